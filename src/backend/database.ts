@@ -1,0 +1,48 @@
+// The one doorway to the hosted database service. Screens and the store use only this
+// contract; `supabaseDatabase.ts` implements it on supabase-js.
+
+export type Row = Record<string, unknown>;
+export type FilterValue = string | number | boolean;
+
+/** Conditions of a query: every `eq` pair must hold, and each `in` column must hold one of its values. */
+export interface RowFilter {
+  eq?: Record<string, FilterValue>;
+  in?: Record<string, readonly FilterValue[]>;
+}
+
+export interface StreamOptions {
+  table: string;
+  /** The primary key column the stream keys rows by. */
+  primaryKey: 'id';
+  /** At most one equality condition. */
+  eq?: { column: string; value: FilterValue };
+  /** Rows are always delivered descending by this column. */
+  orderBy?: string;
+  limit?: number;
+}
+
+export interface StreamListener {
+  /** The whole current list: first the rows that match now, then again after every change. */
+  onRows: (rows: Row[]) => void;
+  onError: (error: unknown) => void;
+}
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface Database {
+  select(table: string, filter?: RowFilter, columns?: string): Promise<Row[]>;
+  /** Exactly one row; none or several is an error. */
+  single(table: string, filter?: RowFilter, columns?: string): Promise<Row>;
+  /** One row or null; several is an error. */
+  maybeSingle(table: string, filter?: RowFilter, columns?: string): Promise<Row | null>;
+  /** Inserts one row and returns it as stored, with the columns the service fills. */
+  insertReturning(table: string, row: Row): Promise<Row>;
+  /** No matching row is no error. */
+  update(table: string, values: Row, eq: Record<string, FilterValue>): Promise<void>;
+  /** Without a conflict column the primary key decides. */
+  upsert(table: string, row: Row, onConflict?: string): Promise<void>;
+  delete(table: string, eq: Record<string, FilterValue>): Promise<void>;
+  stream(options: StreamOptions, listener: StreamListener): Subscription;
+}

@@ -1,0 +1,25 @@
+/** The verified result of a sign-in: the user's phone number in international form ("+" and digits). */
+export interface PhoneSignInResult {
+  user: { phoneNumber: string | null } | null;
+}
+
+/** An opaque proof of verification that `signInWithCredential` accepts. */
+export type PhoneCredential = unknown;
+
+export interface PhoneVerificationCallbacks {
+  codeSent(verificationId: string, resendToken: number | null): void;
+  verificationFailed(error: { message?: string | null }): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+  verificationCompleted(credential: PhoneCredential): void;
+}
+
+export interface PhoneAuth {
+  /** Starts verifying `phoneNumber` (international form); results arrive through the callbacks. */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void>;
+  credential(verificationId: string, smsCode: string): PhoneCredential;
+  signInWithCredential(credential: PhoneCredential): Promise<PhoneSignInResult>;
+}

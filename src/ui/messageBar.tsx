@@ -1,0 +1,36 @@
+import { Toaster, toast } from 'sonner';
+
+export type MessageKind = 'success' | 'error' | 'primary' | 'plain';
+
+export const MESSAGE_MS = 4000;
+export const SHORT_MESSAGE_MS = 2000;
+
+export interface MessageOptions {
+  kind?: MessageKind;
+  /** 4 s unless a short confirmation asks for 2 s. */
+  durationMs?: number;
+  /** Shown before the text, for example a tick. */
+  icon?: string;
+}
+
+/** Shows a message bar at the bottom of the screen. It outlives the screen that showed it. */
+export function showMessage(text: string, options: MessageOptions = {}): void {
+  const kind = options.kind ?? 'plain';
+  toast(text, {
+    duration: options.durationMs ?? MESSAGE_MS,
+    className: `message-bar message-bar--${kind}`,
+    icon: options.icon,
+  });
+}
+
+/** Mounted once by the root screen. */
+export function MessageBarHost() {
+  return (
+    <Toaster
+      position="bottom-center"
+      visibleToasts={1}
+      toastOptions={{ unstyled: true, className: 'message-bar' }}
+      containerAriaLabel="Messages"
+    />
+  );
+}

@@ -1,0 +1,28 @@
+import { createContext, useContext } from 'react';
+import type { Database } from '../backend/database.ts';
+import type { Clipboard } from '../platform/clipboard/clipboard.ts';
+import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
+import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
+import type { Preferences } from '../platform/preferences/preferences.ts';
+import type { PushTokenSource } from '../platform/pushToken/pushToken.ts';
+
+/** The app-wide services that start-up creates once and screens reach through context. */
+export interface Services {
+  db: Database;
+  preferences: Preferences;
+  pushToken: PushTokenSource;
+  log: DebugLog;
+  linkOpener: LinkOpener;
+  clipboard: Clipboard;
+  /** Null when phone verification could not start; sign-in then reports it. */
+  phoneAuth: PhoneAuth | null;
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesContext');
+  return services;
+}

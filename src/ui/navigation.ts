@@ -1,0 +1,65 @@
+import { useMemo } from 'react';
+import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
+
+export type RouteName =
+  | '/'
+  | '/auth'
+  | '/menu'
+  | '/checkout'
+  | '/tracking'
+  | '/history'
+  | '/rider_dashboard';
+
+export interface AppNavigator {
+  push(route: RouteName, argument?: string): void;
+  replace(route: RouteName, argument?: string): void;
+  pop(): void;
+}
+
+// The route argument travels in the history entry's state, so it survives a browser reload
+// but never appears in the address.
+interface RouteState {
+  argument?: string;
+}
+
+function navigatorFor(navigate: NavigateFunction): AppNavigator {
+  return {
+    push: (route, argument) => void navigate(route, { state: { argument } satisfies RouteState }),
+    replace: (route, argument) =>
+      void navigate(route, { replace: true, state: { argument } satisfies RouteState }),
+    pop: () => void navigate(-1),
+  };
+}
+
+export function useAppNavigator(): AppNavigator {
+  const navigate = useNavigate();
+  return useMemo(() => navigatorFor(navigate), [navigate]);
+}
+
+export function useRouteArgument(): string | null {
+  const state = useLocation().state as RouteState | null;
+  return typeof state?.argument === 'string' ? state.argument : null;
+}
+
+let current: AppNavigator | null = null;
+
+/** Navigation for code outside screens (a tapped notification); the root screen attaches it. */
+export const navigationHandle: AppNavigator & { attach(navigator: AppNavigator | null): void } = {
+  attach(navigator) {
+    current = navigator;
+  },
+  push(route, argument) {
+    requireNavigator().push(route, argument);
+  },
+  replace(route, argument) {
+    requireNavigator().replace(route, argument);
+  },
+  pop() {
+    requireNavigator().pop();
+  },
+};
+
+function requireNavigator(): AppNavigator {
+  if (!current) throw new Error('Navigation used before the root screen mounted');
+  return current;
+}

@@ -1,0 +1,83 @@
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { Row, StreamListener, StreamOptions, Subscription } from './database.ts';
+
+/**
+ * A live list of rows: subscribes to the table's changes first, reads once the
+ * subscription stands (and again after every re-subscription, so nothing changed while
+ * the connection was down is missed), and re-reads after every change that concerns it.
+ */
+export function openLiveRows(
+  client: Pick<SupabaseClient, 'channel' | 'removeChannel'>,
+  topic: string,
+  options: StreamOptions,
+  listener: StreamListener,
+  readRows: () => Promise<Row[]>,
+): Subscription {
+  let cancelled = false;
+  let readsStarted = 0;
+  let newestDelivered = 0;
+  let readsInFlight = 0;
+  let listedKeys = new Set<string>();
+  let lastDelivered: string | null = null;
+
+  const refresh = () => {
+    const readNumber = ++readsStarted;
+    readsInFlight++;
+    readRows().then(
+      (rows) => {
+        readsInFlight--;
+        // An older read that finishes after a newer one must not overwrite it.
+        if (cancelled || readNumber < newestDelivered) return;
+        newestDelivered = readNumber;
+        listedKeys = new Set(rows.map((row) => String(row[options.primaryKey])));
+        const text = JSON.stringify(rows);
+        if (text === lastDelivered) return;
+        lastDelivered = text;
+        listener.onRows(rows);
+      },
+      (error: unknown) => {
+        readsInFlight--;
+        if (!cancelled) listener.onError(error);
+      },
+    );
+  };
+
+  // A change concerns the list when the row matches the filter now or was listed. While
+  // a read is in flight the listed keys may be stale, so every change counts then.
+  const concerns = (change: RealtimePostgresChangesPayload<Row>) => {
+    if (readsInFlight > 0 || !options.eq) return true;
+    const { column, value } = options.eq;
+    const now = change.new as Partial<Row>;
+    const before = change.old as Partial<Row>;
+    if (now[column] !== undefined && now[column] !== null && String(now[column]) === String(value)) return true;
+    return [now, before].some((row) => row[options.primaryKey] !== undefined && listedKeys.has(String(row[options.primaryKey])));
+  };
+
+  const channel = client
+    .channel(topic)
+    .on('postgres_changes', changeBinding(options), (change: RealtimePostgresChangesPayload<Row>) => {
+      if (!cancelled && concerns(change)) refresh();
+    })
+    .subscribe((status, error) => {
+      if (cancelled) return;
+      if (status === 'SUBSCRIBED') refresh();
+      else listener.onError(error ?? new Error(`Live rows of ${options.table}: ${status}`));
+    });
+
+  return {
+    cancel() {
+      if (cancelled) return;
+      cancelled = true;
+      void client.removeChannel(channel);
+    },
+  };
+}
+
+// The service drops an update that takes a row out of a filter, so only a filter on the
+// primary key (which no update moves a row out of) is left to the service; any other
+// equality is checked here against every change of the table.
+function changeBinding(options: StreamOptions) {
+  const binding = { event: '*' as const, schema: 'public', table: options.table };
+  const eq = options.eq;
+  return eq && eq.column === options.primaryKey ? { ...binding, filter: `${eq.column}=eq.${eq.value}` } : binding;
+}

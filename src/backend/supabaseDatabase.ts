@@ -1,0 +1,64 @@
+import { createClient, type RealtimeClientOptions } from '@supabase/supabase-js';
+import type { Database, FilterValue, Row, RowFilter, StreamOptions } from './database.ts';
+import { openLiveRows } from './liveRows.ts';
+import { dataOf, succeeded, withFilter } from './postgrest.ts';
+import { sortDescending } from './rowOrder.ts';
+
+export interface SupabaseDatabaseOptions {
+  /** Realtime client settings, such as a shorter reconnect backoff; the library's defaults otherwise. */
+  realtime?: RealtimeClientOptions;
+}
+
+/** The database service through one supabase-js client, signed in with the anonymous key only. */
+export function createSupabaseDatabase(url: string, anonKey: string, options: SupabaseDatabaseOptions = {}): Database {
+  const client = createClient(url, anonKey, {
+    // Sign-in is Firebase's: the service only ever sees the anonymous key.
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: options.realtime,
+  });
+  let streamsOpened = 0;
+
+  const eqOnly = (eq: Record<string, FilterValue>): RowFilter => ({ eq });
+  // Column lists are runtime texts here, so the client's compile-time parsing of them is skipped.
+  const selectFrom = (table: string, columns: string, filter?: RowFilter) =>
+    withFilter(client.from(table).select<string, Row>(columns), filter);
+
+  const readStream = async ({ table, eq, orderBy, limit }: StreamOptions): Promise<Row[]> => {
+    const query = selectFrom(table, '*', eq && eqOnly({ [eq.column]: eq.value }));
+    if (orderBy === undefined) return dataOf(await (limit === undefined ? query : query.limit(limit)));
+    // With an order column the whole match is read and cut here, since the database's
+    // collation may rank texts differently from their character codes.
+    const rows = sortDescending(dataOf(await query.order(orderBy, { ascending: false })), orderBy);
+    return limit === undefined ? rows : rows.slice(0, limit);
+  };
+
+  return {
+    async select(table: string, filter?: RowFilter, columns = '*') {
+      return dataOf(await selectFrom(table, columns, filter));
+    },
+    async single(table: string, filter?: RowFilter, columns = '*') {
+      return dataOf(await selectFrom(table, columns, filter).single<Row>());
+    },
+    async maybeSingle(table: string, filter?: RowFilter, columns = '*') {
+      const result = await selectFrom(table, columns, filter).maybeSingle<Row>();
+      succeeded(result);
+      return result.data;
+    },
+    async insertReturning(table: string, row: Row) {
+      return dataOf(await client.from(table).insert(row).select().single<Row>());
+    },
+    async update(table: string, values: Row, eq: Record<string, FilterValue>) {
+      succeeded(await withFilter(client.from(table).update(values), eqOnly(eq)));
+    },
+    async upsert(table: string, row: Row, onConflict?: string) {
+      succeeded(await client.from(table).upsert(row, onConflict === undefined ? undefined : { onConflict }));
+    },
+    async delete(table: string, eq: Record<string, FilterValue>) {
+      succeeded(await withFilter(client.from(table).delete(), eqOnly(eq)));
+    },
+    stream(streamOptions, listener) {
+      const topic = `rows-${++streamsOpened}-${streamOptions.table}`;
+      return openLiveRows(client, topic, streamOptions, listener, () => readStream(streamOptions));
+    },
+  };
+}

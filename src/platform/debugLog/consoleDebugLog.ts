@@ -1,0 +1,7 @@
+import type { DebugLog } from './debugLog.ts';
+
+export const consoleDebugLog: DebugLog = {
+  write(line: string): void {
+    console.info(line);
+  },
+};

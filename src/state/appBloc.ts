@@ -1,0 +1,274 @@
+import type { Database, Row, Subscription } from '../backend/database.ts';
+import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import { errorText } from '../platform/debugLog/errorText.ts';
+import type { Preferences } from '../platform/preferences/preferences.ts';
+import type { PushTokenSource } from '../platform/pushToken/pushToken.ts';
+import {
+  AddToCartEvent,
+  type AppEvent,
+  ClearCartEvent,
+  ClearLocationEvent,
+  InitializeApp,
+  LoginEvent,
+  LogoutEvent,
+  RegisterFcmTokenEvent,
+  RemoveFromCartEvent,
+  SetRedeemCoinsEvent,
+  UpdateLocationEvent,
+  UpdateMenu,
+  UpdatePromotions,
+} from './appEvent.ts';
+import { AppState, type AppStateChanges, asRow, Customer, MenuItem } from './appState.ts';
+import { distanceKm, type LatLng } from './distance.ts';
+
+/** Preferences key of the cached signed-in person. */
+export const currentCustomerKey = 'current_customer';
+
+export interface AppBlocDeps {
+  db: Database;
+  preferences: Preferences;
+  pushToken: PushTokenSource;
+  log: DebugLog;
+  shopLocation: LatLng;
+}
+
+type Listener = (state: AppState) => void;
+
+/**
+ * The app's one store. Handlers run as events arrive and may overlap while they wait;
+ * each publication is made from the state current at that moment, so nothing is lost.
+ */
+export class AppBloc {
+  private current = new AppState();
+  private publishedOnce = false;
+  private readonly listeners = new Set<Listener>();
+  private readonly undelivered: AppState[] = [];
+  private delivering = false;
+  private lastMenuJson: string | null = null;
+  private readonly deps: AppBlocDeps;
+  private readonly menuSubscription: Subscription;
+  private readonly promotionsSubscription: Subscription;
+
+  constructor(deps: AppBlocDeps) {
+    this.deps = deps;
+    this.menuSubscription = deps.db.stream(
+      { table: 'menu', primaryKey: 'id', orderBy: 'name' },
+      {
+        onRows: (rows) => this.takeMenuRows(rows),
+        onError: (error) => this.menuStreamFailed(error),
+      },
+    );
+    this.promotionsSubscription = deps.db.stream(
+      { table: 'promotions', primaryKey: 'id', orderBy: 'created_at' },
+      {
+        onRows: (rows) => this.takePromotionRows(rows),
+        onError: (error) => this.reportPromotionsError(error),
+      },
+    );
+  }
+
+  get state(): AppState {
+    return this.current;
+  }
+
+  /** Sends an event; a handler failure that no rule covers goes to the debug log. */
+  add(event: AppEvent): void {
+    this.added(event).catch((error: unknown) => {
+      this.deps.log.write(`${event.constructor.name} failed: ${errorText(error)}`);
+    });
+  }
+
+  /** Sends an event and settles when its handler has finished, rejecting with its failure. */
+  added(event: AppEvent): Promise<void> {
+    return this.handle(event);
+  }
+
+  /** Every newly published state, in publication order. Returns the unsubscribe. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  close(): void {
+    this.menuSubscription.cancel();
+    this.promotionsSubscription.cancel();
+  }
+
+  private async handle(event: AppEvent): Promise<void> {
+    if (event instanceof InitializeApp) return this.initialize();
+    if (event instanceof UpdateMenu) return this.updateMenu(event);
+    if (event instanceof UpdatePromotions) return this.change({ promotionsList: event.promotions });
+    if (event instanceof LoginEvent) return this.login(event);
+    if (event instanceof LogoutEvent) return this.logout();
+    if (event instanceof SetRedeemCoinsEvent) return this.change({ redeemCoins: event.redeem });
+    if (event instanceof AddToCartEvent) return this.addToCart(event);
+    if (event instanceof RemoveFromCartEvent) return this.removeFromCart(event);
+    if (event instanceof ClearCartEvent)
+      return this.change({ cart: new Map(), redeemCoins: false });
+    if (event instanceof UpdateLocationEvent) return this.updateLocation(event);
+    if (event instanceof ClearLocationEvent) return this.change({ clearLocation: true });
+    if (event instanceof RegisterFcmTokenEvent) return this.registerToken(event.token);
+    throw new TypeError(`No handler for ${event.constructor.name}`);
+  }
+
+  /** Publishes the current state with the changes, unless that equals what is held. */
+  private change(changes: AppStateChanges): void {
+    const next = this.current.copyWith(changes);
+    if (this.publishedOnce && next.equals(this.current)) return;
+    this.publishedOnce = true;
+    this.current = next;
+    this.deliver(next);
+  }
+
+  // A listener that sends an event publishes again before the others have seen this state;
+  // queueing keeps every listener's view in publication order.
+  private deliver(state: AppState): void {
+    this.undelivered.push(state);
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      for (let next = this.undelivered.shift(); next; next = this.undelivered.shift()) {
+        for (const listener of [...this.listeners]) notify(listener, next);
+      }
+    } finally {
+      this.delivering = false;
+    }
+  }
+
+  private takeMenuRows(rows: Row[]): void {
+    const json = JSON.stringify(rows);
+    if (json === this.lastMenuJson) return;
+    this.lastMenuJson = json;
+    let items: MenuItem[];
+    try {
+      items = rows.map((row) => MenuItem.fromMap(row));
+    } catch (error) {
+      this.deps.log.write(`Menu Stream Subscription Error: ${errorText(error)}`);
+      return;
+    }
+    this.add(new UpdateMenu(items));
+  }
+
+  private menuStreamFailed(error: unknown): void {
+    this.deps.log.write(`Menu Stream Subscription Error: ${errorText(error)}`);
+    // Ends the loading state while the menu stays as it was.
+    this.add(new UpdateMenu([...this.current.menuItems.values()]));
+  }
+
+  private takePromotionRows(rows: Row[]): void {
+    let promotions: MenuItem[];
+    try {
+      promotions = rows
+        .filter((row) => row.is_active === true)
+        .map((row) => MenuItem.fromPromotionMap(row));
+    } catch (error) {
+      this.reportPromotionsError(error);
+      return;
+    }
+    this.add(new UpdatePromotions(promotions));
+  }
+
+  private reportPromotionsError(error: unknown): void {
+    this.deps.log.write(`Promotions Stream Subscription Error: ${errorText(error)}`);
+  }
+
+  private async initialize(): Promise<void> {
+    const cached = await this.deps.preferences.get(currentCustomerKey);
+    if (cached === null) return;
+    let customer: Customer;
+    try {
+      customer = Customer.fromMap(asRow(JSON.parse(cached)));
+    } catch (error) {
+      this.deps.log.write(`Error decoding cached session: ${errorText(error)}`);
+      return;
+    }
+    this.change({ currentCustomer: customer });
+    try {
+      const token = await this.deps.pushToken.getToken();
+      if (token === null) return;
+      await this.fileToken(customer, token);
+      this.deps.log.write(`FCM Token registered in Supabase on init: ${token}`);
+    } catch (error) {
+      this.deps.log.write(`FCM token registration failed on init: ${errorText(error)}`);
+    }
+  }
+
+  private updateMenu(event: UpdateMenu): void {
+    // A later row with an id already seen replaces the value at the earlier position.
+    const menuItems = new Map<string, MenuItem>();
+    for (const item of event.items) menuItems.set(item.id, item);
+    this.change({ menuItems, isMenuLoading: false });
+  }
+
+  private async login({ customer }: LoginEvent): Promise<void> {
+    await this.deps.preferences.set(currentCustomerKey, JSON.stringify(customer.toMap()));
+    this.change({ currentCustomer: customer });
+    let token: string | null;
+    try {
+      token = await this.deps.pushToken.getToken();
+    } catch (error) {
+      this.deps.log.write(`FCM token registration failed on login: ${errorText(error)}`);
+      return;
+    }
+    // Sent only now, so the token is filed under the customer just published.
+    if (token !== null) this.add(new RegisterFcmTokenEvent(token));
+  }
+
+  private async logout(): Promise<void> {
+    await this.deps.preferences.remove(currentCustomerKey);
+    this.change({ clearCustomer: true, cart: new Map(), redeemCoins: false });
+  }
+
+  private addToCart(event: AddToCartEvent): void {
+    if (!this.current.isShopAcceptingOrders || !event.item.isAvailable) return;
+    const cart = new Map(this.current.cart);
+    cart.set(event.key, (cart.get(event.key) ?? 0) + 1);
+    this.change({ cart });
+  }
+
+  private removeFromCart(event: RemoveFromCartEvent): void {
+    const units = this.current.cart.get(event.key);
+    if (units === undefined) return;
+    const cart = new Map(this.current.cart);
+    if (units === 1) cart.delete(event.key);
+    else cart.set(event.key, units - 1);
+    this.change({ cart });
+  }
+
+  private updateLocation({ lat, lng }: UpdateLocationEvent): void {
+    const deliveryDistance = distanceKm(this.deps.shopLocation, { lat, lng });
+    this.change({ userLat: lat, userLng: lng, deliveryDistance });
+  }
+
+  private async registerToken(token: string): Promise<void> {
+    const customer = this.current.currentCustomer;
+    if (!customer) return;
+    try {
+      await this.fileToken(customer, token);
+      this.deps.log.write(`FCM Token registered in Supabase: ${token}`);
+    } catch (error) {
+      this.deps.log.write(`Error registering FCM token in Supabase: ${errorText(error)}`);
+    }
+  }
+
+  /** A token that moves to another number is re-assigned to it. */
+  private fileToken(customer: Customer, token: string): Promise<void> {
+    return this.deps.db.upsert(
+      'customer_fcm_tokens',
+      { customer_mobile: customer.mobileNumber, token },
+      'token',
+    );
+  }
+}
+
+// One failing listener must not keep the others from a state; its error is rethrown
+// on its own so it still surfaces.
+function notify(listener: Listener, state: AppState): void {
+  try {
+    listener(state);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}

@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
+import { Icon } from './icons.tsx';
 
 export type MessageKind = 'success' | 'error' | 'primary' | 'plain';
 
@@ -10,7 +12,7 @@ export interface MessageOptions {
   /** 4 s unless a short confirmation asks for 2 s. */
   durationMs?: number;
   /** Shown before the text, for example a tick. */
-  icon?: string;
+  icon?: ReactNode;
 }
 
 /** Shows a message bar at the bottom of the screen. It outlives the screen that showed it. */
@@ -20,6 +22,15 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
     duration: options.durationMs ?? MESSAGE_MS,
     className: `message-bar message-bar--${kind}`,
     icon: options.icon,
+  });
+}
+
+/** A short confirmation: 2 s on a primary bar with a tick. */
+export function showConfirmation(text: string): void {
+  showMessage(text, {
+    kind: 'primary',
+    durationMs: SHORT_MESSAGE_MS,
+    icon: <Icon name="check" size={20} />,
   });
 }
 

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { formatDeduction, formatMoney, formatWholeMoney } from './money.ts';
+
+describe('formatMoney', () => {
+  it.each([
+    [120, '₹120.00'],
+    [0, '₹0.00'],
+    [-0, '₹0.00'],
+    [-0.004, '₹0.00'],
+    [0.1 + 0.2, '₹0.30'],
+    [1.005, '₹1.01'],
+    [1.015, '₹1.02'],
+    [2.675, '₹2.68'],
+    [1.0049, '₹1.00'],
+    [0.125, '₹0.13'],
+    [-1.005, '-₹1.01'],
+    [-5.5, '-₹5.50'],
+    [9.995, '₹10.00'],
+    [99.999, '₹100.00'],
+    [370, '₹370.00'],
+    [1234567.891, '₹1234567.89'],
+    [1e-7, '₹0.00'],
+    [1e21, '₹1000000000000000000000.00'],
+  ])('%s gives %s', (amount, text) => {
+    expect(formatMoney(amount)).toBe(text);
+  });
+
+  it('refuses a value that is not an amount', () => {
+    expect(() => formatMoney(Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('formatDeduction', () => {
+  it.each([
+    [50, '-₹50.00'],
+    [-50, '-₹50.00'],
+    [12.345, '-₹12.35'],
+    [0, '-₹0.00'],
+  ])('%s gives %s', (amount, text) => {
+    expect(formatDeduction(amount)).toBe(text);
+  });
+});
+
+describe('formatWholeMoney', () => {
+  it.each([
+    [199, '₹199'],
+    [79, '₹79'],
+    [78.5, '₹79'],
+    [78.49, '₹78'],
+    [0.4, '₹0'],
+    [-0.4, '₹0'],
+    [-2.5, '-₹3'],
+    [10, '₹10'],
+  ])('%s gives %s', (amount, text) => {
+    expect(formatWholeMoney(amount)).toBe(text);
+  });
+});

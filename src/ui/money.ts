@@ -1,0 +1,43 @@
+// Amounts are binary floats, but what people read is their shortest decimal text (1.005, not
+// 1.00499999…). Rounding works on that text, so an exact half there goes away from zero.
+
+function decimalText(magnitude: number): string {
+  const text = String(magnitude);
+  if (!text.includes('e')) return text;
+  // Exponent forms: below 1e-6 every digit is past the cents; from 1e21 the value is whole.
+  return magnitude < 1 ? '0' : BigInt(magnitude).toString();
+}
+
+/** The magnitude rounded half away from zero to `digits` decimals, as text with those decimals. */
+function roundedText(magnitude: number, digits: number): string {
+  const [whole, fraction = ''] = decimalText(magnitude).split('.');
+  const padded = fraction.padEnd(digits + 1, '0');
+  const roundUp = padded[digits] >= '5';
+  const scaled = BigInt(whole + padded.slice(0, digits)) + (roundUp ? 1n : 0n);
+  const units = scaled.toString().padStart(digits + 1, '0');
+  if (digits === 0) return units;
+  return `${units.slice(0, -digits)}.${units.slice(-digits)}`;
+}
+
+function signed(amount: number, digits: number): string {
+  if (!Number.isFinite(amount)) throw new RangeError(`Not an amount of money: ${amount}`);
+  const text = roundedText(Math.abs(amount), digits);
+  // A negative amount that rounds to zero (or negative zero itself) shows no sign.
+  const isZero = /^[0.]+$/.test(text);
+  return `${amount < 0 && !isZero ? '-' : ''}₹${text}`;
+}
+
+/** "₹120.00"; a negative amount reads "-₹5.50". */
+export function formatMoney(amount: number): string {
+  return signed(amount, 2);
+}
+
+/** A deduction from a bill, "-₹50.00", whatever the sign of the amount given. */
+export function formatDeduction(amount: number): string {
+  return `-${formatMoney(Math.abs(amount))}`;
+}
+
+/** Whole rupees, "₹199", for short labels such as the basket bar and badges. */
+export function formatWholeMoney(amount: number): string {
+  return signed(amount, 0);
+}

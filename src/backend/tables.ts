@@ -1,0 +1,151 @@
+// The six tables of the database service as the app reads and writes them. Row forms
+// give the columns the app uses; readers turn a raw row into its form, applying the
+// defaults for missing or null columns.
+import type { Row } from './database.ts';
+
+export const TABLES = {
+  menu: 'menu',
+  promotions: 'promotions',
+  customers: 'customers',
+  riders: 'riders',
+  orders: 'orders',
+  customerFcmTokens: 'customer_fcm_tokens',
+} as const;
+
+/** Ids of the `menu` rows that carry the shop's settings. */
+export const SETTING_IDS = {
+  shopStatus: 'shop_status',
+  minOrderValue: 'min_order_value',
+  packingCharge: 'packing_charge',
+  surgeThreshold: 'surge_threshold',
+  cashbackPercent: 'cashback_percent',
+} as const;
+export type SettingId = (typeof SETTING_IDS)[keyof typeof SETTING_IDS];
+
+export const ORDER_STATUSES = ['pending', 'accepted', 'cooking', 'delivering', 'completed', 'cancelled'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+/** Orders the shop still has to finish; they count towards the surge threshold. */
+export const OPEN_ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'accepted', 'cooking'];
+
+export interface MenuAddonRow {
+  name: string;
+  price: number;
+}
+
+export interface MenuRow {
+  id: string;
+  name: string | null;
+  price: number | null;
+  category: string | null;
+  icon: string | null;
+  desc: string | null;
+  /** The picture address; some rows carry it as `image` or `imageUrl` instead. */
+  image_url: string | null;
+  image?: string | null;
+  imageUrl?: string | null;
+  is_available: boolean | null;
+  packing_charge: number | null;
+  has_cashback: boolean | null;
+  addons: MenuAddonRow[] | null;
+}
+
+export interface PromotionRow {
+  id: string | number;
+  title: string | null;
+  description: string | null;
+  discount_percent: number | null;
+  tag: string | null;
+  image_url: string | null;
+  is_active: boolean | null;
+  created_at: string;
+}
+
+export interface CustomerRow {
+  mobile_number: string;
+  name: string;
+  coin_balance: number;
+}
+
+export interface RiderRow {
+  phone: string;
+  name: string;
+}
+
+/** One bought item in an order's `items`. */
+export interface OrderLine {
+  id: string;
+  /** Item name, with the chosen add-ons in brackets. */
+  name: string;
+  /** Unit price including add-ons. */
+  price: number;
+  quantity: number;
+}
+
+export const COUPON_LINE_ID = 'promo_discount';
+
+/** The last line of an order placed with a coupon: the coupon discount as a negative price. */
+export interface CouponLine extends OrderLine {
+  id: typeof COUPON_LINE_ID;
+  itemId: typeof COUPON_LINE_ID;
+  quantity: 1;
+  is_promo: true;
+  promo_code: string;
+  promo_discount: number;
+}
+
+export interface OrderRow {
+  id: string;
+  order_id: string | null;
+  created_at: string;
+  updated_at: string | null;
+  status: OrderStatus;
+  customer_name: string;
+  customer_mobile: string;
+  delivery_address: string;
+  items: (OrderLine | CouponLine)[];
+  subtotal: number;
+  packing_charge: number;
+  discount_applied: number;
+  coins_redeemed: number;
+  final_amount: number;
+  coins_earned: number;
+  latitude: number;
+  longitude: number;
+  distance_km: number;
+  rider_phone: string | null;
+  rider_name: string | null;
+  rider_latitude: number | null;
+  rider_longitude: number | null;
+}
+
+export interface CustomerFcmTokenRow {
+  customer_mobile: string;
+  token: string;
+}
+
+export function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+export function integerOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** A customer row; `mobileNumber` stands in for a missing `mobile_number`. */
+export function readCustomerRow(row: Row, mobileNumber: string): CustomerRow {
+  return {
+    mobile_number: textOr(row.mobile_number, mobileNumber),
+    name: textOr(row.name, 'Valued Customer'),
+    coin_balance: integerOr(row.coin_balance, 0),
+  };
+}
+
+/** A rider row; `phone` stands in for a missing `phone`. */
+export function readRiderRow(row: Row, phone: string): RiderRow {
+  return { phone: textOr(row.phone, phone), name: textOr(row.name, 'Rider') };
+}
+
+/** An order no rider has claimed: `rider_phone` null, empty or blanks only. */
+export function isUnclaimed(order: { rider_phone?: unknown }): boolean {
+  return textOr(order.rider_phone, '').trim() === '';
+}

@@ -1,4 +1,5 @@
 import type { Database, Row, Subscription } from '../backend/database.ts';
+import { TABLES } from '../backend/tables.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
@@ -52,14 +53,14 @@ export class AppBloc {
   constructor(deps: AppBlocDeps) {
     this.deps = deps;
     this.menuSubscription = deps.db.stream(
-      { table: 'menu', primaryKey: 'id', orderBy: 'name' },
+      { table: TABLES.menu, primaryKey: 'id', orderBy: 'name' },
       {
         onRows: (rows) => this.takeMenuRows(rows),
         onError: (error) => this.menuStreamFailed(error),
       },
     );
     this.promotionsSubscription = deps.db.stream(
-      { table: 'promotions', primaryKey: 'id', orderBy: 'created_at' },
+      { table: TABLES.promotions, primaryKey: 'id', orderBy: 'created_at' },
       {
         onRows: (rows) => this.takePromotionRows(rows),
         onError: (error) => this.reportPromotionsError(error),
@@ -254,7 +255,7 @@ export class AppBloc {
   /** A token that moves to another number is re-assigned to it. */
   private fileToken(customer: Customer, token: string): Promise<void> {
     return this.deps.db.upsert(
-      'customer_fcm_tokens',
+      TABLES.customerFcmTokens,
       { customer_mobile: customer.mobileNumber, token },
       'token',
     );

@@ -1,4 +1,5 @@
 import type { Row } from '../backend/database.ts';
+import { SETTING_IDS } from '../backend/tables.ts';
 
 // Row readers: an absent or null key takes the default; a value of another kind is an error,
 // so one bad row cannot slip into the bill as a wrong number.
@@ -219,15 +220,6 @@ export function unitPrice(item: MenuItem, addonNames: readonly string[]): number
   return item.price + addonSum;
 }
 
-/** Fixed ids of the setting rows in the `menu` table. */
-export const settingIds = {
-  shopStatus: 'shop_status',
-  minOrderValue: 'min_order_value',
-  packingCharge: 'packing_charge',
-  surgeThreshold: 'surge_threshold',
-  cashbackPercent: 'cashback_percent',
-} as const;
-
 function isHiddenCategory(category: string): boolean {
   const lower = category.toLowerCase();
   return lower.startsWith('system') || lower.includes('promo');
@@ -363,7 +355,7 @@ export class AppState implements AppStateFields {
       const item = this.menuItems.get(splitCartKey(key).itemId);
       if (item && item.packingCharge > 0) perItem += item.packingCharge * units;
     }
-    return perItem > 0 ? perItem : this.settingPrice(settingIds.packingCharge, 0);
+    return perItem > 0 ? perItem : this.settingPrice(SETTING_IDS.packingCharge, 0);
   }
 
   /** Coins pay for the basket only, never for packing. */
@@ -373,11 +365,11 @@ export class AppState implements AppStateFields {
   }
 
   get minOrderValue(): number {
-    return this.settingPrice(settingIds.minOrderValue, 0);
+    return this.settingPrice(SETTING_IDS.minOrderValue, 0);
   }
 
   get isShopAcceptingOrders(): boolean {
-    return this.menuItems.get(settingIds.shopStatus)?.isAvailable ?? true;
+    return this.menuItems.get(SETTING_IDS.shopStatus)?.isAvailable ?? true;
   }
 
   /** Counts every unit, also of items that have left the menu. */
@@ -389,11 +381,11 @@ export class AppState implements AppStateFields {
 
   /** Open orders from which placing another asks for confirmation. */
   get surgeThreshold(): number {
-    return Math.trunc(this.settingPrice(settingIds.surgeThreshold, 5));
+    return Math.trunc(this.settingPrice(SETTING_IDS.surgeThreshold, 5));
   }
 
   get cashbackPercent(): number {
-    return this.settingPrice(settingIds.cashbackPercent, 5);
+    return this.settingPrice(SETTING_IDS.cashbackPercent, 5);
   }
 
   private settingPrice(id: string, fallback: number): number {

@@ -1,3 +1,27 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/MyApp.tsx';
+import { startApp } from './app/startApp.ts';
+import { AppBlocContext } from './state/useAppState.ts';
+import { ServicesContext } from './state/services.tsx';
+import { errorText } from './platform/debugLog/errorText.ts';
 
-createRoot(document.getElementById('root')!).render(<p>Velmora</p>);
+const root = createRoot(document.getElementById('root')!);
+
+startApp().then(
+  ({ services, bloc }) =>
+    root.render(
+      <StrictMode>
+        <ServicesContext.Provider value={services}>
+          <AppBlocContext.Provider value={bloc}>
+            <MyApp />
+          </AppBlocContext.Provider>
+        </ServicesContext.Provider>
+      </StrictMode>,
+    ),
+  // Without a database client nothing works; say so instead of showing a blank page.
+  (error: unknown) => {
+    console.error(error);
+    root.render(<p role="alert">Velmora could not start: {errorText(error)}</p>);
+  },
+);

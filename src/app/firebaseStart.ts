@@ -1,0 +1,62 @@
+import { Capacitor } from '@capacitor/core';
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
+import { AppConfig } from '../config/appConfig.ts';
+import { capacitorPhoneAuth } from '../platform/phoneAuth/capacitorPhoneAuth.ts';
+import { firebaseWebPhoneAuth } from '../platform/phoneAuth/firebaseWebPhoneAuth.ts';
+import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
+
+/** The Android channel every order notification is posted to. */
+export const notificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  // Android's IMPORTANCE_HIGH; the plugin uses the platform's 0–5 scale. Without a sound
+  // file the channel keeps the system's default sound; badges are on by default.
+  importance: 4,
+  vibration: true,
+  lights: false,
+} as const;
+
+async function startNativePhoneAuth(): Promise<PhoneAuth> {
+  const emulator = AppConfig.authEmulatorUrl;
+  if (emulator) {
+    const { hostname, port, protocol } = new URL(emulator);
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a plugin method, not a React hook
+    await FirebaseAuthentication.useEmulator({
+      host: hostname,
+      port: Number(port),
+      scheme: protocol.replace(':', ''),
+    });
+  }
+  return capacitorPhoneAuth();
+}
+
+function startWebPhoneAuth(): PhoneAuth {
+  const app = initializeApp(AppConfig.firebaseOptions);
+  // The store caches the signed-in person; a second, Firebase-side session would only go stale.
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const emulator = AppConfig.authEmulatorUrl;
+  if (emulator) {
+    connectAuthEmulator(auth, emulator, { disableWarnings: true });
+    auth.settings.appVerificationDisabledForTesting = true;
+  }
+  return firebaseWebPhoneAuth(auth);
+}
+
+/**
+ * Starts Firebase with the options `isProduction` picks (natively on Android, where the
+ * project comes from google-services.json), then creates the notification channel.
+ */
+export async function startFirebase(log: DebugLog): Promise<PhoneAuth> {
+  if (!Capacitor.isNativePlatform()) {
+    log.write('Notification channel skipped: the web has no notification channels');
+    return startWebPhoneAuth();
+  }
+  const phoneAuth = await startNativePhoneAuth();
+  await LocalNotifications.createChannel(notificationChannel);
+  return phoneAuth;
+}

@@ -1,0 +1,49 @@
+import { Capacitor } from '@capacitor/core';
+import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
+import { AppConfig } from '../config/appConfig.ts';
+import { capacitorLinkOpener } from '../platform/linkOpener/capacitorLinkOpener.ts';
+import { webLinkOpener } from '../platform/linkOpener/webLinkOpener.ts';
+import { consoleDebugLog } from '../platform/debugLog/consoleDebugLog.ts';
+import { errorText } from '../platform/debugLog/errorText.ts';
+import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
+import { CapacitorPreferences } from '../platform/preferences/capacitorPreferences.ts';
+import { LocalPushTokenSource } from '../platform/pushToken/localPushToken.ts';
+import { AppBloc } from '../state/appBloc.ts';
+import { InitializeApp } from '../state/appEvent.ts';
+import type { Services } from '../state/services.tsx';
+import { startFirebase } from './firebaseStart.ts';
+import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
+
+export interface StartedApp {
+  services: Services;
+  bloc: AppBloc;
+}
+
+/** Start-up in dependency order: the database first, since the store streams from it at once. */
+export async function startApp(): Promise<StartedApp> {
+  const log = consoleDebugLog;
+  const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey);
+
+  let phoneAuth: PhoneAuth | null = null;
+  try {
+    phoneAuth = await startFirebase(log);
+  } catch (error) {
+    log.write(`Error initializing Firebase: ${errorText(error)}`);
+  }
+
+  const preferences = new CapacitorPreferences();
+  const pushToken = new LocalPushTokenSource(preferences);
+  const bloc = new AppBloc({ db, preferences, pushToken, log, shopLocation: AppConfig.shopLocation });
+  bloc.add(new InitializeApp());
+
+  const services: Services = {
+    db,
+    preferences,
+    pushToken,
+    log,
+    linkOpener: Capacitor.isNativePlatform() ? capacitorLinkOpener() : webLinkOpener(),
+    clipboard: new PlatformClipboard(),
+    phoneAuth,
+  };
+  return { services, bloc };
+}

@@ -1,0 +1,128 @@
+// Build settings, read from the Vite environment at build time. Defaults point at the local
+// stack (`npm start`); a hosted build sets every VITE_ value (see .env.example).
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain?: string;
+  databaseURL?: string;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function optional(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '');
+}
+
+function coordinate(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed)) throw new Error(`${name} is not a number: ${value}`);
+  return parsed;
+}
+
+const LOCAL_STACK = 'http://127.0.0.1:54321';
+const DEMO_PROJECT = 'demo-velmora';
+
+function productionFirebaseOptions(): FirebaseOptions {
+  return {
+    apiKey: text(env.VITE_FIREBASE_PROD_API_KEY, ''),
+    appId: text(env.VITE_FIREBASE_PROD_APP_ID, ''),
+    messagingSenderId: text(env.VITE_FIREBASE_PROD_MESSAGING_SENDER_ID, ''),
+    projectId: text(env.VITE_FIREBASE_PROD_PROJECT_ID, ''),
+    storageBucket: text(env.VITE_FIREBASE_PROD_STORAGE_BUCKET, ''),
+    authDomain: optional(env.VITE_FIREBASE_PROD_AUTH_DOMAIN),
+  };
+}
+
+// The development defaults name a demo project, which only the local emulator serves;
+// its "key" is a placeholder the SDK requires to be present, not a credential.
+function developmentFirebaseOptions(): FirebaseOptions {
+  const projectId = text(env.VITE_FIREBASE_DEV_PROJECT_ID, DEMO_PROJECT);
+  return {
+    apiKey: text(env.VITE_FIREBASE_DEV_API_KEY, 'demo-api-key'),
+    appId: text(env.VITE_FIREBASE_DEV_APP_ID, '1:000000000000:web:0000000000000000'),
+    messagingSenderId: text(env.VITE_FIREBASE_DEV_MESSAGING_SENDER_ID, '000000000000'),
+    projectId,
+    storageBucket: text(env.VITE_FIREBASE_DEV_STORAGE_BUCKET, `${projectId}.appspot.com`),
+    authDomain: text(env.VITE_FIREBASE_DEV_AUTH_DOMAIN, `${projectId}.firebaseapp.com`),
+    databaseURL: text(env.VITE_FIREBASE_DEV_DATABASE_URL, `https://${projectId}.firebaseio.com`),
+  };
+}
+
+export const AppConfig = {
+  get supabaseUrl(): string {
+    return withoutTrailingSlash(text(env.VITE_SUPABASE_URL, LOCAL_STACK));
+  },
+  /** Reaches the build through the environment only; the local stack hands it to `npm start`. */
+  get supabaseAnonKey(): string {
+    return text(env.VITE_SUPABASE_ANON_KEY, '');
+  },
+  get shopSiteUrl(): string {
+    return withoutTrailingSlash(text(env.VITE_SHOP_SITE_URL, `${LOCAL_STACK}/site`));
+  },
+  get termsUrl(): string {
+    return `${AppConfig.shopSiteUrl}/terms`;
+  },
+  get privacyUrl(): string {
+    return `${AppConfig.shopSiteUrl}/privacy`;
+  },
+  get dataDeletionUrl(): string {
+    return `${AppConfig.shopSiteUrl}/data-deletion`;
+  },
+  get isProduction(): boolean {
+    return env.VITE_IS_PRODUCTION === 'true';
+  },
+  get firebaseOptions(): FirebaseOptions {
+    return AppConfig.isProduction ? productionFirebaseOptions() : developmentFirebaseOptions();
+  },
+  /** The Firebase Auth emulator; development builds only, and none when set to "off". */
+  get authEmulatorUrl(): string | null {
+    if (AppConfig.isProduction) return null;
+    const address = text(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099');
+    return address === 'off' ? null : withoutTrailingSlash(address);
+  },
+  get shopLocation(): LatLng {
+    return {
+      lat: coordinate(env.VITE_SHOP_LAT, 12.9716, 'VITE_SHOP_LAT'),
+      lng: coordinate(env.VITE_SHOP_LNG, 77.5946, 'VITE_SHOP_LNG'),
+    };
+  },
+  get brandTagline(): string {
+    return text(env.VITE_BRAND_TAGLINE, 'Slow coffee, fresh plates');
+  },
+  get tileServerUrl(): string {
+    return withoutTrailingSlash(text(env.VITE_TILE_SERVER_URL, 'https://tile.openstreetmap.org'));
+  },
+  get applicationId(): string {
+    return text(env.VITE_APPLICATION_ID, 'com.velmora.app');
+  },
+  get directionsHost(): string {
+    return withoutTrailingSlash(text(env.VITE_DIRECTIONS_HOST, 'https://maps.googleapis.com'));
+  },
+  get directionsKey(): string {
+    return text(env.VITE_DIRECTIONS_KEY, '');
+  },
+  get googleMapsHost(): string {
+    return withoutTrailingSlash(text(env.VITE_GOOGLE_MAPS_HOST, 'https://www.google.com'));
+  },
+  get appleMapsHost(): string {
+    return withoutTrailingSlash(text(env.VITE_APPLE_MAPS_HOST, 'https://maps.apple.com'));
+  },
+};

@@ -1,0 +1,64 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import type { PhoneAuth, PhoneCredential, PhoneSignInResult } from './phoneAuth.ts';
+
+// Android signs in natively when it reads the SMS itself, so a completed verification
+// arrives as a finished sign-in rather than as a credential to redeem.
+type CapacitorCredential =
+  | { kind: 'code'; verificationId: string; verificationCode: string }
+  | { kind: 'signedIn'; result: PhoneSignInResult };
+
+function asCapacitorCredential(credential: PhoneCredential): CapacitorCredential {
+  const candidate = credential as Partial<CapacitorCredential> | null;
+  if (candidate?.kind === 'code' || candidate?.kind === 'signedIn') {
+    return candidate as CapacitorCredential;
+  }
+  throw new Error('Not a phone credential of this device');
+}
+
+/** Phone verification through the native Firebase SDK on Android. */
+export function capacitorPhoneAuth(): PhoneAuth {
+  let listeners: PluginListenerHandle[] = [];
+
+  async function stopListening(): Promise<void> {
+    const previous = listeners;
+    listeners = [];
+    await Promise.all(previous.map((handle) => handle.remove()));
+  }
+
+  return {
+    async verifyPhoneNumber(phoneNumber, timeoutMs, callbacks) {
+      // Only the newest verification reports; a resend replaces the earlier listeners.
+      await stopListening();
+      listeners = await Promise.all([
+        FirebaseAuthentication.addListener('phoneCodeSent', (event) =>
+          callbacks.codeSent(event.verificationId, null),
+        ),
+        FirebaseAuthentication.addListener('phoneVerificationFailed', (event) =>
+          callbacks.verificationFailed({ message: event.message }),
+        ),
+        FirebaseAuthentication.addListener('phoneVerificationCompleted', (event) =>
+          callbacks.verificationCompleted({
+            kind: 'signedIn',
+            result: { user: event.user ? { phoneNumber: event.user.phoneNumber } : null },
+          } satisfies CapacitorCredential),
+        ),
+      ]);
+      await FirebaseAuthentication.signInWithPhoneNumber({
+        phoneNumber,
+        timeout: Math.round(timeoutMs / 1000),
+      });
+    },
+    credential: (verificationId, smsCode) =>
+      ({ kind: 'code', verificationId, verificationCode: smsCode }) satisfies CapacitorCredential,
+    async signInWithCredential(credential) {
+      const parsed = asCapacitorCredential(credential);
+      if (parsed.kind === 'signedIn') return parsed.result;
+      const result = await FirebaseAuthentication.confirmVerificationCode({
+        verificationId: parsed.verificationId,
+        verificationCode: parsed.verificationCode,
+      });
+      return { user: result.user ? { phoneNumber: result.user.phoneNumber } : null };
+    },
+  };
+}

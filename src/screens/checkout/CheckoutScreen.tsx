@@ -1,0 +1,5 @@
+import { SignedInPlaceholder } from '../signedInPlaceholder/SignedInPlaceholder.tsx';
+
+export function CheckoutScreen() {
+  return <SignedInPlaceholder title="Checkout" />;
+}

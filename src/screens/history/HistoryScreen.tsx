@@ -1,0 +1,5 @@
+import { SignedInPlaceholder } from '../signedInPlaceholder/SignedInPlaceholder.tsx';
+
+export function HistoryScreen() {
+  return <SignedInPlaceholder title="Order History" />;
+}

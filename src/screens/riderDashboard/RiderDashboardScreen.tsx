@@ -1,0 +1,5 @@
+import { SignedInPlaceholder } from '../signedInPlaceholder/SignedInPlaceholder.tsx';
+
+export function RiderDashboardScreen() {
+  return <SignedInPlaceholder title="Rider Dashboard" />;
+}

@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+import { useServices } from '../../state/services.tsx';
+import { useAppBloc } from '../../state/useAppState.ts';
+import { useAppNavigator } from '../../ui/navigation.ts';
+import { BrandMark } from './BrandMark.tsx';
+import { splashRoute } from './splashRoute.ts';
+import './splash.css';
+
+/** Shown while the store restores a cached sign-in. */
+export const SPLASH_WAIT_MS = 3000;
+
+export function SplashScreen() {
+  const bloc = useAppBloc();
+  const { preferences, log } = useServices();
+  const navigator = useAppNavigator();
+
+  useEffect(() => {
+    let shown = true;
+    // The decision uses the state at the end of the wait; the fade's end is not awaited.
+    const timer = setTimeout(() => {
+      void splashRoute(bloc.state.currentCustomer, preferences, log).then((route) => {
+        if (shown) navigator.replace(route);
+      });
+    }, SPLASH_WAIT_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [bloc, preferences, navigator, log]);
+
+  return (
+    <main className="splash" aria-label="Velmora is starting" aria-busy="true">
+      <div className="splash__content">
+        <BrandMark size="large" />
+        <span className="spinner splash__spinner" role="progressbar" aria-label="Loading" />
+      </div>
+    </main>
+  );
+}

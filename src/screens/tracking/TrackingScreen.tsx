@@ -1,0 +1,14 @@
+import { useRouteArgument } from '../../ui/navigation.ts';
+import { SignedInPlaceholder } from '../signedInPlaceholder/SignedInPlaceholder.tsx';
+
+export function TrackingScreen() {
+  const orderId = useRouteArgument();
+  if (orderId === null) {
+    return (
+      <main className="screen" aria-label="Order tracking">
+        <p role="alert">Invalid Order ID.</p>
+      </main>
+    );
+  }
+  return <SignedInPlaceholder title={`Order ${orderId}`} />;
+}

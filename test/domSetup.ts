@@ -8,3 +8,16 @@ afterEach(() => cleanup());
 Element.prototype.setPointerCapture ??= () => {};
 Element.prototype.releasePointerCapture ??= () => {};
 Element.prototype.hasPointerCapture ??= () => false;
+
+// Nor layout observers: the carousel and the windowed list watch sizes, which jsdom never changes.
+class StillObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return [];
+  }
+}
+globalThis.ResizeObserver ??= StillObserver as unknown as typeof ResizeObserver;
+globalThis.IntersectionObserver ??= StillObserver as unknown as typeof IntersectionObserver;
+Element.prototype.scrollIntoView ??= () => {};

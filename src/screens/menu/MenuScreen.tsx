@@ -1,3 +1,219 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppConfig } from '../../config/appConfig.ts';
+import { errorText } from '../../platform/debugLog/errorText.ts';
+import { AddToCartEvent, LogoutEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
+import type { Customer, MenuItem } from '../../state/appState.ts';
+import { useServices } from '../../state/services.tsx';
+import { useAppBloc, useAppState } from '../../state/useAppState.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
+import { useAppNavigator } from '../../ui/navigation.ts';
+import { useOverlayTarget } from '../../ui/overlayTarget.ts';
+import { WindowedList } from '../../ui/WindowedList.tsx';
+import { AccountSheet } from './AccountSheet.tsx';
+import { deleteCustomerData, launchUrl } from './accountActions.ts';
+import { AddonPicker } from './AddonPicker.tsx';
+import { addSelection } from './addonSelection.ts';
+import { BasketBar } from './BasketBar.tsx';
+import { CategoryChips } from './CategoryChips.tsx';
+import { DeleteAccountDialog } from './DeleteAccountDialog.tsx';
+import { ItemCard } from './ItemCard.tsx';
+import { ItemDetailSheet } from './ItemDetailSheet.tsx';
+import { MenuHeader } from './MenuHeader.tsx';
+import { cardControl, chipsFor, initialChips, itemsInCategory, reconcileChips } from './menuRules.ts';
+import { PromoCarousel } from './PromoCarousel.tsx';
+import { categoryJump, findPromoCode, promoSearchText } from './promoRules.ts';
+import './menuScreen.css';
+
+/** Card height plus the gap below it; the windowed list needs one fixed row height. */
+export const menuRowHeight = 136;
+// Room under the last card so the floating basket bar never hides it.
+const basketBarInset = 96;
+
+/** True while the screen is shown, for work that finishes after it may have closed. */
+function useShown() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
 export function MenuScreen() {
-  return <main aria-label="Menu" />;
+  const state = useAppState();
+  const bloc = useAppBloc();
+  const navigator = useAppNavigator();
+  const { db, clipboard, linkOpener, log } = useServices();
+  const shown = useShown();
+
+  const menuList = state.menuList;
+  const [chipState, setChipState] = useState(initialChips);
+  const reconciled = reconcileChips(chipState, chipsFor(menuList));
+  if (reconciled !== chipState) setChipState(reconciled);
+  const { chips, selected } = reconciled;
+
+  const detail = useOverlayTarget<MenuItem>();
+  const picker = useOverlayTarget<MenuItem>();
+  const account = useOverlayTarget<Customer>();
+  const deletion = useOverlayTarget<Customer>();
+
+  const openLink = (address: string) => {
+    launchUrl(linkOpener, address).catch((error: unknown) => {
+      log.write(`Could not open link: ${address}: ${errorText(error)}`);
+      if (shown.current) showMessage(`Could not open link: ${address}`, { kind: 'error' });
+    });
+  };
+
+  const handlePromoTap = (promo: MenuItem) => {
+    const text = promoSearchText(promo);
+    const code = findPromoCode(text);
+    if (code !== null) {
+      clipboard
+        .writeText(code)
+        .then(() => showConfirmation(`🎉 Code "${code}" copied to clipboard!`))
+        .catch((error: unknown) => showMessage(`Could not copy code: ${errorText(error)}`, { kind: 'error' }));
+    }
+    const jump = categoryJump(text, chips);
+    if (jump !== null) setChipState({ chips, selected: jump });
+  };
+
+  const deleteAccount = async (customer: Customer) => {
+    deletion.setOpen(false);
+    try {
+      await deleteCustomerData(db, customer.mobileNumber);
+      if (!shown.current) return;
+      await bloc.added(new LogoutEvent());
+      navigator.replace('/auth');
+      showMessage('Your account and personal data have been deleted.', { kind: 'success' });
+    } catch (error) {
+      if (shown.current) showMessage(`Failed to delete account: ${errorText(error)}`, { kind: 'error' });
+    }
+  };
+
+  const logOut = () => {
+    bloc.add(new LogoutEvent());
+    if (shown.current) navigator.replace('/auth');
+  };
+
+  const items = itemsInCategory(menuList, selected);
+  const accepting = state.isShopAcceptingOrders;
+  const showBasket = state.cartCount > 0;
+
+  return (
+    <main className="menu-screen">
+      <MenuHeader
+        customer={state.currentCustomer}
+        tagline={AppConfig.brandTagline}
+        onHistory={() => navigator.push('/history')}
+        onLogin={() => navigator.replace('/auth')}
+        onAccount={() => state.currentCustomer && account.show(state.currentCustomer)}
+      />
+      {state.isMenuLoading ? (
+        <div className="menu-screen__loading">
+          <span className="menu-screen__spinner" role="progressbar" aria-label="Loading menu" />
+        </div>
+      ) : (
+        <>
+          {!accepting && (
+            <div className="shop-closed" role="status">
+              <Icon name="store" size={20} />
+              We are currently closed &amp; not accepting orders.
+            </div>
+          )}
+          <PromoCarousel promotions={state.promotionsList} onTap={handlePromoTap} />
+          <CategoryChips
+            chips={chips}
+            selected={selected}
+            onSelect={(chip) => setChipState({ chips, selected: chip })}
+          />
+          {items.length === 0 ? (
+            <p className="menu-screen__empty">No menu items available.</p>
+          ) : (
+            <WindowedList
+              className="menu-list"
+              label="Menu items"
+              items={items}
+              rowHeight={menuRowHeight}
+              resetKey={selected}
+              bottomInset={showBasket ? basketBarInset : 0}
+              itemKey={(item) => item.id}
+              renderItem={(item) => (
+                <ItemCard
+                  item={item}
+                  control={cardControl(item, state.cart, accepting)}
+                  onOpen={detail.show}
+                  onAdd={(unit) => bloc.add(new AddToCartEvent(unit))}
+                  onRemove={(unit) => bloc.add(new RemoveFromCartEvent(unit))}
+                  onCustomize={picker.show}
+                />
+              )}
+            />
+          )}
+          {showBasket && (
+            <BasketBar
+              subtotal={state.subtotal}
+              minOrderValue={state.minOrderValue}
+              cartCount={state.cartCount}
+              canCheckout={accepting}
+              onCheckout={() => navigator.push('/checkout')}
+            />
+          )}
+        </>
+      )}
+
+      {detail.value && (
+        <ItemDetailSheet
+          key={detail.key}
+          item={detail.value}
+          open={detail.open}
+          onOpenChange={detail.setOpen}
+          isShopAcceptingOrders={accepting}
+          onAdd={(selectedAddons, quantity) => {
+            const item = detail.value;
+            if (!item) return;
+            addSelection(bloc, item, selectedAddons, quantity);
+            detail.setOpen(false);
+            showConfirmation(`Added ${quantity} × ${item.name} to basket! 🛒`);
+          }}
+        />
+      )}
+      {picker.value && (
+        <AddonPicker
+          key={picker.key}
+          item={picker.value}
+          open={picker.open}
+          onOpenChange={picker.setOpen}
+          onAdd={(selectedAddons) => {
+            if (picker.value) addSelection(bloc, picker.value, selectedAddons, 1);
+            picker.setOpen(false);
+          }}
+        />
+      )}
+      {account.value && (
+        <AccountSheet
+          key={account.key}
+          customer={account.value}
+          open={account.open}
+          onOpenChange={account.setOpen}
+          onOrderHistory={() => navigator.push('/history')}
+          onPrivacy={() => openLink(AppConfig.privacyUrl)}
+          onTerms={() => openLink(AppConfig.termsUrl)}
+          onLogout={logOut}
+          onDeleteAccount={() => account.value && deletion.show(account.value)}
+        />
+      )}
+      {deletion.value && (
+        <DeleteAccountDialog
+          key={deletion.key}
+          open={deletion.open}
+          onOpenChange={deletion.setOpen}
+          onViewDeletionPage={() => openLink(AppConfig.dataDeletionUrl)}
+          onConfirm={() => deletion.value && void deleteAccount(deletion.value)}
+        />
+      )}
+    </main>
+  );
 }

@@ -1,0 +1,28 @@
+import { Icon } from '../../ui/icons.tsx';
+import './controls.css';
+
+export interface StepperProps {
+  /** Names the units, e.g. the item: "Remove one Latte". */
+  name: string;
+  count: number;
+  onRemove: () => void;
+  onAdd: () => void;
+  canRemove?: boolean;
+  outlined?: boolean;
+}
+
+export function Stepper({ name, count, onRemove, onAdd, canRemove = true, outlined = false }: StepperProps) {
+  return (
+    <div className={outlined ? 'menu-stepper menu-stepper--outlined' : 'menu-stepper'}>
+      <button aria-label={`Remove one ${name}`} disabled={!canRemove} onClick={onRemove}>
+        <Icon name="remove" size={18} />
+      </button>
+      <span className="menu-stepper__count" aria-live="polite">
+        {count}
+      </span>
+      <button aria-label={`Add one ${name}`} onClick={onAdd}>
+        <Icon name="add" size={18} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import type { Database } from '../../backend/database.ts';
+import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
+
+/** The letter in the account avatar: the name's first character, "U" without a name. */
+export function avatarLetter(name: string): string {
+  const first = [...name][0];
+  return first === undefined ? 'U' : first.toUpperCase();
+}
+
+/**
+ * Erases the customer's profile, then their push tokens. Stops at the first failure; orders
+ * stay, since the shop keeps its own records of them.
+ */
+export async function deleteCustomerData(db: Database, mobileNumber: string): Promise<void> {
+  await db.delete('customers', { mobile_number: mobileNumber });
+  await db.delete('customer_fcm_tokens', { customer_mobile: mobileNumber });
+}
+
+/** Opens a web address outside the app. Throws when it is no web address or the opener fails. */
+export async function launchUrl(linkOpener: LinkOpener, address: string): Promise<void> {
+  await linkOpener.open(new URL(address).href);
+}

@@ -1,0 +1,18 @@
+import { formatWholeMoney } from '../../ui/money.ts';
+
+export interface BasketLine {
+  text: string;
+  belowMinimum: boolean;
+}
+
+/** The basket bar's first line: the shortfall while below the minimum order, else the units. */
+export function basketLine(subtotal: number, minOrderValue: number, cartCount: number): BasketLine {
+  if (subtotal < minOrderValue) {
+    const shortfall = formatWholeMoney(minOrderValue - subtotal);
+    return {
+      text: `MIN ORDER ${formatWholeMoney(minOrderValue)} (ADD ${shortfall})`,
+      belowMinimum: true,
+    };
+  }
+  return { text: `ITEMS IN CART (${cartCount})`, belowMinimum: false };
+}

@@ -1,0 +1,160 @@
+// Runs the Firebase Auth emulator (firebase-tools, auth only, offline, no UI) and reads the
+// SMS codes it issues, for `npm start` and the end-to-end harness.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEFAULT_PROJECT_ID = 'demo-velmora';
+
+const FIREBASE_CLI = fileURLToPath(
+  new URL('../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url),
+);
+
+export interface VerificationCode {
+  phoneNumber: string;
+  sessionInfo: string;
+  code: string;
+}
+
+export interface RunningAuthEmulator {
+  url: string;
+  projectId: string;
+  verificationCodes(): Promise<VerificationCode[]>;
+  /** The newest code issued for `phone` ("+91 90000 00001", digits with or without "+"). */
+  smsCodeFor(phone: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface AuthEmulatorOptions {
+  /** 0 picks a free port. */
+  port: number;
+  projectId?: string;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
+      );
+    });
+  });
+}
+
+export function internationalForm(phone: string): string {
+  return `+${phone.replace(/[^0-9]/g, '')}`;
+}
+
+const READY_TIMEOUT_MS = 60_000;
+const CODE_TIMEOUT_MS = 15_000;
+const POLL_MS = 200;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function untilReady(url: string, exited: () => string | null): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const failure = exited();
+    if (failure !== null) throw new Error(failure);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(POLL_MS);
+  }
+  throw new Error(`The auth emulator did not answer at ${url} within ${READY_TIMEOUT_MS / 1000} s`);
+}
+
+export async function listVerificationCodes(
+  emulatorUrl: string,
+  projectId: string,
+): Promise<VerificationCode[]> {
+  const response = await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
+  if (!response.ok) throw new Error(`verificationCodes answered ${response.status}`);
+  const body = (await response.json()) as { verificationCodes?: VerificationCode[] };
+  return body.verificationCodes ?? [];
+}
+
+/** Waits for the emulator to issue a code for `phone` and gives the newest one. */
+export async function readSmsCode(emulatorUrl: string, projectId: string, phone: string): Promise<string> {
+  const wanted = internationalForm(phone);
+  const deadline = Date.now() + CODE_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    const codes = await listVerificationCodes(emulatorUrl, projectId);
+    const match = codes.findLast((entry) => entry.phoneNumber === wanted);
+    if (match) return match.code;
+    await sleep(POLL_MS);
+  }
+  throw new Error(`No SMS code was issued for ${wanted}`);
+}
+
+export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const port = options.port === 0 ? await freePort() : options.port;
+  // A private config per run, so the hub and logging ports never clash with another emulator.
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-auth-emulator-'));
+  const config = {
+    emulators: {
+      auth: { host: '127.0.0.1', port },
+      hub: { host: '127.0.0.1', port: await freePort() },
+      logging: { host: '127.0.0.1', port: await freePort() },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    },
+  };
+  await writeFile(join(dir, 'firebase.json'), JSON.stringify(config));
+
+  const child = spawn(
+    process.execPath,
+    [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--non-interactive'],
+    {
+      cwd: dir,
+      // No update check; the CLI's message-of-the-day fetch fails harmlessly when offline.
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let exitCode: number | null = null;
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', (code) => {
+      exitCode = code ?? -1;
+      resolve();
+    }),
+  );
+
+  const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (exitCode === null) {
+      child.kill('SIGINT');
+      await exited;
+    }
+    await rm(dir, { recursive: true, force: true });
+  };
+
+  try {
+    await untilReady(url, () =>
+      exitCode === null ? null : `The auth emulator exited (${exitCode}):\n${output}`,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    url,
+    projectId,
+    verificationCodes: () => listVerificationCodes(url, projectId),
+    smsCodeFor: (phone) => readSmsCode(url, projectId, phone),
+    stop,
+  };
+}

@@ -1,0 +1,93 @@
+// `npm start`: the local stack, the auth emulator and the app's dev server, on one machine.
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import { startStack } from '../devstack/stack.ts';
+import { envDirFor, localAppEnv } from './appEnv.ts';
+import { startAuthEmulator } from './authEmulator.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+function portFrom(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} is not a port: ${value}`);
+  return port;
+}
+
+const CODE_POLL_MS = 1000;
+
+const stops: Array<() => Promise<unknown>> = [];
+async function stopAll(): Promise<void> {
+  for (const stop of stops.reverse()) {
+    try {
+      await stop();
+    } catch (error) {
+      console.error('Stopping failed:', error);
+    }
+  }
+}
+
+try {
+  const stack = await startStack({ port: portFrom('DEVSTACK_PORT', 54321) });
+  stops.push(() => stack.stop());
+  const emulator = await startAuthEmulator({ port: portFrom('AUTH_EMULATOR_PORT', 9099) });
+  stops.push(() => emulator.stop());
+  const envDir = await envDirFor(
+    localAppEnv({
+      stackUrl: stack.url,
+      anonKey: stack.anonKey,
+      authEmulatorUrl: emulator.url,
+      projectId: emulator.projectId,
+    }),
+  );
+  stops.push(() => rm(envDir, { recursive: true, force: true }));
+  const app = await createServer({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    envDir,
+    server: { host: '127.0.0.1', port: portFrom('APP_PORT', 5173), strictPort: true },
+  });
+  await app.listen();
+  stops.push(() => app.close());
+
+  const appUrl = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${app.config.server.port}/`;
+  console.log(`
+Velmora is running.
+
+  Open the app:     ${appUrl}
+  Database stack:   ${stack.url}   (staff console: ${stack.url}/staff)
+  Auth emulator:    ${emulator.url}
+
+  Test numbers:     customer +91 90000 00001, rider +91 90000 00002
+  SMS codes appear below as the emulator issues them. Ctrl-C stops everything.
+`);
+
+  const printed = new Set<string>();
+  const poll = setInterval(() => {
+    emulator.verificationCodes().then(
+      (codes) => {
+        for (const { sessionInfo, phoneNumber, code } of codes) {
+          if (printed.has(sessionInfo)) continue;
+          printed.add(sessionInfo);
+          console.log(`SMS code for ${phoneNumber}: ${code}`);
+        }
+      },
+      (error: unknown) => console.error('Reading SMS codes failed:', error),
+    );
+  }, CODE_POLL_MS);
+  stops.push(async () => clearInterval(poll));
+
+  const shutdown = () => {
+    console.log('\nStopping…');
+    void stopAll().then(() => process.exit(0));
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+} catch (error) {
+  console.error('npm start failed:', error);
+  await stopAll();
+  process.exit(1);
+}

@@ -1,0 +1,205 @@
+import { randomInt } from 'node:crypto';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { AppConfig } from '../../config/appConfig.ts';
+import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
+import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
+import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
+import type {
+  PhoneAuth,
+  PhoneSignInResult,
+  PhoneVerificationCallbacks,
+} from '../../platform/phoneAuth/phoneAuth.ts';
+import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
+import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { AppBloc } from '../../state/appBloc.ts';
+import { LoginEvent } from '../../state/appEvent.ts';
+import { Customer } from '../../state/appState.ts';
+import { ServicesContext } from '../../state/services.tsx';
+import { AppBlocContext } from '../../state/useAppState.ts';
+import { MessageBarHost } from '../../ui/messageBar.tsx';
+import { AuthScreen } from './AuthScreen.tsx';
+
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
+const blocs: AppBloc[] = [];
+afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
+
+/** Phone verification scripted per test: what happens when a code is asked for, and signing in. */
+class ScriptedPhoneAuth implements PhoneAuth {
+  readonly verified: string[] = [];
+  readonly credentials: Array<[string, string]> = [];
+  onVerify: (callbacks: PhoneVerificationCallbacks) => void = (callbacks) =>
+    callbacks.codeSent('session-1', null);
+  signIn: (credential: unknown) => Promise<PhoneSignInResult> = async () => ({ user: null });
+
+  async verifyPhoneNumber(phoneNumber: string, _timeoutMs: number, callbacks: PhoneVerificationCallbacks) {
+    this.verified.push(phoneNumber);
+    this.onVerify(callbacks);
+  }
+  credential(verificationId: string, smsCode: string) {
+    this.credentials.push([verificationId, smsCode]);
+    return { verificationId, smsCode };
+  }
+  signInWithCredential(credential: unknown) {
+    return this.signIn(credential);
+  }
+}
+
+function renderAuth(
+  phoneAuth: PhoneAuth | null,
+  preferences = new MemoryPreferences(),
+  openLink?: LinkOpener['open'],
+) {
+  const log = new RecordingDebugLog();
+  const pushToken = new LocalPushTokenSource(preferences);
+  const bloc = new AppBloc({ db, preferences, pushToken, log, shopLocation: { lat: 12.97, lng: 77.59 } });
+  blocs.push(bloc);
+  const opened: string[] = [];
+  const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
+  render(
+    <ServicesContext.Provider
+      value={{ db, preferences, pushToken, log, linkOpener, clipboard: new MemoryClipboard(), phoneAuth }}
+    >
+      <AppBlocContext.Provider value={bloc}>
+        <MemoryRouter initialEntries={['/auth']}>
+          <Routes>
+            <Route path="/auth" element={<AuthScreen />} />
+            <Route path="/menu" element={<p>Menu screen</p>} />
+            <Route path="/rider_dashboard" element={<p>Rider screen</p>} />
+          </Routes>
+        </MemoryRouter>
+        <MessageBarHost />
+      </AppBlocContext.Provider>
+    </ServicesContext.Provider>,
+  );
+  return { bloc, opened, user: userEvent.setup() };
+}
+
+const sendButton = () => screen.getByRole('button', { name: 'Send Verification Code' });
+const verifyButton = () => screen.getByRole('button', { name: 'Verify & Login' });
+
+describe('AuthScreen', () => {
+  it('refuses a blank number without asking the service', async () => {
+    const phoneAuth = new ScriptedPhoneAuth();
+    const { user } = renderAuth(phoneAuth);
+    await user.type(screen.getByLabelText('Mobile Number'), '   ');
+    await user.click(sendButton());
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter your phone number.');
+    expect(phoneAuth.verified).toEqual([]);
+  });
+
+  it('moves to the code stage, checks the code length, and goes back keeping the number', async () => {
+    const phoneAuth = new ScriptedPhoneAuth();
+    const { user } = renderAuth(phoneAuth);
+    await user.type(screen.getByLabelText('Mobile Number'), '98765 43210');
+    await user.click(sendButton());
+
+    expect(phoneAuth.verified).toEqual(['+919876543210']);
+    expect(screen.getByRole('heading', { name: 'Verify OTP Code' })).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Verification code'), '12345');
+    await user.click(verifyButton());
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter the 6-digit verification code.');
+    expect(phoneAuth.credentials).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Change Phone Number' }));
+    expect(screen.getByLabelText('Mobile Number')).toHaveValue('98765 43210');
+    await user.click(sendButton());
+    expect(screen.getByLabelText('Verification code')).toHaveValue('');
+  });
+
+  it.each([
+    ['the service’s message', { message: 'Invalid phone number' }, 'Invalid phone number'],
+    ['a fixed text without one', { message: null }, 'Verification failed. Please check number.'],
+  ])('reports a failed verification with %s', async (_case, error, shown) => {
+    const phoneAuth = new ScriptedPhoneAuth();
+    phoneAuth.onVerify = (callbacks) => callbacks.verificationFailed(error);
+    const { user } = renderAuth(phoneAuth);
+    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+    await user.click(sendButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('reports that phone verification did not start', async () => {
+    const { user } = renderAuth(null);
+    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+    await user.click(sendButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Error initiating verification: Phone verification is unavailable.',
+    );
+  });
+
+  it('shows a refused code as incorrect and stays on the code stage', async () => {
+    const phoneAuth = new ScriptedPhoneAuth();
+    phoneAuth.signIn = async () => {
+      throw new Error('auth/invalid-verification-code');
+    };
+    const { user } = renderAuth(phoneAuth);
+    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+    await user.click(sendButton());
+    await user.type(screen.getByLabelText('Verification code'), '654321');
+    await user.click(verifyButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect code. Please try again.');
+    expect(phoneAuth.credentials).toEqual([['session-1', '654321']]);
+  });
+
+  it('finishes a sign-in the phone completed by itself and opens the menu', async () => {
+    const digits = `91${randomInt(6_000_000_000, 9_999_999_999)}`;
+    const phoneAuth = new ScriptedPhoneAuth();
+    phoneAuth.onVerify = (callbacks) => callbacks.verificationCompleted('device-credential');
+    phoneAuth.signIn = async () => ({ user: { phoneNumber: `+${digits}` } });
+    const { bloc, user } = renderAuth(phoneAuth);
+    await user.type(screen.getByLabelText('Mobile Number'), `+${digits}`);
+    await user.click(sendButton());
+
+    expect(await screen.findByText('Menu screen', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(bloc.state.currentCustomer?.toMap()).toEqual({
+      name: 'Valued Customer',
+      mobileNumber: digits,
+      coinBalance: 0,
+    });
+  });
+
+  it('reports a failed automatic sign-in', async () => {
+    const phoneAuth = new ScriptedPhoneAuth();
+    phoneAuth.onVerify = (callbacks) => callbacks.verificationCompleted('device-credential');
+    phoneAuth.signIn = async () => {
+      throw new Error('credential expired');
+    };
+    const { user } = renderAuth(phoneAuth);
+    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
+    await user.click(sendButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Automatic sign-in failed: credential expired',
+    );
+  });
+
+  it('moves on when the store publishes a signed-in rider', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.set('is_rider', 'true');
+    const { bloc } = renderAuth(new ScriptedPhoneAuth(), preferences);
+    bloc.add(new LoginEvent(new Customer({ name: 'Ravi', mobileNumber: '919000000002', coinBalance: 0 })));
+    expect(await screen.findByText('Rider screen')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Privacy Policy', '/privacy'],
+    ['Terms of Service', '/terms'],
+    ['Delete Account', '/data-deletion'],
+  ])('opens %s on the shop site', async (label, path) => {
+    const { opened, user } = renderAuth(new ScriptedPhoneAuth());
+    await user.click(screen.getByRole('link', { name: label }));
+    expect(opened).toEqual([`${AppConfig.shopSiteUrl}${path}`]);
+  });
+
+  it('says which link could not be opened', async () => {
+    const { user } = renderAuth(new ScriptedPhoneAuth(), new MemoryPreferences(), async () => {
+      throw new Error('no browser');
+    });
+    await user.click(screen.getByRole('link', { name: 'Terms of Service' }));
+    expect(await screen.findByText(`Could not open link: ${AppConfig.termsUrl}`)).toBeInTheDocument();
+  });
+});

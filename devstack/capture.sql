@@ -1,0 +1,73 @@
+-- Local stand-in for logical replication: every row change of a table in the realtime
+-- publication is written to devstack.changes and announced by id (notify payloads are
+-- size-limited, so rows never travel in them).
+
+create schema if not exists devstack;
+
+create table if not exists devstack.changes (
+  id bigint generated always as identity primary key,
+  table_name text not null,
+  type text not null,
+  record json,
+  old_record json,
+  commit_timestamp timestamptz not null default now()
+);
+
+-- Trigger arguments: the table's primary key columns. Like replication, the old row carries
+-- only those unless the table's replica identity is full.
+create or replace function devstack.capture_change() returns trigger
+language plpgsql as $$
+declare
+  old_row json;
+  change_id bigint;
+begin
+  if tg_op <> 'INSERT' then
+    if (select relreplident from pg_class where oid = tg_relid) = 'f' then
+      old_row := to_json(old);
+    else
+      select coalesce(json_object_agg(key, value), '{}'::json) into old_row
+      from json_each(to_json(old)) where key = any(tg_argv);
+    end if;
+  end if;
+  insert into devstack.changes (table_name, type, record, old_record)
+  values (tg_table_name, tg_op, case when tg_op = 'DELETE' then null else to_json(new) end, old_row)
+  returning id into change_id;
+  perform pg_notify('devstack_changes', change_id::text);
+  return null;
+end
+$$;
+
+-- Puts the capture trigger on every published public table and takes it off the others.
+create or replace function devstack.sync_capture() returns void
+language plpgsql as $$
+declare
+  item record;
+begin
+  for item in
+    select c.relname as table_name,
+      exists (
+        select 1 from pg_publication_tables p
+        where p.pubname = 'supabase_realtime' and p.schemaname = 'public' and p.tablename = c.relname
+      ) as published,
+      exists (
+        select 1 from pg_trigger t where t.tgrelid = c.oid and t.tgname = 'devstack_capture'
+      ) as captured,
+      (
+        select coalesce(string_agg(quote_literal(a.attname), ', ' order by a.attnum), '')
+        from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+        where i.indrelid = c.oid and i.indisprimary
+      ) as key_columns
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = 'public' and c.relkind in ('r', 'p')
+  loop
+    if item.published and not item.captured then
+      execute format(
+        'create trigger devstack_capture after insert or update or delete on public.%I for each row execute function devstack.capture_change(%s)',
+        item.table_name, item.key_columns
+      );
+    elsif item.captured and not item.published then
+      execute format('drop trigger devstack_capture on public.%I', item.table_name);
+    end if;
+  end loop;
+end
+$$;

@@ -1,0 +1,165 @@
+// The stack's HTTP surface: REST, storage, settings for the app build, the shop site and the staff console.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PGlite } from '@electric-sql/pglite';
+import type { Keys } from './keys.ts';
+import type { SchemaCache } from './schemaCache.ts';
+import { handleRest } from './rest/handler.ts';
+import { picture } from './pictures.ts';
+import { sitePage } from './site.ts';
+import { staffPage } from './staff.ts';
+
+export interface HttpContext {
+  pg: PGlite;
+  keys: Keys;
+  url: string;
+  schema(): SchemaCache;
+  /** SQL as the staff run it. */
+  sql(text: string, params: unknown[]): Promise<unknown[]>;
+}
+
+interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+const MAX_BODY = 5 * 1024 * 1024;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Location',
+};
+
+const PREFLIGHT = {
+  ...CORS,
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-retry-count',
+  'Access-Control-Max-Age': '86400',
+};
+
+const json = (status: number, value: unknown): Reply => ({
+  status,
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body: JSON.stringify(value),
+});
+
+const html = (body: string): Reply => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body });
+
+class TooLarge extends Error {}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new TooLarge());
+        request.destroy();
+      } else chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+const headerText = (value: string | string[] | undefined) => (Array.isArray(value) ? value.join(', ') : value);
+
+/** The hosted gateway's key check: a project key in `apikey`, and a valid token if one is sent. */
+function checkKey(request: IncomingMessage, keys: Keys): Reply | null {
+  const apikey = headerText(request.headers.apikey);
+  if (!apikey) {
+    return json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+  }
+  if (keys.roleOf(apikey) === null) {
+    return json(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+  }
+  const authorization = headerText(request.headers.authorization);
+  if (authorization !== undefined) {
+    const token = /^Bearer (.+)$/i.exec(authorization)?.[1];
+    if (!token || keys.roleOf(token) === null) {
+      return json(401, { code: 'PGRST301', message: 'JWSError JWSInvalidSignature', details: null, hint: null });
+    }
+  }
+  return null;
+}
+
+async function staffSql(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  const token = /^Bearer (.+)$/i.exec(headerText(request.headers.authorization) ?? '')?.[1];
+  if (!token || context.keys.roleOf(token) !== 'service_role') return json(401, { message: 'The service key is required' });
+  let input: unknown;
+  try {
+    input = JSON.parse(await readBody(request));
+  } catch (error) {
+    if (error instanceof TooLarge) throw error;
+    return json(400, { message: 'The body must be JSON: {"sql": "...", "params": [...]}' });
+  }
+  const { sql, params } = (input ?? {}) as { sql?: unknown; params?: unknown };
+  if (typeof sql !== 'string' || (params !== undefined && !Array.isArray(params))) {
+    return json(400, { message: 'The body must be JSON: {"sql": "...", "params": [...]}' });
+  }
+  try {
+    return json(200, await context.sql(sql, params ?? []));
+  } catch (error) {
+    const { code, message, detail, hint } = error as { code?: string; message?: string; detail?: string; hint?: string };
+    if (typeof code !== 'string') throw error;
+    return json(400, { code, message, details: detail ?? null, hint: hint ?? null });
+  }
+}
+
+async function route(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  const url = new URL(request.url ?? '/', context.url);
+  const path = url.pathname;
+  const method = request.method ?? 'GET';
+  if (method === 'OPTIONS') return { status: 204, headers: PREFLIGHT };
+
+  if (path.startsWith('/rest/v1/')) {
+    const denied = checkKey(request, context.keys);
+    if (denied) return denied;
+    const table = decodeURIComponent(path.slice('/rest/v1/'.length));
+    if (table === '' || table.includes('/')) {
+      return json(404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
+    }
+    const body = method === 'POST' || method === 'PATCH' ? await readBody(request) : '';
+    const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, headerText(value)]));
+    return handleRest(context, { method, table, search: url.searchParams, headers, body });
+  }
+  if (path.startsWith('/storage/v1/object/public/menu/') && (method === 'GET' || method === 'HEAD')) {
+    const file = picture(decodeURIComponent(path.slice('/storage/v1/object/public/menu/'.length)));
+    if (!file) return json(404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+    return { status: 200, headers: { 'Content-Type': file.contentType, 'Cache-Control': 'max-age=3600' }, body: file.body };
+  }
+  if (method === 'GET' && path === '/health') return json(200, { status: 'ok' });
+  if (method === 'GET' && path === '/dev/config') {
+    return json(200, {
+      supabaseUrl: context.url,
+      supabaseAnonKey: context.keys.anonKey,
+      shopSiteUrl: `${context.url}/site`,
+      storageUrl: `${context.url}/storage/v1/object/public`,
+    });
+  }
+  if (method === 'GET' && path.startsWith('/site/')) {
+    const page = sitePage(path.slice('/site/'.length));
+    if (page) return html(page);
+  }
+  if (method === 'GET' && (path === '/staff' || path === '/staff/')) return html(staffPage());
+  if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
+  return json(404, { message: `No route for ${method} ${path}` });
+}
+
+export async function serve(request: IncomingMessage, response: ServerResponse, context: HttpContext): Promise<void> {
+  let reply: Reply;
+  try {
+    reply = await route(request, context);
+  } catch (error) {
+    if (error instanceof TooLarge) reply = json(413, { message: 'Request body too large' });
+    else {
+      console.error('devstack: request failed', request.method, request.url, error);
+      reply = json(500, { message: 'Internal error of the local stack' });
+    }
+  }
+  if (response.headersSent || response.destroyed) return;
+  response.writeHead(reply.status, { ...CORS, ...reply.headers });
+  response.end(reply.body);
+}

@@ -1,0 +1,59 @@
+// Reads captured row changes in commit order and hands them on.
+import type { PGlite } from '@electric-sql/pglite';
+import type { Change, ChangeType } from './bindings.ts';
+
+interface ChangeRow {
+  id: number;
+  table_name: string;
+  type: ChangeType;
+  record: string | null;
+  old_record: string | null;
+  commit_timestamp: Date;
+}
+
+const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as Record<string, unknown>));
+
+/** Listens for announced changes; the returned function stops listening. */
+export async function followChanges(pg: PGlite, deliver: (change: Change) => void): Promise<() => Promise<void>> {
+  let draining: Promise<void> | null = null;
+  let again = false;
+
+  async function drain(): Promise<void> {
+    const { rows } = await pg.query<ChangeRow>(
+      'delete from devstack.changes returning id, table_name, type, record::text as record, old_record::text as old_record, commit_timestamp',
+    );
+    rows.sort((a, b) => a.id - b.id);
+    for (const row of rows) {
+      deliver({
+        table: row.table_name,
+        type: row.type,
+        commitTimestamp: row.commit_timestamp.toISOString(),
+        record: parse(row.record),
+        oldRecord: parse(row.old_record),
+      });
+    }
+  }
+
+  // One drain at a time, so deliveries keep commit order; announcements during a drain run another.
+  function schedule(): void {
+    if (draining) {
+      again = true;
+      return;
+    }
+    again = false;
+    draining = drain()
+      .catch((error: unknown) => console.error('devstack realtime: reading row changes failed', error))
+      .finally(() => {
+        draining = null;
+        if (again) schedule();
+      });
+  }
+
+  const unlisten = await pg.listen('devstack_changes', schedule);
+  // Changes left from before a restart have no subscribers any more.
+  await pg.query('delete from devstack.changes');
+  return async () => {
+    await unlisten();
+    await draining;
+  };
+}

@@ -1,0 +1,205 @@
+// /realtime/v1/websocket: Phoenix channels carrying postgres_changes.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { Keys } from '../keys.ts';
+import type { SchemaCache } from '../schemaCache.ts';
+import { BindingError, matches, parseBinding, type Binding, type Change } from './bindings.ts';
+import { decode, encode, FrameError, type Message, type Vsn } from './protocol.ts';
+
+export interface RealtimeContext {
+  keys: Keys;
+  schema(): SchemaCache;
+  /** Tables in the realtime publication. */
+  published(): ReadonlySet<string>;
+}
+
+interface Channel {
+  joinRef: string | null;
+  bindings: Binding[];
+}
+
+interface Connection {
+  socket: WebSocket;
+  vsn: Vsn;
+  channels: Map<string, Channel>;
+}
+
+export interface Realtime {
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  publish(change: Change): void;
+  closeAll(): void;
+}
+
+function rejectUpgrade(socket: Duplex, status: string, body: object): void {
+  const text = JSON.stringify(body);
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  );
+}
+
+export function createRealtime(context: RealtimeContext): Realtime {
+  const server = new WebSocketServer({ noServer: true });
+  const connections = new Set<Connection>();
+  let nextBindingId = 1;
+
+  function send(connection: Connection, message: Message): void {
+    connection.socket.send(encode(connection.vsn, message));
+  }
+
+  function reply(connection: Connection, message: Message, status: 'ok' | 'error', response: Record<string, unknown>): void {
+    send(connection, { joinRef: message.joinRef, ref: message.ref, topic: message.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  function join(connection: Connection, message: Message): void {
+    if (!message.topic.startsWith('realtime:')) {
+      reply(connection, message, 'error', { reason: 'topics must start with "realtime:"' });
+      return;
+    }
+    const { config, access_token: accessToken } = message.payload as { config?: unknown; access_token?: unknown };
+    if (accessToken !== undefined && (typeof accessToken !== 'string' || context.keys.roleOf(accessToken) === null)) {
+      reply(connection, message, 'error', { reason: 'Invalid token' });
+      return;
+    }
+    const requested = (config as { postgres_changes?: unknown } | undefined)?.postgres_changes ?? [];
+    if (!Array.isArray(requested)) {
+      reply(connection, message, 'error', { reason: 'config.postgres_changes must be a list' });
+      return;
+    }
+    let bindings: Binding[];
+    try {
+      bindings = requested.map((entry) => parseBinding(entry, nextBindingId++, context.schema(), context.published()));
+    } catch (error) {
+      if (!(error instanceof BindingError)) throw error;
+      reply(connection, message, 'error', { reason: error.message });
+      return;
+    }
+    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings });
+    reply(connection, message, 'ok', {
+      postgres_changes: bindings.map((binding) => ({ id: binding.id, ...binding.requested })),
+    });
+    if (bindings.length > 0) {
+      send(connection, {
+        joinRef: message.joinRef,
+        ref: null,
+        topic: message.topic,
+        event: 'system',
+        payload: {
+          channel: message.topic.slice('realtime:'.length),
+          extension: 'postgres_changes',
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+        },
+      });
+    }
+  }
+
+  function handle(connection: Connection, message: Message): void {
+    if (message.topic === 'phoenix' && message.event === 'heartbeat') {
+      reply(connection, message, 'ok', {});
+      return;
+    }
+    if (message.event === 'phx_join') {
+      join(connection, message);
+      return;
+    }
+    const channel = connection.channels.get(message.topic);
+    if (!channel) {
+      reply(connection, message, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    if (message.event === 'phx_leave') {
+      connection.channels.delete(message.topic);
+      reply(connection, message, 'ok', {});
+      send(connection, { joinRef: channel.joinRef, ref: message.ref, topic: message.topic, event: 'phx_close', payload: {} });
+    } else if (message.event === 'access_token') {
+      const token = message.payload.access_token;
+      if (typeof token === 'string' && context.keys.roleOf(token) !== null) {
+        reply(connection, message, 'ok', {});
+        return;
+      }
+      connection.channels.delete(message.topic);
+      send(connection, {
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: message.topic,
+        event: 'system',
+        payload: { channel: message.topic.slice('realtime:'.length), extension: 'system', message: 'Invalid token', status: 'error' },
+      });
+      send(connection, { joinRef: channel.joinRef, ref: null, topic: message.topic, event: 'phx_close', payload: {} });
+    } else {
+      reply(connection, message, 'error', { reason: `unsupported event ${message.event}` });
+    }
+  }
+
+  function receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    try {
+      if (isBinary) throw new FrameError('malformed frame: binary frames are not supported');
+      handle(connection, decode(data.toString()));
+    } catch (error) {
+      // Nothing a client sends may bring the stack down: the client hears of the failure.
+      if (!(error instanceof FrameError)) console.error('devstack realtime: failed to handle a frame', error);
+      const frame = error instanceof FrameError ? error : new FrameError('internal error');
+      send(connection, {
+        joinRef: null,
+        ref: frame.ref,
+        topic: frame.topic,
+        event: 'phx_reply',
+        payload: { status: 'error', response: { reason: frame.message } },
+      });
+    }
+  }
+
+  return {
+    handleUpgrade(request, socket, head) {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      const apikey = url.searchParams.get('apikey') ?? request.headers.apikey;
+      if (typeof apikey !== 'string' || apikey === '') {
+        rejectUpgrade(socket, '401 Unauthorized', { message: 'No API key found in request' });
+        return;
+      }
+      if (context.keys.roleOf(apikey) === null) {
+        rejectUpgrade(socket, '401 Unauthorized', { message: 'Invalid API key' });
+        return;
+      }
+      const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
+      server.handleUpgrade(request, socket, head, (ws) => {
+        const connection: Connection = { socket: ws, vsn, channels: new Map() };
+        connections.add(connection);
+        ws.on('message', (data, isBinary) => receive(connection, data, isBinary));
+        ws.on('close', () => connections.delete(connection));
+        ws.on('error', (error) => {
+          console.error('devstack realtime: socket error', error);
+          connections.delete(connection);
+        });
+      });
+    },
+
+    publish(change) {
+      const columns = (context.schema().get(change.table)?.columns ?? []).map(({ name, typeName }) => ({ name, type: typeName }));
+      const data: Record<string, unknown> = {
+        schema: 'public',
+        table: change.table,
+        commit_timestamp: change.commitTimestamp,
+        type: change.type,
+        columns,
+        errors: null,
+      };
+      if (change.type !== 'DELETE') data.record = change.record;
+      if (change.type !== 'INSERT') data.old_record = change.oldRecord;
+      for (const connection of connections) {
+        for (const [topic, channel] of connection.channels) {
+          const ids = channel.bindings.filter((binding) => matches(binding, change)).map((binding) => binding.id);
+          if (ids.length > 0) {
+            send(connection, { joinRef: channel.joinRef, ref: null, topic, event: 'postgres_changes', payload: { ids, data } });
+          }
+        }
+      }
+    },
+
+    closeAll() {
+      for (const connection of connections) connection.socket.terminate();
+      connections.clear();
+    },
+  };
+}

@@ -1,0 +1,235 @@
+// /rest/v1/<table>: the PostgREST subset that supabase-js speaks.
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { SchemaCache, Table } from '../schemaCache.ts';
+import { ApiError, fromDatabaseError, invalidBody, singularity, unknownBodyColumn, unknownTable } from './errors.ts';
+import { parseQuery, type Query } from './query.ts';
+import {
+  countStatement,
+  deleteStatement,
+  insertStatement,
+  readStatement,
+  updateStatement,
+  type ResultRow,
+  type Shape,
+  type Statement,
+} from './statements.ts';
+
+export interface RestRequest {
+  method: string;
+  table: string;
+  search: URLSearchParams;
+  headers: Record<string, string | undefined>;
+  body: string;
+}
+
+export interface RestResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface RestContext {
+  pg: PGlite;
+  schema(): SchemaCache;
+}
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+const ARRAY_TYPES = ['application/json', 'application/vnd.pgrst.array+json', '*/*', 'application/*'];
+
+interface Output {
+  single: boolean;
+  stripNulls: boolean;
+  contentType: string;
+}
+
+/** The response form the Accept header asks for. */
+function negotiate(accept: string | undefined): Output {
+  for (const range of (accept ?? '*/*').split(',')) {
+    const [type, ...parameters] = range.split(';').map((part) => part.trim());
+    const stripNulls = parameters.includes('nulls=stripped');
+    const suffix = stripNulls ? ';nulls=stripped' : '';
+    if (type === OBJECT_TYPE) return { single: true, stripNulls, contentType: `${OBJECT_TYPE}${suffix}; charset=utf-8` };
+    if (ARRAY_TYPES.includes(type)) {
+      const array = type === 'application/vnd.pgrst.array+json' ? type : 'application/json';
+      return { single: false, stripNulls, contentType: `${array}${suffix}; charset=utf-8` };
+    }
+  }
+  throw new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+interface Preferences {
+  representation: boolean;
+  mergeDuplicates: boolean;
+  ignoreDuplicates: boolean;
+  exactCount: boolean;
+  missingDefault: boolean;
+}
+
+function preferences(header: string | undefined): Preferences {
+  const items = new Set((header ?? '').split(',').map((item) => item.trim()));
+  return {
+    representation: items.has('return=representation'),
+    mergeDuplicates: items.has('resolution=merge-duplicates'),
+    ignoreDuplicates: items.has('resolution=ignore-duplicates'),
+    exactCount: items.has('count=exact') || items.has('count=planned') || items.has('count=estimated'),
+    missingDefault: items.has('missing=default'),
+  };
+}
+
+function checkSchema(request: RestRequest): void {
+  const reading = request.method === 'GET' || request.method === 'HEAD';
+  const profile = request.headers[reading ? 'accept-profile' : 'content-profile'];
+  if (profile !== undefined && profile !== 'public') {
+    throw new ApiError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+  }
+}
+
+function parseBody(request: RestRequest): unknown {
+  const type = request.headers['content-type'];
+  if (type !== undefined && !type.startsWith('application/json')) {
+    throw invalidBody(`Content-Type not acceptable: ${type.split(';')[0]}`);
+  }
+  try {
+    return JSON.parse(request.body);
+  } catch {
+    throw invalidBody('Empty or invalid json');
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Rows of an insert body and the columns they set, as PostgREST reads them. */
+function insertRows(table: Table, body: unknown, query: Query): { rows: Record<string, unknown>[]; columns: string[] } {
+  const rows = isObject(body) ? [body] : Array.isArray(body) ? body : [];
+  if (!rows.every(isObject)) throw invalidBody('All object keys must match');
+  let columns = query.columns;
+  if (!columns) {
+    const keys = Object.keys(rows[0] ?? {});
+    const same = (row: Record<string, unknown>) => {
+      const own = Object.keys(row);
+      return own.length === keys.length && own.every((key) => keys.includes(key));
+    };
+    if (!rows.every(same)) throw invalidBody('All object keys must match');
+    columns = keys;
+  }
+  checkBodyColumns(table, columns);
+  return { rows, columns };
+}
+
+function checkBodyColumns(table: Table, columns: string[]): void {
+  const missing = columns.find((name) => !table.column(name));
+  if (missing !== undefined) throw unknownBodyColumn(table.name, missing);
+}
+
+function requireFilters(query: Query, verb: 'UPDATE' | 'DELETE'): void {
+  // As in hosted projects (pg-safeupdate): a mutation of every row must be asked for explicitly.
+  if (query.filters.length === 0) throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
+}
+
+function contentRange(offset: number, rows: number, total: number | undefined): string {
+  const range = rows > 0 ? `${offset}-${offset + rows - 1}` : '*';
+  return `${range}/${total ?? '*'}`;
+}
+
+async function runOne(db: PGlite | Transaction, statement: Statement): Promise<ResultRow> {
+  const { rows } = await db.query<ResultRow>(statement.text, statement.params);
+  return rows[0];
+}
+
+function respond(status: number, output: Output, result: ResultRow, range: string, withBody: boolean): RestResponse {
+  const headers: Record<string, string> = { 'Content-Range': range };
+  if (!withBody) return { status: status === 201 ? 201 : 204, headers, body: '' };
+  headers['Content-Type'] = output.contentType;
+  return { status, headers, body: (output.single ? result.one : result.body) ?? 'null' };
+}
+
+async function read(context: RestContext, table: Table, query: Query, output: Output, request: RestRequest, prefs: Preferences) {
+  const shape: Shape = { select: query.select, stripNulls: output.stripNulls };
+  const result = await runOne(context.pg, readStatement(table, query, shape));
+  if (output.single && result.n !== 1) throw singularity(result.n);
+  const total = prefs.exactCount ? (await runOne(context.pg, countStatement(table, query))).n : undefined;
+  const partial = total !== undefined && (query.offset > 0 || query.offset + result.n < total);
+  const response = respond(partial ? 206 : 200, output, result, contentRange(query.offset, result.n, total), true);
+  return request.method === 'HEAD' ? { ...response, body: '' } : response;
+}
+
+function mutationStatement(table: Table, query: Query, request: RestRequest, prefs: Preferences, shape: Shape): Statement | null {
+  if (request.method === 'DELETE') {
+    requireFilters(query, 'DELETE');
+    return deleteStatement(table, query, shape);
+  }
+  const body = parseBody(request);
+  if (request.method === 'PATCH') {
+    if (!isObject(body)) throw invalidBody('Empty or invalid json');
+    checkBodyColumns(table, Object.keys(body));
+    requireFilters(query, 'UPDATE');
+    return Object.keys(body).length === 0 ? null : updateStatement(table, body, query, shape);
+  }
+  const { rows, columns } = insertRows(table, body, query);
+  if (rows.length === 0) return null;
+  const upsert = prefs.mergeDuplicates || prefs.ignoreDuplicates;
+  const conflictColumns = query.onConflict ?? table.primaryKey;
+  if (upsert && conflictColumns.length === 0) {
+    throw new ApiError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+  }
+  return insertStatement(
+    table,
+    rows,
+    {
+      columns,
+      missingDefault: prefs.missingDefault,
+      conflict: upsert ? { columns: conflictColumns, ignore: prefs.ignoreDuplicates } : undefined,
+    },
+    shape,
+  );
+}
+
+async function mutate(context: RestContext, table: Table, query: Query, output: Output, request: RestRequest, prefs: Preferences) {
+  const shape: Shape = { select: query.select, stripNulls: output.stripNulls };
+  const statement = mutationStatement(table, query, request, prefs, shape);
+  const status = request.method === 'POST' ? 201 : 200;
+  const empty: ResultRow = { body: '[]', one: null, n: 0 };
+  const result = statement
+    ? await context.pg.transaction(async (tx) => {
+        const outcome = await runOne(tx, statement);
+        // A singular response that does not hold exactly one row undoes the change.
+        if (output.single && outcome.n !== 1) {
+          await tx.rollback();
+        }
+        return outcome;
+      })
+    : empty;
+  if (output.single && result.n !== 1) throw singularity(result.n);
+  const range = request.method === 'POST' ? '*/*' : contentRange(0, result.n, prefs.exactCount ? result.n : undefined);
+  return respond(status, output, result, range, prefs.representation);
+}
+
+export async function handleRest(context: RestContext, request: RestRequest): Promise<RestResponse> {
+  try {
+    checkSchema(request);
+    const table = context.schema().get(request.table);
+    if (!table) throw unknownTable(request.table);
+    const query = parseQuery(request.search);
+    const output = negotiate(request.headers.accept);
+    const prefs = preferences(request.headers.prefer);
+    switch (request.method) {
+      case 'GET':
+      case 'HEAD':
+        return await read(context, table, query, output, request, prefs);
+      case 'POST':
+      case 'PATCH':
+      case 'DELETE':
+        return await mutate(context, table, query, output, request, prefs);
+      default:
+        throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
+    }
+  } catch (error) {
+    const failure = fromDatabaseError(error);
+    return {
+      status: failure.status,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(failure.body),
+    };
+  }
+}

@@ -1,0 +1,116 @@
+// Starts the local stand-in of the hosted database service on one port.
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { openDatabase, prepareDatabase, publishedTables, syncCapture } from './db.ts';
+import { serve } from './http.ts';
+import { loadSecret, makeKeys } from './keys.ts';
+import { followChanges } from './realtime/changes.ts';
+import { createRealtime } from './realtime/server.ts';
+import { loadSchema, type SchemaCache } from './schemaCache.ts';
+
+export interface StackOptions {
+  /** 0 = a free port; default: DEVSTACK_PORT or 54321. */
+  port?: number;
+  /** null = in memory; default '.devstack-data'. */
+  dataDir?: string | null;
+  /** Wipe the data folder first. */
+  reset?: boolean;
+}
+
+export interface RunningStack {
+  url: string;
+  /** What the app sends as apikey. */
+  anonKey: string;
+  /** The staff's key for the staff console. */
+  serviceKey: string;
+  /** SQL as the shop's staff run it (values bound as $1…); row changes reach realtime subscribers too. */
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** Drops every HTTP and WebSocket connection and stops listening; the database stays. */
+  suspend(): Promise<void>;
+  /** Listens again on the same port. */
+  resume(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      const address = server.address();
+      if (address === null || typeof address === 'string') reject(new Error('devstack: server has no TCP address'));
+      else resolve(address.port);
+    });
+  });
+}
+
+export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
+  const requestedPort = options.port ?? Number(process.env.DEVSTACK_PORT ?? 54321);
+  const dataDir = options.dataDir === undefined ? '.devstack-data' : options.dataDir;
+  const { pg, fresh } = await openDatabase(dataDir, options.reset ?? false);
+  const keys = makeKeys(loadSecret(dataDir));
+
+  // Requests wait until the database is ready; the port must be known first for the seed's picture addresses.
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  const sockets = new Set<Socket>();
+  const server = createServer((request, response) => {
+    void ready.then(() => serve(request, response, httpContext));
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = await listen(server, requestedPort);
+  const url = `http://${HOST}:${port}`;
+
+  await prepareDatabase(pg, fresh, url);
+  let schema: SchemaCache = await loadSchema(pg);
+  let published = await publishedTables(pg);
+
+  async function sql<T>(text: string, params: unknown[] = []): Promise<T[]> {
+    const rows =
+      params.length > 0 ? (await pg.query<T>(text, params)).rows : ((await pg.exec(text)).at(-1)?.rows as T[] | undefined) ?? [];
+    // The staff may have changed tables or the publication.
+    await syncCapture(pg);
+    schema = await loadSchema(pg);
+    published = await publishedTables(pg);
+    return rows;
+  }
+
+  const realtime = createRealtime({ keys, schema: () => schema, published: () => published });
+  const stopFollowing = await followChanges(pg, (change) => realtime.publish(change));
+  const httpContext = { pg, keys, url, schema: () => schema, sql: (text: string, params: unknown[]) => sql(text, params) };
+  server.on('upgrade', (request, socket, head) => {
+    void ready.then(() => {
+      if (new URL(request.url ?? '/', url).pathname === '/realtime/v1/websocket') realtime.handleUpgrade(request, socket, head);
+      else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+    });
+  });
+  markReady();
+
+  const close = () =>
+    new Promise<void>((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      realtime.closeAll();
+      for (const socket of sockets) socket.destroy();
+    });
+
+  return {
+    url,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    sql,
+    suspend: close,
+    async resume() {
+      await listen(server, port);
+    },
+    async stop() {
+      if (server.listening) await close();
+      await stopFollowing();
+      await pg.close();
+    },
+  };
+}

@@ -1,0 +1,3 @@
+export function staffPage(): string {
+  return '<!doctype html><title>Velmora staff</title>';
+}

@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { WebSocket } from 'ws';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -23,7 +25,10 @@ import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { AuthScreen } from './AuthScreen.tsx';
 
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
+// jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+});
 const blocs: AppBloc[] = [];
 afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
 

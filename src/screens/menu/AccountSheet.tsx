@@ -31,7 +31,12 @@ function Entry({ icon, mark, label, detail, danger = false, onSelect }: EntryPro
         <Icon name={icon} className="account-entry__icon" />
         <span className="account-entry__text">
           <span className="account-entry__label">{label}</span>
-          {detail && <span className="account-entry__detail">{detail}</span>}
+          {detail && (
+            <>
+              {' '}
+              <span className="account-entry__detail">{detail}</span>
+            </>
+          )}
         </span>
         {mark && <Icon name={mark} size={20} className="account-entry__mark" />}
       </button>

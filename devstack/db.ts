@@ -12,7 +12,10 @@ export interface OpenedDatabase {
   fresh: boolean;
 }
 
-export async function openDatabase(dataDir: string | null, reset: boolean): Promise<OpenedDatabase> {
+export async function openDatabase(
+  dataDir: string | null,
+  reset: boolean,
+): Promise<OpenedDatabase> {
   if (dataDir === null) return { pg: await PGlite.create(), fresh: true };
   if (reset) rmSync(dataDir, { recursive: true, force: true });
   const pgData = join(dataDir, 'pgdata');
@@ -22,7 +25,11 @@ export async function openDatabase(dataDir: string | null, reset: boolean): Prom
 }
 
 /** Creates the schema and the seed data in a new database; attaches change capture every time. */
-export async function prepareDatabase(pg: PGlite, fresh: boolean, publicUrl: string): Promise<void> {
+export async function prepareDatabase(
+  pg: PGlite,
+  fresh: boolean,
+  publicUrl: string,
+): Promise<void> {
   if (fresh) {
     // The hosted service provides this publication; here the stack stands in for it.
     await pg.exec('create publication supabase_realtime');

@@ -44,7 +44,11 @@ const json = (status: number, value: unknown): Reply => ({
   body: JSON.stringify(value),
 });
 
-const html = (body: string): Reply => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body });
+const html = (body: string): Reply => ({
+  status: 200,
+  headers: { 'Content-Type': 'text/html; charset=utf-8' },
+  body,
+});
 
 class TooLarge extends Error {}
 
@@ -64,22 +68,34 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
-const headerText = (value: string | string[] | undefined) => (Array.isArray(value) ? value.join(', ') : value);
+const headerText = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? value.join(', ') : value;
 
 /** The hosted gateway's key check: a project key in `apikey`, and a valid token if one is sent. */
 function checkKey(request: IncomingMessage, keys: Keys): Reply | null {
   const apikey = headerText(request.headers.apikey);
   if (!apikey) {
-    return json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    return json(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header or url param was found.',
+    });
   }
   if (keys.roleOf(apikey) === null) {
-    return json(401, { message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+    return json(401, {
+      message: 'Invalid API key',
+      hint: 'Double check your Supabase `anon` or `service_role` API key.',
+    });
   }
   const authorization = headerText(request.headers.authorization);
   if (authorization !== undefined) {
     const token = /^Bearer (.+)$/i.exec(authorization)?.[1];
     if (!token || keys.roleOf(token) === null) {
-      return json(401, { code: 'PGRST301', message: 'JWSError JWSInvalidSignature', details: null, hint: null });
+      return json(401, {
+        code: 'PGRST301',
+        message: 'JWSError JWSInvalidSignature',
+        details: null,
+        hint: null,
+      });
     }
   }
   return null;
@@ -87,7 +103,8 @@ function checkKey(request: IncomingMessage, keys: Keys): Reply | null {
 
 async function staffSql(request: IncomingMessage, context: HttpContext): Promise<Reply> {
   const token = /^Bearer (.+)$/i.exec(headerText(request.headers.authorization) ?? '')?.[1];
-  if (!token || context.keys.roleOf(token) !== 'service_role') return json(401, { message: 'The service key is required' });
+  if (!token || context.keys.roleOf(token) !== 'service_role')
+    return json(401, { message: 'The service key is required' });
   let input: unknown;
   try {
     input = JSON.parse(await readBody(request));
@@ -102,7 +119,12 @@ async function staffSql(request: IncomingMessage, context: HttpContext): Promise
   try {
     return json(200, await context.sql(sql, params ?? []));
   } catch (error) {
-    const { code, message, detail, hint } = error as { code?: string; message?: string; detail?: string; hint?: string };
+    const { code, message, detail, hint } = error as {
+      code?: string;
+      message?: string;
+      detail?: string;
+      hint?: string;
+    };
     if (typeof code !== 'string') throw error;
     return json(400, { code, message, details: detail ?? null, hint: hint ?? null });
   }
@@ -119,16 +141,31 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     if (denied) return denied;
     const table = decodeURIComponent(path.slice('/rest/v1/'.length));
     if (table === '' || table.includes('/')) {
-      return json(404, { code: 'PGRST125', message: 'Invalid path specified in request URL', details: null, hint: null });
+      return json(404, {
+        code: 'PGRST125',
+        message: 'Invalid path specified in request URL',
+        details: null,
+        hint: null,
+      });
     }
     const body = method === 'POST' || method === 'PATCH' ? await readBody(request) : '';
-    const headers = Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, headerText(value)]));
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).map(([name, value]) => [name, headerText(value)]),
+    );
     return handleRest(context, { method, table, search: url.searchParams, headers, body });
   }
-  if (path.startsWith('/storage/v1/object/public/menu/') && (method === 'GET' || method === 'HEAD')) {
+  if (
+    path.startsWith('/storage/v1/object/public/menu/') &&
+    (method === 'GET' || method === 'HEAD')
+  ) {
     const file = picture(decodeURIComponent(path.slice('/storage/v1/object/public/menu/'.length)));
-    if (!file) return json(404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
-    return { status: 200, headers: { 'Content-Type': file.contentType, 'Cache-Control': 'max-age=3600' }, body: file.body };
+    if (!file)
+      return json(404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
+    return {
+      status: 200,
+      headers: { 'Content-Type': file.contentType, 'Cache-Control': 'max-age=3600' },
+      body: file.body,
+    };
   }
   if (method === 'GET' && path === '/health') return json(200, { status: 'ok' });
   if (method === 'GET' && path === '/dev/config') {
@@ -148,7 +185,11 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   return json(404, { message: `No route for ${method} ${path}` });
 }
 
-export async function serve(request: IncomingMessage, response: ServerResponse, context: HttpContext): Promise<void> {
+export async function serve(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: HttpContext,
+): Promise<void> {
   let reply: Reply;
   try {
     reply = await route(request, context);

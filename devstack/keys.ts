@@ -41,7 +41,13 @@ export function loadSecret(dataDir: string | null): string {
 
 export function makeKeys(secret: string): Keys {
   const token = (role: Role) =>
-    sign(secret, { iss: 'supabase', ref: PROJECT_REF, role, iat: ISSUED_AT, exp: ISSUED_AT + TEN_YEARS });
+    sign(secret, {
+      iss: 'supabase',
+      ref: PROJECT_REF,
+      role,
+      iat: ISSUED_AT,
+      exp: ISSUED_AT + TEN_YEARS,
+    });
   return {
     anonKey: token('anon'),
     serviceKey: token('service_role'),

@@ -16,19 +16,34 @@ const DRAWINGS: Record<string, Drawing> = {
   'cold-coffee.svg': { kind: 'glass', title: 'Cold Coffee', colors: ['#dfeee9', '#8a5a35'] },
   'mango-lassi.svg': { kind: 'glass', title: 'Mango Lassi', colors: ['#fff1cf', '#f2a93b'] },
   'lemon-iced-tea.svg': { kind: 'glass', title: 'Lemon Iced Tea', colors: ['#eef6d8', '#d8a531'] },
-  'paneer-sandwich.svg': { kind: 'plate', title: 'Paneer Tikka Sandwich', colors: ['#f6ead8', '#e0a050'] },
+  'paneer-sandwich.svg': {
+    kind: 'plate',
+    title: 'Paneer Tikka Sandwich',
+    colors: ['#f6ead8', '#e0a050'],
+  },
   'veg-burger.svg': { kind: 'plate', title: 'Veg Burger', colors: ['#f8e6d2', '#c7702e'] },
   'masala-fries.svg': { kind: 'plate', title: 'Masala Fries', colors: ['#fbefd5', '#e8b23a'] },
-  'chocolate-brownie.svg': { kind: 'bowl', title: 'Chocolate Brownie', colors: ['#f1e4da', '#5a3222'] },
+  'chocolate-brownie.svg': {
+    kind: 'bowl',
+    title: 'Chocolate Brownie',
+    colors: ['#f1e4da', '#5a3222'],
+  },
   'gulab-jamun.svg': { kind: 'bowl', title: 'Gulab Jamun', colors: ['#f8e4dc', '#9c3d1f'] },
-  'breakfast-combo.svg': { kind: 'plate', title: 'Breakfast Combo', colors: ['#e9efdc', '#c98f3d'] },
+  'breakfast-combo.svg': {
+    kind: 'plate',
+    title: 'Breakfast Combo',
+    colors: ['#e9efdc', '#c98f3d'],
+  },
   'banner-chai.svg': { kind: 'banner', title: 'Chai Time', colors: ['#385a43', '#e8c27a'] },
   'banner-combo.svg': { kind: 'banner', title: 'Combo Deals', colors: ['#b48222', '#fff3d6'] },
   'banner-desserts.svg': { kind: 'banner', title: 'Sweet Endings', colors: ['#5a3222', '#f3c6b0'] },
 };
 
 function escapeXml(text: string): string {
-  return text.replace(/[<>&"]/g, (char) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[char] ?? char);
+  return text.replace(
+    /[<>&"]/g,
+    (char) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[char] ?? char,
+  );
 }
 
 function figure(kind: Exclude<Kind, 'banner'>, food: string): string {

@@ -51,7 +51,10 @@ export async function loadSchema(pg: PGlite): Promise<SchemaCache> {
   return new Map(
     [...tables].map(([name, { columns, primaryKey }]) => {
       const byName = new Map(columns.map((column) => [column.name, column]));
-      return [name, { name, columns, primaryKey, column: (columnName: string) => byName.get(columnName) }];
+      return [
+        name,
+        { name, columns, primaryKey, column: (columnName: string) => byName.get(columnName) },
+      ];
     }),
   );
 }

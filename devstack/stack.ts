@@ -40,7 +40,8 @@ function listen(server: Server, port: number): Promise<number> {
     server.listen(port, HOST, () => {
       server.off('error', reject);
       const address = server.address();
-      if (address === null || typeof address === 'string') reject(new Error('devstack: server has no TCP address'));
+      if (address === null || typeof address === 'string')
+        reject(new Error('devstack: server has no TCP address'));
       else resolve(address.port);
     });
   });
@@ -72,7 +73,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
 
   async function sql<T>(text: string, params: unknown[] = []): Promise<T[]> {
     const rows =
-      params.length > 0 ? (await pg.query<T>(text, params)).rows : ((await pg.exec(text)).at(-1)?.rows as T[] | undefined) ?? [];
+      params.length > 0
+        ? (await pg.query<T>(text, params)).rows
+        : (((await pg.exec(text)).at(-1)?.rows as T[] | undefined) ?? []);
     // The staff may have changed tables or the publication.
     await syncCapture(pg);
     schema = await loadSchema(pg);
@@ -82,10 +85,17 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
 
   const realtime = createRealtime({ keys, schema: () => schema, published: () => published });
   const stopFollowing = await followChanges(pg, (change) => realtime.publish(change));
-  const httpContext = { pg, keys, url, schema: () => schema, sql: (text: string, params: unknown[]) => sql(text, params) };
+  const httpContext = {
+    pg,
+    keys,
+    url,
+    schema: () => schema,
+    sql: (text: string, params: unknown[]) => sql(text, params),
+  };
   server.on('upgrade', (request, socket, head) => {
     void ready.then(() => {
-      if (new URL(request.url ?? '/', url).pathname === '/realtime/v1/websocket') realtime.handleUpgrade(request, socket, head);
+      if (new URL(request.url ?? '/', url).pathname === '/realtime/v1/websocket')
+        realtime.handleUpgrade(request, socket, head);
       else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     });
   });

@@ -34,7 +34,8 @@ function parseFilter(text: string, table: string, schema: SchemaCache): RowFilte
   const match = /^([^=]+)=(eq|neq|in)\.(.*)$/s.exec(text);
   if (!match) throw new BindingError(`Error parsing \`filter\` params: ${text}`);
   const [, column, operator, operand] = match;
-  if (!schema.get(table)?.column(column)) throw new BindingError(`Error parsing \`filter\` params: unknown column ${column}`);
+  if (!schema.get(table)?.column(column))
+    throw new BindingError(`Error parsing \`filter\` params: unknown column ${column}`);
   if (operator !== 'in') return { column, operator: operator as 'eq' | 'neq', values: [operand] };
   const list = /^\((.*)\)$/s.exec(operand);
   if (!list) throw new BindingError(`Error parsing \`filter\` params: ${text}`);
@@ -54,23 +55,36 @@ export function parseBinding(
   schema: SchemaCache,
   published: ReadonlySet<string>,
 ): Binding {
-  if (typeof requested !== 'object' || requested === null) throw new BindingError('postgres_changes entries must be objects');
+  if (typeof requested !== 'object' || requested === null)
+    throw new BindingError('postgres_changes entries must be objects');
   const { event, schema: schemaName, table, filter } = requested as Record<string, unknown>;
   if (typeof event !== 'string' || !EVENTS.has(event.toUpperCase())) {
     throw new BindingError(`postgres_changes event must be one of *, INSERT, UPDATE, DELETE`);
   }
   if (schemaName !== 'public') throw unableToSubscribe(String(table), undefined);
-  if (table !== undefined && table !== '*' && typeof table !== 'string') throw new BindingError('table must be text');
-  if (filter !== undefined && typeof filter !== 'string') throw new BindingError('filter must be text');
+  if (table !== undefined && table !== '*' && typeof table !== 'string')
+    throw new BindingError('table must be text');
+  if (filter !== undefined && typeof filter !== 'string')
+    throw new BindingError('filter must be text');
   const tableName = table === undefined || table === '*' ? undefined : table;
-  if (tableName !== undefined && !published.has(tableName)) throw unableToSubscribe(tableName, filter);
-  if (filter !== undefined && tableName === undefined) throw new BindingError('a filter needs a table');
+  if (tableName !== undefined && !published.has(tableName))
+    throw unableToSubscribe(tableName, filter);
+  if (filter !== undefined && tableName === undefined)
+    throw new BindingError('a filter needs a table');
   return {
     id,
-    requested: { event, schema: schemaName, ...(table === undefined ? {} : { table }), ...(filter === undefined ? {} : { filter }) },
+    requested: {
+      event,
+      schema: schemaName,
+      ...(table === undefined ? {} : { table }),
+      ...(filter === undefined ? {} : { filter }),
+    },
     event: event.toUpperCase() as Binding['event'],
     table: tableName,
-    filter: filter === undefined || tableName === undefined ? undefined : parseFilter(filter, tableName, schema),
+    filter:
+      filter === undefined || tableName === undefined
+        ? undefined
+        : parseFilter(filter, tableName, schema),
   };
 }
 

@@ -11,10 +11,14 @@ interface ChangeRow {
   commit_timestamp: Date;
 }
 
-const parse = (text: string | null) => (text === null ? null : (JSON.parse(text) as Record<string, unknown>));
+const parse = (text: string | null) =>
+  text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 
 /** Listens for announced changes; the returned function stops listening. */
-export async function followChanges(pg: PGlite, deliver: (change: Change) => void): Promise<() => Promise<void>> {
+export async function followChanges(
+  pg: PGlite,
+  deliver: (change: Change) => void,
+): Promise<() => Promise<void>> {
   let draining: Promise<void> | null = null;
   let again = false;
 
@@ -42,7 +46,9 @@ export async function followChanges(pg: PGlite, deliver: (change: Change) => voi
     }
     again = false;
     draining = drain()
-      .catch((error: unknown) => console.error('devstack realtime: reading row changes failed', error))
+      .catch((error: unknown) =>
+        console.error('devstack realtime: reading row changes failed', error),
+      )
       .finally(() => {
         draining = null;
         if (again) schedule();

@@ -32,7 +32,14 @@ export function decode(data: string): Message {
     throw new FrameError('malformed frame: not JSON');
   }
   const fields = Array.isArray(frame)
-    ? { join_ref: frame[0], ref: frame[1], topic: frame[2], event: frame[3], payload: frame[4], length: frame.length }
+    ? {
+        join_ref: frame[0],
+        ref: frame[1],
+        topic: frame[2],
+        event: frame[3],
+        payload: frame[4],
+        length: frame.length,
+      }
     : typeof frame === 'object' && frame !== null
       ? { ...(frame as Record<string, unknown>), length: 5 }
       : null;
@@ -45,11 +52,24 @@ export function decode(data: string): Message {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
     throw new FrameError('malformed frame: payload must be an object', ref, topic);
   }
-  return { joinRef: optionalText(fields.join_ref), ref, topic, event, payload: payload as Record<string, unknown> };
+  return {
+    joinRef: optionalText(fields.join_ref),
+    ref,
+    topic,
+    event,
+    payload: payload as Record<string, unknown>,
+  };
 }
 
 export function encode(vsn: Vsn, message: Message): string {
-  if (vsn === '2.0.0') return JSON.stringify([message.joinRef, message.ref, message.topic, message.event, message.payload]);
+  if (vsn === '2.0.0')
+    return JSON.stringify([
+      message.joinRef,
+      message.ref,
+      message.topic,
+      message.event,
+      message.payload,
+    ]);
   return JSON.stringify({
     join_ref: message.joinRef,
     ref: message.ref,

@@ -47,8 +47,19 @@ export function createRealtime(context: RealtimeContext): Realtime {
     connection.socket.send(encode(connection.vsn, message));
   }
 
-  function reply(connection: Connection, message: Message, status: 'ok' | 'error', response: Record<string, unknown>): void {
-    send(connection, { joinRef: message.joinRef, ref: message.ref, topic: message.topic, event: 'phx_reply', payload: { status, response } });
+  function reply(
+    connection: Connection,
+    message: Message,
+    status: 'ok' | 'error',
+    response: Record<string, unknown>,
+  ): void {
+    send(connection, {
+      joinRef: message.joinRef,
+      ref: message.ref,
+      topic: message.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
   }
 
   function join(connection: Connection, message: Message): void {
@@ -56,19 +67,28 @@ export function createRealtime(context: RealtimeContext): Realtime {
       reply(connection, message, 'error', { reason: 'topics must start with "realtime:"' });
       return;
     }
-    const { config, access_token: accessToken } = message.payload as { config?: unknown; access_token?: unknown };
-    if (accessToken !== undefined && (typeof accessToken !== 'string' || context.keys.roleOf(accessToken) === null)) {
+    const { config, access_token: accessToken } = message.payload as {
+      config?: unknown;
+      access_token?: unknown;
+    };
+    if (
+      accessToken !== undefined &&
+      (typeof accessToken !== 'string' || context.keys.roleOf(accessToken) === null)
+    ) {
       reply(connection, message, 'error', { reason: 'Invalid token' });
       return;
     }
-    const requested = (config as { postgres_changes?: unknown } | undefined)?.postgres_changes ?? [];
+    const requested =
+      (config as { postgres_changes?: unknown } | undefined)?.postgres_changes ?? [];
     if (!Array.isArray(requested)) {
       reply(connection, message, 'error', { reason: 'config.postgres_changes must be a list' });
       return;
     }
     let bindings: Binding[];
     try {
-      bindings = requested.map((entry) => parseBinding(entry, nextBindingId++, context.schema(), context.published()));
+      bindings = requested.map((entry) =>
+        parseBinding(entry, nextBindingId++, context.schema(), context.published()),
+      );
     } catch (error) {
       if (!(error instanceof BindingError)) throw error;
       reply(connection, message, 'error', { reason: error.message });
@@ -111,7 +131,13 @@ export function createRealtime(context: RealtimeContext): Realtime {
     if (message.event === 'phx_leave') {
       connection.channels.delete(message.topic);
       reply(connection, message, 'ok', {});
-      send(connection, { joinRef: channel.joinRef, ref: message.ref, topic: message.topic, event: 'phx_close', payload: {} });
+      send(connection, {
+        joinRef: channel.joinRef,
+        ref: message.ref,
+        topic: message.topic,
+        event: 'phx_close',
+        payload: {},
+      });
     } else if (message.event === 'access_token') {
       const token = message.payload.access_token;
       if (typeof token === 'string' && context.keys.roleOf(token) !== null) {
@@ -124,9 +150,20 @@ export function createRealtime(context: RealtimeContext): Realtime {
         ref: null,
         topic: message.topic,
         event: 'system',
-        payload: { channel: message.topic.slice('realtime:'.length), extension: 'system', message: 'Invalid token', status: 'error' },
+        payload: {
+          channel: message.topic.slice('realtime:'.length),
+          extension: 'system',
+          message: 'Invalid token',
+          status: 'error',
+        },
       });
-      send(connection, { joinRef: channel.joinRef, ref: null, topic: message.topic, event: 'phx_close', payload: {} });
+      send(connection, {
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: message.topic,
+        event: 'phx_close',
+        payload: {},
+      });
     } else {
       reply(connection, message, 'error', { reason: `unsupported event ${message.event}` });
     }
@@ -138,7 +175,8 @@ export function createRealtime(context: RealtimeContext): Realtime {
       handle(connection, decode(data.toString()));
     } catch (error) {
       // Nothing a client sends may bring the stack down: the client hears of the failure.
-      if (!(error instanceof FrameError)) console.error('devstack realtime: failed to handle a frame', error);
+      if (!(error instanceof FrameError))
+        console.error('devstack realtime: failed to handle a frame', error);
       const frame = error instanceof FrameError ? error : new FrameError('internal error');
       send(connection, {
         joinRef: null,
@@ -176,7 +214,9 @@ export function createRealtime(context: RealtimeContext): Realtime {
     },
 
     publish(change) {
-      const columns = (context.schema().get(change.table)?.columns ?? []).map(({ name, typeName }) => ({ name, type: typeName }));
+      const columns = (context.schema().get(change.table)?.columns ?? []).map(
+        ({ name, typeName }) => ({ name, type: typeName }),
+      );
       const data: Record<string, unknown> = {
         schema: 'public',
         table: change.table,
@@ -189,9 +229,17 @@ export function createRealtime(context: RealtimeContext): Realtime {
       if (change.type !== 'INSERT') data.old_record = change.oldRecord;
       for (const connection of connections) {
         for (const [topic, channel] of connection.channels) {
-          const ids = channel.bindings.filter((binding) => matches(binding, change)).map((binding) => binding.id);
+          const ids = channel.bindings
+            .filter((binding) => matches(binding, change))
+            .map((binding) => binding.id);
           if (ids.length > 0) {
-            send(connection, { joinRef: channel.joinRef, ref: null, topic, event: 'postgres_changes', payload: { ids, data } });
+            send(connection, {
+              joinRef: channel.joinRef,
+              ref: null,
+              topic,
+              event: 'postgres_changes',
+              payload: { ids, data },
+            });
           }
         }
       }

@@ -11,14 +11,21 @@ export class ApiError extends Error {
   readonly status: number;
   readonly body: ErrorBody;
 
-  constructor(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    details: string | null = null,
+    hint: string | null = null,
+  ) {
     super(message);
     this.status = status;
     this.body = { code, message, details, hint };
   }
 }
 
-export const queryParamError = (message: string, details: string) => new ApiError(400, 'PGRST100', message, details);
+export const queryParamError = (message: string, details: string) =>
+  new ApiError(400, 'PGRST100', message, details);
 
 export const invalidBody = (message: string) => new ApiError(400, 'PGRST102', message);
 
@@ -26,13 +33,22 @@ export const unknownColumn = (table: string, column: string) =>
   new ApiError(400, '42703', `column ${table}.${column} does not exist`);
 
 export const unknownBodyColumn = (table: string, column: string) =>
-  new ApiError(400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`);
+  new ApiError(
+    400,
+    'PGRST204',
+    `Could not find the '${column}' column of '${table}' in the schema cache`,
+  );
 
 export const unknownTable = (table: string) =>
   new ApiError(404, 'PGRST205', `Could not find the table 'public.${table}' in the schema cache`);
 
 export const singularity = (rows: number) =>
-  new ApiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
+  new ApiError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${rows} rows`,
+  );
 
 interface PgErrorLike {
   code: string;
@@ -43,7 +59,9 @@ interface PgErrorLike {
 
 function isPgError(error: unknown): error is PgErrorLike {
   return (
-    error instanceof Error && typeof (error as { code?: unknown }).code === 'string' && 'severity' in error
+    error instanceof Error &&
+    typeof (error as { code?: unknown }).code === 'string' &&
+    'severity' in error
   );
 }
 
@@ -92,5 +110,11 @@ function statusOf(code: string, message: string): number {
 export function fromDatabaseError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
   if (!isPgError(error)) throw error;
-  return new ApiError(statusOf(error.code, error.message), error.code, error.message, error.detail ?? null, error.hint ?? null);
+  return new ApiError(
+    statusOf(error.code, error.message),
+    error.code,
+    error.message,
+    error.detail ?? null,
+    error.hint ?? null,
+  );
 }

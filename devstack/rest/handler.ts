@@ -1,7 +1,14 @@
 // /rest/v1/<table>: the PostgREST subset that supabase-js speaks.
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { SchemaCache, Table } from '../schemaCache.ts';
-import { ApiError, fromDatabaseError, invalidBody, singularity, unknownBodyColumn, unknownTable } from './errors.ts';
+import {
+  ApiError,
+  fromDatabaseError,
+  invalidBody,
+  singularity,
+  unknownBodyColumn,
+  unknownTable,
+} from './errors.ts';
 import { parseQuery, type Query } from './query.ts';
 import {
   countStatement,
@@ -34,7 +41,12 @@ export interface RestContext {
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
-const ARRAY_TYPES = ['application/json', 'application/vnd.pgrst.array+json', '*/*', 'application/*'];
+const ARRAY_TYPES = [
+  'application/json',
+  'application/vnd.pgrst.array+json',
+  '*/*',
+  'application/*',
+];
 
 interface Output {
   single: boolean;
@@ -48,7 +60,8 @@ function negotiate(accept: string | undefined): Output {
     const [type, ...parameters] = range.split(';').map((part) => part.trim());
     const stripNulls = parameters.includes('nulls=stripped');
     const suffix = stripNulls ? ';nulls=stripped' : '';
-    if (type === OBJECT_TYPE) return { single: true, stripNulls, contentType: `${OBJECT_TYPE}${suffix}; charset=utf-8` };
+    if (type === OBJECT_TYPE)
+      return { single: true, stripNulls, contentType: `${OBJECT_TYPE}${suffix}; charset=utf-8` };
     if (ARRAY_TYPES.includes(type)) {
       const array = type === 'application/vnd.pgrst.array+json' ? type : 'application/json';
       return { single: false, stripNulls, contentType: `${array}${suffix}; charset=utf-8` };
@@ -71,7 +84,8 @@ function preferences(header: string | undefined): Preferences {
     representation: items.has('return=representation'),
     mergeDuplicates: items.has('resolution=merge-duplicates'),
     ignoreDuplicates: items.has('resolution=ignore-duplicates'),
-    exactCount: items.has('count=exact') || items.has('count=planned') || items.has('count=estimated'),
+    exactCount:
+      items.has('count=exact') || items.has('count=planned') || items.has('count=estimated'),
     missingDefault: items.has('missing=default'),
   };
 }
@@ -80,7 +94,13 @@ function checkSchema(request: RestRequest): void {
   const reading = request.method === 'GET' || request.method === 'HEAD';
   const profile = request.headers[reading ? 'accept-profile' : 'content-profile'];
   if (profile !== undefined && profile !== 'public') {
-    throw new ApiError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+    throw new ApiError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${profile}`,
+      null,
+      'Only the following schemas are exposed: public',
+    );
   }
 }
 
@@ -100,7 +120,11 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Rows of an insert body and the columns they set, as PostgREST reads them. */
-function insertRows(table: Table, body: unknown, query: Query): { rows: Record<string, unknown>[]; columns: string[] } {
+function insertRows(
+  table: Table,
+  body: unknown,
+  query: Query,
+): { rows: Record<string, unknown>[]; columns: string[] } {
   const rows = isObject(body) ? [body] : Array.isArray(body) ? body : [];
   if (!rows.every(isObject)) throw invalidBody('All object keys must match');
   let columns = query.columns;
@@ -124,7 +148,8 @@ function checkBodyColumns(table: Table, columns: string[]): void {
 
 function requireFilters(query: Query, verb: 'UPDATE' | 'DELETE'): void {
   // As in hosted projects (pg-safeupdate): a mutation of every row must be asked for explicitly.
-  if (query.filters.length === 0) throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
+  if (query.filters.length === 0)
+    throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
 }
 
 function contentRange(offset: number, rows: number, total: number | undefined): string {
@@ -137,24 +162,51 @@ async function runOne(db: PGlite | Transaction, statement: Statement): Promise<R
   return rows[0];
 }
 
-function respond(status: number, output: Output, result: ResultRow, range: string, withBody: boolean): RestResponse {
+function respond(
+  status: number,
+  output: Output,
+  result: ResultRow,
+  range: string,
+  withBody: boolean,
+): RestResponse {
   const headers: Record<string, string> = { 'Content-Range': range };
   if (!withBody) return { status: status === 201 ? 201 : 204, headers, body: '' };
   headers['Content-Type'] = output.contentType;
   return { status, headers, body: (output.single ? result.one : result.body) ?? 'null' };
 }
 
-async function read(context: RestContext, table: Table, query: Query, output: Output, request: RestRequest, prefs: Preferences) {
+async function read(
+  context: RestContext,
+  table: Table,
+  query: Query,
+  output: Output,
+  request: RestRequest,
+  prefs: Preferences,
+) {
   const shape: Shape = { select: query.select, stripNulls: output.stripNulls };
   const result = await runOne(context.pg, readStatement(table, query, shape));
   if (output.single && result.n !== 1) throw singularity(result.n);
-  const total = prefs.exactCount ? (await runOne(context.pg, countStatement(table, query))).n : undefined;
+  const total = prefs.exactCount
+    ? (await runOne(context.pg, countStatement(table, query))).n
+    : undefined;
   const partial = total !== undefined && (query.offset > 0 || query.offset + result.n < total);
-  const response = respond(partial ? 206 : 200, output, result, contentRange(query.offset, result.n, total), true);
+  const response = respond(
+    partial ? 206 : 200,
+    output,
+    result,
+    contentRange(query.offset, result.n, total),
+    true,
+  );
   return request.method === 'HEAD' ? { ...response, body: '' } : response;
 }
 
-function mutationStatement(table: Table, query: Query, request: RestRequest, prefs: Preferences, shape: Shape): Statement | null {
+function mutationStatement(
+  table: Table,
+  query: Query,
+  request: RestRequest,
+  prefs: Preferences,
+  shape: Shape,
+): Statement | null {
   if (request.method === 'DELETE') {
     requireFilters(query, 'DELETE');
     return deleteStatement(table, query, shape);
@@ -171,7 +223,11 @@ function mutationStatement(table: Table, query: Query, request: RestRequest, pre
   const upsert = prefs.mergeDuplicates || prefs.ignoreDuplicates;
   const conflictColumns = query.onConflict ?? table.primaryKey;
   if (upsert && conflictColumns.length === 0) {
-    throw new ApiError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    throw new ApiError(
+      400,
+      '42P10',
+      'there is no unique or exclusion constraint matching the ON CONFLICT specification',
+    );
   }
   return insertStatement(
     table,
@@ -185,7 +241,14 @@ function mutationStatement(table: Table, query: Query, request: RestRequest, pre
   );
 }
 
-async function mutate(context: RestContext, table: Table, query: Query, output: Output, request: RestRequest, prefs: Preferences) {
+async function mutate(
+  context: RestContext,
+  table: Table,
+  query: Query,
+  output: Output,
+  request: RestRequest,
+  prefs: Preferences,
+) {
   const shape: Shape = { select: query.select, stripNulls: output.stripNulls };
   const statement = mutationStatement(table, query, request, prefs, shape);
   const status = request.method === 'POST' ? 201 : 200;
@@ -201,11 +264,17 @@ async function mutate(context: RestContext, table: Table, query: Query, output: 
       })
     : empty;
   if (output.single && result.n !== 1) throw singularity(result.n);
-  const range = request.method === 'POST' ? '*/*' : contentRange(0, result.n, prefs.exactCount ? result.n : undefined);
+  const range =
+    request.method === 'POST'
+      ? '*/*'
+      : contentRange(0, result.n, prefs.exactCount ? result.n : undefined);
   return respond(status, output, result, range, prefs.representation);
 }
 
-export async function handleRest(context: RestContext, request: RestRequest): Promise<RestResponse> {
+export async function handleRest(
+  context: RestContext,
+  request: RestRequest,
+): Promise<RestResponse> {
   try {
     checkSchema(request);
     const table = context.schema().get(request.table);

@@ -1,7 +1,8 @@
 // The query string of a PostgREST request: select, filters, order, limit/offset, columns, on_conflict.
 import { ApiError, queryParamError } from './errors.ts';
 
-export type FilterOperator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'in';
+export type FilterOperator =
+  'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'in';
 
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
@@ -19,7 +20,10 @@ export interface OrderTerm {
   nulls?: 'first' | 'last';
 }
 
-export type SelectItem = { kind: 'all' } | { kind: 'column'; column: string; alias?: string } | { kind: 'embed'; name: string };
+export type SelectItem =
+  | { kind: 'all' }
+  | { kind: 'column'; column: string; alias?: string }
+  | { kind: 'embed'; name: string };
 
 export interface Query {
   select: SelectItem[];
@@ -32,7 +36,18 @@ export interface Query {
   onConflict?: string[];
 }
 
-const SIMPLE_OPERATORS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch']);
+const SIMPLE_OPERATORS = new Set([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+]);
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 const RESERVED = new Set(['select', 'columns', 'on_conflict', 'order', 'limit', 'offset']);
 
@@ -76,7 +91,8 @@ function fieldName(raw: string, fail: (details: string) => ApiError): string {
 }
 
 function parseSelect(text: string): SelectItem[] {
-  const fail = (details: string) => queryParamError(`"failed to parse select parameter (${text})" (line 1, column 1)`, details);
+  const fail = (details: string) =>
+    queryParamError(`"failed to parse select parameter (${text})" (line 1, column 1)`, details);
   return splitTopLevel(text, ',').map((raw): SelectItem => {
     const item = raw.trim();
     if (item === '*') return { kind: 'all' };
@@ -84,26 +100,36 @@ function parseSelect(text: string): SelectItem[] {
     if (embed) return { kind: 'embed', name: embed[1].trim() };
     if (item.includes('::')) throw fail('casts are not supported by the local stack');
     const aliased = /^([^":]+|"(?:[^"\\]|\\.)*"):(.*)$/s.exec(item);
-    if (aliased) return { kind: 'column', alias: fieldName(aliased[1], fail), column: fieldName(aliased[2], fail) };
+    if (aliased)
+      return {
+        kind: 'column',
+        alias: fieldName(aliased[1], fail),
+        column: fieldName(aliased[2], fail),
+      };
     return { kind: 'column', column: fieldName(item, fail) };
   });
 }
 
 function parseList(text: string, fail: (details: string) => ApiError): string[] {
-  if (!text.startsWith('(')) throw fail(`unexpected ${JSON.stringify(text.charAt(0))} expecting "("`);
+  if (!text.startsWith('('))
+    throw fail(`unexpected ${JSON.stringify(text.charAt(0))} expecting "("`);
   if (!text.endsWith(')')) throw fail('expecting ")"');
   const inner = text.slice(1, -1);
   if (inner === '') return [];
   return splitTopLevel(inner, ',').map((element) => {
-    if (element.startsWith('"') && element.endsWith('"') && element.length >= 2) return unquote(element);
-    if (/[()"]/.test(element)) throw fail(`unexpected ${JSON.stringify(/[()"]/.exec(element)?.[0])} in list element`);
+    if (element.startsWith('"') && element.endsWith('"') && element.length >= 2)
+      return unquote(element);
+    if (/[()"]/.test(element))
+      throw fail(`unexpected ${JSON.stringify(/[()"]/.exec(element)?.[0])} in list element`);
     return element;
   });
 }
 
 function parseFilter(key: string, text: string): Filter {
-  const fail = (details: string, at = 1) => queryParamError(`"failed to parse filter (${text})" (line 1, column ${at})`, details);
-  if (key.includes('.')) throw fail('filters on embedded resources are not supported by the local stack');
+  const fail = (details: string, at = 1) =>
+    queryParamError(`"failed to parse filter (${text})" (line 1, column ${at})`, details);
+  if (key.includes('.'))
+    throw fail('filters on embedded resources are not supported by the local stack');
   const column = fieldName(key, fail);
   const negate = text.startsWith('not.');
   const rest = negate ? text.slice(4) : text;
@@ -111,41 +137,68 @@ function parseFilter(key: string, text: string): Filter {
   const operator = dot < 0 ? rest : rest.slice(0, dot);
   const operand = dot < 0 ? '' : rest.slice(dot + 1);
   const column0 = (negate ? 4 : 0) + operator.length + 2;
-  if (operator === 'in') return { column, negate, operator, value: parseList(operand, (details) => fail(details, column0)) };
+  if (operator === 'in')
+    return {
+      column,
+      negate,
+      operator,
+      value: parseList(operand, (details) => fail(details, column0)),
+    };
   if (operator === 'is') {
-    if (!IS_VALUES.has(operand)) throw fail(`unknown is value ${operand}; expecting null, not_null, true, false or unknown`, column0);
+    if (!IS_VALUES.has(operand))
+      throw fail(
+        `unknown is value ${operand}; expecting null, not_null, true, false or unknown`,
+        column0,
+      );
     return { column, negate, operator, value: operand };
   }
-  if (!SIMPLE_OPERATORS.has(operator)) throw fail(`unknown single value operator ${operator}`, column0 - 1);
+  if (!SIMPLE_OPERATORS.has(operator))
+    throw fail(`unknown single value operator ${operator}`, column0 - 1);
   if (dot < 0) throw fail('expecting "."', column0 - 1);
   return { column, negate, operator: operator as FilterOperator, value: operand };
 }
 
 function parseOrder(text: string): OrderTerm[] {
-  const fail = (details: string) => queryParamError(`"failed to parse order (${text})" (line 1, column 1)`, details);
+  const fail = (details: string) =>
+    queryParamError(`"failed to parse order (${text})" (line 1, column 1)`, details);
   return splitTopLevel(text, ',').map((term) => {
     const parts = splitTopLevel(term, '.');
     const column = fieldName(parts[0], fail);
     let descending = false;
     let nulls: OrderTerm['nulls'];
     let position = 1;
-    if (parts[position] === 'asc' || parts[position] === 'desc') descending = parts[position++] === 'desc';
-    if (parts[position] === 'nullsfirst' || parts[position] === 'nullslast') nulls = parts[position++] === 'nullsfirst' ? 'first' : 'last';
-    if (position < parts.length) throw fail(`unexpected "${parts[position]}" expecting "asc", "desc", "nullsfirst" or "nullslast"`);
+    if (parts[position] === 'asc' || parts[position] === 'desc')
+      descending = parts[position++] === 'desc';
+    if (parts[position] === 'nullsfirst' || parts[position] === 'nullslast')
+      nulls = parts[position++] === 'nullsfirst' ? 'first' : 'last';
+    if (position < parts.length)
+      throw fail(
+        `unexpected "${parts[position]}" expecting "asc", "desc", "nullsfirst" or "nullslast"`,
+      );
     return { column, descending, nulls };
   });
 }
 
 function parseCount(name: string, text: string): number {
   if (/^-\d+$/.test(text)) {
-    throw new ApiError(416, 'PGRST103', 'Requested range not satisfiable', 'Limit should be greater than or equal to zero.');
+    throw new ApiError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      'Limit should be greater than or equal to zero.',
+    );
   }
-  if (!/^\d+$/.test(text)) throw queryParamError(`"failed to parse ${name} parameter (${text})"`, 'expecting a whole number');
+  if (!/^\d+$/.test(text))
+    throw queryParamError(
+      `"failed to parse ${name} parameter (${text})"`,
+      'expecting a whole number',
+    );
   return Number(text);
 }
 
 function parseColumns(name: string, text: string): string[] {
-  const fail = (details: string) => queryParamError(`"failed to parse ${name} parameter (${text})" (line 1, column 1)`, details);
+  const fail = (details: string) =>
+    queryParamError(`"failed to parse ${name} parameter (${text})" (line 1, column 1)`, details);
   return splitTopLevel(text, ',').map((part) => fieldName(part, fail));
 }
 
@@ -153,7 +206,10 @@ export function parseQuery(search: URLSearchParams): Query {
   const query: Query = { select: [{ kind: 'all' }], filters: [], order: [], offset: 0 };
   for (const [key, value] of search) {
     if (key === 'and' || key === 'or' || key.endsWith('.and') || key.endsWith('.or')) {
-      throw queryParamError(`"failed to parse logic tree (${value})"`, 'and/or filters are not supported by the local stack');
+      throw queryParamError(
+        `"failed to parse logic tree (${value})"`,
+        'and/or filters are not supported by the local stack',
+      );
     }
     if (!RESERVED.has(key)) {
       query.filters.push(parseFilter(key, value));

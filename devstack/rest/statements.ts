@@ -52,9 +52,22 @@ function selectList(table: Table, select: SelectItem[]): string {
     .join(', ');
 }
 
-const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const COMPARISONS: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+};
 const PATTERNS: Record<string, string> = { like: 'like', ilike: 'ilike', match: '~', imatch: '~*' };
-const IS_WORDS: Record<string, string> = { null: 'null', not_null: 'not null', true: 'true', false: 'false', unknown: 'unknown' };
+const IS_WORDS: Record<string, string> = {
+  null: 'null',
+  not_null: 'not null',
+  true: 'true',
+  false: 'false',
+  unknown: 'unknown',
+};
 
 function condition(table: Table, filter: Filter, params: Params): string {
   const column = columnOf(table, filter.column);
@@ -68,7 +81,10 @@ function condition(table: Table, filter: Filter, params: Params): string {
     sql = `${column} is ${IS_WORDS[filter.value as string]}`;
   } else if (filter.operator in PATTERNS) {
     const value = filter.value as string;
-    const pattern = filter.operator === 'like' || filter.operator === 'ilike' ? value.replaceAll('*', '%') : value;
+    const pattern =
+      filter.operator === 'like' || filter.operator === 'ilike'
+        ? value.replaceAll('*', '%')
+        : value;
     sql = `${column}::text ${PATTERNS[filter.operator]} ${params.add(pattern)}::text`;
   } else {
     sql = `${column} ${COMPARISONS[filter.operator]} ${typed(filter.value as string)}`;
@@ -77,7 +93,9 @@ function condition(table: Table, filter: Filter, params: Params): string {
 }
 
 function whereClause(table: Table, filters: Filter[], params: Params): string {
-  return filters.length === 0 ? '' : ` where ${filters.map((filter) => condition(table, filter, params)).join(' and ')}`;
+  return filters.length === 0
+    ? ''
+    : ` where ${filters.map((filter) => condition(table, filter, params)).join(' and ')}`;
 }
 
 function orderClause(table: Table, order: OrderTerm[]): string {
@@ -91,7 +109,9 @@ function orderClause(table: Table, order: OrderTerm[]): string {
 
 /** Wraps a query of rows into the one-row JSON result. */
 function asJson(rows: string, stripNulls: boolean): string {
-  const all = stripNulls ? `json_strip_nulls(coalesce(json_agg(_t), '[]'))` : `coalesce(json_agg(_t), '[]')`;
+  const all = stripNulls
+    ? `json_strip_nulls(coalesce(json_agg(_t), '[]'))`
+    : `coalesce(json_agg(_t), '[]')`;
   return `select (${all})::text as body, (${all} -> 0)::text as one, count(*)::int as n from (${rows}) _t`;
 }
 
@@ -132,7 +152,12 @@ export interface InsertOptions {
   conflict?: { columns: string[]; ignore: boolean };
 }
 
-export function insertStatement(table: Table, rows: Record<string, unknown>[], options: InsertOptions, shape: Shape): Statement {
+export function insertStatement(
+  table: Table,
+  rows: Record<string, unknown>[],
+  options: InsertOptions,
+  shape: Shape,
+): Statement {
   const params = new Params();
   const names = options.columns.map((name) => columnOf(table, name));
   // No payload columns at all: every row takes the defaults, spelled as one defaulted column.
@@ -158,10 +183,17 @@ export function insertStatement(table: Table, rows: Record<string, unknown>[], o
   return { text: mutation(table, change, shape), params: params.values };
 }
 
-export function updateStatement(table: Table, values: Record<string, unknown>, query: Query, shape: Shape): Statement {
+export function updateStatement(
+  table: Table,
+  values: Record<string, unknown>,
+  query: Query,
+  shape: Shape,
+): Statement {
   const params = new Params();
   const placeholder = params.add(JSON.stringify(values));
-  const sets = Object.keys(values).map((name) => `${columnOf(table, name)} = ${fromJson(table, name, placeholder)}`);
+  const sets = Object.keys(values).map(
+    (name) => `${columnOf(table, name)} = ${fromJson(table, name, placeholder)}`,
+  );
   const change = `update ${relation(table)} set ${sets.join(', ')}${whereClause(table, query.filters, params)}`;
   return { text: mutation(table, change, shape), params: params.values };
 }

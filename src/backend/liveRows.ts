@@ -49,15 +49,23 @@ export function openLiveRows(
     const { column, value } = options.eq;
     const now = change.new as Partial<Row>;
     const before = change.old as Partial<Row>;
-    if (now[column] !== undefined && now[column] !== null && String(now[column]) === String(value)) return true;
-    return [now, before].some((row) => row[options.primaryKey] !== undefined && listedKeys.has(String(row[options.primaryKey])));
+    if (now[column] !== undefined && now[column] !== null && String(now[column]) === String(value))
+      return true;
+    return [now, before].some(
+      (row) =>
+        row[options.primaryKey] !== undefined && listedKeys.has(String(row[options.primaryKey])),
+    );
   };
 
   const channel = client
     .channel(topic)
-    .on('postgres_changes', changeBinding(options), (change: RealtimePostgresChangesPayload<Row>) => {
-      if (!cancelled && concerns(change)) refresh();
-    })
+    .on(
+      'postgres_changes',
+      changeBinding(options),
+      (change: RealtimePostgresChangesPayload<Row>) => {
+        if (!cancelled && concerns(change)) refresh();
+      },
+    )
     .subscribe((status, error) => {
       if (cancelled) return;
       if (status === 'SUBSCRIBED') refresh();
@@ -79,5 +87,7 @@ export function openLiveRows(
 function changeBinding(options: StreamOptions) {
   const binding = { event: '*' as const, schema: 'public', table: options.table };
   const eq = options.eq;
-  return eq && eq.column === options.primaryKey ? { ...binding, filter: `${eq.column}=eq.${eq.value}` } : binding;
+  return eq && eq.column === options.primaryKey
+    ? { ...binding, filter: `${eq.column}=eq.${eq.value}` }
+    : binding;
 }

@@ -9,7 +9,8 @@ interface Filterable<Q> {
 
 export function withFilter<Q extends Filterable<Q>>(query: Q, filter: RowFilter = {}): Q {
   let filtered = query;
-  for (const [column, value] of Object.entries(filter.eq ?? {})) filtered = filtered.eq(column, value);
+  for (const [column, value] of Object.entries(filter.eq ?? {}))
+    filtered = filtered.eq(column, value);
   for (const [column, values] of Object.entries(filter.in ?? {})) {
     filtered = filtered.filter(column, 'in', `(${values.map(inListItem).join(',')})`);
   }

@@ -9,8 +9,17 @@ export interface SupabaseDatabaseOptions {
   realtime?: RealtimeClientOptions;
 }
 
+export interface SupabaseDatabase extends Database {
+  /** Ends every stream and the realtime connection; the app never needs it, scripts and tests do. */
+  close(): Promise<void>;
+}
+
 /** The database service through one supabase-js client, signed in with the anonymous key only. */
-export function createSupabaseDatabase(url: string, anonKey: string, options: SupabaseDatabaseOptions = {}): Database {
+export function createSupabaseDatabase(
+  url: string,
+  anonKey: string,
+  options: SupabaseDatabaseOptions = {},
+): SupabaseDatabase {
   const client = createClient(url, anonKey, {
     // Sign-in is Firebase's: the service only ever sees the anonymous key.
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
@@ -25,7 +34,8 @@ export function createSupabaseDatabase(url: string, anonKey: string, options: Su
 
   const readStream = async ({ table, eq, orderBy, limit }: StreamOptions): Promise<Row[]> => {
     const query = selectFrom(table, '*', eq && eqOnly({ [eq.column]: eq.value }));
-    if (orderBy === undefined) return dataOf(await (limit === undefined ? query : query.limit(limit)));
+    if (orderBy === undefined)
+      return dataOf(await (limit === undefined ? query : query.limit(limit)));
     // With an order column the whole match is read and cut here, since the database's
     // collation may rank texts differently from their character codes.
     const rows = sortDescending(dataOf(await query.order(orderBy, { ascending: false })), orderBy);
@@ -51,7 +61,9 @@ export function createSupabaseDatabase(url: string, anonKey: string, options: Su
       succeeded(await withFilter(client.from(table).update(values), eqOnly(eq)));
     },
     async upsert(table: string, row: Row, onConflict?: string) {
-      succeeded(await client.from(table).upsert(row, onConflict === undefined ? undefined : { onConflict }));
+      succeeded(
+        await client.from(table).upsert(row, onConflict === undefined ? undefined : { onConflict }),
+      );
     },
     async delete(table: string, eq: Record<string, FilterValue>) {
       succeeded(await withFilter(client.from(table).delete(), eqOnly(eq)));
@@ -59,6 +71,9 @@ export function createSupabaseDatabase(url: string, anonKey: string, options: Su
     stream(streamOptions, listener) {
       const topic = `rows-${++streamsOpened}-${streamOptions.table}`;
       return openLiveRows(client, topic, streamOptions, listener, () => readStream(streamOptions));
+    },
+    async close() {
+      await client.removeAllChannels();
     },
   };
 }

@@ -22,7 +22,14 @@ export const SETTING_IDS = {
 } as const;
 export type SettingId = (typeof SETTING_IDS)[keyof typeof SETTING_IDS];
 
-export const ORDER_STATUSES = ['pending', 'accepted', 'cooking', 'delivering', 'completed', 'cancelled'] as const;
+export const ORDER_STATUSES = [
+  'pending',
+  'accepted',
+  'cooking',
+  'delivering',
+  'completed',
+  'cancelled',
+] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 /** Orders the shop still has to finish; they count towards the surge threshold. */
 export const OPEN_ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'accepted', 'cooking'];

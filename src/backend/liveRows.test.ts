@@ -1,0 +1,265 @@
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { startStack } from '../../devstack/stack.ts';
+import type { Database, Row, StreamOptions, Subscription } from './database.ts';
+import { createSupabaseDatabase } from './supabaseDatabase.ts';
+import { TABLES } from './tables.ts';
+
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
+const opened: Subscription[] = [];
+afterEach(() => {
+  for (const subscription of opened.splice(0)) subscription.cancel();
+});
+
+/** Records what a stream delivers and lets a test wait for a delivery it expects. */
+function watch(database: Database, options: Omit<StreamOptions, 'primaryKey'>) {
+  const deliveries: Row[][] = [];
+  const errors: unknown[] = [];
+  const waiting: (() => void)[] = [];
+  const wake = () => {
+    for (const resume of waiting.splice(0)) resume();
+  };
+  const subscription = database.stream(
+    { primaryKey: 'id', ...options },
+    {
+      onRows: (rows) => {
+        deliveries.push(rows);
+        wake();
+      },
+      onError: (error) => {
+        errors.push(error);
+        wake();
+      },
+    },
+  );
+  opened.push(subscription);
+  return {
+    deliveries,
+    errors,
+    subscription,
+    /** The first delivery, past or still to come, that satisfies `accept`. */
+    async until(accept: (rows: Row[]) => boolean): Promise<Row[]> {
+      for (let seen = 0; ;) {
+        for (; seen < deliveries.length; seen++)
+          if (accept(deliveries[seen])) return deliveries[seen];
+        await new Promise<void>((resume) => waiting.push(resume));
+      }
+    },
+    async untilError(): Promise<unknown> {
+      while (errors.length === 0) await new Promise<void>((resume) => waiting.push(resume));
+      return errors[0];
+    },
+  };
+}
+
+const ids = (rows: Row[]) => rows.map((row) => row.id);
+const fresh = () => randomUUID().slice(0, 8);
+const menuRow = (id: string, name: string, category: string): Row => ({
+  id,
+  name,
+  category,
+  price: 120,
+});
+
+async function seedMenu(database: Database, category: string, names: string[]): Promise<string[]> {
+  const stored: string[] = [];
+  for (const name of names)
+    stored.push(
+      String(
+        (
+          await database.insertReturning(
+            TABLES.menu,
+            menuRow(`${category}-${name}`, name, category),
+          )
+        ).id,
+      ),
+    );
+  return stored;
+}
+
+describe('live row streams', () => {
+  it('first delivers the rows that match now', async () => {
+    const category = fresh();
+    await seedMenu(db, category, ['Cappuccino', 'Brownie']);
+    const stream = watch(db, { table: TABLES.menu, eq: { column: 'category', value: category } });
+    const first = await stream.until(() => true);
+    expect(ids(first).sort()).toEqual([`${category}-Brownie`, `${category}-Cappuccino`]);
+    expect(first[0]).toMatchObject({ category, price: 120 });
+  });
+
+  it.each([
+    [
+      'an insert',
+      (d: Database, c: string) => d.insertReturning(TABLES.menu, menuRow(`${c}-New`, 'New', c)),
+      ['A', 'B', 'New'],
+    ],
+    [
+      'an update',
+      (d: Database, c: string) => d.update(TABLES.menu, { name: 'A2' }, { id: `${c}-A` }),
+      ['A2', 'B'],
+    ],
+    ['a delete', (d: Database, c: string) => d.delete(TABLES.menu, { id: `${c}-A` }), ['B']],
+  ])('delivers the whole list again after %s', async (_, change, names) => {
+    const category = fresh();
+    await seedMenu(db, category, ['A', 'B']);
+    const stream = watch(db, {
+      table: TABLES.menu,
+      eq: { column: 'category', value: category },
+      orderBy: 'name',
+    });
+    await stream.until((rows) => rows.length === 2);
+    await change(db, category);
+    const after = await stream.until((rows) => rows.map((row) => row.name).join() !== 'B,A');
+    expect(after.map((row) => row.name)).toEqual([...names].reverse());
+    expect(stream.errors).toEqual([]);
+  });
+
+  it('lists only rows that match the filter, and drops a row that an update takes out of it', async () => {
+    const category = fresh();
+    const other = fresh();
+    await seedMenu(db, category, ['Kept', 'Moved']);
+    await seedMenu(db, other, ['Elsewhere']);
+    const stream = watch(db, { table: TABLES.menu, eq: { column: 'category', value: category } });
+    expect(ids(await stream.until(() => true)).sort()).toEqual([
+      `${category}-Kept`,
+      `${category}-Moved`,
+    ]);
+    await db.update(TABLES.menu, { category: other }, { id: `${category}-Moved` });
+    expect(ids(await stream.until((rows) => rows.length !== 2))).toEqual([`${category}-Kept`]);
+  });
+
+  it('sorts texts descending by character code, whatever the database collation', async () => {
+    const category = fresh();
+    await seedMenu(db, category, ['apple', 'Banana', 'Éclair', 'zeta', 'Zebra']);
+    const stream = watch(db, {
+      table: TABLES.menu,
+      eq: { column: 'category', value: category },
+      orderBy: 'name',
+    });
+    const first = await stream.until(() => true);
+    expect(first.map((row) => row.name)).toEqual(['Éclair', 'zeta', 'apple', 'Zebra', 'Banana']);
+  });
+
+  it('sorts numbers descending by value and cuts the list to the limit', async () => {
+    const mobile = fresh();
+    for (const amount of [9, 100, 25.5])
+      await db.insertReturning(TABLES.orders, {
+        customer_mobile: mobile,
+        status: 'pending',
+        final_amount: amount,
+      });
+    const stream = watch(db, {
+      table: TABLES.orders,
+      eq: { column: 'customer_mobile', value: mobile },
+      orderBy: 'final_amount',
+      limit: 2,
+    });
+    expect((await stream.until(() => true)).map((row) => row.final_amount)).toEqual([100, 25.5]);
+  });
+
+  it('keeps the newest row first by created_at, limited to one', async () => {
+    const mobile = fresh();
+    const first = await db.insertReturning(TABLES.orders, {
+      customer_mobile: mobile,
+      status: 'pending',
+      final_amount: 1,
+    });
+    const stream = watch(db, {
+      table: TABLES.orders,
+      eq: { column: 'customer_mobile', value: mobile },
+      orderBy: 'created_at',
+      limit: 1,
+    });
+    expect(ids(await stream.until(() => true))).toEqual([first.id]);
+    const second = await db.insertReturning(TABLES.orders, {
+      customer_mobile: mobile,
+      status: 'pending',
+      final_amount: 2,
+    });
+    expect(ids(await stream.until((rows) => rows[0]?.id !== first.id))).toEqual([second.id]);
+  });
+
+  it('follows one row by its primary key', async () => {
+    const order = await db.insertReturning(TABLES.orders, {
+      customer_mobile: fresh(),
+      status: 'pending',
+      final_amount: 5,
+    });
+    const stream = watch(db, {
+      table: TABLES.orders,
+      eq: { column: 'id', value: String(order.id) },
+      limit: 1,
+    });
+    expect((await stream.until(() => true)).map((row) => row.status)).toEqual(['pending']);
+    await db.update(TABLES.orders, { status: 'accepted' }, { id: String(order.id) });
+    expect(
+      (await stream.until((rows) => rows[0]?.status !== 'pending')).map((row) => row.status),
+    ).toEqual(['accepted']);
+    await db.delete(TABLES.orders, { id: String(order.id) });
+    expect(await stream.until((rows) => rows.length === 0)).toEqual([]);
+  });
+
+  it('delivers nothing after cancel', async () => {
+    const category = fresh();
+    await seedMenu(db, category, ['A']);
+    const cancelled = watch(db, {
+      table: TABLES.menu,
+      eq: { column: 'category', value: category },
+    });
+    await cancelled.until(() => true);
+    cancelled.subscription.cancel();
+    // A second stream on the same rows shows when the change has been delivered.
+    const witness = watch(db, { table: TABLES.menu, eq: { column: 'category', value: category } });
+    await witness.until(() => true);
+    await seedMenu(db, category, ['B']);
+    await witness.until((rows) => rows.length === 2);
+    await db.select(TABLES.menu, { eq: { category } });
+    expect(cancelled.deliveries).toHaveLength(1);
+    expect(cancelled.errors).toEqual([]);
+  });
+
+  it('reports a stream on an unknown table to its error callback', async () => {
+    const stream = watch(db, { table: 'no_such_table' });
+    expect(await stream.untilError()).toBeInstanceOf(Error);
+    expect(stream.deliveries).toEqual([]);
+  });
+
+  it('resumes after the service restarts and delivers the rows changed meanwhile', async () => {
+    const stack = await startStack({ port: 0, dataDir: null });
+    const local = createSupabaseDatabase(stack.url, stack.anonKey, {
+      realtime: { reconnectAfterMs: () => 50 },
+    });
+    try {
+      const category = fresh();
+      await seedMenu(local, category, ['Before']);
+      const stream = watch(local, {
+        table: TABLES.menu,
+        eq: { column: 'category', value: category },
+        orderBy: 'name',
+      });
+      await stream.until((rows) => rows.length === 1);
+      await stack.suspend();
+      await stack.sql('insert into menu (id, name, category, price) values ($1, $2, $3, $4)', [
+        `${category}-During`,
+        'During',
+        category,
+        90,
+      ]);
+      await stack.sql('update menu set price = $1 where id = $2', [80, `${category}-Before`]);
+      await stack.resume();
+      const after = await stream.until((rows) => rows.length === 2);
+      expect(after).toMatchObject([
+        { name: 'During', price: 90 },
+        { name: 'Before', price: 80 },
+      ]);
+      // The stream is live again, not just re-read once.
+      await stack.sql('delete from menu where id = $1', [`${category}-During`]);
+      expect((await stream.until((rows) => rows.length === 1)).map((row) => row.name)).toEqual([
+        'Before',
+      ]);
+    } finally {
+      await local.close();
+      await stack.stop();
+    }
+  });
+});

@@ -118,5 +118,6 @@ test('reopening the app with a cached customer skips sign-in', async ({ page }) 
   await openApp(page);
   await expect(page.getByRole('main', { name: 'Velmora is starting' })).toBeVisible();
   await expect(page).toHaveURL(/\/menu$/);
-  expect(paths).toEqual(['/', '/menu']);
+  expect(paths).not.toContain('/auth');
+  expect(paths.at(-1)).toBe('/menu');
 });

@@ -20,9 +20,12 @@ export async function staffSql<T = Record<string, unknown>>(
     headers: { Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
     body: JSON.stringify({ sql, params }),
   });
-  const body = (await response.json()) as { rows?: T[]; error?: string };
-  if (!response.ok) throw new Error(`Staff SQL failed (${response.status}): ${body.error ?? ''}`);
-  return body.rows ?? [];
+  const body: unknown = await response.json();
+  if (!response.ok) {
+    const message = (body as { message?: string } | null)?.message ?? response.statusText;
+    throw new Error(`Staff SQL failed (${response.status}): ${message}`);
+  }
+  return body as T[];
 }
 
 /** The newest SMS code the emulator issued for a number as typed into the app. */

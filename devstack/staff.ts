@@ -1,3 +1,104 @@
+// The staff console: a small page over the staff SQL endpoint (the hosted SQL editor's stand-in).
+
+const STATUSES = ['pending', 'accepted', 'cooking', 'delivering', 'completed', 'cancelled'];
+
+const SCRIPT = `
+const statuses = ${JSON.stringify(STATUSES)};
+const keyField = document.getElementById('key');
+keyField.value = sessionStorage.getItem('serviceKey') ?? '';
+const message = document.getElementById('message');
+
+async function sql(text, params = []) {
+  const response = await fetch('/staff/api/sql', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + keyField.value.trim() },
+    body: JSON.stringify({ sql: text, params }),
+  });
+  const body = await response.json();
+  if (!response.ok) throw new Error(body.message ?? response.statusText);
+  return body;
+}
+
+function cell(row, text) {
+  const td = document.createElement('td');
+  td.textContent = text ?? '';
+  row.append(td);
+  return td;
+}
+
+function fill(id, headings, rows, build) {
+  const table = document.getElementById(id);
+  table.replaceChildren();
+  const head = table.insertRow();
+  for (const heading of headings) {
+    const th = document.createElement('th');
+    th.textContent = heading;
+    head.append(th);
+  }
+  for (const row of rows) build(table.insertRow(), row);
+}
+
+async function refresh() {
+  sessionStorage.setItem('serviceKey', keyField.value.trim());
+  try {
+    const shop = await sql("select is_available from menu where id = 'shop_status'");
+    const open = shop[0]?.is_available !== false;
+    document.getElementById('shop').textContent = open ? 'Shop is open — close it' : 'Shop is closed — open it';
+    document.getElementById('shop').onclick = () =>
+      act(() => sql("update menu set is_available = $1 where id = 'shop_status'", [!open]));
+    const orders = await sql('select id, order_id, created_at, customer_name, customer_mobile, final_amount, status, rider_name from orders order by created_at desc limit 50');
+    fill('orders', ['Placed', 'Order', 'Customer', 'Amount', 'Rider', 'Status'], orders, (tr, order) => {
+      cell(tr, new Date(order.created_at).toLocaleString());
+      cell(tr, order.order_id ?? order.id.slice(0, 8));
+      cell(tr, (order.customer_name ?? '') + ' ' + (order.customer_mobile ?? ''));
+      cell(tr, order.final_amount === null ? '' : '₹' + Number(order.final_amount).toFixed(2));
+      cell(tr, order.rider_name);
+      const select = document.createElement('select');
+      for (const status of statuses) select.add(new Option(status, status, false, status === order.status));
+      select.onchange = () => act(() => sql('update orders set status = $1 where id = $2', [select.value, order.id]));
+      cell(tr, '').append(select);
+    });
+    const menu = await sql('select id, name, category, price, is_available from menu order by category, name');
+    fill('menu', ['Id', 'Name', 'Category', 'Price', 'Available'], menu, (tr, item) => {
+      for (const value of [item.id, item.name, item.category, item.price, item.is_available ? 'yes' : 'no']) cell(tr, String(value ?? ''));
+    });
+    message.textContent = '';
+  } catch (error) {
+    message.textContent = String(error.message ?? error);
+  }
+}
+
+async function act(change) {
+  try {
+    await change();
+  } catch (error) {
+    message.textContent = String(error.message ?? error);
+    return;
+  }
+  await refresh();
+}
+
+document.getElementById('load').onclick = refresh;
+if (keyField.value) refresh();
+`;
+
 export function staffPage(): string {
-  return '<!doctype html><title>Velmora staff</title>';
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velmora — staff console</title>
+<style>
+body{font-family:sans-serif;margin:1.5rem;color:#361f0b;background:#f7f2e8}
+h1,h2{color:#385a43}table{border-collapse:collapse;margin-bottom:2rem;background:#fff}
+td,th{border:1px solid #e5dcd0;padding:.3rem .6rem;text-align:left}
+button{background:#385a43;color:#fff;border:0;border-radius:6px;padding:.4rem .8rem;cursor:pointer}
+#key{width:32rem}#message{color:#c62828}
+</style></head><body>
+<h1>Velmora staff console</h1>
+<p><label>Service key <input id="key" type="password" autocomplete="off"></label> <button id="load">Load</button></p>
+<p id="message" role="alert"></p>
+<p><button id="shop">Shop status</button></p>
+<h2>Orders</h2><table id="orders"></table>
+<h2>Menu</h2><table id="menu"></table>
+<script type="module">${SCRIPT}</script>
+</body></html>`;
 }

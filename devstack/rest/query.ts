@@ -110,19 +110,42 @@ function parseSelect(text: string): SelectItem[] {
   });
 }
 
+/** `(a,"b,c",d)`: quoted elements may hold commas and brackets, with backslash escapes. */
 function parseList(text: string, fail: (details: string) => ApiError): string[] {
-  if (!text.startsWith('('))
-    throw fail(`unexpected ${JSON.stringify(text.charAt(0))} expecting "("`);
+  if (!text.startsWith('(')) throw fail(`unexpected ${JSON.stringify(text.charAt(0))} expecting "("`);
   if (!text.endsWith(')')) throw fail('expecting ")"');
   const inner = text.slice(1, -1);
   if (inner === '') return [];
-  return splitTopLevel(inner, ',').map((element) => {
-    if (element.startsWith('"') && element.endsWith('"') && element.length >= 2)
-      return unquote(element);
-    if (/[()"]/.test(element))
-      throw fail(`unexpected ${JSON.stringify(/[()"]/.exec(element)?.[0])} in list element`);
-    return element;
-  });
+  const elements: string[] = [];
+  let at = 0;
+  while (at <= inner.length) {
+    const quoted = inner[at] === '"' ? readQuoted(inner, at) : null;
+    if (quoted) {
+      elements.push(quoted.value);
+      at = quoted.end + 1;
+      continue;
+    }
+    // Like PostgREST, an element that is not a whole quoted value is taken as it stands.
+    const comma = inner.indexOf(',', at);
+    const element = inner.slice(at, comma < 0 ? inner.length : comma);
+    if (element.includes(')')) throw fail('unexpected ")" inside a list element');
+    elements.push(element);
+    at = comma < 0 ? inner.length + 1 : comma + 1;
+  }
+  return elements;
+}
+
+/** A quoted element starting at `start`, when it runs to the next comma or the list's end. */
+function readQuoted(text: string, start: number): { value: string; end: number } | null {
+  let value = '';
+  let at = start + 1;
+  while (at < text.length && text[at] !== '"') {
+    if (text[at] === '\\' && at + 1 < text.length) at++;
+    value += text[at++];
+  }
+  const end = at + 1;
+  if (at >= text.length || (end < text.length && text[end] !== ',')) return null;
+  return { value, end };
 }
 
 function parseFilter(key: string, text: string): Filter {

@@ -1,0 +1,510 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startStack } from '../../devstack/stack.ts';
+import type { Database } from '../backend/database.ts';
+import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
+import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
+import type { Preferences } from '../platform/preferences/preferences.ts';
+import type { PushTokenSource } from '../platform/pushToken/pushToken.ts';
+import { AppBloc, currentCustomerKey } from './appBloc.ts';
+import {
+  AddToCartEvent,
+  ClearCartEvent,
+  ClearLocationEvent,
+  InitializeApp,
+  LoginEvent,
+  LogoutEvent,
+  RegisterFcmTokenEvent,
+  RemoveFromCartEvent,
+  SetRedeemCoinsEvent,
+  UpdateLocationEvent,
+} from './appEvent.ts';
+import { type AppState, Customer, MenuItem } from './appState.ts';
+
+// The store runs against a stack of its own: some cases change shared rows such as the
+// shop's open state, which other test files must not see.
+let stack: Awaited<ReturnType<typeof startStack>>;
+let db: Database;
+
+beforeAll(async () => {
+  stack = await startStack({ port: 0, dataDir: null });
+  db = createSupabaseDatabase(stack.url, stack.anonKey);
+});
+
+afterAll(async () => {
+  await stack.stop();
+});
+
+const shop = { lat: 12.9716, lng: 77.5946 };
+const opened: AppBloc[] = [];
+
+afterEach(() => {
+  for (const bloc of opened.splice(0)) bloc.close();
+});
+
+interface Harness {
+  bloc: AppBloc;
+  log: RecordingDebugLog;
+  preferences: Preferences;
+  /** Every published state, in order. */
+  published: AppState[];
+}
+
+function openBloc(
+  options: { preferences?: Preferences; pushToken?: PushTokenSource; database?: Database } = {},
+): Harness {
+  const log = new RecordingDebugLog();
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const bloc = new AppBloc({
+    db: options.database ?? db,
+    preferences,
+    pushToken: options.pushToken ?? { getToken: async () => null },
+    log,
+    shopLocation: shop,
+  });
+  opened.push(bloc);
+  const published: AppState[] = [];
+  bloc.subscribe((state) => published.push(state));
+  return { bloc, log, preferences, published };
+}
+
+/** The current or first later state that passes `test`. */
+function until(bloc: AppBloc, test: (state: AppState) => boolean): Promise<AppState> {
+  return new Promise((resolve) => {
+    if (test(bloc.state)) return resolve(bloc.state);
+    const stop = bloc.subscribe((state) => {
+      if (!test(state)) return;
+      stop();
+      resolve(state);
+    });
+  });
+}
+
+const loaded = (bloc: AppBloc) => until(bloc, (state) => !state.isMenuLoading);
+
+let tokens = 0;
+/** A push token source that remembers who was signed in each time it was asked. */
+class WatchingTokenSource implements PushTokenSource {
+  readonly token = `tok-${++tokens}`;
+  readonly askedWhileSignedIn: (string | null)[] = [];
+  bloc: AppBloc | null = null;
+
+  async getToken(): Promise<string> {
+    this.askedWhileSignedIn.push(this.bloc?.state.currentCustomer?.mobileNumber ?? null);
+    return this.token;
+  }
+}
+
+async function tokenOwner(token: string): Promise<string | null> {
+  const rows = await stack.sql('select customer_mobile from customer_fcm_tokens where token = $1', [
+    token,
+  ]);
+  return rows.length === 0 ? null : String(rows[0].customer_mobile);
+}
+
+const customer = (mobileNumber: string, coinBalance = 0) =>
+  new Customer({ name: 'Asha', mobileNumber, coinBalance });
+
+describe('menu and promotions streams', () => {
+  it('takes in menu rows newest name first and active promotions newest first', async () => {
+    const { bloc } = openBloc();
+    const state = await until(bloc, (s) => !s.isMenuLoading && s.promotionsList.length > 0);
+    const names = [...state.menuItems.values()].map((item) => item.name);
+    expect(names).toEqual([...names].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)));
+    expect(state.menuItems.has('shop_status')).toBe(true);
+    const active = await stack.sql(
+      'select id from promotions where is_active order by created_at desc, id desc',
+    );
+    expect(state.promotionsList.map((promotion) => promotion.id)).toEqual(
+      active.map((row) => String(row.id)),
+    );
+    expect(
+      state.promotionsList.every((promotion) => promotion.category === 'System_Promotions'),
+    ).toBe(true);
+  });
+
+  it('brings a row changed in the database into menuItems', async () => {
+    await stack.sql(
+      `insert into menu (id, name, price, category) values ('t-latte', 'Test Latte', 100, 'Coffee')`,
+    );
+    try {
+      const { bloc } = openBloc();
+      await until(bloc, (s) => s.menuItems.get('t-latte')?.price === 100);
+      await stack.sql(`update menu set price = 110.5 where id = 't-latte'`);
+      const state = await until(bloc, (s) => s.menuItems.get('t-latte')?.price === 110.5);
+      expect(state.menuItems.get('t-latte')?.name).toBe('Test Latte');
+    } finally {
+      await stack.sql(`delete from menu where id = 't-latte'`);
+    }
+  });
+
+  it('takes in a repeated delivery of the same rows once', async () => {
+    // Every delivery of the real stream reaches the store twice.
+    const echoing: Database = {
+      ...db,
+      stream: (options, listener) =>
+        db.stream(options, {
+          ...listener,
+          onRows: (rows) => {
+            listener.onRows(rows);
+            listener.onRows(rows);
+          },
+        }),
+    };
+    await stack.sql(`insert into menu (id, name, price) values ('t-echo', 'Echo', 10)`);
+    try {
+      const { bloc, published } = openBloc({ database: echoing });
+      await until(bloc, (s) => s.menuItems.get('t-echo')?.price === 10);
+      await stack.sql(`update menu set price = 11 where id = 't-echo'`);
+      await until(bloc, (s) => s.menuItems.get('t-echo')?.price === 11);
+      const menus = new Set(published.map((state) => state.menuItems));
+      expect(menus.size).toBe(2); // the first delivery and the change, each once
+    } finally {
+      await stack.sql(`delete from menu where id = 't-echo'`);
+    }
+  });
+
+  it('ends the loading state with an empty menu when the stream fails before any delivery', async () => {
+    const gone = await startStack({ port: 0, dataDir: null });
+    const unreachable = createSupabaseDatabase(gone.url, gone.anonKey);
+    await gone.stop();
+    const { bloc, log } = openBloc({ database: unreachable });
+    const state = await loaded(bloc);
+    expect(state.menuItems.size).toBe(0);
+    expect(await log.waitFor('Menu Stream Subscription Error: ')).not.toBe(
+      'Menu Stream Subscription Error: ',
+    );
+    await log.waitFor('Promotions Stream Subscription Error: ');
+    expect(bloc.state.promotionsList).toEqual([]);
+  });
+
+  it.each([
+    ['a JSON text', `to_jsonb('[{"name":"Shot","price":30}]'::text)`],
+    ['an object', `'{"name":"Shot","price":30}'::jsonb`],
+  ])('keeps the previous menu when a row holds addons as %s', async (_kind, addons) => {
+    await stack.sql(`insert into menu (id, name, price) values ('t-bad', 'Bad Addons', 50)`);
+    try {
+      const { bloc, log, published } = openBloc();
+      const before = await until(bloc, (s) => s.menuItems.has('t-bad'));
+      await stack.sql(`update menu set addons = ${addons}, price = 55 where id = 't-bad'`);
+      await log.waitFor('Menu Stream Subscription Error: ');
+      const since = published.slice(published.indexOf(before));
+      expect(since.every((state) => state.menuItems === before.menuItems)).toBe(true);
+      expect(bloc.state.menuItems.get('t-bad')?.price).toBe(50);
+      await stack.sql(
+        `update menu set addons = '[{"name":"Shot","price":30}]'::jsonb where id = 't-bad'`,
+      );
+      const mended = await until(bloc, (s) => s.menuItems.get('t-bad')?.price === 55);
+      expect(mended.menuItems.get('t-bad')?.addons.map((addon) => addon.name)).toEqual(['Shot']);
+    } finally {
+      await stack.sql(`delete from menu where id = 't-bad'`);
+    }
+  });
+});
+
+describe('sign-in, the cached customer and the push token', () => {
+  it('caches and publishes the customer, then files the token under that customer', async () => {
+    const push = new WatchingTokenSource();
+    const harness = openBloc({ pushToken: push });
+    const bloc = (push.bloc = harness.bloc);
+    const asha = customer('919000000101', 12);
+
+    await bloc.added(new LoginEvent(asha));
+    expect(bloc.state.currentCustomer).toBe(asha);
+    expect(await harness.preferences.get(currentCustomerKey)).toBe(
+      '{"name":"Asha","mobileNumber":"919000000101","coinBalance":12}',
+    );
+    expect(await harness.log.waitFor('FCM Token registered in Supabase: ')).toBe(
+      `FCM Token registered in Supabase: ${push.token}`,
+    );
+    expect(push.askedWhileSignedIn).toEqual(['919000000101']);
+    expect(await tokenOwner(push.token)).toBe('919000000101');
+
+    // The same phone signing in as someone else moves the token to them.
+    const ravi = customer('919000000102');
+    harness.log.lines.length = 0;
+    await bloc.added(new LoginEvent(ravi));
+    await harness.log.waitFor('FCM Token registered in Supabase: ');
+    expect(await tokenOwner(push.token)).toBe('919000000102');
+  });
+
+  it('publishes nothing when caching the customer fails', async () => {
+    const asked: string[] = [];
+    const preferences = new MemoryPreferences();
+    preferences.set = async () => {
+      throw new Error('disk full');
+    };
+    const { bloc, log, published } = openBloc({
+      preferences,
+      pushToken: { getToken: async () => (asked.push('asked'), 'tok-never') },
+    });
+    await expect(bloc.added(new LoginEvent(customer('919000000103')))).rejects.toThrow('disk full');
+    expect(bloc.state.currentCustomer).toBeNull();
+    expect(published.some((state) => state.currentCustomer !== null)).toBe(false);
+    expect(asked).toEqual([]);
+
+    bloc.add(new LoginEvent(customer('919000000103')));
+    expect(await log.waitFor('LoginEvent failed: ')).toBe('LoginEvent failed: disk full');
+  });
+
+  it('reports a token that cannot be had on sign-in', async () => {
+    const { bloc, log } = openBloc({
+      pushToken: {
+        getToken: async () => {
+          throw new Error('no play services');
+        },
+      },
+    });
+    await bloc.added(new LoginEvent(customer('919000000104')));
+    expect(await log.waitFor('FCM token registration failed on login: ')).toBe(
+      'FCM token registration failed on login: no play services',
+    );
+    expect(bloc.state.currentCustomer?.mobileNumber).toBe('919000000104');
+  });
+
+  it('files no token while nobody is signed in', async () => {
+    const { bloc, log } = openBloc();
+    const token = 'tok-nobody';
+    await bloc.added(new RegisterFcmTokenEvent(token));
+    expect(await tokenOwner(token)).toBeNull();
+    expect(log.withPrefix('FCM')).toEqual([]);
+  });
+
+  it('reports a token the database refuses', async () => {
+    const refusing = createSupabaseDatabase(stack.url, 'not-the-key');
+    const { bloc, log } = openBloc({ database: refusing });
+    await bloc.added(new LoginEvent(customer('919000000105')));
+    await bloc.added(new RegisterFcmTokenEvent('tok-refused'));
+    expect(await log.waitFor('Error registering FCM token in Supabase: ')).not.toBe(
+      'Error registering FCM token in Supabase: ',
+    );
+    expect(await tokenOwner('tok-refused')).toBeNull();
+  });
+});
+
+describe('InitializeApp', () => {
+  it('restores the cached customer and files the token', async () => {
+    const cached = JSON.stringify({ name: 'Meera', mobileNumber: '919000000106', coinBalance: 40 });
+    const push = new WatchingTokenSource();
+    const harness = openBloc({
+      preferences: new MemoryPreferences({ [currentCustomerKey]: cached }),
+      pushToken: push,
+    });
+    const bloc = (push.bloc = harness.bloc);
+    await bloc.added(new InitializeApp());
+    expect(bloc.state.currentCustomer?.toMap()).toEqual({
+      name: 'Meera',
+      mobileNumber: '919000000106',
+      coinBalance: 40,
+    });
+    expect(harness.log.withPrefix('FCM Token registered in Supabase on init: ')).toEqual([
+      `FCM Token registered in Supabase on init: ${push.token}`,
+    ]);
+    expect(await tokenOwner(push.token)).toBe('919000000106');
+  });
+
+  it('reports a failed token filing on start', async () => {
+    const cached = JSON.stringify({ name: 'Meera', mobileNumber: '919000000107', coinBalance: 0 });
+    const { bloc, log } = openBloc({
+      database: createSupabaseDatabase(stack.url, 'not-the-key'),
+      preferences: new MemoryPreferences({ [currentCustomerKey]: cached }),
+      pushToken: { getToken: async () => 'tok-init-refused' },
+    });
+    await bloc.added(new InitializeApp());
+    expect(log.withPrefix('FCM token registration failed on init: ')).toHaveLength(1);
+    expect(bloc.state.currentCustomer?.mobileNumber).toBe('919000000107');
+  });
+
+  it.each([
+    ['not JSON', '{name: Meera'],
+    ['a fractional balance', '{"name":"Meera","mobileNumber":"919000000108","coinBalance":1.5}'],
+    [
+      'a balance written as text',
+      '{"name":"Meera","mobileNumber":"919000000108","coinBalance":"5"}',
+    ],
+    ['JSON that is no object', '["Meera"]'],
+    ['JSON null', 'null'],
+  ])('leaves the app signed out when the cached customer is %s', async (_kind, cached) => {
+    const asked: string[] = [];
+    const { bloc, log, published } = openBloc({
+      preferences: new MemoryPreferences({ [currentCustomerKey]: cached }),
+      pushToken: { getToken: async () => (asked.push('asked'), 'tok-never') },
+    });
+    await bloc.added(new InitializeApp());
+    expect(bloc.state.currentCustomer).toBeNull();
+    expect(published.some((state) => state.currentCustomer !== null)).toBe(false);
+    expect(log.withPrefix('Error decoding cached session: ')).toHaveLength(1);
+    expect(asked).toEqual([]);
+  });
+
+  it('loses no update that arrives while it waits for the preferences', async () => {
+    let release: (value: string | null) => void = () => undefined;
+    const slow = new MemoryPreferences();
+    slow.get = () => new Promise((resolve) => (release = resolve));
+    const { bloc } = openBloc({ preferences: slow });
+    const initialized = bloc.added(new InitializeApp());
+    const menu = await loaded(bloc);
+    const item = [...menu.menuItems.values()].find((entry) => entry.isAvailable)!;
+    bloc.add(new AddToCartEvent(item));
+    bloc.add(new UpdateLocationEvent(shop.lat, shop.lng));
+
+    release(JSON.stringify({ name: 'Meera', mobileNumber: '919000000109', coinBalance: 3 }));
+    await initialized;
+    expect(bloc.state.currentCustomer?.mobileNumber).toBe('919000000109');
+    expect(bloc.state.menuItems).toBe(menu.menuItems);
+    expect([...bloc.state.cart]).toEqual([[item.id, 1]]);
+    expect(bloc.state.deliveryDistance).toBe(0);
+  });
+
+  it('does nothing without a cached customer', async () => {
+    const asked: string[] = [];
+    const { bloc, published } = openBloc({
+      pushToken: { getToken: async () => (asked.push('asked'), 'tok-never') },
+    });
+    await bloc.added(new InitializeApp());
+    expect(published).toEqual([]);
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('basket, coins, location and sign-out', () => {
+  async function loadedMenu(preferences?: Preferences) {
+    const harness = openBloc({ preferences });
+    const state = await loaded(harness.bloc);
+    const item = (test: (entry: MenuItem) => boolean) => state.menuList.find(test)!;
+    return { ...harness, item };
+  }
+
+  it('counts units per cart key, new keys last, and removes a key at its last unit', async () => {
+    const { bloc, item } = await loadedMenu();
+    const plain = item((entry) => entry.isAvailable && entry.addons.length === 0);
+    const withAddons = item((entry) => entry.isAvailable && entry.addons.length > 0);
+    const addonKey = `${withAddons.id};${withAddons.addons[0].name}`;
+
+    bloc.add(new AddToCartEvent(withAddons, addonKey));
+    bloc.add(new AddToCartEvent(plain));
+    bloc.add(new AddToCartEvent(withAddons, addonKey));
+    expect([...bloc.state.cart]).toEqual([
+      [addonKey, 2],
+      [plain.id, 1],
+    ]);
+    expect(bloc.state.cart.has(withAddons.id)).toBe(false);
+
+    bloc.add(new RemoveFromCartEvent(withAddons, addonKey));
+    bloc.add(new RemoveFromCartEvent(plain));
+    expect([...bloc.state.cart]).toEqual([[addonKey, 1]]);
+  });
+
+  it('publishes nothing for a remove of a key the cart lacks', async () => {
+    const { bloc, item, published } = await loadedMenu();
+    const plain = item((entry) => entry.isAvailable);
+    const count = published.length;
+    bloc.add(new RemoveFromCartEvent(plain));
+    bloc.add(new RemoveFromCartEvent(plain, `${plain.id};Nothing`));
+    expect(published).toHaveLength(count);
+  });
+
+  it('ignores an add for a sold-out item', async () => {
+    const { bloc, item, published } = await loadedMenu();
+    const soldOut = item((entry) => !entry.isAvailable);
+    const count = published.length;
+    bloc.add(new AddToCartEvent(soldOut));
+    expect(published).toHaveLength(count);
+    expect(bloc.state.cart.size).toBe(0);
+  });
+
+  it('ignores adds while the shop is closed, and removes still work', async () => {
+    const { bloc, item, published } = await loadedMenu();
+    const plain = item((entry) => entry.isAvailable);
+    bloc.add(new AddToCartEvent(plain));
+    await stack.sql(`update menu set is_available = false where id = 'shop_status'`);
+    try {
+      await until(bloc, (s) => !s.isShopAcceptingOrders);
+      const count = published.length;
+      bloc.add(new AddToCartEvent(plain));
+      expect(published).toHaveLength(count);
+      bloc.add(new RemoveFromCartEvent(plain));
+      expect(bloc.state.cart.size).toBe(0);
+    } finally {
+      await stack.sql(`update menu set is_available = true where id = 'shop_status'`);
+    }
+  });
+
+  it('clears the basket and the coin switch together', async () => {
+    const { bloc, item } = await loadedMenu();
+    bloc.add(new AddToCartEvent(item((entry) => entry.isAvailable)));
+    bloc.add(new SetRedeemCoinsEvent(true));
+    expect(bloc.state.redeemCoins).toBe(true);
+    bloc.add(new ClearCartEvent());
+    expect([bloc.state.cart.size, bloc.state.redeemCoins]).toEqual([0, false]);
+  });
+
+  it.each([
+    ['at the shop', shop.lat, shop.lng, 0],
+    ['one degree of latitude north', shop.lat + 1, shop.lng, 111.19],
+  ])('measures the delivery point %s', (_where, lat, lng, km) => {
+    const { bloc } = openBloc();
+    bloc.add(new UpdateLocationEvent(lat, lng));
+    expect(bloc.state.deliveryDistance).toBeCloseTo(km, 2);
+    expect([bloc.state.userLat, bloc.state.userLng]).toEqual([lat, lng]);
+    bloc.add(new ClearLocationEvent());
+    expect([bloc.state.deliveryDistance, bloc.state.userLat, bloc.state.userLng]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('signs out keeping the delivery point and other preferences', async () => {
+    const preferences = new MemoryPreferences({ is_rider: 'false' });
+    const { bloc, item } = await loadedMenu(preferences);
+    await bloc.added(new LoginEvent(customer('919000000110', 30)));
+    bloc.add(new AddToCartEvent(item((entry) => entry.isAvailable)));
+    bloc.add(new SetRedeemCoinsEvent(true));
+    bloc.add(new UpdateLocationEvent(shop.lat + 0.01, shop.lng));
+    const distance = bloc.state.deliveryDistance;
+
+    await bloc.added(new LogoutEvent());
+    expect(bloc.state.currentCustomer).toBeNull();
+    expect([bloc.state.cart.size, bloc.state.redeemCoins]).toEqual([0, false]);
+    expect([bloc.state.deliveryDistance, bloc.state.userLat]).toEqual([distance, shop.lat + 0.01]);
+    expect(await preferences.get(currentCustomerKey)).toBeNull();
+    expect(await preferences.get('is_rider')).toBe('false');
+  });
+
+  it('keeps the customer when the cached one cannot be removed', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.remove = async () => {
+      throw new Error('locked');
+    };
+    const { bloc, log } = openBloc({ preferences });
+    await bloc.added(new LoginEvent(customer('919000000111')));
+    const before = bloc.state;
+    bloc.add(new LogoutEvent());
+    expect(await log.waitFor('LogoutEvent failed: ')).toBe('LogoutEvent failed: locked');
+    expect(bloc.state).toBe(before);
+  });
+});
+
+describe('publication', () => {
+  it('publishes the very first state even when equal, then no equal one', () => {
+    const { bloc, published } = openBloc();
+    bloc.add(new ClearCartEvent());
+    bloc.add(new ClearCartEvent());
+    bloc.add(new SetRedeemCoinsEvent(false));
+    expect(published).toHaveLength(1);
+    expect(published[0].equals(bloc.state)).toBe(true);
+  });
+
+  it('gives every listener the states in publication order when a listener sends an event', () => {
+    const { bloc, published } = openBloc();
+    bloc.subscribe((state) => {
+      if (state.redeemCoins) bloc.add(new UpdateLocationEvent(shop.lat, shop.lng));
+    });
+    const later: AppState[] = [];
+    bloc.subscribe((state) => later.push(state));
+    bloc.add(new SetRedeemCoinsEvent(true));
+    expect(published).toEqual(later);
+    expect(later.map((state) => state.deliveryDistance)).toEqual([null, 0]);
+  });
+});

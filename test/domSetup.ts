@@ -21,3 +21,16 @@ class StillObserver {
 globalThis.ResizeObserver ??= StillObserver as unknown as typeof ResizeObserver;
 globalThis.IntersectionObserver ??= StillObserver as unknown as typeof IntersectionObserver;
 Element.prototype.scrollIntoView ??= () => {};
+
+// Nor media queries; the carousel asks for its breakpoints, and no query ever matches here.
+window.matchMedia ??= (query: string) =>
+  ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addListener: () => {},
+    removeListener: () => {},
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    dispatchEvent: () => false,
+  }) as MediaQueryList;

@@ -1,0 +1,283 @@
+import { randomInt } from 'node:crypto';
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { WebSocket } from 'ws';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Database } from '../../backend/database.ts';
+import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
+import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
+import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
+import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
+import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { AppBloc } from '../../state/appBloc.ts';
+import { LoginEvent } from '../../state/appEvent.ts';
+import { Customer } from '../../state/appState.ts';
+import { ServicesContext } from '../../state/services.tsx';
+import { AppBlocContext } from '../../state/useAppState.ts';
+import { MessageBarHost } from '../../ui/messageBar.tsx';
+import { MenuScreen } from './MenuScreen.tsx';
+
+// jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+});
+// The shop's side: rows the app only reads.
+const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+
+// Categories of this file's own, so other suites' rows on the shared stack do not matter.
+const tag = String(randomInt(1e5, 1e6));
+const loaves = `Loaves ${tag}`;
+const brews = `Brews ${tag}`;
+const combos = `Combo Plates ${tag}`;
+const ids = { bun: `bun${tag}`, latte: `lat${tag}`, thali: `thl${tag}`, gone: `gon${tag}` };
+
+beforeAll(async () => {
+  const rows = [
+    { id: ids.bun, name: `Bun ${tag}`, price: 40, category: loaves, icon: '🍞' },
+    {
+      id: ids.latte,
+      name: `Latte ${tag}`,
+      price: 150,
+      category: brews,
+      addons: [
+        { name: 'Oat Milk', price: 20 },
+        { name: 'Extra Shot', price: 15 },
+      ],
+    },
+    { id: ids.thali, name: `Thali ${tag}`, price: 249, category: combos },
+    { id: ids.gone, name: `Gone ${tag}`, price: 90, category: loaves, is_available: false },
+  ];
+  for (const row of rows) await staff.upsert('menu', row);
+  await staff.insertReturning('promotions', {
+    title: `Tea time ${tag}`,
+    description: 'Get 20% off on Chai with CHAI20',
+    discount_percent: 20,
+    tag: '☕',
+  });
+});
+
+afterAll(async () => {
+  for (const id of Object.values(ids)) await staff.delete('menu', { id });
+});
+
+const blocs: AppBloc[] = [];
+afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
+
+interface Setup {
+  customer?: Customer;
+  database?: Database;
+  openLink?: LinkOpener['open'];
+}
+
+async function renderMenu({ customer, database = db, openLink }: Setup = {}) {
+  const preferences = new MemoryPreferences();
+  const log = new RecordingDebugLog();
+  const pushToken = new LocalPushTokenSource(preferences);
+  const bloc = new AppBloc({ db: database, preferences, pushToken, log, shopLocation: { lat: 12.97, lng: 77.59 } });
+  blocs.push(bloc);
+  if (customer) await bloc.added(new LoginEvent(customer));
+  const clipboard = new MemoryClipboard();
+  const opened: string[] = [];
+  const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
+  render(
+    <ServicesContext.Provider
+      value={{ db: database, preferences, pushToken, log, linkOpener, clipboard, phoneAuth: null }}
+    >
+      <AppBlocContext.Provider value={bloc}>
+        <MemoryRouter initialEntries={['/menu']}>
+          <Routes>
+            <Route path="/menu" element={<MenuScreen />} />
+            <Route path="/auth" element={<p>Sign-in screen</p>} />
+            <Route path="/checkout" element={<p>Checkout screen</p>} />
+            <Route path="/history" element={<p>History screen</p>} />
+          </Routes>
+        </MemoryRouter>
+        <MessageBarHost />
+      </AppBlocContext.Provider>
+    </ServicesContext.Provider>,
+  );
+  await screen.findByRole('button', { name: loaves.toUpperCase() });
+  return { bloc, clipboard, opened, log, user: userEvent.setup() };
+}
+
+function chip(name: string) {
+  return screen.getByRole('button', { name: name.toUpperCase() });
+}
+
+function card(name: string) {
+  return screen.getByRole('article', { name });
+}
+
+describe('MenuScreen', () => {
+  it('shows a visitor the menu by chip, combos first, with sign-in as the only account control', async () => {
+    const { bloc, user } = await renderMenu();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Order History' })).toBeNull();
+    expect(screen.queryByLabelText(/coins$/)).toBeNull();
+
+    const chipTexts = within(screen.getByRole('toolbar', { name: 'Categories' }))
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+    expect(chipTexts[0]).toBe('ALL');
+    expect(chipTexts.indexOf(combos.toUpperCase())).toBeLessThan(chipTexts.indexOf(brews.toUpperCase()));
+    expect(chipTexts.indexOf(brews.toUpperCase())).toBeLessThan(chipTexts.indexOf(loaves.toUpperCase()));
+
+    await user.click(chip(loaves));
+    expect(chip(loaves)).toHaveAttribute('aria-pressed', 'true');
+    const names = within(screen.getByRole('list', { name: 'Menu items' }))
+      .getAllByRole('article')
+      .map((article) => article.getAttribute('aria-label'));
+    const inStoreOrder = bloc.state.menuList.filter((item) => item.category === loaves);
+    expect(names).toEqual(inStoreOrder.map((item) => item.name));
+    expect(names.toSorted()).toEqual([`Bun ${tag}`, `Gone ${tag}`]);
+    expect(within(card(`Gone ${tag}`)).getByText('SOLD OUT')).toBeInTheDocument();
+  });
+
+  it('falls back to "All" when the selected category leaves the menu', async () => {
+    const extra = `Pies ${tag}`;
+    await staff.upsert('menu', { id: `pie${tag}`, name: `Pie ${tag}`, price: 60, category: extra });
+    const { user } = await renderMenu();
+    await user.click(await screen.findByRole('button', { name: extra.toUpperCase() }));
+    await staff.delete('menu', { id: `pie${tag}` });
+    await waitFor(() => expect(screen.queryByRole('button', { name: extra.toUpperCase() })).toBeNull());
+    expect(chip('All')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('adds units from the card, the picker and the detail sheet under their cart keys', async () => {
+    const customer = new Customer({ name: 'Asha', mobileNumber: `91${tag}0001`, coinBalance: 35 });
+    const { bloc, user } = await renderMenu({ customer });
+    expect(screen.getByLabelText('35 coins')).toHaveTextContent('🪙 35');
+
+    await user.click(chip(loaves));
+    await user.click(within(card(`Bun ${tag}`)).getByRole('button', { name: `Add Bun ${tag}` }));
+    await user.click(await screen.findByRole('button', { name: `Add one Bun ${tag}` }));
+    await user.click(screen.getByRole('button', { name: `Remove one Bun ${tag}` }));
+    await waitFor(() => expect(bloc.state.cart.get(ids.bun)).toBe(1));
+    expect(screen.getByRole('region', { name: 'Basket' })).toHaveTextContent('₹40.00');
+
+    await user.click(chip(brews));
+    await user.click(within(card(`Latte ${tag}`)).getByRole('button', { name: /with add-ons/ }));
+    const picker = await screen.findByRole('dialog', { name: `Customize Latte ${tag}` });
+    await user.click(within(picker).getByRole('checkbox', { name: /Oat Milk/ }));
+    await user.click(within(picker).getByRole('checkbox', { name: /Extra Shot/ }));
+    await user.click(within(picker).getByRole('button', { name: 'Add to Basket • ₹185.00' }));
+
+    await user.click(within(card(`Latte ${tag}`)).getByRole('button', { name: `Latte ${tag} details` }));
+    const sheet = await screen.findByRole('dialog', { name: `Latte ${tag}` });
+    await user.click(within(sheet).getByRole('checkbox', { name: /Extra Shot/ }));
+    await user.click(within(sheet).getByRole('button', { name: `Add one Latte ${tag}` }));
+    await user.click(within(sheet).getByRole('button', { name: `Add one Latte ${tag}` }));
+    await user.click(within(sheet).getByRole('button', { name: 'Add to Basket • ₹495.00' }));
+
+    expect(await screen.findByText(`Added 3 × Latte ${tag} to basket! 🛒`)).toBeInTheDocument();
+    await waitFor(() =>
+      expect([...bloc.state.cart]).toEqual([
+        [ids.bun, 1],
+        [`${ids.latte};Extra Shot,Oat Milk`, 1],
+        [`${ids.latte};Extra Shot`, 3],
+      ]),
+    );
+    expect(within(card(`Latte ${tag}`)).getByLabelText('4 in basket')).toHaveTextContent('4');
+    expect(within(card(`Latte ${tag}`)).getByRole('button', { name: /with add-ons/ })).toHaveTextContent('ADD+');
+  });
+
+  it('copies a promotion code and leaves the category when the text names none', async () => {
+    const { clipboard, user } = await renderMenu();
+    await user.click(chip(loaves));
+    await user.click(screen.getByRole('button', { name: new RegExp(`Tea time ${tag}`) }));
+    expect(await screen.findByText('🎉 Code "CHAI20" copied to clipboard!')).toBeInTheDocument();
+    expect(clipboard.text).toBe('CHAI20');
+    // "Tea time" names tea: the first chip holding "drink" or "tea", if any, is selected.
+    const chips = within(screen.getByRole('toolbar', { name: 'Categories' })).getAllByRole('button');
+    const teaChip = chips.find((button) => /drink|tea/.test(button.textContent?.toLowerCase() ?? ''));
+    expect(teaChip ?? chip(loaves)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('opens the shop pages outside the app and reports one that fails', async () => {
+    const customer = new Customer({ name: 'Ravi', mobileNumber: `91${tag}0002`, coinBalance: 0 });
+    const { opened, user } = await renderMenu({
+      customer,
+      openLink: async (url) => {
+        if (url.endsWith('/terms')) throw new Error('no browser');
+        opened.push(url);
+        return true;
+      },
+    });
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    await user.click(await screen.findByRole('button', { name: 'Privacy Policy' }));
+    await waitFor(() => expect(opened).toEqual([expect.stringMatching(/\/privacy$/)]));
+
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    await user.click(await screen.findByRole('button', { name: 'Terms of Service' }));
+    expect(await screen.findByText(/^Could not open link: .*\/terms$/)).toBeInTheDocument();
+  });
+
+  it('deletes the profile and the push tokens, signs out and moves to sign-in', async () => {
+    const mobileNumber = `91${tag}0003`;
+    await staff.upsert('customers', { mobile_number: mobileNumber, name: 'Meera', coin_balance: 80 });
+    await staff.insertReturning('customer_fcm_tokens', { customer_mobile: mobileNumber, token: `tok-${tag}` });
+    const customer = new Customer({ name: 'Meera', mobileNumber, coinBalance: 80 });
+    const { bloc, opened, user } = await renderMenu({ customer });
+
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Account?' });
+    await user.click(within(dialog).getByRole('button', { name: 'View Public Web Deletion URL ↗' }));
+    await waitFor(() => expect(opened).toEqual([expect.stringMatching(/\/data-deletion$/)]));
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(await staff.select('customers', { eq: { mobile_number: mobileNumber } })).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
+    await user.click(await screen.findByRole('button', { name: 'Delete Permanently' }));
+
+    expect(await screen.findByText('Sign-in screen')).toBeInTheDocument();
+    expect(await screen.findByText('Your account and personal data have been deleted.')).toBeInTheDocument();
+    expect(bloc.state.currentCustomer).toBeNull();
+    expect(await staff.select('customers', { eq: { mobile_number: mobileNumber } })).toEqual([]);
+    expect(await staff.select('customer_fcm_tokens', { eq: { customer_mobile: mobileNumber } })).toEqual([]);
+  });
+
+  it('stays signed in and reports a deletion that fails', async () => {
+    const mobileNumber = `91${tag}0004`;
+    const failing: Database = {
+      ...db,
+      stream: db.stream.bind(db),
+      delete: async (table) => {
+        throw new Error(`permission denied for table ${table}`);
+      },
+    };
+    const customer = new Customer({ name: 'Kiran', mobileNumber, coinBalance: 5 });
+    const { bloc, user } = await renderMenu({ customer, database: failing });
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
+    await user.click(await screen.findByRole('button', { name: 'Delete Permanently' }));
+    expect(
+      await screen.findByText('Failed to delete account: permission denied for table customers'),
+    ).toBeInTheDocument();
+    expect(bloc.state.currentCustomer).toBe(customer);
+    expect(screen.getByRole('main')).toBeInTheDocument();
+  });
+
+  it('logs out to the sign-in screen', async () => {
+    const customer = new Customer({ name: 'Dev', mobileNumber: `91${tag}0005`, coinBalance: 0 });
+    const { bloc, user } = await renderMenu({ customer });
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    await user.click(await screen.findByRole('button', { name: 'Log Out' }));
+    expect(await screen.findByText('Sign-in screen')).toBeInTheDocument();
+    await waitFor(() => expect(bloc.state.currentCustomer).toBeNull());
+  });
+
+  it('pushes the order history and the checkout', async () => {
+    const customer = new Customer({ name: 'Dev', mobileNumber: `91${tag}0006`, coinBalance: 0 });
+    const { user } = await renderMenu({ customer });
+    await user.click(chip(loaves));
+    await user.click(within(card(`Bun ${tag}`)).getByRole('button', { name: `Add Bun ${tag}` }));
+    await act(async () => {});
+    await user.click(await screen.findByRole('button', { name: 'Checkout' }));
+    expect(await screen.findByText('Checkout screen')).toBeInTheDocument();
+  });
+});

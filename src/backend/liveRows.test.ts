@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { createClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
 import type { Database, Row, StreamOptions, Subscription } from './database.ts';
+import { openLiveRows } from './liveRows.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
 
@@ -261,5 +263,87 @@ describe('live row streams', () => {
       await local.close();
       await stack.stop();
     }
+  });
+});
+
+describe('reads in flight', () => {
+  // The real realtime channel, with reads the test finishes by hand in any order.
+  function withHeldReads() {
+    const client = createClient(inject('stackUrl'), inject('anonKey'), {
+      auth: { persistSession: false },
+    });
+    const reads: ((rows: Row[]) => void)[] = [];
+    let readStarted = () => {};
+    const nextRead = () => new Promise<void>((resume) => (readStarted = resume));
+    const deliveries: Row[][] = [];
+    const category = fresh();
+    let started = nextRead();
+    const subscription = openLiveRows(
+      client,
+      `held-${category}`,
+      { table: TABLES.menu, primaryKey: 'id', eq: { column: 'category', value: category } },
+      { onRows: (rows) => deliveries.push(rows), onError: (error) => deliveries.push([{ error }]) },
+      () =>
+        new Promise<Row[]>((finish) => {
+          reads.push(finish);
+          readStarted();
+        }),
+    );
+    opened.push(subscription);
+    return {
+      reads,
+      deliveries,
+      subscription,
+      /** Resolves once another read has started. */
+      async readStarts() {
+        await started;
+        started = nextRead();
+      },
+      change: () =>
+        db.insertReturning(TABLES.menu, menuRow(`${category}-${fresh()}`, 'X', category)),
+      /** Lets finished reads deliver, then ends the stream and the connection. */
+      async close() {
+        await new Promise((settled) => setImmediate(settled));
+        subscription.cancel();
+        await client.removeAllChannels();
+      },
+    };
+  }
+
+  it('lets a later read win over an earlier one that finishes after it', async () => {
+    const held = withHeldReads();
+    await held.readStarts();
+    await held.change();
+    await held.readStarts();
+    held.reads[1]([{ id: 'newer' }]);
+    held.reads[0]([{ id: 'older' }]);
+    await held.change();
+    await held.readStarts();
+    held.reads[2]([{ id: 'newest' }]);
+    await held.close();
+    expect(held.deliveries).toEqual([[{ id: 'newer' }], [{ id: 'newest' }]]);
+  });
+
+  it('delivers nothing from a read that finishes after cancel', async () => {
+    const held = withHeldReads();
+    await held.readStarts();
+    held.subscription.cancel();
+    held.reads[0]([{ id: 'late' }]);
+    await held.close();
+    expect(held.deliveries).toEqual([]);
+  });
+
+  it('does not deliver the same list twice', async () => {
+    const held = withHeldReads();
+    await held.readStarts();
+    held.reads[0]([{ id: 'same' }]);
+    await held.change();
+    await held.readStarts();
+    held.reads[1]([{ id: 'same' }]);
+    await held.change();
+    await held.readStarts();
+    held.reads[2]([{ id: 'other' }]);
+    await held.close();
+    expect(held.deliveries).toEqual([[{ id: 'same' }], [{ id: 'other' }]]);
   });
 });

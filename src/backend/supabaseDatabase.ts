@@ -1,5 +1,12 @@
 import { createClient, type RealtimeClientOptions } from '@supabase/supabase-js';
-import type { Database, FilterValue, Row, RowFilter, StreamOptions } from './database.ts';
+import type {
+  Database,
+  FilterValue,
+  Row,
+  RowFilter,
+  StreamOptions,
+  Subscription,
+} from './database.ts';
 import { openLiveRows } from './liveRows.ts';
 import { dataOf, succeeded, withFilter } from './postgrest.ts';
 import { sortDescending } from './rowOrder.ts';
@@ -10,7 +17,7 @@ export interface SupabaseDatabaseOptions {
 }
 
 export interface SupabaseDatabase extends Database {
-  /** Ends every stream and the realtime connection; the app never needs it, scripts and tests do. */
+  /** Cancels every stream and ends the realtime connection; the app never needs it, scripts and tests do. */
   close(): Promise<void>;
 }
 
@@ -26,6 +33,7 @@ export function createSupabaseDatabase(
     realtime: options.realtime,
   });
   let streamsOpened = 0;
+  const openStreams = new Set<Subscription>();
 
   const eqOnly = (eq: Record<string, FilterValue>): RowFilter => ({ eq });
   // Column lists are runtime texts here, so the client's compile-time parsing of them is skipped.
@@ -70,9 +78,20 @@ export function createSupabaseDatabase(
     },
     stream(streamOptions, listener) {
       const topic = `rows-${++streamsOpened}-${streamOptions.table}`;
-      return openLiveRows(client, topic, streamOptions, listener, () => readStream(streamOptions));
+      const live = openLiveRows(client, topic, streamOptions, listener, () =>
+        readStream(streamOptions),
+      );
+      const subscription = {
+        cancel() {
+          openStreams.delete(subscription);
+          live.cancel();
+        },
+      };
+      openStreams.add(subscription);
+      return subscription;
     },
     async close() {
+      for (const subscription of openStreams) subscription.cancel();
       await client.removeAllChannels();
     },
   };

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
-import type { Database } from '../backend/database.ts';
+import type { Database, Row } from '../backend/database.ts';
 import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
@@ -80,6 +80,20 @@ function until(bloc: AppBloc, test: (state: AppState) => boolean): Promise<AppSt
   });
 }
 
+/** The real database, each stream delivery passing through `relay` on its way to the store. */
+function relaying(
+  relay: (rows: Row[], table: string, onRows: (rows: Row[]) => void) => void,
+): Database {
+  return {
+    ...db,
+    stream: (options, listener) =>
+      db.stream(options, {
+        ...listener,
+        onRows: (rows) => relay(rows, options.table, listener.onRows),
+      }),
+  };
+}
+
 const loaded = (bloc: AppBloc) => until(bloc, (state) => !state.isMenuLoading);
 
 let tokens = 0;
@@ -140,17 +154,10 @@ describe('menu and promotions streams', () => {
 
   it('takes in a repeated delivery of the same rows once', async () => {
     // Every delivery of the real stream reaches the store twice.
-    const echoing: Database = {
-      ...db,
-      stream: (options, listener) =>
-        db.stream(options, {
-          ...listener,
-          onRows: (rows) => {
-            listener.onRows(rows);
-            listener.onRows(rows);
-          },
-        }),
-    };
+    const echoing = relaying((rows, _table, onRows) => {
+      onRows(rows);
+      onRows(rows);
+    });
     await stack.sql(`insert into menu (id, name, price) values ('t-echo', 'Echo', 10)`);
     try {
       const { bloc, published } = openBloc({ database: echoing });
@@ -161,6 +168,28 @@ describe('menu and promotions streams', () => {
       expect(menus.size).toBe(2); // the first delivery and the change, each once
     } finally {
       await stack.sql(`delete from menu where id = 't-echo'`);
+    }
+  });
+
+  it('keeps the previous promotions when a delivery holds a row of the wrong kind', async () => {
+    // The table's typed columns cannot hold a wrong kind, so the real rows are bent on arrival.
+    let bend = false;
+    const bending = relaying((rows, table, onRows) =>
+      onRows(bend && table === 'promotions' ? rows.map((row) => ({ ...row, title: 7 })) : rows),
+    );
+    const { bloc, log } = openBloc({ database: bending });
+    const before = await until(bloc, (s) => s.promotionsList.length > 0);
+    bend = true;
+    await stack.sql(`update promotions set description = description || '!' where is_active`);
+    try {
+      expect(await log.waitFor('Promotions Stream Subscription Error: ')).toBe(
+        'Promotions Stream Subscription Error: "title" must be a text, got 7',
+      );
+      expect(bloc.state.promotionsList).toBe(before.promotionsList);
+    } finally {
+      await stack.sql(
+        `update promotions set description = rtrim(description, '!') where is_active`,
+      );
     }
   });
 

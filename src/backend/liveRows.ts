@@ -43,18 +43,20 @@ export function openLiveRows(
   };
 
   // A change concerns the list when the row matches the filter now or was listed. While
-  // a read is in flight the listed keys may be stale, so every change counts then.
+  // a read is in flight the listed keys may be stale, so every change counts then; so does
+  // one whose row the service could not send in full.
   const concerns = (change: RealtimePostgresChangesPayload<Row>) => {
-    if (readsInFlight > 0 || !options.eq) return true;
+    if (readsInFlight > 0 || !options.eq || (change.errors?.length ?? 0) > 0) return true;
     const { column, value } = options.eq;
-    const now = change.new as Partial<Row>;
-    const before = change.old as Partial<Row>;
-    if (now[column] !== undefined && now[column] !== null && String(now[column]) === String(value))
-      return true;
-    return [now, before].some(
-      (row) =>
-        row[options.primaryKey] !== undefined && listedKeys.has(String(row[options.primaryKey])),
-    );
+    const now: Partial<Row> = change.new;
+    const before: Partial<Row> = change.old;
+    const listed = (row: Partial<Row>) => {
+      const key = row[options.primaryKey];
+      return key !== undefined && listedKeys.has(String(key));
+    };
+    const matching =
+      now[column] !== undefined && now[column] !== null && String(now[column]) === String(value);
+    return matching || listed(now) || listed(before);
   };
 
   const channel = client

@@ -90,6 +90,7 @@ export class AppBloc {
     return () => this.listeners.delete(listener);
   }
 
+  /** Ends both table streams; the app keeps them for its whole life, tests end them. */
   close(): void {
     this.menuSubscription.cancel();
     this.promotionsSubscription.cancel();

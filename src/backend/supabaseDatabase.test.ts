@@ -43,18 +43,23 @@ const cases: QueryCase[] = [
     result: (k) => [{ id: k('a') }],
   },
   {
-    name: 'an in-list keeps the rows whose value is listed, values with a comma, brackets or quote included',
+    name: 'an in-list keeps the rows whose value is listed, values with a comma, brackets, quote or backslash included',
     seed: (k) => [
       [TABLES.menu, menuRow(k('a,1'), 'Comma', k('cat'))],
       [TABLES.menu, menuRow(k('b(2)'), 'Brackets', k('cat'))],
       [TABLES.menu, menuRow(k('c"3'), 'Quote', k('cat'))],
+      [TABLES.menu, menuRow(k('e\\4'), 'Backslash', k('cat'))],
       [TABLES.menu, menuRow(k('d'), 'Unlisted', k('cat'))],
     ],
     act: async (db, k) =>
       byId(
-        await db.select(TABLES.menu, { in: { id: [k('a,1'), k('b(2)'), k('c"3'), k('a')] } }, 'id'),
+        await db.select(
+          TABLES.menu,
+          { in: { id: [k('a,1'), k('b(2)'), k('c"3'), k('e\\4'), k('a')] } },
+          'id',
+        ),
       ),
-    result: (k) => [{ id: k('a,1') }, { id: k('b(2)') }, { id: k('c"3') }],
+    result: (k) => [{ id: k('a,1') }, { id: k('b(2)') }, { id: k('c"3') }, { id: k('e\\4') }],
   },
   {
     name: 'an in-list combines with an equality filter',

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
-import { startStack, type RunningStack } from '../devstack/stack.ts';
-import { envDirFor, localAppEnv } from '../scripts/appEnv.ts';
-import { freePort, startAuthEmulator } from '../scripts/authEmulator.ts';
+import type { RunningStack } from '../devstack/stack.ts';
+import { freePort } from '../scripts/authEmulator.ts';
+import { createCleanups, startLocalSystem } from '../scripts/localSystem.ts';
 
 export interface Harness {
   appUrl: string;
@@ -22,37 +22,14 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE_CONFIG = join(ROOT, 'vite.config.ts');
 
 export async function startHarness(): Promise<Harness> {
-  // Undone in reverse order, also when a later step fails.
-  const cleanups: Array<() => Promise<void>> = [];
-  const stop = async () => {
-    const failures: unknown[] = [];
-    for (const cleanup of cleanups.reverse()) {
-      try {
-        await cleanup();
-      } catch (error) {
-        failures.push(error);
-      }
-    }
-    if (failures.length > 0) throw new AggregateError(failures, 'Stopping the harness failed');
-  };
-
+  const cleanups = createCleanups();
   try {
-    const stack = await startStack({ port: 0, dataDir: null });
-    cleanups.push(() => stack.stop());
-    const emulator = await startAuthEmulator({ port: 0 });
-    cleanups.push(() => emulator.stop());
-
-    const envDir = await envDirFor(
-      localAppEnv({
-        stackUrl: stack.url,
-        anonKey: stack.anonKey,
-        authEmulatorUrl: emulator.url,
-        projectId: emulator.projectId,
-      }),
+    const { stack, emulator, envDir } = await startLocalSystem(
+      { stack: { port: 0, dataDir: null }, authEmulatorPort: 0 },
+      cleanups,
     );
-    cleanups.push(() => rm(envDir, { recursive: true, force: true }));
     const outDir = await mkdtemp(join(tmpdir(), 'velmora-app-'));
-    cleanups.push(() => rm(outDir, { recursive: true, force: true }));
+    cleanups.add(() => rm(outDir, { recursive: true, force: true }));
 
     await build({
       root: ROOT,
@@ -70,7 +47,7 @@ export async function startHarness(): Promise<Harness> {
       build: { outDir },
       preview: { host: '127.0.0.1', port, strictPort: true },
     });
-    cleanups.push(() => server.close());
+    cleanups.add(() => server.close());
 
     return {
       appUrl: `http://127.0.0.1:${port}`,
@@ -78,10 +55,10 @@ export async function startHarness(): Promise<Harness> {
       authEmulatorUrl: emulator.url,
       projectId: emulator.projectId,
       smsCodeFor: emulator.smsCodeFor,
-      stop,
+      stop: cleanups.run,
     };
   } catch (error) {
-    await stop();
+    await cleanups.run();
     throw error;
   }
 }

@@ -1,11 +1,8 @@
 // `npm start`: the local stack, the auth emulator and the app's dev server, on one machine.
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { startStack } from '../devstack/stack.ts';
-import { envDirFor, localAppEnv } from './appEnv.ts';
-import { startAuthEmulator } from './authEmulator.ts';
+import { createCleanups, startLocalSystem } from './localSystem.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,39 +16,26 @@ function portFrom(name: string, fallback: number): number {
 
 const CODE_POLL_MS = 1000;
 
-const stops: Array<() => Promise<unknown>> = [];
-async function stopAll(): Promise<void> {
-  for (const stop of stops.reverse()) {
-    try {
-      await stop();
-    } catch (error) {
-      console.error('Stopping failed:', error);
-    }
-  }
-}
+const cleanups = createCleanups();
+const stopAll = () =>
+  cleanups.run().catch((error: unknown) => console.error('Stopping failed:', error));
 
 try {
-  const stack = await startStack({ port: portFrom('DEVSTACK_PORT', 54321) });
-  stops.push(() => stack.stop());
-  const emulator = await startAuthEmulator({ port: portFrom('AUTH_EMULATOR_PORT', 9099) });
-  stops.push(() => emulator.stop());
-  const envDir = await envDirFor(
-    localAppEnv({
-      stackUrl: stack.url,
-      anonKey: stack.anonKey,
-      authEmulatorUrl: emulator.url,
-      projectId: emulator.projectId,
-    }),
+  const { stack, emulator, envDir } = await startLocalSystem(
+    {
+      stack: { port: portFrom('DEVSTACK_PORT', 54321) },
+      authEmulatorPort: portFrom('AUTH_EMULATOR_PORT', 9099),
+    },
+    cleanups,
   );
-  stops.push(() => rm(envDir, { recursive: true, force: true }));
   const app = await createServer({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     envDir,
     server: { host: '127.0.0.1', port: portFrom('APP_PORT', 5173), strictPort: true },
   });
+  cleanups.add(() => app.close());
   await app.listen();
-  stops.push(() => app.close());
 
   const appUrl = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${app.config.server.port}/`;
   console.log(`
@@ -78,7 +62,7 @@ Velmora is running.
       (error: unknown) => console.error('Reading SMS codes failed:', error),
     );
   }, CODE_POLL_MS);
-  stops.push(async () => clearInterval(poll));
+  cleanups.add(async () => clearInterval(poll));
 
   const shutdown = () => {
     console.log('\nStopping…');

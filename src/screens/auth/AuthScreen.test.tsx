@@ -40,7 +40,11 @@ class ScriptedPhoneAuth implements PhoneAuth {
     callbacks.codeSent('session-1', null);
   signIn: (credential: unknown) => Promise<PhoneSignInResult> = async () => ({ user: null });
 
-  async verifyPhoneNumber(phoneNumber: string, _timeoutMs: number, callbacks: PhoneVerificationCallbacks) {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    _timeoutMs: number,
+    callbacks: PhoneVerificationCallbacks,
+  ) {
     this.verified.push(phoneNumber);
     this.onVerify(callbacks);
   }
@@ -60,13 +64,27 @@ function renderAuth(
 ) {
   const log = new RecordingDebugLog();
   const pushToken = new LocalPushTokenSource(preferences);
-  const bloc = new AppBloc({ db, preferences, pushToken, log, shopLocation: { lat: 12.97, lng: 77.59 } });
+  const bloc = new AppBloc({
+    db,
+    preferences,
+    pushToken,
+    log,
+    shopLocation: { lat: 12.97, lng: 77.59 },
+  });
   blocs.push(bloc);
   const opened: string[] = [];
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   render(
     <ServicesContext.Provider
-      value={{ db, preferences, pushToken, log, linkOpener, clipboard: new MemoryClipboard(), phoneAuth }}
+      value={{
+        db,
+        preferences,
+        pushToken,
+        log,
+        linkOpener,
+        clipboard: new MemoryClipboard(),
+        phoneAuth,
+      }}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/auth']}>
@@ -83,12 +101,23 @@ function renderAuth(
   return { bloc, opened, user: userEvent.setup() };
 }
 
+function scripted(
+  script: Partial<Pick<ScriptedPhoneAuth, 'onVerify' | 'signIn'>> = {},
+): ScriptedPhoneAuth {
+  return Object.assign(new ScriptedPhoneAuth(), script);
+}
+
+async function requestCode(user: ReturnType<typeof userEvent.setup>, typed: string): Promise<void> {
+  await user.type(screen.getByLabelText('Mobile Number'), typed);
+  await user.click(sendButton());
+}
+
 const sendButton = () => screen.getByRole('button', { name: 'Send Verification Code' });
 const verifyButton = () => screen.getByRole('button', { name: 'Verify & Login' });
 
 describe('AuthScreen', () => {
   it('refuses a blank number without asking the service', async () => {
-    const phoneAuth = new ScriptedPhoneAuth();
+    const phoneAuth = scripted();
     const { user } = renderAuth(phoneAuth);
     await user.type(screen.getByLabelText('Mobile Number'), '   ');
     await user.click(sendButton());
@@ -97,10 +126,9 @@ describe('AuthScreen', () => {
   });
 
   it('moves to the code stage, checks the code length, and goes back keeping the number', async () => {
-    const phoneAuth = new ScriptedPhoneAuth();
+    const phoneAuth = scripted();
     const { user } = renderAuth(phoneAuth);
-    await user.type(screen.getByLabelText('Mobile Number'), '98765 43210');
-    await user.click(sendButton());
+    await requestCode(user, '98765 43210');
 
     expect(phoneAuth.verified).toEqual(['+919876543210']);
     expect(screen.getByRole('heading', { name: 'Verify OTP Code' })).toBeInTheDocument();
@@ -115,36 +143,52 @@ describe('AuthScreen', () => {
     expect(screen.getByLabelText('Verification code')).toHaveValue('');
   });
 
-  it.each([
-    ['the service’s message', { message: 'Invalid phone number' }, 'Invalid phone number'],
-    ['a fixed text without one', { message: null }, 'Verification failed. Please check number.'],
-  ])('reports a failed verification with %s', async (_case, error, shown) => {
-    const phoneAuth = new ScriptedPhoneAuth();
-    phoneAuth.onVerify = (callbacks) => callbacks.verificationFailed(error);
-    const { user } = renderAuth(phoneAuth);
-    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
-    await user.click(sendButton());
+  it.each<[string, () => PhoneAuth | null, string]>([
+    [
+      'a failed verification with the service’s message',
+      () =>
+        scripted({
+          onVerify: (callbacks) =>
+            callbacks.verificationFailed({ message: 'Invalid phone number' }),
+        }),
+      'Invalid phone number',
+    ],
+    [
+      'a failed verification without a message',
+      () => scripted({ onVerify: (callbacks) => callbacks.verificationFailed({ message: null }) }),
+      'Verification failed. Please check number.',
+    ],
+    [
+      'phone verification that never started',
+      () => null,
+      'Error initiating verification: Phone verification is unavailable.',
+    ],
+    [
+      'a failed automatic sign-in',
+      () =>
+        scripted({
+          onVerify: (callbacks) => callbacks.verificationCompleted('device-credential'),
+          signIn: async () => {
+            throw new Error('credential expired');
+          },
+        }),
+      'Automatic sign-in failed: credential expired',
+    ],
+  ])('reports %s and lets the person try again', async (_case, phoneAuth, shown) => {
+    const { user } = renderAuth(phoneAuth());
+    await requestCode(user, '9876543210');
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(sendButton()).toBeEnabled();
   });
 
-  it('reports that phone verification did not start', async () => {
-    const { user } = renderAuth(null);
-    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
-    await user.click(sendButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Error initiating verification: Phone verification is unavailable.',
-    );
-  });
-
   it('shows a refused code as incorrect and stays on the code stage', async () => {
-    const phoneAuth = new ScriptedPhoneAuth();
-    phoneAuth.signIn = async () => {
-      throw new Error('auth/invalid-verification-code');
-    };
+    const phoneAuth = scripted({
+      signIn: async () => {
+        throw new Error('auth/invalid-verification-code');
+      },
+    });
     const { user } = renderAuth(phoneAuth);
-    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
-    await user.click(sendButton());
+    await requestCode(user, '9876543210');
     await user.type(screen.getByLabelText('Verification code'), '654321');
     await user.click(verifyButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('Incorrect code. Please try again.');
@@ -153,12 +197,12 @@ describe('AuthScreen', () => {
 
   it('finishes a sign-in the phone completed by itself and opens the menu', async () => {
     const digits = `91${randomInt(6_000_000_000, 9_999_999_999)}`;
-    const phoneAuth = new ScriptedPhoneAuth();
-    phoneAuth.onVerify = (callbacks) => callbacks.verificationCompleted('device-credential');
-    phoneAuth.signIn = async () => ({ user: { phoneNumber: `+${digits}` } });
+    const phoneAuth = scripted({
+      onVerify: (callbacks) => callbacks.verificationCompleted('device-credential'),
+      signIn: async () => ({ user: { phoneNumber: `+${digits}` } }),
+    });
     const { bloc, user } = renderAuth(phoneAuth);
-    await user.type(screen.getByLabelText('Mobile Number'), `+${digits}`);
-    await user.click(sendButton());
+    await requestCode(user, `+${digits}`);
 
     expect(await screen.findByText('Menu screen', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(bloc.state.currentCustomer?.toMap()).toEqual({
@@ -168,25 +212,13 @@ describe('AuthScreen', () => {
     });
   });
 
-  it('reports a failed automatic sign-in', async () => {
-    const phoneAuth = new ScriptedPhoneAuth();
-    phoneAuth.onVerify = (callbacks) => callbacks.verificationCompleted('device-credential');
-    phoneAuth.signIn = async () => {
-      throw new Error('credential expired');
-    };
-    const { user } = renderAuth(phoneAuth);
-    await user.type(screen.getByLabelText('Mobile Number'), '9876543210');
-    await user.click(sendButton());
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Automatic sign-in failed: credential expired',
-    );
-  });
-
   it('moves on when the store publishes a signed-in rider', async () => {
     const preferences = new MemoryPreferences();
     await preferences.set('is_rider', 'true');
-    const { bloc } = renderAuth(new ScriptedPhoneAuth(), preferences);
-    bloc.add(new LoginEvent(new Customer({ name: 'Ravi', mobileNumber: '919000000002', coinBalance: 0 })));
+    const { bloc } = renderAuth(scripted(), preferences);
+    bloc.add(
+      new LoginEvent(new Customer({ name: 'Ravi', mobileNumber: '919000000002', coinBalance: 0 })),
+    );
     expect(await screen.findByText('Rider screen')).toBeInTheDocument();
   });
 
@@ -195,16 +227,18 @@ describe('AuthScreen', () => {
     ['Terms of Service', '/terms'],
     ['Delete Account', '/data-deletion'],
   ])('opens %s on the shop site', async (label, path) => {
-    const { opened, user } = renderAuth(new ScriptedPhoneAuth());
+    const { opened, user } = renderAuth(scripted());
     await user.click(screen.getByRole('link', { name: label }));
     expect(opened).toEqual([`${AppConfig.shopSiteUrl}${path}`]);
   });
 
   it('says which link could not be opened', async () => {
-    const { user } = renderAuth(new ScriptedPhoneAuth(), new MemoryPreferences(), async () => {
+    const { user } = renderAuth(scripted(), new MemoryPreferences(), async () => {
       throw new Error('no browser');
     });
     await user.click(screen.getByRole('link', { name: 'Terms of Service' }));
-    expect(await screen.findByText(`Could not open link: ${AppConfig.termsUrl}`)).toBeInTheDocument();
+    expect(
+      await screen.findByText(`Could not open link: ${AppConfig.termsUrl}`),
+    ).toBeInTheDocument();
   });
 });

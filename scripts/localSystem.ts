@@ -1,0 +1,66 @@
+// The local stack and the auth emulator started together, with the build settings that point
+// an app build at them; shared by `npm start` and the end-to-end harness.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStack, type RunningStack, type StackOptions } from '../devstack/stack.ts';
+import { startAuthEmulator, type RunningAuthEmulator } from './authEmulator.ts';
+
+/** Stop actions, run newest first; every one runs even when an earlier one fails. */
+export function createCleanups() {
+  const actions: Array<() => Promise<unknown>> = [];
+  return {
+    add(action: () => Promise<unknown>): void {
+      actions.push(action);
+    },
+    async run(): Promise<void> {
+      const failures: unknown[] = [];
+      for (const action of actions.splice(0).reverse()) {
+        try {
+          await action();
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+      if (failures.length > 0) throw new AggregateError(failures, 'Stopping failed');
+    },
+  };
+}
+
+export type Cleanups = ReturnType<typeof createCleanups>;
+
+export interface LocalSystem {
+  stack: RunningStack;
+  emulator: RunningAuthEmulator;
+  /** A folder holding only a `.env` with the app's settings, for Vite's `envDir`. */
+  envDir: string;
+}
+
+function localAppEnv(stack: RunningStack, emulator: RunningAuthEmulator): Record<string, string> {
+  return {
+    VITE_SUPABASE_URL: stack.url,
+    VITE_SUPABASE_ANON_KEY: stack.anonKey,
+    VITE_SHOP_SITE_URL: `${stack.url}/site`,
+    VITE_IS_PRODUCTION: 'false',
+    VITE_FIREBASE_DEV_PROJECT_ID: emulator.projectId,
+    VITE_AUTH_EMULATOR_URL: emulator.url,
+  };
+}
+
+/** Starts both services; `cleanups` receives their stop actions as each one comes up. */
+export async function startLocalSystem(
+  options: { stack: StackOptions; authEmulatorPort: number },
+  cleanups: Cleanups,
+): Promise<LocalSystem> {
+  const stack = await startStack(options.stack);
+  cleanups.add(() => stack.stop());
+  const emulator = await startAuthEmulator({ port: options.authEmulatorPort });
+  cleanups.add(() => emulator.stop());
+
+  // The build reads these without touching this process's environment or the project's env files.
+  const envDir = await mkdtemp(join(tmpdir(), 'velmora-env-'));
+  cleanups.add(() => rm(envDir, { recursive: true, force: true }));
+  const lines = Object.entries(localAppEnv(stack, emulator)).map(([key, value]) => `${key}=${value}`);
+  await writeFile(join(envDir, '.env'), `${lines.join('\n')}\n`);
+  return { stack, emulator, envDir };
+}

@@ -23,7 +23,9 @@ describe('Picture', () => {
   });
 
   it('tries again when a failed picture gets a new address', () => {
-    const { rerender } = render(<Picture address="http://a.test/1.png" fallback="🍰" label="Cake" />);
+    const { rerender } = render(
+      <Picture address="http://a.test/1.png" fallback="🍰" label="Cake" />,
+    );
     fireEvent.error(screen.getByRole('img', { name: 'Cake' }));
     rerender(<Picture address="http://a.test/2.png" fallback="🍰" label="Cake" />);
     expect(screen.getByRole('img', { name: 'Cake' })).toHaveAttribute('src', 'http://a.test/2.png');

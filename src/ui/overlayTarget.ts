@@ -22,7 +22,8 @@ export function useOverlayTarget<T>(): OverlayTarget<T> {
     [],
   );
   const setOpen = useCallback(
-    (open: boolean) => setState((current) => ({ ...current, open: open && current.value !== null })),
+    (open: boolean) =>
+      setState((current) => ({ ...current, open: open && current.value !== null })),
     [],
   );
   return { ...state, show, setOpen };

@@ -27,7 +27,10 @@ interface EntryProps {
 function Entry({ icon, mark, label, detail, danger = false, onSelect }: EntryProps) {
   return (
     <li>
-      <button className={danger ? 'account-entry account-entry--danger' : 'account-entry'} onClick={onSelect}>
+      <button
+        className={danger ? 'account-entry account-entry--danger' : 'account-entry'}
+        onClick={onSelect}
+      >
         <Icon name={icon} className="account-entry__icon" />
         <span className="account-entry__text">
           <span className="account-entry__label">{label}</span>
@@ -67,9 +70,24 @@ export function AccountSheet({ customer, open, onOpenChange, ...actions }: Accou
         </div>
         <hr className="account-sheet__divider" />
         <ul className="account-sheet__entries">
-          <Entry icon="receipt" mark="chevronRight" label="Order History" onSelect={closeThen(actions.onOrderHistory)} />
-          <Entry icon="shield" mark="openInNew" label="Privacy Policy" onSelect={closeThen(actions.onPrivacy)} />
-          <Entry icon="document" mark="openInNew" label="Terms of Service" onSelect={closeThen(actions.onTerms)} />
+          <Entry
+            icon="receipt"
+            mark="chevronRight"
+            label="Order History"
+            onSelect={closeThen(actions.onOrderHistory)}
+          />
+          <Entry
+            icon="shield"
+            mark="openInNew"
+            label="Privacy Policy"
+            onSelect={closeThen(actions.onPrivacy)}
+          />
+          <Entry
+            icon="document"
+            mark="openInNew"
+            label="Terms of Service"
+            onSelect={closeThen(actions.onTerms)}
+          />
           <Entry icon="logout" label="Log Out" onSelect={closeThen(actions.onLogout)} />
           <Entry
             icon="delete"

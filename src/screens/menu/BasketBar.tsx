@@ -12,17 +12,31 @@ export interface BasketBarProps {
   onCheckout: () => void;
 }
 
-export function BasketBar({ subtotal, minOrderValue, cartCount, canCheckout, onCheckout }: BasketBarProps) {
+export function BasketBar({
+  subtotal,
+  minOrderValue,
+  cartCount,
+  canCheckout,
+  onCheckout,
+}: BasketBarProps) {
   const line = basketLine(subtotal, minOrderValue, cartCount);
   return (
     <div className="basket-bar" role="region" aria-label="Basket">
       <div className="basket-bar__summary">
-        <span className={line.belowMinimum ? 'basket-bar__line basket-bar__line--short' : 'basket-bar__line'}>
+        <span
+          className={
+            line.belowMinimum ? 'basket-bar__line basket-bar__line--short' : 'basket-bar__line'
+          }
+        >
           {line.text}
         </span>
         <span className="basket-bar__total">{formatMoney(subtotal)}</span>
       </div>
-      <button className="menu-cta basket-bar__checkout" disabled={!canCheckout} onClick={onCheckout}>
+      <button
+        className="menu-cta basket-bar__checkout"
+        disabled={!canCheckout}
+        onClick={onCheckout}
+      >
         Checkout
         <Icon name="arrowForward" size={20} />
       </button>

@@ -9,7 +9,12 @@ export interface DeleteAccountDialogProps {
   onConfirm: () => void;
 }
 
-export function DeleteAccountDialog({ open, onOpenChange, onViewDeletionPage, onConfirm }: DeleteAccountDialogProps) {
+export function DeleteAccountDialog({
+  open,
+  onOpenChange,
+  onViewDeletionPage,
+  onConfirm,
+}: DeleteAccountDialogProps) {
   return (
     <Dialog
       open={open}

@@ -15,7 +15,13 @@ export interface ItemCardProps {
   onCustomize: (item: MenuItem) => void;
 }
 
-function CardControlView({ item, control, onAdd, onRemove, onCustomize }: Omit<ItemCardProps, 'onOpen'>) {
+function CardControlView({
+  item,
+  control,
+  onAdd,
+  onRemove,
+  onCustomize,
+}: Omit<ItemCardProps, 'onOpen'>) {
   switch (control.kind) {
     case 'soldOut':
       return <span className="item-card__label item-card__label--sold-out">SOLD OUT</span>;
@@ -33,7 +39,11 @@ function CardControlView({ item, control, onAdd, onRemove, onCustomize }: Omit<I
       );
     case 'add':
       return (
-        <button className="item-card__add" aria-label={`Add ${item.name}`} onClick={() => onAdd(item)}>
+        <button
+          className="item-card__add"
+          aria-label={`Add ${item.name}`}
+          onClick={() => onAdd(item)}
+        >
           ADD
         </button>
       );
@@ -58,7 +68,11 @@ export function ItemCard({ item, control, onOpen, ...controlProps }: ItemCardPro
       className={item.isAvailable ? 'item-card' : 'item-card item-card--unavailable'}
       aria-label={item.name}
     >
-      <button className="item-card__open" aria-label={`${item.name} details`} onClick={() => onOpen(item)}>
+      <button
+        className="item-card__open"
+        aria-label={`${item.name} details`}
+        onClick={() => onOpen(item)}
+      >
         <Picture
           address={item.imageUrl}
           fallback={item.icon}

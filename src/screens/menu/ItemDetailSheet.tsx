@@ -38,7 +38,13 @@ function addButtonLabel(item: MenuItem, isShopAcceptingOrders: boolean, amount: 
 }
 
 /** The item in full: picture, description, badges, add-ons, quantity. Mount afresh per opening. */
-export function ItemDetailSheet({ item, open, onOpenChange, isShopAcceptingOrders, onAdd }: ItemDetailSheetProps) {
+export function ItemDetailSheet({
+  item,
+  open,
+  onOpenChange,
+  isShopAcceptingOrders,
+  onAdd,
+}: ItemDetailSheetProps) {
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [quantity, setQuantity] = useState(1);
   const description = item.desc.trim();
@@ -64,7 +70,11 @@ export function ItemDetailSheet({ item, open, onOpenChange, isShopAcceptingOrder
             />
           )}
           <span className="item-sheet__category">{item.category.toUpperCase()}</span>
-          <button className="item-sheet__close" aria-label="Close" onClick={() => onOpenChange(false)}>
+          <button
+            className="item-sheet__close"
+            aria-label="Close"
+            onClick={() => onOpenChange(false)}
+          >
             <Icon name="close" size={20} />
           </button>
         </div>
@@ -84,7 +94,10 @@ export function ItemDetailSheet({ item, open, onOpenChange, isShopAcceptingOrder
           <FeatureBadge icon="timer" text="Freshly Made" />
           <FeatureBadge icon="coin" text="Earns 10% Coins" />
           {item.packingCharge > 0 ? (
-            <FeatureBadge icon="packageBox" text={`Pack: ${formatWholeMoney(item.packingCharge)}`} />
+            <FeatureBadge
+              icon="packageBox"
+              text={`Pack: ${formatWholeMoney(item.packingCharge)}`}
+            />
           ) : (
             <FeatureBadge icon="delivery" text="Fast 8km Drop" />
           )}

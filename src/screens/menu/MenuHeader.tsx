@@ -25,7 +25,12 @@ export function MenuHeader({ customer, tagline, onHistory, onLogin, onAccount }:
             <span className="coin-chip" aria-label={`${customer.coinBalance} coins`}>
               🪙 {customer.coinBalance}
             </span>
-            <button className="menu-header__icon" aria-label="Order History" title="Order History" onClick={onHistory}>
+            <button
+              className="menu-header__icon"
+              aria-label="Order History"
+              title="Order History"
+              onClick={onHistory}
+            >
               <Icon name="history" />
             </button>
             <button

@@ -76,7 +76,13 @@ async function renderMenu({ customer, database = db, openLink }: Setup = {}) {
   const preferences = new MemoryPreferences();
   const log = new RecordingDebugLog();
   const pushToken = new LocalPushTokenSource(preferences);
-  const bloc = new AppBloc({ db: database, preferences, pushToken, log, shopLocation: { lat: 12.97, lng: 77.59 } });
+  const bloc = new AppBloc({
+    db: database,
+    preferences,
+    pushToken,
+    log,
+    shopLocation: { lat: 12.97, lng: 77.59 },
+  });
   blocs.push(bloc);
   if (customer) await bloc.added(new LoginEvent(customer));
   const clipboard = new MemoryClipboard();
@@ -122,8 +128,12 @@ describe('MenuScreen', () => {
       .getAllByRole('button')
       .map((button) => button.textContent);
     expect(chipTexts[0]).toBe('ALL');
-    expect(chipTexts.indexOf(combos.toUpperCase())).toBeLessThan(chipTexts.indexOf(brews.toUpperCase()));
-    expect(chipTexts.indexOf(brews.toUpperCase())).toBeLessThan(chipTexts.indexOf(loaves.toUpperCase()));
+    expect(chipTexts.indexOf(combos.toUpperCase())).toBeLessThan(
+      chipTexts.indexOf(brews.toUpperCase()),
+    );
+    expect(chipTexts.indexOf(brews.toUpperCase())).toBeLessThan(
+      chipTexts.indexOf(loaves.toUpperCase()),
+    );
 
     await user.click(chip(loaves));
     expect(chip(loaves)).toHaveAttribute('aria-pressed', 'true');
@@ -142,7 +152,9 @@ describe('MenuScreen', () => {
     const { user } = await renderMenu();
     await user.click(await screen.findByRole('button', { name: extra.toUpperCase() }));
     await staff.delete('menu', { id: `pie${tag}` });
-    await waitFor(() => expect(screen.queryByRole('button', { name: extra.toUpperCase() })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: extra.toUpperCase() })).toBeNull(),
+    );
     expect(chip('All')).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -165,7 +177,9 @@ describe('MenuScreen', () => {
     await user.click(within(picker).getByRole('checkbox', { name: /Extra Shot/ }));
     await user.click(within(picker).getByRole('button', { name: 'Add to Basket • ₹185.00' }));
 
-    await user.click(within(card(`Latte ${tag}`)).getByRole('button', { name: `Latte ${tag} details` }));
+    await user.click(
+      within(card(`Latte ${tag}`)).getByRole('button', { name: `Latte ${tag} details` }),
+    );
     const sheet = await screen.findByRole('dialog', { name: `Latte ${tag}` });
     await user.click(within(sheet).getByRole('checkbox', { name: /Extra Shot/ }));
     await user.click(within(sheet).getByRole('button', { name: `Add one Latte ${tag}` }));
@@ -181,7 +195,9 @@ describe('MenuScreen', () => {
       ]),
     );
     expect(within(card(`Latte ${tag}`)).getByLabelText('4 in basket')).toHaveTextContent('4');
-    expect(within(card(`Latte ${tag}`)).getByRole('button', { name: /with add-ons/ })).toHaveTextContent('ADD+');
+    expect(
+      within(card(`Latte ${tag}`)).getByRole('button', { name: /with add-ons/ }),
+    ).toHaveTextContent('ADD+');
   });
 
   it('copies a promotion code and leaves the category when the text names none', async () => {
@@ -191,8 +207,12 @@ describe('MenuScreen', () => {
     expect(await screen.findByText('🎉 Code "CHAI20" copied to clipboard!')).toBeInTheDocument();
     expect(clipboard.text).toBe('CHAI20');
     // "Tea time" names tea: the first chip holding "drink" or "tea", if any, is selected.
-    const chips = within(screen.getByRole('toolbar', { name: 'Categories' })).getAllByRole('button');
-    const teaChip = chips.find((button) => /drink|tea/.test(button.textContent?.toLowerCase() ?? ''));
+    const chips = within(screen.getByRole('toolbar', { name: 'Categories' })).getAllByRole(
+      'button',
+    );
+    const teaChip = chips.find((button) =>
+      /drink|tea/.test(button.textContent?.toLowerCase() ?? ''),
+    );
     expect(teaChip ?? chip(loaves)).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -217,28 +237,43 @@ describe('MenuScreen', () => {
 
   it('deletes the profile and the push tokens, signs out and moves to sign-in', async () => {
     const mobileNumber = `91${tag}0003`;
-    await staff.upsert('customers', { mobile_number: mobileNumber, name: 'Meera', coin_balance: 80 });
-    await staff.insertReturning('customer_fcm_tokens', { customer_mobile: mobileNumber, token: `tok-${tag}` });
+    await staff.upsert('customers', {
+      mobile_number: mobileNumber,
+      name: 'Meera',
+      coin_balance: 80,
+    });
+    await staff.insertReturning('customer_fcm_tokens', {
+      customer_mobile: mobileNumber,
+      token: `tok-${tag}`,
+    });
     const customer = new Customer({ name: 'Meera', mobileNumber, coinBalance: 80 });
     const { bloc, opened, user } = await renderMenu({ customer });
 
     await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
     await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete Account?' });
-    await user.click(within(dialog).getByRole('button', { name: 'View Public Web Deletion URL ↗' }));
+    await user.click(
+      within(dialog).getByRole('button', { name: 'View Public Web Deletion URL ↗' }),
+    );
     await waitFor(() => expect(opened).toEqual([expect.stringMatching(/\/data-deletion$/)]));
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(await staff.select('customers', { eq: { mobile_number: mobileNumber } })).toHaveLength(1);
+    expect(await staff.select('customers', { eq: { mobile_number: mobileNumber } })).toHaveLength(
+      1,
+    );
 
     await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
     await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
     await user.click(await screen.findByRole('button', { name: 'Delete Permanently' }));
 
     expect(await screen.findByText('Sign-in screen')).toBeInTheDocument();
-    expect(await screen.findByText('Your account and personal data have been deleted.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Your account and personal data have been deleted.'),
+    ).toBeInTheDocument();
     expect(bloc.state.currentCustomer).toBeNull();
     expect(await staff.select('customers', { eq: { mobile_number: mobileNumber } })).toEqual([]);
-    expect(await staff.select('customer_fcm_tokens', { eq: { customer_mobile: mobileNumber } })).toEqual([]);
+    expect(
+      await staff.select('customer_fcm_tokens', { eq: { customer_mobile: mobileNumber } }),
+    ).toEqual([]);
   });
 
   it('stays signed in and reports a deletion that fails', async () => {

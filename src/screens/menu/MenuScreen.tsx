@@ -20,7 +20,13 @@ import { DeleteAccountDialog } from './DeleteAccountDialog.tsx';
 import { ItemCard } from './ItemCard.tsx';
 import { ItemDetailSheet } from './ItemDetailSheet.tsx';
 import { MenuHeader } from './MenuHeader.tsx';
-import { cardControl, chipsFor, initialChips, itemsInCategory, reconcileChips } from './menuRules.ts';
+import {
+  cardControl,
+  chipsFor,
+  initialChips,
+  itemsInCategory,
+  reconcileChips,
+} from './menuRules.ts';
 import { PromoCarousel } from './PromoCarousel.tsx';
 import { categoryJump, findPromoCode, promoSearchText } from './promoRules.ts';
 import './menuScreen.css';
@@ -74,7 +80,9 @@ export function MenuScreen() {
       clipboard
         .writeText(code)
         .then(() => showConfirmation(`🎉 Code "${code}" copied to clipboard!`))
-        .catch((error: unknown) => showMessage(`Could not copy code: ${errorText(error)}`, { kind: 'error' }));
+        .catch((error: unknown) =>
+          showMessage(`Could not copy code: ${errorText(error)}`, { kind: 'error' }),
+        );
     }
     const jump = categoryJump(text, chips);
     if (jump !== null) setChipState({ chips, selected: jump });
@@ -89,7 +97,8 @@ export function MenuScreen() {
       navigator.replace('/auth');
       showMessage('Your account and personal data have been deleted.', { kind: 'success' });
     } catch (error) {
-      if (shown.current) showMessage(`Failed to delete account: ${errorText(error)}`, { kind: 'error' });
+      if (shown.current)
+        showMessage(`Failed to delete account: ${errorText(error)}`, { kind: 'error' });
     }
   };
 

@@ -52,7 +52,13 @@ export function PromoCarousel({ promotions, onTap }: PromoCarouselProps) {
       <div className="promo-carousel__viewport" ref={viewportRef}>
         <div className="promo-carousel__track">
           {promotions.map((promo, page) => (
-            <PromoBanner key={promo.id} promo={promo} page={page} count={promotions.length} onTap={onTap} />
+            <PromoBanner
+              key={promo.id}
+              promo={promo}
+              page={page}
+              count={promotions.length}
+              onTap={onTap}
+            />
           ))}
         </div>
       </div>
@@ -83,7 +89,12 @@ function PromoBanner({
 }) {
   const discount = discountText(promo.price);
   return (
-    <div className="promo-carousel__slide" role="group" aria-roledescription="slide" aria-label={`${page + 1} of ${count}`}>
+    <div
+      className="promo-carousel__slide"
+      role="group"
+      aria-roledescription="slide"
+      aria-label={`${page + 1} of ${count}`}
+    >
       <button className={`promo-banner promo-banner--${page % 4}`} onClick={() => onTap(promo)}>
         <span className="promo-banner__text">
           <span className="promo-banner__badges">

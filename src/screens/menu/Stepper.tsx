@@ -11,7 +11,14 @@ export interface StepperProps {
   outlined?: boolean;
 }
 
-export function Stepper({ name, count, onRemove, onAdd, canRemove = true, outlined = false }: StepperProps) {
+export function Stepper({
+  name,
+  count,
+  onRemove,
+  onAdd,
+  canRemove = true,
+  outlined = false,
+}: StepperProps) {
   return (
     <div className={outlined ? 'menu-stepper menu-stepper--outlined' : 'menu-stepper'}>
       <button aria-label={`Remove one ${name}`} disabled={!canRemove} onClick={onRemove}>

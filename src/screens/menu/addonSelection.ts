@@ -9,7 +9,11 @@ export function toggleAddon(selected: readonly string[], name: string): string[]
 }
 
 /** (price + ticked add-ons) × quantity; a ticked name the item does not offer adds nothing. */
-export function selectionAmount(item: MenuItem, selected: readonly string[], quantity: number): number {
+export function selectionAmount(
+  item: MenuItem,
+  selected: readonly string[],
+  quantity: number,
+): number {
   return unitPrice(item, selected) * quantity;
 }
 

@@ -22,7 +22,13 @@ const latte = MenuItem.fromMap({
     { name: 'Extra Shot', price: 15 },
   ],
 });
-const samosa = MenuItem.fromMap({ id: 's1', name: 'Samosa', price: 40, category: 'Snacks', icon: '🥟' });
+const samosa = MenuItem.fromMap({
+  id: 's1',
+  name: 'Samosa',
+  price: 40,
+  category: 'Snacks',
+  icon: '🥟',
+});
 const thali = MenuItem.fromMap({
   id: 'c1',
   name: 'Thali',
@@ -75,7 +81,14 @@ describe('ItemCard', () => {
 
   it.each([
     [new Map(), 'ADD', null],
-    [new Map([['m7;Oat Milk', 2], ['m7', 1]]), 'ADD+', '3'],
+    [
+      new Map([
+        ['m7;Oat Milk', 2],
+        ['m7', 1],
+      ]),
+      'ADD+',
+      '3',
+    ],
   ])('sends an item with add-ons to the picker (basket %j)', async (cart, label, badge) => {
     const { card, onCustomize, onAdd } = renderCard(latte, cart);
     const button = within(card).getByRole('button', { name: /with add-ons/ });
@@ -111,7 +124,13 @@ describe('BasketBar', () => {
   ])('subtotal %s against %s', async (subtotal, minimum, count, accepting, line, total) => {
     const onCheckout = vi.fn();
     render(
-      <BasketBar subtotal={subtotal} minOrderValue={minimum} cartCount={count} canCheckout={accepting} onCheckout={onCheckout} />,
+      <BasketBar
+        subtotal={subtotal}
+        minOrderValue={minimum}
+        cartCount={count}
+        canCheckout={accepting}
+        onCheckout={onCheckout}
+      />,
     );
     const bar = screen.getByRole('region', { name: 'Basket' });
     expect(bar).toHaveTextContent(line);
@@ -129,7 +148,15 @@ describe('BasketBar', () => {
 function renderDetail(item: MenuItem, accepting = true) {
   const onAdd = vi.fn();
   const onOpenChange = vi.fn();
-  render(<ItemDetailSheet item={item} open onOpenChange={onOpenChange} isShopAcceptingOrders={accepting} onAdd={onAdd} />);
+  render(
+    <ItemDetailSheet
+      item={item}
+      open
+      onOpenChange={onOpenChange}
+      isShopAcceptingOrders={accepting}
+      onAdd={onAdd}
+    />,
+  );
   return { sheet: screen.getByRole('dialog', { name: item.name }), onAdd, onOpenChange };
 }
 
@@ -161,33 +188,51 @@ describe('ItemDetailSheet', () => {
 
   it('shows the fixed texts and badges of an item without picture, add-ons or packing', () => {
     const { sheet } = renderDetail(latte);
-    for (const text of ['About this dish', 'Velvety espresso with steamed milk', 'Freshly Made', 'Earns 10% Coins', 'Fast 8km Drop', 'Velmora Signature', 'HOT BEVERAGES', 'Customize with Add-ons', '₹150.00']) {
+    for (const text of [
+      'About this dish',
+      'Velvety espresso with steamed milk',
+      'Freshly Made',
+      'Earns 10% Coins',
+      'Fast 8km Drop',
+      'Velmora Signature',
+      'HOT BEVERAGES',
+      'Customize with Add-ons',
+      '₹150.00',
+    ]) {
       expect(within(sheet).getByText(text)).toBeInTheDocument();
     }
   });
 
   it('shows the default description, the packing badge and the picture', () => {
     const { sheet } = renderDetail(thali);
-    expect(within(sheet).getByText(/^Prepared fresh to order using traditional recipes/)).toHaveTextContent(
+    expect(
+      within(sheet).getByText(/^Prepared fresh to order using traditional recipes/),
+    ).toHaveTextContent(
       'Prepared fresh to order using traditional recipes and rich authentic flavours at Velmora Cafe.',
     );
     expect(within(sheet).getByText('Pack: ₹10')).toBeInTheDocument();
     expect(within(sheet).queryByText('Fast 8km Drop')).toBeNull();
     expect(within(sheet).queryByText('Velmora Signature')).toBeNull();
     expect(within(sheet).queryByText('Customize with Add-ons')).toBeNull();
-    expect(within(sheet).getByRole('img', { name: 'Thali' })).toHaveAttribute('src', 'https://cdn.test/thali.png');
+    expect(within(sheet).getByRole('img', { name: 'Thali' })).toHaveAttribute(
+      'src',
+      'https://cdn.test/thali.png',
+    );
   });
 
   it.each([
     ['sold out', soldOut, true, 'Item Sold Out'],
     ['sold out while closed', soldOut, false, 'Item Sold Out'],
     ['the shop closed', samosa, false, 'Shop Closed'],
-  ])('offers no add when %s, while the stepper still works', async (_case, item, accepting, label) => {
-    const { sheet } = renderDetail(item, accepting);
-    expect(within(sheet).getByRole('button', { name: label })).toBeDisabled();
-    await userEvent.click(within(sheet).getByRole('button', { name: `Add one ${item.name}` }));
-    expect(within(sheet).getByText('2')).toBeInTheDocument();
-  });
+  ])(
+    'offers no add when %s, while the stepper still works',
+    async (_case, item, accepting, label) => {
+      const { sheet } = renderDetail(item, accepting);
+      expect(within(sheet).getByRole('button', { name: label })).toBeDisabled();
+      await userEvent.click(within(sheet).getByRole('button', { name: `Add one ${item.name}` }));
+      expect(within(sheet).getByText('2')).toBeInTheDocument();
+    },
+  );
 
   it('closes with its close button', async () => {
     const { sheet, onOpenChange } = renderDetail(samosa);
@@ -225,7 +270,11 @@ describe('AccountSheet', () => {
     const onOpenChange = vi.fn();
     const customer = new Customer({ name, mobileNumber: '919000000001', coinBalance });
     render(<AccountSheet customer={customer} open onOpenChange={onOpenChange} {...actions} />);
-    return { sheet: screen.getByRole('dialog', { name: 'Account & Settings' }), onOpenChange, ...actions };
+    return {
+      sheet: screen.getByRole('dialog', { name: 'Account & Settings' }),
+      onOpenChange,
+      ...actions,
+    };
   }
 
   it.each([

@@ -22,19 +22,43 @@ function inCategories(...categories: string[]): MenuItem[] {
 
 describe('chipsFor', () => {
   it.each([
-    [['Breads', 'Hot Beverages', 'Combo Meals'], ['All', 'Combo Meals', 'Breads', 'Hot Beverages']],
-    [['Mains', 'Super Combos', 'Breads', 'Combo Meals', 'Super Combos'], ['All', 'Super Combos', 'Combo Meals', 'Breads', 'Mains']],
-    [['desserts', 'Drinks', 'Breads'], ['All', 'Breads', 'Drinks', 'desserts']],
-    [['Écl', 'Zed'], ['All', 'Zed', 'Écl']],
-    [['Tea', 'Tea', 'tea'], ['All', 'Tea', 'tea']],
-    [['', '   ', 'Mains'], ['All', 'Mains']],
+    [
+      ['Breads', 'Hot Beverages', 'Combo Meals'],
+      ['All', 'Combo Meals', 'Breads', 'Hot Beverages'],
+    ],
+    [
+      ['Mains', 'Super Combos', 'Breads', 'Combo Meals', 'Super Combos'],
+      ['All', 'Super Combos', 'Combo Meals', 'Breads', 'Mains'],
+    ],
+    [
+      ['desserts', 'Drinks', 'Breads'],
+      ['All', 'Breads', 'Drinks', 'desserts'],
+    ],
+    [
+      ['Écl', 'Zed'],
+      ['All', 'Zed', 'Écl'],
+    ],
+    [
+      ['Tea', 'Tea', 'tea'],
+      ['All', 'Tea', 'tea'],
+    ],
+    [
+      ['', '   ', 'Mains'],
+      ['All', 'Mains'],
+    ],
     [[], ['All']],
   ])('%j gives %j', (categories, chips) => {
     expect(chipsFor(inCategories(...categories))).toEqual(chips);
   });
 
   it('takes no category from setting or promotion rows', () => {
-    const menu = inCategories('System', 'SYSTEM_CONFIG', 'Promo Deals', 'Summer Promotions', 'Others');
+    const menu = inCategories(
+      'System',
+      'SYSTEM_CONFIG',
+      'Promo Deals',
+      'Summer Promotions',
+      'Others',
+    );
     expect(chipsFor(menu)).toEqual(['All', 'Others']);
   });
 });
@@ -98,13 +122,22 @@ describe('cardControl', () => {
 
   it.each([
     ['sold out, shop open', item({ is_available: false }), new Map(), true, { kind: 'soldOut' }],
-    ['sold out, shop closed', item({ is_available: false, addons }), new Map(), false, { kind: 'soldOut' }],
+    [
+      'sold out, shop closed',
+      item({ is_available: false, addons }),
+      new Map(),
+      false,
+      { kind: 'soldOut' },
+    ],
     ['available, shop closed', plain, new Map([[plain.id, 2]]), false, { kind: 'closed' }],
     ['add-ons, none in the basket', withAddons, new Map(), true, { kind: 'customize', units: 0 }],
     [
       'add-ons, a variant and the plain entry in the basket',
       withAddons,
-      new Map([[`${withAddons.id};Extra Shot`, 2], [withAddons.id, 1]]),
+      new Map([
+        [`${withAddons.id};Extra Shot`, 2],
+        [withAddons.id, 1],
+      ]),
       true,
       { kind: 'customize', units: 3 },
     ],

@@ -47,11 +47,17 @@ export function reconcileChips(current: ChipState, next: readonly string[]): Chi
   const sameEntries =
     current.chips.length === next.length && current.chips.every((chip) => next.includes(chip));
   if (sameEntries) return current;
-  return { chips: next, selected: next.includes(current.selected) ? current.selected : allCategory };
+  return {
+    chips: next,
+    selected: next.includes(current.selected) ? current.selected : allCategory,
+  };
 }
 
 /** The items listed under a chip, in menu order. */
-export function itemsInCategory(menuList: readonly MenuItem[], selected: string): readonly MenuItem[] {
+export function itemsInCategory(
+  menuList: readonly MenuItem[],
+  selected: string,
+): readonly MenuItem[] {
   if (selected === allCategory) return menuList;
   return menuList.filter((item) => item.category === selected);
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../../state/appState.ts';
-import { categoryJump, discountText, findPromoCode, promoBadgeText, promoSearchText } from './promoRules.ts';
+import {
+  categoryJump,
+  discountText,
+  findPromoCode,
+  promoBadgeText,
+  promoSearchText,
+} from './promoRules.ts';
 
 describe('findPromoCode', () => {
   it.each([
@@ -21,7 +27,11 @@ describe('findPromoCode', () => {
   });
 
   it('searches the title, a space and the description', () => {
-    const promo = MenuItem.fromPromotionMap({ id: 3, title: 'Chai time', description: 'with CHAI20' });
+    const promo = MenuItem.fromPromotionMap({
+      id: 3,
+      title: 'Chai time',
+      description: 'with CHAI20',
+    });
     expect(promoSearchText(promo)).toBe('Chai time with CHAI20');
   });
 });

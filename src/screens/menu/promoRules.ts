@@ -1,7 +1,14 @@
 import type { MenuItem } from '../../state/appState.ts';
 
 /** The coupon codes the checkout accepts. */
-export const knownPromoCodes = ['COMBODEAL', 'CHAI20', 'WELCOME10', 'VELMORA20', 'TIKKA20', 'OFFER20'];
+export const knownPromoCodes = [
+  'COMBODEAL',
+  'CHAI20',
+  'WELCOME10',
+  'VELMORA20',
+  'TIKKA20',
+  'OFFER20',
+];
 
 const codePattern = /\b[A-Z0-9]{4,12}\b/g;
 

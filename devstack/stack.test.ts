@@ -1,18 +1,26 @@
 import { PGlite } from '@electric-sql/pglite';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MISSING_PICTURE } from './seed.ts';
-import { startStack } from './stack.ts';
+import { startStack, type RunningStack } from './stack.ts';
 
 const url = inject('stackUrl');
 const anonKey = inject('anonKey');
 const serviceKey = inject('serviceKey');
-const db = createClient(url, anonKey);
 
+// Other test files change the shared stack's rows, so the seed is read from a stack of its own.
 describe('the seed', () => {
+  let seeded: RunningStack;
+  let db: SupabaseClient;
+  beforeAll(async () => {
+    seeded = await startStack({ port: 0, dataDir: null });
+    db = createClient(seeded.url, seeded.anonKey);
+  });
+  afterAll(() => seeded.stop());
+
   it('holds the menu, settings, promotions and rider the app expects', async () => {
     const { data: menu } = await db.from('menu').select('*');
     const items = (menu ?? []).filter(
@@ -59,7 +67,9 @@ describe('the seed', () => {
     const { data } = await db.from('menu').select('image_url').not('image_url', 'is', null);
     const addresses = (data ?? []).map((row) => row.image_url as string);
     expect(
-      addresses.every((address) => address.startsWith(`${url}/storage/v1/object/public/menu/`)),
+      addresses.every((address) =>
+        address.startsWith(`${seeded.url}/storage/v1/object/public/menu/`),
+      ),
     ).toBe(true);
     const statuses = await Promise.all(
       addresses.map(async (address) => [

@@ -78,7 +78,10 @@ async function act(change) {
   await refresh();
 }
 
-document.getElementById('load').onclick = refresh;
+document.getElementById('login').onsubmit = (event) => {
+  event.preventDefault();
+  refresh();
+};
 if (keyField.value) refresh();
 `;
 
@@ -94,7 +97,7 @@ button{background:#385a43;color:#fff;border:0;border-radius:6px;padding:.4rem .8
 #key{width:32rem}#message{color:#c62828}
 </style></head><body>
 <h1>Velmora staff console</h1>
-<p><label>Service key <input id="key" type="password" autocomplete="off"></label> <button id="load">Load</button></p>
+<form id="login"><label>Service key <input id="key" type="password" autocomplete="off"></label> <button>Load</button></form>
 <p id="message" role="alert"></p>
 <p><button id="shop">Shop status</button></p>
 <h2>Orders</h2><table id="orders"></table>

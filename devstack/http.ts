@@ -38,6 +38,15 @@ const PREFLIGHT = {
   'Access-Control-Max-Age': '86400',
 };
 
+// What the browser app at another origin calls; the staff console and its SQL stay same-origin.
+const crossOrigin = (path: string) =>
+  ['/rest/v1/', '/storage/v1/'].some((prefix) => path.startsWith(prefix)) ||
+  path === '/dev/config' ||
+  path === '/health';
+
+const noRoute = (method: string, path: string): Reply =>
+  json(404, { message: `No route for ${method} ${path}` });
+
 const json = (status: number, value: unknown): Reply => ({
   status,
   headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -134,7 +143,9 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   const url = new URL(request.url ?? '/', context.url);
   const path = url.pathname;
   const method = request.method ?? 'GET';
-  if (method === 'OPTIONS') return { status: 204, headers: PREFLIGHT };
+  if (method === 'OPTIONS') {
+    return crossOrigin(path) ? { status: 204, headers: PREFLIGHT } : noRoute(method, path);
+  }
 
   if (path.startsWith('/rest/v1/')) {
     const denied = checkKey(request, context.keys);
@@ -182,7 +193,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   }
   if (method === 'GET' && (path === '/staff' || path === '/staff/')) return html(staffPage());
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
-  return json(404, { message: `No route for ${method} ${path}` });
+  return noRoute(method, path);
 }
 
 export async function serve(
@@ -201,6 +212,7 @@ export async function serve(
     }
   }
   if (response.headersSent || response.destroyed) return;
-  response.writeHead(reply.status, { ...CORS, ...reply.headers });
+  const path = new URL(request.url ?? '/', context.url).pathname;
+  response.writeHead(reply.status, { ...(crossOrigin(path) ? CORS : {}), ...reply.headers });
   response.end(reply.body);
 }

@@ -128,6 +128,12 @@ describe('settings, site and staff console', () => {
     const failed = await staffSql({ sql: 'select nope from riders' }, serviceKey);
     expect(failed.status).toBe(400);
     expect((await failed.json()).code).toBe('42703');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${url}/staff/api/sql`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://elsewhere.test' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     expect((await fetch(`${url}/staff`)).headers.get('content-type')).toContain('text/html');
   });
 });

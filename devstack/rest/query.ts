@@ -112,7 +112,8 @@ function parseSelect(text: string): SelectItem[] {
 
 /** `(a,"b,c",d)`: quoted elements may hold commas and brackets, with backslash escapes. */
 function parseList(text: string, fail: (details: string) => ApiError): string[] {
-  if (!text.startsWith('(')) throw fail(`unexpected ${JSON.stringify(text.charAt(0))} expecting "("`);
+  if (!text.startsWith('('))
+    throw fail(`unexpected ${JSON.stringify(text.charAt(0))} expecting "("`);
   if (!text.endsWith(')')) throw fail('expecting ")"');
   const inner = text.slice(1, -1);
   if (inner === '') return [];

@@ -34,6 +34,8 @@ test('a newcomer goes from the splash through sign-in to the menu and gets a cus
   await signIn(page, customerPhone);
 
   await expect(page).toHaveURL(/\/menu$/);
+  // The splash and sign-in replaced themselves: the menu is the first entry, so back leaves.
+  expect(await page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
   const rows = await staffSql('select name, coin_balance from customers where mobile_number = $1', [
     `91${customerPhone}`,
   ]);

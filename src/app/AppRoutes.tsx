@@ -1,22 +1,23 @@
 import { useEffect } from 'react';
-import { Route, Routes } from 'react-router';
+import { Outlet, type RouteObject } from 'react-router';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { AuthScreen } from '../screens/auth/AuthScreen.tsx';
 import { CheckoutScreen } from '../screens/checkout/CheckoutScreen.tsx';
 import { HistoryScreen } from '../screens/history/HistoryScreen.tsx';
 import { MenuScreen } from '../screens/menu/MenuScreen.tsx';
 import { RiderDashboardScreen } from '../screens/riderDashboard/RiderDashboardScreen.tsx';
 import { SplashScreen } from '../screens/splash/SplashScreen.tsx';
-import { AuthScreen } from '../screens/auth/AuthScreen.tsx';
 import { TrackingScreen } from '../screens/tracking/TrackingScreen.tsx';
+import { errorText } from '../platform/debugLog/errorText.ts';
+import { useServices } from '../state/services.tsx';
+import { MessageBarHost } from '../ui/messageBar.tsx';
 import { navigationHandle, useAppNavigator } from '../ui/navigation.ts';
 import { closeTopOverlay } from '../ui/overlayStack.ts';
-import { useServices } from '../state/services.tsx';
-import { errorText } from '../platform/debugLog/errorText.ts';
 import { handleBackButton, routerCanGoBack } from './backButton.ts';
 
-/** The route table, plus the app-wide wiring that needs the router: handle and back button. */
-export function AppRoutes() {
+/** What every route shares: the navigation handle, the back button and the one message bar. */
+function AppShell() {
   const navigator = useAppNavigator();
   const { log } = useServices();
 
@@ -43,14 +44,25 @@ export function AppRoutes() {
   }, [navigator, log]);
 
   return (
-    <Routes>
-      <Route path="/" element={<SplashScreen />} />
-      <Route path="/auth" element={<AuthScreen />} />
-      <Route path="/menu" element={<MenuScreen />} />
-      <Route path="/checkout" element={<CheckoutScreen />} />
-      <Route path="/tracking" element={<TrackingScreen />} />
-      <Route path="/history" element={<HistoryScreen />} />
-      <Route path="/rider_dashboard" element={<RiderDashboardScreen />} />
-    </Routes>
+    <>
+      <Outlet />
+      <MessageBarHost />
+    </>
   );
 }
+
+/** The route table. A data router keeps `navigate`, and so every navigator, stable. */
+export const appRoutes: RouteObject[] = [
+  {
+    element: <AppShell />,
+    children: [
+      { path: '/', element: <SplashScreen /> },
+      { path: '/auth', element: <AuthScreen /> },
+      { path: '/menu', element: <MenuScreen /> },
+      { path: '/checkout', element: <CheckoutScreen /> },
+      { path: '/tracking', element: <TrackingScreen /> },
+      { path: '/history', element: <HistoryScreen /> },
+      { path: '/rider_dashboard', element: <RiderDashboardScreen /> },
+    ],
+  },
+];

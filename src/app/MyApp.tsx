@@ -1,25 +1,20 @@
-import { useEffect } from 'react';
-import { BrowserRouter } from 'react-router';
+import { useEffect, useState } from 'react';
+import { createBrowserRouter, RouterProvider } from 'react-router';
 import '@fontsource/outfit/400.css';
 import '@fontsource/outfit/500.css';
 import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import '../ui/theme.css';
 import '../ui/base.css';
-import { MessageBarHost } from '../ui/messageBar.tsx';
-import { AppRoutes } from './AppRoutes.tsx';
+import { appRoutes } from './AppRoutes.tsx';
 
 export const appTitle = 'Velmora';
 
-/** The root screen: title, theme, routes and the one message bar. */
+/** The root screen: title, theme and the route table, starting at "/". */
 export function MyApp() {
+  const [router] = useState(() => createBrowserRouter(appRoutes));
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  return (
-    <BrowserRouter>
-      <AppRoutes />
-      <MessageBarHost />
-    </BrowserRouter>
-  );
+  return <RouterProvider router={router} />;
 }

@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { MemoryClipboard } from '../platform/clipboard/memoryClipboard.ts';
+import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
+import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
+import type { Services } from '../state/services.tsx';
+import { ServicesContext } from '../state/services.tsx';
+import { navigationHandle } from '../ui/navigation.ts';
+import { appRoutes } from './AppRoutes.tsx';
+
+// Only what the shell itself touches; the screens under test here read nothing else.
+const services = {
+  log: new RecordingDebugLog(),
+  preferences: new MemoryPreferences(),
+  clipboard: new MemoryClipboard(),
+} as unknown as Services;
+
+function renderAt(path: string) {
+  const router = createMemoryRouter(appRoutes, { initialEntries: [path] });
+  render(
+    <ServicesContext.Provider value={services}>
+      <RouterProvider router={router} />
+    </ServicesContext.Provider>,
+  );
+  return router;
+}
+
+describe('the route table', () => {
+  it('opens the tracking screen without an order id in its invalid state', () => {
+    renderAt('/tracking');
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid Order ID.');
+  });
+
+  it('lets code outside any screen push a route through the navigation handle', async () => {
+    const router = renderAt('/tracking');
+    const first = router.state.location.key;
+    await act(async () => navigationHandle.push('/tracking'));
+    expect(router.state.historyAction).toBe('PUSH');
+    expect(router.state.location.key).not.toBe(first);
+    await act(async () => navigationHandle.pop());
+    expect(router.state.location.key).toBe(first);
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid Order ID.');
+  });
+});

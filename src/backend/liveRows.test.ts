@@ -267,7 +267,8 @@ describe('live row streams', () => {
 });
 
 describe('reads in flight', () => {
-  // The real realtime channel, with reads the test finishes by hand in any order.
+  // The real realtime channel, with reads the test finishes by hand in any order. The stream
+  // follows one row by primary key, so changes made by other tests start no reads here.
   function withHeldReads() {
     const client = createClient(inject('stackUrl'), inject('anonKey'), {
       auth: { persistSession: false },
@@ -276,12 +277,13 @@ describe('reads in flight', () => {
     let readStarted = () => {};
     const nextRead = () => new Promise<void>((resume) => (readStarted = resume));
     const deliveries: Row[][] = [];
-    const category = fresh();
+    const id = `held-${fresh()}`;
+    let price = 0;
     let started = nextRead();
     const subscription = openLiveRows(
       client,
-      `held-${category}`,
-      { table: TABLES.menu, primaryKey: 'id', eq: { column: 'category', value: category } },
+      id,
+      { table: TABLES.menu, primaryKey: 'id', eq: { column: 'id', value: id } },
       { onRows: (rows) => deliveries.push(rows), onError: (error) => deliveries.push([{ error }]) },
       () =>
         new Promise<Row[]>((finish) => {
@@ -299,8 +301,7 @@ describe('reads in flight', () => {
         await started;
         started = nextRead();
       },
-      change: () =>
-        db.insertReturning(TABLES.menu, menuRow(`${category}-${fresh()}`, 'X', category)),
+      change: () => db.upsert(TABLES.menu, { id, name: 'Held', category: 'Held', price: ++price }),
       /** Lets finished reads deliver, then ends the stream and the connection. */
       async close() {
         await new Promise((settled) => setImmediate(settled));

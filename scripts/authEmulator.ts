@@ -41,7 +41,9 @@ export function freePort(): Promise<number> {
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('No port')),
       );
     });
   });
@@ -54,36 +56,28 @@ export function internationalForm(phone: string): string {
 const READY_TIMEOUT_MS = 60_000;
 const CODE_TIMEOUT_MS = 15_000;
 const POLL_MS = 200;
+const READY_LINE = 'All emulators ready';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function untilReady(url: string, exited: () => string | null): Promise<void> {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    const failure = exited();
-    if (failure !== null) throw new Error(failure);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(POLL_MS);
-  }
-  throw new Error(`The auth emulator did not answer at ${url} within ${READY_TIMEOUT_MS / 1000} s`);
-}
 
 export async function listVerificationCodes(
   emulatorUrl: string,
   projectId: string,
 ): Promise<VerificationCode[]> {
-  const response = await fetch(`${emulatorUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
+  const response = await fetch(
+    `${emulatorUrl}/emulator/v1/projects/${projectId}/verificationCodes`,
+  );
   if (!response.ok) throw new Error(`verificationCodes answered ${response.status}`);
   const body = (await response.json()) as { verificationCodes?: VerificationCode[] };
   return body.verificationCodes ?? [];
 }
 
 /** Waits for the emulator to issue a code for `phone` and gives the newest one. */
-export async function readSmsCode(emulatorUrl: string, projectId: string, phone: string): Promise<string> {
+export async function readSmsCode(
+  emulatorUrl: string,
+  projectId: string,
+  phone: string,
+): Promise<string> {
   const wanted = internationalForm(phone);
   const deadline = Date.now() + CODE_TIMEOUT_MS;
   while (Date.now() < deadline) {
@@ -95,7 +89,9 @@ export async function readSmsCode(emulatorUrl: string, projectId: string, phone:
   throw new Error(`No SMS code was issued for ${wanted}`);
 }
 
-export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
+export async function startAuthEmulator(
+  options: AuthEmulatorOptions,
+): Promise<RunningAuthEmulator> {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const port = options.port === 0 ? await freePort() : options.port;
   // A private config per run, so the hub and logging ports never clash with another emulator.
@@ -113,7 +109,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
 
   const child = spawn(
     process.execPath,
-    [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--non-interactive'],
+    [
+      FIREBASE_CLI,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--non-interactive',
+    ],
     {
       cwd: dir,
       // No update check; the CLI's message-of-the-day fetch fails harmlessly when offline.
@@ -122,19 +126,40 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
     },
   );
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  let exitCode: number | null = null;
-  const exited = new Promise<void>((resolve) =>
+  // Ready when the CLI says so: a port that answers could belong to another, older emulator.
+  const ready = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () =>
+        reject(
+          new Error(
+            `The auth emulator was not ready within ${READY_TIMEOUT_MS / 1000} s:\n${output}`,
+          ),
+        ),
+      READY_TIMEOUT_MS,
+    );
+    let started = false;
+    // The pipes are read for the whole run, or a chatty emulator would block on a full pipe.
+    const take = (chunk: Buffer) => {
+      if (started) return;
+      output += chunk.toString();
+      if (output.includes(READY_LINE)) {
+        started = true;
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
     child.once('exit', (code) => {
-      exitCode = code ?? -1;
-      resolve();
-    }),
-  );
+      clearTimeout(timer);
+      reject(new Error(`The auth emulator exited (${code ?? 'signal'}):\n${output}`));
+    });
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const url = `http://127.0.0.1:${port}`;
   const stop = async () => {
-    if (exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGINT');
       await exited;
     }
@@ -142,9 +167,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<R
   };
 
   try {
-    await untilReady(url, () =>
-      exitCode === null ? null : `The auth emulator exited (${exitCode}):\n${output}`,
-    );
+    await ready;
   } catch (error) {
     await stop();
     throw error;

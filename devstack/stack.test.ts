@@ -186,6 +186,11 @@ describe('own stacks', () => {
     await third.stop();
   });
 
+  it('fails to start on a port in use', async () => {
+    const port = Number(new URL(url).port);
+    await expect(startStack({ port, dataDir: null })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  });
+
   it('drops every connection on suspend and serves again on the same port after resume', async () => {
     const stack = await startStack({ port: 0, dataDir: null });
     const client = createClient(stack.url, stack.anonKey);

@@ -64,12 +64,18 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  const port = await listen(server, requestedPort);
+  // A stack that fails to come up leaves nothing open behind it.
+  const abandon = async (error: unknown): Promise<never> => {
+    if (server.listening) server.close();
+    await pg.close();
+    throw error;
+  };
+  const port = await listen(server, requestedPort).catch(abandon);
   const url = `http://${HOST}:${port}`;
 
-  await prepareDatabase(pg, fresh, url);
-  let schema: SchemaCache = await loadSchema(pg);
-  let published = await publishedTables(pg);
+  await prepareDatabase(pg, fresh, url).catch(abandon);
+  let schema: SchemaCache = await loadSchema(pg).catch(abandon);
+  let published = await publishedTables(pg).catch(abandon);
 
   async function sql<T>(text: string, params: unknown[] = []): Promise<T[]> {
     const rows =
@@ -84,7 +90,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   }
 
   const realtime = createRealtime({ keys, schema: () => schema, published: () => published });
-  const stopFollowing = await followChanges(pg, (change) => realtime.publish(change));
+  const stopFollowing = await followChanges(pg, (change) => realtime.publish(change)).catch(
+    abandon,
+  );
   const httpContext = {
     pg,
     keys,

@@ -1,16 +1,24 @@
-// Renders assets/images/logo.svg to the app's logo.png with the system Chromium.
+// Renders assets/images/logo.svg to the app's logo.png and the page's favicon.png with the
+// system Chromium.
 import { readFile } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
+import { findChromium } from './chromium.ts';
 
 const svg = await readFile(new URL('../assets/images/logo.svg', import.meta.url), 'utf8');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const outputs = [
+  { path: '../assets/images/logo.png', size: 512 },
+  { path: '../public/favicon.png', size: 64 },
+];
+
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 try {
-  const page = await browser.newPage({ viewport: { width: 512, height: 512 } });
-  await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
-  await page.locator('svg').screenshot({
-    path: new URL('../assets/images/logo.png', import.meta.url).pathname,
-    omitBackground: true,
-  });
+  for (const { path, size } of outputs) {
+    const page = await browser.newPage({ viewport: { width: size, height: size } });
+    const sized = svg.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+    await page.setContent(`<body style="margin:0;background:transparent">${sized}</body>`);
+    await page.locator('svg').screenshot({ path: new URL(path, import.meta.url).pathname, omitBackground: true });
+    await page.close();
+  }
 } finally {
   await browser.close();
 }

@@ -39,17 +39,18 @@ function watch(database: Database, options: Omit<StreamOptions, 'primaryKey'>) {
     deliveries,
     errors,
     subscription,
-    /** The first delivery, past or still to come, that satisfies `accept`. */
-    async until(accept: (rows: Row[]) => boolean): Promise<Row[]> {
-      for (let seen = 0; ;) {
+    /** The first delivery from number `from` on, past or still to come, that satisfies `accept`. */
+    async until(accept: (rows: Row[]) => boolean, from = 0): Promise<Row[]> {
+      for (let seen = from; ;) {
         for (; seen < deliveries.length; seen++)
           if (accept(deliveries[seen])) return deliveries[seen];
         await new Promise<void>((resume) => waiting.push(resume));
       }
     },
-    async untilError(): Promise<unknown> {
-      while (errors.length === 0) await new Promise<void>((resume) => waiting.push(resume));
-      return errors[0];
+    /** The error number `from`, once reported. */
+    async untilError(from = 0): Promise<unknown> {
+      while (errors.length <= from) await new Promise<void>((resume) => waiting.push(resume));
+      return errors[from];
     },
   };
 }
@@ -226,7 +227,7 @@ describe('live row streams', () => {
     expect(stream.deliveries).toEqual([]);
   });
 
-  it('resumes after the service restarts and delivers the rows changed meanwhile', async () => {
+  it('resumes after the service restarts, delivering the rows changed meanwhile or, after an error, the unchanged list', async () => {
     const stack = await startStack({ port: 0, dataDir: null });
     const local = createSupabaseDatabase(stack.url, stack.anonKey, {
       realtime: { reconnectAfterMs: () => 50 },
@@ -255,10 +256,19 @@ describe('live row streams', () => {
         { name: 'Before', price: 80 },
       ]);
       // The stream is live again, not just re-read once.
+      let delivered = stream.deliveries.length;
       await stack.sql('delete from menu where id = $1', [`${category}-During`]);
-      expect((await stream.until((rows) => rows.length === 1)).map((row) => row.name)).toEqual([
-        'Before',
-      ]);
+      const live = await stream.until(() => true, delivered);
+      expect(live.map((row) => row.name)).toEqual(['Before']);
+
+      // A restart with nothing changed: the dropped connection is reported, and the list
+      // comes again once the stream is back, so its owner does not stay on the error.
+      delivered = stream.deliveries.length;
+      const reported = stream.errors.length;
+      await stack.suspend();
+      expect(await stream.untilError(reported)).toBeInstanceOf(Error);
+      await stack.resume();
+      expect(await stream.until(() => true, delivered)).toEqual(live);
     } finally {
       await local.close();
       await stack.stop();

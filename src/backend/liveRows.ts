@@ -20,6 +20,13 @@ export function openLiveRows(
   let listedKeys = new Set<string>();
   let lastDelivered: string | null = null;
 
+  // After a failure the owner may show only the error, so the next list is delivered even
+  // when it equals the last one.
+  const fail = (error: unknown) => {
+    lastDelivered = null;
+    listener.onError(error);
+  };
+
   const refresh = () => {
     const readNumber = ++readsStarted;
     readsInFlight++;
@@ -37,7 +44,7 @@ export function openLiveRows(
       },
       (error: unknown) => {
         readsInFlight--;
-        if (!cancelled) listener.onError(error);
+        if (!cancelled) fail(error);
       },
     );
   };
@@ -71,7 +78,7 @@ export function openLiveRows(
     .subscribe((status, error) => {
       if (cancelled) return;
       if (status === 'SUBSCRIBED') refresh();
-      else listener.onError(error ?? new Error(`Live rows of ${options.table}: ${status}`));
+      else fail(error ?? new Error(`Live rows of ${options.table}: ${status}`));
     });
 
   return {

@@ -217,6 +217,26 @@ describe('REST details the client relies on', () => {
     expect(none.headers.get('content-range')).toBe('*/*');
   });
 
+  it('reads in-lists in PostgREST form: quoted with escapes, or taken as they stand', async () => {
+    await seedRiders('list,1', 'list"2', 'list(3)', 'list\\4', 'list5');
+    const list = [
+      `"${prefix}list,1"`,
+      `"${prefix}list\\"2"`,
+      `"${prefix}list(3)"`,
+      `"${prefix}list\\\\4"`,
+      `${prefix}list"2`,
+    ];
+    const response = await rest(
+      `riders?select=name&order=name&phone=in.(${encodeURIComponent(list.join(','))})`,
+    );
+    expect(await response.json()).toEqual([
+      { name: 'list"2' },
+      { name: 'list(3)' },
+      { name: 'list,1' },
+      { name: 'list\\4' },
+    ]);
+  });
+
   it('answers single with 406 and the row count when several rows match', async () => {
     await seedRiders('single-1', 'single-2');
     const response = await rest(`riders?phone=like.${prefix}single-*`, {

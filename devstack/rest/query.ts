@@ -4,13 +4,11 @@ import { ApiError, queryParamError } from './errors.ts';
 export type FilterOperator =
   'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'match' | 'imatch' | 'is' | 'in';
 
-export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
-
 export interface Filter {
   column: string;
   negate: boolean;
   operator: FilterOperator;
-  /** The operand; for `in` the list, for `is` one of the IsValue words. */
+  /** The operand; for `in` the list, for `is` one of null, not_null, true, false, unknown. */
   value: string | string[];
 }
 

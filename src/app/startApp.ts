@@ -4,6 +4,7 @@ import { AppConfig } from '../config/appConfig.ts';
 import { capacitorLinkOpener } from '../platform/linkOpener/capacitorLinkOpener.ts';
 import { webLinkOpener } from '../platform/linkOpener/webLinkOpener.ts';
 import { consoleDebugLog } from '../platform/debugLog/consoleDebugLog.ts';
+import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import { CapacitorPreferences } from '../platform/preferences/capacitorPreferences.ts';
@@ -20,13 +21,15 @@ export interface StartedApp {
 }
 
 /** Start-up in dependency order: the database first, since the store streams from it at once. */
-export async function startApp(): Promise<StartedApp> {
-  const log = consoleDebugLog;
+export async function startApp(
+  log: DebugLog = consoleDebugLog,
+  firebase: (log: DebugLog) => Promise<PhoneAuth> = startFirebase,
+): Promise<StartedApp> {
   const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey);
 
   let phoneAuth: PhoneAuth | null = null;
   try {
-    phoneAuth = await startFirebase(log);
+    phoneAuth = await firebase(log);
   } catch (error) {
     log.write(`Error initializing Firebase: ${errorText(error)}`);
   }

@@ -72,7 +72,13 @@ export const AppConfig = {
   },
   /** Reaches the build through the environment only; the local stack hands it to `npm start`. */
   get supabaseAnonKey(): string {
-    return text(env.VITE_SUPABASE_ANON_KEY, '');
+    const key = text(env.VITE_SUPABASE_ANON_KEY, '');
+    if (key === '') {
+      throw new Error(
+        'VITE_SUPABASE_ANON_KEY is not set: start the app with `npm start`, or set it in .env',
+      );
+    }
+    return key;
   },
   get shopSiteUrl(): string {
     return withoutTrailingSlash(text(env.VITE_SHOP_SITE_URL, `${LOCAL_STACK}/site`));

@@ -8,6 +8,8 @@ export interface OverlayTarget<T> {
   key: number;
   show(value: T): void;
   setOpen(open: boolean): void;
+  /** What a sheet or dialog takes: `<Sheet {...target.overlayProps}>`. */
+  overlayProps: { open: boolean; onOpenChange: (open: boolean) => void };
 }
 
 /** Open state of a sheet or dialog that shows one value, e.g. the item it was opened for. */
@@ -26,5 +28,5 @@ export function useOverlayTarget<T>(): OverlayTarget<T> {
       setState((current) => ({ ...current, open: open && current.value !== null })),
     [],
   );
-  return { ...state, show, setOpen };
+  return { ...state, show, setOpen, overlayProps: { open: state.open, onOpenChange: setOpen } };
 }

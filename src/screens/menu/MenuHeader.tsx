@@ -1,6 +1,6 @@
 import logoUrl from '../../../assets/images/logo.png';
 import type { Customer } from '../../state/appState.ts';
-import { Icon } from '../../ui/icons.tsx';
+import { Icon, type IconName } from '../../ui/icons.tsx';
 import './menuHeader.css';
 
 export interface MenuHeaderProps {
@@ -9,6 +9,23 @@ export interface MenuHeaderProps {
   onHistory: () => void;
   onLogin: () => void;
   onAccount: () => void;
+}
+
+/** An icon button named by its tooltip. */
+function HeaderButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: IconName;
+  onClick: () => void;
+}) {
+  return (
+    <button className="menu-header__icon" aria-label={label} title={label} onClick={onClick}>
+      <Icon name={icon} />
+    </button>
+  );
 }
 
 export function MenuHeader({ customer, tagline, onHistory, onLogin, onAccount }: MenuHeaderProps) {
@@ -25,29 +42,11 @@ export function MenuHeader({ customer, tagline, onHistory, onLogin, onAccount }:
             <span className="coin-chip" aria-label={`${customer.coinBalance} coins`}>
               🪙 {customer.coinBalance}
             </span>
-            <button
-              className="menu-header__icon"
-              aria-label="Order History"
-              title="Order History"
-              onClick={onHistory}
-            >
-              <Icon name="history" />
-            </button>
-            <button
-              className="menu-header__icon"
-              aria-label="Account & Settings"
-              title="Account & Settings"
-              onClick={onAccount}
-            >
-              <Icon name="account" />
-            </button>
+            <HeaderButton label="Order History" icon="history" onClick={onHistory} />
+            <HeaderButton label="Account & Settings" icon="account" onClick={onAccount} />
           </>
         )}
-        {!customer && (
-          <button className="menu-header__icon" aria-label="Login" title="Login" onClick={onLogin}>
-            <Icon name="login" />
-          </button>
-        )}
+        {!customer && <HeaderButton label="Login" icon="login" onClick={onLogin} />}
       </div>
     </header>
   );

@@ -177,8 +177,7 @@ export function MenuScreen() {
         <ItemDetailSheet
           key={detail.key}
           item={detail.value}
-          open={detail.open}
-          onOpenChange={detail.setOpen}
+          {...detail.overlayProps}
           isShopAcceptingOrders={accepting}
           onAdd={(selectedAddons, quantity) => {
             const item = detail.value;
@@ -193,8 +192,7 @@ export function MenuScreen() {
         <AddonPicker
           key={picker.key}
           item={picker.value}
-          open={picker.open}
-          onOpenChange={picker.setOpen}
+          {...picker.overlayProps}
           onAdd={(selectedAddons) => {
             if (picker.value) addSelection(bloc, picker.value, selectedAddons, 1);
             picker.setOpen(false);
@@ -205,8 +203,7 @@ export function MenuScreen() {
         <AccountSheet
           key={account.key}
           customer={account.value}
-          open={account.open}
-          onOpenChange={account.setOpen}
+          {...account.overlayProps}
           onOrderHistory={() => navigator.push('/history')}
           onPrivacy={() => openLink(AppConfig.privacyUrl)}
           onTerms={() => openLink(AppConfig.termsUrl)}
@@ -217,8 +214,7 @@ export function MenuScreen() {
       {deletion.value && (
         <DeleteAccountDialog
           key={deletion.key}
-          open={deletion.open}
-          onOpenChange={deletion.setOpen}
+          {...deletion.overlayProps}
           onViewDeletionPage={() => openLink(AppConfig.dataDeletionUrl)}
           onConfirm={() => deletion.value && void deleteAccount(deletion.value)}
         />

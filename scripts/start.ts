@@ -32,7 +32,13 @@ try {
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     envDir,
-    server: { host: '127.0.0.1', port: portFrom('APP_PORT', 5173), strictPort: true },
+    server: {
+      host: '127.0.0.1',
+      port: portFrom('APP_PORT', 5173),
+      strictPort: true,
+      // The stack's database files change all the time and are no part of the app.
+      watch: { ignored: ['**/.devstack-data/**', '**/test-results/**'] },
+    },
   });
   cleanups.add(() => app.close());
   await app.listen();

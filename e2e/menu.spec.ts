@@ -129,14 +129,17 @@ test.describe('promotions', () => {
     'Sweet Endings': { code: 'WELCOME10', chip: 'DESSERTS' },
   };
 
-  /** The banner now in view; the carousel moves on by itself every few seconds. */
+  /** The banner at rest in view; the carousel moves on by itself every few seconds. */
   async function bannerInView(page: Page): Promise<{ banner: Locator; title: string }> {
-    for (const title of Object.keys(codes)) {
-      const banner = page.getByRole('button', { name: new RegExp(title) });
-      const box = await banner.boundingBox();
-      if (box && box.x >= 0 && box.x < 100) return { banner, title };
+    for (let look = 0; look < 50; look += 1) {
+      for (const title of Object.keys(codes)) {
+        const banner = page.getByRole('button', { name: new RegExp(title) });
+        const box = await banner.boundingBox();
+        if (box && box.x >= 0 && box.x < 40) return { banner, title };
+      }
+      await page.waitForTimeout(100);
     }
-    throw new Error('No promotion in view');
+    throw new Error('No promotion came to rest in view');
   }
 
   test('a tap copies the code to the clipboard and jumps to the category it names', async ({

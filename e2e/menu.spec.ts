@@ -180,3 +180,28 @@ test('deletes the account: the customer and token rows go and the app is on sign
     await staffSql('select 1 from customer_fcm_tokens where customer_mobile = $1', [mobile]),
   ).toEqual([]);
 });
+
+test('the carousel pages by itself every 5 seconds and scrolls back after the last', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto(`${process.env.E2E_APP_URL}/menu`);
+  const dots = page.locator('.promo-dot');
+  await expect(dots).toHaveCount(3);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+
+  const pages = [
+    await dots.evaluateAll((all) =>
+      all.findIndex((dot) => dot.classList.contains('promo-dot--current')),
+    ),
+  ];
+  for (let step = 0; step < 30; step += 1) {
+    await page.clock.runFor(500);
+    const shown = await dots.evaluateAll((all) =>
+      all.findIndex((dot) => dot.classList.contains('promo-dot--current')),
+    );
+    if (shown !== pages.at(-1)) pages.push(shown);
+  }
+  // Fifteen seconds hold exactly three ticks, and one of them goes from the last page to the first.
+  expect(pages).toEqual([0, 1, 2, 3].map((tick) => (pages[0] + tick) % 3));
+});

@@ -10,7 +10,7 @@ import { Stepper } from './Stepper.tsx';
 import './controls.css';
 import './itemDetailSheet.css';
 
-export const defaultDishText =
+const defaultDishText =
   'Prepared fresh to order using traditional recipes and rich authentic flavours at Velmora Cafe.';
 
 export interface ItemDetailSheetProps {

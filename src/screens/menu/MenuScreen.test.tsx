@@ -13,8 +13,8 @@ import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
 import { AppBloc } from '../../state/appBloc.ts';
-import { LoginEvent } from '../../state/appEvent.ts';
-import { Customer } from '../../state/appState.ts';
+import { AddToCartEvent, LoginEvent } from '../../state/appEvent.ts';
+import { Customer, MenuItem } from '../../state/appState.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
@@ -70,9 +70,11 @@ interface Setup {
   customer?: Customer;
   database?: Database;
   openLink?: LinkOpener['open'];
+  /** Waits for this file's menu rows to be drawn. */
+  awaitMenu?: boolean;
 }
 
-async function renderMenu({ customer, database = db, openLink }: Setup = {}) {
+async function renderMenu({ customer, database = db, openLink, awaitMenu = true }: Setup = {}) {
   const preferences = new MemoryPreferences();
   const log = new RecordingDebugLog();
   const pushToken = new LocalPushTokenSource(preferences);
@@ -105,7 +107,7 @@ async function renderMenu({ customer, database = db, openLink }: Setup = {}) {
       </AppBlocContext.Provider>
     </ServicesContext.Provider>,
   );
-  await screen.findByRole('button', { name: loaves.toUpperCase() });
+  if (awaitMenu) await screen.findByRole('button', { name: loaves.toUpperCase() });
   return { bloc, clipboard, opened, log, user: userEvent.setup() };
 }
 
@@ -118,6 +120,20 @@ function card(name: string) {
 }
 
 describe('MenuScreen', () => {
+  it('shows only the header and a progress indicator while the menu loads, even with a basket', async () => {
+    // A menu stream that has not delivered yet.
+    const loading: Database = { ...db, stream: () => ({ cancel() {} }) };
+    const { bloc } = await renderMenu({ database: loading, awaitMenu: false });
+    await bloc.added(new AddToCartEvent(MenuItem.fromMap({ id: ids.bun, name: 'Bun', price: 40 })));
+    expect(bloc.state.cartCount).toBe(1);
+    expect(screen.getByRole('progressbar', { name: 'Loading menu' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Velmora' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();
+    expect(screen.queryByRole('toolbar', { name: 'Categories' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Offers' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Basket' })).toBeNull();
+  });
+
   it('shows a visitor the menu by chip, combos first, with sign-in as the only account control', async () => {
     const { bloc, user } = await renderMenu();
     expect(screen.getByRole('button', { name: 'Login' })).toBeInTheDocument();

@@ -32,7 +32,7 @@ import { categoryJump, findPromoCode, promoSearchText } from './promoRules.ts';
 import './menuScreen.css';
 
 /** Card height plus the gap below it; the windowed list needs one fixed row height. */
-export const menuRowHeight = 148;
+const menuRowHeight = 148;
 // Room under the last card so the floating basket bar never hides it.
 const basketBarInset = 96;
 

@@ -5,7 +5,7 @@ import { Icon } from '../../ui/icons.tsx';
 import { discountText, promoBadgeText } from './promoRules.ts';
 import './promoCarousel.css';
 
-export const autoScrollMs = 5000;
+const autoScrollMs = 5000;
 
 export interface PromoCarouselProps {
   promotions: readonly MenuItem[];
@@ -13,7 +13,7 @@ export interface PromoCarouselProps {
 }
 
 /** The next page of the auto-scroll: after the last it goes back to the first. */
-export function nextPromoPage(current: number, count: number): number {
+function nextPromoPage(current: number, count: number): number {
   return (current + 1) % count;
 }
 

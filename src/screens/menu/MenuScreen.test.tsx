@@ -121,9 +121,14 @@ function card(name: string) {
 
 describe('MenuScreen', () => {
   it('shows only the header and a progress indicator while the menu loads, even with a basket', async () => {
-    // A menu stream that has not delivered yet.
-    const loading: Database = { ...db, stream: () => ({ cancel() {} }) };
+    // The menu stream has not delivered yet; promotions have.
+    const loading: Database = {
+      ...db,
+      stream: (options, listener) =>
+        options.table === 'menu' ? { cancel() {} } : db.stream(options, listener),
+    };
     const { bloc } = await renderMenu({ database: loading, awaitMenu: false });
+    await waitFor(() => expect(bloc.state.promotionsList.length).toBeGreaterThan(0));
     await bloc.added(new AddToCartEvent(MenuItem.fromMap({ id: ids.bun, name: 'Bun', price: 40 })));
     expect(bloc.state.cartCount).toBe(1);
     expect(screen.getByRole('progressbar', { name: 'Loading menu' })).toBeInTheDocument();

@@ -27,6 +27,13 @@ function signed(amount: number, digits: number): string {
   return `${amount < 0 && !isZero ? '-' : ''}₹${text}`;
 }
 
+/** The amount rounded to whole paise as people read it (1.005 gives 1.01). */
+export function roundToPaise(amount: number): number {
+  if (!Number.isFinite(amount)) throw new RangeError(`Not an amount of money: ${amount}`);
+  const magnitude = Number(roundedText(Math.abs(amount), 2));
+  return amount < 0 ? -magnitude : magnitude;
+}
+
 /** "₹120.00"; a negative amount reads "-₹5.50". */
 export function formatMoney(amount: number): string {
   return signed(amount, 2);

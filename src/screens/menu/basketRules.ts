@@ -1,4 +1,4 @@
-import { formatWholeMoney } from '../../ui/money.ts';
+import { formatWholeMoney, roundToPaise } from '../../ui/money.ts';
 
 export interface BasketLine {
   text: string;
@@ -8,7 +8,8 @@ export interface BasketLine {
 /** The basket bar's first line: the shortfall while below the minimum order, else the units. */
 export function basketLine(subtotal: number, minOrderValue: number, cartCount: number): BasketLine {
   if (subtotal < minOrderValue) {
-    const shortfall = formatWholeMoney(minOrderValue - subtotal);
+    // Rounded up, so a basket short by a few paise never reads "ADD ₹0".
+    const shortfall = formatWholeMoney(Math.ceil(roundToPaise(minOrderValue - subtotal)));
     return {
       text: `MIN ORDER ${formatWholeMoney(minOrderValue)} (ADD ${shortfall})`,
       belowMinimum: true,

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
+import { harnessEnv } from './harnessEnv.ts';
 
 // Each test signs in with a number of its own, so baskets and accounts never meet.
 async function openMenuAs(page: Page, phoneDigits: string): Promise<void> {
@@ -185,7 +186,7 @@ test('the carousel pages by itself every 5 seconds and scrolls back after the la
   page,
 }) => {
   await page.clock.install();
-  await page.goto(`${process.env.E2E_APP_URL}/menu`);
+  await page.goto(`${harnessEnv.read().appUrl}/menu`);
   const dots = page.locator('.promo-dot');
   await expect(dots).toHaveCount(3);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

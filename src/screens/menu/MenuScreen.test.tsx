@@ -315,7 +315,8 @@ describe('MenuScreen', () => {
       await screen.findByText('Failed to delete account: permission denied for table customers'),
     ).toBeInTheDocument();
     expect(bloc.state.currentCustomer).toBe(customer);
-    expect(screen.getByRole('main')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Account & Settings' })).toBeInTheDocument();
+    expect(screen.queryByText('Sign-in screen')).toBeNull();
   });
 
   it('logs out to the sign-in screen', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { AddToCartEvent, LogoutEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
@@ -10,15 +10,11 @@ import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { useOverlayTarget } from '../../ui/overlayTarget.ts';
 import { WindowedList } from '../../ui/WindowedList.tsx';
-import { AccountSheet } from './AccountSheet.tsx';
 import { deleteCustomerData, launchUrl } from './accountActions.ts';
-import { AddonPicker } from './AddonPicker.tsx';
 import { addSelection } from './addonSelection.ts';
 import { BasketBar } from './BasketBar.tsx';
 import { CategoryChips } from './CategoryChips.tsx';
-import { DeleteAccountDialog } from './DeleteAccountDialog.tsx';
 import { ItemCard } from './ItemCard.tsx';
-import { ItemDetailSheet } from './ItemDetailSheet.tsx';
 import { MenuHeader } from './MenuHeader.tsx';
 import {
   cardControl,
@@ -30,6 +26,14 @@ import {
 import { PromoCarousel } from './PromoCarousel.tsx';
 import { categoryJump, findPromoCode, promoSearchText } from './promoRules.ts';
 import './menuScreen.css';
+
+const loadOverlays = () => import('./menuOverlays.ts');
+const ItemDetailSheet = lazy(() => loadOverlays().then((m) => ({ default: m.ItemDetailSheet })));
+const AddonPicker = lazy(() => loadOverlays().then((m) => ({ default: m.AddonPicker })));
+const AccountSheet = lazy(() => loadOverlays().then((m) => ({ default: m.AccountSheet })));
+const DeleteAccountDialog = lazy(() =>
+  loadOverlays().then((m) => ({ default: m.DeleteAccountDialog })),
+);
 
 /** Card height plus the gap below it; the windowed list needs one fixed row height. */
 const menuRowHeight = 148;
@@ -54,6 +58,12 @@ export function MenuScreen() {
   const navigator = useAppNavigator();
   const { db, clipboard, linkOpener, log } = useServices();
   const shown = useShown();
+
+  useEffect(() => {
+    loadOverlays().catch((error: unknown) =>
+      log.write(`Menu sheets failed to load: ${errorText(error)}`),
+    );
+  }, [log]);
 
   const menuList = state.menuList;
   const [chipState, setChipState] = useState(initialChips);
@@ -173,52 +183,61 @@ export function MenuScreen() {
         </>
       )}
 
-      {detail.value && (
-        <ItemDetailSheet
-          key={detail.key}
-          item={detail.value}
-          {...detail.overlayProps}
-          isShopAcceptingOrders={accepting}
-          onAdd={(selectedAddons, quantity) => {
-            const item = detail.value;
-            if (!item) return;
-            addSelection(bloc, item, selectedAddons, quantity);
-            detail.setOpen(false);
-            showConfirmation(`Added ${quantity} × ${item.name} to basket! 🛒`);
-          }}
-        />
-      )}
-      {picker.value && (
-        <AddonPicker
-          key={picker.key}
-          item={picker.value}
-          {...picker.overlayProps}
-          onAdd={(selectedAddons) => {
-            if (picker.value) addSelection(bloc, picker.value, selectedAddons, 1);
-            picker.setOpen(false);
-          }}
-        />
-      )}
-      {account.value && (
-        <AccountSheet
-          key={account.key}
-          customer={account.value}
-          {...account.overlayProps}
-          onOrderHistory={() => navigator.push('/history')}
-          onPrivacy={() => openLink(AppConfig.privacyUrl)}
-          onTerms={() => openLink(AppConfig.termsUrl)}
-          onLogout={logOut}
-          onDeleteAccount={() => account.value && deletion.show(account.value)}
-        />
-      )}
-      {deletion.value && (
-        <DeleteAccountDialog
-          key={deletion.key}
-          {...deletion.overlayProps}
-          onViewDeletionPage={() => openLink(AppConfig.dataDeletionUrl)}
-          onConfirm={() => deletion.value && void deleteAccount(deletion.value)}
-        />
-      )}
+      {/* One boundary each: a sheet loading must not hide another that is open. */}
+      <Suspense fallback={null}>
+        {detail.value && (
+          <ItemDetailSheet
+            key={detail.key}
+            item={detail.value}
+            {...detail.overlayProps}
+            isShopAcceptingOrders={accepting}
+            onAdd={(selectedAddons, quantity) => {
+              const item = detail.value;
+              if (!item) return;
+              addSelection(bloc, item, selectedAddons, quantity);
+              detail.setOpen(false);
+              showConfirmation(`Added ${quantity} × ${item.name} to basket! 🛒`);
+            }}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {picker.value && (
+          <AddonPicker
+            key={picker.key}
+            item={picker.value}
+            {...picker.overlayProps}
+            onAdd={(selectedAddons) => {
+              if (picker.value) addSelection(bloc, picker.value, selectedAddons, 1);
+              picker.setOpen(false);
+            }}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {account.value && (
+          <AccountSheet
+            key={account.key}
+            customer={account.value}
+            {...account.overlayProps}
+            onOrderHistory={() => navigator.push('/history')}
+            onPrivacy={() => openLink(AppConfig.privacyUrl)}
+            onTerms={() => openLink(AppConfig.termsUrl)}
+            onLogout={logOut}
+            onDeleteAccount={() => account.value && deletion.show(account.value)}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {deletion.value && (
+          <DeleteAccountDialog
+            key={deletion.key}
+            {...deletion.overlayProps}
+            onViewDeletionPage={() => openLink(AppConfig.dataDeletionUrl)}
+            onConfirm={() => deletion.value && void deleteAccount(deletion.value)}
+          />
+        )}
+      </Suspense>
     </main>
   );
 }

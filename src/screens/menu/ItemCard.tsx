@@ -9,6 +9,8 @@ import './itemCard.css';
 export interface ItemCardProps {
   item: MenuItem;
   control: CardControl;
+  /** Units of the item over its add-on variants, shown after the name; 0 shows none. */
+  badgeCount: number;
   onOpen: (item: MenuItem) => void;
   onAdd: (item: MenuItem) => void;
   onRemove: (item: MenuItem) => void;
@@ -21,7 +23,7 @@ function CardControlView({
   onAdd,
   onRemove,
   onCustomize,
-}: Omit<ItemCardProps, 'onOpen'>) {
+}: Omit<ItemCardProps, 'onOpen' | 'badgeCount'>) {
   switch (control.kind) {
     case 'soldOut':
       return <span className="item-card__label item-card__label--sold-out">SOLD OUT</span>;
@@ -60,9 +62,8 @@ function CardControlView({
 }
 
 /** One menu item: a tap outside the control opens its details. */
-export function ItemCard({ item, control, onOpen, ...controlProps }: ItemCardProps) {
+export function ItemCard({ item, control, badgeCount, onOpen, ...controlProps }: ItemCardProps) {
   const isCombo = item.category.toLowerCase().includes('combo');
-  const variantUnits = control.kind === 'customize' ? control.units : 0;
   return (
     <article
       className={item.isAvailable ? 'item-card' : 'item-card item-card--unavailable'}
@@ -88,9 +89,9 @@ export function ItemCard({ item, control, onOpen, ...controlProps }: ItemCardPro
           )}
           <span className="item-card__name-row">
             <span className="item-card__name">{item.name}</span>
-            {variantUnits > 0 && (
-              <span className="item-card__count" aria-label={`${variantUnits} in basket`}>
-                {variantUnits}
+            {badgeCount > 0 && (
+              <span className="item-card__count" aria-label={`${badgeCount} in basket`}>
+                {badgeCount}
               </span>
             )}
           </span>

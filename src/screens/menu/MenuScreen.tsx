@@ -22,6 +22,7 @@ import {
   initialChips,
   itemsInCategory,
   reconcileChips,
+  variantBadgeCount,
 } from './menuRules.ts';
 import { PromoCarousel } from './PromoCarousel.tsx';
 import { categoryJump, findPromoCode, promoSearchText } from './promoRules.ts';
@@ -163,6 +164,7 @@ export function MenuScreen() {
                 <ItemCard
                   item={item}
                   control={cardControl(item, state.cart, accepting)}
+                  badgeCount={variantBadgeCount(item, state.cart)}
                   onOpen={detail.show}
                   onAdd={(unit) => bloc.add(new AddToCartEvent(unit))}
                   onRemove={(unit) => bloc.add(new RemoveFromCartEvent(unit))}

@@ -7,9 +7,9 @@ import { AddonPicker } from './AddonPicker.tsx';
 import { BasketBar } from './BasketBar.tsx';
 import { ItemCard } from './ItemCard.tsx';
 import { ItemDetailSheet } from './ItemDetailSheet.tsx';
-import { cardControl } from './menuRules.ts';
+import { cardControl, variantBadgeCount } from './menuRules.ts';
 
-const latte = MenuItem.fromMap({
+const latteRow = {
   id: 'm7',
   name: 'Latte',
   price: 150,
@@ -21,7 +21,8 @@ const latte = MenuItem.fromMap({
     { name: 'Oat Milk', price: 20 },
     { name: 'Extra Shot', price: 15 },
   ],
-});
+};
+const latte = MenuItem.fromMap(latteRow);
 const samosa = MenuItem.fromMap({
   id: 's1',
   name: 'Samosa',
@@ -43,7 +44,12 @@ const soldOut = MenuItem.fromMap({ id: 'x1', name: 'Brownie', price: 90, is_avai
 function renderCard(item: MenuItem, cart: Map<string, number>, accepting = true) {
   const handlers = { onOpen: vi.fn(), onAdd: vi.fn(), onRemove: vi.fn(), onCustomize: vi.fn() };
   const { unmount } = render(
-    <ItemCard item={item} control={cardControl(item, cart, accepting)} {...handlers} />,
+    <ItemCard
+      item={item}
+      control={cardControl(item, cart, accepting)}
+      badgeCount={variantBadgeCount(item, cart)}
+      {...handlers}
+    />,
   );
   return { card: screen.getByRole('article', { name: item.name }), unmount, ...handlers };
 }
@@ -97,6 +103,21 @@ describe('ItemCard', () => {
     await userEvent.click(button);
     expect(onCustomize).toHaveBeenCalledWith(latte);
     expect(onAdd).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['sold out', false, true],
+    ['while the shop is closed', true, false],
+  ])('keeps the basket badge of an item with add-ons %s', (_case, isAvailable, accepting) => {
+    const item = MenuItem.fromMap({ ...latteRow, is_available: isAvailable });
+    const { card } = renderCard(item, new Map([['m7;Oat Milk', 2]]), accepting);
+    expect(within(card).getByLabelText('2 in basket')).toHaveTextContent('2');
+    expect(within(card).queryByRole('button', { name: /with add-ons/ })).toBeNull();
+  });
+
+  it('shows no badge for an item without add-ons', () => {
+    const { card } = renderCard(samosa, new Map([['s1', 2]]));
+    expect(within(card).queryByLabelText(/in basket$/)).toBeNull();
   });
 
   it('opens the details on a tap outside the control, whatever the state', async () => {

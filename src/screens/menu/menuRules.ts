@@ -72,6 +72,11 @@ export function getCartItemCount(cart: ReadonlyMap<string, number>, itemId: stri
   return units;
 }
 
+/** The count badge after the name of an item with add-ons, whatever its control; 0 hides it. */
+export function variantBadgeCount(item: MenuItem, cart: ReadonlyMap<string, number>): number {
+  return item.addons.length > 0 ? getCartItemCount(cart, item.id) : 0;
+}
+
 export type CardControl =
   | { kind: 'soldOut' }
   | { kind: 'closed' }

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
 import type { Database, Row, StreamOptions, Subscription } from './database.ts';
 import { openLiveRows } from './liveRows.ts';
+import { dataOf } from './postgrest.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
 
@@ -14,7 +15,7 @@ afterEach(() => {
 });
 
 /** Records what a stream delivers and lets a test wait for a delivery it expects. */
-function watch(database: Database, options: Omit<StreamOptions, 'primaryKey'>) {
+function watch(database: Pick<Database, 'stream'>, options: Omit<StreamOptions, 'primaryKey'>) {
   const deliveries: Row[][] = [];
   const errors: unknown[] = [];
   const waiting: (() => void)[] = [];
@@ -271,6 +272,43 @@ describe('live row streams', () => {
       expect(await stream.until(() => true, delivered)).toEqual(live);
     } finally {
       await local.close();
+      await stack.stop();
+    }
+  });
+});
+
+describe('rejoining', () => {
+  it('keeps one channel through a dropped connection, and none after cancel', async () => {
+    const stack = await startStack({ port: 0, dataDir: null });
+    const client = createClient(stack.url, stack.anonKey, {
+      auth: { persistSession: false },
+      realtime: { reconnectAfterMs: () => 50 },
+    });
+    // The real stream on a client of its own, whose channels the test can count.
+    const stream = watch(
+      {
+        stream: (options, listener) =>
+          openLiveRows(client, 'rejoin', options, listener, async () =>
+            dataOf(await client.from('menu').select('*').eq('id', 'min_order_value')),
+          ),
+      },
+      { table: TABLES.menu, eq: { column: 'id', value: 'min_order_value' } },
+    );
+    const price = (value: number) => stream.until((rows) => rows[0]?.price === value);
+    try {
+      await price(199);
+      await stack.suspend();
+      await stream.untilError();
+      await stack.sql(`update menu set price = 201 where id = 'min_order_value'`);
+      await stack.resume();
+      await price(201);
+      expect(client.getChannels()).toHaveLength(1);
+      expect(client.getChannels()[0].state).toBe('joined');
+      stream.subscription.cancel();
+      await new Promise((settled) => setImmediate(settled));
+      expect(client.getChannels()).toHaveLength(0);
+    } finally {
+      await client.removeAllChannels();
       await stack.stop();
     }
   });

@@ -193,6 +193,29 @@ describe('menu and promotions streams', () => {
     }
   });
 
+  it('catches up with a menu row changed while the service was down', async () => {
+    const own = await startStack({ port: 0, dataDir: null });
+    const local = createSupabaseDatabase(own.url, own.anonKey, {
+      realtime: { reconnectAfterMs: () => 50 },
+    });
+    try {
+      const { bloc, log } = openBloc({ database: local });
+      const before = await until(bloc, (s) => s.menuItems.get('min_order_value')?.price === 199);
+      await own.suspend();
+      await own.sql(`update menu set price = 249 where id = 'min_order_value'`);
+      await own.resume();
+      const after = await until(bloc, (s) => s.minOrderValue === 249);
+      expect(log.withPrefix('Menu Stream Subscription Error: ')).not.toEqual([]);
+      expect([...after.menuItems.keys()]).toEqual([...before.menuItems.keys()]);
+      // Live again, not just re-read once.
+      await own.sql(`update menu set price = 299 where id = 'min_order_value'`);
+      await until(bloc, (s) => s.minOrderValue === 299);
+    } finally {
+      await local.close();
+      await own.stop();
+    }
+  });
+
   it('ends the loading state with an empty menu when the stream fails before any delivery', async () => {
     const gone = await startStack({ port: 0, dataDir: null });
     const unreachable = createSupabaseDatabase(gone.url, gone.anonKey);

@@ -27,13 +27,14 @@ function renderAt(path: string) {
 }
 
 describe('the route table', () => {
-  it('opens the tracking screen without an order id in its invalid state', () => {
+  it('opens the tracking screen without an order id in its invalid state', async () => {
     renderAt('/tracking');
-    expect(screen.getByRole('alert')).toHaveTextContent('Invalid Order ID.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid Order ID.');
   });
 
   it('lets code outside any screen push a route through the navigation handle', async () => {
     const router = renderAt('/tracking');
+    await screen.findByRole('alert');
     const first = router.state.location.key;
     await act(async () => navigationHandle.push('/tracking'));
     expect(router.state.historyAction).toBe('PUSH');

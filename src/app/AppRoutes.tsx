@@ -1,20 +1,60 @@
-import { useEffect } from 'react';
-import { Outlet, type RouteObject } from 'react-router';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { Outlet, useRouteError, type RouteObject } from 'react-router';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AuthScreen } from '../screens/auth/AuthScreen.tsx';
-import { CheckoutScreen } from '../screens/checkout/CheckoutScreen.tsx';
-import { HistoryScreen } from '../screens/history/HistoryScreen.tsx';
-import { MenuScreen } from '../screens/menu/MenuScreen.tsx';
-import { RiderDashboardScreen } from '../screens/riderDashboard/RiderDashboardScreen.tsx';
 import { SplashScreen } from '../screens/splash/SplashScreen.tsx';
-import { TrackingScreen } from '../screens/tracking/TrackingScreen.tsx';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import { useServices } from '../state/services.tsx';
 import { MessageBarHost } from '../ui/messageBar.tsx';
 import { navigationHandle, useAppNavigator } from '../ui/navigation.ts';
 import { closeTopOverlay } from '../ui/overlayStack.ts';
 import { handleBackButton, routerCanGoBack } from './backButton.ts';
+
+// The first screens are in the start-up bundle; the others are fetched when first opened.
+// Route changes run in transitions, so the screen being left stays up while the next loads.
+function lazyScreen<Name extends string>(
+  load: () => Promise<Record<Name, ComponentType>>,
+  name: Name,
+) {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
+
+const MenuScreen = lazyScreen(() => import('../screens/menu/MenuScreen.tsx'), 'MenuScreen');
+const CheckoutScreen = lazyScreen(
+  () => import('../screens/checkout/CheckoutScreen.tsx'),
+  'CheckoutScreen',
+);
+const TrackingScreen = lazyScreen(
+  () => import('../screens/tracking/TrackingScreen.tsx'),
+  'TrackingScreen',
+);
+const HistoryScreen = lazyScreen(
+  () => import('../screens/history/HistoryScreen.tsx'),
+  'HistoryScreen',
+);
+const RiderDashboardScreen = lazyScreen(
+  () => import('../screens/riderDashboard/RiderDashboardScreen.tsx'),
+  'RiderDashboardScreen',
+);
+
+/** Shown only when the app opens straight on a screen still loading: the bare background. */
+function ScreenLoading() {
+  return <main className="screen" aria-busy="true" aria-label="Loading" />;
+}
+
+/** A screen that failed to load or draw (most often its download on a lost connection). */
+function ScreenFailed() {
+  const error = useRouteError();
+  return (
+    <main className="screen screen--failed">
+      <p role="alert">Could not open this screen: {errorText(error)}</p>
+      <button type="button" className="btn btn--primary" onClick={() => window.location.reload()}>
+        Try again
+      </button>
+    </main>
+  );
+}
 
 /** What every route shares: the navigation handle, the back button and the one message bar. */
 function AppShell() {
@@ -45,7 +85,9 @@ function AppShell() {
 
   return (
     <>
-      <Outlet />
+      <Suspense fallback={<ScreenLoading />}>
+        <Outlet />
+      </Suspense>
       <MessageBarHost />
     </>
   );
@@ -55,6 +97,7 @@ function AppShell() {
 export const appRoutes: RouteObject[] = [
   {
     element: <AppShell />,
+    errorElement: <ScreenFailed />,
     children: [
       { path: '/', element: <SplashScreen /> },
       { path: '/auth', element: <AuthScreen /> },

@@ -2,10 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { AppConfig } from '../config/appConfig.ts';
 import { capacitorPhoneAuth } from '../platform/phoneAuth/capacitorPhoneAuth.ts';
-import { firebaseWebPhoneAuth } from '../platform/phoneAuth/firebaseWebPhoneAuth.ts';
+import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 
@@ -36,15 +35,7 @@ async function startNativePhoneAuth(): Promise<PhoneAuth> {
 }
 
 function startWebPhoneAuth(): PhoneAuth {
-  const app = initializeApp(AppConfig.firebaseOptions);
-  // The store caches the signed-in person; a second, Firebase-side session would only go stale.
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  const emulator = AppConfig.authEmulatorUrl;
-  if (emulator) {
-    connectAuthEmulator(auth, emulator, { disableWarnings: true });
-    auth.settings.appVerificationDisabledForTesting = true;
-  }
-  return firebaseWebPhoneAuth(auth);
+  return webPhoneAuth(initializeApp(AppConfig.firebaseOptions), AppConfig.authEmulatorUrl);
 }
 
 /**

@@ -1,12 +1,15 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
+  initializeAuth,
+  inMemoryPersistence,
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential,
   signInWithPhoneNumber,
   type Auth,
-  type AuthCredential,
 } from 'firebase/auth';
-import type { PhoneAuth } from './phoneAuth.ts';
+import type { PhoneSignInResult, PhoneVerificationCallbacks } from './phoneAuth.ts';
 
 const RECAPTCHA_CONTAINER_ID = 'phone-auth-recaptcha';
 
@@ -24,13 +27,29 @@ function messageOf(error: unknown): string | null {
   return error instanceof Error ? error.message : null;
 }
 
+function startAuth(app: FirebaseApp, emulatorUrl: string | null): Auth {
+  // The store caches the signed-in person; a second, Firebase-side session would only go stale.
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  if (emulatorUrl) {
+    connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
+    auth.settings.appVerificationDisabledForTesting = true;
+  }
+  return auth;
+}
+
+export interface FirebaseWebAuth {
+  verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  signInWithCode(verificationId: string, smsCode: string): Promise<PhoneSignInResult>;
+}
+
 /**
  * Phone verification with the Firebase JS SDK, for the browser build. A browser cannot read
  * SMS, so there is no automatic retrieval: only code-sent or failed are reported.
  */
-export function firebaseWebPhoneAuth(auth: Auth): PhoneAuth {
+export function firebaseWebAuth(app: FirebaseApp, emulatorUrl: string | null): FirebaseWebAuth {
+  const auth = startAuth(app, emulatorUrl);
   return {
-    async verifyPhoneNumber(phoneNumber, _timeoutMs, callbacks) {
+    async verifyPhoneNumber(phoneNumber, callbacks) {
       const verifier = new RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' });
       try {
         const confirmation = await signInWithPhoneNumber(auth, phoneNumber, verifier);
@@ -41,9 +60,9 @@ export function firebaseWebPhoneAuth(auth: Auth): PhoneAuth {
         verifier.clear();
       }
     },
-    credential: (verificationId, smsCode) => PhoneAuthProvider.credential(verificationId, smsCode),
-    async signInWithCredential(credential) {
-      const result = await signInWithCredential(auth, credential as AuthCredential);
+    async signInWithCode(verificationId, smsCode) {
+      const credential = PhoneAuthProvider.credential(verificationId, smsCode);
+      const result = await signInWithCredential(auth, credential);
       return { user: { phoneNumber: result.user.phoneNumber } };
     },
   };

@@ -244,12 +244,15 @@ describe('MenuScreen', () => {
       openLink: async (url) => {
         if (url.endsWith('/terms')) throw new Error('no browser');
         opened.push(url);
-        return true;
+        // An opener that merely declines is no failure to report.
+        return !url.endsWith('/privacy');
       },
     });
     await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
     await user.click(await screen.findByRole('button', { name: 'Privacy Policy' }));
     await waitFor(() => expect(opened).toEqual([expect.stringMatching(/\/privacy$/)]));
+    await act(async () => {});
+    expect(screen.queryByText(/^Could not open link/)).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
     await user.click(await screen.findByRole('button', { name: 'Terms of Service' }));
@@ -316,6 +319,30 @@ describe('MenuScreen', () => {
     ).toBeInTheDocument();
     expect(bloc.state.currentCustomer).toBe(customer);
     expect(await screen.findByRole('button', { name: 'Account & Settings' })).toBeInTheDocument();
+    expect(screen.queryByText('Sign-in screen')).toBeNull();
+  });
+
+  it('stops after the profile when the push tokens cannot be deleted', async () => {
+    const mobileNumber = `91${tag}0007`;
+    await staff.upsert('customers', { mobile_number: mobileNumber, name: 'Asha', coin_balance: 0 });
+    const tokensFailing: Database = {
+      ...db,
+      stream: db.stream.bind(db),
+      delete: async (table, filter) => {
+        if (table === 'customer_fcm_tokens') throw new Error('token table offline');
+        await db.delete(table, filter);
+      },
+    };
+    const customer = new Customer({ name: 'Asha', mobileNumber, coinBalance: 0 });
+    const { bloc, user } = await renderMenu({ customer, database: tokensFailing });
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
+    await user.click(await screen.findByRole('button', { name: 'Delete Permanently' }));
+    expect(
+      await screen.findByText('Failed to delete account: token table offline'),
+    ).toBeInTheDocument();
+    expect(await staff.select('customers', { eq: { mobile_number: mobileNumber } })).toEqual([]);
+    expect(bloc.state.currentCustomer).toBe(customer);
     expect(screen.queryByText('Sign-in screen')).toBeNull();
   });
 

@@ -143,7 +143,11 @@ export function MenuScreen() {
               We are currently closed &amp; not accepting orders.
             </div>
           )}
-          <PromoCarousel promotions={state.promotionsList} onTap={handlePromoTap} />
+          <PromoCarousel
+            promotions={state.promotionsList}
+            onTap={handlePromoTap}
+            currentPromotionCount={() => bloc.state.promotionsList.length}
+          />
           <CategoryChips
             chips={chips}
             selected={selected}

@@ -24,22 +24,38 @@ const promotions = [
 
 describe('PromoCarousel', () => {
   it('shows dots for two promotions or more only', () => {
-    const { rerender } = render(<PromoCarousel promotions={promotions} onTap={() => {}} />);
+    const { rerender } = render(
+      <PromoCarousel promotions={promotions} onTap={() => {}} currentPromotionCount={() => 3} />,
+    );
     expect(document.querySelectorAll('.promo-dot')).toHaveLength(3);
     expect(document.querySelectorAll('.promo-dot--current')).toHaveLength(1);
-    rerender(<PromoCarousel promotions={promotions.slice(0, 1)} onTap={() => {}} />);
+    rerender(
+      <PromoCarousel
+        promotions={promotions.slice(0, 1)}
+        onTap={() => {}}
+        currentPromotionCount={() => 1}
+      />,
+    );
     expect(document.querySelectorAll('.promo-dot')).toHaveLength(0);
     expect(screen.getByRole('group', { name: '1 of 1' })).toBeInTheDocument();
   });
 
   it('takes no room without promotions', () => {
-    const { container } = render(<PromoCarousel promotions={[]} onTap={() => {}} />);
+    const { container } = render(
+      <PromoCarousel promotions={[]} onTap={() => {}} currentPromotionCount={() => 0} />,
+    );
     expect(container).toBeEmptyDOMElement();
   });
 
   it('draws the badges and hands a tapped banner over', async () => {
     const tapped: MenuItem[] = [];
-    render(<PromoCarousel promotions={promotions} onTap={(promo) => tapped.push(promo)} />);
+    render(
+      <PromoCarousel
+        promotions={promotions}
+        onTap={(promo) => tapped.push(promo)}
+        currentPromotionCount={() => 3}
+      />,
+    );
     const [chai, combo, sweet] = promotions.map((promo) =>
       screen.getByRole('button', { name: new RegExp(promo.name) }),
     );

@@ -10,6 +10,8 @@ const autoScrollMs = 5000;
 export interface PromoCarouselProps {
   promotions: readonly MenuItem[];
   onTap: (promo: MenuItem) => void;
+  /** The number of promotions in the store at this moment, read by each auto-scroll tick. */
+  currentPromotionCount: () => number;
 }
 
 /** The next page of the auto-scroll: after the last it goes back to the first. */
@@ -18,14 +20,14 @@ function nextPromoPage(current: number, count: number): number {
 }
 
 /** Pages through the promotions every 5 s; takes no room when there are none. */
-export function PromoCarousel({ promotions, onTap }: PromoCarouselProps) {
+export function PromoCarousel({ promotions, onTap, currentPromotionCount }: PromoCarouselProps) {
   const [viewportRef, embla] = useEmblaCarousel({ align: 'start', duration: 30 });
   const [index, setIndex] = useState(0);
-  const count = useRef(promotions.length);
+  const readCount = useRef(currentPromotionCount);
 
   useEffect(() => {
-    count.current = promotions.length;
-  }, [promotions.length]);
+    readCount.current = currentPromotionCount;
+  });
 
   useEffect(() => {
     if (!embla) return;
@@ -40,8 +42,9 @@ export function PromoCarousel({ promotions, onTap }: PromoCarouselProps) {
   useEffect(() => {
     if (!embla) return;
     const timer = setInterval(() => {
-      if (count.current < 2) return;
-      embla.scrollTo(nextPromoPage(embla.selectedScrollSnap(), count.current));
+      const count = readCount.current();
+      if (count < 2) return;
+      embla.scrollTo(nextPromoPage(embla.selectedScrollSnap(), count));
     }, autoScrollMs);
     return () => clearInterval(timer);
   }, [embla]);

@@ -111,6 +111,27 @@ async function renderMenu({ customer, database = db, openLink, awaitMenu = true 
   return { bloc, clipboard, opened, log, user: userEvent.setup() };
 }
 
+/** The local stack, except that deletes from the tables `fails` picks throw. */
+function failingDeletes(
+  fails: (table: string) => boolean,
+  message: (table: string) => string,
+): Database {
+  return {
+    ...db,
+    stream: db.stream.bind(db),
+    delete: async (table, filter) => {
+      if (fails(table)) throw new Error(message(table));
+      await db.delete(table, filter);
+    },
+  };
+}
+
+async function deletePermanently(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+  await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
+  await user.click(await screen.findByRole('button', { name: 'Delete Permanently' }));
+}
+
 function chip(name: string) {
   return screen.getByRole('button', { name: name.toUpperCase() });
 }
@@ -285,9 +306,7 @@ describe('MenuScreen', () => {
       1,
     );
 
-    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
-    await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
-    await user.click(await screen.findByRole('button', { name: 'Delete Permanently' }));
+    await deletePermanently(user);
 
     expect(await screen.findByText('Sign-in screen')).toBeInTheDocument();
     expect(
@@ -302,18 +321,13 @@ describe('MenuScreen', () => {
 
   it('stays signed in and reports a deletion that fails', async () => {
     const mobileNumber = `91${tag}0004`;
-    const failing: Database = {
-      ...db,
-      stream: db.stream.bind(db),
-      delete: async (table) => {
-        throw new Error(`permission denied for table ${table}`);
-      },
-    };
+    const failing = failingDeletes(
+      () => true,
+      (table) => `permission denied for table ${table}`,
+    );
     const customer = new Customer({ name: 'Kiran', mobileNumber, coinBalance: 5 });
     const { bloc, user } = await renderMenu({ customer, database: failing });
-    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
-    await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
-    await user.click(await screen.findByRole('button', { name: 'Delete Permanently' }));
+    await deletePermanently(user);
     expect(
       await screen.findByText('Failed to delete account: permission denied for table customers'),
     ).toBeInTheDocument();
@@ -325,19 +339,13 @@ describe('MenuScreen', () => {
   it('stops after the profile when the push tokens cannot be deleted', async () => {
     const mobileNumber = `91${tag}0007`;
     await staff.upsert('customers', { mobile_number: mobileNumber, name: 'Asha', coin_balance: 0 });
-    const tokensFailing: Database = {
-      ...db,
-      stream: db.stream.bind(db),
-      delete: async (table, filter) => {
-        if (table === 'customer_fcm_tokens') throw new Error('token table offline');
-        await db.delete(table, filter);
-      },
-    };
+    const tokensFailing = failingDeletes(
+      (table) => table === 'customer_fcm_tokens',
+      () => 'token table offline',
+    );
     const customer = new Customer({ name: 'Asha', mobileNumber, coinBalance: 0 });
     const { bloc, user } = await renderMenu({ customer, database: tokensFailing });
-    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
-    await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
-    await user.click(await screen.findByRole('button', { name: 'Delete Permanently' }));
+    await deletePermanently(user);
     expect(
       await screen.findByText('Failed to delete account: token table offline'),
     ).toBeInTheDocument();

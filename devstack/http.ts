@@ -77,6 +77,16 @@ function readBody(request: IncomingMessage): Promise<string> {
   });
 }
 
+// A malformed escape names nothing that exists, as it does for PostgREST, rather than failing the request.
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch (error) {
+    if (error instanceof URIError) return segment;
+    throw error;
+  }
+}
+
 const headerText = (value: string | string[] | undefined) =>
   Array.isArray(value) ? value.join(', ') : value;
 
@@ -150,7 +160,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   if (path.startsWith('/rest/v1/')) {
     const denied = checkKey(request, context.keys);
     if (denied) return denied;
-    const table = decodeURIComponent(path.slice('/rest/v1/'.length));
+    const table = decodedSegment(path.slice('/rest/v1/'.length));
     if (table === '' || table.includes('/')) {
       return json(404, {
         code: 'PGRST125',
@@ -169,7 +179,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     path.startsWith('/storage/v1/object/public/menu/') &&
     (method === 'GET' || method === 'HEAD')
   ) {
-    const file = picture(decodeURIComponent(path.slice('/storage/v1/object/public/menu/'.length)));
+    const file = picture(decodedSegment(path.slice('/storage/v1/object/public/menu/'.length)));
     if (!file)
       return json(404, { statusCode: '404', error: 'not_found', message: 'Object not found' });
     return {

@@ -58,6 +58,7 @@ describe('bad requests answer an error and the stack keeps serving', () => {
       'PGRST204',
     ],
     ['unknown table', 'nope', {}, 404, 'PGRST205'],
+    ['a table name with a malformed escape', '%E0', {}, 404, 'PGRST205'],
     ['an in-list without brackets', 'menu?id=in.a,b', {}, 400, 'PGRST100'],
     ['an unknown operator', 'menu?price=between.1', {}, 400, 'PGRST100'],
     ['an unknown is value', 'menu?price=is.maybe', {}, 400, 'PGRST100'],

@@ -35,7 +35,13 @@ async function startNativePhoneAuth(): Promise<PhoneAuth> {
 }
 
 function startWebPhoneAuth(): PhoneAuth {
-  return webPhoneAuth(initializeApp(AppConfig.firebaseOptions), AppConfig.authEmulatorUrl);
+  const app = initializeApp(AppConfig.firebaseOptions);
+  const emulator = AppConfig.authEmulatorUrl;
+  return webPhoneAuth(() =>
+    import('../platform/phoneAuth/firebaseWebPhoneAuth.ts').then((module) =>
+      module.firebaseWebAuth(app, emulator),
+    ),
+  );
 }
 
 /**

@@ -1,4 +1,3 @@
-import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseWebAuth } from './firebaseWebPhoneAuth.ts';
 import type { PhoneAuth } from './phoneAuth.ts';
 
@@ -9,16 +8,14 @@ interface CodeCredential {
 
 /**
  * The browser's phone verification. The Firebase Auth SDK is a large download that the first
- * screens do not need, so it is fetched when a verification first starts. A failed fetch is
- * reported to that caller and tried again on the next one.
+ * screens do not need, so `load` fetches it when a verification first starts. A failed fetch
+ * is reported to that caller and tried again on the next one.
  */
-export function webPhoneAuth(app: FirebaseApp, emulatorUrl: string | null): PhoneAuth {
+export function webPhoneAuth(load: () => Promise<FirebaseWebAuth>): PhoneAuth {
   let loading: Promise<FirebaseWebAuth> | null = null;
-  const load = (): Promise<FirebaseWebAuth> => {
+  const loaded = (): Promise<FirebaseWebAuth> => {
     if (!loading) {
-      const started = import('./firebaseWebPhoneAuth.ts').then((module) =>
-        module.firebaseWebAuth(app, emulatorUrl),
-      );
+      const started = load();
       started.catch(() => {
         if (loading === started) loading = null;
       });
@@ -29,12 +26,12 @@ export function webPhoneAuth(app: FirebaseApp, emulatorUrl: string | null): Phon
 
   return {
     async verifyPhoneNumber(phoneNumber, _timeoutMs, callbacks) {
-      await (await load()).verifyPhoneNumber(phoneNumber, callbacks);
+      await (await loaded()).verifyPhoneNumber(phoneNumber, callbacks);
     },
     credential: (verificationId, smsCode) => ({ verificationId, smsCode }) satisfies CodeCredential,
     async signInWithCredential(credential) {
       const { verificationId, smsCode } = credential as CodeCredential;
-      return (await load()).signInWithCode(verificationId, smsCode);
+      return (await loaded()).signInWithCode(verificationId, smsCode);
     },
   };
 }

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { FirebaseWebAuth } from './firebaseWebPhoneAuth.ts';
+import type { PhoneVerificationCallbacks } from './phoneAuth.ts';
+import { webPhoneAuth } from './webPhoneAuth.ts';
+
+const callbacks: PhoneVerificationCallbacks = {
+  codeSent: () => undefined,
+  verificationFailed: () => undefined,
+  codeAutoRetrievalTimeout: () => undefined,
+  verificationCompleted: () => undefined,
+};
+
+function recordingAuth(calls: string[]): FirebaseWebAuth {
+  return {
+    verifyPhoneNumber: async (phoneNumber) => void calls.push(`verify ${phoneNumber}`),
+    signInWithCode: async (verificationId, smsCode) => {
+      calls.push(`sign in ${verificationId} ${smsCode}`);
+      return { user: { phoneNumber: '+919000000001' } };
+    },
+  };
+}
+
+describe('webPhoneAuth', () => {
+  it('loads the SDK once, on first use, and redeems a code made before it loaded', async () => {
+    const calls: string[] = [];
+    let loads = 0;
+    const auth = webPhoneAuth(async () => {
+      loads += 1;
+      return recordingAuth(calls);
+    });
+    expect(loads).toBe(0);
+
+    const credential = auth.credential('session-1', '123456');
+    await auth.verifyPhoneNumber('+919000000001', 30_000, callbacks);
+    const result = await auth.signInWithCredential(credential);
+
+    expect(loads).toBe(1);
+    expect(calls).toEqual(['verify +919000000001', 'sign in session-1 123456']);
+    expect(result.user?.phoneNumber).toBe('+919000000001');
+  });
+
+  it('reports a failed download and fetches again on the next attempt', async () => {
+    const calls: string[] = [];
+    let loads = 0;
+    const auth = webPhoneAuth(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('Failed to fetch dynamically imported module');
+      return recordingAuth(calls);
+    });
+
+    await expect(auth.verifyPhoneNumber('+919000000001', 30_000, callbacks)).rejects.toThrow(
+      'Failed to fetch dynamically imported module',
+    );
+    await auth.verifyPhoneNumber('+919000000001', 30_000, callbacks);
+
+    expect(loads).toBe(2);
+    expect(calls).toEqual(['verify +919000000001']);
+  });
+});

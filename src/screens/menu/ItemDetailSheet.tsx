@@ -69,7 +69,9 @@ export function ItemDetailSheet({
               fallbackClassName="item-sheet__icon"
             />
           )}
-          <span className="item-sheet__category">{item.category.toUpperCase()}</span>
+          {item.category.trim() !== '' && (
+            <span className="item-sheet__category">{item.category.toUpperCase()}</span>
+          )}
           <button
             className="item-sheet__close"
             aria-label="Close"

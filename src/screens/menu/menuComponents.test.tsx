@@ -255,6 +255,12 @@ describe('ItemDetailSheet', () => {
     },
   );
 
+  it('draws no empty category chip over the picture of an item without a category', () => {
+    const uncategorised = MenuItem.fromMap({ id: 'u1', name: 'Water', price: 20, category: ' ' });
+    const { sheet } = renderDetail(uncategorised);
+    expect(sheet.querySelector('.item-sheet__category')).toBeNull();
+  });
+
   it('closes with its close button', async () => {
     const { sheet, onOpenChange } = renderDetail(samosa);
     await userEvent.click(within(sheet).getByRole('button', { name: 'Close' }));

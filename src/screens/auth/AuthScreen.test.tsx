@@ -143,6 +143,27 @@ describe('AuthScreen', () => {
     expect(screen.getByLabelText('Verification code')).toHaveValue('');
   });
 
+  it('verifies the code against the newest verification after the number is changed', async () => {
+    let sessions = 0;
+    const phoneAuth = scripted({
+      onVerify: (callbacks) => callbacks.codeSent(`session-${(sessions += 1)}`, null),
+      signIn: async () => {
+        throw new Error('auth/invalid-verification-code');
+      },
+    });
+    const { user } = renderAuth(phoneAuth);
+    await requestCode(user, '9876543210');
+    await user.click(screen.getByRole('button', { name: 'Change Phone Number' }));
+    await user.clear(screen.getByLabelText('Mobile Number'));
+    await requestCode(user, '9876543211');
+
+    await user.type(screen.getByLabelText('Verification code'), '654321');
+    await user.click(verifyButton());
+    await screen.findByRole('alert');
+    expect(phoneAuth.verified).toEqual(['+919876543210', '+919876543211']);
+    expect(phoneAuth.credentials).toEqual([['session-2', '654321']]);
+  });
+
   it.each<[string, () => PhoneAuth | null, string]>([
     [
       'a failed verification with the service’s message',

@@ -507,6 +507,13 @@ describe('basket, coins, location and sign-out', () => {
     ]);
   });
 
+  it('measures with the haversine terms grouped as written, to the last bit', () => {
+    const { bloc } = openBloc();
+    // A differently grouped product lands one bit off here: 12.980430226807332.
+    bloc.add(new UpdateLocationEvent(12.9, 77.5));
+    expect(bloc.state.deliveryDistance).toBe(12.980430226807334);
+  });
+
   it('signs out keeping the delivery point and other preferences', async () => {
     const preferences = new MemoryPreferences({ is_rider: 'false' });
     const { bloc, item } = await loadedMenu(preferences);

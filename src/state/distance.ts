@@ -9,12 +9,20 @@ function radians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 
-/** Great-circle (haversine) distance in kilometres on a sphere of 6371 km. */
+function sinSquared(angle: number): number {
+  const sin = Math.sin(angle);
+  return sin * sin;
+}
+
+/**
+ * Great-circle (haversine) distance in kilometres on a sphere of 6371 km. The terms are
+ * grouped as the formula reads, so the result matches it to the last bit.
+ */
 export function distanceKm(from: LatLng, to: LatLng): number {
-  const halfDLat = Math.sin(radians(to.lat - from.lat) / 2);
-  const halfDLng = Math.sin(radians(to.lng - from.lng) / 2);
   const a =
-    halfDLat * halfDLat +
-    Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * halfDLng * halfDLng;
+    sinSquared(radians(to.lat - from.lat) / 2) +
+    Math.cos(radians(from.lat)) *
+      Math.cos(radians(to.lat)) *
+      sinSquared(radians(to.lng - from.lng) / 2);
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * earthRadiusKm;
 }

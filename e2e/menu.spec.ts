@@ -94,6 +94,18 @@ test('adds add-on variants through the picker and through the detail sheet with 
   await expect(basket(page)).toContainText('₹735.00');
 });
 
+test('a tap anywhere on a card outside its control opens the details', async ({ page }) => {
+  await openMenuAs(page, '9000000507');
+  await chip(page, 'SNACKS').click();
+  const samosa = card(page, 'Samosa (2 pcs)');
+  const box = await samosa.boundingBox();
+  if (!box) throw new Error('The Samosa card is not drawn');
+  // The right-hand corner, above the ADD button.
+  await samosa.click({ position: { x: box.width - 12, y: 8 } });
+  await expect(page.getByRole('dialog', { name: 'Samosa (2 pcs)' })).toBeVisible();
+  await expect(basket(page)).toHaveCount(0);
+});
+
 test.describe('with the shop closed', () => {
   test.afterEach(async () => {
     await staffSql("update menu set is_available = true where id = 'shop_status'");

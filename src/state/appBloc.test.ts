@@ -18,6 +18,7 @@ import {
   RemoveFromCartEvent,
   SetRedeemCoinsEvent,
   UpdateLocationEvent,
+  UpdateMenu,
 } from './appEvent.ts';
 import { type AppState, Customer, MenuItem } from './appState.ts';
 
@@ -191,6 +192,18 @@ describe('menu and promotions streams', () => {
         `update promotions set description = rtrim(description, '!') where is_active`,
       );
     }
+  });
+
+  it('keeps one entry for a repeated id, the later values at the earlier position, and the cart as it is', () => {
+    const { bloc } = openBloc({ database: relaying(() => {}) });
+    const item = (id: string, price: number) => MenuItem.fromMap({ id, name: id, price });
+    bloc.add(new AddToCartEvent(item('gone', 3)));
+    const later = item('a', 2);
+    bloc.add(new UpdateMenu([item('a', 1), item('b', 5), later]));
+    expect([...bloc.state.menuItems.keys()]).toEqual(['a', 'b']);
+    expect([...bloc.state.cart]).toEqual([['gone', 1]]);
+    expect(bloc.state.menuItems.get('a')).toBe(later);
+    expect(bloc.state.isMenuLoading).toBe(false);
   });
 
   it('catches up with a menu row changed while the service was down', async () => {

@@ -64,7 +64,7 @@ export function AccountSheet({ customer, open, onOpenChange, ...actions }: Accou
             <p className="account-sheet__name">{customer.name}</p>
             <p className="account-sheet__number">{customer.mobileNumber}</p>
           </div>
-          <span className="coin-chip" aria-label={`${customer.coinBalance} coins`}>
+          <span className="coin-chip" role="img" aria-label={`${customer.coinBalance} coins`}>
             🪙 {customer.coinBalance}
           </span>
         </div>

@@ -90,7 +90,7 @@ export function ItemCard({ item, control, badgeCount, onOpen, ...controlProps }:
           <span className="item-card__name-row">
             <span className="item-card__name">{item.name}</span>
             {badgeCount > 0 && (
-              <span className="item-card__count" aria-label={`${badgeCount} in basket`}>
+              <span className="item-card__count" role="img" aria-label={`${badgeCount} in basket`}>
                 {badgeCount}
               </span>
             )}

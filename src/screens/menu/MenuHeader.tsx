@@ -39,7 +39,7 @@ export function MenuHeader({ customer, tagline, onHistory, onLogin, onAccount }:
       <div className="menu-header__actions">
         {customer && (
           <>
-            <span className="coin-chip" aria-label={`${customer.coinBalance} coins`}>
+            <span className="coin-chip" role="img" aria-label={`${customer.coinBalance} coins`}>
               🪙 {customer.coinBalance}
             </span>
             <HeaderButton label="Order History" icon="history" onClick={onHistory} />

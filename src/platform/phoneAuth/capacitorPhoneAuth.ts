@@ -27,6 +27,8 @@ export function capacitorPhoneAuth(): PhoneAuth {
   }
 
   return {
+    // The native SDK is part of the app.
+    prepare: async () => undefined,
     async verifyPhoneNumber(phoneNumber, timeoutMs, callbacks) {
       // Only the newest verification reports; a resend replaces the earlier listeners.
       await stopListening();

@@ -14,6 +14,8 @@ export interface PhoneVerificationCallbacks {
 }
 
 export interface PhoneAuth {
+  /** Fetches what a verification needs ahead of time, so the first request does not wait for it. */
+  prepare(): Promise<void>;
   /** Starts verifying `phoneNumber` (international form); results arrive through the callbacks. */
   verifyPhoneNumber(
     phoneNumber: string,

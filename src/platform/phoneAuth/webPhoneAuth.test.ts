@@ -39,6 +39,18 @@ describe('webPhoneAuth', () => {
     expect(result.user?.phoneNumber).toBe('+919000000001');
   });
 
+  it('fetches the SDK when prepared, and a verification then uses that download', async () => {
+    let loads = 0;
+    const auth = webPhoneAuth(async () => {
+      loads += 1;
+      return recordingAuth([]);
+    });
+    await auth.prepare();
+    expect(loads).toBe(1);
+    await auth.verifyPhoneNumber('+919000000001', 30_000, callbacks);
+    expect(loads).toBe(1);
+  });
+
   it('reports a failed download and fetches again on the next attempt', async () => {
     const calls: string[] = [];
     let loads = 0;

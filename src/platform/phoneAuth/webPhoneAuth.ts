@@ -8,8 +8,9 @@ interface CodeCredential {
 
 /**
  * The browser's phone verification. The Firebase Auth SDK is a large download that the first
- * screens do not need, so `load` fetches it when a verification first starts. A failed fetch
- * is reported to that caller and tried again on the next one.
+ * screens do not need, so `load` fetches it when the sign-in screen prepares, or else when a
+ * verification first starts. A failed fetch is reported to that caller and tried again on the
+ * next one.
  */
 export function webPhoneAuth(load: () => Promise<FirebaseWebAuth>): PhoneAuth {
   let loading: Promise<FirebaseWebAuth> | null = null;
@@ -25,6 +26,9 @@ export function webPhoneAuth(load: () => Promise<FirebaseWebAuth>): PhoneAuth {
   };
 
   return {
+    async prepare() {
+      await loaded();
+    },
     async verifyPhoneNumber(phoneNumber, _timeoutMs, callbacks) {
       await (await loaded()).verifyPhoneNumber(phoneNumber, callbacks);
     },

@@ -40,6 +40,7 @@ class ScriptedPhoneAuth implements PhoneAuth {
     callbacks.codeSent('session-1', null);
   signIn: (credential: unknown) => Promise<PhoneSignInResult> = async () => ({ user: null });
 
+  async prepare() {}
   async verifyPhoneNumber(
     phoneNumber: string,
     _timeoutMs: number,

@@ -40,6 +40,15 @@ export function usePhoneSignIn() {
     };
   }, []);
 
+  // Runs after the first draw, while the person types the number.
+  useEffect(() => {
+    phoneAuth
+      ?.prepare()
+      .catch((error: unknown) =>
+        log.write(`Preparing phone verification failed: ${errorText(error)}`),
+      );
+  }, [phoneAuth, log]);
+
   // Moves on once the store publishes a signed-in person, whoever triggered it.
   useEffect(() => {
     let leaving = false;
@@ -75,8 +84,9 @@ export function usePhoneSignIn() {
     async (credential: PhoneCredential) => {
       let phoneNumber: string | null;
       try {
-        phoneNumber = (await requirePhoneAuth(phoneAuth).signInWithCredential(credential)).user
-          ?.phoneNumber ?? null;
+        phoneNumber =
+          (await requirePhoneAuth(phoneAuth).signInWithCredential(credential)).user?.phoneNumber ??
+          null;
       } catch (error) {
         fail(`Automatic sign-in failed: ${errorText(error)}`);
         return;
@@ -135,7 +145,8 @@ export function usePhoneSignIn() {
     let phoneNumber: string | null;
     try {
       const auth = requirePhoneAuth(phoneAuth);
-      phoneNumber = (await auth.signInWithCredential(auth.credential(id, code))).user?.phoneNumber ?? null;
+      phoneNumber =
+        (await auth.signInWithCredential(auth.credential(id, code))).user?.phoneNumber ?? null;
     } catch (error) {
       // A wrong or expired code is the common cause; the service's own wording is not for users.
       log.write(`Code sign-in failed: ${errorText(error)}`);

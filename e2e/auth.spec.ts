@@ -9,6 +9,7 @@ import {
   staffSql,
   test,
 } from './fixtures.ts';
+import { harnessEnv } from './harnessEnv.ts';
 
 async function openSignIn(page: Page): Promise<void> {
   await openApp(page);
@@ -86,7 +87,8 @@ test('a blank number and a short code are refused before asking the service', as
   const phone = '9000000012';
   const serviceCalls: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('identitytoolkit')) serviceCalls.push(new URL(request.url()).pathname);
+    if (request.url().includes('identitytoolkit'))
+      serviceCalls.push(new URL(request.url()).pathname);
   });
   await openSignIn(page);
 
@@ -122,4 +124,9 @@ test('reopening the app with a cached customer skips sign-in', async ({ page }) 
   await expect(page).toHaveURL(/\/menu$/);
   expect(paths).not.toContain('/auth');
   expect(paths.at(-1)).toBe('/menu');
+});
+
+test('the tracking screen opened without an order says the id is invalid', async ({ page }) => {
+  await page.goto(`${harnessEnv.read().appUrl}/tracking`);
+  await expect(page.getByRole('alert')).toHaveText('Invalid Order ID.');
 });

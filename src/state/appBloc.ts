@@ -75,7 +75,7 @@ export class AppBloc {
   /** Sends an event; a handler failure that no rule covers goes to the debug log. */
   add(event: AppEvent): void {
     this.added(event).catch((error: unknown) => {
-      this.deps.log.write(`${event.constructor.name} failed: ${errorText(error)}`);
+      this.deps.log.write(`${event.kind} failed: ${errorText(error)}`);
     });
   }
 
@@ -110,7 +110,7 @@ export class AppBloc {
     if (event instanceof UpdateLocationEvent) return this.updateLocation(event);
     if (event instanceof ClearLocationEvent) return this.change({ clearLocation: true });
     if (event instanceof RegisterFcmTokenEvent) return this.registerToken(event.token);
-    throw new TypeError(`No handler for ${event.constructor.name}`);
+    throw new TypeError(`No handler for ${event.kind}`);
   }
 
   /** Publishes the current state with the changes, unless that equals what is held. */

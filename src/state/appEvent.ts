@@ -2,6 +2,8 @@ import { propsEqual, type Customer, type MenuItem } from './appState.ts';
 
 /** A request to the store. Events are plain values: equal when of the same kind with equal fields. */
 export abstract class AppEvent {
+  /** The event's name in reports; class names do not survive the production build's minifier. */
+  abstract readonly kind: string;
   readonly props: readonly unknown[];
 
   constructor(...props: unknown[]) {
@@ -13,9 +15,12 @@ export abstract class AppEvent {
   }
 }
 
-export class InitializeApp extends AppEvent {}
+export class InitializeApp extends AppEvent {
+  readonly kind = 'InitializeApp';
+}
 
 export class UpdateMenu extends AppEvent {
+  readonly kind = 'UpdateMenu';
   readonly items: readonly MenuItem[];
 
   constructor(items: readonly MenuItem[]) {
@@ -25,6 +30,7 @@ export class UpdateMenu extends AppEvent {
 }
 
 export class UpdatePromotions extends AppEvent {
+  readonly kind = 'UpdatePromotions';
   readonly promotions: readonly MenuItem[];
 
   constructor(promotions: readonly MenuItem[]) {
@@ -34,6 +40,7 @@ export class UpdatePromotions extends AppEvent {
 }
 
 export class LoginEvent extends AppEvent {
+  readonly kind = 'LoginEvent';
   readonly customer: Customer;
 
   constructor(customer: Customer) {
@@ -42,9 +49,12 @@ export class LoginEvent extends AppEvent {
   }
 }
 
-export class LogoutEvent extends AppEvent {}
+export class LogoutEvent extends AppEvent {
+  readonly kind = 'LogoutEvent';
+}
 
 export class SetRedeemCoinsEvent extends AppEvent {
+  readonly kind = 'SetRedeemCoinsEvent';
   readonly redeem: boolean;
 
   constructor(redeem: boolean) {
@@ -69,13 +79,20 @@ abstract class CartUnitEvent extends AppEvent {
   }
 }
 
-export class AddToCartEvent extends CartUnitEvent {}
+export class AddToCartEvent extends CartUnitEvent {
+  readonly kind = 'AddToCartEvent';
+}
 
-export class RemoveFromCartEvent extends CartUnitEvent {}
+export class RemoveFromCartEvent extends CartUnitEvent {
+  readonly kind = 'RemoveFromCartEvent';
+}
 
-export class ClearCartEvent extends AppEvent {}
+export class ClearCartEvent extends AppEvent {
+  readonly kind = 'ClearCartEvent';
+}
 
 export class UpdateLocationEvent extends AppEvent {
+  readonly kind = 'UpdateLocationEvent';
   readonly lat: number;
   readonly lng: number;
 
@@ -86,9 +103,12 @@ export class UpdateLocationEvent extends AppEvent {
   }
 }
 
-export class ClearLocationEvent extends AppEvent {}
+export class ClearLocationEvent extends AppEvent {
+  readonly kind = 'ClearLocationEvent';
+}
 
 export class RegisterFcmTokenEvent extends AppEvent {
+  readonly kind = 'RegisterFcmTokenEvent';
   readonly token: string;
 
   constructor(token: string) {

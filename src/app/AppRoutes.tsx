@@ -20,7 +20,8 @@ function lazyScreen<Name extends string>(
   return lazy(() => load().then((module) => ({ default: module[name] })));
 }
 
-const MenuScreen = lazyScreen(() => import('../screens/menu/MenuScreen.tsx'), 'MenuScreen');
+const loadMenuScreen = () => import('../screens/menu/MenuScreen.tsx');
+const MenuScreen = lazyScreen(loadMenuScreen, 'MenuScreen');
 const CheckoutScreen = lazyScreen(
   () => import('../screens/checkout/CheckoutScreen.tsx'),
   'CheckoutScreen',
@@ -60,6 +61,13 @@ function ScreenFailed() {
 function AppShell() {
   const navigator = useAppNavigator();
   const { log } = useServices();
+
+  // Most starts end on the menu; fetching it while the splash shows keeps that hand-over instant.
+  useEffect(() => {
+    loadMenuScreen().catch((error: unknown) =>
+      log.write(`Preloading the menu failed: ${errorText(error)}`),
+    );
+  }, [log]);
 
   useEffect(() => {
     navigationHandle.attach(navigator);

@@ -106,6 +106,40 @@ test('a tap anywhere on a card outside its control opens the details', async ({ 
   await expect(basket(page)).toHaveCount(0);
 });
 
+/** The height of the area around a control's middle column where a tap still lands on it. */
+async function touchHeight(control: Locator): Promise<number> {
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const hits = (y: number) => element.contains(document.elementFromPoint(x, y));
+    let top = box.top + box.height / 2;
+    while (hits(top - 1)) top -= 1;
+    let bottom = box.top + box.height / 2;
+    while (hits(bottom + 1)) bottom += 1;
+    return bottom - top + 1;
+  });
+}
+
+test('the small controls of the menu are at least 44 px tall to the touch', async ({ page }) => {
+  await openMenuAs(page, '9000000508');
+  await chip(page, 'SNACKS').click();
+  const samosa = card(page, 'Samosa (2 pcs)');
+  const controls = [
+    page.getByRole('button', { name: 'Order History' }),
+    page.getByRole('button', { name: 'Account & Settings' }),
+    chip(page, 'SNACKS'),
+    samosa.getByRole('button', { name: 'Add Samosa (2 pcs)' }),
+  ];
+  for (const control of controls)
+    expect(await touchHeight(control), String(control)).toBeGreaterThanOrEqual(44);
+
+  await controls[3].click();
+  const stepper = ['Remove one Samosa (2 pcs)', 'Add one Samosa (2 pcs)'];
+  for (const name of stepper) {
+    expect(await touchHeight(samosa.getByRole('button', { name }))).toBeGreaterThanOrEqual(44);
+  }
+});
+
 test.describe('with the shop closed', () => {
   test.afterEach(async () => {
     await staffSql("update menu set is_available = true where id = 'shop_status'");

@@ -16,8 +16,8 @@ const services = {
   clipboard: new MemoryClipboard(),
 } as unknown as Services;
 
-function renderAt(path: string) {
-  const router = createMemoryRouter(appRoutes, { initialEntries: [path] });
+function renderAt(path: string, routes = appRoutes) {
+  const router = createMemoryRouter(routes, { initialEntries: [path] });
   render(
     <ServicesContext.Provider value={services}>
       <RouterProvider router={router} />
@@ -42,5 +42,20 @@ describe('the route table', () => {
     await act(async () => navigationHandle.pop());
     expect(router.state.location.key).toBe(first);
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid Order ID.');
+  });
+
+  it('says which screen failed to load and offers to try again', async () => {
+    // What a lazily loaded screen throws when its download fails.
+    function Unreachable(): never {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
+    const [{ element, errorElement }] = appRoutes;
+    renderAt('/unreachable', [
+      { element, errorElement, children: [{ path: '/unreachable', element: <Unreachable /> }] },
+    ]);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Could not open this screen: Failed to fetch dynamically imported module',
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
   });
 });

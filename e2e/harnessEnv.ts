@@ -24,7 +24,8 @@ export const harnessEnv = {
   read(): HarnessAddresses {
     const value = (key: keyof HarnessAddresses): string => {
       const found = process.env[names[key]];
-      if (!found) throw new Error(`${names[key]} is unset: run the tests through the Playwright config`);
+      if (!found)
+        throw new Error(`${names[key]} is unset: run the tests through the Playwright config`);
       return found;
     };
     return {

@@ -60,7 +60,9 @@ export async function startLocalSystem(
   // The build reads these without touching this process's environment or the project's env files.
   const envDir = await mkdtemp(join(tmpdir(), 'velmora-env-'));
   cleanups.add(() => rm(envDir, { recursive: true, force: true }));
-  const lines = Object.entries(localAppEnv(stack, emulator)).map(([key, value]) => `${key}=${value}`);
+  const lines = Object.entries(localAppEnv(stack, emulator)).map(
+    ([key, value]) => `${key}=${value}`,
+  );
   await writeFile(join(envDir, '.env'), `${lines.join('\n')}\n`);
   return { stack, emulator, envDir };
 }

@@ -43,10 +43,14 @@ if (chromium) {
     failed.push(e2e);
   }
 } else if (process.env.CI === 'true') {
-  console.error(`\n✖ ${e2e}: no Chromium on PATH (chromium, chromium-browser) or in CHROMIUM_PATH, and CI=true requires them.`);
+  console.error(
+    `\n✖ ${e2e}: no Chromium on PATH (chromium, chromium-browser) or in CHROMIUM_PATH, and CI=true requires them.`,
+  );
   failed.push(e2e);
 } else {
-  console.log(`\n⚠ ${e2e} skipped: no Chromium on PATH (chromium, chromium-browser) or in CHROMIUM_PATH.`);
+  console.log(
+    `\n⚠ ${e2e} skipped: no Chromium on PATH (chromium, chromium-browser) or in CHROMIUM_PATH.`,
+  );
 }
 
 if (failed.length > 0) {

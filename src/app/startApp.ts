@@ -36,7 +36,13 @@ export async function startApp(
 
   const preferences = new CapacitorPreferences();
   const pushToken = new LocalPushTokenSource(preferences);
-  const bloc = new AppBloc({ db, preferences, pushToken, log, shopLocation: AppConfig.shopLocation });
+  const bloc = new AppBloc({
+    db,
+    preferences,
+    pushToken,
+    log,
+    shopLocation: AppConfig.shopLocation,
+  });
   bloc.add(new InitializeApp());
 
   const services: Services = {

@@ -9,7 +9,12 @@ function withEnv(values: Record<string, string>): void {
 
 describe('AppConfig', () => {
   it('points at the local stack and the auth emulator by default', () => {
-    withEnv({ VITE_SUPABASE_URL: '', VITE_SHOP_SITE_URL: '', VITE_IS_PRODUCTION: '', VITE_AUTH_EMULATOR_URL: '' });
+    withEnv({
+      VITE_SUPABASE_URL: '',
+      VITE_SHOP_SITE_URL: '',
+      VITE_IS_PRODUCTION: '',
+      VITE_AUTH_EMULATOR_URL: '',
+    });
     expect(AppConfig.supabaseUrl).toBe('http://127.0.0.1:54321');
     expect([AppConfig.privacyUrl, AppConfig.termsUrl, AppConfig.dataDeletionUrl]).toEqual([
       'http://127.0.0.1:54321/site/privacy',

@@ -2,13 +2,7 @@ import { useMemo } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
 
 export type RouteName =
-  | '/'
-  | '/auth'
-  | '/menu'
-  | '/checkout'
-  | '/tracking'
-  | '/history'
-  | '/rider_dashboard';
+  '/' | '/auth' | '/menu' | '/checkout' | '/tracking' | '/history' | '/rider_dashboard';
 
 export interface AppNavigator {
   push(route: RouteName, argument?: string): void;

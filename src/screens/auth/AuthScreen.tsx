@@ -75,7 +75,11 @@ export function AuthScreen() {
           aria-busy={isLoading}
           aria-label={buttonLabel}
         >
-          {isLoading ? <span className="spinner spinner--small spinner--on-primary" /> : buttonLabel}
+          {isLoading ? (
+            <span className="spinner spinner--small spinner--on-primary" />
+          ) : (
+            buttonLabel
+          )}
         </button>
         {codeSent && (
           <button

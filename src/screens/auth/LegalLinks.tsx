@@ -37,7 +37,9 @@ export function LegalLinks({ links }: { links: readonly LegalLink[] }) {
             </span>
           )}
           <a
-            className={link.danger ? 'legal-links__link legal-links__link--danger' : 'legal-links__link'}
+            className={
+              link.danger ? 'legal-links__link legal-links__link--danger' : 'legal-links__link'
+            }
             href={link.url}
             onClick={(event) => open(event, link.url)}
           >

@@ -38,7 +38,11 @@ describe('fetchOrCreateCustomerProfile', () => {
     const first = await fetchOrCreateCustomerProfile(db, preferences, `+${digits}`);
     const again = await fetchOrCreateCustomerProfile(db, preferences, `+${digits}`);
 
-    expect(first.toMap()).toEqual({ name: 'Valued Customer', mobileNumber: digits, coinBalance: 0 });
+    expect(first.toMap()).toEqual({
+      name: 'Valued Customer',
+      mobileNumber: digits,
+      coinBalance: 0,
+    });
     expect(again.toMap()).toEqual(first.toMap());
     expect(await preferences.get('is_rider')).toBe('false');
     expect(await db.select('customers', { eq: { mobile_number: digits } })).toEqual([
@@ -48,7 +52,11 @@ describe('fetchOrCreateCustomerProfile', () => {
 
   it('reads a returning customer with their name and coins', async () => {
     const digits = freshDigits();
-    await staff.insertReturning('customers', { mobile_number: digits, name: 'Asha', coin_balance: 42 });
+    await staff.insertReturning('customers', {
+      mobile_number: digits,
+      name: 'Asha',
+      coin_balance: 42,
+    });
     const person = await fetchOrCreateCustomerProfile(db, new MemoryPreferences(), `+${digits}`);
     expect(person.toMap()).toEqual({ name: 'Asha', mobileNumber: digits, coinBalance: 42 });
   });

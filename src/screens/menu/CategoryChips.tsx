@@ -22,7 +22,11 @@ export function CategoryChips({ chips, selected, onSelect }: CategoryChipsProps)
       {chips.map((chip) => (
         <button
           key={chip}
-          className={chip === selected ? 'category-chip category-chip--selected' : 'category-chip'}
+          className={
+            chip === selected
+              ? 'category-chip touch-44 category-chip--selected'
+              : 'category-chip touch-44'
+          }
           aria-pressed={chip === selected}
           onClick={() => onSelect(chip)}
         >

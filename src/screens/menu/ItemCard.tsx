@@ -32,7 +32,7 @@ function CardControlView({
     case 'customize':
       return (
         <button
-          className="item-card__add"
+          className="item-card__add touch-44"
           aria-label={`${control.units > 0 ? 'Add more' : 'Add'} ${item.name} with add-ons`}
           onClick={() => onCustomize(item)}
         >
@@ -42,7 +42,7 @@ function CardControlView({
     case 'add':
       return (
         <button
-          className="item-card__add"
+          className="item-card__add touch-44"
           aria-label={`Add ${item.name}`}
           onClick={() => onAdd(item)}
         >

@@ -73,7 +73,7 @@ export function ItemDetailSheet({
             <span className="item-sheet__category">{item.category.toUpperCase()}</span>
           )}
           <button
-            className="item-sheet__close"
+            className="btn-icon item-sheet__close"
             aria-label="Close"
             onClick={() => onOpenChange(false)}
           >

@@ -22,7 +22,12 @@ function HeaderButton({
   onClick: () => void;
 }) {
   return (
-    <button className="menu-header__icon" aria-label={label} title={label} onClick={onClick}>
+    <button
+      className="btn-icon menu-header__icon"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
       <Icon name={icon} />
     </button>
   );

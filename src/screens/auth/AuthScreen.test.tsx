@@ -24,6 +24,9 @@ import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { AuthScreen } from './AuthScreen.tsx';
+import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
+import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
+import { singleMapProvider } from '../../platform/map/mapProviders.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -88,6 +91,8 @@ function renderAuth(
         log,
         linkOpener,
         clipboard: new MemoryClipboard(),
+        geolocation: new MemoryGeolocation(),
+        maps: singleMapProvider(new MemoryMapProvider()),
         phoneAuth,
       }}
     >

@@ -19,6 +19,9 @@ import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext, useAppBloc } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { MenuScreen } from './MenuScreen.tsx';
+import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
+import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
+import { singleMapProvider } from '../../platform/map/mapProviders.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -105,7 +108,17 @@ async function renderMenu({
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   render(
     <ServicesContext.Provider
-      value={{ db: database, preferences, pushToken, log, linkOpener, clipboard, phoneAuth: null }}
+      value={{
+        db: database,
+        preferences,
+        pushToken,
+        log,
+        linkOpener,
+        clipboard,
+        geolocation: new MemoryGeolocation(),
+        maps: singleMapProvider(new MemoryMapProvider()),
+        phoneAuth: null,
+      }}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/menu']}>

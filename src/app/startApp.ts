@@ -14,6 +14,10 @@ import { InitializeApp } from '../state/appEvent.ts';
 import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
+import { BackgroundPositionStream } from '../platform/geolocation/backgroundPositionStream.ts';
+import { WebPositionStream } from '../platform/geolocation/webPositionStream.ts';
+import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
+import { WebWakeLock } from '../platform/wakeLock/webWakeLock.ts';
 
 export interface StartedApp {
   services: Services;
@@ -45,13 +49,16 @@ export async function startApp(
   });
   bloc.add(new InitializeApp());
 
+  const native = Capacitor.isNativePlatform();
   const services: Services = {
     db,
     preferences,
     pushToken,
     log,
-    linkOpener: Capacitor.isNativePlatform() ? capacitorLinkOpener() : webLinkOpener(),
+    linkOpener: native ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),
+    positions: native ? new BackgroundPositionStream() : new WebPositionStream(),
+    wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     phoneAuth,
   };
   return { services, bloc };

@@ -24,6 +24,8 @@ import { distanceKm, type LatLng } from './distance.ts';
 
 /** Preferences key of the cached signed-in person. */
 export const currentCustomerKey = 'current_customer';
+/** Preferences key: "true" when the last sign-in was a rider's; the rider's logout removes it. */
+export const isRiderKey = 'is_rider';
 
 export interface AppBlocDeps {
   db: Database;

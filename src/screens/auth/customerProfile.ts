@@ -1,7 +1,7 @@
 import type { Database } from '../../backend/database.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
+import { isRiderKey } from '../../state/appBloc.ts';
 import { Customer } from '../../state/appState.ts';
-import { isRiderKey } from '../splash/splashRoute.ts';
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;

@@ -10,6 +10,8 @@ import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
+import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
+import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
 import { AppBloc } from '../../state/appBloc.ts';
@@ -92,7 +94,17 @@ async function renderMenu({ customer, database = db, openLink, awaitMenu = true 
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   render(
     <ServicesContext.Provider
-      value={{ db: database, preferences, pushToken, log, linkOpener, clipboard, phoneAuth: null }}
+      value={{
+        db: database,
+        preferences,
+        pushToken,
+        log,
+        linkOpener,
+        clipboard,
+        positions: new MemoryPositionStream(),
+        wakeLock: new MemoryWakeLock(),
+        phoneAuth: null,
+      }}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/menu']}>

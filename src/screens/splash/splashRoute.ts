@@ -1,11 +1,9 @@
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
+import { isRiderKey } from '../../state/appBloc.ts';
 import type { Customer } from '../../state/appState.ts';
 import type { RouteName } from '../../ui/navigation.ts';
-
-/** Preferences key: "true" when the last sign-in was a rider's. */
-export const isRiderKey = 'is_rider';
 
 /**
  * Where a signed-in person starts: the rider dashboard when `is_rider` holds true, else the

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
-import { isRiderKey } from '../../state/appBloc.ts';
+import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
 import type { LatLng } from '../../state/distance.ts';
 import { LogoutEvent } from '../../state/appEvent.ts';
 import { useServices } from '../../state/services.tsx';
@@ -100,7 +100,7 @@ export function RiderDashboardScreen() {
   const handleLogout = async () => {
     streamer.stopLocationStreaming();
     try {
-      await preferences.remove(isRiderKey);
+      await preferences.remove(PREFERENCE_KEYS.isRider);
     } catch (error) {
       log.write(`Removing is_rider failed: ${errorText(error)}`);
     }

@@ -27,7 +27,7 @@ function fakeBrowser(options: { state?: PermissionState; currentError?: number }
       ? undefined
       : ({ query: async () => ({ state: options.state }) } as unknown as Permissions);
   return {
-    stream: new WebPositionStream(geolocation, permissions),
+    stream: new WebPositionStream(() => ({ geolocation, permissions })),
     move: (latitude: number, longitude: number) =>
       watcher?.({ coords: { latitude, longitude } } as GeolocationPosition),
     failWatch: () =>

@@ -27,20 +27,22 @@ function errorCode(error: unknown): number | null {
  * filters nothing by distance, so the distance filter is applied here.
  */
 export class WebPositionStream implements PositionStream {
-  private readonly geolocation: Geolocation;
-  private readonly permissions: Permissions | undefined;
+  private readonly browser: () => { geolocation: Geolocation; permissions?: Permissions };
 
   constructor(
-    geolocation: Geolocation = navigator.geolocation,
-    permissions: Permissions | undefined = navigator.permissions,
+    browser: () => { geolocation: Geolocation; permissions?: Permissions } = () => navigator,
   ) {
-    this.geolocation = geolocation;
-    this.permissions = permissions;
+    this.browser = browser;
+  }
+
+  private get geolocation(): Geolocation {
+    return this.browser().geolocation;
   }
 
   private async permissionState(): Promise<PermissionState | null> {
-    if (!this.permissions) return null;
-    return (await this.permissions.query({ name: 'geolocation' })).state;
+    const { permissions } = this.browser();
+    if (!permissions) return null;
+    return (await permissions.query({ name: 'geolocation' })).state;
   }
 
   async servicesEnabled(): Promise<boolean> {

@@ -7,23 +7,24 @@ import type { WakeLock } from './wakeLock.ts';
 export class WebWakeLock implements WakeLock {
   private sentinel: WakeLockSentinel | null = null;
   private wanted = false;
-  private readonly wakeLock: Navigator['wakeLock'] | undefined;
+  private watchingPage = false;
+  private readonly page: () => Document;
+  private readonly wakeLock: () => Navigator['wakeLock'] | undefined;
 
   constructor(
-    page: Document = window.document,
-    wakeLock: Navigator['wakeLock'] | undefined = navigator.wakeLock,
+    page: () => Document = () => window.document,
+    wakeLock: () => Navigator['wakeLock'] | undefined = () => navigator.wakeLock,
   ) {
+    this.page = page;
     this.wakeLock = wakeLock;
-    page.addEventListener('visibilitychange', () => {
-      if (this.wanted && page.visibilityState === 'visible') void this.take();
-    });
   }
 
   private async take(): Promise<boolean> {
-    if (!this.wakeLock) return false;
+    const wakeLock = this.wakeLock();
+    if (!wakeLock) return false;
     if (this.sentinel && !this.sentinel.released) return true;
     try {
-      const sentinel = await this.wakeLock.request('screen');
+      const sentinel = await wakeLock.request('screen');
       if (!this.wanted) {
         await sentinel.release();
         return false;
@@ -38,6 +39,13 @@ export class WebWakeLock implements WakeLock {
 
   keepAwake(): Promise<boolean> {
     this.wanted = true;
+    if (!this.watchingPage) {
+      this.watchingPage = true;
+      const page = this.page();
+      page.addEventListener('visibilitychange', () => {
+        if (this.wanted && page.visibilityState === 'visible') void this.take();
+      });
+    }
     return this.take();
   }
 

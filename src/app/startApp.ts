@@ -18,6 +18,8 @@ import { BackgroundPositionStream } from '../platform/geolocation/backgroundPosi
 import { WebPositionStream } from '../platform/geolocation/webPositionStream.ts';
 import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
 import { WebWakeLock } from '../platform/wakeLock/webWakeLock.ts';
+import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
+import { mapProviders } from '../platform/map/mapProviders.ts';
 
 export interface StartedApp {
   services: Services;
@@ -50,6 +52,9 @@ export async function startApp(
   bloc.add(new InitializeApp());
 
   const native = Capacitor.isNativePlatform();
+  const geolocation = new LazyGeolocation(async () =>
+    (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
+  );
   const services: Services = {
     db,
     preferences,
@@ -57,8 +62,12 @@ export async function startApp(
     log,
     linkOpener: native ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),
-    positions: native ? new BackgroundPositionStream() : new WebPositionStream(),
+    geolocation,
+    positions: native
+      ? new BackgroundPositionStream(geolocation)
+      : new WebPositionStream(geolocation),
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
+    maps: mapProviders({ tileServerUrl: AppConfig.tileServerUrl }),
     phoneAuth,
   };
   return { services, bloc };

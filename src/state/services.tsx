@@ -3,7 +3,9 @@ import type { Database } from '../backend/database.ts';
 import type { Clipboard } from '../platform/clipboard/clipboard.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import type { PositionStream } from '../platform/geolocation/positionStream.ts';
+import type { Geolocation } from '../platform/geolocation/geolocation.ts';
 import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
+import type { MapProviders } from '../platform/map/mapProviders.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { PushTokenSource } from '../platform/pushToken/pushToken.ts';
@@ -20,6 +22,8 @@ export interface Services {
   /** The rider's delivery position stream, and the screen lock held while it runs. */
   positions: PositionStream;
   wakeLock: WakeLock;
+  geolocation: Geolocation;
+  maps: MapProviders;
   /** Null when phone verification could not start; sign-in then reports it. */
   phoneAuth: PhoneAuth | null;
 }

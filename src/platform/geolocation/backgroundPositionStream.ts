@@ -1,12 +1,12 @@
-import { Geolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation } from '@capgo/background-geolocation';
-import type { PermissionState } from '@capacitor/core';
+import type { Geolocation } from './geolocation.ts';
 import {
   DISTANCE_FILTER_METRES,
-  type LocationPermission,
+  streamPermission,
   type PositionListener,
   type PositionStream,
   type PositionWatch,
+  type StreamPermission,
 } from './positionStream.ts';
 
 /** The foreground-service notification that keeps the stream alive in the background. */
@@ -16,14 +16,8 @@ export const BACKGROUND_NOTIFICATION = {
 } as const;
 
 const UPDATE_INTERVAL_MS = 10_000;
-// The geolocation plugin's error when the phone's location services are off.
+// The location plugin's error for location services switched off.
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
-
-// Capacitor reports "denied" only once the system will not show the prompt again.
-function permissionOf(state: PermissionState | undefined): LocationPermission {
-  if (state === 'granted') return 'granted';
-  return state === 'denied' ? 'deniedForever' : 'denied';
-}
 
 /**
  * The Android stream: a foreground service on the platform's own location manager (GPS
@@ -32,24 +26,30 @@ function permissionOf(state: PermissionState | undefined): LocationPermission {
  */
 export class BackgroundPositionStream implements PositionStream {
   private settled: Promise<unknown> = Promise.resolve();
+  private readonly geolocation: Geolocation;
 
+  constructor(geolocation: Geolocation) {
+    this.geolocation = geolocation;
+  }
+
+  // The location plugin refuses even to read the permission while location services are off.
   async servicesEnabled(): Promise<boolean> {
     try {
-      await Geolocation.checkPermissions();
+      await this.geolocation.checkPermission();
       return true;
     } catch (error) {
-      if ((error as { code?: unknown }).code === LOCATION_DISABLED) return false;
+      if ((error as { code?: unknown } | null)?.code === LOCATION_DISABLED) return false;
       throw error;
     }
   }
 
-  async checkPermission(): Promise<LocationPermission> {
-    return permissionOf((await BackgroundGeolocation.checkPermissions()).location);
+  async checkPermission(): Promise<StreamPermission> {
+    return streamPermission(await this.geolocation.checkPermission());
   }
 
-  async requestPermission(): Promise<LocationPermission> {
-    const status = await BackgroundGeolocation.requestPermissions({ permissions: ['location'] });
-    return permissionOf(status.location);
+  // After a request Android answers "denied" for "don't ask again", else "prompt" once more.
+  async requestPermission(): Promise<StreamPermission> {
+    return streamPermission(await this.geolocation.requestPermission());
   }
 
   watch(listener: PositionListener): PositionWatch {

@@ -1,5 +1,5 @@
 import type {
-  LocationPermission,
+  StreamPermission,
   Position,
   PositionListener,
   PositionStream,
@@ -9,9 +9,9 @@ import type {
 /** A position stream driven by hand: for tests and runs without a device. */
 export class MemoryPositionStream implements PositionStream {
   servicesOn = true;
-  permission: LocationPermission = 'granted';
+  permission: StreamPermission = 'granted';
   /** What the next permission request answers. */
-  requestAnswer: LocationPermission | 'servicesOff' = 'granted';
+  requestAnswer: StreamPermission | 'servicesOff' = 'granted';
   requests = 0;
   private readonly listeners = new Set<PositionListener>();
 
@@ -19,11 +19,11 @@ export class MemoryPositionStream implements PositionStream {
     return this.servicesOn;
   }
 
-  async checkPermission(): Promise<LocationPermission> {
+  async checkPermission(): Promise<StreamPermission> {
     return this.permission;
   }
 
-  async requestPermission(): Promise<LocationPermission | 'servicesOff'> {
+  async requestPermission(): Promise<StreamPermission | 'servicesOff'> {
     this.requests++;
     if (this.requestAnswer !== 'servicesOff') this.permission = this.requestAnswer;
     return this.requestAnswer;

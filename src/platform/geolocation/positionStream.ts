@@ -1,13 +1,23 @@
 // The delivery position stream: location services, the permission, and positions after every
 // few metres moved, kept running in the background on a phone until cancelled.
+import type { LocationPermission } from './geolocation.ts';
 
 export interface Position {
   latitude: number;
   longitude: number;
 }
 
-/** Where the permission stands: `deniedForever` when the app may not ask again. */
-export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+/** Where the permission stands: `denied` while the app may still ask, else `deniedForever`. */
+export type StreamPermission = 'granted' | 'denied' | 'deniedForever';
+
+/**
+ * The permission as read without asking. Both platforms report "denied" only once they will not
+ * prompt again: Android after "don't ask again", a browser once the site is blocked.
+ */
+export function streamPermission(state: LocationPermission): StreamPermission {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'deniedForever' : 'denied';
+}
 
 export interface PositionListener {
   onPosition(position: Position): void;
@@ -26,8 +36,8 @@ export const DISTANCE_FILTER_METRES = 5;
 export interface PositionStream {
   /** False when the phone's location services are switched off. */
   servicesEnabled(): Promise<boolean>;
-  checkPermission(): Promise<LocationPermission>;
+  checkPermission(): Promise<StreamPermission>;
   /** Asks the person; `servicesOff` when the answer shows location services switched off. */
-  requestPermission(): Promise<LocationPermission | 'servicesOff'>;
+  requestPermission(): Promise<StreamPermission | 'servicesOff'>;
   watch(listener: PositionListener): PositionWatch;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Position } from './positionStream.ts';
 import { WebPositionStream } from './webPositionStream.ts';
+import { BrowserGeolocation } from './browserGeolocation.ts';
 
 // Node has no browser geolocation; this stands in for the part of it the stream uses. The
 // browser's own runs in the end-to-end tests.
@@ -27,7 +28,10 @@ function fakeBrowser(options: { state?: PermissionState; currentError?: number }
       ? undefined
       : ({ query: async () => ({ state: options.state }) } as unknown as Permissions);
   return {
-    stream: new WebPositionStream(() => ({ geolocation, permissions })),
+    stream: new WebPositionStream(
+      new BrowserGeolocation(geolocation, permissions),
+      () => geolocation,
+    ),
     move: (latitude: number, longitude: number) =>
       watcher?.({ coords: { latitude, longitude } } as GeolocationPosition),
     failWatch: () =>

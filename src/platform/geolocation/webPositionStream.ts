@@ -1,88 +1,70 @@
+import { GeolocationError, type Geolocation } from './geolocation.ts';
 import { movedEnough } from './movedEnough.ts';
-import type {
-  LocationPermission,
-  Position,
-  PositionListener,
-  PositionStream,
-  PositionWatch,
+import {
+  streamPermission,
+  type Position,
+  type PositionListener,
+  type PositionStream,
+  type PositionWatch,
+  type StreamPermission,
 } from './positionStream.ts';
 
-// GeolocationPositionError codes.
-const PERMISSION_DENIED = 1;
-const POSITION_UNAVAILABLE = 2;
-
-const PROBE: PositionOptions = { enableHighAccuracy: true, maximumAge: 60_000, timeout: 30_000 };
-
-function currentPosition(geolocation: Geolocation): Promise<GeolocationPosition> {
-  return new Promise((resolve, reject) => geolocation.getCurrentPosition(resolve, reject, PROBE));
-}
-
-function errorCode(error: unknown): number | null {
-  return typeof error === 'object' && error !== null && 'code' in error ? Number(error.code) : null;
-}
+const PROBE = { highAccuracy: true, timeoutMs: 30_000 };
 
 /**
- * The browser's geolocation. A browser cannot say whether location services are on without
- * asking for a position, so only an already granted permission is probed for it; the browser
- * filters nothing by distance, so the distance filter is applied here.
+ * The browser's geolocation. A page cannot tell whether location services are on without
+ * asking for a position, so only an already granted permission is probed for it; and the
+ * browser filters nothing by distance, so the distance filter is applied here.
  */
 export class WebPositionStream implements PositionStream {
-  private readonly browser: () => { geolocation: Geolocation; permissions?: Permissions };
+  private readonly geolocation: Geolocation;
+  private readonly source: () => globalThis.Geolocation;
 
   constructor(
-    browser: () => { geolocation: Geolocation; permissions?: Permissions } = () => navigator,
+    geolocation: Geolocation,
+    source: () => globalThis.Geolocation = () => navigator.geolocation,
   ) {
-    this.browser = browser;
+    this.geolocation = geolocation;
+    this.source = source;
   }
 
-  private get geolocation(): Geolocation {
-    return this.browser().geolocation;
-  }
-
-  private async permissionState(): Promise<PermissionState | null> {
-    const { permissions } = this.browser();
-    if (!permissions) return null;
-    return (await permissions.query({ name: 'geolocation' })).state;
+  /** How a position request ended: a failure's reason, or null for a position. */
+  private async probe(): Promise<GeolocationError['reason'] | null> {
+    try {
+      await this.geolocation.currentPosition(PROBE);
+      return null;
+    } catch (error) {
+      if (error instanceof GeolocationError) return error.reason;
+      throw error;
+    }
   }
 
   async servicesEnabled(): Promise<boolean> {
-    if ((await this.permissionState()) !== 'granted') return true;
-    try {
-      await currentPosition(this.geolocation);
-      return true;
-    } catch (error) {
-      return errorCode(error) !== POSITION_UNAVAILABLE;
-    }
+    if ((await this.geolocation.checkPermission()) !== 'granted') return true;
+    return (await this.probe()) !== 'unavailable';
   }
 
-  async checkPermission(): Promise<LocationPermission> {
-    switch (await this.permissionState()) {
-      case 'granted':
-        return 'granted';
-      // Blocked before any prompt: the browser will not ask again.
+  async checkPermission(): Promise<StreamPermission> {
+    return streamPermission(await this.geolocation.checkPermission());
+  }
+
+  // The browser asks with the first position request; refusing it there is "denied", and a
+  // time-out comes only after the permission was given.
+  async requestPermission(): Promise<StreamPermission | 'servicesOff'> {
+    switch (await this.probe()) {
       case 'denied':
-        return 'deniedForever';
-      default:
         return 'denied';
-    }
-  }
-
-  async requestPermission(): Promise<LocationPermission | 'servicesOff'> {
-    try {
-      await currentPosition(this.geolocation);
-      return 'granted';
-    } catch (error) {
-      const code = errorCode(error);
-      if (code === PERMISSION_DENIED) return 'denied';
-      if (code === POSITION_UNAVAILABLE) return 'servicesOff';
-      // A time-out comes only after the permission was given.
-      return 'granted';
+      case 'unavailable':
+        return 'servicesOff';
+      default:
+        return 'granted';
     }
   }
 
   watch(listener: PositionListener): PositionWatch {
+    const source = this.source();
     let last: Position | null = null;
-    const id = this.geolocation.watchPosition(
+    const id = source.watchPosition(
       ({ coords }) => {
         const position = { latitude: coords.latitude, longitude: coords.longitude };
         if (!movedEnough(last, position)) return;
@@ -92,6 +74,6 @@ export class WebPositionStream implements PositionStream {
       (error) => listener.onError(error),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
-    return { cancel: () => this.geolocation.clearWatch(id) };
+    return { cancel: () => source.clearWatch(id) };
   }
 }

@@ -3,10 +3,10 @@
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import type {
-  LocationPermission,
   Position,
   PositionStream,
   PositionWatch,
+  StreamPermission,
 } from '../../platform/geolocation/positionStream.ts';
 import type { WakeLock } from '../../platform/wakeLock/wakeLock.ts';
 import { latestWrites, type LatestWrites } from './latestWrites.ts';
@@ -122,7 +122,7 @@ export function createLocationStreaming(deps: StreamingDeps): LocationStreaming 
       if (!outdated()) deps.showError(STREAMING_TEXT.servicesOff);
       return;
     }
-    let permission: LocationPermission | 'servicesOff' = await positions.checkPermission();
+    let permission: StreamPermission | 'servicesOff' = await positions.checkPermission();
     if (permission === 'denied') permission = await positions.requestPermission();
     if (outdated()) return;
     if (permission !== 'granted') {

@@ -142,6 +142,8 @@ begin
     given.latitude, given.longitude, given.distance_km, 'pending'
   ) returning * into stored;
   return jsonb_build_object('order', to_jsonb(stored), 'coin_balance', balance);
+end
+$$;
 
 -- A rider's claim of a delivering order: one conditional update, so of two riders claiming
 -- the same order at once only the first gets it (the second sees it taken). Claiming an order

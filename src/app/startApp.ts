@@ -20,6 +20,8 @@ import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
 import { WebWakeLock } from '../platform/wakeLock/webWakeLock.ts';
 import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
 import { mapProviders } from '../platform/map/mapProviders.ts';
+import { NativeHttp } from '../platform/http/capacitorHttp.ts';
+import { FetchHttp } from '../platform/http/fetchHttp.ts';
 
 export interface StartedApp {
   services: Services;
@@ -68,6 +70,7 @@ export async function startApp(
       : new WebPositionStream(geolocation),
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     maps: mapProviders({ tileServerUrl: AppConfig.tileServerUrl }),
+    http: native ? new NativeHttp() : new FetchHttp(),
     phoneAuth,
   };
   return { services, bloc };

@@ -4,6 +4,7 @@ import type { Clipboard } from '../platform/clipboard/clipboard.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import type { PositionStream } from '../platform/geolocation/positionStream.ts';
 import type { Geolocation } from '../platform/geolocation/geolocation.ts';
+import type { Http } from '../platform/http/http.ts';
 import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
 import type { MapProviders } from '../platform/map/mapProviders.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
@@ -24,6 +25,8 @@ export interface Services {
   wakeLock: WakeLock;
   geolocation: Geolocation;
   maps: MapProviders;
+  /** Requests to other web services (the shop site's address lookup). */
+  http: Http;
   /** Null when phone verification could not start; sign-in then reports it. */
   phoneAuth: PhoneAuth | null;
 }

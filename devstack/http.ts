@@ -5,10 +5,11 @@ import type { Keys } from './keys.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
+import { DIRECTIONS_FAILURES, directions, type DirectionsFailure } from './directions.ts';
+import { devConfig } from './devConfig.ts';
 import { geocode } from './geocode.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
-import { SHOP_LOCATION } from './streets.ts';
 import { tilePng } from './tiles.ts';
 
 export interface HttpContext {
@@ -18,6 +19,8 @@ export interface HttpContext {
   schema(): SchemaCache;
   /** SQL as the staff run it. */
   sql(text: string, params: unknown[]): Promise<unknown[]>;
+  /** What the staff console set the Directions stand-in's next answers to be. */
+  directions: { failure: DirectionsFailure };
 }
 
 interface Reply {
@@ -43,7 +46,7 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/'].some((prefix) =>
+  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/', '/maps/api/'].some((prefix) =>
     path.startsWith(prefix),
   ) ||
   path === '/dev/config' ||
@@ -125,10 +128,36 @@ function checkKey(request: IncomingMessage, keys: Keys): Reply | null {
   return null;
 }
 
-async function staffSql(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+function staffOnly(request: IncomingMessage, context: HttpContext): Reply | null {
   const token = /^Bearer (.+)$/i.exec(headerText(request.headers.authorization) ?? '')?.[1];
   if (!token || context.keys.roleOf(token) !== 'service_role')
     return json(401, { message: 'The service key is required' });
+  return null;
+}
+
+/** GET tells, POST `{"failure": "none" | "http403" | "badBody"}` sets what the next answers are. */
+async function staffDirections(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  const denied = staffOnly(request, context);
+  if (denied) return denied;
+  if (request.method === 'POST') {
+    let failure: unknown;
+    try {
+      failure = (JSON.parse(await readBody(request)) as { failure?: unknown } | null)?.failure;
+    } catch (error) {
+      if (error instanceof TooLarge) throw error;
+    }
+    if (!DIRECTIONS_FAILURES.includes(failure as DirectionsFailure))
+      return json(400, {
+        message: `The body must be JSON: {"failure": ${DIRECTIONS_FAILURES.map((name) => `"${name}"`).join(' | ')}}`,
+      });
+    context.directions.failure = failure as DirectionsFailure;
+  }
+  return json(200, { failure: context.directions.failure });
+}
+
+async function staffSql(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  const denied = staffOnly(request, context);
+  if (denied) return denied;
   let input: unknown;
   try {
     input = JSON.parse(await readBody(request));
@@ -213,15 +242,19 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   }
   if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) return tile(path);
   if (method === 'GET' && path === '/health') return json(200, { status: 'ok' });
-  if (method === 'GET' && path === '/dev/config') {
-    return json(200, {
-      supabaseUrl: context.url,
-      supabaseAnonKey: context.keys.anonKey,
-      shopSiteUrl: `${context.url}/site`,
-      storageUrl: `${context.url}/storage/v1/object/public`,
-      tileServerUrl: `${context.url}/tiles`,
-      shopLocation: SHOP_LOCATION,
-    });
+  if (method === 'GET' && path === '/dev/config')
+    return json(200, devConfig(context.url, context.keys));
+  if (method === 'GET' && path === '/maps/api/directions/json') {
+    const answer = directions(
+      url.searchParams,
+      context.keys.directionsKey,
+      context.directions.failure,
+    );
+    return {
+      status: answer.status,
+      headers: { 'Content-Type': answer.contentType },
+      body: answer.body,
+    };
   }
   if (method === 'GET' && path === '/site/api/geocode') {
     const answer = geocode(url.searchParams);
@@ -233,6 +266,8 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   }
   if (method === 'GET' && (path === '/staff' || path === '/staff/')) return html(staffPage());
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
+  if ((method === 'GET' || method === 'POST') && path === '/staff/api/directions')
+    return staffDirections(request, context);
   return noRoute(method, path);
 }
 

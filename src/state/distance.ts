@@ -1,6 +1,5 @@
 import type { LatLng } from '../config/appConfig.ts';
 
-// The config's position type, offered beside the distance that measures between positions.
 export type { LatLng };
 
 const earthRadiusKm = 6371;

@@ -14,10 +14,24 @@ import { InitializeApp } from '../state/appEvent.ts';
 import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
+import type { Directions } from '../platform/directions/directions.ts';
+import { fetchDirections } from '../platform/directions/fetchDirections.ts';
+import { nativeDirections } from '../platform/directions/nativeDirections.ts';
+import { capacitorForeground } from '../platform/foreground/capacitorForeground.ts';
+import { webForeground } from '../platform/foreground/webForeground.ts';
 
 export interface StartedApp {
   services: Services;
   bloc: AppBloc;
+}
+
+// The hosted Directions service sends no CORS headers: only the phone's own HTTP reaches it.
+// A development web build asks the local stack's stand-in, which does send them.
+function pickDirections(native: boolean): Directions | null {
+  const { directionsHost, directionsKey } = AppConfig;
+  if (native) return nativeDirections(directionsHost, directionsKey);
+  if (!AppConfig.isProduction) return fetchDirections(directionsHost, directionsKey);
+  return null;
 }
 
 /** Start-up in dependency order: the database first, since the store streams from it at once. */
@@ -25,7 +39,11 @@ export async function startApp(
   log: DebugLog = consoleDebugLog,
   firebase: (log: DebugLog) => Promise<PhoneAuth> = startFirebase,
 ): Promise<StartedApp> {
-  const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey);
+  const native = Capacitor.isNativePlatform();
+  const foreground = native ? capacitorForeground(log) : webForeground;
+  const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey, {
+    onForeground: (listener) => foreground.onReturn(listener),
+  });
 
   let phoneAuth: PhoneAuth | null = null;
   try {
@@ -50,9 +68,10 @@ export async function startApp(
     preferences,
     pushToken,
     log,
-    linkOpener: Capacitor.isNativePlatform() ? capacitorLinkOpener() : webLinkOpener(),
+    linkOpener: native ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),
     phoneAuth,
+    directions: pickDirections(native),
   };
   return { services, bloc };
 }

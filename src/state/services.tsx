@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Database } from '../backend/database.ts';
 import type { Clipboard } from '../platform/clipboard/clipboard.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import type { Directions } from '../platform/directions/directions.ts';
 import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
@@ -17,6 +18,8 @@ export interface Services {
   clipboard: Clipboard;
   /** Null when phone verification could not start; sign-in then reports it. */
   phoneAuth: PhoneAuth | null;
+  /** Null where no directions service can be reached; the tracking map draws a straight line. */
+  directions: Directions | null;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

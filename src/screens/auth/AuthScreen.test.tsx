@@ -85,6 +85,7 @@ function renderAuth(
         linkOpener,
         clipboard: new MemoryClipboard(),
         phoneAuth,
+        directions: null,
       }}
     >
       <AppBlocContext.Provider value={bloc}>

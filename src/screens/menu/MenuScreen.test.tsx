@@ -92,7 +92,16 @@ async function renderMenu({ customer, database = db, openLink, awaitMenu = true 
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   render(
     <ServicesContext.Provider
-      value={{ db: database, preferences, pushToken, log, linkOpener, clipboard, phoneAuth: null }}
+      value={{
+        db: database,
+        preferences,
+        pushToken,
+        log,
+        linkOpener,
+        clipboard,
+        phoneAuth: null,
+        directions: null,
+      }}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/menu']}>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { AddToCartEvent, LogoutEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
@@ -9,6 +9,7 @@ import { Icon } from '../../ui/icons.tsx';
 import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { useOverlayTarget } from '../../ui/overlayTarget.ts';
+import { useShown } from '../../ui/useShown.ts';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 import { deleteCustomerData, launchUrl } from './accountActions.ts';
 import { addSelection } from './addonSelection.ts';
@@ -40,18 +41,6 @@ const DeleteAccountDialog = lazy(() =>
 const menuRowHeight = 148;
 // Room under the last card so the floating basket bar never hides it.
 const basketBarInset = 96;
-
-/** True while the screen is shown, for work that finishes after it may have closed. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 export function MenuScreen() {
   const state = useAppState();

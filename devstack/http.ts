@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import type { Keys } from './keys.ts';
 import type { SchemaCache } from './schemaCache.ts';
-import { handleRest } from './rest/handler.ts';
+import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
@@ -160,7 +160,16 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   if (path.startsWith('/rest/v1/')) {
     const denied = checkKey(request, context.keys);
     if (denied) return denied;
-    const table = decodedSegment(path.slice('/rest/v1/'.length));
+    const body = method === 'POST' || method === 'PATCH' ? await readBody(request) : '';
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).map(([name, value]) => [name, headerText(value)]),
+    );
+    const resource = path.slice('/rest/v1/'.length);
+    if (resource.startsWith('rpc/') && !resource.slice('rpc/'.length).includes('/')) {
+      const fn = decodedSegment(resource.slice('rpc/'.length));
+      return handleRpc(context, { method, fn, search: url.searchParams, headers, body });
+    }
+    const table = decodedSegment(resource);
     if (table === '' || table.includes('/')) {
       return json(404, {
         code: 'PGRST125',
@@ -169,10 +178,6 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
         hint: null,
       });
     }
-    const body = method === 'POST' || method === 'PATCH' ? await readBody(request) : '';
-    const headers = Object.fromEntries(
-      Object.entries(request.headers).map(([name, value]) => [name, headerText(value)]),
-    );
     return handleRest(context, { method, table, search: url.searchParams, headers, body });
   }
   if (

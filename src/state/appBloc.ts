@@ -21,9 +21,7 @@ import {
 } from './appEvent.ts';
 import { AppState, type AppStateChanges, asRow, Customer, MenuItem } from './appState.ts';
 import { distanceKm, type LatLng } from './distance.ts';
-
-/** Preferences key of the cached signed-in person. */
-export const currentCustomerKey = 'current_customer';
+import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 
 export interface AppBlocDeps {
   db: Database;
@@ -175,7 +173,7 @@ export class AppBloc {
   }
 
   private async initialize(): Promise<void> {
-    const cached = await this.deps.preferences.get(currentCustomerKey);
+    const cached = await this.deps.preferences.get(PREFERENCE_KEYS.currentCustomer);
     if (cached === null) return;
     let customer: Customer;
     try {
@@ -203,7 +201,7 @@ export class AppBloc {
   }
 
   private async login({ customer }: LoginEvent): Promise<void> {
-    await this.deps.preferences.set(currentCustomerKey, JSON.stringify(customer.toMap()));
+    await this.deps.preferences.set(PREFERENCE_KEYS.currentCustomer, JSON.stringify(customer.toMap()));
     this.change({ currentCustomer: customer });
     let token: string | null;
     try {
@@ -217,7 +215,7 @@ export class AppBloc {
   }
 
   private async logout(): Promise<void> {
-    await this.deps.preferences.remove(currentCustomerKey);
+    await this.deps.preferences.remove(PREFERENCE_KEYS.currentCustomer);
     this.change({ clearCustomer: true, cart: new Map(), redeemCoins: false });
   }
 

@@ -5,7 +5,7 @@ import { LoginEvent } from '../../state/appEvent.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc } from '../../state/useAppState.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
-import { homeRoute } from '../splash/splashRoute.ts';
+import { homeRoute } from '../../state/homeRoute.ts';
 import { fetchOrCreateCustomerProfile } from './customerProfile.ts';
 import { formatPhoneNumber } from './formatPhoneNumber.ts';
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc } from '../../state/useAppState.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
-import { BrandMark } from './BrandMark.tsx';
+import { BrandMark } from '../../ui/BrandMark.tsx';
 import { splashRoute } from './splashRoute.ts';
 import './splash.css';
 

@@ -15,6 +15,11 @@ export interface StackOptions {
   dataDir?: string | null;
   /** Wipe the data folder first. */
   reset?: boolean;
+  /**
+   * This machine's address on the LAN, for a phone running a development build: the stack then
+   * listens on every interface and names itself by it. Default: 127.0.0.1 only.
+   */
+  lanAddress?: string;
 }
 
 export interface RunningStack {
@@ -32,12 +37,12 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-const HOST = '127.0.0.1';
+const LOOPBACK = '127.0.0.1';
 
-function listen(server: Server, port: number): Promise<number> {
+function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, HOST, () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       const address = server.address();
       if (address === null || typeof address === 'string')
@@ -70,8 +75,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     await pg.close();
     throw error;
   };
-  const port = await listen(server, requestedPort).catch(abandon);
-  const url = `http://${HOST}:${port}`;
+  const host = options.lanAddress ? '0.0.0.0' : LOOPBACK;
+  const port = await listen(server, requestedPort, host).catch(abandon);
+  const url = `http://${options.lanAddress ?? LOOPBACK}:${port}`;
 
   await prepareDatabase(pg, fresh, url).catch(abandon);
   let schema: SchemaCache = await loadSchema(pg).catch(abandon);
@@ -103,7 +109,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       void close()
         .then(() => meanwhile && sql(meanwhile.sql, meanwhile.params))
         .then(() => new Promise((resume) => setTimeout(resume, pauseMs)))
-        .then(() => listen(server, port))
+        .then(() => listen(server, port, host))
         .catch((error: unknown) => console.error('devstack: restart failed', error));
     },
   };
@@ -130,7 +136,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     sql,
     suspend: close,
     async resume() {
-      await listen(server, port);
+      await listen(server, port, host);
     },
     async stop() {
       if (server.listening) await close();

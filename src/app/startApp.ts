@@ -19,6 +19,8 @@ import { fetchDirections } from '../platform/directions/fetchDirections.ts';
 import { nativeDirections } from '../platform/directions/nativeDirections.ts';
 import { capacitorForeground } from '../platform/foreground/capacitorForeground.ts';
 import { webForeground } from '../platform/foreground/webForeground.ts';
+import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
+import { mapProviders } from '../platform/map/mapProviders.ts';
 
 export interface StartedApp {
   services: Services;
@@ -70,6 +72,10 @@ export async function startApp(
     log,
     linkOpener: native ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),
+    geolocation: new LazyGeolocation(async () =>
+      (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
+    ),
+    maps: mapProviders({ tileServerUrl: AppConfig.tileServerUrl }),
     phoneAuth,
     directions: pickDirections(native),
   };

@@ -201,7 +201,10 @@ export class AppBloc {
   }
 
   private async login({ customer }: LoginEvent): Promise<void> {
-    await this.deps.preferences.set(PREFERENCE_KEYS.currentCustomer, JSON.stringify(customer.toMap()));
+    await this.deps.preferences.set(
+      PREFERENCE_KEYS.currentCustomer,
+      JSON.stringify(customer.toMap()),
+    );
     this.change({ currentCustomer: customer });
     let token: string | null;
     try {

@@ -5,6 +5,7 @@ import type { Keys } from './keys.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
+import { geocode } from './geocode.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
 import { SHOP_LOCATION } from './streets.ts';
@@ -44,7 +45,9 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/', '/tiles/'].some((prefix) => path.startsWith(prefix)) ||
+  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/'].some((prefix) =>
+    path.startsWith(prefix),
+  ) ||
   path === '/dev/config' ||
   path === '/health';
 
@@ -262,6 +265,10 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       tileServerUrl: `${context.url}/tiles`,
       shopLocation: SHOP_LOCATION,
     });
+  }
+  if (method === 'GET' && path === '/site/api/geocode') {
+    const answer = geocode(url.searchParams);
+    return json(answer.status, answer.body);
   }
   if (method === 'GET' && path.startsWith('/site/')) {
     const page = sitePage(path.slice('/site/'.length));

@@ -19,6 +19,8 @@ export interface SupabaseDatabaseOptions {
    * again, since a phone in the background may have missed changes without noticing.
    */
   onForeground?: (listener: () => void) => void;
+  /** The HTTP client; the platform's `fetch` otherwise. */
+  fetch?: typeof fetch;
 }
 
 export interface SupabaseDatabase extends Database {
@@ -36,6 +38,7 @@ export function createSupabaseDatabase(
     // Sign-in is Firebase's: the service only ever sees the anonymous key.
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: options.realtime,
+    global: options.fetch ? { fetch: options.fetch } : undefined,
   });
   let streamsOpened = 0;
   const openStreams = new Set<Subscription>();

@@ -1,5 +1,5 @@
 import type { Database } from '../../backend/database.ts';
-import { TABLES } from '../../backend/tables.ts';
+import { readCustomerRow, TABLES } from '../../backend/tables.ts';
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { AppBloc } from '../../state/appBloc.ts';
@@ -24,9 +24,7 @@ export async function refreshCustomerCoins(deps: CoinRefreshDeps, mobile: string
     const row = await deps.db.maybeSingle(TABLES.customers, { eq: { mobile_number: mobile } });
     const customer = deps.bloc.state.currentCustomer;
     if (!row || !deps.isShown() || !customer || customer.mobileNumber !== mobile) return;
-    const balance = row.coin_balance ?? 0;
-    if (typeof balance !== 'number' || !Number.isInteger(balance))
-      throw new TypeError(`coin_balance must be an integer, got ${JSON.stringify(balance)}`);
+    const balance = readCustomerRow(row, mobile).coin_balance;
     if (balance === customer.coinBalance) return;
     deps.bloc.add(new LoginEvent(customer.copyWith({ coinBalance: balance })));
   } catch (error) {

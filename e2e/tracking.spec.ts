@@ -106,9 +106,7 @@ test('follows an order from the history through its statuses to the coins credit
   await expect(page.getByRole('img', { name: `${before.coin_balance + 15} coins` })).toBeVisible();
 });
 
-test('shows a rejected order, lists the history live and keeps it through a stack restart', async ({
-  page,
-}) => {
+test('shows a rejected order and lists the history live with its badges', async ({ page }) => {
   const phone = '9000001002';
   await signInAs(page, phone);
   const older = await placeOrder(phone, {
@@ -135,15 +133,25 @@ test('shows a rejected order, lists the history live and keeps it through a stac
   await page.goBack();
   await expect(card(page, newer).getByText('CANCELLED')).toBeVisible();
   await expect(card(page, newer).getByRole('button', { name: 'Order Again' })).toBeVisible();
+});
+
+test('keeps the history through a stack restart and shows what changed meanwhile @restart', async ({
+  page,
+}) => {
+  const phone = '9000001004';
+  await signInAs(page, phone);
+  const order = await placeOrder(phone, { status: 'completed' });
+  await page.getByRole('button', { name: 'Order History' }).click();
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
 
   // The staff change an order while the service is away; the list shows it once back.
-  await staffRestart(1500, `update orders set status = 'delivering' where id = $1`, [older]);
+  await staffRestart(1500, `update orders set status = 'delivering' where id = $1`, [order]);
   await expect(page.getByText('Reconnecting… showing the last known state')).toBeVisible();
-  await expect(card(page, older).getByText('DELIVERED')).toBeVisible();
-  await expect(card(page, older).getByText('DISPATCHED')).toBeVisible({ timeout: 20_000 });
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+  await expect(card(page, order).getByText('DISPATCHED')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Reconnecting… showing the last known state')).toHaveCount(0);
-  await setStatus(older, 'completed');
-  await expect(card(page, older).getByText('DELIVERED')).toBeVisible();
+  await setStatus(order, 'completed');
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
 });
 
 test('orders a past order again into the basket and opens the menu', async ({ page }) => {

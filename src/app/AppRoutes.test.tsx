@@ -17,7 +17,7 @@ const services = {
 } as unknown as Services;
 
 // A lazy screen's first load transforms its whole module graph, slow on a busy test machine.
-const firstLoad = { timeout: 5000 };
+const firstLoad = { timeout: 15_000 };
 
 function renderAt(path: string, routes = appRoutes) {
   const router = createMemoryRouter(routes, { initialEntries: [path] });

@@ -14,11 +14,18 @@ import { InitializeApp } from '../state/appEvent.ts';
 import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
+<<<<<<< HEAD
 import type { Directions } from '../platform/directions/directions.ts';
 import { fetchDirections } from '../platform/directions/fetchDirections.ts';
 import { nativeDirections } from '../platform/directions/nativeDirections.ts';
 import { capacitorForeground } from '../platform/foreground/capacitorForeground.ts';
 import { webForeground } from '../platform/foreground/webForeground.ts';
+=======
+import { BackgroundPositionStream } from '../platform/geolocation/backgroundPositionStream.ts';
+import { WebPositionStream } from '../platform/geolocation/webPositionStream.ts';
+import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
+import { WebWakeLock } from '../platform/wakeLock/webWakeLock.ts';
+>>>>>>> main
 import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
 import { mapProviders } from '../platform/map/mapProviders.ts';
 
@@ -65,6 +72,10 @@ export async function startApp(
   });
   bloc.add(new InitializeApp());
 
+  const native = Capacitor.isNativePlatform();
+  const geolocation = new LazyGeolocation(async () =>
+    (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
+  );
   const services: Services = {
     db,
     preferences,
@@ -72,9 +83,11 @@ export async function startApp(
     log,
     linkOpener: native ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),
-    geolocation: new LazyGeolocation(async () =>
-      (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
-    ),
+    geolocation,
+    positions: native
+      ? new BackgroundPositionStream(geolocation)
+      : new WebPositionStream(geolocation),
+    wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     maps: mapProviders({ tileServerUrl: AppConfig.tileServerUrl }),
     phoneAuth,
     directions: pickDirections(native),

@@ -14,18 +14,15 @@ import { InitializeApp } from '../state/appEvent.ts';
 import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
-<<<<<<< HEAD
 import type { Directions } from '../platform/directions/directions.ts';
 import { fetchDirections } from '../platform/directions/fetchDirections.ts';
 import { nativeDirections } from '../platform/directions/nativeDirections.ts';
 import { capacitorForeground } from '../platform/foreground/capacitorForeground.ts';
 import { webForeground } from '../platform/foreground/webForeground.ts';
-=======
 import { BackgroundPositionStream } from '../platform/geolocation/backgroundPositionStream.ts';
 import { WebPositionStream } from '../platform/geolocation/webPositionStream.ts';
 import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
 import { WebWakeLock } from '../platform/wakeLock/webWakeLock.ts';
->>>>>>> main
 import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
 import { mapProviders } from '../platform/map/mapProviders.ts';
 
@@ -72,7 +69,6 @@ export async function startApp(
   });
   bloc.add(new InitializeApp());
 
-  const native = Capacitor.isNativePlatform();
   const geolocation = new LazyGeolocation(async () =>
     (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
   );

@@ -96,13 +96,8 @@ export interface CustomerFcmTokenRow {
   token: string;
 }
 
-function textOr(value: unknown, fallback: string): string {
+export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
-}
-
-/** Any finite number as it is; anything else (absent, null, a number written as text) gives the fallback. */
-export function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** A whole number, or `fallback` when missing or null; any other value is a failed read. */

@@ -2,7 +2,7 @@
 // that shows a placed order. Rows come from the service as they are stored: any column may
 // be missing, null or of another kind, and then takes its default.
 import type { Row } from '../backend/database.ts';
-import { COUPON_LINE_ID, numberOr, textOr } from '../backend/tables.ts';
+import { COUPON_LINE_ID, realOr, textOr } from '../backend/tables.ts';
 
 /** One bought line of an order, as stored with it. */
 export interface PlacedLine {
@@ -45,8 +45,8 @@ function placedLine(line: Row): PlacedLine {
   return {
     itemKey: key,
     name: textOr(line.name, 'Item'),
-    price: numberOr(line.price, 0),
-    quantity: numberOr(line.quantity, 1),
+    price: realOr(line.price, 0),
+    quantity: realOr(line.quantity, 1),
   };
 }
 
@@ -70,7 +70,7 @@ export function orderDeductions(
     }
     const code = line.promo_code;
     promoCode = code === undefined || code === null ? null : String(code);
-    promoAmount = Math.abs(numberOr(line.promo_discount, numberOr(line.price, 0)));
+    promoAmount = Math.abs(realOr(line.promo_discount, realOr(line.price, 0)));
   }
   if (promoAmount === 0 && discount > coinsRedeemed) promoAmount = discount - coinsRedeemed;
   const coinAmount =
@@ -79,14 +79,14 @@ export function orderDeductions(
 }
 
 export function readOrderBasics(row: Row): OrderBasics {
-  const discount = numberOr(row.discount_applied, 0);
-  const coinsRedeemed = numberOr(row.coins_redeemed, 0);
+  const discount = realOr(row.discount_applied, 0);
+  const coinsRedeemed = realOr(row.coins_redeemed, 0);
   return {
     id: row.id === undefined || row.id === null ? '' : String(row.id),
     status: textOr(row.status, 'pending'),
     discount,
     coinsRedeemed,
-    total: numberOr(row.final_amount, 0),
+    total: realOr(row.final_amount, 0),
     deductions: orderDeductions(row.items, discount, coinsRedeemed),
   };
 }

@@ -2,11 +2,8 @@ import { createContext, useContext } from 'react';
 import type { Database } from '../backend/database.ts';
 import type { Clipboard } from '../platform/clipboard/clipboard.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
-<<<<<<< HEAD
 import type { Directions } from '../platform/directions/directions.ts';
-=======
 import type { PositionStream } from '../platform/geolocation/positionStream.ts';
->>>>>>> main
 import type { Geolocation } from '../platform/geolocation/geolocation.ts';
 import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
 import type { MapProviders } from '../platform/map/mapProviders.ts';

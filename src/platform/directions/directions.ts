@@ -1,4 +1,4 @@
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 
 /** What the Directions web service answered: the HTTP status and the body as text. */
 export interface DirectionsReply {

@@ -1,4 +1,4 @@
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import type { Directions, DirectionsReply } from './directions.ts';
 
 interface HeldRequest {

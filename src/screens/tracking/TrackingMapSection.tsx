@@ -1,4 +1,4 @@
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import { Icon } from '../../ui/icons.tsx';
 import type { RouteState } from './routePlanner.ts';
 import type { TrackingOrder } from './trackingOrder.ts';

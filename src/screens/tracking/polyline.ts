@@ -1,4 +1,4 @@
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 
 /** The Encoded Polyline Algorithm Format at precision 5. Throws on a text cut inside a value. */
 export function decodePolyline(encoded: string): LatLng[] {

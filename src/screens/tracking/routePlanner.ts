@@ -3,7 +3,7 @@
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Directions } from '../../platform/directions/directions.ts';
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import { decodePolyline } from './polyline.ts';
 
 const primary = '#385a43';

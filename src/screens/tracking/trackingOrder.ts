@@ -1,6 +1,6 @@
 import type { Row } from '../../backend/database.ts';
-import { numberOr, textOr } from '../../backend/tables.ts';
-import type { LatLng } from '../../state/distance.ts';
+import { realOr, textOr } from '../../backend/tables.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import { readOrderBasics, type OrderBasics } from '../../state/orderSummary.ts';
 
 /** An order row as the tracking screen shows it, every column with its default. */
@@ -26,10 +26,10 @@ export function readTrackingOrder(row: Row): TrackingOrder {
   const mobile = row.customer_mobile;
   return {
     ...readOrderBasics(row),
-    subtotal: numberOr(row.subtotal, 0),
-    packing: numberOr(row.packing_charge, 0),
+    subtotal: realOr(row.subtotal, 0),
+    packing: realOr(row.packing_charge, 0),
     address: textOr(row.delivery_address, 'No address provided'),
-    coinsEarned: numberOr(row.coins_earned, 0),
+    coinsEarned: realOr(row.coins_earned, 0),
     customerMobile: mobile === undefined || mobile === null ? '' : String(mobile),
     deliveryPoint: position(row, 'latitude', 'longitude'),
     riderPosition: position(row, 'rider_latitude', 'rider_longitude'),

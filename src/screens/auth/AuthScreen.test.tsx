@@ -98,6 +98,7 @@ function renderAuth(
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
         phoneAuth,
+        directions: null,
       }}
     >
       <AppBlocContext.Provider value={bloc}>

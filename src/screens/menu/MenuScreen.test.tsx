@@ -124,6 +124,7 @@ async function renderMenu({
         maps: singleMapProvider(new MemoryMapProvider()),
         http: new FetchHttp(),
         phoneAuth: null,
+        directions: null,
       }}
     >
       <AppBlocContext.Provider value={bloc}>

@@ -81,6 +81,7 @@ async function renderDashboard(
         wakeLock,
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
+        directions: null,
         phoneAuth: null,
       }}
     >

@@ -1,5 +1,6 @@
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimePostgresChangesPayload } from '@supabase/realtime-js';
 import type { Row, StreamListener, StreamOptions, Subscription } from './database.ts';
+import type { ServiceClient } from './serviceClient.ts';
 
 /**
  * A live list of rows: subscribes to the table's changes first, reads once the
@@ -7,7 +8,7 @@ import type { Row, StreamListener, StreamOptions, Subscription } from './databas
  * the connection was down is missed), and re-reads after every change that concerns it.
  */
 export function openLiveRows(
-  client: Pick<SupabaseClient, 'channel' | 'removeChannel'>,
+  client: Pick<ServiceClient, 'channel' | 'removeChannel'>,
   topic: string,
   options: StreamOptions,
   listener: StreamListener,

@@ -1,4 +1,3 @@
-import { createClient, type RealtimeClientOptions } from '@supabase/supabase-js';
 import type {
   Database,
   FilterValue,
@@ -10,28 +9,22 @@ import type {
 import { openLiveRows } from './liveRows.ts';
 import { dataOf, succeeded, withFilter } from './postgrest.ts';
 import { sortDescending } from './rowOrder.ts';
+import { createServiceClient, type ServiceClientOptions } from './serviceClient.ts';
 
-export interface SupabaseDatabaseOptions {
-  /** Realtime client settings, such as a shorter reconnect backoff; the library's defaults otherwise. */
-  realtime?: RealtimeClientOptions;
-}
+export type SupabaseDatabaseOptions = ServiceClientOptions;
 
 export interface SupabaseDatabase extends Database {
   /** Cancels every stream and ends the realtime connection; the app never needs it, scripts and tests do. */
   close(): Promise<void>;
 }
 
-/** The database service through one supabase-js client, signed in with the anonymous key only. */
+/** The database service through its REST and realtime clients, with the anonymous key. */
 export function createSupabaseDatabase(
   url: string,
   anonKey: string,
   options: SupabaseDatabaseOptions = {},
 ): SupabaseDatabase {
-  const client = createClient(url, anonKey, {
-    // Sign-in is Firebase's: the service only ever sees the anonymous key.
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: options.realtime,
-  });
+  const client = createServiceClient(url, anonKey, options);
   let streamsOpened = 0;
   const openStreams = new Set<Subscription>();
 

@@ -4,6 +4,8 @@ import { RealtimeClient, type RealtimeClientOptions } from '@supabase/realtime-j
 export interface ServiceClientOptions {
   /** Realtime client settings, such as a shorter reconnect backoff; the library's defaults otherwise. */
   realtime?: RealtimeClientOptions;
+  /** The HTTP client; the platform's `fetch` otherwise. */
+  fetch?: typeof fetch;
   /**
    * The token the service should see instead of the anonymous key, asked for before every
    * request and every realtime join (supabase-js's `accessToken` option); none or null: the key.
@@ -27,7 +29,7 @@ export function createServiceClient(
     const headers = new Headers(init?.headers);
     if (!headers.has('apikey')) headers.set('apikey', anonKey);
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await token()}`);
-    return fetch(input, { ...init, headers });
+    return (options.fetch ?? fetch)(input, { ...init, headers });
   };
 
   const realtimeUrl = new URL('realtime/v1', base);

@@ -19,7 +19,14 @@ import {
   UpdateMenu,
   UpdatePromotions,
 } from './appEvent.ts';
-import { AppState, type AppStateChanges, asRow, Customer, MenuItem } from './appState.ts';
+import {
+  AppState,
+  type AppStateChanges,
+  asRow,
+  Customer,
+  keySafeItems,
+  MenuItem,
+} from './appState.ts';
 import { distanceKm, type LatLng } from './distance.ts';
 import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 
@@ -157,7 +164,7 @@ export class AppBloc {
     }
     this.fromPhone.menu = !live;
     if (live) this.keepLastSeen(PREFERENCE_KEYS.lastMenuRows, json);
-    this.add(new UpdateMenu(items));
+    this.add(new UpdateMenu(keySafeItems(items, (note) => this.deps.log.write(note))));
   }
 
   private menuStreamFailed(error: unknown): void {

@@ -37,8 +37,6 @@ async function lanStackSettings(address: string): Promise<Record<string, string>
     VITE_SHOP_LNG: String(config.shopLocation.lng),
     VITE_TILE_SERVER_URL: config.tileServerUrl,
     VITE_IS_PRODUCTION: 'false',
-    // The emulator listens on this machine only; the phone signs in with the development project.
-    VITE_AUTH_EMULATOR_URL: 'off',
   };
 }
 

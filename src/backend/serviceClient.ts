@@ -48,6 +48,7 @@ export function createServiceClient(
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: fetchWithAuth });
 
   return {
+    realtime,
     from: (table: string) => rest.from(table),
     rpc: (fn: string, args: Record<string, unknown>) => rest.rpc(fn, args),
     channel: (topic: string) => realtime.channel(topic),

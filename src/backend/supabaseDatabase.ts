@@ -6,12 +6,18 @@ import type {
   StreamOptions,
   Subscription,
 } from './database.ts';
-import { openLiveRows } from './liveRows.ts';
+import { openLiveRows, type LiveRows } from './liveRows.ts';
 import { dataOf, succeeded, withFilter } from './postgrest.ts';
 import { sortDescending } from './rowOrder.ts';
 import { createServiceClient, type ServiceClientOptions } from './serviceClient.ts';
 
-export type SupabaseDatabaseOptions = ServiceClientOptions;
+export interface SupabaseDatabaseOptions extends ServiceClientOptions {
+  /**
+   * Calls back whenever the app returns to the foreground; every stream then reads its rows
+   * again, since a phone in the background may have missed changes without noticing.
+   */
+  onForeground?: (listener: () => void) => void;
+}
 
 export interface SupabaseDatabase extends Database {
   /** Cancels every stream and ends the realtime connection; the app never needs it, scripts and tests do. */
@@ -27,6 +33,10 @@ export function createSupabaseDatabase(
   const client = createServiceClient(url, anonKey, options);
   let streamsOpened = 0;
   const openStreams = new Set<Subscription>();
+  const liveStreams = new Set<LiveRows>();
+  options.onForeground?.(() => {
+    for (const live of liveStreams) live.refresh();
+  });
 
   const eqOnly = (eq: Record<string, FilterValue>): RowFilter => ({ eq });
   // Column lists are runtime texts here, so the client's compile-time parsing of them is skipped.
@@ -79,9 +89,11 @@ export function createSupabaseDatabase(
       const live = openLiveRows(client, topic, streamOptions, listener, () =>
         readStream(streamOptions),
       );
+      liveStreams.add(live);
       const subscription = {
         cancel() {
           openStreams.delete(subscription);
+          liveStreams.delete(live);
           live.cancel();
         },
       };

@@ -5,9 +5,12 @@ import type { Keys } from './keys.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
+import { geocode } from './geocode.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
 import { jsonNesting, MAX_NESTING, MAX_PARAMETERS } from './limits.ts';
+import { SHOP_LOCATION } from './streets.ts';
+import { tilePng } from './tiles.ts';
 
 export interface HttpContext {
   pg: PGlite;
@@ -41,7 +44,9 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/'].some((prefix) => path.startsWith(prefix)) ||
+  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/'].some((prefix) =>
+    path.startsWith(prefix),
+  ) ||
   path === '/dev/config' ||
   path === '/health';
 
@@ -189,6 +194,19 @@ async function staffSql(request: IncomingMessage, context: HttpContext): Promise
   }
 }
 
+const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
+
+function tile(path: string): Reply {
+  const match = TILE_PATH.exec(path);
+  const png = match && tilePng(Number(match[1]), Number(match[2]), Number(match[3]));
+  if (!png) return json(404, { message: `No tile at ${path}` });
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' },
+    body: png,
+  };
+}
+
 async function route(request: IncomingMessage, context: HttpContext): Promise<Reply> {
   const url = requestUrl(request, context.url);
   const path = url.pathname;
@@ -233,6 +251,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       body: file.body,
     };
   }
+  if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) return tile(path);
   if (method === 'GET' && path === '/health') return health(context.pg);
   if (method === 'GET' && path === '/dev/config') {
     return json(200, {
@@ -240,7 +259,13 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       supabaseAnonKey: context.keys.anonKey,
       shopSiteUrl: `${context.url}/site`,
       storageUrl: `${context.url}/storage/v1/object/public`,
+      tileServerUrl: `${context.url}/tiles`,
+      shopLocation: SHOP_LOCATION,
     });
+  }
+  if (method === 'GET' && path === '/site/api/geocode') {
+    const answer = geocode(url.searchParams);
+    return json(answer.status, answer.body);
   }
   if (method === 'GET' && path.startsWith('/site/')) {
     const page = sitePage(path.slice('/site/'.length));

@@ -15,6 +15,8 @@ interface DevConfig {
   supabaseUrl: string;
   supabaseAnonKey: string;
   shopSiteUrl: string;
+  tileServerUrl: string;
+  shopLocation: { lat: number; lng: number };
 }
 
 /** The settings of a development build against the stack at `address`, as it reports them. */
@@ -31,6 +33,9 @@ async function lanStackSettings(address: string): Promise<Record<string, string>
     VITE_SUPABASE_URL: config.supabaseUrl,
     VITE_SUPABASE_ANON_KEY: config.supabaseAnonKey,
     VITE_SHOP_SITE_URL: config.shopSiteUrl,
+    VITE_SHOP_LAT: String(config.shopLocation.lat),
+    VITE_SHOP_LNG: String(config.shopLocation.lng),
+    VITE_TILE_SERVER_URL: config.tileServerUrl,
     VITE_IS_PRODUCTION: 'false',
     // The emulator listens on this machine only; the phone signs in with the development project.
     VITE_AUTH_EMULATOR_URL: 'off',

@@ -19,7 +19,14 @@ import {
   UpdateMenu,
   UpdatePromotions,
 } from './appEvent.ts';
-import { AppState, type AppStateChanges, asRow, Customer, MenuItem } from './appState.ts';
+import {
+  AppState,
+  type AppStateChanges,
+  asRow,
+  Customer,
+  keySafeItems,
+  MenuItem,
+} from './appState.ts';
 import { distanceKm, type LatLng } from './distance.ts';
 import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 
@@ -146,7 +153,7 @@ export class AppBloc {
       this.deps.log.write(`Menu Stream Subscription Error: ${errorText(error)}`);
       return;
     }
-    this.add(new UpdateMenu(items));
+    this.add(new UpdateMenu(keySafeItems(items, (note) => this.deps.log.write(note))));
   }
 
   private menuStreamFailed(error: unknown): void {
@@ -201,7 +208,10 @@ export class AppBloc {
   }
 
   private async login({ customer }: LoginEvent): Promise<void> {
-    await this.deps.preferences.set(PREFERENCE_KEYS.currentCustomer, JSON.stringify(customer.toMap()));
+    await this.deps.preferences.set(
+      PREFERENCE_KEYS.currentCustomer,
+      JSON.stringify(customer.toMap()),
+    );
     this.change({ currentCustomer: customer });
     let token: string | null;
     try {

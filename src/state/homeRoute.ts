@@ -10,7 +10,9 @@ import { PREFERENCE_KEYS } from './preferenceKeys.ts';
  */
 export async function homeRoute(preferences: Preferences, log: DebugLog): Promise<RouteName> {
   try {
-    return (await preferences.get(PREFERENCE_KEYS.isRider)) === 'true' ? '/rider_dashboard' : '/menu';
+    return (await preferences.get(PREFERENCE_KEYS.isRider)) === 'true'
+      ? '/rider_dashboard'
+      : '/menu';
   } catch (error) {
     log.write(`Reading is_rider failed: ${errorText(error)}`);
     return '/menu';

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc } from '../../state/useAppState.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
+import { useShown } from '../../ui/useShown.ts';
 import { BrandMark } from '../../ui/BrandMark.tsx';
 import { splashRoute } from './splashRoute.ts';
 import './splash.css';
@@ -14,19 +15,17 @@ export function SplashScreen() {
   const { preferences, log } = useServices();
   const navigator = useAppNavigator();
 
+  const shown = useShown();
+
   useEffect(() => {
-    let shown = true;
     // The decision uses the state at the end of the wait; the fade's end is not awaited.
     const timer = setTimeout(() => {
       void splashRoute(bloc.state.currentCustomer, preferences, log).then((route) => {
-        if (shown) navigator.replace(route);
+        if (shown.current) navigator.replace(route);
       });
     }, SPLASH_WAIT_MS);
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
-  }, [bloc, preferences, navigator, log]);
+    return () => clearTimeout(timer);
+  }, [bloc, preferences, navigator, log, shown]);
 
   return (
     <main className="splash" aria-label="Velmora is starting" aria-busy="true">

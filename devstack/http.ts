@@ -320,7 +320,7 @@ export async function serve(
   } catch (error) {
     if (error instanceof Refused) reply = error.reply;
     else {
-      console.error('devstack: request failed', request.method, request.url, error);
+      console.error('devstack: request failed', request.method, request.url?.slice(0, 200), error);
       reply = json(500, { message: 'Internal error of the local stack' });
     }
   }
@@ -331,7 +331,7 @@ export async function serve(
     response.writeHead(reply.status, { ...(crossOrigin(path) ? CORS : {}), ...reply.headers });
     response.end(reply.body);
   } catch (error) {
-    console.error('devstack: answering failed', request.method, request.url, error);
+    console.error('devstack: answering failed', request.method, request.url?.slice(0, 200), error);
     response.destroy();
   }
 }

@@ -68,7 +68,12 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     void ready
       .then(() => serve(request, response, httpContext))
       .catch((error: unknown) => {
-        console.error('devstack: request failed', request.method, request.url, error);
+        console.error(
+          'devstack: request failed',
+          request.method,
+          request.url?.slice(0, 200),
+          error,
+        );
         response.destroy();
       });
   });
@@ -130,7 +135,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
           );
       })
       .catch((error: unknown) => {
-        console.error('devstack: websocket upgrade failed', request.url, error);
+        console.error('devstack: websocket upgrade failed', request.url?.slice(0, 200), error);
         socket.destroy();
       });
   });

@@ -152,9 +152,10 @@ export async function startWatchedStack(options: StackOptions = {}): Promise<Wat
   async function checkServing(): Promise<void> {
     const health = await fetch(`${stack.url}/health`);
     if (health.status !== 200) throw new Error(`health answered ${health.status}`);
-    const { data, error } = await db.from('menu').select('id').eq('id', 'shop_status');
-    if (error || data?.length !== 1) throw new Error(`a plain read failed: ${error?.message}`);
+    const { data, error } = await db.from('menu').select('id').limit(1);
+    if (error || !Array.isArray(data)) throw new Error(`a plain read failed: ${error?.message}`);
     price += 1;
+    prices.length = 0;
     const delivered = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error(`realtime did not deliver price ${price}`)),

@@ -36,7 +36,7 @@ export interface Query {
   onConflict?: string[];
 }
 
-const SIMPLE_OPERATORS = new Set([
+export const SIMPLE_OPERATORS = new Set([
   'eq',
   'neq',
   'gt',

@@ -5,11 +5,12 @@ import type { Keys } from './keys.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
+import { DIRECTIONS_FAILURES, directions, type DirectionsFailure } from './directions.ts';
+import { devConfig } from './devConfig.ts';
 import { geocode } from './geocode.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
 import { jsonNesting, MAX_NESTING, MAX_PARAMETERS } from './limits.ts';
-import { SHOP_LOCATION } from './streets.ts';
 import { tilePng } from './tiles.ts';
 
 export interface HttpContext {
@@ -19,6 +20,10 @@ export interface HttpContext {
   schema(): SchemaCache;
   /** SQL as the staff run it. */
   sql(text: string, params: unknown[]): Promise<unknown[]>;
+  /** What the staff console set the Directions stand-in's next answers to be. */
+  directions: { failure: DirectionsFailure };
+  /** Drops every connection and stays away for `pauseMs`, as a restarted service does; `meanwhile` runs then. */
+  restart(pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null): void;
 }
 
 interface Reply {
@@ -44,7 +49,7 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/'].some((prefix) =>
+  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/', '/maps/api/'].some((prefix) =>
     path.startsWith(prefix),
   ) ||
   path === '/dev/config' ||
@@ -158,26 +163,89 @@ function checkKey(request: IncomingMessage, keys: Keys): Reply | null {
   return null;
 }
 
-async function staffSql(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+function isStaff(request: IncomingMessage, context: HttpContext): boolean {
   const token = /^Bearer (.+)$/i.exec(headerText(request.headers.authorization) ?? '')?.[1];
-  if (!token || context.keys.roleOf(token) !== 'service_role')
-    return json(401, { message: 'The service key is required' });
-  const body = await readBody(request);
+  return token !== undefined && context.keys.roleOf(token) === 'service_role';
+}
+
+const staffOnly = () => json(401, { message: 'The service key is required' });
+
+/** GET tells, POST `{"failure": "none" | "http403" | "badBody"}` sets what the next answers are. */
+async function staffDirections(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  if (!isStaff(request, context)) return staffOnly();
+  if (request.method === 'POST') {
+    const text = await readBody(request);
+    let failure: unknown;
+    try {
+      failure = (parseJson(text) as { failure?: unknown } | null)?.failure;
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+    }
+    if (!DIRECTIONS_FAILURES.includes(failure as DirectionsFailure))
+      return json(400, {
+        message: `The body must be JSON: {"failure": ${DIRECTIONS_FAILURES.map((name) => `"${name}"`).join(' | ')}}`,
+      });
+    context.directions.failure = failure as DirectionsFailure;
+  }
+  return json(200, { failure: context.directions.failure });
+}
+
+const staffBodyHint = 'The body must be JSON: {"sql": "...", "params": [...]}';
+
+type StaffStatement = { sql: string; params: unknown[] } | null;
+
+/** The staff's `{"sql", "params"}` body (null for none), or the reply that refuses it. */
+async function staffStatement(
+  request: IncomingMessage,
+  required: boolean,
+): Promise<{ statement: StaffStatement } | { refused: Reply }> {
+  const refused = { refused: json(400, { message: staffBodyHint }) };
+  const text = await readBody(request);
   let input: unknown;
   try {
-    input = parseJson(body);
+    input = text === '' && !required ? {} : parseJson(text);
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
-    return json(400, { message: 'The body must be JSON: {"sql": "...", "params": [...]}' });
+    return refused;
   }
   const { sql, params } = (input ?? {}) as { sql?: unknown; params?: unknown };
-  if (typeof sql !== 'string' || (params !== undefined && !Array.isArray(params))) {
-    return json(400, { message: 'The body must be JSON: {"sql": "...", "params": [...]}' });
+  if (params !== undefined && !Array.isArray(params)) return refused;
+  if ((params?.length ?? 0) > MAX_PARAMETERS) {
+    return {
+      refused: json(400, { message: `A statement may bind at most ${MAX_PARAMETERS} values` }),
+    };
   }
-  if ((params?.length ?? 0) > MAX_PARAMETERS)
-    return json(400, { message: `A statement may bind at most ${MAX_PARAMETERS} values` });
+  if (sql === undefined && !required) return { statement: null };
+  if (typeof sql !== 'string') return refused;
+  return { statement: { sql, params: params ?? [] } };
+}
+
+/**
+ * Drops every connection and listens again after `?pauseMs=` (default 1000, at most 60 s).
+ * The answer goes out first; SQL in the body runs while the service is away.
+ */
+async function staffRestart(
+  request: IncomingMessage,
+  context: HttpContext,
+  search: URLSearchParams,
+): Promise<Reply> {
+  if (!isStaff(request, context)) return staffOnly();
+  const pause = Number(search.get('pauseMs') ?? 1000);
+  if (!Number.isInteger(pause) || pause < 0 || pause > 60_000)
+    return json(400, { message: 'pauseMs must be a whole number of milliseconds up to 60000' });
+  const body = await staffStatement(request, false);
+  if ('refused' in body) return body.refused;
+  setTimeout(() => context.restart(pause, body.statement), 50);
+  return json(202, { restartingForMs: pause });
+}
+
+async function staffSql(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  if (!isStaff(request, context)) return staffOnly();
+  const body = await staffStatement(request, true);
+  if ('refused' in body) return body.refused;
+  const { sql, params } = body.statement ?? { sql: '', params: [] };
   try {
-    return json(200, await context.sql(sql, params ?? []));
+    return json(200, await context.sql(sql, params));
   } catch (error) {
     const { code, message, detail, hint } = error as {
       code?: string;
@@ -253,15 +321,19 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   }
   if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) return tile(path);
   if (method === 'GET' && path === '/health') return health(context.pg);
-  if (method === 'GET' && path === '/dev/config') {
-    return json(200, {
-      supabaseUrl: context.url,
-      supabaseAnonKey: context.keys.anonKey,
-      shopSiteUrl: `${context.url}/site`,
-      storageUrl: `${context.url}/storage/v1/object/public`,
-      tileServerUrl: `${context.url}/tiles`,
-      shopLocation: SHOP_LOCATION,
-    });
+  if (method === 'GET' && path === '/dev/config')
+    return json(200, devConfig(context.url, context.keys));
+  if (method === 'GET' && path === '/maps/api/directions/json') {
+    const answer = directions(
+      url.searchParams,
+      context.keys.directionsKey,
+      context.directions.failure,
+    );
+    return {
+      status: answer.status,
+      headers: { 'Content-Type': answer.contentType },
+      body: answer.body,
+    };
   }
   if (method === 'GET' && path === '/site/api/geocode') {
     const answer = geocode(url.searchParams);
@@ -273,6 +345,10 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   }
   if (method === 'GET' && (path === '/staff' || path === '/staff/')) return html(staffPage());
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
+  if ((method === 'GET' || method === 'POST') && path === '/staff/api/directions')
+    return staffDirections(request, context);
+  if (method === 'POST' && path === '/staff/api/restart')
+    return staffRestart(request, context, url.searchParams);
   return noRoute(method, path);
 }
 

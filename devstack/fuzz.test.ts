@@ -209,7 +209,7 @@ function queryString(table = ''): string {
 }
 
 function target(): string {
-  switch (int(14)) {
+  switch (int(16)) {
     case 0:
       return `/rest/v1/rpc/${pick(['hostile', 'place_order', '%zz', nastyText().slice(0, 50)])}${queryString()}`;
     case 1:
@@ -240,6 +240,14 @@ function target(): string {
       ]);
     case 5:
       return `/${inTarget(nastyText()).slice(0, 2000)}`;
+    case 6: {
+      const place = () =>
+        inTarget(chance(0.5) ? `${12.9 + random() / 5},${77.5 + random() / 5}` : nastyText());
+      const key = chance(0.8) ? watched.stack.directionsKey : inTarget(nastyText());
+      return `/maps/api/directions/json?key=${key}&origin=${place()}&destination=${place()}${chance(0.3) ? `&waypoints=${place()}|${place()}` : ''}`;
+    }
+    case 7:
+      return pick(['/staff/api/sql', '/staff/api/directions', '/staff/api/restart?pauseMs=1']);
     default: {
       const table = chance(0.9) ? pick(TABLES) : inTarget(nastyText()).slice(0, 100);
       return `/rest/v1/${table}${queryString(table)}`;

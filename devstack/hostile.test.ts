@@ -43,6 +43,8 @@ interface Hostile {
   status: number;
   /** The PostgREST error code, where the answer carries one. */
   code?: string;
+  /** What the Google-shaped answers of the Directions stand-in say in their `status`. */
+  googleStatus?: string;
 }
 
 const get =
@@ -236,6 +238,81 @@ const CASES: [string, Hostile][] = [
       code: 'PGRST102',
     },
   ],
+  ['a tile far past the map', { bytes: get('/tiles/99/9999999/9999999.png'), status: 404 }],
+  [
+    'a tile path that climbs out',
+    { bytes: get('/tiles/1/1/1.png/../../../../etc/passwd'), status: 404 },
+  ],
+  [
+    'a geocode of numbers out of range',
+    { bytes: get('/site/api/geocode?lat=1e308&lng=NaN'), status: 400 },
+  ],
+  [
+    'a geocode of a 5000-digit latitude',
+    { bytes: get(`/site/api/geocode?lat=${'9'.repeat(5000)}&lng=1`), status: 400 },
+  ],
+  [
+    'directions between places that are no coordinates',
+    {
+      bytes: (s) =>
+        get(
+          `/maps/api/directions/json?key=${s.directionsKey}&origin=${'('.repeat(3000)}&destination=NaN,1e308`,
+        )(s),
+      status: 200,
+      googleStatus: 'NOT_FOUND',
+    },
+  ],
+  [
+    'directions without a key',
+    {
+      bytes: get('/maps/api/directions/json?origin=1,1&destination=2,2'),
+      status: 200,
+      googleStatus: 'REQUEST_DENIED',
+    },
+  ],
+  [
+    'a directions switch nested 2000 deep',
+    {
+      bytes: (s) =>
+        httpText(
+          'POST',
+          '/staff/api/directions',
+          { Authorization: `Bearer ${s.serviceKey}` },
+          `{"failure":${nested(2000)}}`,
+        ),
+      status: 400,
+    },
+  ],
+  [
+    'a restart without the service key',
+    {
+      bytes: (s) => httpText('POST', '/staff/api/restart?pauseMs=60000', { apikey: s.anonKey }),
+      status: 401,
+    },
+  ],
+  [
+    'a restart for a pause that is no number',
+    {
+      bytes: (s) =>
+        httpText('POST', '/staff/api/restart?pauseMs=1e9', {
+          Authorization: `Bearer ${s.serviceKey}`,
+        }),
+      status: 400,
+    },
+  ],
+  [
+    'a restart with SQL nested 2000 deep',
+    {
+      bytes: (s) =>
+        httpText(
+          'POST',
+          '/staff/api/restart?pauseMs=10',
+          { Authorization: `Bearer ${s.serviceKey}` },
+          `{"sql":"select 1","params":[${nested(2000)}]}`,
+        ),
+      status: 400,
+    },
+  ],
 ];
 
 describe('hostile requests end in their own error answer, and the stack goes on serving', () => {
@@ -243,6 +320,8 @@ describe('hostile requests end in their own error answer, and the stack goes on 
     const answer = await rawRequest(watched.stack.url, hostile.bytes(watched.stack));
     expect(answer.status).toBe(hostile.status);
     if (hostile.code) expect(JSON.parse(answer.body)).toMatchObject({ code: hostile.code });
+    if (hostile.googleStatus)
+      expect(JSON.parse(answer.body)).toMatchObject({ status: hostile.googleStatus });
     await watched.checkServing();
     expect(await watched.fingerprint()).toBe(before);
   });

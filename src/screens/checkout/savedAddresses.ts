@@ -4,7 +4,7 @@ import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
-import { realNumberText } from './realNumber.ts';
+import { realNumberText } from '../../state/realNumber.ts';
 
 /** Entries are kept as decoded, so keys and values this app does not write survive a rewrite. */
 export type SavedAddressEntry = Row;

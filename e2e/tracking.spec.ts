@@ -90,6 +90,17 @@ test('follows an order from the history through its statuses to the coins credit
   await expect(step(page, 'Out for Delivery', 'in progress')).toBeVisible();
   await expect(step(page, 'Preparing Food', 'done')).toBeVisible();
 
+  // The map: the shop, the door and now the rider, with one line from the rider to the door.
+  const map = page.getByRole('region', { name: 'Map' });
+  for (const pin of ['cafe', 'destination', 'rider'])
+    await expect(map.locator(`[data-pin-id="${pin}"]`)).toBeVisible();
+  await expect(map.locator('.map-line--route, .map-line--route_fallback')).toHaveCount(1);
+  await map.locator('[data-pin-id="rider"]').click();
+  const snippet = map.locator('.map-info__snippet');
+  await expect(snippet).toHaveText(/^(ETA: .+|Out for delivery)$/);
+  await staffSql('update orders set rider_latitude = 12.976 where id = $1', [id]);
+  await expect(snippet).toHaveText(/ · updated \d+ s ago$/);
+
   // The rider's completion credits the coins in the same change as the status.
   const [before] = await staffSql<{ coin_balance: number }>(
     'select coin_balance from customers where mobile_number = $1',

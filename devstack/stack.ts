@@ -7,6 +7,7 @@ import { loadSecret, makeKeys } from './keys.ts';
 import { followChanges } from './realtime/changes.ts';
 import { createRealtime } from './realtime/server.ts';
 import { loadSchema, type SchemaCache } from './schemaCache.ts';
+import type { DirectionsFailure } from './directions.ts';
 
 export interface StackOptions {
   /** 0 = a free port; default: DEVSTACK_PORT or 54321. */
@@ -28,6 +29,8 @@ export interface RunningStack {
   anonKey: string;
   /** The staff's key for the staff console. */
   serviceKey: string;
+  /** What the app sends as the Directions `key`. */
+  directionsKey: string;
   /** SQL as the shop's staff run it (values bound as $1…); row changes reach realtime subscribers too. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Drops every HTTP and WebSocket connection and stops listening; the database stays. */
@@ -105,6 +108,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     url,
     schema: () => schema,
     sql: (text: string, params: unknown[]) => sql(text, params),
+    directions: { failure: 'none' as DirectionsFailure },
     restart: (pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null) => {
       void close()
         .then(() => meanwhile && sql(meanwhile.sql, meanwhile.params))
@@ -133,6 +137,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     url,
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
+    directionsKey: keys.directionsKey,
     sql,
     suspend: close,
     async resume() {

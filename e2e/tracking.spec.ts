@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { harnessEnv } from './harnessEnv.ts';
 import { expect, openApp, signIn, staffRestart, staffSql, test } from './fixtures.ts';
 
 // Each test signs in with a number of its own and writes its orders straight into the table.
@@ -47,6 +48,17 @@ async function placeOrder(phoneDigits: string, fields: OrderFields = {}): Promis
   return row.id;
 }
 
+/** The staff console's switch that makes the Directions stand-in's next answers fail. */
+async function directionsFailure(failure: 'none' | 'http403' | 'badBody'): Promise<void> {
+  const { stackUrl, serviceKey } = harnessEnv.read();
+  const response = await fetch(`${stackUrl}/staff/api/directions`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ failure }),
+  });
+  if (!response.ok) throw new Error(`Directions switch failed (${response.status})`);
+}
+
 const setStatus = (id: string, status: string) =>
   staffSql('update orders set status = $1 where id = $2', [status, id]);
 const code = (id: string) => `ORD-${id.slice(0, 8).toUpperCase()}`;
@@ -90,16 +102,29 @@ test('follows an order from the history through its statuses to the coins credit
   await expect(step(page, 'Out for Delivery', 'in progress')).toBeVisible();
   await expect(step(page, 'Preparing Food', 'done')).toBeVisible();
 
-  // The map: the shop, the door and now the rider, with one line from the rider to the door.
+  // The map: the shop, the door and now the rider, with the road route from the rider.
   const map = page.getByRole('region', { name: 'Map' });
   for (const pin of ['cafe', 'destination', 'rider'])
     await expect(map.locator(`[data-pin-id="${pin}"]`)).toBeVisible();
-  await expect(map.locator('.map-line--route, .map-line--route_fallback')).toHaveCount(1);
+  const eta = map.getByText(/^Rider arriving in \d+ mins?$/);
+  await expect(eta).toBeVisible();
+  const estimate = (await eta.textContent())?.replace('Rider arriving in ', '');
+  await expect(map.locator('.map-line--route')).toHaveCount(1);
   await map.locator('[data-pin-id="rider"]').click();
   const snippet = map.locator('.map-info__snippet');
-  await expect(snippet).toHaveText(/^(ETA: .+|Out for delivery)$/);
-  await staffSql('update orders set rider_latitude = 12.976 where id = $1', [id]);
-  await expect(snippet).toHaveText(/ · updated \d+ s ago$/);
+  await expect(snippet).toHaveText(`ETA: ${estimate}`);
+
+  // The service fails: a dashed straight line, the last estimate kept, and the rider's last move.
+  await directionsFailure('http403');
+  try {
+    await staffSql('update orders set rider_latitude = 12.976 where id = $1', [id]);
+    await expect(map.locator('.map-line--route_fallback')).toHaveCount(1);
+    await expect(map.locator('.map-line--route')).toHaveCount(0);
+    await expect(eta).toHaveText(`Rider arriving in ${estimate}`);
+    await expect(snippet).toHaveText(new RegExp(`^ETA: ${estimate} · updated \\d+ s ago$`));
+  } finally {
+    await directionsFailure('none');
+  }
 
   // The rider's completion credits the coins in the same change as the status.
   const [before] = await staffSql<{ coin_balance: number }>(

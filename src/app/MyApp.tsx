@@ -1,11 +1,5 @@
 import { useEffect } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import '@fontsource/outfit/400.css';
-import '@fontsource/outfit/500.css';
-import '@fontsource/outfit/600.css';
-import '@fontsource/outfit/700.css';
-import '../ui/theme.css';
-import '../ui/base.css';
 import { appRoutes } from './AppRoutes.tsx';
 
 export const appTitle = 'Velmora';
@@ -18,7 +12,10 @@ function appRouter() {
   return router;
 }
 
-/** The root screen: title, theme and the route table, starting at "/". */
+/**
+ * The root screen: title and the route table, starting at "/". Its theme and fonts come with
+ * index.html's first-paint stylesheet (firstPaint.css).
+ */
 export function MyApp() {
   useEffect(() => {
     document.title = appTitle;

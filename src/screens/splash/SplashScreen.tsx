@@ -1,13 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc } from '../../state/useAppState.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { useShown } from '../../ui/useShown.ts';
 import { BrandMark } from '../../ui/BrandMark.tsx';
+import { sinceFirstPaint } from './splashClock.ts';
 import { splashRoute } from './splashRoute.ts';
-import './splash.css';
 
-/** Shown while the store restores a cached sign-in. */
+/** Shown while the store restores a cached sign-in, counted from the page's first paint. */
 export const SPLASH_WAIT_MS = 3000;
 
 export function SplashScreen() {
@@ -16,6 +16,8 @@ export function SplashScreen() {
   const navigator = useAppNavigator();
 
   const shown = useShown();
+  // index.html drew this splash at the first paint; these elements replace it mid-fade.
+  const [elapsed] = useState(sinceFirstPaint);
 
   useEffect(() => {
     // The decision uses the state at the end of the wait; the fade's end is not awaited.
@@ -23,12 +25,17 @@ export function SplashScreen() {
       void splashRoute(bloc.state.currentCustomer, preferences, log).then((route) => {
         if (shown.current) navigator.replace(route);
       });
-    }, SPLASH_WAIT_MS);
+    }, SPLASH_WAIT_MS - elapsed);
     return () => clearTimeout(timer);
-  }, [bloc, preferences, navigator, log, shown]);
+  }, [bloc, preferences, navigator, log, shown, elapsed]);
 
   return (
-    <main className="splash" aria-label="Velmora is starting" aria-busy="true">
+    <main
+      className="splash"
+      aria-label="Velmora is starting"
+      aria-busy="true"
+      style={{ '--splash-elapsed': `${-elapsed}ms` } as CSSProperties}
+    >
       <div className="splash__content">
         <BrandMark size="large" />
         <span className="spinner splash__spinner" role="progressbar" aria-label="Loading" />

@@ -1,72 +1,5 @@
-import type { Page } from '@playwright/test';
-import { harnessEnv } from './harnessEnv.ts';
-import { expect, openApp, signIn, staffRestart, staffSql, test } from './fixtures.ts';
-
-// Each test signs in with a number of its own and writes its orders straight into the table.
-async function signInAs(page: Page, phoneDigits: string): Promise<void> {
-  await openApp(page);
-  await signIn(page, phoneDigits);
-  await expect(page.getByRole('button', { name: 'Order History' })).toBeVisible();
-}
-
-interface OrderFields {
-  status?: string;
-  createdAt?: string;
-  items?: unknown[];
-  latitude?: number | null;
-}
-
-async function placeOrder(phoneDigits: string, fields: OrderFields = {}): Promise<string> {
-  const [row] = await staffSql<{ id: string }>(
-    `insert into orders (customer_name, customer_mobile, delivery_address, status, created_at, items,
-       subtotal, packing_charge, discount_applied, coins_redeemed, final_amount, coins_earned,
-       latitude, longitude)
-     values ('Asha', $1, '12 MG Road, Bengaluru', $2, $3, $4::jsonb, 300, 10, 50, 20, 260, 15, $5, 77.6)
-     returning id`,
-    [
-      `91${phoneDigits}`,
-      fields.status ?? 'pending',
-      fields.createdAt ?? new Date().toISOString(),
-      JSON.stringify(
-        fields.items ?? [
-          { id: 'veg-burger', name: 'Veg Burger', price: 150, quantity: 2 },
-          {
-            id: 'promo_discount',
-            itemId: 'promo_discount',
-            name: '🏷️ Promo Code: CHAI20 (10% OFF)',
-            price: -30,
-            quantity: 1,
-            is_promo: true,
-            promo_code: 'CHAI20',
-            promo_discount: 30,
-          },
-        ],
-      ),
-      fields.latitude === undefined ? 12.98 : fields.latitude,
-    ],
-  );
-  return row.id;
-}
-
-/** The staff console's switch that makes the Directions stand-in's next answers fail. */
-async function directionsFailure(failure: 'none' | 'http403' | 'badBody'): Promise<void> {
-  const { stackUrl, serviceKey } = harnessEnv.read();
-  const response = await fetch(`${stackUrl}/staff/api/directions`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ failure }),
-  });
-  if (!response.ok) throw new Error(`Directions switch failed (${response.status})`);
-}
-
-const setStatus = (id: string, status: string) =>
-  staffSql('update orders set status = $1 where id = $2', [status, id]);
-const code = (id: string) => `ORD-${id.slice(0, 8).toUpperCase()}`;
-const card = (page: Page, id: string) => page.getByRole('article', { name: `Order #${code(id)}` });
-const step = (page: Page, title: string, state: string) =>
-  page
-    .getByRole('list', { name: 'Order status' })
-    .getByRole('listitem', { name: `${title}: ${state}` });
+import { expect, staffSql, test } from './fixtures.ts';
+import { card, code, directionsFailure, placeOrder, setStatus, signInAs, step } from './orders.ts';
 
 test('follows an order from the history through its statuses to the coins credited', async ({
   page,
@@ -169,25 +102,6 @@ test('shows a rejected order and lists the history live with its badges', async 
   await page.goBack();
   await expect(card(page, newer).getByText('CANCELLED')).toBeVisible();
   await expect(card(page, newer).getByRole('button', { name: 'Order Again' })).toBeVisible();
-});
-
-test('keeps the history through a stack restart and shows what changed meanwhile @restart', async ({
-  page,
-}) => {
-  const phone = '9000001004';
-  await signInAs(page, phone);
-  const order = await placeOrder(phone, { status: 'completed' });
-  await page.getByRole('button', { name: 'Order History' }).click();
-  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
-
-  // The staff change an order while the service is away; the list shows it once back.
-  await staffRestart(1500, `update orders set status = 'delivering' where id = $1`, [order]);
-  await expect(page.getByText('Reconnecting… showing the last known state')).toBeVisible();
-  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
-  await expect(card(page, order).getByText('DISPATCHED')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Reconnecting… showing the last known state')).toHaveCount(0);
-  await setStatus(order, 'completed');
-  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
 });
 
 test('orders a past order again into the basket and opens the menu', async ({ page }) => {

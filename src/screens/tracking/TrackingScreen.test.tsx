@@ -9,6 +9,7 @@ import { AppConfig } from '../../config/appConfig.ts';
 import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { HeldDirections } from '../../platform/directions/heldDirections.ts';
+import { FetchHttp } from '../../platform/http/fetchHttp.ts';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
 import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
 import { singleMapProvider } from '../../platform/map/mapProviders.ts';
@@ -71,6 +72,7 @@ async function renderTracking(orderId: string, customer?: Customer) {
         wakeLock: new MemoryWakeLock(),
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(maps),
+        http: new FetchHttp(),
         phoneAuth: null,
         directions,
       }}

@@ -1,7 +1,8 @@
-// The stack's HTTP surface: REST, storage, settings for the app build, the shop site and the staff console.
+// The stack's HTTP surface: REST, storage, push, settings for the app build, the shop site and the staff console.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import type { Keys } from './keys.ts';
+import type { PushStandIn } from './push.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest } from './rest/handler.ts';
 import { picture } from './pictures.ts';
@@ -13,6 +14,7 @@ export interface HttpContext {
   keys: Keys;
   url: string;
   schema(): SchemaCache;
+  push: PushStandIn;
   /** SQL as the staff run it. */
   sql(text: string, params: unknown[]): Promise<unknown[]>;
 }
@@ -40,7 +42,7 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/'].some((prefix) => path.startsWith(prefix)) ||
+  ['/rest/v1/', '/storage/v1/', '/v1/projects/'].some((prefix) => path.startsWith(prefix)) ||
   path === '/dev/config' ||
   path === '/health';
 
@@ -78,7 +80,7 @@ function readBody(request: IncomingMessage): Promise<string> {
 }
 
 // A malformed escape names nothing that exists, as it does for PostgREST, rather than failing the request.
-function decodedSegment(segment: string): string {
+export function decodedSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch (error) {
@@ -188,6 +190,15 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       body: file.body,
     };
   }
+  if (path.startsWith('/v1/projects/')) {
+    const reply = await context.push.handle({
+      method,
+      path,
+      authorization: headerText(request.headers.authorization),
+      body: () => readBody(request),
+    });
+    if (reply) return json(reply.status, reply.body);
+  }
   if (method === 'GET' && path === '/health') return json(200, { status: 'ok' });
   if (method === 'GET' && path === '/dev/config') {
     return json(200, {
@@ -195,13 +206,15 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       supabaseAnonKey: context.keys.anonKey,
       shopSiteUrl: `${context.url}/site`,
       storageUrl: `${context.url}/storage/v1/object/public`,
+      firebaseProjectId: context.push.projectId,
     });
   }
   if (method === 'GET' && path.startsWith('/site/')) {
     const page = sitePage(path.slice('/site/'.length));
     if (page) return html(page);
   }
-  if (method === 'GET' && (path === '/staff' || path === '/staff/')) return html(staffPage());
+  if (method === 'GET' && (path === '/staff' || path === '/staff/'))
+    return html(staffPage(context.push.projectId));
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
   return noRoute(method, path);
 }

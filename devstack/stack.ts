@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { openDatabase, prepareDatabase, publishedTables, syncCapture } from './db.ts';
 import { serve } from './http.ts';
 import { loadSecret, makeKeys } from './keys.ts';
+import { createPushStandIn, DEFAULT_FIREBASE_PROJECT_ID } from './push.ts';
 import { followChanges } from './realtime/changes.ts';
 import { createRealtime } from './realtime/server.ts';
 import { loadSchema, type SchemaCache } from './schemaCache.ts';
@@ -15,6 +16,8 @@ export interface StackOptions {
   dataDir?: string | null;
   /** Wipe the data folder first. */
   reset?: boolean;
+  /** The Firebase project whose messages the push stand-in takes; default "demo-velmora". */
+  firebaseProjectId?: string;
 }
 
 export interface RunningStack {
@@ -89,6 +92,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     return rows;
   }
 
+  const push = createPushStandIn(keys, options.firebaseProjectId ?? DEFAULT_FIREBASE_PROJECT_ID);
   const realtime = createRealtime({ keys, schema: () => schema, published: () => published });
   const stopFollowing = await followChanges(pg, (change) => realtime.publish(change)).catch(
     abandon,
@@ -98,13 +102,15 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     keys,
     url,
     schema: () => schema,
+    push,
     sql: (text: string, params: unknown[]) => sql(text, params),
   };
   server.on('upgrade', (request, socket, head) => {
     void ready.then(() => {
       if (new URL(request.url ?? '/', url).pathname === '/realtime/v1/websocket')
         realtime.handleUpgrade(request, socket, head);
-      else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      else if (!push.handleUpgrade(request, socket, head))
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
     });
   });
   markReady();
@@ -113,6 +119,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     new Promise<void>((resolve, reject) => {
       server.close((error) => (error ? reject(error) : resolve()));
       realtime.closeAll();
+      push.closeAll();
       for (const socket of sockets) socket.destroy();
     });
 

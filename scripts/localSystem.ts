@@ -44,6 +44,7 @@ function localAppEnv(stack: RunningStack, emulator: RunningAuthEmulator): Record
     VITE_IS_PRODUCTION: 'false',
     VITE_FIREBASE_DEV_PROJECT_ID: emulator.projectId,
     VITE_AUTH_EMULATOR_URL: emulator.url,
+    VITE_PUSH_STANDIN_URL: stack.url,
   };
 }
 

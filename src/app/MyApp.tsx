@@ -6,7 +6,11 @@ import '@fontsource/outfit/600.css';
 import '@fontsource/outfit/700.css';
 import '../ui/theme.css';
 import '../ui/base.css';
+import { useServices } from '../state/services.tsx';
+import { useAppBloc } from '../state/useAppState.ts';
+import { navigationHandle } from '../ui/navigation.ts';
 import { appRoutes } from './AppRoutes.tsx';
+import { afterNextFrame, startPushSteps } from './pushSteps.ts';
 
 export const appTitle = 'Velmora';
 
@@ -18,10 +22,19 @@ function appRouter() {
   return router;
 }
 
-/** The root screen: title, theme and the route table, starting at "/". */
+/** The root screen: title, theme and the route table, starting at "/"; push from its opening. */
 export function MyApp() {
+  const { push, log } = useServices();
+  const bloc = useAppBloc();
+
   useEffect(() => {
     document.title = appTitle;
   }, []);
+
+  // The route table's shell attaches the navigation handle first: children's effects run first.
+  useEffect(
+    () => startPushSteps({ push, bloc, log, navigator: navigationHandle, afterNextFrame }),
+    [push, bloc, log],
+  );
   return <RouterProvider router={appRouter()} />;
 }

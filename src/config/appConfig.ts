@@ -104,6 +104,15 @@ export const AppConfig = {
     const address = text(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099');
     return address === 'off' ? null : withoutTrailingSlash(address);
   },
+  /**
+   * The local stack's stand-in of the push service, for web builds against the stack; none
+   * in production builds and none when set to "off".
+   */
+  get pushStandInUrl(): string | null {
+    if (AppConfig.isProduction) return null;
+    const address = text(env.VITE_PUSH_STANDIN_URL, LOCAL_STACK);
+    return address === 'off' ? null : withoutTrailingSlash(address);
+  },
   get shopLocation(): LatLng {
     return {
       lat: coordinate(env.VITE_SHOP_LAT, 12.9716, 'VITE_SHOP_LAT'),

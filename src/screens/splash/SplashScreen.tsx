@@ -3,11 +3,15 @@ import { useServices } from '../../state/services.tsx';
 import { useAppBloc } from '../../state/useAppState.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { BrandMark } from './BrandMark.tsx';
-import { splashRoute } from './splashRoute.ts';
+import { splashRoute, splashWaitLeft } from './splashRoute.ts';
 import './splash.css';
 
 /** Shown while the store restores a cached sign-in. */
 export const SPLASH_WAIT_MS = 3000;
+
+// When the splash first opened: the wait is counted from there, also when the splash shows
+// again after a screen that a tapped notification laid over it is closed.
+let firstOpenedAt: number | null = null;
 
 export function SplashScreen() {
   const bloc = useAppBloc();
@@ -16,12 +20,16 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
+    firstOpenedAt ??= Date.now();
     // The decision uses the state at the end of the wait; the fade's end is not awaited.
-    const timer = setTimeout(() => {
-      void splashRoute(bloc.state.currentCustomer, preferences, log).then((route) => {
-        if (shown) navigator.replace(route);
-      });
-    }, SPLASH_WAIT_MS);
+    const timer = setTimeout(
+      () => {
+        void splashRoute(bloc.state.currentCustomer, preferences, log).then((route) => {
+          if (shown) navigator.replace(route);
+        });
+      },
+      splashWaitLeft(firstOpenedAt, Date.now(), SPLASH_WAIT_MS),
+    );
     return () => {
       shown = false;
       clearTimeout(timer);

@@ -30,11 +30,10 @@ export async function prepareDatabase(
   fresh: boolean,
   publicUrl: string,
 ): Promise<void> {
-  if (fresh) {
-    // The hosted service provides this publication; here the stack stands in for it.
-    await pg.exec('create publication supabase_realtime');
-    await pg.exec(sqlFile('schema.sql'));
-  }
+  // The hosted service provides this publication; here the stack stands in for it.
+  if (fresh) await pg.exec('create publication supabase_realtime');
+  // Every start, so that functions added to the schema reach a database made before them.
+  await pg.exec(sqlFile('schema.sql'));
   await pg.exec(sqlFile('capture.sql'));
   await syncCapture(pg);
   if (fresh) await seed(pg, publicUrl);

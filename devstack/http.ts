@@ -4,10 +4,12 @@ import type { PGlite } from '@electric-sql/pglite';
 import type { Keys } from './keys.ts';
 import type { PushStandIn } from './push.ts';
 import type { SchemaCache } from './schemaCache.ts';
-import { handleRest } from './rest/handler.ts';
+import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
+import { SHOP_LOCATION } from './streets.ts';
+import { tilePng } from './tiles.ts';
 
 export interface HttpContext {
   pg: PGlite;
@@ -42,7 +44,9 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/', '/v1/projects/'].some((prefix) => path.startsWith(prefix)) ||
+  ['/rest/v1/', '/storage/v1/', '/tiles/', '/v1/projects/'].some((prefix) =>
+    path.startsWith(prefix),
+  ) ||
   path === '/dev/config' ||
   path === '/health';
 
@@ -151,6 +155,19 @@ async function staffSql(request: IncomingMessage, context: HttpContext): Promise
   }
 }
 
+const TILE_PATH = /^\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.png$/;
+
+function tile(path: string): Reply {
+  const match = TILE_PATH.exec(path);
+  const png = match && tilePng(Number(match[1]), Number(match[2]), Number(match[3]));
+  if (!png) return json(404, { message: `No tile at ${path}` });
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' },
+    body: png,
+  };
+}
+
 async function route(request: IncomingMessage, context: HttpContext): Promise<Reply> {
   const url = new URL(request.url ?? '/', context.url);
   const path = url.pathname;
@@ -162,7 +179,16 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   if (path.startsWith('/rest/v1/')) {
     const denied = checkKey(request, context.keys);
     if (denied) return denied;
-    const table = decodedSegment(path.slice('/rest/v1/'.length));
+    const body = method === 'POST' || method === 'PATCH' ? await readBody(request) : '';
+    const headers = Object.fromEntries(
+      Object.entries(request.headers).map(([name, value]) => [name, headerText(value)]),
+    );
+    const resource = path.slice('/rest/v1/'.length);
+    if (resource.startsWith('rpc/') && !resource.slice('rpc/'.length).includes('/')) {
+      const fn = decodedSegment(resource.slice('rpc/'.length));
+      return handleRpc(context, { method, fn, search: url.searchParams, headers, body });
+    }
+    const table = decodedSegment(resource);
     if (table === '' || table.includes('/')) {
       return json(404, {
         code: 'PGRST125',
@@ -171,10 +197,6 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
         hint: null,
       });
     }
-    const body = method === 'POST' || method === 'PATCH' ? await readBody(request) : '';
-    const headers = Object.fromEntries(
-      Object.entries(request.headers).map(([name, value]) => [name, headerText(value)]),
-    );
     return handleRest(context, { method, table, search: url.searchParams, headers, body });
   }
   if (
@@ -199,6 +221,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     });
     if (reply) return json(reply.status, reply.body);
   }
+  if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) return tile(path);
   if (method === 'GET' && path === '/health') return json(200, { status: 'ok' });
   if (method === 'GET' && path === '/dev/config') {
     return json(200, {
@@ -206,6 +229,8 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       supabaseAnonKey: context.keys.anonKey,
       shopSiteUrl: `${context.url}/site`,
       storageUrl: `${context.url}/storage/v1/object/public`,
+      tileServerUrl: `${context.url}/tiles`,
+      shopLocation: SHOP_LOCATION,
       firebaseProjectId: context.push.projectId,
     });
   }

@@ -1,4 +1,5 @@
--- Velmora's tables. Plain Postgres: runs as is in a hosted project's SQL editor and in the local stack.
+-- Velmora's tables and functions. Plain Postgres: runs as is in a hosted project's SQL editor and in the local stack.
+-- The local stack runs it at every start, so every statement must be safe to run again.
 
 create table if not exists public.menu (
   id text primary key,

@@ -16,6 +16,11 @@ export interface StackOptions {
   dataDir?: string | null;
   /** Wipe the data folder first. */
   reset?: boolean;
+  /**
+   * This machine's address on the LAN, for a phone running a development build: the stack then
+   * listens on every interface and names itself by it. Default: 127.0.0.1 only.
+   */
+  lanAddress?: string;
   /** The Firebase project whose messages the push stand-in takes; default "demo-velmora". */
   firebaseProjectId?: string;
 }
@@ -35,12 +40,12 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-const HOST = '127.0.0.1';
+const LOOPBACK = '127.0.0.1';
 
-function listen(server: Server, port: number): Promise<number> {
+function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, HOST, () => {
+    server.listen(port, host, () => {
       server.off('error', reject);
       const address = server.address();
       if (address === null || typeof address === 'string')
@@ -73,8 +78,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     await pg.close();
     throw error;
   };
-  const port = await listen(server, requestedPort).catch(abandon);
-  const url = `http://${HOST}:${port}`;
+  const host = options.lanAddress ? '0.0.0.0' : LOOPBACK;
+  const port = await listen(server, requestedPort, host).catch(abandon);
+  const url = `http://${options.lanAddress ?? LOOPBACK}:${port}`;
 
   await prepareDatabase(pg, fresh, url).catch(abandon);
   let schema: SchemaCache = await loadSchema(pg).catch(abandon);
@@ -130,7 +136,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     sql,
     suspend: close,
     async resume() {
-      await listen(server, port);
+      await listen(server, port, host);
     },
     async stop() {
       if (server.listening) await close();

@@ -80,6 +80,8 @@ function statusOf(code: string, message: string): number {
     '42501': 401,
   };
   if (code in exact) return exact[code];
+  // A function may pick the HTTP status itself: SQLSTATE PT401 answers 401.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   if (code === '21000') return message.endsWith('requires a WHERE clause') ? 400 : 500;
   const byClass: Record<string, number> = {
     '08': 503,

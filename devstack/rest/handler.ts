@@ -1,4 +1,4 @@
-// /rest/v1/<table>: the PostgREST subset that supabase-js speaks.
+// /rest/v1/<table> and /rest/v1/rpc/<function>: the PostgREST subset that supabase-js speaks.
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { SchemaCache, Table } from '../schemaCache.ts';
 import {
@@ -9,6 +9,7 @@ import {
   unknownBodyColumn,
   unknownTable,
 } from './errors.ts';
+import { resolveCall, resultRelation, scalarStatement } from './functions.ts';
 import { parseQuery, type Query } from './query.ts';
 import {
   countStatement,
@@ -90,7 +91,7 @@ function preferences(header: string | undefined): Preferences {
   };
 }
 
-function checkSchema(request: RestRequest): void {
+function checkSchema(request: Pick<RestRequest, 'method' | 'headers'>): void {
   const reading = request.method === 'GET' || request.method === 'HEAD';
   const profile = request.headers[reading ? 'accept-profile' : 'content-profile'];
   if (profile !== undefined && profile !== 'public') {
@@ -104,7 +105,7 @@ function checkSchema(request: RestRequest): void {
   }
 }
 
-function parseBody(request: RestRequest): unknown {
+function parseBody(request: Pick<RestRequest, 'headers' | 'body'>): unknown {
   const type = request.headers['content-type'];
   if (type !== undefined && !type.startsWith('application/json')) {
     throw invalidBody(`Content-Type not acceptable: ${type.split(';')[0]}`);
@@ -271,6 +272,67 @@ async function mutate(
   return respond(status, output, result, range, prefs.representation);
 }
 
+export interface RpcRequest extends Omit<RestRequest, 'table'> {
+  fn: string;
+}
+
+function failed(error: unknown): RestResponse {
+  const failure = fromDatabaseError(error);
+  return {
+    status: failure.status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(failure.body),
+  };
+}
+
+/** Calls a function with the body's keys as named arguments, in one transaction. */
+async function call(context: RestContext, request: RpcRequest): Promise<RestResponse> {
+  if (request.method !== 'POST')
+    throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
+  const body = request.body.trim() === '' ? {} : parseBody(request);
+  const text = JSON.stringify(body);
+  const query = parseQuery(request.search);
+  const output = negotiate(request.headers.accept);
+  const shape: Shape = { select: query.select, stripNulls: output.stripNulls };
+  const { fn, result } = await context.pg.transaction(async (tx) => {
+    const resolved = await resolveCall(tx, request.fn, isObject(body) ? Object.keys(body) : null);
+    if (!resolved.fn.columns)
+      return { fn: resolved.fn, result: await runOne(tx, scalarStatement(resolved, text)) };
+    const { table, source } = resultRelation(resolved, text);
+    const rows = await runOne(tx, readStatement(table, query, shape, source));
+    // As for tables, a singular response that does not hold exactly one row undoes the call.
+    if (output.single && rows.n !== 1) await tx.rollback();
+    return { fn: resolved.fn, result: rows };
+  });
+  if (fn.returnsVoid) return { status: 204, headers: {}, body: '' };
+  if (!fn.columns) {
+    return {
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: result.body,
+    };
+  }
+  if (output.single && result.n !== 1) throw singularity(result.n);
+  // A function returning one row answers that row as an object, as a singular request would.
+  const oneRow = output.single || !fn.returnsSet;
+  return respond(
+    200,
+    { ...output, single: oneRow },
+    result,
+    contentRange(query.offset, result.n, undefined),
+    true,
+  );
+}
+
+export async function handleRpc(context: RestContext, request: RpcRequest): Promise<RestResponse> {
+  try {
+    checkSchema(request);
+    return await call(context, request);
+  } catch (error) {
+    return failed(error);
+  }
+}
+
 export async function handleRest(
   context: RestContext,
   request: RestRequest,
@@ -294,11 +356,6 @@ export async function handleRest(
         throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
     }
   } catch (error) {
-    const failure = fromDatabaseError(error);
-    return {
-      status: failure.status,
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(failure.body),
-    };
+    return failed(error);
   }
 }

@@ -21,7 +21,11 @@ export interface Shape {
 }
 
 class Params {
-  readonly values: unknown[] = [];
+  readonly values: unknown[];
+
+  constructor(values: unknown[] = []) {
+    this.values = [...values];
+  }
 
   add(value: unknown): string {
     this.values.push(value);
@@ -119,9 +123,15 @@ function relation(table: Table): string {
   return `public.${quoteIdent(table.name)}`;
 }
 
-export function readStatement(table: Table, query: Query, shape: Shape): Statement {
-  const params = new Params();
-  let rows = `select ${selectList(table, shape.select)} from ${relation(table)}`;
+/** A read of a table, or of `source`: another relation with the table's columns and its own bound values. */
+export function readStatement(
+  table: Table,
+  query: Query,
+  shape: Shape,
+  source: Statement = { text: relation(table), params: [] },
+): Statement {
+  const params = new Params(source.params);
+  let rows = `select ${selectList(table, shape.select)} from ${source.text}`;
   rows += whereClause(table, query.filters, params) + orderClause(table, query.order);
   if (query.limit !== undefined) rows += ` limit ${params.add(query.limit)}::bigint`;
   if (query.offset > 0) rows += ` offset ${params.add(query.offset)}::bigint`;

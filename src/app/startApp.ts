@@ -14,6 +14,8 @@ import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { createPush, firebaseMessagingBackgroundHandler } from './pushStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
+import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
+import { mapProviders } from '../platform/map/mapProviders.ts';
 
 export interface StartedApp {
   services: Services;
@@ -53,6 +55,10 @@ export async function startApp(
     log,
     linkOpener: Capacitor.isNativePlatform() ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),
+    geolocation: new LazyGeolocation(async () =>
+      (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
+    ),
+    maps: mapProviders({ tileServerUrl: AppConfig.tileServerUrl }),
     phoneAuth,
   };
   return { services, bloc };

@@ -44,5 +44,10 @@ export interface Database {
   /** Without a conflict column the primary key decides. */
   upsert(table: string, row: Row, onConflict?: string): Promise<void>;
   delete(table: string, eq: Record<string, FilterValue>): Promise<void>;
+  /**
+   * Calls a database function with named arguments, in one transaction of its own; the result
+   * as JSON: a value, a row object, a list of rows, or null for a function that returns nothing.
+   */
+  rpc(fn: string, args?: Row): Promise<unknown>;
   stream(options: StreamOptions, listener: StreamListener): Subscription;
 }

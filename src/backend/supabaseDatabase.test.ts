@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Database, Row } from './database.ts';
 import { DatabaseError } from './databaseError.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
@@ -278,4 +278,59 @@ describe('database queries', () => {
       DatabaseError,
     );
   });
+});
+
+describe('database functions', () => {
+  const name = `db_test_${process.pid}_balance`;
+
+  beforeAll(async () => {
+    const response = await fetch(`${inject('stackUrl')}/staff/api/sql`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${inject('serviceKey')}` },
+      body: JSON.stringify({
+        sql: `create function ${name}(mobile text, spend integer) returns customers
+          language plpgsql as $$
+          declare stored customers;
+          begin
+            update customers set coin_balance = coin_balance - spend
+              where mobile_number = mobile and coin_balance >= spend returning * into stored;
+            if not found then raise exception 'Not enough coins'; end if;
+            return stored;
+          end $$`,
+      }),
+    });
+    expect(response.status).toBe(200);
+  });
+
+  it('calls a function with named arguments and returns its result', async () => {
+    const mobile = `rpc-${randomUUID()}`;
+    await db.insertReturning(TABLES.customers, {
+      mobile_number: mobile,
+      name: 'Asha',
+      coin_balance: 50,
+    });
+    await expect(db.rpc(name, { mobile, spend: 20 })).resolves.toEqual({
+      mobile_number: mobile,
+      name: 'Asha',
+      coin_balance: 30,
+    });
+  });
+
+  it.each([
+    ['a raised exception', { mobile: 'nobody', spend: 1 }, name, 'P0001', 'Not enough coins'],
+    [
+      'an unknown function',
+      {},
+      `${name}_nope`,
+      'PGRST202',
+      expect.stringContaining(`${name}_nope`),
+    ],
+  ])(
+    'reports %s as a DatabaseError with the service code',
+    async (_case, args, fn, code, message) => {
+      const outcome = db.rpc(fn, args);
+      await expect(outcome).rejects.toBeInstanceOf(DatabaseError);
+      await expect(outcome).rejects.toMatchObject({ code, message });
+    },
+  );
 });

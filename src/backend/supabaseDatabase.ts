@@ -76,6 +76,11 @@ export function createSupabaseDatabase(
     async delete(table: string, eq: Record<string, FilterValue>) {
       succeeded(await withFilter(client.from(table).delete(), eqOnly(eq)));
     },
+    async rpc(fn: string, args: Row = {}) {
+      const result = await client.rpc(fn, args);
+      succeeded(result);
+      return result.data;
+    },
     stream(streamOptions, listener) {
       const topic = `rows-${++streamsOpened}-${streamOptions.table}`;
       const live = openLiveRows(client, topic, streamOptions, listener, () =>

@@ -6,7 +6,8 @@ import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { Push } from '../platform/push/push.ts';
-import { AppBloc, currentCustomerKey } from './appBloc.ts';
+import { AppBloc } from './appBloc.ts';
+import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 import {
   AddToCartEvent,
   ClearCartEvent,
@@ -290,7 +291,7 @@ describe('sign-in, the cached customer and the push token', () => {
 
     await bloc.added(new LoginEvent(asha));
     expect(bloc.state.currentCustomer).toBe(asha);
-    expect(await harness.preferences.get(currentCustomerKey)).toBe(
+    expect(await harness.preferences.get(PREFERENCE_KEYS.currentCustomer)).toBe(
       '{"name":"Asha","mobileNumber":"919000000101","coinBalance":12}',
     );
     expect(await harness.log.waitFor('FCM Token registered in Supabase: ')).toBe(
@@ -406,7 +407,7 @@ describe('InitializeApp', () => {
     const cached = JSON.stringify({ name: 'Meera', mobileNumber: '919000000106', coinBalance: 40 });
     const push = new WatchingTokenSource();
     const harness = openBloc({
-      preferences: new MemoryPreferences({ [currentCustomerKey]: cached }),
+      preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
       push,
     });
     const bloc = (push.bloc = harness.bloc);
@@ -426,7 +427,7 @@ describe('InitializeApp', () => {
     const cached = JSON.stringify({ name: 'Meera', mobileNumber: '919000000107', coinBalance: 0 });
     const { bloc, log } = openBloc({
       database: createSupabaseDatabase(stack.url, 'not-the-key'),
-      preferences: new MemoryPreferences({ [currentCustomerKey]: cached }),
+      preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
       push: tokenSource(async () => 'tok-init-refused'),
     });
     await bloc.added(new InitializeApp());
@@ -446,7 +447,7 @@ describe('InitializeApp', () => {
   ])('leaves the app signed out when the cached customer is %s', async (_kind, cached) => {
     const asked: string[] = [];
     const { bloc, log, published } = openBloc({
-      preferences: new MemoryPreferences({ [currentCustomerKey]: cached }),
+      preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
       push: tokenSource(async () => (asked.push('asked'), 'tok-never')),
     });
     await bloc.added(new InitializeApp());
@@ -594,7 +595,7 @@ describe('basket, coins, location and sign-out', () => {
     expect(bloc.state.currentCustomer).toBeNull();
     expect([bloc.state.cart.size, bloc.state.redeemCoins]).toEqual([0, false]);
     expect([bloc.state.deliveryDistance, bloc.state.userLat]).toEqual([distance, shop.lat + 0.01]);
-    expect(await preferences.get(currentCustomerKey)).toBeNull();
+    expect(await preferences.get(PREFERENCE_KEYS.currentCustomer)).toBeNull();
     expect(await preferences.get('is_rider')).toBe('false');
   });
 

@@ -22,9 +22,7 @@ import {
 } from './appEvent.ts';
 import { AppState, type AppStateChanges, asRow, Customer, MenuItem } from './appState.ts';
 import { distanceKm, type LatLng } from './distance.ts';
-
-/** Preferences key of the cached signed-in person. */
-export const currentCustomerKey = 'current_customer';
+import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 
 export interface AppBlocDeps {
   db: Database;
@@ -178,7 +176,7 @@ export class AppBloc {
   }
 
   private async initialize(): Promise<void> {
-    const cached = await this.deps.preferences.get(currentCustomerKey);
+    const cached = await this.deps.preferences.get(PREFERENCE_KEYS.currentCustomer);
     if (cached === null) return;
     let customer: Customer;
     try {
@@ -206,7 +204,10 @@ export class AppBloc {
   }
 
   private async login({ customer }: LoginEvent): Promise<void> {
-    await this.deps.preferences.set(currentCustomerKey, JSON.stringify(customer.toMap()));
+    await this.deps.preferences.set(
+      PREFERENCE_KEYS.currentCustomer,
+      JSON.stringify(customer.toMap()),
+    );
     this.change({ currentCustomer: customer });
     await this.tokenRemoval;
     let token: string | null;
@@ -221,7 +222,7 @@ export class AppBloc {
   }
 
   private logout(): Promise<void> {
-    const signedOut = this.deps.preferences.remove(currentCustomerKey).then(() => {
+    const signedOut = this.deps.preferences.remove(PREFERENCE_KEYS.currentCustomer).then(() => {
       this.change({ clearCustomer: true, cart: new Map(), redeemCoins: false });
     });
     // Set at once, so that a sign-in arriving while the preferences still work waits for it.

@@ -2,7 +2,9 @@ import { createContext, useContext } from 'react';
 import type { Database } from '../backend/database.ts';
 import type { Clipboard } from '../platform/clipboard/clipboard.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import type { Geolocation } from '../platform/geolocation/geolocation.ts';
 import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
+import type { MapProviders } from '../platform/map/mapProviders.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { Push } from '../platform/push/push.ts';
@@ -15,6 +17,8 @@ export interface Services {
   log: DebugLog;
   linkOpener: LinkOpener;
   clipboard: Clipboard;
+  geolocation: Geolocation;
+  maps: MapProviders;
   /** Null when phone verification could not start; sign-in then reports it. */
   phoneAuth: PhoneAuth | null;
 }

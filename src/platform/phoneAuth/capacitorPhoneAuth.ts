@@ -1,6 +1,11 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
-import type { PhoneAuth, PhoneCredential, PhoneSignInResult } from './phoneAuth.ts';
+import {
+  reportingWhile,
+  type PhoneAuth,
+  type PhoneCredential,
+  type PhoneSignInResult,
+} from './phoneAuth.ts';
 
 // Android signs in natively when it reads the SMS itself, so a completed verification
 // arrives as a finished sign-in rather than as a credential to redeem.
@@ -19,8 +24,11 @@ function asCapacitorCredential(credential: PhoneCredential): CapacitorCredential
 /** Phone verification through the native Firebase SDK on Android. */
 export function capacitorPhoneAuth(): PhoneAuth {
   let listeners: PluginListenerHandle[] = [];
+  let verification = 0;
 
+  // Removing a listener is asynchronous; the count silences an event that arrives meanwhile.
   async function stopListening(): Promise<void> {
+    verification += 1;
     const previous = listeners;
     listeners = [];
     await Promise.all(previous.map((handle) => handle.remove()));
@@ -29,9 +37,11 @@ export function capacitorPhoneAuth(): PhoneAuth {
   return {
     // The native SDK is part of the app.
     prepare: async () => undefined,
-    async verifyPhoneNumber(phoneNumber, timeoutMs, callbacks) {
+    async verifyPhoneNumber(phoneNumber, timeoutMs, screenCallbacks) {
       // Only the newest verification reports; a resend replaces the earlier listeners.
       await stopListening();
+      const mine = verification;
+      const callbacks = reportingWhile(() => verification === mine, screenCallbacks);
       listeners = await Promise.all([
         FirebaseAuthentication.addListener('phoneCodeSent', (event) =>
           callbacks.codeSent(event.verificationId, null),
@@ -62,5 +72,6 @@ export function capacitorPhoneAuth(): PhoneAuth {
       });
       return { user: result.user ? { phoneNumber: result.user.phoneNumber } : null };
     },
+    end: stopListening,
   };
 }

@@ -24,4 +24,19 @@ export interface PhoneAuth {
   ): Promise<void>;
   credential(verificationId: string, smsCode: string): PhoneCredential;
   signInWithCredential(credential: PhoneCredential): Promise<PhoneSignInResult>;
+  /** Ends the running verification: nothing more reaches its callbacks. The screen calls it as it closes. */
+  end(): Promise<void>;
+}
+
+/** `callbacks` that report only while `current()` holds: a newer verification or `end` silences them. */
+export function reportingWhile(
+  current: () => boolean,
+  callbacks: PhoneVerificationCallbacks,
+): PhoneVerificationCallbacks {
+  return {
+    codeSent: (id, resendToken) => current() && callbacks.codeSent(id, resendToken),
+    verificationFailed: (error) => current() && callbacks.verificationFailed(error),
+    codeAutoRetrievalTimeout: (id) => current() && callbacks.codeAutoRetrievalTimeout(id),
+    verificationCompleted: (credential) => current() && callbacks.verificationCompleted(credential),
+  };
 }

@@ -1,5 +1,5 @@
 import type { FirebaseWebAuth } from './firebaseWebPhoneAuth.ts';
-import type { PhoneAuth } from './phoneAuth.ts';
+import { reportingWhile, type PhoneAuth } from './phoneAuth.ts';
 
 interface CodeCredential {
   verificationId: string;
@@ -24,18 +24,28 @@ export function webPhoneAuth(load: () => Promise<FirebaseWebAuth>): PhoneAuth {
     }
     return loading;
   };
+  let verification = 0;
 
   return {
     async prepare() {
       await loaded();
     },
     async verifyPhoneNumber(phoneNumber, _timeoutMs, callbacks) {
-      await (await loaded()).verifyPhoneNumber(phoneNumber, callbacks);
+      const mine = ++verification;
+      await (
+        await loaded()
+      ).verifyPhoneNumber(
+        phoneNumber,
+        reportingWhile(() => verification === mine, callbacks),
+      );
     },
     credential: (verificationId, smsCode) => ({ verificationId, smsCode }) satisfies CodeCredential,
     async signInWithCredential(credential) {
       const { verificationId, smsCode } = credential as CodeCredential;
       return (await loaded()).signInWithCode(verificationId, smsCode);
+    },
+    async end() {
+      verification += 1;
     },
   };
 }

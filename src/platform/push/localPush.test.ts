@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import { RecordingDebugLog } from '../debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../preferences/memoryPreferences.ts';
-import { LocalPush, localPushTokenKey, type NotificationApi } from './localPush.ts';
+import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { LocalPush, type NotificationApi } from './localPush.ts';
 import type { PushMessage } from './push.ts';
 
 /** The parts of the service's answers these tests read. */
@@ -72,7 +73,7 @@ describe('LocalPush', () => {
     const [token, again] = await Promise.all([push.getToken(), push.getToken()]);
     expect(again).toBe(token);
     expect(token!.length).toBeGreaterThan(100);
-    expect(await preferences.get(localPushTokenKey)).toBe(token);
+    expect(await preferences.get(PREFERENCE_KEYS.localPushToken)).toBe(token);
     // The next run of the page keeps it.
     const later = localPush(preferences).push;
     expect(await later.getToken()).toBe(token);
@@ -97,7 +98,7 @@ describe('LocalPush', () => {
     const { push, preferences } = localPush();
     const old = await push.getToken();
     await push.deleteToken();
-    expect(await preferences.get(localPushTokenKey)).toBeNull();
+    expect(await preferences.get(PREFERENCE_KEYS.localPushToken)).toBeNull();
     const refused = await send({ token: old, notification: { title: 'Order accepted' } });
     expect(refused.status).toBe(404);
     expect(refused.body.error?.details?.[0].errorCode).toBe('UNREGISTERED');
@@ -107,11 +108,13 @@ describe('LocalPush', () => {
   });
 
   it('registers again when the service has forgotten the kept token', async () => {
-    const preferences = new MemoryPreferences({ [localPushTokenKey]: 'forgotten-by-a-restart' });
+    const preferences = new MemoryPreferences({
+      [PREFERENCE_KEYS.localPushToken]: 'forgotten-by-a-restart',
+    });
     const { push } = localPush(preferences);
     const token = await push.getToken();
     expect(token).not.toBe('forgotten-by-a-restart');
-    expect(await preferences.get(localPushTokenKey)).toBe(token);
+    expect(await preferences.get(PREFERENCE_KEYS.localPushToken)).toBe(token);
     await push.deleteToken();
   });
 

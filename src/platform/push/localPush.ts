@@ -1,12 +1,12 @@
 import type { DebugLog } from '../debugLog/debugLog.ts';
 import { errorText } from '../debugLog/errorText.ts';
 import type { Preferences } from '../preferences/preferences.ts';
+import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
 import { PushStreams } from './messageFanout.ts';
 import { shortToken, tappedNotice } from './pushRules.ts';
 import type { LocalNotice, Push, PushMessage } from './push.ts';
 
-/** Preferences key of the stand-in's token, kept like a phone keeps its FCM token. */
-export const localPushTokenKey = 'local_push_token';
+const localPushTokenKey = PREFERENCE_KEYS.localPushToken;
 
 const RECONNECT_MS = 3000;
 

@@ -24,6 +24,9 @@ import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { AuthScreen } from './AuthScreen.tsx';
+import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
+import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
+import { singleMapProvider } from '../../platform/map/mapProviders.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -36,6 +39,7 @@ afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
 class ScriptedPhoneAuth implements PhoneAuth {
   readonly verified: string[] = [];
   readonly credentials: Array<[string, string]> = [];
+  ended = 0;
   onVerify: (callbacks: PhoneVerificationCallbacks) => void = (callbacks) =>
     callbacks.codeSent('session-1', null);
   signIn: (credential: unknown) => Promise<PhoneSignInResult> = async () => ({ user: null });
@@ -56,6 +60,9 @@ class ScriptedPhoneAuth implements PhoneAuth {
   signInWithCredential(credential: unknown) {
     return this.signIn(credential);
   }
+  async end() {
+    this.ended += 1;
+  }
 }
 
 function renderAuth(
@@ -75,7 +82,7 @@ function renderAuth(
   blocs.push(bloc);
   const opened: string[] = [];
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
-  render(
+  const { unmount } = render(
     <ServicesContext.Provider
       value={{
         db,
@@ -84,6 +91,8 @@ function renderAuth(
         log,
         linkOpener,
         clipboard: new MemoryClipboard(),
+        geolocation: new MemoryGeolocation(),
+        maps: singleMapProvider(new MemoryMapProvider()),
         phoneAuth,
       }}
     >
@@ -99,7 +108,7 @@ function renderAuth(
       </AppBlocContext.Provider>
     </ServicesContext.Provider>,
   );
-  return { bloc, opened, user: userEvent.setup() };
+  return { bloc, opened, unmount, user: userEvent.setup() };
 }
 
 function scripted(
@@ -232,6 +241,26 @@ describe('AuthScreen', () => {
       mobileNumber: digits,
       coinBalance: 0,
     });
+  });
+
+  it('ends the verification when it closes, and a late automatic sign-in changes nothing', async () => {
+    const digits = `91${randomInt(6_000_000_000, 9_999_999_999)}`;
+    let late: PhoneVerificationCallbacks | null = null;
+    const phoneAuth = scripted({
+      onVerify: (callbacks) => (late = callbacks),
+      signIn: async () => ({ user: { phoneNumber: `+${digits}` } }),
+    });
+    const preferences = new MemoryPreferences();
+    const { bloc, unmount, user } = renderAuth(phoneAuth, preferences);
+    await requestCode(user, `+${digits}`);
+    unmount();
+    expect(phoneAuth.ended).toBe(1);
+
+    late!.verificationCompleted('device-credential');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await preferences.get('is_rider')).toBeNull();
+    expect(await db.maybeSingle('customers', { eq: { mobile_number: digits } })).toBeNull();
+    expect(bloc.state.currentCustomer).toBeNull();
   });
 
   it('moves on when the store publishes a signed-in rider', async () => {

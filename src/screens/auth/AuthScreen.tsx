@@ -1,6 +1,6 @@
 import type { FormEvent } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
-import { BrandMark } from '../splash/BrandMark.tsx';
+import { BrandMark } from '../../ui/BrandMark.tsx';
 import { LegalLinks } from './LegalLinks.tsx';
 import { CODE_LENGTH, usePhoneSignIn } from './usePhoneSignIn.ts';
 import './auth.css';

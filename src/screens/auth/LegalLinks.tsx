@@ -1,7 +1,5 @@
 import { Fragment, type MouseEvent } from 'react';
-import { errorText } from '../../platform/debugLog/errorText.ts';
-import { useServices } from '../../state/services.tsx';
-import { showMessage } from '../../ui/messageBar.tsx';
+import { useLaunchUrl } from '../../ui/launchUrl.ts';
 
 export interface LegalLink {
   label: string;
@@ -11,20 +9,11 @@ export interface LegalLink {
 
 /** The shop site's pages, opened in the phone's browser. */
 export function LegalLinks({ links }: { links: readonly LegalLink[] }) {
-  const { linkOpener, log } = useServices();
+  const launch = useLaunchUrl();
 
   const open = (event: MouseEvent, url: string) => {
     event.preventDefault();
-    const failed = () => showMessage(`Could not open link: ${url}`, { kind: 'error' });
-    linkOpener.open(url).then(
-      (opened) => {
-        if (!opened) failed();
-      },
-      (error: unknown) => {
-        log.write(`Opening ${url} failed: ${errorText(error)}`);
-        failed();
-      },
-    );
+    launch(url);
   };
 
   return (

@@ -1,7 +1,8 @@
 import type { Database } from '../../backend/database.ts';
+import { TABLES } from '../../backend/tables.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import { Customer } from '../../state/appState.ts';
-import { isRiderKey } from '../splash/splashRoute.ts';
+import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
@@ -24,19 +25,19 @@ export async function fetchOrCreateCustomerProfile(
   phoneNumber: string,
 ): Promise<Customer> {
   const digits = phoneNumber.replaceAll('+', '');
-  const rider = await db.maybeSingle('riders', { eq: { phone: digits } });
+  const rider = await db.maybeSingle(TABLES.riders, { eq: { phone: digits } });
   if (rider) {
-    await preferences.set(isRiderKey, 'true');
+    await preferences.set(PREFERENCE_KEYS.isRider, 'true');
     return new Customer({
       name: textOr(rider.name, 'Rider'),
       mobileNumber: textOr(rider.phone, digits),
       coinBalance: 0,
     });
   }
-  await preferences.set(isRiderKey, 'false');
+  await preferences.set(PREFERENCE_KEYS.isRider, 'false');
   const row =
-    (await db.maybeSingle('customers', { eq: { mobile_number: digits } })) ??
-    (await db.insertReturning('customers', {
+    (await db.maybeSingle(TABLES.customers, { eq: { mobile_number: digits } })) ??
+    (await db.insertReturning(TABLES.customers, {
       mobile_number: digits,
       name: 'Valued Customer',
       coin_balance: 0,

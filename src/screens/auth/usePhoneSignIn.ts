@@ -5,7 +5,8 @@ import { LoginEvent } from '../../state/appEvent.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc } from '../../state/useAppState.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
-import { homeRoute } from '../splash/splashRoute.ts';
+import { useShown } from '../../ui/useShown.ts';
+import { homeRoute } from '../../state/homeRoute.ts';
 import { fetchOrCreateCustomerProfile } from './customerProfile.ts';
 import { formatPhoneNumber } from './formatPhoneNumber.ts';
 
@@ -31,22 +32,23 @@ export function usePhoneSignIn() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   // A ref: the time-out callback updates it without redrawing.
   const verificationId = useRef<string | null>(null);
-  const shown = useRef(true);
+  const shown = useShown();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Runs after the first draw, while the person types the number.
+  // Prepares after the first draw, while the person types the number. Closing the screen ends
+  // the verification, so a late automatic one signs nobody in behind another screen.
   useEffect(() => {
     phoneAuth
       ?.prepare()
       .catch((error: unknown) =>
         log.write(`Preparing phone verification failed: ${errorText(error)}`),
       );
+    return () => {
+      phoneAuth
+        ?.end()
+        .catch((error: unknown) =>
+          log.write(`Ending phone verification failed: ${errorText(error)}`),
+        );
+    };
   }, [phoneAuth, log]);
 
   // Moves on once the store publishes a signed-in person, whoever triggered it.
@@ -59,17 +61,21 @@ export function usePhoneSignIn() {
         if (shown.current) navigator.replace(route);
       });
     });
-  }, [bloc, preferences, log, navigator]);
+  }, [bloc, preferences, log, navigator, shown]);
 
-  const fail = useCallback((message: string) => {
-    if (!shown.current) return;
-    setErrorMessage(message);
-    setIsLoading(false);
-  }, []);
+  const fail = useCallback(
+    (message: string) => {
+      if (!shown.current) return;
+      setErrorMessage(message);
+      setIsLoading(false);
+    },
+    [shown],
+  );
 
   // On success the spinner stays: the store's publication moves the screen on.
   const completeSignIn = useCallback(
     async (phoneNumber: string) => {
+      if (!shown.current) return;
       try {
         const customer = await fetchOrCreateCustomerProfile(db, preferences, phoneNumber);
         if (shown.current) await bloc.added(new LoginEvent(customer));
@@ -77,11 +83,12 @@ export function usePhoneSignIn() {
         fail(`Syncing customer profile failed: ${errorText(error)}`);
       }
     },
-    [db, preferences, bloc, fail],
+    [db, preferences, bloc, fail, shown],
   );
 
   const signInAutomatically = useCallback(
     async (credential: PhoneCredential) => {
+      if (!shown.current) return;
       let phoneNumber: string | null;
       try {
         phoneNumber =
@@ -94,7 +101,7 @@ export function usePhoneSignIn() {
       if (phoneNumber) await completeSignIn(phoneNumber);
       else fail('Authentication failed. No phone number returned.');
     },
-    [phoneAuth, completeSignIn, fail],
+    [phoneAuth, completeSignIn, fail, shown],
   );
 
   const sendOtp = useCallback(async () => {
@@ -127,7 +134,7 @@ export function usePhoneSignIn() {
     } catch (error) {
       fail(`Error initiating verification: ${errorText(error)}`);
     }
-  }, [phone, phoneAuth, fail, signInAutomatically]);
+  }, [phone, phoneAuth, fail, signInAutomatically, shown]);
 
   const verifyOtp = useCallback(async () => {
     const code = otp.trim();

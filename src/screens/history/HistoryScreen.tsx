@@ -1,4 +1,4 @@
-import { SignedInPlaceholder } from '../signedInPlaceholder/SignedInPlaceholder.tsx';
+import { SignedInPlaceholder } from '../../ui/SignedInPlaceholder.tsx';
 
 export function HistoryScreen() {
   return <SignedInPlaceholder title="Order History" />;

@@ -16,9 +16,12 @@ import { AppBloc } from '../../state/appBloc.ts';
 import { AddToCartEvent, LoginEvent } from '../../state/appEvent.ts';
 import { Customer, MenuItem } from '../../state/appState.ts';
 import { ServicesContext } from '../../state/services.tsx';
-import { AppBlocContext } from '../../state/useAppState.ts';
+import { AppBlocContext, useAppBloc } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { MenuScreen } from './MenuScreen.tsx';
+import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
+import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
+import { singleMapProvider } from '../../platform/map/mapProviders.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -69,13 +72,27 @@ afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
 interface Setup {
   customer?: Customer;
   database?: Database;
+  preferences?: MemoryPreferences;
+  clipboard?: MemoryClipboard;
   openLink?: LinkOpener['open'];
   /** Waits for this file's menu rows to be drawn. */
   awaitMenu?: boolean;
 }
 
-async function renderMenu({ customer, database = db, openLink, awaitMenu = true }: Setup = {}) {
-  const preferences = new MemoryPreferences();
+/** Shows whether the store still held a customer when the screen was drawn. */
+function SignInProbe() {
+  const signedIn = useAppBloc().state.currentCustomer !== null;
+  return <p>{signedIn ? 'Sign-in screen, still signed in' : 'Sign-in screen'}</p>;
+}
+
+async function renderMenu({
+  customer,
+  database = db,
+  preferences = new MemoryPreferences(),
+  clipboard = new MemoryClipboard(),
+  openLink,
+  awaitMenu = true,
+}: Setup = {}) {
   const log = new RecordingDebugLog();
   const push = new MemoryPush();
   const bloc = new AppBloc({
@@ -87,18 +104,27 @@ async function renderMenu({ customer, database = db, openLink, awaitMenu = true 
   });
   blocs.push(bloc);
   if (customer) await bloc.added(new LoginEvent(customer));
-  const clipboard = new MemoryClipboard();
   const opened: string[] = [];
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   render(
     <ServicesContext.Provider
-      value={{ db: database, preferences, push, log, linkOpener, clipboard, phoneAuth: null }}
+      value={{
+        db: database,
+        preferences,
+        push,
+        log,
+        linkOpener,
+        clipboard,
+        geolocation: new MemoryGeolocation(),
+        maps: singleMapProvider(new MemoryMapProvider()),
+        phoneAuth: null,
+      }}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/menu']}>
           <Routes>
             <Route path="/menu" element={<MenuScreen />} />
-            <Route path="/auth" element={<p>Sign-in screen</p>} />
+            <Route path="/auth" element={<SignInProbe />} />
             <Route path="/checkout" element={<p>Checkout screen</p>} />
             <Route path="/history" element={<p>History screen</p>} />
           </Routes>
@@ -361,6 +387,69 @@ describe('MenuScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Log Out' }));
     expect(await screen.findByText('Sign-in screen')).toBeInTheDocument();
     await waitFor(() => expect(bloc.state.currentCustomer).toBeNull());
+  });
+
+  it('opens sign-in only once the sign-out is published, and stays on the menu when it fails', async () => {
+    const customer = new Customer({ name: 'Dev', mobileNumber: `91${tag}0007`, coinBalance: 0 });
+    let failRemoval = true;
+    const preferences = new (class extends MemoryPreferences {
+      override async remove(key: string) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (failRemoval) throw new Error('storage busy');
+        await super.remove(key);
+      }
+    })();
+    const { bloc, user } = await renderMenu({ customer, preferences });
+    const logOut = async () => {
+      await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+      await user.click(await screen.findByRole('button', { name: 'Log Out' }));
+      // A publication while the removal waits still carries the customer.
+      bloc.add(
+        new AddToCartEvent(MenuItem.fromMap({ id: ids.bun, name: `Bun ${tag}`, price: 40 })),
+      );
+    };
+
+    await logOut();
+    expect(await screen.findByText('Failed to log out: storage busy')).toBeInTheDocument();
+    expect(bloc.state.currentCustomer).not.toBeNull();
+    expect(screen.queryByText(/^Sign-in screen/)).toBeNull();
+
+    failRemoval = false;
+    await logOut();
+    expect(await screen.findByText('Sign-in screen')).toBeInTheDocument();
+    expect(bloc.state.currentCustomer).toBeNull();
+  });
+
+  it('shows no copy confirmation once the menu has closed', async () => {
+    // A code of this run's own, so a confirmation left from another test cannot match.
+    const code = `T${tag}OFF`;
+    const promotion = await staff.insertReturning('promotions', {
+      title: `Late copy ${tag}`,
+      description: `Use ${code}`,
+    });
+    let finishCopy = () => {};
+    const clipboard = new (class extends MemoryClipboard {
+      override async writeText(text: string) {
+        await new Promise<void>((resolve) => (finishCopy = resolve));
+        await super.writeText(text);
+      }
+    })();
+    try {
+      const customer = new Customer({ name: 'Dev', mobileNumber: `91${tag}0008`, coinBalance: 0 });
+      const { user } = await renderMenu({ customer, clipboard });
+      await user.click(await screen.findByRole('button', { name: new RegExp(`Late copy ${tag}`) }));
+      await user.click(screen.getByRole('button', { name: 'Order History' }));
+      await screen.findByText('History screen');
+      await act(async () => {
+        finishCopy();
+        // Long enough for a message bar to be drawn, were one shown.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      });
+      expect(clipboard.text).toBe(code);
+      expect(screen.queryByText(new RegExp(code))).toBeNull();
+    } finally {
+      await staff.delete('promotions', { id: String(promotion.id) });
+    }
   });
 
   it('pushes the order history and the checkout', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { AddToCartEvent, LogoutEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
@@ -6,11 +6,13 @@ import type { Customer, MenuItem } from '../../state/appState.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
+import { useLaunchUrl } from '../../ui/launchUrl.ts';
 import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { useOverlayTarget } from '../../ui/overlayTarget.ts';
+import { useShown } from '../../ui/useShown.ts';
 import { WindowedList } from '../../ui/WindowedList.tsx';
-import { deleteCustomerData, launchUrl } from './accountActions.ts';
+import { deleteCustomerData } from './accountActions.ts';
 import { addSelection } from './addonSelection.ts';
 import { BasketBar } from './BasketBar.tsx';
 import { CategoryChips } from './CategoryChips.tsx';
@@ -41,24 +43,13 @@ const menuRowHeight = 148;
 // Room under the last card so the floating basket bar never hides it.
 const basketBarInset = 96;
 
-/** True while the screen is shown, for work that finishes after it may have closed. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 export function MenuScreen() {
   const state = useAppState();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
-  const { db, clipboard, linkOpener, log } = useServices();
+  const { db, clipboard, log } = useServices();
   const shown = useShown();
+  const openLink = useLaunchUrl();
 
   useEffect(() => {
     loadOverlays().catch((error: unknown) =>
@@ -77,23 +68,19 @@ export function MenuScreen() {
   const account = useOverlayTarget<Customer>();
   const deletion = useOverlayTarget<Customer>();
 
-  const openLink = (address: string) => {
-    launchUrl(linkOpener, address).catch((error: unknown) => {
-      log.write(`Could not open link: ${address}: ${errorText(error)}`);
-      if (shown.current) showMessage(`Could not open link: ${address}`, { kind: 'error' });
-    });
-  };
-
   const handlePromoTap = (promo: MenuItem) => {
     const text = promoSearchText(promo);
     const code = findPromoCode(text);
     if (code !== null) {
       clipboard
         .writeText(code)
-        .then(() => showConfirmation(`🎉 Code "${code}" copied to clipboard!`))
-        .catch((error: unknown) =>
-          showMessage(`Could not copy code: ${errorText(error)}`, { kind: 'error' }),
-        );
+        .then(() => {
+          if (shown.current) showConfirmation(`🎉 Code "${code}" copied to clipboard!`);
+        })
+        .catch((error: unknown) => {
+          if (shown.current)
+            showMessage(`Could not copy code: ${errorText(error)}`, { kind: 'error' });
+        });
     }
     const jump = categoryJump(text, chips);
     if (jump !== null) setChipState({ chips, selected: jump });
@@ -113,8 +100,16 @@ export function MenuScreen() {
     }
   };
 
-  const logOut = () => {
-    bloc.add(new LogoutEvent());
+  // Sign-in moves on at any publication that carries a customer, so it opens only once the
+  // sign-out has been published.
+  const logOut = async () => {
+    try {
+      await bloc.added(new LogoutEvent());
+    } catch (error) {
+      log.write(`Log out failed: ${errorText(error)}`);
+      if (shown.current) showMessage(`Failed to log out: ${errorText(error)}`, { kind: 'error' });
+      return;
+    }
     if (shown.current) navigator.replace('/auth');
   };
 
@@ -229,7 +224,7 @@ export function MenuScreen() {
             onOrderHistory={() => navigator.push('/history')}
             onPrivacy={() => openLink(AppConfig.privacyUrl)}
             onTerms={() => openLink(AppConfig.termsUrl)}
-            onLogout={logOut}
+            onLogout={() => void logOut()}
             onDeleteAccount={() => account.value && deletion.show(account.value)}
           />
         )}

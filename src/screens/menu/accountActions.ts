@@ -1,5 +1,5 @@
 import type { Database } from '../../backend/database.ts';
-import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
+import { TABLES } from '../../backend/tables.ts';
 
 /** The letter in the account avatar: the name's first character, "U" without a name. */
 export function avatarLetter(name: string): string {
@@ -12,11 +12,6 @@ export function avatarLetter(name: string): string {
  * stay, since the shop keeps its own records of them.
  */
 export async function deleteCustomerData(db: Database, mobileNumber: string): Promise<void> {
-  await db.delete('customers', { mobile_number: mobileNumber });
-  await db.delete('customer_fcm_tokens', { customer_mobile: mobileNumber });
-}
-
-/** Opens a web address outside the app. Throws when it is no web address or the opener fails. */
-export async function launchUrl(linkOpener: LinkOpener, address: string): Promise<void> {
-  await linkOpener.open(new URL(address).href);
+  await db.delete(TABLES.customers, { mobile_number: mobileNumber });
+  await db.delete(TABLES.customerFcmTokens, { customer_mobile: mobileNumber });
 }

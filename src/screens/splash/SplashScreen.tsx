@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc } from '../../state/useAppState.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
-import { BrandMark } from './BrandMark.tsx';
+import { useShown } from '../../ui/useShown.ts';
+import { BrandMark } from '../../ui/BrandMark.tsx';
 import { splashRoute, splashWaitLeft } from './splashRoute.ts';
 import './splash.css';
 
@@ -18,23 +19,21 @@ export function SplashScreen() {
   const { preferences, log } = useServices();
   const navigator = useAppNavigator();
 
+  const shown = useShown();
+
   useEffect(() => {
-    let shown = true;
     firstOpenedAt ??= Date.now();
     // The decision uses the state at the end of the wait; the fade's end is not awaited.
     const timer = setTimeout(
       () => {
         void splashRoute(bloc.state.currentCustomer, preferences, log).then((route) => {
-          if (shown) navigator.replace(route);
+          if (shown.current) navigator.replace(route);
         });
       },
       splashWaitLeft(firstOpenedAt, Date.now(), SPLASH_WAIT_MS),
     );
-    return () => {
-      shown = false;
-      clearTimeout(timer);
-    };
-  }, [bloc, preferences, navigator, log]);
+    return () => clearTimeout(timer);
+  }, [bloc, preferences, navigator, log, shown]);
 
   return (
     <main className="splash" aria-label="Velmora is starting" aria-busy="true">

@@ -1,24 +1,8 @@
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
-import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { Customer } from '../../state/appState.ts';
+import { homeRoute } from '../../state/homeRoute.ts';
 import type { RouteName } from '../../ui/navigation.ts';
-
-/** Preferences key: "true" when the last sign-in was a rider's. */
-export const isRiderKey = 'is_rider';
-
-/**
- * Where a signed-in person starts: the rider dashboard when `is_rider` holds true, else the
- * menu. A failed read counts as "not a rider", and is logged, so nobody is left on a spinner.
- */
-export async function homeRoute(preferences: Preferences, log: DebugLog): Promise<RouteName> {
-  try {
-    return (await preferences.get(isRiderKey)) === 'true' ? '/rider_dashboard' : '/menu';
-  } catch (error) {
-    log.write(`Reading is_rider failed: ${errorText(error)}`);
-    return '/menu';
-  }
-}
 
 export function splashRoute(
   customer: Customer | null,

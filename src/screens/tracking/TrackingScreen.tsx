@@ -1,5 +1,5 @@
 import { useRouteArgument } from '../../ui/navigation.ts';
-import { SignedInPlaceholder } from '../signedInPlaceholder/SignedInPlaceholder.tsx';
+import { SignedInPlaceholder } from '../../ui/SignedInPlaceholder.tsx';
 
 export function TrackingScreen() {
   const orderId = useRouteArgument();

@@ -1,4 +1,4 @@
-import { useAppState } from '../../state/useAppState.ts';
+import { useAppState } from '../state/useAppState.ts';
 
 /** Stands in for a screen still to be built: its title and who is signed in. */
 export function SignedInPlaceholder({ title }: { title: string }) {

@@ -1,0 +1,211 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type {
+  CameraEvent,
+  LatLng,
+  MapBounds,
+  MapCamera,
+  MapLine,
+  MapOptions,
+  MapPin,
+  MapProvider,
+  MapView,
+} from './map.ts';
+import { pinSvg } from './pinSvg.ts';
+import { MapEvents } from './mapEvents.ts';
+
+const ATTRIBUTION = '© OpenStreetMap contributors';
+const FLIGHT_SECONDS = 0.5;
+
+const toLatLng = ({ lat, lng }: LatLng) => L.latLng(lat, lng);
+const fromLatLng = ({ lat, lng }: L.LatLng): LatLng => ({ lat, lng });
+
+function pinIcon(pin: MapPin): L.DivIcon {
+  const { width, height, svg } = pinSvg(pin);
+  return L.divIcon({
+    className: 'map-pin',
+    html: svg,
+    iconSize: [width, height],
+    iconAnchor: [width / 2, height],
+    popupAnchor: [0, -height],
+  });
+}
+
+function popupContent(pin: MapPin): HTMLElement | null {
+  if (!pin.title && !pin.snippet) return null;
+  const box = document.createElement('div');
+  box.className = 'map-info';
+  for (const [text, className] of [
+    [pin.title, 'map-info__title'],
+    [pin.snippet, 'map-info__snippet'],
+  ] as const) {
+    if (!text) continue;
+    const line = document.createElement('div');
+    line.className = className;
+    line.textContent = text;
+    box.append(line);
+  }
+  return box;
+}
+
+const lineStyle = (line: MapLine): L.PolylineOptions => ({
+  color: line.color,
+  opacity: line.opacity ?? 1,
+  weight: line.width,
+  dashArray: line.dash ? `${line.dash.dash} ${line.dash.gap}` : undefined,
+  interactive: false,
+  className: `map-line map-line--${line.id}`,
+});
+
+class LeafletMapView extends MapEvents implements MapView {
+  private readonly map: L.Map;
+  private readonly container: HTMLElement;
+  private readonly pins = new Map<string, { marker: L.Marker; pin: MapPin }>();
+  private readonly lines = new Map<string, L.Polyline>();
+  private readonly resizeObserver: ResizeObserver;
+  // Leaflet reports its own animations and the customer's gestures through the same events.
+  private programmatic = false;
+  private readonly gestureStarted = () => {
+    this.programmatic = false;
+  };
+
+  constructor(container: HTMLElement, tileServerUrl: string, options: MapOptions) {
+    super();
+    this.container = container;
+    const interactive = options.interactive;
+    this.map = L.map(container, {
+      center: toLatLng(options.camera.center),
+      zoom: options.camera.zoom,
+      zoomControl: false,
+      zoomSnap: 0,
+      dragging: interactive,
+      touchZoom: interactive,
+      doubleClickZoom: interactive,
+      scrollWheelZoom: interactive,
+      boxZoom: interactive,
+      keyboard: interactive,
+      attributionControl: true,
+    });
+    this.map.attributionControl.setPrefix(false);
+    L.tileLayer(`${tileServerUrl}/{z}/{x}/{y}.png`, {
+      maxZoom: 19,
+      attribution: ATTRIBUTION,
+    }).addTo(this.map);
+
+    this.map.on('move', () => this.moved.emit(this.cameraEvent()));
+    this.map.on('moveend', () => {
+      const event = this.cameraEvent();
+      this.programmatic = false;
+      this.idle.emit(event);
+    });
+    this.map.on('click', (event: L.LeafletMouseEvent) =>
+      this.tapped.emit(fromLatLng(event.latlng)),
+    );
+    this.map.on('dragstart', this.gestureStarted);
+    for (const type of ['pointerdown', 'touchstart', 'wheel', 'dblclick'] as const) {
+      container.addEventListener(type, this.gestureStarted, { passive: true });
+    }
+    // Sheets and cards change size while they animate in; Leaflet measures only when told.
+    this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+    this.resizeObserver.observe(container);
+  }
+
+  private cameraEvent(): CameraEvent {
+    return {
+      center: fromLatLng(this.map.getCenter()),
+      zoom: this.map.getZoom(),
+      byGesture: !this.programmatic,
+    };
+  }
+
+  private hasSize(): boolean {
+    const size = this.map.getSize();
+    return size.x > 0 && size.y > 0;
+  }
+
+  setPins(pins: readonly MapPin[]): void {
+    const wanted = new Set(pins.map((pin) => pin.id));
+    for (const [id, { marker }] of this.pins) {
+      if (!wanted.has(id)) {
+        marker.remove();
+        this.pins.delete(id);
+      }
+    }
+    for (const pin of pins) {
+      const known = this.pins.get(pin.id);
+      const marker =
+        known?.marker ??
+        L.marker(toLatLng(pin.position), { icon: pinIcon(pin), keyboard: false }).addTo(this.map);
+      if (known) {
+        marker.setLatLng(toLatLng(pin.position));
+        if (known.pin.hue !== pin.hue || known.pin.size !== pin.size) marker.setIcon(pinIcon(pin));
+      }
+      const content = popupContent(pin);
+      if (content === null) marker.unbindPopup();
+      else if (marker.getPopup()) marker.setPopupContent(content);
+      else marker.bindPopup(content, { closeButton: false, autoPan: false });
+      const element = marker.getElement();
+      if (element) {
+        element.dataset.pinId = pin.id;
+        element.setAttribute('aria-label', pin.title ?? pin.id);
+      }
+      this.pins.set(pin.id, { marker, pin });
+    }
+  }
+
+  setLines(lines: readonly MapLine[]): void {
+    const wanted = new Set(lines.map((line) => line.id));
+    for (const [id, polyline] of this.lines) {
+      if (!wanted.has(id)) {
+        polyline.remove();
+        this.lines.delete(id);
+      }
+    }
+    for (const line of lines) {
+      const points = line.points.map(toLatLng);
+      const known = this.lines.get(line.id);
+      if (known) known.setLatLngs(points).setStyle(lineStyle(line));
+      else this.lines.set(line.id, L.polyline(points, lineStyle(line)).addTo(this.map));
+    }
+  }
+
+  moveCamera(camera: MapCamera): void {
+    this.programmatic = true;
+    if (this.hasSize())
+      this.map.flyTo(toLatLng(camera.center), camera.zoom, { duration: FLIGHT_SECONDS });
+    else this.map.setView(toLatLng(camera.center), camera.zoom, { animate: false });
+  }
+
+  fitBounds(bounds: MapBounds, margin: number): void {
+    const box = L.latLngBounds(toLatLng(bounds.southWest), toLatLng(bounds.northEast));
+    this.programmatic = true;
+    if (this.hasSize())
+      this.map.flyToBounds(box, { padding: [margin, margin], duration: FLIGHT_SECONDS });
+    else this.map.fitBounds(box, { padding: [margin, margin], animate: false });
+  }
+
+  destroy(): void {
+    this.resizeObserver.disconnect();
+    for (const type of ['pointerdown', 'touchstart', 'wheel', 'dblclick'] as const) {
+      this.container.removeEventListener(type, this.gestureStarted);
+    }
+    this.clearListeners();
+    this.pins.clear();
+    this.lines.clear();
+    this.map.remove();
+  }
+}
+
+/** Raster tiles from `<tileServerUrl>/{z}/{x}/{y}.png`. Leaflet cannot rotate the map. */
+export class LeafletMapProvider implements MapProvider {
+  private readonly tileServerUrl: string;
+
+  constructor(tileServerUrl: string) {
+    this.tileServerUrl = tileServerUrl;
+  }
+
+  async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
+    return new LeafletMapView(container, this.tileServerUrl, options);
+  }
+}

@@ -6,6 +6,7 @@ import type { PushStandIn } from './push.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
+import { geocode } from './geocode.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
 import { SHOP_LOCATION } from './streets.ts';
@@ -44,7 +45,7 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/', '/tiles/', '/v1/projects/'].some((prefix) =>
+  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/', '/v1/projects/'].some((prefix) =>
     path.startsWith(prefix),
   ) ||
   path === '/dev/config' ||
@@ -233,6 +234,10 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       shopLocation: SHOP_LOCATION,
       firebaseProjectId: context.push.projectId,
     });
+  }
+  if (method === 'GET' && path === '/site/api/geocode') {
+    const answer = geocode(url.searchParams);
+    return json(answer.status, answer.body);
   }
   if (method === 'GET' && path.startsWith('/site/')) {
     const page = sitePage(path.slice('/site/'.length));

@@ -65,3 +65,65 @@ describe('map tiles', () => {
     expect(right).toEqual(left);
   });
 });
+
+describe('address lookup of the shop site', () => {
+  const lookup = (query: string) => fetch(`${url}/site/api/geocode?${query}`);
+  const at = async (lat: number, lng: number) => {
+    const response = await lookup(`lat=${lat}&lng=${lng}`);
+    expect(response.status).toBe(200);
+    return ((await response.json()) as { display_name: string }).display_name;
+  };
+
+  it('names the nearest street with a house number, locality, city and PIN code', async () => {
+    const response = await lookup(`lat=${SHOP_LOCATION.lat}&lng=${SHOP_LOCATION.lng + 0.0004}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const body = await response.json();
+    expect(body.display_name).toMatch(
+      /^\d+, Mahatma Gandhi Road, [A-Za-z ]+, Bengaluru, Karnataka, 560\d{3}, India$/,
+    );
+    expect(body.address).toMatchObject({ road: 'Mahatma Gandhi Road', city: 'Bengaluru' });
+  });
+
+  it('gives the two sides of a street odd and even numbers, and neighbours close numbers', async () => {
+    // 200 m north of the shop, a few metres either side of the north-south main road.
+    const lat = SHOP_LOCATION.lat + 0.0018;
+    const west = await at(lat, SHOP_LOCATION.lng - 0.00003);
+    const east = await at(lat, SHOP_LOCATION.lng + 0.00003);
+    const number = (line: string) => Number(line.split(',')[0]);
+    expect(west).toContain('Kasturba Road');
+    expect(number(west) % 2).toBe(1);
+    expect(number(east) % 2).toBe(0);
+    expect(Math.abs(number(east) - number(west))).toBe(1);
+    const further = await at(lat + 0.0002, SHOP_LOCATION.lng - 0.00003);
+    expect(number(further)).toBeGreaterThan(number(west));
+  });
+
+  it.each([
+    '',
+    'lat=12.97',
+    'lng=77.59',
+    'lat=&lng=77.59',
+    'lat=abc&lng=77.59',
+    'lat=12.9.1&lng=77.59',
+    'lat=NaN&lng=77.59',
+    'lat=Infinity&lng=77.59',
+    'lat=91&lng=77.59',
+    'lat=12.97&lng=181',
+    'lat=0x10&lng=77.59',
+  ])('answers 400 with a JSON reason for "%s"', async (query) => {
+    const response = await lookup(query);
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toMatch(/lat and lng are required/);
+  });
+
+  it.each([
+    [13.5, 77.59],
+    [0, 0],
+    [SHOP_LOCATION.lat + 0.1, SHOP_LOCATION.lng],
+  ])('answers 404 far outside the city (%d, %d)', async (lat, lng) => {
+    const response = await lookup(`lat=${lat}&lng=${lng}`);
+    expect(response.status).toBe(404);
+    expect((await response.json()).error).toBeTruthy();
+  });
+});

@@ -256,8 +256,18 @@ export function snapToStreet(point: Point): Snap {
 
 export const inCity = (snap: Snap): boolean => snap.distance <= CITY_REACH;
 
-/** A street address as the shop's site gives it, or null outside the city. */
-export function addressAt(position: LatLng): string | null {
+export interface Address {
+  houseNumber: string;
+  road: string;
+  suburb: string;
+  city: string;
+  state: string;
+  postcode: string;
+  country: string;
+}
+
+/** The street address at a position, or null outside the city. */
+export function addressAt(position: LatLng): Address | null {
   const point = toPoint(position);
   const snap = snapToStreet(point);
   if (!inCity(snap)) return null;
@@ -267,13 +277,25 @@ export function addressAt(position: LatLng): string | null {
   const plot = Math.floor((along - way.from) / 10);
   const house = 2 * plot + (fixed < way.at ? 1 : 2);
   const locality = localityAt(snap.point);
-  return [
-    house,
-    way.name,
-    locality.name,
-    CITY.name,
-    CITY.state,
-    locality.pinCode,
-    CITY.country,
-  ].join(', ');
+  return {
+    houseNumber: String(house),
+    road: way.name,
+    suburb: locality.name,
+    city: CITY.name,
+    state: CITY.state,
+    postcode: locality.pinCode,
+    country: CITY.country,
+  };
 }
+
+/** One line, as address lookups give it: "24, 5th Main Road, Jaya Nagar, Bengaluru, …". */
+export const addressLine = (address: Address): string =>
+  [
+    address.houseNumber,
+    address.road,
+    address.suburb,
+    address.city,
+    address.state,
+    address.postcode,
+    address.country,
+  ].join(', ');

@@ -132,10 +132,24 @@ describe('live row streams', () => {
     expect(ids(await stream.until((rows) => rows.length !== 2))).toEqual([`${category}-Kept`]);
   });
 
-  it('sorts texts descending by character code, whatever the database collation', async () => {
+  // A hosted database with a linguistic collation answers "order by name desc" like this.
+  const linguistic = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+    fetch: async (input, init) => {
+      const response = await fetch(input, init);
+      if (!String(input).includes('order=name.desc')) return response;
+      const rows = (await response.json()) as Row[];
+      rows.sort((a, b) => String(b.name).localeCompare(String(a.name), 'en'));
+      return new Response(JSON.stringify(rows), response);
+    },
+  });
+
+  it.each([
+    ['the embedded database', db],
+    ['a database that sorts linguistically', linguistic],
+  ])('sorts texts descending by character code from %s', async (_, database) => {
     const category = fresh();
     await seedMenu(db, category, ['apple', 'Banana', 'Éclair', 'zeta', 'Zebra']);
-    const stream = watch(db, {
+    const stream = watch(database, {
       table: TABLES.menu,
       eq: { column: 'category', value: category },
       orderBy: 'name',

@@ -14,6 +14,8 @@ import { sortDescending } from './rowOrder.ts';
 export interface SupabaseDatabaseOptions {
   /** Realtime client settings, such as a shorter reconnect backoff; the library's defaults otherwise. */
   realtime?: RealtimeClientOptions;
+  /** The HTTP client; the platform's `fetch` otherwise. */
+  fetch?: typeof fetch;
 }
 
 export interface SupabaseDatabase extends Database {
@@ -31,6 +33,7 @@ export function createSupabaseDatabase(
     // Sign-in is Firebase's: the service only ever sees the anonymous key.
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: options.realtime,
+    global: options.fetch ? { fetch: options.fetch } : undefined,
   });
   let streamsOpened = 0;
   const openStreams = new Set<Subscription>();

@@ -15,17 +15,21 @@ describe('row readers', () => {
       { mobile_number: '910', name: 'Valued Customer', coin_balance: 0 },
     ],
     [
-      'a real-valued balance',
+      'a balance sent as a real number',
       { mobile_number: '919', name: '', coin_balance: 12.0 },
       { mobile_number: '919', name: '', coin_balance: 12 },
     ],
-    [
-      'a balance of the wrong type',
-      { coin_balance: '7' },
-      { mobile_number: '910', name: 'Valued Customer', coin_balance: 0 },
-    ],
   ])('reads a customer row with %s', (_, row, expected) => {
     expect(readCustomerRow(row, '910')).toEqual(expected);
+  });
+
+  it.each([
+    ['a fractional balance', 12.5],
+    ['a balance written as text', '7'],
+  ])('fails to read a customer row with %s', (_, coinBalance) => {
+    expect(() => readCustomerRow({ coin_balance: coinBalance }, '910')).toThrow(
+      `coin_balance is not a whole number: ${coinBalance}`,
+    );
   });
 
   it.each([

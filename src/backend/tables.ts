@@ -134,16 +134,22 @@ export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-export function integerOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+/** A whole number, or `fallback` when missing or null; any other value is a failed read. */
+export function integerOr(value: unknown, fallback: number, column: string): number {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new Error(`${column} is not a whole number: ${String(value)}`);
 }
 
-/** A customer row; `mobileNumber` stands in for a missing `mobile_number`. */
+/**
+ * A customer row; `mobileNumber` stands in for a missing `mobile_number`. A balance that is
+ * not a whole number fails the read rather than paying out a rounded one.
+ */
 export function readCustomerRow(row: Row, mobileNumber: string): CustomerRow {
   return {
     mobile_number: textOr(row.mobile_number, mobileNumber),
     name: textOr(row.name, 'Valued Customer'),
-    coin_balance: integerOr(row.coin_balance, 0),
+    coin_balance: integerOr(row.coin_balance, 0, 'coin_balance'),
   };
 }
 

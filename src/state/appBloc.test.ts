@@ -187,6 +187,31 @@ describe('menu and promotions streams', () => {
     }
   });
 
+  it('leaves out an item or an add-on whose name would break its cart key, and logs each', async () => {
+    await stack.sql(
+      `insert into menu (id, name, price, addons) values
+        ('t-oat', 'Oat Latte', 120, '[{"name":"Oat, Milk","price":20},{"name":"Extra Shot","price":30}]'),
+        ('t-semi;colon', 'Semi', 50, '[]')`,
+    );
+    try {
+      const { bloc, log } = openBloc();
+      const state = await until(bloc, (s) => s.menuItems.has('t-oat'));
+      expect(state.menuItems.get('t-oat')?.addons.map((addon) => addon.name)).toEqual([
+        'Extra Shot',
+      ]);
+      expect(state.menuItems.has('t-semi;colon')).toBe(false);
+      expect(state.menuItems.has('shop_status')).toBe(true);
+      expect(log.lines).toEqual(
+        expect.arrayContaining([
+          'Add-on left out of "t-oat": its name "Oat, Milk" holds "," or ";"',
+          'Menu item left out: its id "t-semi;colon" holds ";"',
+        ]),
+      );
+    } finally {
+      await stack.sql(`delete from menu where id in ('t-oat', 't-semi;colon')`);
+    }
+  });
+
   it('keeps the previous promotions when a delivery holds a row of the wrong kind', async () => {
     // The table's typed columns cannot hold a wrong kind, so the real rows are bent on arrival.
     let bend = false;

@@ -20,7 +20,14 @@ import {
   UpdateMenu,
   UpdatePromotions,
 } from './appEvent.ts';
-import { AppState, type AppStateChanges, asRow, Customer, MenuItem } from './appState.ts';
+import {
+  AppState,
+  type AppStateChanges,
+  asRow,
+  Customer,
+  keySafeItems,
+  MenuItem,
+} from './appState.ts';
 import { distanceKm, type LatLng } from './distance.ts';
 import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 
@@ -149,7 +156,7 @@ export class AppBloc {
       this.deps.log.write(`Menu Stream Subscription Error: ${errorText(error)}`);
       return;
     }
-    this.add(new UpdateMenu(items));
+    this.add(new UpdateMenu(keySafeItems(items, (note) => this.deps.log.write(note))));
   }
 
   private menuStreamFailed(error: unknown): void {

@@ -1,18 +1,8 @@
 import type { Database } from '../../backend/database.ts';
-import { TABLES } from '../../backend/tables.ts';
+import { readCustomerRow, readRiderRow, TABLES } from '../../backend/tables.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import { Customer } from '../../state/appState.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
-function coinsOf(value: unknown): number {
-  if (value === null || value === undefined) return 0;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new Error(`coin_balance is not a whole number: ${String(value)}`);
-}
 
 /**
  * Resolves a verified number to the person signing in: a rider when `riders` lists it,
@@ -28,11 +18,8 @@ export async function fetchOrCreateCustomerProfile(
   const rider = await db.maybeSingle(TABLES.riders, { eq: { phone: digits } });
   if (rider) {
     await preferences.set(PREFERENCE_KEYS.isRider, 'true');
-    return new Customer({
-      name: textOr(rider.name, 'Rider'),
-      mobileNumber: textOr(rider.phone, digits),
-      coinBalance: 0,
-    });
+    const { name, phone } = readRiderRow(rider, digits);
+    return new Customer({ name, mobileNumber: phone, coinBalance: 0 });
   }
   await preferences.set(PREFERENCE_KEYS.isRider, 'false');
   const row =
@@ -42,9 +29,6 @@ export async function fetchOrCreateCustomerProfile(
       name: 'Valued Customer',
       coin_balance: 0,
     }));
-  return new Customer({
-    name: textOr(row.name, 'Valued Customer'),
-    mobileNumber: textOr(row.mobile_number, digits),
-    coinBalance: coinsOf(row.coin_balance),
-  });
+  const { name, mobile_number, coin_balance } = readCustomerRow(row, digits);
+  return new Customer({ name, mobileNumber: mobile_number, coinBalance: coin_balance });
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { createCleanups, startLocalSystem } from './localSystem.ts';
+import { startBanner } from './startBanner.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -45,16 +46,14 @@ try {
   await app.listen();
 
   const appUrl = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${app.config.server.port}/`;
-  console.log(`
-Velmora is running.
-
-  Open the app:     ${appUrl}
-  Database stack:   ${stack.url}   (staff console: ${stack.url}/staff)
-  Auth emulator:    ${emulator.url}
-
-  Test numbers:     customer +91 90000 00001, rider +91 90000 00002
-  SMS codes appear below as the emulator issues them. Ctrl-C stops everything.
-`);
+  console.log(
+    startBanner({
+      appUrl,
+      stackUrl: stack.url,
+      serviceKey: stack.serviceKey,
+      emulatorUrl: emulator.url,
+    }),
+  );
 
   const printed = new Set<string>();
   const poll = setInterval(() => {

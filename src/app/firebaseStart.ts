@@ -21,7 +21,7 @@ export const notificationChannel = {
 } as const;
 
 async function startNativePhoneAuth(): Promise<PhoneAuth> {
-  const emulator = AppConfig.authEmulatorUrl;
+  const emulator = AppConfig.nativeAuthEmulatorUrl;
   if (emulator) {
     const { hostname, port, protocol } = new URL(emulator);
     // eslint-disable-next-line react-hooks/rules-of-hooks -- a plugin method, not a React hook

@@ -52,6 +52,19 @@ describe('AppConfig', () => {
     expect(AppConfig.authEmulatorUrl).toBeNull();
   });
 
+  it.each([
+    ['unset', 'false', '', null],
+    ["Android's emulator", 'false', 'http://10.0.2.2:9099/', 'http://10.0.2.2:9099'],
+    ['a production build', 'true', 'http://10.0.2.2:9099', null],
+  ])("takes the native SDK's emulator from its own setting: %s", (_, flag, native, expected) => {
+    withEnv({
+      VITE_IS_PRODUCTION: flag,
+      VITE_AUTH_EMULATOR_URL: '',
+      VITE_NATIVE_AUTH_EMULATOR_URL: native,
+    });
+    expect(AppConfig.nativeAuthEmulatorUrl).toBe(expected);
+  });
+
   it('reads the shop location and refuses one that is not a number', () => {
     withEnv({ VITE_SHOP_LAT: '19.076', VITE_SHOP_LNG: '72.8777' });
     expect(AppConfig.shopLocation).toEqual({ lat: 19.076, lng: 72.8777 });

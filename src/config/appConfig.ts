@@ -38,6 +38,13 @@ function coordinate(value: string | undefined, fallback: number, name: string): 
 }
 
 const LOCAL_STACK = 'http://127.0.0.1:54321';
+
+/** An emulator address of a development build; none in production or when set to "off". */
+function emulatorAddress(value: string | undefined, fallback: string): string | null {
+  if (env.VITE_IS_PRODUCTION === 'true') return null;
+  const address = text(value, fallback);
+  return address === 'off' ? null : withoutTrailingSlash(address);
+}
 const DEMO_PROJECT = 'demo-velmora';
 
 function productionFirebaseOptions(): FirebaseOptions {
@@ -98,11 +105,17 @@ export const AppConfig = {
   get firebaseOptions(): FirebaseOptions {
     return AppConfig.isProduction ? productionFirebaseOptions() : developmentFirebaseOptions();
   },
-  /** The Firebase Auth emulator; development builds only, and none when set to "off". */
+  /** The Firebase Auth emulator for the browser build; development builds only, none when "off". */
   get authEmulatorUrl(): string | null {
-    if (AppConfig.isProduction) return null;
-    const address = text(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099');
-    return address === 'off' ? null : withoutTrailingSlash(address);
+    return emulatorAddress(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099');
+  },
+  /**
+   * The same emulator as the native SDK on a phone reaches it: 127.0.0.1 there is the phone
+   * itself, so Android's emulator needs http://10.0.2.2:9099 and a device this machine's LAN
+   * address. None unless set: the native SDK then signs in with its google-services.json project.
+   */
+  get nativeAuthEmulatorUrl(): string | null {
+    return emulatorAddress(env.VITE_NATIVE_AUTH_EMULATOR_URL, 'off');
   },
   /**
    * The local stack's stand-in of the push service, for web builds against the stack; none

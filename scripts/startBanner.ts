@@ -1,0 +1,24 @@
+// What `npm start` prints once everything listens. The keys and SMS codes are the local
+// stack's own secrets, printed so that the person at this machine can use them.
+
+export interface RunningSystem {
+  appUrl: string;
+  stackUrl: string;
+  serviceKey: string;
+  emulatorUrl: string;
+}
+
+export function startBanner({ appUrl, stackUrl, serviceKey, emulatorUrl }: RunningSystem): string {
+  return `
+Velmora is running.
+
+  Open the app:     ${appUrl}
+  Database stack:   ${stackUrl}
+  Staff console:    ${stackUrl}/staff
+  Service key:      ${serviceKey}   (the staff console asks for it)
+  Auth emulator:    ${emulatorUrl}
+
+  Test numbers:     customer +91 90000 00001, rider +91 90000 00002
+  SMS codes appear below as the emulator issues them. Ctrl-C stops everything.
+`;
+}

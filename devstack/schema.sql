@@ -93,3 +93,98 @@ begin
   end if;
 end
 $$;
+
+-- A rider's claim of a delivering order: one conditional update, so of two riders claiming
+-- the same order at once only the first gets it (the second sees it taken). Claiming an order
+-- the rider already holds succeeds again. Answers 'claimed', or why not: 'taken',
+-- 'not_delivering', 'missing'.
+create or replace function public.claim_delivery(
+  delivery_id text,
+  rider_phone text,
+  rider_name text,
+  claimed_at timestamp
+) returns text
+language plpgsql
+as $$
+declare
+  found_status text;
+begin
+  if btrim(coalesce(claim_delivery.rider_phone, '')) = '' then
+    raise exception 'a rider phone number is required';
+  end if;
+  update public.orders as o
+  set rider_phone = claim_delivery.rider_phone,
+      rider_name = claim_delivery.rider_name,
+      updated_at = claim_delivery.claimed_at
+  where o.id = claim_delivery.delivery_id
+    and o.status = 'delivering'
+    and (btrim(coalesce(o.rider_phone, '')) = '' or o.rider_phone = claim_delivery.rider_phone);
+  if found then
+    return 'claimed';
+  end if;
+
+  select o.status into found_status from public.orders as o where o.id = claim_delivery.delivery_id;
+  if not found then
+    return 'missing';
+  elsif found_status <> 'delivering' then
+    return 'not_delivering';
+  end if;
+  return 'taken';
+end
+$$;
+
+-- Completion by the rider who holds the order: the status moves from 'delivering' to
+-- 'completed' and the order's coins reach the customer's balance in the same statement, as an
+-- increment, so a concurrent change of the balance is never overwritten and a repeated
+-- completion credits nothing. A missing customer row is created with the order's name.
+-- Answers 'completed', 'already_completed' (by this rider: nothing more to do), or why not:
+-- 'not_held', 'not_delivering'; 'missing' when the order row is gone.
+create or replace function public.complete_delivery(
+  delivery_id text,
+  rider_phone text,
+  completed_at timestamp
+) returns text
+language plpgsql
+as $$
+declare
+  done boolean;
+  found_status text;
+  found_rider text;
+begin
+  if btrim(coalesce(complete_delivery.rider_phone, '')) = '' then
+    raise exception 'a rider phone number is required';
+  end if;
+  with completed as (
+    update public.orders as o
+    set status = 'completed', updated_at = complete_delivery.completed_at
+    where o.id = complete_delivery.delivery_id
+      and o.status = 'delivering'
+      and o.rider_phone = complete_delivery.rider_phone
+    returning o.customer_mobile, o.customer_name, o.coins_earned
+  ), credited as (
+    insert into public.customers as c (mobile_number, name, coin_balance)
+    select customer_mobile, coalesce(customer_name, 'Customer'), coins_earned
+    from completed
+    where coalesce(customer_mobile, '') <> '' and coins_earned > 0
+    on conflict (mobile_number) do update
+      set coin_balance = c.coin_balance + excluded.coin_balance,
+          name = coalesce(c.name, excluded.name)
+    returning 1
+  )
+  select exists (select 1 from completed) into done;
+  if done then
+    return 'completed';
+  end if;
+
+  select o.status, o.rider_phone into found_status, found_rider
+  from public.orders as o where o.id = complete_delivery.delivery_id;
+  if not found then
+    return 'missing';
+  elsif found_rider is distinct from complete_delivery.rider_phone then
+    return 'not_held';
+  elsif found_status = 'completed' then
+    return 'already_completed';
+  end if;
+  return 'not_delivering';
+end
+$$;

@@ -23,11 +23,13 @@ const location = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'];
  * declare some; the check looks at both, as Android's manifest merger does.
  */
 const PERMISSIONS: Record<string, string[]> = {
-  '@capacitor-community/background-geolocation': [
+  // The rider's position stream: a location foreground service holding a CPU wake lock.
+  '@capgo/background-geolocation': [
     ...location,
     'FOREGROUND_SERVICE',
     'FOREGROUND_SERVICE_LOCATION',
     'POST_NOTIFICATIONS',
+    'WAKE_LOCK',
   ],
   // The screen is kept on by a window flag, which needs no permission.
   '@capacitor-community/keep-awake': [],

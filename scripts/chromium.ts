@@ -1,15 +1,6 @@
 // Finds the machine's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH.
-import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
+import { executable } from './executable.ts';
 
 export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;

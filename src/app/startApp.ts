@@ -14,6 +14,10 @@ import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { createPush, firebaseMessagingBackgroundHandler } from './pushStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
+import { BackgroundPositionStream } from '../platform/geolocation/backgroundPositionStream.ts';
+import { WebPositionStream } from '../platform/geolocation/webPositionStream.ts';
+import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
+import { WebWakeLock } from '../platform/wakeLock/webWakeLock.ts';
 import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
 import { mapProviders } from '../platform/map/mapProviders.ts';
 
@@ -48,16 +52,22 @@ export async function startApp(
   });
   bloc.add(new InitializeApp());
 
+  const native = Capacitor.isNativePlatform();
+  const geolocation = new LazyGeolocation(async () =>
+    (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
+  );
   const services: Services = {
     db,
     preferences,
     push,
     log,
-    linkOpener: Capacitor.isNativePlatform() ? capacitorLinkOpener() : webLinkOpener(),
+    linkOpener: native ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),
-    geolocation: new LazyGeolocation(async () =>
-      (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
-    ),
+    geolocation,
+    positions: native
+      ? new BackgroundPositionStream(geolocation)
+      : new WebPositionStream(geolocation),
+    wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     maps: mapProviders({ tileServerUrl: AppConfig.tileServerUrl }),
     phoneAuth,
   };

@@ -162,3 +162,8 @@ export function readRiderRow(row: Row, phone: string): RiderRow {
 export function isUnclaimed(order: { rider_phone?: unknown }): boolean {
   return textOr(order.rider_phone, '').trim() === '';
 }
+
+/** A number column read as a real; anything else (null, text, NaN) gives the fallback. */
+export function realOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}

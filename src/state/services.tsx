@@ -2,12 +2,14 @@ import { createContext, useContext } from 'react';
 import type { Database } from '../backend/database.ts';
 import type { Clipboard } from '../platform/clipboard/clipboard.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import type { PositionStream } from '../platform/geolocation/positionStream.ts';
 import type { Geolocation } from '../platform/geolocation/geolocation.ts';
 import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
 import type { MapProviders } from '../platform/map/mapProviders.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { Push } from '../platform/push/push.ts';
+import type { WakeLock } from '../platform/wakeLock/wakeLock.ts';
 
 /** The app-wide services that start-up creates once and screens reach through context. */
 export interface Services {
@@ -17,6 +19,9 @@ export interface Services {
   log: DebugLog;
   linkOpener: LinkOpener;
   clipboard: Clipboard;
+  /** The rider's delivery position stream, and the screen lock held while it runs. */
+  positions: PositionStream;
+  wakeLock: WakeLock;
   geolocation: Geolocation;
   maps: MapProviders;
   /** Null when phone verification could not start; sign-in then reports it. */

@@ -15,6 +15,8 @@ import type {
   PhoneSignInResult,
   PhoneVerificationCallbacks,
 } from '../../platform/phoneAuth/phoneAuth.ts';
+import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
+import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
@@ -91,6 +93,8 @@ function renderAuth(
         log,
         linkOpener,
         clipboard: new MemoryClipboard(),
+        positions: new MemoryPositionStream(),
+        wakeLock: new MemoryWakeLock(),
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
         phoneAuth,

@@ -10,6 +10,8 @@ import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
+import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
+import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
@@ -115,6 +117,8 @@ async function renderMenu({
         log,
         linkOpener,
         clipboard,
+        positions: new MemoryPositionStream(),
+        wakeLock: new MemoryWakeLock(),
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
         phoneAuth: null,

@@ -1,0 +1,249 @@
+// The claim and completion functions of schema.sql on a real Postgres server, where statements
+// from separate connections truly run at once.
+import { readFile } from 'node:fs/promises';
+import pg from 'pg';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+
+const serverMissing = findPostgresBin() === null;
+if (serverMissing && process.env.CI === 'true') {
+  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
+}
+
+const RIDER = '919000000002';
+const OTHER_RIDER = '919000000003';
+const CUSTOMER = '919000000001';
+const AT = '2026-12-20T09:30:15.123';
+
+let server: PostgresServer;
+let db: pg.Client;
+
+const connect = async () => {
+  const client = new pg.Client({
+    host: server.host,
+    port: server.port,
+    user: server.user,
+    database: server.database,
+  });
+  await client.connect();
+  return client;
+};
+
+async function insertOrder(values: Record<string, unknown>): Promise<void> {
+  const row = {
+    id: 'o1',
+    status: 'delivering',
+    customer_name: 'Asha',
+    customer_mobile: CUSTOMER,
+    coins_earned: 7,
+    ...values,
+  };
+  const columns = Object.keys(row);
+  await db.query(
+    `insert into orders (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
+    Object.values(row),
+  );
+}
+
+const claim = (client: pg.Client, phone: string, id = 'o1') =>
+  client
+    .query<{ result: string }>('select claim_delivery($1, $2, $3, $4) as result', [
+      id,
+      phone,
+      `Rider ${phone}`,
+      AT,
+    ])
+    .then((r) => r.rows[0]!.result);
+
+const complete = (client: pg.Client, phone: string, id = 'o1') =>
+  client
+    .query<{ result: string }>('select complete_delivery($1, $2, $3) as result', [id, phone, AT])
+    .then((r) => r.rows[0]!.result);
+
+const order = async () =>
+  (
+    await db.query<{ status: string; rider_phone: string | null; rider_name: string | null }>(
+      "select status, rider_phone, rider_name, to_char(updated_at, 'YYYY-MM-DD\"T\"HH24:MI:SS.MS') as updated_at from orders where id = 'o1'",
+    )
+  ).rows[0];
+
+const customers = async () =>
+  (await db.query('select mobile_number, name, coin_balance from customers order by 1')).rows;
+
+/** Connections opened before the race, so every call leaves at the same moment. */
+async function race<T>(count: number, call: (client: pg.Client, index: number) => Promise<T>) {
+  const clients = await Promise.all(Array.from({ length: count }, connect));
+  try {
+    return await Promise.all(clients.map((client, index) => call(client, index)));
+  } finally {
+    await Promise.all(clients.map((client) => client.end()));
+  }
+}
+
+const tally = (results: string[]) =>
+  results.reduce<Record<string, number>>((counts, result) => {
+    counts[result] = (counts[result] ?? 0) + 1;
+    return counts;
+  }, {});
+
+describe.skipIf(serverMissing)('delivery functions on a real Postgres server', () => {
+  beforeAll(async () => {
+    server = await startPostgres();
+    db = await connect();
+    await db.query(await readFile(new URL('./schema.sql', import.meta.url), 'utf8'));
+  }, 60_000);
+
+  afterAll(async () => {
+    await db?.end();
+    await server?.stop();
+  });
+
+  beforeEach(async () => {
+    await db.query('truncate orders, customers');
+  });
+
+  describe('claim_delivery', () => {
+    it.each([
+      { case: 'no rider', rider_phone: null, status: 'delivering', result: 'claimed' },
+      { case: 'an empty rider', rider_phone: '', status: 'delivering', result: 'claimed' },
+      { case: 'a rider of blanks', rider_phone: '   ', status: 'delivering', result: 'claimed' },
+      { case: 'the same rider', rider_phone: RIDER, status: 'delivering', result: 'claimed' },
+      { case: 'another rider', rider_phone: OTHER_RIDER, status: 'delivering', result: 'taken' },
+      { case: 'a cooking order', rider_phone: null, status: 'cooking', result: 'not_delivering' },
+      {
+        case: 'a completed order',
+        rider_phone: null,
+        status: 'completed',
+        result: 'not_delivering',
+      },
+    ])('an order with $case: $result', async ({ rider_phone, status, result }) => {
+      await insertOrder({ rider_phone, status });
+      expect(await claim(db, RIDER)).toBe(result);
+      const expected =
+        result === 'claimed'
+          ? { rider_phone: RIDER, rider_name: `Rider ${RIDER}`, updated_at: AT }
+          : { rider_phone, rider_name: null, updated_at: null };
+      expect(await order()).toEqual({ status, ...expected });
+    });
+
+    it('says when the order no longer exists, and refuses a blank rider', async () => {
+      expect(await claim(db, RIDER)).toBe('missing');
+      await insertOrder({});
+      await expect(claim(db, '  ')).rejects.toThrow('a rider phone number is required');
+      expect((await order())?.rider_phone).toBeNull();
+    });
+
+    it('gives one of 50 riders claiming at once the order', async () => {
+      await insertOrder({});
+      const phones = Array.from(
+        { length: 50 },
+        (_, i) => `9190000001${String(i).padStart(2, '0')}`,
+      );
+      const results = await race(50, (client, i) => claim(client, phones[i]!));
+
+      expect(tally(results)).toEqual({ claimed: 1, taken: 49 });
+      const winner = phones[results.indexOf('claimed')];
+      expect(await order()).toMatchObject({ rider_phone: winner, rider_name: `Rider ${winner}` });
+    });
+  });
+
+  describe('complete_delivery', () => {
+    it.each([
+      {
+        case: 'an existing customer',
+        customer: { name: 'Asha K', coin_balance: 10 },
+        order: {},
+        after: [{ mobile_number: CUSTOMER, name: 'Asha K', coin_balance: 17 }],
+      },
+      {
+        case: 'a customer row without a name',
+        customer: { name: null, coin_balance: 3 },
+        order: {},
+        after: [{ mobile_number: CUSTOMER, name: 'Asha', coin_balance: 10 }],
+      },
+      {
+        case: 'no customer row',
+        customer: null,
+        order: {},
+        after: [{ mobile_number: CUSTOMER, name: 'Asha', coin_balance: 7 }],
+      },
+      {
+        case: 'no customer row nor name',
+        customer: null,
+        order: { customer_name: null },
+        after: [{ mobile_number: CUSTOMER, name: 'Customer', coin_balance: 7 }],
+      },
+      { case: 'no coins earned', customer: null, order: { coins_earned: 0 }, after: [] },
+      { case: 'an empty mobile', customer: null, order: { customer_mobile: '' }, after: [] },
+      { case: 'no mobile', customer: null, order: { customer_mobile: null }, after: [] },
+    ])('completes and credits with $case', async ({ customer, order: values, after }) => {
+      if (customer) {
+        await db.query('insert into customers values ($1, $2, $3)', [
+          CUSTOMER,
+          customer.name,
+          customer.coin_balance,
+        ]);
+      }
+      await insertOrder({ rider_phone: RIDER, ...values });
+
+      expect(await complete(db, RIDER)).toBe('completed');
+      expect(await order()).toMatchObject({ status: 'completed', updated_at: AT });
+      expect(await customers()).toEqual(after);
+
+      expect(await complete(db, RIDER)).toBe('already_completed');
+      expect(await customers()).toEqual(after);
+    });
+
+    it.each([
+      { case: 'held by another rider', values: { rider_phone: OTHER_RIDER }, result: 'not_held' },
+      { case: 'unclaimed', values: { rider_phone: null }, result: 'not_held' },
+      {
+        case: 'completed by another rider',
+        values: { rider_phone: OTHER_RIDER, status: 'completed' },
+        result: 'not_held',
+      },
+      {
+        case: 'not yet delivering',
+        values: { rider_phone: RIDER, status: 'cooking' },
+        result: 'not_delivering',
+      },
+    ])('changes nothing for an order $case', async ({ values, result }) => {
+      await db.query('insert into customers values ($1, $2, 5)', [CUSTOMER, 'Asha']);
+      await insertOrder(values);
+      const before = await order();
+
+      expect(await complete(db, RIDER)).toBe(result);
+      expect(await order()).toEqual(before);
+      expect(await customers()).toEqual([
+        { mobile_number: CUSTOMER, name: 'Asha', coin_balance: 5 },
+      ]);
+    });
+
+    it('says when the order no longer exists', async () => {
+      expect(await complete(db, RIDER)).toBe('missing');
+      expect(await customers()).toEqual([]);
+    });
+
+    it('credits once when 50 completions race, and keeps concurrent balance changes', async () => {
+      await db.query('insert into customers values ($1, $2, 100)', [CUSTOMER, 'Asha']);
+      await insertOrder({ rider_phone: RIDER, coins_earned: 25 });
+
+      // Ten checkouts redeem one coin each while the completions run.
+      const results = await race(60, (client, i) =>
+        i < 50
+          ? complete(client, RIDER)
+          : client
+              .query(
+                'update customers set coin_balance = coin_balance - 1 where mobile_number = $1',
+                [CUSTOMER],
+              )
+              .then(() => 'redeemed'),
+      );
+
+      expect(tally(results)).toEqual({ completed: 1, already_completed: 49, redeemed: 10 });
+      expect(await customers()).toEqual([
+        { mobile_number: CUSTOMER, name: 'Asha', coin_balance: 115 },
+      ]);
+    });
+  });
+});

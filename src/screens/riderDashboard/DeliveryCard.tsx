@@ -1,0 +1,92 @@
+import { Icon } from '../../ui/icons.tsx';
+import { formatMoney } from '../../ui/money.ts';
+import type { CardVariant, Delivery } from './riderRules.ts';
+
+const BADGES: Record<CardVariant, string> = {
+  pool: 'UNCLAIMED',
+  tracking: 'TRACKING ON',
+  assigned: 'ASSIGNED',
+};
+
+export interface DeliveryCardProps {
+  delivery: Delivery;
+  variant: CardVariant;
+  /** The streaming status line and a note under it; shown on the tracked card only. */
+  statusText: string | null;
+  note: string | null;
+  onNavigate: () => void;
+  onClaim: () => void;
+  onStart: () => void;
+  onDelivered: () => void;
+}
+
+/** One delivering order: who, where, what to collect, and the buttons its state offers. */
+export function DeliveryCard({
+  delivery,
+  variant,
+  statusText,
+  note,
+  onNavigate,
+  onClaim,
+  onStart,
+  onDelivered,
+}: DeliveryCardProps) {
+  const tracking = variant === 'tracking';
+  return (
+    <article className="delivery-card" aria-label={`Order ${delivery.code}`}>
+      <header className="delivery-card__head">
+        <h3 className="delivery-card__code">{delivery.code}</h3>
+        <span className={`delivery-card__badge delivery-card__badge--${variant}`}>
+          {BADGES[variant]}
+        </span>
+      </header>
+      <hr className="delivery-card__divider" />
+      <p className="delivery-card__line">
+        <Icon name="person" size={18} className="delivery-card__icon" />
+        <span>
+          <strong>{delivery.customerName}</strong>
+          {delivery.customerMobile !== '' && ` (+${delivery.customerMobile})`}
+        </span>
+      </p>
+      <p className="delivery-card__line">
+        <Icon name="pin" size={18} className="delivery-card__icon" />
+        <span>{delivery.address}</span>
+      </p>
+      <p className="delivery-card__amount">
+        Collect Cash / Total: <strong>{formatMoney(delivery.amount)}</strong>
+      </p>
+      {tracking && statusText !== null && (
+        <p className="delivery-card__status" role="status">
+          <span
+            className="spinner spinner--small delivery-card__status-spinner"
+            aria-hidden="true"
+          />
+          {statusText}
+        </p>
+      )}
+      {tracking && note !== null && <p className="delivery-card__note">{note}</p>}
+      <div className="delivery-card__actions">
+        {delivery.point && (
+          <button type="button" className="btn delivery-card__outlined" onClick={onNavigate}>
+            {variant === 'pool' ? 'Preview Map' : 'Navigate'}
+          </button>
+        )}
+        {variant === 'pool' && (
+          <button type="button" className="btn btn--primary" onClick={onClaim}>
+            Claim Job
+          </button>
+        )}
+        {variant === 'tracking' && (
+          <button type="button" className="btn btn--primary" onClick={onDelivered}>
+            Delivered
+          </button>
+        )}
+        {variant === 'assigned' && (
+          <button type="button" className="btn delivery-card__start" onClick={onStart}>
+            Start Delivery
+          </button>
+        )}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,104 @@
+// What the rider dashboard shows: who the rider is, which delivering orders are theirs or in
+// the pool, how each card reads, and the links that hand a delivery point to a maps app.
+import type { Row } from '../../backend/database.ts';
+import { isUnclaimed, realOr, textOr } from '../../backend/tables.ts';
+import type { Customer } from '../../state/appState.ts';
+import type { LatLng } from '../../state/distance.ts';
+
+export interface RiderProfile {
+  /** Digits only, as orders store the claiming rider; empty when nobody is signed in. */
+  riderPhone: string;
+  riderName: string;
+}
+
+export function riderProfile(customer: Customer | null): RiderProfile {
+  return customer
+    ? { riderPhone: customer.mobileNumber.replaceAll('+', ''), riderName: customer.name }
+    : { riderPhone: '', riderName: 'Rider' };
+}
+
+/** One delivering order as its card shows it, missing columns already defaulted. */
+export interface Delivery {
+  id: string;
+  code: string;
+  customerName: string;
+  /** Empty when the order has none. */
+  customerMobile: string;
+  address: string;
+  amount: number;
+  /** None unless both coordinates are numbers. */
+  point: LatLng | null;
+  riderPhone: unknown;
+}
+
+export function readDelivery(row: Row): Delivery {
+  const { latitude, longitude } = row;
+  const point =
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude)
+      ? { lat: latitude, lng: longitude }
+      : null;
+  return {
+    id: String(row.id),
+    code: textOr(row.order_id, 'ORD-XXXX'),
+    customerName: textOr(row.customer_name, 'Guest'),
+    customerMobile: textOr(row.customer_mobile, ''),
+    address: textOr(row.delivery_address, 'No address supplied'),
+    amount: realOr(row.final_amount, 0),
+    point,
+    riderPhone: row.rider_phone,
+  };
+}
+
+/**
+ * The rider's own deliveries and the unclaimed pool, each in the stream's order. Orders other
+ * riders hold are in neither.
+ */
+export function splitDeliveries(
+  deliveries: readonly Delivery[],
+  riderPhone: string,
+): { own: Delivery[]; pool: Delivery[] } {
+  return {
+    own: deliveries.filter((delivery) => delivery.riderPhone === riderPhone),
+    pool: deliveries.filter((delivery) => isUnclaimed({ rider_phone: delivery.riderPhone })),
+  };
+}
+
+export type CardVariant = 'pool' | 'tracking' | 'assigned';
+
+export interface TrackingView {
+  isTracking: boolean;
+  trackingOrderId: string | null;
+}
+
+/** A pool card, the own card being streamed, or any other own card. */
+export function cardVariant(delivery: Delivery, own: boolean, tracking: TrackingView): CardVariant {
+  if (!own) return 'pool';
+  return tracking.isTracking && tracking.trackingOrderId === delivery.id ? 'tracking' : 'assigned';
+}
+
+/** The shortest decimal text that reads back as the same number, never in exponent form. */
+export function shortestDecimal(value: number): string {
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, first, rest = '', power] = exponent;
+  const digits = first! + rest;
+  const point = 1 + Number(power);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.padEnd(point, '0')}`;
+}
+
+/** The two maps links for a point: a Google Maps search first, Apple Maps second. */
+export function navigationLinks(
+  point: LatLng,
+  hosts: { googleMapsHost: string; appleMapsHost: string },
+): [string, string] {
+  const coordinates = `${shortestDecimal(point.lat)},${shortestDecimal(point.lng)}`;
+  return [
+    `https://${hosts.googleMapsHost}/maps/search/?api=1&query=${coordinates}`,
+    `maps://${hosts.appleMapsHost}/?q=${coordinates}`,
+  ];
+}

@@ -1,0 +1,129 @@
+// A throwaway Postgres server from Debian's `postgresql` package, for the tests that need real
+// concurrency (the local stack's embedded database runs one query at a time). It lives in a
+// temporary folder and listens on a Unix socket only, so runs never collide on a port.
+import { execFile } from 'node:child_process';
+import { chownSync, readdirSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { userInfo, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { executable } from '../scripts/executable.ts';
+
+const run = promisify(execFile);
+
+export interface PostgresServer {
+  /** The socket folder: pass it as `host` to a client. */
+  host: string;
+  port: number;
+  user: string;
+  database: string;
+  stop(): Promise<void>;
+}
+
+const USER = 'velmora';
+const PORT = 5432;
+
+/** PG_BIN, else the newest `/usr/lib/postgresql/<version>/bin` that holds the server. */
+export function findPostgresBin(): string | null {
+  const configured = process.env.PG_BIN;
+  if (configured) return executable(join(configured, 'initdb')) ? configured : null;
+  let versions: string[];
+  try {
+    versions = readdirSync('/usr/lib/postgresql');
+  } catch {
+    return null;
+  }
+  const found = versions
+    .filter((version) => /^\d+$/.test(version))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => join('/usr/lib/postgresql', version, 'bin'))
+    .find((bin) => executable(join(bin, 'initdb')) && executable(join(bin, 'pg_ctl')));
+  return found ?? null;
+}
+
+// Postgres refuses to run as root; then the server runs as the package's `postgres` user.
+async function serverAccount(): Promise<{ uid: number; gid: number; name: string } | null> {
+  if (userInfo().uid !== 0) return null;
+  for (const name of ['postgres', 'nobody']) {
+    try {
+      const { stdout } = await run('id', ['-u', name]);
+      const gid = await run('id', ['-g', name]);
+      return { uid: Number(stdout.trim()), gid: Number(gid.stdout.trim()), name };
+    } catch {
+      // no such account; try the next
+    }
+  }
+  throw new Error('Running as root, but neither a "postgres" nor a "nobody" account exists');
+}
+
+/** Starts a fresh server with `schema` applied by `apply`. */
+export async function startPostgres(): Promise<PostgresServer> {
+  const bin = findPostgresBin();
+  if (!bin) {
+    throw new Error(
+      'No Postgres server found: install Debian\'s "postgresql" package or set PG_BIN to its bin folder',
+    );
+  }
+  const account = await serverAccount();
+  const folder = await mkdtemp(join(tmpdir(), 'velmora-pg-'));
+  const data = join(folder, 'data');
+  if (account) chownSync(folder, account.uid, account.gid);
+  const asServer = (tool: string, args: string[]) =>
+    account
+      ? run('runuser', ['-u', account.name, '--', join(bin, tool), ...args])
+      : run(join(bin, tool), args);
+
+  const stopServer = () => asServer('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+  try {
+    await asServer('initdb', [
+      '-D',
+      data,
+      '-U',
+      USER,
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
+    const options = [
+      `-k ${folder}`,
+      "-c listen_addresses=''",
+      `-p ${PORT}`,
+      '-c max_connections=150',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+    ].join(' ');
+    await asServer('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(folder, 'server.log'),
+      '-o',
+      options,
+      '-w',
+      'start',
+    ]);
+  } catch (error) {
+    const log = await readFile(join(folder, 'server.log'), 'utf8').catch(() => '');
+    // Only a half-started server is stopped here; the start's own error is the one to report.
+    await stopServer().catch(() => undefined);
+    await rm(folder, { recursive: true, force: true });
+    throw new Error(`Postgres did not start:\n${log}`, { cause: error });
+  }
+
+  return {
+    host: folder,
+    port: PORT,
+    user: USER,
+    database: 'postgres',
+    async stop() {
+      try {
+        await stopServer();
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+  };
+}

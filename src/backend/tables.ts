@@ -20,7 +20,6 @@ export const SETTING_IDS = {
   surgeThreshold: 'surge_threshold',
   cashbackPercent: 'cashback_percent',
 } as const;
-export type SettingId = (typeof SETTING_IDS)[keyof typeof SETTING_IDS];
 
 export const ORDER_STATUSES = [
   'pending',
@@ -33,39 +32,6 @@ export const ORDER_STATUSES = [
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 /** Orders the shop still has to finish; they count towards the surge threshold. */
 export const OPEN_ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'accepted', 'cooking'];
-
-export interface MenuAddonRow {
-  name: string;
-  price: number;
-}
-
-export interface MenuRow {
-  id: string;
-  name: string | null;
-  price: number | null;
-  category: string | null;
-  icon: string | null;
-  desc: string | null;
-  /** The picture address; some rows carry it as `image` or `imageUrl` instead. */
-  image_url: string | null;
-  image?: string | null;
-  imageUrl?: string | null;
-  is_available: boolean | null;
-  packing_charge: number | null;
-  has_cashback: boolean | null;
-  addons: MenuAddonRow[] | null;
-}
-
-export interface PromotionRow {
-  id: string | number;
-  title: string | null;
-  description: string | null;
-  discount_percent: number | null;
-  tag: string | null;
-  image_url: string | null;
-  is_active: boolean | null;
-  created_at: string;
-}
 
 export interface CustomerRow {
   mobile_number: string;
@@ -130,12 +96,12 @@ export interface CustomerFcmTokenRow {
   token: string;
 }
 
-export function textOr(value: unknown, fallback: string): string {
+function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 
 /** A whole number, or `fallback` when missing or null; any other value is a failed read. */
-export function integerOr(value: unknown, fallback: number, column: string): number {
+function integerOr(value: unknown, fallback: number, column: string): number {
   if (value === null || value === undefined) return fallback;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   throw new Error(`${column} is not a whole number: ${String(value)}`);

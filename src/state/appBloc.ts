@@ -1,4 +1,5 @@
 import type { Database, Row, Subscription } from '../backend/database.ts';
+import type { LatLng } from '../config/appConfig.ts';
 import { TABLES } from '../backend/tables.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
@@ -28,7 +29,7 @@ import {
   keySafeItems,
   MenuItem,
 } from './appState.ts';
-import { distanceKm, type LatLng } from './distance.ts';
+import { distanceKm } from './distance.ts';
 import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 
 export interface AppBlocDeps {

@@ -247,7 +247,8 @@ export function unitPrice(item: MenuItem, addonNames: readonly string[]): number
   return item.price + addonSum;
 }
 
-function isHiddenCategory(category: string): boolean {
+/** Setting rows and promotions: a category that, lower-cased, begins with "system" or holds "promo". */
+export function isHiddenCategory(category: string): boolean {
   const lower = category.toLowerCase();
   return lower.startsWith('system') || lower.includes('promo');
 }

@@ -1,7 +1,4 @@
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../config/appConfig.ts';
 
 const earthRadiusKm = 6371;
 

@@ -1,7 +1,7 @@
 import type { MenuItem } from '../../state/appState.ts';
 import { formatMoney } from '../../ui/money.ts';
 import { Picture } from '../../ui/Picture.tsx';
-import type { CardControl } from './menuRules.ts';
+import { type CardControl, isCombo } from './menuRules.ts';
 import { Stepper } from './Stepper.tsx';
 import './controls.css';
 import './itemCard.css';
@@ -63,7 +63,7 @@ function CardControlView({
 
 /** One menu item: a tap outside the control opens its details. */
 export function ItemCard({ item, control, badgeCount, onOpen, ...controlProps }: ItemCardProps) {
-  const isCombo = item.category.toLowerCase().includes('combo');
+  const combo = isCombo(item.category);
   return (
     <article
       className={item.isAvailable ? 'item-card' : 'item-card item-card--unavailable'}
@@ -82,7 +82,7 @@ export function ItemCard({ item, control, badgeCount, onOpen, ...controlProps }:
           fallbackClassName="item-card__picture item-card__icon"
         />
         <span className="item-card__text">
-          {isCombo && (
+          {combo && (
             <span className="item-card__combo">
               <span aria-hidden="true">🍱</span> VALUE COMBO
             </span>

@@ -1,4 +1,4 @@
-import type { MenuItem } from '../../state/appState.ts';
+import { isHiddenCategory, type MenuItem } from '../../state/appState.ts';
 
 export const allCategory = 'All';
 
@@ -11,11 +11,11 @@ export interface ChipState {
 export const initialChips: ChipState = { chips: [allCategory], selected: allCategory };
 
 function isChipCategory(category: string): boolean {
-  const lower = category.toLowerCase();
-  return category.trim() !== '' && !lower.startsWith('system') && !lower.includes('promo');
+  return category.trim() !== '' && !isHiddenCategory(category);
 }
 
-function isCombo(category: string): boolean {
+/** A combo category: its chip comes first and its items wear the "VALUE COMBO" badge. */
+export function isCombo(category: string): boolean {
   return category.toLowerCase().includes('combo');
 }
 

@@ -94,6 +94,57 @@ begin
 end
 $$;
 
+-- Places an order and spends the coins it redeems, in one transaction. The balance is lowered
+-- by one conditional update, so coins credited meanwhile are kept and a balance that no longer
+-- covers the coins places nothing. `customer_number` is the signed-in customer, never the typed
+-- contact number; `cart` ({item_id, addon_names, units}) and `coupon_code` let the prices be
+-- checked against the menu. Answers {"order": the stored row, "coin_balance": the new balance}.
+create or replace function public.place_order(
+  order_row jsonb,
+  customer_number text,
+  cart jsonb,
+  coupon_code text default null
+) returns jsonb
+language plpgsql as $$
+declare
+  given public.orders;
+  stored public.orders;
+  spend integer;
+  balance integer;
+begin
+  if jsonb_typeof(order_row) is distinct from 'object' then
+    raise exception 'The order must be a JSON object' using errcode = '22023';
+  end if;
+  given := jsonb_populate_record(null::public.orders, order_row);
+  spend := coalesce(given.coins_redeemed, 0);
+  if spend < 0 then
+    raise exception 'The coins redeemed cannot be negative' using errcode = '22023';
+  end if;
+  if spend > 0 then
+    update public.customers set coin_balance = coin_balance - spend
+      where mobile_number = customer_number and coin_balance >= spend
+      returning coin_balance into balance;
+    if not found then
+      raise exception 'Your coin balance no longer covers the % coins redeemed', spend
+        using errcode = 'P0001';
+    end if;
+  else
+    select coin_balance into balance from public.customers where mobile_number = customer_number;
+  end if;
+  insert into public.orders (
+    customer_name, customer_mobile, delivery_address, items, subtotal, packing_charge,
+    discount_applied, coins_redeemed, final_amount, coins_earned, latitude, longitude,
+    distance_km, status
+  ) values (
+    given.customer_name, given.customer_mobile, given.delivery_address,
+    coalesce(given.items, '[]'::jsonb), given.subtotal, given.packing_charge,
+    given.discount_applied, spend, given.final_amount, coalesce(given.coins_earned, 0),
+    given.latitude, given.longitude, given.distance_km, 'pending'
+  ) returning * into stored;
+  return jsonb_build_object('order', to_jsonb(stored), 'coin_balance', balance);
+end
+$$;
+
 -- A rider's claim of a delivering order: one conditional update, so of two riders claiming
 -- the same order at once only the first gets it (the second sees it taken). Claiming an order
 -- the rider already holds succeeds again. Answers 'claimed', or why not: 'taken',

@@ -12,6 +12,11 @@ export const TABLES = {
   customerFcmTokens: 'customer_fcm_tokens',
 } as const;
 
+/** The database functions the app calls with `rpc`, each one transaction (`devstack/schema.sql`). */
+export const FUNCTIONS = {
+  placeOrder: 'place_order',
+} as const;
+
 /** Ids of the `menu` rows that carry the shop's settings. */
 export const SETTING_IDS = {
   shopStatus: 'shop_status',

@@ -11,16 +11,29 @@ export interface DialogProps {
   children: ReactNode;
   /** The buttons, laid out at the end of the dialog. */
   actions: ReactNode;
+  /** False for a question that must be answered with a button (or the back button). */
+  closesOnOutsideTap?: boolean;
 }
 
 /** A centred modal dialog; a tap outside, Escape or the back button closes it. */
-export function Dialog({ open, onOpenChange, title, children, actions }: DialogProps) {
+export function Dialog({
+  open,
+  onOpenChange,
+  title,
+  children,
+  actions,
+  closesOnOutsideTap = true,
+}: DialogProps) {
   useCloseOnBack(open, () => onOpenChange(false));
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="dialog-overlay" />
-        <RadixDialog.Content className="dialog" aria-describedby={undefined}>
+        <RadixDialog.Content
+          className="dialog"
+          aria-describedby={undefined}
+          onInteractOutside={closesOnOutsideTap ? undefined : (event) => event.preventDefault()}
+        >
           <RadixDialog.Title className="dialog__title">{title}</RadixDialog.Title>
           <div className="dialog__body">{children}</div>
           <div className="dialog__actions">{actions}</div>

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatDeduction, formatMoney, formatWholeMoney, roundToPaise } from './money.ts';
+import {
+  formatDecimal,
+  formatDeduction,
+  formatMoney,
+  formatWholeMoney,
+  roundToPaise,
+} from './money.ts';
 
 describe('formatMoney', () => {
   it.each([
@@ -74,5 +80,20 @@ describe('formatWholeMoney', () => {
     [10, '₹10'],
   ])('%s gives %s', (amount, text) => {
     expect(formatWholeMoney(amount)).toBe(text);
+  });
+});
+
+describe('formatDecimal', () => {
+  it.each([
+    [8.0, 2, '8.00'],
+    [8.004, 2, '8.00'],
+    [7.96, 1, '8.0'],
+    [8.06, 1, '8.1'],
+    [8.05, 1, '8.1'],
+    [12.97165, 4, '12.9717'],
+    [-0.00004, 4, '0.0000'],
+    [-77.5, 0, '-78'],
+  ])('%s with %s decimals gives %s', (value, digits, text) => {
+    expect(formatDecimal(value, digits)).toBe(text);
   });
 });

@@ -19,12 +19,23 @@ function roundedText(magnitude: number, digits: number): string {
   return `${units.slice(0, -digits)}.${units.slice(-digits)}`;
 }
 
-function signed(amount: number, digits: number): string {
-  if (!Number.isFinite(amount)) throw new RangeError(`Not an amount of money: ${amount}`);
-  const text = roundedText(Math.abs(amount), digits);
-  // A negative amount that rounds to zero (or negative zero itself) shows no sign.
+function signedParts(value: number, digits: number): { sign: string; text: string } {
+  if (!Number.isFinite(value)) throw new RangeError(`Not an amount of money: ${value}`);
+  const text = roundedText(Math.abs(value), digits);
+  // A negative value that rounds to zero (or negative zero itself) shows no sign.
   const isZero = /^[0.]+$/.test(text);
-  return `${amount < 0 && !isZero ? '-' : ''}₹${text}`;
+  return { sign: value < 0 && !isZero ? '-' : '', text };
+}
+
+function signed(amount: number, digits: number): string {
+  const { sign, text } = signedParts(amount, digits);
+  return `${sign}₹${text}`;
+}
+
+/** A plain figure with `digits` decimals, halves away from zero: 8.004 (km) gives "8.00". */
+export function formatDecimal(value: number, digits: number): string {
+  const { sign, text } = signedParts(value, digits);
+  return `${sign}${text}`;
 }
 
 /** The amount rounded to whole paise as people read it (1.005 gives 1.01). */

@@ -2,7 +2,7 @@ import type { MenuItem } from '../../state/appState.ts';
 import { formatMoney } from '../../ui/money.ts';
 import { Picture } from '../../ui/Picture.tsx';
 import { type CardControl, isCombo } from './menuRules.ts';
-import { Stepper } from './Stepper.tsx';
+import { Stepper } from '../../ui/Stepper.tsx';
 import './controls.css';
 import './itemCard.css';
 

@@ -6,7 +6,7 @@ import { Picture, pictureAddress } from '../../ui/Picture.tsx';
 import { Sheet } from '../../ui/Sheet.tsx';
 import { AddonRows } from './AddonRows.tsx';
 import { addButtonText, selectionAmount, toggleAddon } from './addonSelection.ts';
-import { Stepper } from './Stepper.tsx';
+import { Stepper } from '../../ui/Stepper.tsx';
 import './controls.css';
 import './itemDetailSheet.css';
 

@@ -3,6 +3,7 @@ import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { AddToCartEvent, LogoutEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
 import type { Customer, MenuItem } from '../../state/appState.ts';
+import { findPromoCode, promoSearchText } from '../../state/promoCodes.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -27,7 +28,7 @@ import {
   variantBadgeCount,
 } from './menuRules.ts';
 import { PromoCarousel } from './PromoCarousel.tsx';
-import { categoryJump, findPromoCode, promoSearchText } from './promoRules.ts';
+import { categoryJump } from './promoRules.ts';
 import './menuScreen.css';
 
 const loadOverlays = () => import('./menuOverlays.ts');

@@ -1,4 +1,5 @@
-import { formatWholeMoney, roundToPaise } from '../../ui/money.ts';
+import { orderShortfall } from '../../state/minimumOrder.ts';
+import { formatWholeMoney } from '../../ui/money.ts';
 
 export interface BasketLine {
   text: string;
@@ -7,11 +8,10 @@ export interface BasketLine {
 
 /** The basket bar's first line: the shortfall while below the minimum order, else the units. */
 export function basketLine(subtotal: number, minOrderValue: number, cartCount: number): BasketLine {
-  if (subtotal < minOrderValue) {
-    // Rounded up, so a basket short by a few paise never reads "ADD ₹0".
-    const shortfall = formatWholeMoney(Math.ceil(roundToPaise(minOrderValue - subtotal)));
+  const shortfall = orderShortfall(subtotal, minOrderValue);
+  if (shortfall > 0) {
     return {
-      text: `MIN ORDER ${formatWholeMoney(minOrderValue)} (ADD ${shortfall})`,
+      text: `MIN ORDER ${formatWholeMoney(minOrderValue)} (ADD ${formatWholeMoney(shortfall)})`,
       belowMinimum: true,
     };
   }

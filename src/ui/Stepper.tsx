@@ -1,5 +1,5 @@
-import { Icon } from '../../ui/icons.tsx';
-import './controls.css';
+import { Icon } from './icons.tsx';
+import './stepper.css';
 
 export interface StepperProps {
   /** Names the units, e.g. the item: "Remove one Latte". */
@@ -20,11 +20,11 @@ export function Stepper({
   outlined = false,
 }: StepperProps) {
   return (
-    <div className={outlined ? 'menu-stepper menu-stepper--outlined' : 'menu-stepper'}>
+    <div className={outlined ? 'stepper stepper--outlined' : 'stepper'}>
       <button aria-label={`Remove one ${name}`} disabled={!canRemove} onClick={onRemove}>
         <Icon name="remove" size={18} />
       </button>
-      <span className="menu-stepper__count" aria-live="polite">
+      <span className="stepper__count" aria-live="polite">
         {count}
       </span>
       <button aria-label={`Add one ${name}`} onClick={onAdd}>

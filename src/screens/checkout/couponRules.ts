@@ -1,0 +1,30 @@
+import type { MenuItem } from '../../state/appState.ts';
+import { couponTable, findPromoCode, promoSearchText } from '../../state/promoCodes.ts';
+
+export type CouponCheck = { code: string; percent: number } | { error: string };
+
+/** The codes offered under the coupon field, in this order. */
+export const couponSuggestions = ['COMBODEAL', 'CHAI20', 'WELCOME10'] as const;
+
+// A promotion without a percentage of its own and a code outside the table.
+const fallbackPercent = 10;
+
+/**
+ * The coupon a typed code stands for. It is the code an active promotion's text offers (the
+ * same search as a tap on the banner), at the promotion's percentage, else the table's, else 10;
+ * or a code of the built-in table at its percentage. Nothing else is a coupon: a word merely
+ * contained in a promotion's text is not.
+ */
+export function checkCoupon(input: string, promotions: readonly MenuItem[]): CouponCheck {
+  const code = input.trim().toUpperCase();
+  if (code === '') return { error: 'Please enter a coupon code.' };
+  const offering = promotions.find((promo) => findPromoCode(promoSearchText(promo)) === code);
+  if (offering) {
+    const percent =
+      offering.price > 0 ? offering.price : (couponTable.get(code) ?? fallbackPercent);
+    return { code, percent };
+  }
+  const percent = couponTable.get(code);
+  if (percent !== undefined) return { code, percent };
+  return { error: `Invalid or expired coupon code "${code}".` };
+}

@@ -1,0 +1,112 @@
+import type { Database, Row } from '../../backend/database.ts';
+import { FUNCTIONS, OPEN_ORDER_STATUSES, TABLES } from '../../backend/tables.ts';
+import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
+import { errorText } from '../../platform/debugLog/errorText.ts';
+import type { Preferences } from '../../platform/preferences/preferences.ts';
+import type { AppBloc } from '../../state/appBloc.ts';
+import { ClearCartEvent, LoginEvent } from '../../state/appEvent.ts';
+import { billOf } from '../../state/bill.ts';
+import type { LatLng } from '../../state/distance.ts';
+import {
+  basketEntries,
+  cartArgument,
+  orderLines,
+  orderRefusal,
+  orderRow,
+  type AppliedCoupon,
+  type ContactFields,
+} from './checkoutRules.ts';
+import {
+  lastPlacedLabel,
+  newEntry,
+  storeEntries,
+  withEntry,
+  type SavedAddressEntry,
+} from './savedAddresses.ts';
+
+/** What the checkout screen holds at the moment it is read. */
+export interface CheckoutForm {
+  fields: ContactFields;
+  coupon: AppliedCoupon | null;
+  location: LatLng;
+  selectedLabel: string | null;
+  savedAddresses: readonly SavedAddressEntry[];
+}
+
+export interface PlaceOrderDeps {
+  db: Database;
+  preferences: Preferences;
+  log: DebugLog;
+  bloc: AppBloc;
+  readForm(): CheckoutForm;
+  isShown(): boolean;
+  setPlacing(placing: boolean): void;
+  setSavedAddresses(entries: SavedAddressEntry[]): void;
+  /** Asks whether to go on despite many open orders; false for Cancel or a dismissal. */
+  confirmSurge(): Promise<boolean>;
+  notify(text: string, danger: boolean): void;
+  openTracking(orderId: string): void;
+}
+
+async function openOrderCount(db: Database): Promise<number> {
+  const rows = await db.select(TABLES.orders, { in: { status: OPEN_ORDER_STATUSES } }, 'id');
+  return rows.length;
+}
+
+function placedOrder(result: unknown): { id: string; coinBalance: number | null } {
+  const { order, coin_balance: balance } = (result ?? {}) as Row;
+  const id = (order as Row | null | undefined)?.id;
+  if (id === undefined || id === null) throw new Error('the stored order came back without an id');
+  return { id: String(id), coinBalance: Number.isInteger(balance) ? (balance as number) : null };
+}
+
+/** Checks the order once more, warns of a surge, places it with its coins and opens its tracking. */
+export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
+  const { db, bloc } = deps;
+  // Every figure comes from the state of the moment of the tap, whatever is published meanwhile.
+  const state = bloc.state;
+  const { fields } = deps.readForm();
+  const refusal = orderRefusal(state, billOf(state, deps.readForm().coupon?.percent ?? 0), fields);
+  if (refusal) {
+    deps.notify(refusal.text, refusal.danger);
+    return;
+  }
+  deps.setPlacing(true);
+  try {
+    const count = await openOrderCount(db).catch((error: unknown) => {
+      deps.log.write(`Surge check failed: ${errorText(error)}`);
+      return 0;
+    });
+    if (count >= state.surgeThreshold && deps.isShown() && !(await deps.confirmSurge())) return;
+    try {
+      const form = deps.readForm();
+      const bill = billOf(state, form.coupon?.percent ?? 0);
+      const entries = basketEntries(state);
+      const lines = orderLines(entries, form.coupon, bill.promoDiscount);
+      const placed = placedOrder(
+        await db.rpc(FUNCTIONS.placeOrder, {
+          order_row: orderRow(state, bill, fields, lines, form.location),
+          customer_number: state.currentCustomer?.mobileNumber ?? null,
+          cart: cartArgument(entries),
+          coupon_code: form.coupon?.code ?? null,
+        }),
+      );
+      const customer = state.currentCustomer;
+      if (state.redeemCoins && state.discountApplied > 0 && customer && deps.isShown()) {
+        // The balance the database left, which keeps coins credited since sign-in.
+        const coinBalance = placed.coinBalance ?? customer.coinBalance;
+        bloc.add(new LoginEvent(customer.copyWith({ coinBalance })));
+      }
+      const label = form.selectedLabel ?? lastPlacedLabel;
+      const saved = withEntry(form.savedAddresses, newEntry(label, fields.address, form.location));
+      deps.setSavedAddresses(saved);
+      await storeEntries(deps.preferences, saved, label);
+      bloc.add(new ClearCartEvent());
+      if (deps.isShown()) deps.openTracking(placed.id);
+    } catch (error) {
+      deps.notify(`Error placing order: ${errorText(error)}`, false);
+    }
+  } finally {
+    deps.setPlacing(false);
+  }
+}

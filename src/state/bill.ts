@@ -1,0 +1,52 @@
+import type { AppState } from './appState.ts';
+import { orderShortfall } from './minimumOrder.ts';
+
+/** The delivery radius around the shop, in km; a point exactly on it is served. */
+export const deliveryRadiusKm = 8.0;
+
+export function isWithinRadius(distanceKm: number | null): boolean {
+  return distanceKm !== null && distanceKm <= deliveryRadiusKm;
+}
+
+/** The bill of the basket in `state` with a coupon of `promoPercent` (0 without one). Nothing is rounded. */
+export interface Bill {
+  subtotal: number;
+  packingCharge: number;
+  /** The coins' share: `discountApplied`. */
+  coinDiscount: number;
+  promoDiscount: number;
+  total: number;
+  cashbackPercent: number;
+  coinsEarned: number;
+  /** Whole rupees still to add to meet the minimum order; 0 when it is met. */
+  shortfall: number;
+}
+
+const maxTotal = 999999.0;
+
+export function billOf(state: AppState, promoPercent: number): Bill {
+  const subtotal = state.subtotal;
+  const packingCharge = state.packingCharge;
+  const coinDiscount = state.discountApplied;
+  const promoDiscount = promoPercent > 0 ? subtotal * (promoPercent / 100) : 0;
+  const total = Math.min(
+    Math.max(subtotal + packingCharge - (coinDiscount + promoDiscount), 0.0),
+    maxTotal,
+  );
+  const cashbackPercent = state.cashbackPercent;
+  const cashbackSubtotal = state.cashbackSubtotal;
+  const coinsEarned =
+    subtotal > 100 && cashbackSubtotal > 0
+      ? Math.floor(cashbackSubtotal * (cashbackPercent / 100))
+      : 0;
+  return {
+    subtotal,
+    packingCharge,
+    coinDiscount,
+    promoDiscount,
+    total,
+    cashbackPercent,
+    coinsEarned,
+    shortfall: orderShortfall(subtotal, state.minOrderValue),
+  };
+}

@@ -101,7 +101,7 @@ export interface CustomerFcmTokenRow {
   token: string;
 }
 
-function textOr(value: unknown, fallback: string): string {
+export function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
 

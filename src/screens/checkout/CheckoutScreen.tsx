@@ -8,7 +8,7 @@ import {
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
 import { billOf } from '../../state/bill.ts';
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';

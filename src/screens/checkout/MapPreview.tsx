@@ -1,4 +1,4 @@
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import { Icon } from '../../ui/icons.tsx';
 
 export interface MapPreviewProps {

@@ -2,7 +2,7 @@ import type { Row } from '../../backend/database.ts';
 import { COUPON_LINE_ID, type CouponLine, type OrderLine } from '../../backend/tables.ts';
 import { MenuItem, splitCartKey, unitPrice, type AppState } from '../../state/appState.ts';
 import { isWithinRadius, type Bill } from '../../state/bill.ts';
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import { formatMoney, formatWholeMoney } from '../../ui/money.ts';
 
 /** One basket entry as checkout shows and orders it. */

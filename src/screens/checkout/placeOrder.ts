@@ -6,7 +6,7 @@ import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { AppBloc } from '../../state/appBloc.ts';
 import { ClearCartEvent, LoginEvent } from '../../state/appEvent.ts';
 import { billOf } from '../../state/bill.ts';
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import {
   basketEntries,
   cartArgument,

@@ -2,7 +2,7 @@ import type { Row } from '../../backend/database.ts';
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
 
 /** Entries are kept as decoded, so keys and values this app does not write survive a rewrite. */

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 import { LogoutEvent } from '../../state/appEvent.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc } from '../../state/useAppState.ts';

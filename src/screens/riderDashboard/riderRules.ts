@@ -3,7 +3,7 @@
 import type { Row } from '../../backend/database.ts';
 import { isUnclaimed, realOr, textOr } from '../../backend/tables.ts';
 import type { Customer } from '../../state/appState.ts';
-import type { LatLng } from '../../state/distance.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 
 export interface RiderProfile {
   /** Digits only, as orders store the claiming rider; empty when nobody is signed in. */

@@ -16,6 +16,12 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  // A test that restarts the shared stack would cut off every other test's requests, so
+  // those tagged @restart run after all the rest.
+  projects: [
+    { name: 'shared stack', grepInvert: /@restart/ },
+    { name: 'stack restarts', grep: /@restart/, dependencies: ['shared stack'] },
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     hasTouch: true,

@@ -20,6 +20,8 @@ export interface HttpContext {
   push: PushStandIn;
   /** SQL as the staff run it. */
   sql(text: string, params: unknown[]): Promise<unknown[]>;
+  /** Drops every connection and stays away for `pauseMs`, as a restarted service does; `meanwhile` runs then. */
+  restart(pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null): void;
 }
 
 interface Reply {
@@ -127,23 +129,64 @@ function checkKey(request: IncomingMessage, keys: Keys): Reply | null {
   return null;
 }
 
-async function staffSql(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+function isStaff(request: IncomingMessage, context: HttpContext): boolean {
   const token = /^Bearer (.+)$/i.exec(headerText(request.headers.authorization) ?? '')?.[1];
-  if (!token || context.keys.roleOf(token) !== 'service_role')
-    return json(401, { message: 'The service key is required' });
+  return token !== undefined && context.keys.roleOf(token) === 'service_role';
+}
+
+const staffOnly = () => json(401, { message: 'The service key is required' });
+
+const staffBodyHint = 'The body must be JSON: {"sql": "...", "params": [...]}';
+
+type StaffStatement = { sql: string; params: unknown[] } | null;
+
+/** The staff's `{"sql", "params"}` body (null for none), or the reply that refuses it. */
+async function staffStatement(
+  request: IncomingMessage,
+  required: boolean,
+): Promise<{ statement: StaffStatement } | { refused: Reply }> {
+  const refused = { refused: json(400, { message: staffBodyHint }) };
   let input: unknown;
   try {
-    input = JSON.parse(await readBody(request));
+    const text = await readBody(request);
+    input = text === '' && !required ? {} : JSON.parse(text);
   } catch (error) {
     if (error instanceof TooLarge) throw error;
-    return json(400, { message: 'The body must be JSON: {"sql": "...", "params": [...]}' });
+    return refused;
   }
   const { sql, params } = (input ?? {}) as { sql?: unknown; params?: unknown };
-  if (typeof sql !== 'string' || (params !== undefined && !Array.isArray(params))) {
-    return json(400, { message: 'The body must be JSON: {"sql": "...", "params": [...]}' });
-  }
+  if (params !== undefined && !Array.isArray(params)) return refused;
+  if (sql === undefined && !required) return { statement: null };
+  if (typeof sql !== 'string') return refused;
+  return { statement: { sql, params: params ?? [] } };
+}
+
+/**
+ * Drops every connection and listens again after `?pauseMs=` (default 1000, at most 60 s).
+ * The answer goes out first; SQL in the body runs while the service is away.
+ */
+async function staffRestart(
+  request: IncomingMessage,
+  context: HttpContext,
+  search: URLSearchParams,
+): Promise<Reply> {
+  if (!isStaff(request, context)) return staffOnly();
+  const pause = Number(search.get('pauseMs') ?? 1000);
+  if (!Number.isInteger(pause) || pause < 0 || pause > 60_000)
+    return json(400, { message: 'pauseMs must be a whole number of milliseconds up to 60000' });
+  const body = await staffStatement(request, false);
+  if ('refused' in body) return body.refused;
+  setTimeout(() => context.restart(pause, body.statement), 50);
+  return json(202, { restartingForMs: pause });
+}
+
+async function staffSql(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  if (!isStaff(request, context)) return staffOnly();
+  const body = await staffStatement(request, true);
+  if ('refused' in body) return body.refused;
+  const { sql, params } = body.statement ?? { sql: '', params: [] };
   try {
-    return json(200, await context.sql(sql, params ?? []));
+    return json(200, await context.sql(sql, params));
   } catch (error) {
     const { code, message, detail, hint } = error as {
       code?: string;
@@ -246,6 +289,8 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   if (method === 'GET' && (path === '/staff' || path === '/staff/'))
     return html(staffPage(context.push.projectId));
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
+  if (method === 'POST' && path === '/staff/api/restart')
+    return staffRestart(request, context, url.searchParams);
   return noRoute(method, path);
 }
 

@@ -110,6 +110,13 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     schema: () => schema,
     push,
     sql: (text: string, params: unknown[]) => sql(text, params),
+    restart: (pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null) => {
+      void close()
+        .then(() => meanwhile && sql(meanwhile.sql, meanwhile.params))
+        .then(() => new Promise((resume) => setTimeout(resume, pauseMs)))
+        .then(() => listen(server, port, host))
+        .catch((error: unknown) => console.error('devstack: restart failed', error));
+    },
   };
   server.on('upgrade', (request, socket, head) => {
     void ready.then(() => {

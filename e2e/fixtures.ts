@@ -28,6 +28,21 @@ export async function staffSql<T = Record<string, unknown>>(
   return body as T[];
 }
 
+/** Restarts the stack: every connection drops for `pauseMs`, while `sql` (if any) runs. */
+export async function staffRestart(
+  pauseMs: number,
+  sql?: string,
+  params: readonly unknown[] = [],
+): Promise<void> {
+  const { stackUrl, serviceKey } = harnessEnv.read();
+  const response = await fetch(`${stackUrl}/staff/api/restart?pauseMs=${pauseMs}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(sql === undefined ? {} : { sql, params }),
+  });
+  if (response.status !== 202) throw new Error(`Staff restart failed (${response.status})`);
+}
+
 /** The newest SMS code the emulator issued for a number as typed into the app. */
 export function smsCodeFor(phoneTyped: string): Promise<string> {
   const { authEmulatorUrl, projectId } = harnessEnv.read();

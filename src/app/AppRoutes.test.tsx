@@ -16,6 +16,9 @@ const services = {
   clipboard: new MemoryClipboard(),
 } as unknown as Services;
 
+// A lazy screen's first load transforms its whole module graph, slow on a busy test machine.
+const firstLoad = { timeout: 15_000 };
+
 function renderAt(path: string, routes = appRoutes) {
   const router = createMemoryRouter(routes, { initialEntries: [path] });
   render(
@@ -29,12 +32,12 @@ function renderAt(path: string, routes = appRoutes) {
 describe('the route table', () => {
   it('opens the tracking screen without an order id in its invalid state', async () => {
     renderAt('/tracking');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Invalid Order ID.');
+    expect(await screen.findByRole('alert', {}, firstLoad)).toHaveTextContent('Invalid Order ID.');
   });
 
   it('lets code outside any screen push a route through the navigation handle', async () => {
     const router = renderAt('/tracking');
-    await screen.findByRole('alert');
+    await screen.findByRole('alert', {}, firstLoad);
     const first = router.state.location.key;
     await act(async () => navigationHandle.push('/tracking'));
     expect(router.state.historyAction).toBe('PUSH');

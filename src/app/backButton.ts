@@ -12,11 +12,4 @@ export function handleBackButton(actions: BackButtonActions): void {
   else actions.exitApp();
 }
 
-/**
- * Whether a screen lies beneath the current one. React Router numbers its history entries;
- * the splash and sign-in screens replace themselves, so entry 0 is always a first screen.
- */
-export function routerCanGoBack(historyState: unknown): boolean {
-  const index = (historyState as { idx?: unknown } | null)?.idx;
-  return typeof index === 'number' && index > 0;
-}
+export { routerCanGoBack } from '../ui/navigation.ts';

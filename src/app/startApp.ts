@@ -14,6 +14,11 @@ import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { createPush, firebaseMessagingBackgroundHandler } from './pushStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
+import type { Directions } from '../platform/directions/directions.ts';
+import { fetchDirections } from '../platform/directions/fetchDirections.ts';
+import { nativeDirections } from '../platform/directions/nativeDirections.ts';
+import { capacitorForeground } from '../platform/foreground/capacitorForeground.ts';
+import { webForeground } from '../platform/foreground/webForeground.ts';
 import { BackgroundPositionStream } from '../platform/geolocation/backgroundPositionStream.ts';
 import { WebPositionStream } from '../platform/geolocation/webPositionStream.ts';
 import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
@@ -26,12 +31,25 @@ export interface StartedApp {
   bloc: AppBloc;
 }
 
+// The hosted Directions service sends no CORS headers: only the phone's own HTTP reaches it.
+// A development web build asks the local stack's stand-in, which does send them.
+function pickDirections(native: boolean): Directions | null {
+  const { directionsHost, directionsKey } = AppConfig;
+  if (native) return nativeDirections(directionsHost, directionsKey);
+  if (!AppConfig.isProduction) return fetchDirections(directionsHost, directionsKey);
+  return null;
+}
+
 /** Start-up in dependency order: the database first, since the store streams from it at once. */
 export async function startApp(
   log: DebugLog = consoleDebugLog,
   firebase: (log: DebugLog) => Promise<PhoneAuth> = startFirebase,
 ): Promise<StartedApp> {
-  const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey);
+  const native = Capacitor.isNativePlatform();
+  const foreground = native ? capacitorForeground(log) : webForeground;
+  const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey, {
+    onForeground: (listener) => foreground.onReturn(listener),
+  });
 
   const preferences = new CapacitorPreferences();
   const push = createPush(preferences, log);
@@ -52,7 +70,6 @@ export async function startApp(
   });
   bloc.add(new InitializeApp());
 
-  const native = Capacitor.isNativePlatform();
   const geolocation = new LazyGeolocation(async () =>
     (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),
   );
@@ -70,6 +87,7 @@ export async function startApp(
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     maps: mapProviders({ tileServerUrl: AppConfig.tileServerUrl }),
     phoneAuth,
+    directions: pickDirections(native),
   };
   return { services, bloc };
 }

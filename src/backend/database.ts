@@ -25,6 +25,12 @@ export interface StreamListener {
   /** The whole current list: first the rows that match now, then again after every change. */
   onRows: (rows: Row[]) => void;
   onError: (error: unknown) => void;
+  /**
+   * The connection behind a stream that has delivered its rows went down (false) or is back
+   * and the rows have been read again (true). A listener without it hears a dropped
+   * connection as an error.
+   */
+  onConnection?: (connected: boolean) => void;
 }
 
 export interface Subscription {

@@ -291,6 +291,79 @@ describe('live row streams', () => {
   });
 });
 
+describe('connection state', () => {
+  it('keeps the rows through a dropped connection, then reads again and says it is back', async () => {
+    const stack = await startStack({ port: 0, dataDir: null });
+    let returnToForeground = () => {};
+    const local = createSupabaseDatabase(stack.url, stack.anonKey, {
+      realtime: { reconnectAfterMs: () => 50 },
+      onForeground: (listener) => (returnToForeground = listener),
+    });
+    const events: string[] = [];
+    let wake = () => {};
+    const next = (accept: (event: string) => boolean) =>
+      new Promise<void>((resume) => {
+        wake = () => {
+          if (events.some(accept)) resume();
+        };
+        wake();
+      });
+    const note = (event: string) => {
+      events.push(event);
+      wake();
+    };
+    try {
+      const subscription = local.stream(
+        { table: TABLES.menu, primaryKey: 'id', eq: { column: 'id', value: 'min_order_value' } },
+        {
+          onRows: (rows) => note(`rows ${String(rows[0]?.price)}`),
+          onError: (error) => note(`error ${String(error)}`),
+          onConnection: (connected) => note(connected ? 'back' : 'down'),
+        },
+      );
+      await next((event) => event === 'rows 199');
+      await stack.suspend();
+      await next((event) => event === 'down');
+      await stack.sql(`update menu set price = 205 where id = 'min_order_value'`);
+      await stack.resume();
+      await next((event) => event === 'back');
+      expect(events).toEqual(['rows 199', 'down', 'rows 205', 'back']);
+
+      // Back in the foreground: read again, though no change arrived meanwhile (the
+      // replica role skips the triggers that feed the change stream).
+      await stack.sql(
+        `set session_replication_role = replica;
+         update menu set price = 207 where id = 'min_order_value';
+         set session_replication_role = origin;`,
+      );
+      returnToForeground();
+      await next((event) => event === 'rows 207');
+      subscription.cancel();
+    } finally {
+      await stack.sql(`update menu set price = 199 where id = 'min_order_value'`);
+      await local.close();
+      await stack.stop();
+    }
+  });
+
+  it('reports a stream that never got its rows as failed, even with a connection listener', async () => {
+    const gone = await startStack({ port: 0, dataDir: null });
+    const unreachable = createSupabaseDatabase(gone.url, gone.anonKey);
+    await gone.stop();
+    const failed = new Promise<unknown>((resolve) =>
+      unreachable.stream(
+        { table: TABLES.menu, primaryKey: 'id' },
+        { onRows: () => {}, onError: resolve, onConnection: () => resolve('connection') },
+      ),
+    );
+    try {
+      expect(await failed).toBeInstanceOf(Error);
+    } finally {
+      await unreachable.close();
+    }
+  });
+});
+
 describe('rejoining', () => {
   it('keeps one channel through a dropped connection, and none after cancel', async () => {
     const stack = await startStack({ port: 0, dataDir: null });

@@ -1,19 +1,27 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import type { Row, StreamListener, StreamOptions, Subscription } from './database.ts';
 
+export interface LiveRows extends Subscription {
+  /** Reads the rows again, as after a change; nothing while the connection is down. */
+  refresh(): void;
+}
+
 /**
  * A live list of rows: subscribes to the table's changes first, reads once the
  * subscription stands (and again after every re-subscription, so nothing changed while
  * the connection was down is missed), and re-reads after every change that concerns it.
  */
 export function openLiveRows(
-  client: Pick<SupabaseClient, 'channel' | 'removeChannel'>,
+  client: Pick<SupabaseClient, 'channel' | 'removeChannel' | 'realtime'>,
   topic: string,
   options: StreamOptions,
   listener: StreamListener,
   readRows: () => Promise<Row[]>,
-): Subscription {
+): LiveRows {
   let cancelled = false;
+  // Whether the owner holds a list from this stream, and whether it was told the connection is down.
+  let holdsRows = false;
+  let connectionDown = false;
   let readsStarted = 0;
   let newestDelivered = 0;
   let readsInFlight = 0;
@@ -24,7 +32,21 @@ export function openLiveRows(
   // when it equals the last one.
   const fail = (error: unknown) => {
     lastDelivered = null;
+    holdsRows = false;
+    connectionDown = false;
     listener.onError(error);
+  };
+
+  // A dropped connection is no failed read: the owner keeps its rows while the client
+  // rejoins, and the list is read again once the subscription stands.
+  const lose = (error: unknown) => {
+    if (!listener.onConnection || !holdsRows) {
+      fail(error);
+      return;
+    }
+    if (connectionDown) return;
+    connectionDown = true;
+    listener.onConnection(false);
   };
 
   const refresh = () => {
@@ -38,13 +60,22 @@ export function openLiveRows(
         newestDelivered = readNumber;
         listedKeys = new Set(rows.map((row) => String(row[options.primaryKey])));
         const text = JSON.stringify(rows);
-        if (text === lastDelivered) return;
-        lastDelivered = text;
-        listener.onRows(rows);
+        if (text !== lastDelivered) {
+          lastDelivered = text;
+          holdsRows = true;
+          listener.onRows(rows);
+        }
+        if (connectionDown) {
+          connectionDown = false;
+          listener.onConnection?.(true);
+        }
       },
       (error: unknown) => {
         readsInFlight--;
-        if (!cancelled) fail(error);
+        if (cancelled) return;
+        // A read cut off with the connection waits for the rejoin's read like the rest.
+        if (client.realtime.isConnected()) fail(error);
+        else lose(error);
       },
     );
   };
@@ -77,11 +108,22 @@ export function openLiveRows(
     )
     .subscribe((status, error) => {
       if (cancelled) return;
-      if (status === 'SUBSCRIBED') refresh();
-      else fail(error ?? new Error(`Live rows of ${options.table}: ${status}`));
+      if (status === 'SUBSCRIBED') {
+        refresh();
+        return;
+      }
+      const reason = error ?? new Error(`Live rows of ${options.table}: ${status}`);
+      // The service refusing the subscription is a failure; a socket that closed or a join
+      // that got no answer is the connection, which the client retries by itself.
+      if (status === 'TIMED_OUT' || (status === 'CHANNEL_ERROR' && !client.realtime.isConnected()))
+        lose(reason);
+      else fail(reason);
     });
 
   return {
+    refresh() {
+      if (!cancelled && !connectionDown && client.realtime.isConnected()) refresh();
+    },
     cancel() {
       if (cancelled) return;
       cancelled = true;

@@ -7,13 +7,18 @@ import type {
   StreamOptions,
   Subscription,
 } from './database.ts';
-import { openLiveRows } from './liveRows.ts';
+import { openLiveRows, type LiveRows } from './liveRows.ts';
 import { dataOf, succeeded, withFilter } from './postgrest.ts';
 import { sortDescending } from './rowOrder.ts';
 
 export interface SupabaseDatabaseOptions {
   /** Realtime client settings, such as a shorter reconnect backoff; the library's defaults otherwise. */
   realtime?: RealtimeClientOptions;
+  /**
+   * Calls back whenever the app returns to the foreground; every stream then reads its rows
+   * again, since a phone in the background may have missed changes without noticing.
+   */
+  onForeground?: (listener: () => void) => void;
   /** The HTTP client; the platform's `fetch` otherwise. */
   fetch?: typeof fetch;
 }
@@ -37,6 +42,10 @@ export function createSupabaseDatabase(
   });
   let streamsOpened = 0;
   const openStreams = new Set<Subscription>();
+  const liveStreams = new Set<LiveRows>();
+  options.onForeground?.(() => {
+    for (const live of liveStreams) live.refresh();
+  });
 
   const eqOnly = (eq: Record<string, FilterValue>): RowFilter => ({ eq });
   // Column lists are runtime texts here, so the client's compile-time parsing of them is skipped.
@@ -89,9 +98,11 @@ export function createSupabaseDatabase(
       const live = openLiveRows(client, topic, streamOptions, listener, () =>
         readStream(streamOptions),
       );
+      liveStreams.add(live);
       const subscription = {
         cancel() {
           openStreams.delete(subscription);
+          liveStreams.delete(live);
           live.cancel();
         },
       };

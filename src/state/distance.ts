@@ -1,7 +1,5 @@
 import type { LatLng } from '../config/appConfig.ts';
 
-export type { LatLng };
-
 const earthRadiusKm = 6371;
 
 function radians(degrees: number): number {

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Database } from '../backend/database.ts';
 import type { Clipboard } from '../platform/clipboard/clipboard.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import type { Directions } from '../platform/directions/directions.ts';
 import type { PositionStream } from '../platform/geolocation/positionStream.ts';
 import type { Geolocation } from '../platform/geolocation/geolocation.ts';
 import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
@@ -26,6 +27,8 @@ export interface Services {
   maps: MapProviders;
   /** Null when phone verification could not start; sign-in then reports it. */
   phoneAuth: PhoneAuth | null;
+  /** Null where no directions service can be reached; the tracking map draws a straight line. */
+  directions: Directions | null;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -35,6 +35,21 @@ export function useRouteArgument(): string | null {
   return typeof state?.argument === 'string' ? state.argument : null;
 }
 
+/**
+ * Whether a screen lies beneath the current one. React Router numbers its history entries;
+ * the splash and sign-in screens replace themselves, so entry 0 is always a first screen.
+ */
+export function routerCanGoBack(historyState: unknown): boolean {
+  const index = (historyState as { idx?: unknown } | null)?.idx;
+  return typeof index === 'number' && index > 0;
+}
+
+/** Back to the screen beneath, which is `route`; opens it in place when nothing lies beneath. */
+export function returnTo(navigator: AppNavigator, route: RouteName): void {
+  if (routerCanGoBack(window.history.state)) navigator.pop();
+  else navigator.replace(route);
+}
+
 let current: AppNavigator | null = null;
 
 /** Navigation for code outside screens (a tapped notification); the root screen attaches it. */

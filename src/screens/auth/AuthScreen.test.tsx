@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { WebSocket } from 'ws';
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, inject, it } from 'vitest';
@@ -98,6 +98,7 @@ function renderAuth(
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
         phoneAuth,
+        directions: null,
       }}
     >
       <AppBlocContext.Provider value={bloc}>
@@ -285,6 +286,24 @@ describe('AuthScreen', () => {
     const { opened, user } = renderAuth(scripted());
     await user.click(screen.getByRole('link', { name: label }));
     expect(opened).toEqual([`${AppConfig.shopSiteUrl}${path}`]);
+  });
+
+  it('reports no failed link once the screen has closed', async () => {
+    let refuse = (_: Error) => {};
+    const { unmount, user } = renderAuth(
+      scripted(),
+      new MemoryPreferences(),
+      () => new Promise<boolean>((_, reject) => (refuse = reject)),
+    );
+    await user.click(screen.getByRole('link', { name: 'Privacy Policy' }));
+    unmount();
+    render(<MessageBarHost />);
+    await act(async () => {
+      refuse(new Error('no browser'));
+      // Long enough for a message bar to be drawn, were one shown.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
+    expect(screen.queryByText(`Could not open link: ${AppConfig.privacyUrl}`)).toBeNull();
   });
 
   it('says which link could not be opened', async () => {

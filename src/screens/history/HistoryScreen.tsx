@@ -1,5 +1,101 @@
-import { SignedInPlaceholder } from '../../ui/SignedInPlaceholder.tsx';
+import { useMemo } from 'react';
+import { TABLES } from '../../backend/tables.ts';
+import { useLiveRows } from '../../backend/useLiveRows.ts';
+import { AddToCartEvent } from '../../state/appEvent.ts';
+import type { AppState } from '../../state/appState.ts';
+import { useServices } from '../../state/services.tsx';
+import { useAppBloc, useAppState } from '../../state/useAppState.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { LazyCard } from '../../ui/LazyCard.tsx';
+import { showMessage } from '../../ui/messageBar.tsx';
+import { returnTo, useAppNavigator } from '../../ui/navigation.ts';
+import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
+import { TitleBar } from '../../ui/TitleBar.tsx';
+import { HistoryCard } from './HistoryCard.tsx';
+import { readHistoryOrder, sortNewestFirst, type HistoryOrder } from './historyRules.ts';
+import { orderAgainMessage, planOrderAgain, shopClosedMessage, unitsAdded } from './orderAgain.ts';
+import './history.css';
+
+// The first screenful of cards is drawn at once; the rest as they scroll near.
+const eagerCards = 4;
+const estimatedCardHeight = 280;
 
 export function HistoryScreen() {
-  return <SignedInPlaceholder title="Order History" />;
+  const state = useAppState();
+  const navigator = useAppNavigator();
+  const customer = state.currentCustomer;
+  return (
+    <main className="screen-with-bar history-screen" aria-label="Order History">
+      <TitleBar title="Order History" onBack={navigator.pop} />
+      {customer ? (
+        <CustomerHistory mobile={customer.mobileNumber} state={state} />
+      ) : (
+        <p className="history-message history-message--muted">
+          Please log in to view your order history.
+        </p>
+      )}
+    </main>
+  );
+}
+
+function CustomerHistory({ mobile, state }: { mobile: string; state: AppState }) {
+  const { db } = useServices();
+  const bloc = useAppBloc();
+  const navigator = useAppNavigator();
+  const live = useLiveRows(db, {
+    table: TABLES.orders,
+    primaryKey: 'id',
+    eq: { column: 'customer_mobile', value: mobile },
+  });
+  const rows = live.kind === 'rows' ? live.rows : null;
+  const orders = useMemo(() => (rows ? rows.map(readHistoryOrder) : []), [rows]);
+
+  const orderAgain = (order: HistoryOrder) => {
+    if (!bloc.state.isShopAcceptingOrders) {
+      showMessage(shopClosedMessage);
+      return;
+    }
+    const plan = planOrderAgain(order.deductions.lines, bloc.state.menuList);
+    for (const { item, cartKey, units } of plan.additions)
+      for (let unit = 0; unit < units; unit += 1) bloc.add(new AddToCartEvent(item, cartKey));
+    showMessage(orderAgainMessage(plan));
+    // The history lies over the menu it was opened from.
+    if (unitsAdded(plan) > 0) returnTo(navigator, '/menu');
+  };
+
+  if (live.kind === 'failed')
+    return <p className="history-message history-message--danger">Failed to load order history.</p>;
+  if (live.kind === 'waiting')
+    return (
+      <div className="history-message" role="status" aria-label="Loading">
+        <span className="spinner" />
+      </div>
+    );
+  return (
+    <>
+      {!live.connected && <ReconnectingLine />}
+      {orders.length === 0 ? (
+        <div className="history-empty">
+          <Icon name="receipt" size={80} className="history-empty__icon" />
+          <p className="history-empty__title">No orders placed yet.</p>
+          <p>Browse our menu and place your first order!</p>
+        </div>
+      ) : (
+        <ul className="history-list" aria-label="Orders">
+          {sortNewestFirst(orders).map((order, index) => (
+            <li key={order.id}>
+              <LazyCard eager={index < eagerCards} estimatedHeight={estimatedCardHeight}>
+                <HistoryCard
+                  order={order}
+                  menuList={state.menuList}
+                  onTrack={() => navigator.push('/tracking', order.id)}
+                  onOrderAgain={() => orderAgain(order)}
+                />
+              </LazyCard>
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
 }

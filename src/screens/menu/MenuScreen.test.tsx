@@ -122,6 +122,7 @@ async function renderMenu({
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
         phoneAuth: null,
+        directions: null,
       }}
     >
       <AppBlocContext.Provider value={bloc}>

@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, signIn, staffRestart, staffSql, test } from './fixtures.ts';
+
+// Each test signs in with a number of its own and writes its orders straight into the table.
+async function signInAs(page: Page, phoneDigits: string): Promise<void> {
+  await openApp(page);
+  await signIn(page, phoneDigits);
+  await expect(page.getByRole('button', { name: 'Order History' })).toBeVisible();
+}
+
+interface OrderFields {
+  status?: string;
+  createdAt?: string;
+  items?: unknown[];
+  latitude?: number | null;
+}
+
+async function placeOrder(phoneDigits: string, fields: OrderFields = {}): Promise<string> {
+  const [row] = await staffSql<{ id: string }>(
+    `insert into orders (customer_name, customer_mobile, delivery_address, status, created_at, items,
+       subtotal, packing_charge, discount_applied, coins_redeemed, final_amount, coins_earned,
+       latitude, longitude)
+     values ('Asha', $1, '12 MG Road, Bengaluru', $2, $3, $4::jsonb, 300, 10, 50, 20, 260, 15, $5, 77.6)
+     returning id`,
+    [
+      `91${phoneDigits}`,
+      fields.status ?? 'pending',
+      fields.createdAt ?? new Date().toISOString(),
+      JSON.stringify(
+        fields.items ?? [
+          { id: 'veg-burger', name: 'Veg Burger', price: 150, quantity: 2 },
+          {
+            id: 'promo_discount',
+            itemId: 'promo_discount',
+            name: '🏷️ Promo Code: CHAI20 (10% OFF)',
+            price: -30,
+            quantity: 1,
+            is_promo: true,
+            promo_code: 'CHAI20',
+            promo_discount: 30,
+          },
+        ],
+      ),
+      fields.latitude === undefined ? 12.98 : fields.latitude,
+    ],
+  );
+  return row.id;
+}
+
+const setStatus = (id: string, status: string) =>
+  staffSql('update orders set status = $1 where id = $2', [status, id]);
+const code = (id: string) => `ORD-${id.slice(0, 8).toUpperCase()}`;
+const card = (page: Page, id: string) => page.getByRole('article', { name: `Order #${code(id)}` });
+const step = (page: Page, title: string, state: string) =>
+  page
+    .getByRole('list', { name: 'Order status' })
+    .getByRole('listitem', { name: `${title}: ${state}` });
+
+test('follows an order from the history through its statuses to the coins credited', async ({
+  page,
+}) => {
+  const phone = '9000001001';
+  await signInAs(page, phone);
+  const id = await placeOrder(phone);
+  await page.getByRole('button', { name: 'Order History' }).click();
+  await expect(card(page, id).getByText('PENDING')).toBeVisible();
+  await card(page, id).getByRole('button', { name: 'Track Status' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Track Order' })).toBeVisible();
+  await expect(page.getByText(`ORDER ID: #${code(id)}`)).toBeVisible();
+  await expect(step(page, 'Order Placed', 'done')).toBeVisible();
+  await expect(step(page, 'Preparing Food', 'not yet')).toBeVisible();
+  await expect(page.getByText('1 item', { exact: true })).toBeVisible();
+  await expect(page.getByText('₹300.00', { exact: true }).first()).toBeVisible();
+  const payment = page.getByRole('region', { name: 'PAYMENT SUMMARY:' });
+  await expect(payment.getByText('🏷️ Promo Code (CHAI20)')).toBeVisible();
+  await expect(payment.getByText('-₹30.00')).toBeVisible();
+  await expect(payment.getByText('-₹20.00')).toBeVisible();
+  await expect(payment.getByText('₹260.00')).toBeVisible();
+  await expect(payment.getByText('+15 Loyalty Coins to be earned')).toBeVisible();
+  await expect(payment.getByText('Will be added to your balance once delivered')).toBeVisible();
+
+  await setStatus(id, 'cooking');
+  await expect(step(page, 'Preparing Food', 'in progress')).toBeVisible();
+  await staffSql(
+    `update orders set status = 'delivering', rider_phone = '9000000002', rider_name = 'Ravi',
+       rider_latitude = 12.975, rider_longitude = 77.597 where id = $1`,
+    [id],
+  );
+  await expect(step(page, 'Out for Delivery', 'in progress')).toBeVisible();
+  await expect(step(page, 'Preparing Food', 'done')).toBeVisible();
+
+  // The rider's completion credits the coins in the same change as the status.
+  const [before] = await staffSql<{ coin_balance: number }>(
+    'select coin_balance from customers where mobile_number = $1',
+    [`91${phone}`],
+  );
+  await staffSql(
+    `with credit as (update customers set coin_balance = coin_balance + 15 where mobile_number = $1)
+     update orders set status = 'completed' where id = $2`,
+    [`91${phone}`, id],
+  );
+  await expect(step(page, 'Delivered', 'done')).toBeVisible();
+  await expect(payment.getByText('✨ Successfully credited to your wallet!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back to Menu' }).click();
+  await expect(page.getByRole('img', { name: `${before.coin_balance + 15} coins` })).toBeVisible();
+});
+
+test('shows a rejected order and lists the history live with its badges', async ({ page }) => {
+  const phone = '9000001002';
+  await signInAs(page, phone);
+  const older = await placeOrder(phone, {
+    status: 'completed',
+    createdAt: new Date(Date.now() - 86_400_000).toISOString(),
+  });
+  const newer = await placeOrder(phone, { latitude: null });
+  await page.getByRole('button', { name: 'Order History' }).click();
+  const cards = page.getByRole('list', { name: 'Orders' }).getByRole('article');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toHaveAccessibleName(`Order #${code(newer)}`);
+  await expect(card(page, older).getByText('DELIVERED')).toBeVisible();
+  await expect(card(page, older).getByRole('button', { name: 'Track Status' })).toHaveCount(0);
+  await expect(card(page, older).getByText('🏷️ Promo (CHAI20): -₹30.00')).toBeVisible();
+  await expect(card(page, older).getByText('🪙 Coins Redeemed: -₹20.00')).toBeVisible();
+
+  await card(page, newer).getByRole('button', { name: 'Track Status' }).click();
+  await expect(page.getByText('No delivery location coordinates found.')).toBeVisible();
+  await setStatus(newer, 'cancelled');
+  await expect(page.getByText('ORDER REJECTED', { exact: true })).toBeVisible();
+  await expect(step(page, 'Order Rejected', 'in progress')).toBeVisible();
+  await expect(step(page, 'Order Placed', 'in progress')).toBeVisible();
+
+  await page.goBack();
+  await expect(card(page, newer).getByText('CANCELLED')).toBeVisible();
+  await expect(card(page, newer).getByRole('button', { name: 'Order Again' })).toBeVisible();
+});
+
+test('keeps the history through a stack restart and shows what changed meanwhile @restart', async ({
+  page,
+}) => {
+  const phone = '9000001004';
+  await signInAs(page, phone);
+  const order = await placeOrder(phone, { status: 'completed' });
+  await page.getByRole('button', { name: 'Order History' }).click();
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+
+  // The staff change an order while the service is away; the list shows it once back.
+  await staffRestart(1500, `update orders set status = 'delivering' where id = $1`, [order]);
+  await expect(page.getByText('Reconnecting… showing the last known state')).toBeVisible();
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+  await expect(card(page, order).getByText('DISPATCHED')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Reconnecting… showing the last known state')).toHaveCount(0);
+  await setStatus(order, 'completed');
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+});
+
+test('orders a past order again into the basket and opens the menu', async ({ page }) => {
+  const phone = '9000001003';
+  await signInAs(page, phone);
+  const [burger] = await staffSql<{ id: string; name: string; price: number }>(
+    `select id, name, price::float as price from menu where name = 'Veg Burger'`,
+  );
+  await placeOrder(phone, {
+    status: 'completed',
+    items: [
+      { id: burger.id, name: burger.name, price: burger.price - 10, quantity: 2 },
+      { id: 'retired-dish', name: 'Retired Dish', price: 99, quantity: 1 },
+    ],
+  });
+  await page.getByRole('button', { name: 'Order History' }).click();
+  await page.getByRole('button', { name: 'Order Again' }).click();
+  await expect(
+    page.getByText(
+      `Added 2 items to your basket. Not available now: Retired Dish. New price: ${burger.name} ₹${burger.price.toFixed(2)}.`,
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ALL', exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Basket' })).toContainText(
+    `₹${(burger.price * 2).toFixed(2)}`,
+  );
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { MenuItem } from '../../state/appState.ts';
+import {
+  historyLineRow,
+  isActiveStatus,
+  readHistoryOrder,
+  sortNewestFirst,
+  statusBadge,
+} from './historyRules.ts';
+
+const menu = [
+  MenuItem.fromMap({
+    id: 'm7',
+    name: 'Cappuccino',
+    price: 130,
+    addons: [{ name: 'Extra Shot', price: 30 }],
+  }),
+  MenuItem.fromMap({ id: 'b1', name: 'Veg Burger Deluxe', price: 160 }),
+];
+
+describe('status labels', () => {
+  it.each([
+    ['pending', 'Pending', 'pending', true],
+    ['accepted', 'Preparing', 'primary', true],
+    ['cooking', 'Preparing', 'primary', true],
+    ['delivering', 'Dispatched', 'primary', true],
+    ['completed', 'Delivered', 'success', false],
+    ['cancelled', 'Cancelled', 'danger', false],
+    ['refunded', 'Cancelled', 'danger', false],
+  ])('%s: %s in %s', (status, label, tone, active) => {
+    expect(statusBadge(status)).toEqual({ label, tone });
+    expect(isActiveStatus(status)).toBe(active);
+  });
+});
+
+describe('line rows', () => {
+  it.each([
+    [
+      'an item renamed and repriced on the menu shows today’s name and price',
+      { itemKey: 'b1', name: 'Veg Burger', price: 150, quantity: 2 },
+      { name: 'Veg Burger Deluxe', quantity: 2, amount: 320 },
+    ],
+    [
+      'a line bought with add-ons shows the plain menu name and price',
+      { itemKey: 'm7', name: 'Cappuccino (Extra Shot)', price: 160, quantity: 1 },
+      { name: 'Cappuccino', quantity: 1, amount: 130 },
+    ],
+    [
+      'an item that left the menu shows what was stored',
+      { itemKey: 'gone', name: 'Samosa (2 pcs)', price: 50, quantity: 3 },
+      { name: 'Samosa (2 pcs)', quantity: 3, amount: 150 },
+    ],
+  ])('%s', (_, line, row) => {
+    expect(historyLineRow(line, menu)).toEqual(row);
+  });
+});
+
+describe('order cards', () => {
+  it('shows ORD- and the id’s first eight characters when the order has no display number', () => {
+    expect(readHistoryOrder({ id: '3fa85f64-5717-4562-b3fc-2c963f66afa6' }).displayCode).toBe(
+      'ORD-3FA85F64',
+    );
+    expect(readHistoryOrder({ id: 'x', order_id: 'VEL-1042' }).displayCode).toBe('VEL-1042');
+  });
+
+  it('sorts newest first by the time read as a date, a row with an unreadable time last', () => {
+    const orders = [
+      { id: 'a', created_at: '2025-03-05T09:00:00+05:30' },
+      { id: 'b', created_at: 'soon' },
+      { id: 'c', created_at: '2025-03-05T04:00:00Z' },
+      { id: 'd', created_at: '2025-03-04T23:59:59Z' },
+      { id: 'e', created_at: null },
+    ].map(readHistoryOrder);
+    expect(sortNewestFirst(orders).map((order) => order.id)).toEqual(['c', 'a', 'd', 'b', 'e']);
+  });
+});

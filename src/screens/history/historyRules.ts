@@ -1,0 +1,76 @@
+import type { Row } from '../../backend/database.ts';
+import type { MenuItem } from '../../state/appState.ts';
+import {
+  readOrderBasics,
+  shortOrderCode,
+  type OrderBasics,
+  type PlacedLine,
+} from '../../state/orderSummary.ts';
+import { parseTimestamp } from './formatDate.ts';
+
+const activeStatuses = ['pending', 'accepted', 'cooking', 'delivering'];
+
+/** Still under way: highlighted, and it can be tracked. */
+export function isActiveStatus(status: string): boolean {
+  return activeStatuses.includes(status);
+}
+
+export type BadgeTone = 'pending' | 'primary' | 'success' | 'danger';
+
+export function statusBadge(status: string): { label: string; tone: BadgeTone } {
+  switch (status) {
+    case 'pending':
+      return { label: 'Pending', tone: 'pending' };
+    case 'accepted':
+    case 'cooking':
+      return { label: 'Preparing', tone: 'primary' };
+    case 'delivering':
+      return { label: 'Dispatched', tone: 'primary' };
+    case 'completed':
+      return { label: 'Delivered', tone: 'success' };
+    default:
+      return { label: 'Cancelled', tone: 'danger' };
+  }
+}
+
+export interface HistoryOrder extends OrderBasics {
+  displayCode: string;
+  createdAt: string | null;
+}
+
+export function readHistoryOrder(row: Row): HistoryOrder {
+  const basics = readOrderBasics(row);
+  const code = row.order_id;
+  return {
+    ...basics,
+    displayCode: typeof code === 'string' ? code : shortOrderCode(basics.id),
+    createdAt: typeof row.created_at === 'string' ? row.created_at : null,
+  };
+}
+
+/** Newest first; a row whose time cannot be read goes last. */
+export function sortNewestFirst(orders: readonly HistoryOrder[]): HistoryOrder[] {
+  const time = (order: HistoryOrder) =>
+    (order.createdAt === null ? null : parseTimestamp(order.createdAt)?.epochMs) ?? -Infinity;
+  return orders
+    .map((order) => ({ order, at: time(order) }))
+    .sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1))
+    .map(({ order }) => order);
+}
+
+export interface HistoryLineRow {
+  name: string;
+  quantity: number;
+  amount: number;
+}
+
+/**
+ * An item still on the menu shows today's name and price (without the add-ons it was bought
+ * with); one that left the menu shows what was stored with the order.
+ */
+export function historyLineRow(line: PlacedLine, menuList: readonly MenuItem[]): HistoryLineRow {
+  const item = menuList.find((candidate) => candidate.id === line.itemKey);
+  const name = item ? item.name : line.name;
+  const price = item ? item.price : line.price;
+  return { name, quantity: line.quantity, amount: price * line.quantity };
+}

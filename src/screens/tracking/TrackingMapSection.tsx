@@ -1,0 +1,36 @@
+import type { LatLng } from '../../config/appConfig.ts';
+import { Icon } from '../../ui/icons.tsx';
+import type { RouteState } from './routePlanner.ts';
+import type { TrackingOrder } from './trackingOrder.ts';
+
+export function TrackingMapSection({
+  order,
+  route,
+}: {
+  order: TrackingOrder;
+  route: RouteState;
+  shop: LatLng;
+  secondsSinceMove: number | null;
+}) {
+  if (!order.deliveryPoint)
+    return (
+      <section className="map-band" aria-label="Map">
+        <p>No delivery location coordinates found.</p>
+      </section>
+    );
+  return (
+    <section className="map-section" aria-label="Map">
+      {route.isLoadingRoute && (
+        <div className="map-section__loading" role="status" aria-label="Finding the route">
+          <span className="spinner spinner--small" />
+        </div>
+      )}
+      {route.etaText !== null && order.status === 'delivering' && (
+        <div className="map-section__eta" role="status">
+          <Icon name="scooter" />
+          <span>Rider arriving in {route.etaText}</span>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -21,6 +21,8 @@ const message = document.getElementById('message');
 const note = document.getElementById('note');
 
 const displayCode = (order) => order.order_id ?? order.id.slice(0, 8);
+// The code the customer's app shows for the order.
+const customerCode = (order) => 'ORD-' + order.id.slice(0, 8).toUpperCase();
 
 async function sql(text, params = []) {
   const response = await fetch('/staff/api/sql', {
@@ -93,7 +95,7 @@ async function pushStatus(order, status) {
   const title = pushTitles[status];
   if (!title) return '';
   const tokens = await sql('select token from customer_fcm_tokens where customer_mobile = $1', [order.customer_mobile]);
-  const body = 'Order ' + displayCode(order);
+  const body = 'Order #' + customerCode(order);
   let sent = 0;
   for (const { token } of tokens) {
     const response = await fetch(sendUrl, {

@@ -77,9 +77,10 @@ test('a status move reaches the signed-in customer, and its notification opens t
         ({ title, body }) => ({ title, body }),
       ),
     );
+  const code = `ORD-${order.id.slice(0, 8).toUpperCase()}`;
   await expect
     .poll(shown)
-    .toEqual([{ title: 'Your order is being prepared', body: 'Order VM-PUSH-1' }]);
+    .toEqual([{ title: 'Your order is being prepared', body: `Order #${code}` }]);
   await page.evaluate(() =>
     (
       window as unknown as { shownNotifications: Notification[] }
@@ -87,6 +88,8 @@ test('a status move reaches the signed-in customer, and its notification opens t
   );
 
   await expect(page).toHaveURL(/\/tracking$/);
+  await expect(page.getByRole('heading', { name: 'Track Order' })).toBeVisible();
+  await expect(page.getByText(`ORDER ID: #${code}`)).toBeVisible();
   expect(
     await page.evaluate(() => (history.state as { usr?: { argument?: string } }).usr?.argument),
   ).toBe(order.id);

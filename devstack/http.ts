@@ -6,10 +6,11 @@ import type { PushStandIn } from './push.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
+import { DIRECTIONS_FAILURES, directions, type DirectionsFailure } from './directions.ts';
+import { devConfig } from './devConfig.ts';
 import { geocode } from './geocode.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
-import { SHOP_LOCATION } from './streets.ts';
 import { tilePng } from './tiles.ts';
 
 export interface HttpContext {
@@ -20,6 +21,8 @@ export interface HttpContext {
   push: PushStandIn;
   /** SQL as the staff run it. */
   sql(text: string, params: unknown[]): Promise<unknown[]>;
+  /** What the staff console set the Directions stand-in's next answers to be. */
+  directions: { failure: DirectionsFailure };
   /** Drops every connection and stays away for `pauseMs`, as a restarted service does; `meanwhile` runs then. */
   restart(pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null): void;
 }
@@ -47,8 +50,8 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/', '/v1/projects/'].some((prefix) =>
-    path.startsWith(prefix),
+  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/', '/maps/api/', '/v1/projects/'].some(
+    (prefix) => path.startsWith(prefix),
   ) ||
   path === '/dev/config' ||
   path === '/health';
@@ -135,6 +138,25 @@ function isStaff(request: IncomingMessage, context: HttpContext): boolean {
 }
 
 const staffOnly = () => json(401, { message: 'The service key is required' });
+
+/** GET tells, POST `{"failure": "none" | "http403" | "badBody"}` sets what the next answers are. */
+async function staffDirections(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  if (!isStaff(request, context)) return staffOnly();
+  if (request.method === 'POST') {
+    let failure: unknown;
+    try {
+      failure = (JSON.parse(await readBody(request)) as { failure?: unknown } | null)?.failure;
+    } catch (error) {
+      if (error instanceof TooLarge) throw error;
+    }
+    if (!DIRECTIONS_FAILURES.includes(failure as DirectionsFailure))
+      return json(400, {
+        message: `The body must be JSON: {"failure": ${DIRECTIONS_FAILURES.map((name) => `"${name}"`).join(' | ')}}`,
+      });
+    context.directions.failure = failure as DirectionsFailure;
+  }
+  return json(200, { failure: context.directions.failure });
+}
 
 const staffBodyHint = 'The body must be JSON: {"sql": "...", "params": [...]}';
 
@@ -267,16 +289,19 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   }
   if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) return tile(path);
   if (method === 'GET' && path === '/health') return json(200, { status: 'ok' });
-  if (method === 'GET' && path === '/dev/config') {
-    return json(200, {
-      supabaseUrl: context.url,
-      supabaseAnonKey: context.keys.anonKey,
-      shopSiteUrl: `${context.url}/site`,
-      storageUrl: `${context.url}/storage/v1/object/public`,
-      tileServerUrl: `${context.url}/tiles`,
-      shopLocation: SHOP_LOCATION,
-      firebaseProjectId: context.push.projectId,
-    });
+  if (method === 'GET' && path === '/dev/config')
+    return json(200, devConfig(context.url, context.keys, context.push.projectId));
+  if (method === 'GET' && path === '/maps/api/directions/json') {
+    const answer = directions(
+      url.searchParams,
+      context.keys.directionsKey,
+      context.directions.failure,
+    );
+    return {
+      status: answer.status,
+      headers: { 'Content-Type': answer.contentType },
+      body: answer.body,
+    };
   }
   if (method === 'GET' && path === '/site/api/geocode') {
     const answer = geocode(url.searchParams);
@@ -289,6 +314,8 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   if (method === 'GET' && (path === '/staff' || path === '/staff/'))
     return html(staffPage(context.push.projectId));
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
+  if ((method === 'GET' || method === 'POST') && path === '/staff/api/directions')
+    return staffDirections(request, context);
   if (method === 'POST' && path === '/staff/api/restart')
     return staffRestart(request, context, url.searchParams);
   return noRoute(method, path);

@@ -8,6 +8,8 @@ export type Role = 'anon' | 'service_role';
 export interface Keys {
   anonKey: string;
   serviceKey: string;
+  /** The Directions stand-in's API key: 39 characters in the hosted service's shape. */
+  directionsKey: string;
   /** The role a token was signed for, or null when it is not one of ours or has expired. */
   roleOf(token: string): Role | null;
 }
@@ -51,6 +53,8 @@ export function makeKeys(secret: string): Keys {
   return {
     anonKey: token('anon'),
     serviceKey: token('service_role'),
+    // Derived from the secret, so an app built against one data folder keeps working.
+    directionsKey: `AIza${createHmac('sha256', secret).update('directions key').digest('base64url').slice(0, 35)}`,
     roleOf(candidate) {
       const parts = candidate.split('.');
       if (parts.length !== 3) return null;

@@ -1,4 +1,8 @@
+import { decode, encode } from '@googlemaps/polyline-codec';
 import { describe, expect, inject, it } from 'vitest';
+import { durationText } from './directions.ts';
+import { encodePolyline } from './polyline.ts';
+import { startStack } from './stack.ts';
 import { tileSvg } from './tiles.ts';
 import { SHOP_LOCATION } from './streets.ts';
 
@@ -125,5 +129,161 @@ describe('address lookup of the shop site', () => {
     const response = await lookup(`lat=${lat}&lng=${lng}`);
     expect(response.status).toBe(404);
     expect((await response.json()).error).toBeTruthy();
+  });
+});
+
+describe('directions', () => {
+  const key = async () =>
+    ((await (await fetch(`${url}/dev/config`)).json()) as { directionsKey: string }).directionsKey;
+  const ask = async (query: Record<string, string>) => {
+    const response = await fetch(`${url}/maps/api/directions/json?${new URLSearchParams(query)}`);
+    return { response, body: await response.json() };
+  };
+  const text = (point: { lat: number; lng: number }) => `${point.lat},${point.lng}`;
+  const near = { lat: SHOP_LOCATION.lat + 0.009, lng: SHOP_LOCATION.lng + 0.0061 };
+
+  it('hands the app build a 39-character key in the hosted shape', async () => {
+    expect(await key()).toMatch(/^AIza[\w-]{35}$/);
+  });
+
+  it.each([
+    [{}, 'You must use an API key'],
+    [{ key: '' }, 'You must use an API key'],
+    [{ key: 'AIzaWrongWrongWrongWrongWrongWrongWrongW' }, 'The provided API key is invalid.'],
+  ])('answers REQUEST_DENIED as the hosted service does for key %o', async (query, message) => {
+    const { response, body } = await ask({
+      origin: text(SHOP_LOCATION),
+      destination: text(near),
+      ...query,
+    });
+    expect(response.status).toBe(200);
+    expect(body).toMatchObject({ status: 'REQUEST_DENIED', routes: [] });
+    expect(body.error_message).toContain(message);
+  });
+
+  it('routes along the streets with the travel time at riding speed', async () => {
+    const { response, body } = await ask({
+      origin: text(SHOP_LOCATION),
+      destination: text(near),
+      key: await key(),
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(body.status).toBe('OK');
+    const leg = body.routes[0].legs[0];
+    const points = decode(body.routes[0].overview_polyline.points, 5);
+    expect(points[0]).toEqual([SHOP_LOCATION.lat, SHOP_LOCATION.lng]);
+    expect(points.at(-1)).toEqual([near.lat, near.lng]);
+    // Between the two ends every stretch runs along one street: due north-south or east-west.
+    for (let index = 2; index < points.length - 1; index++) {
+      const [a, b] = [points[index - 1], points[index]];
+      expect(a[0] === b[0] || a[1] === b[1]).toBe(true);
+    }
+    // 1 km north and 660 m east of the shop on a grid: 1.66 km of road, 5 minutes at 20 km/h.
+    expect(leg.distance.value).toBeGreaterThan(1600);
+    expect(leg.distance.value).toBeLessThan(1720);
+    expect(leg.duration).toEqual({
+      text: '5 mins',
+      value: Math.round(leg.distance.value / (20 / 3.6)),
+    });
+  });
+
+  it('goes round the lake rather than through it', async () => {
+    // Lakeside Park spans 1440 to 2400 m east and 1600 to 2400 m north of the shop.
+    const metres = (east: number, north: number) => ({
+      lat: SHOP_LOCATION.lat + north / 111_320,
+      lng: SHOP_LOCATION.lng + east / (111_320 * Math.cos((SHOP_LOCATION.lat * Math.PI) / 180)),
+    });
+    const { body } = await ask({
+      origin: text(metres(1300, 2000)),
+      destination: text(metres(2550, 2000)),
+      key: await key(),
+    });
+    expect(body.status).toBe('OK');
+    const inside = decode(body.routes[0].overview_polyline.points, 5).filter(([lat, lng]) => {
+      const north = (lat - SHOP_LOCATION.lat) * 111_320;
+      const east =
+        (lng - SHOP_LOCATION.lng) * 111_320 * Math.cos((SHOP_LOCATION.lat * Math.PI) / 180);
+      return east > 1450 && east < 2390 && north > 1610 && north < 2390;
+    });
+    expect(inside).toEqual([]);
+    expect(body.routes[0].legs[0].distance.value).toBeGreaterThan(1250 + 2 * 400);
+  });
+
+  it.each([
+    [{ origin: '13.5,77.59' }, 'ZERO_RESULTS'],
+    [{ destination: '0.0,0.0' }, 'ZERO_RESULTS'],
+    [{ origin: 'Velmora Cafe' }, 'NOT_FOUND'],
+    [{ origin: '' }, 'INVALID_REQUEST'],
+  ])('answers %o with %s', async (change, status) => {
+    const { response, body } = await ask({
+      origin: text(SHOP_LOCATION),
+      destination: text(near),
+      key: await key(),
+      ...change,
+    });
+    expect(response.status).toBe(200);
+    expect(body).toMatchObject({ status, routes: [] });
+  });
+
+  // Its own stack: the switch would fail other test files' directions on the shared one.
+  it('fails the next answers as the staff console says, until set back', async () => {
+    const own = await startStack({ port: 0, dataDir: null });
+    try {
+      const query = new URLSearchParams({
+        origin: text(SHOP_LOCATION),
+        destination: text(near),
+        key: own.directionsKey,
+      });
+      const directions = () => fetch(`${own.url}/maps/api/directions/json?${query}`);
+      const setFailure = (failure: string, serviceKey = own.serviceKey) =>
+        fetch(`${own.url}/staff/api/directions`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${serviceKey}` },
+          body: JSON.stringify({ failure }),
+        });
+      expect((await setFailure('http403', own.anonKey)).status).toBe(401);
+      expect((await setFailure('sometimes')).status).toBe(400);
+      expect(await (await setFailure('http403')).json()).toEqual({ failure: 'http403' });
+      expect((await directions()).status).toBe(403);
+      expect((await directions()).status).toBe(403);
+      await setFailure('badBody');
+      const bad = await directions();
+      expect(bad.status).toBe(200);
+      await expect(bad.json()).rejects.toThrow();
+      await setFailure('none');
+      expect((await (await directions()).json()).status).toBe('OK');
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it.each([
+    [0, '1 min'],
+    [89, '1 min'],
+    [420, '7 mins'],
+    [3600, '1 hour'],
+    [3900, '1 hour 5 mins'],
+    [7260, '2 hours 1 min'],
+  ])('words %i s as "%s"', (seconds, words) => {
+    expect(durationText(seconds)).toBe(words);
+  });
+
+  it('encodes the published example and what the reference decoder reads back', () => {
+    const example = [
+      { lat: 38.5, lng: -120.2 },
+      { lat: 40.7, lng: -120.95 },
+      { lat: 43.252, lng: -126.453 },
+    ];
+    expect(encodePolyline(example)).toBe('_p~iF~ps|U_ulLnnqC_mqNvxq`@');
+    const track = Array.from({ length: 500 }, (_, index) => ({
+      lat: 12.9 + Math.sin(index) * 0.05 + index * 1e-5,
+      lng: 77.5 - Math.cos(index * 1.7) * 0.08,
+    }));
+    expect(encodePolyline(track)).toBe(
+      encode(
+        track.map(({ lat, lng }) => [lat, lng]),
+        5,
+      ),
+    );
   });
 });

@@ -8,6 +8,7 @@ import { createPushStandIn, DEFAULT_FIREBASE_PROJECT_ID } from './push.ts';
 import { followChanges } from './realtime/changes.ts';
 import { createRealtime } from './realtime/server.ts';
 import { loadSchema, type SchemaCache } from './schemaCache.ts';
+import type { DirectionsFailure } from './directions.ts';
 
 export interface StackOptions {
   /** 0 = a free port; default: DEVSTACK_PORT or 54321. */
@@ -31,6 +32,10 @@ export interface RunningStack {
   anonKey: string;
   /** The staff's key for the staff console. */
   serviceKey: string;
+  /** The Firebase project whose messages the push stand-in takes. */
+  firebaseProjectId: string;
+  /** What the app sends as the Directions `key`. */
+  directionsKey: string;
   /** SQL as the shop's staff run it (values bound as $1…); row changes reach realtime subscribers too. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Drops every HTTP and WebSocket connection and stops listening; the database stays. */
@@ -110,6 +115,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     schema: () => schema,
     push,
     sql: (text: string, params: unknown[]) => sql(text, params),
+    directions: { failure: 'none' as DirectionsFailure },
     restart: (pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null) => {
       void close()
         .then(() => meanwhile && sql(meanwhile.sql, meanwhile.params))
@@ -140,6 +146,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     url,
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
+    firebaseProjectId: push.projectId,
+    directionsKey: keys.directionsKey,
     sql,
     suspend: close,
     async resume() {

@@ -83,6 +83,7 @@ async function refresh() {
     fill('menu', ['Id', 'Name', 'Category', 'Price', 'Available'], menu, (tr, item) => {
       for (const value of [item.id, item.name, item.category, item.price, item.is_available ? 'yes' : 'no']) cell(tr, String(value ?? ''));
     });
+    await directionsFailure();
     message.textContent = '';
   } catch (error) {
     message.textContent = String(error.message ?? error);
@@ -114,6 +115,19 @@ async function pushStatus(order, status) {
   }
   return 'Pushed "' + title + '" to ' + sent + (sent === 1 ? ' phone' : ' phones');
 }
+
+async function directionsFailure(body) {
+  const response = await fetch('/staff/api/directions', {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + keyField.value.trim() },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(answer.message ?? response.statusText);
+  document.getElementById('directions').value = answer.failure;
+}
+document.getElementById('directions').onchange = (event) =>
+  act(() => directionsFailure({ failure: event.target.value }));
 
 async function act(change) {
   let done;
@@ -150,6 +164,11 @@ button{background:#385a43;color:#fff;border:0;border-radius:6px;padding:.4rem .8
 <p id="message" role="alert"></p>
 <p id="note" role="status"></p>
 <p><button id="shop">Shop status</button></p>
+<p><label>Directions answers <select id="directions">
+<option value="none">routes along the streets</option>
+<option value="http403">fail: HTTP 403</option>
+<option value="badBody">fail: a body that is not JSON</option>
+</select></label></p>
 <h2>Orders</h2><table id="orders"></table>
 <h2>Menu</h2><table id="menu"></table>
 <script type="module">${script(firebaseProjectId)}</script>

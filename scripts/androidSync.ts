@@ -6,18 +6,11 @@
 import { spawnSync } from 'node:child_process';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSettings, type DevConfig } from '../devstack/devConfig.ts';
 import { capacitor, configuredIdentity, writeIdentity } from './androidProject.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BIN = join(ROOT, 'node_modules', '.bin');
-
-interface DevConfig {
-  supabaseUrl: string;
-  supabaseAnonKey: string;
-  shopSiteUrl: string;
-  tileServerUrl: string;
-  shopLocation: { lat: number; lng: number };
-}
 
 /** The settings of a development build against the stack at `address`, as it reports them. */
 async function lanStackSettings(address: string): Promise<Record<string, string>> {
@@ -28,15 +21,8 @@ async function lanStackSettings(address: string): Promise<Record<string, string>
     );
   });
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  const config = (await response.json()) as DevConfig;
   return {
-    VITE_SUPABASE_URL: config.supabaseUrl,
-    VITE_SUPABASE_ANON_KEY: config.supabaseAnonKey,
-    VITE_SHOP_SITE_URL: config.shopSiteUrl,
-    VITE_SHOP_LAT: String(config.shopLocation.lat),
-    VITE_SHOP_LNG: String(config.shopLocation.lng),
-    VITE_TILE_SERVER_URL: config.tileServerUrl,
-    VITE_IS_PRODUCTION: 'false',
+    ...buildSettings((await response.json()) as DevConfig),
     // The emulator listens on this machine only; the phone signs in with the development project.
     VITE_AUTH_EMULATOR_URL: 'off',
   };

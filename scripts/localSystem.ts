@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack, type RunningStack, type StackOptions } from '../devstack/stack.ts';
-import { SHOP_LOCATION } from '../devstack/streets.ts';
+import { buildSettings, devConfig } from '../devstack/devConfig.ts';
 import { startAuthEmulator, type RunningAuthEmulator } from './authEmulator.ts';
 
 /** Stop actions, run newest first; every one runs even when an earlier one fails. */
@@ -39,16 +39,9 @@ export interface LocalSystem {
 
 function localAppEnv(stack: RunningStack, emulator: RunningAuthEmulator): Record<string, string> {
   return {
-    VITE_SUPABASE_URL: stack.url,
-    VITE_SUPABASE_ANON_KEY: stack.anonKey,
-    VITE_SHOP_SITE_URL: `${stack.url}/site`,
-    VITE_SHOP_LAT: String(SHOP_LOCATION.lat),
-    VITE_SHOP_LNG: String(SHOP_LOCATION.lng),
-    VITE_TILE_SERVER_URL: `${stack.url}/tiles`,
-    VITE_IS_PRODUCTION: 'false',
+    ...buildSettings(devConfig(stack.url, stack, stack.firebaseProjectId)),
     VITE_FIREBASE_DEV_PROJECT_ID: emulator.projectId,
     VITE_AUTH_EMULATOR_URL: emulator.url,
-    VITE_PUSH_STANDIN_URL: stack.url,
   };
 }
 

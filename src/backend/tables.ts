@@ -15,6 +15,8 @@ export const TABLES = {
 /** The database functions the app calls with `rpc`, each one transaction (`devstack/schema.sql`). */
 export const FUNCTIONS = {
   placeOrder: 'place_order',
+  claimDelivery: 'claim_delivery',
+  completeDelivery: 'complete_delivery',
 } as const;
 
 /** Ids of the `menu` rows that carry the shop's settings. */

@@ -2,7 +2,7 @@
 // took effect or why not, so two riders racing for an order or a repeated completion can never
 // both succeed or credit coins twice.
 import type { Database } from '../../backend/database.ts';
-import { TABLES } from '../../backend/tables.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { localTimestamp } from '../../backend/localTime.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Position } from '../../platform/geolocation/positionStream.ts';
@@ -58,7 +58,7 @@ export function claimDeliveryJob(
 ): Promise<Outcome> {
   return call(
     () =>
-      db.rpc('claim_delivery', {
+      db.rpc(FUNCTIONS.claimDelivery, {
         delivery_id: orderId,
         rider_phone: rider.riderPhone,
         rider_name: rider.riderName,
@@ -82,7 +82,7 @@ export function completeDeliveryJob(
 ): Promise<Outcome> {
   return call(
     () =>
-      db.rpc('complete_delivery', {
+      db.rpc(FUNCTIONS.completeDelivery, {
         delivery_id: orderId,
         rider_phone: rider.riderPhone,
         completed_at: now,

@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, openApp, riderPhone, signIn, staffSql, test } from './fixtures.ts';
+
+// Two riders of this file's own, and orders, customers and positions that no other test uses.
+const second = { phone: '9000000022', name: 'Meera Das' };
+const customer = '919000000701';
+const start = { latitude: 12.9716, longitude: 77.5946 };
+// About 22 m north per step, well past the 5 m filter.
+const path = [1, 2, 3].map((step) => ({
+  latitude: start.latitude + step * 0.0002,
+  longitude: start.longitude,
+}));
+
+async function riderContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation'],
+    geolocation: start,
+  });
+}
+
+async function openDashboard(context: BrowserContext, phone: string): Promise<Page> {
+  const page = await context.newPage();
+  await openApp(page);
+  await expect(page).toHaveURL(/\/auth$/);
+  await signIn(page, phone);
+  await expect(page).toHaveURL(/\/rider_dashboard$/);
+  return page;
+}
+
+async function deliveringOrder(
+  code: string,
+  values: Record<string, unknown> = {},
+): Promise<string> {
+  const row = {
+    order_id: code,
+    customer_name: 'Asha',
+    customer_mobile: customer,
+    delivery_address: '12 MG Road',
+    final_amount: 349.5,
+    coins_earned: 15,
+    latitude: 12.975,
+    longitude: 77.6,
+    ...values,
+  };
+  const columns = Object.keys(row);
+  const [{ id }] = await staffSql<{ id: string }>(
+    `insert into orders (status, ${columns.join(', ')}) values ('delivering', ${columns.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+    Object.values(row),
+  );
+  return id;
+}
+
+const orderRow = async (id: string) =>
+  (
+    await staffSql<{
+      status: string;
+      rider_phone: string | null;
+      rider_latitude: number | null;
+      rider_longitude: number | null;
+    }>('select status, rider_phone, rider_latitude, rider_longitude from orders where id = $1', [
+      id,
+    ])
+  )[0];
+
+const coins = async () =>
+  (
+    await staffSql<{ coin_balance: number }>(
+      'select coin_balance from customers where mobile_number = $1',
+      [customer],
+    )
+  )[0]?.coin_balance;
+
+const card = (page: Page, code: string) => page.getByRole('article', { name: `Order ${code}` });
+test('two riders: a claim, a streamed delivery, its completion with coins, and logout', async ({
+  browser,
+}) => {
+  await staffSql(
+    `insert into riders (phone, name) values ($1, 'Ravi Kumar'), ($2, $3) on conflict (phone) do nothing`,
+    [`91${riderPhone}`, `91${second.phone}`, second.name],
+  );
+  await staffSql(
+    `insert into customers (mobile_number, name, coin_balance) values ($1, 'Asha', 40)
+     on conflict (mobile_number) do update set coin_balance = 40`,
+    [customer],
+  );
+  const firstId = await deliveringOrder('ORD-E2E-1');
+  const laterId = await deliveringOrder('ORD-E2E-2', {
+    rider_phone: `91${riderPhone}`,
+    rider_name: 'Ravi Kumar',
+  });
+
+  const ravi = await riderContext(browser);
+  const meera = await riderContext(browser);
+  const [raviPage, meeraPage] = await Promise.all([
+    openDashboard(ravi, riderPhone),
+    openDashboard(meera, second.phone),
+  ]);
+
+  // Both see the order in the pool; Ravi also has his own, which Meera does not see.
+  for (const page of [raviPage, meeraPage]) {
+    await expect(card(page, 'ORD-E2E-1').getByText('UNCLAIMED')).toBeVisible();
+    await expect(card(page, 'ORD-E2E-1')).toContainText('Asha (+919000000701)');
+    await expect(card(page, 'ORD-E2E-1')).toContainText('₹349.50');
+  }
+  await expect(card(raviPage, 'ORD-E2E-2').getByText('ASSIGNED')).toBeVisible();
+  await expect(card(meeraPage, 'ORD-E2E-2')).toHaveCount(0);
+
+  await card(raviPage, 'ORD-E2E-1').getByRole('button', { name: 'Claim Job' }).click();
+  await expect(
+    raviPage.getByText('Delivery claimed! You are now assigned to this order.'),
+  ).toBeVisible();
+  await expect(card(raviPage, 'ORD-E2E-1').getByText('ASSIGNED')).toBeVisible();
+  await expect(card(meeraPage, 'ORD-E2E-1')).toHaveCount(0);
+  expect((await orderRow(firstId))?.rider_phone).toBe(`91${riderPhone}`);
+
+  // Streaming: every move of the page's position reaches the row.
+  const first = card(raviPage, 'ORD-E2E-1');
+  await first.getByRole('button', { name: 'Start Delivery' }).click();
+  await expect(first.getByText('TRACKING ON')).toBeVisible();
+  await expect(
+    raviPage.getByText('Delivery started! Background GPS streaming & notifications active.'),
+  ).toBeVisible();
+  await expect(card(raviPage, 'ORD-E2E-2').getByText('ASSIGNED')).toBeVisible();
+  for (const position of path) {
+    await ravi.setGeolocation(position);
+    await expect
+      .poll(async () => {
+        const row = await orderRow(firstId);
+        return [row?.rider_latitude, row?.rider_longitude];
+      })
+      .toEqual([position.latitude, position.longitude]);
+  }
+  const last = path.at(-1)!;
+  await expect(first.getByRole('status')).toHaveText(
+    `Location updated: ${last.latitude.toFixed(5)}, ${last.longitude.toFixed(5)}`,
+  );
+
+  await first.getByRole('button', { name: 'Delivered' }).click();
+  await expect(
+    raviPage.getByText('Order successfully marked as completed and delivered!'),
+  ).toBeVisible();
+  await expect(card(raviPage, 'ORD-E2E-1')).toHaveCount(0);
+  expect(await orderRow(firstId)).toMatchObject({ status: 'completed' });
+  expect(await coins()).toBe(55);
+
+  // Logout ends the stream of the delivery under way.
+  const later = card(raviPage, 'ORD-E2E-2');
+  await later.getByRole('button', { name: 'Start Delivery' }).click();
+  await expect(later.getByText('TRACKING ON')).toBeVisible();
+  await ravi.setGeolocation(start);
+  await expect.poll(async () => (await orderRow(laterId))?.rider_latitude).toBe(start.latitude);
+  await raviPage.getByRole('button', { name: 'Logout' }).click();
+  await expect(raviPage).toHaveURL(/\/auth$/);
+  await ravi.setGeolocation(path[0]!);
+  await raviPage.waitForTimeout(1000);
+  expect((await orderRow(laterId))?.rider_latitude).toBe(start.latitude);
+  expect(
+    await raviPage.evaluate(() => localStorage.getItem('CapacitorStorage.is_rider')),
+  ).toBeNull();
+
+  await Promise.all([ravi.close(), meera.close()]);
+});

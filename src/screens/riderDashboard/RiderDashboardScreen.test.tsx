@@ -1,0 +1,216 @@
+import { randomInt } from 'node:crypto';
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { WebSocket } from 'ws';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Database } from '../../backend/database.ts';
+import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { TABLES } from '../../backend/tables.ts';
+import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
+import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
+import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
+import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
+import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
+import { singleMapProvider } from '../../platform/map/mapProviders.ts';
+import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
+import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
+import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
+import { AppBloc } from '../../state/appBloc.ts';
+import { LoginEvent } from '../../state/appEvent.ts';
+import { Customer } from '../../state/appState.ts';
+import { ServicesContext } from '../../state/services.tsx';
+import { AppBlocContext } from '../../state/useAppState.ts';
+import { MessageBarHost } from '../../ui/messageBar.tsx';
+import { RiderDashboardScreen } from './RiderDashboardScreen.tsx';
+
+// jsdom's own WebSocket cannot carry the live stream; Node's `ws` can.
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+});
+const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+
+const tag = String(randomInt(1e7, 1e8));
+const riderPhone = `91${tag}55`;
+const rider = new Customer({ name: 'Ravi', mobileNumber: riderPhone, coinBalance: 0 });
+
+const blocs: AppBloc[] = [];
+afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
+
+async function ownOrder(code: string, values: Record<string, unknown> = {}): Promise<void> {
+  await staff.insertReturning(TABLES.orders, {
+    order_id: code,
+    status: 'delivering',
+    rider_phone: riderPhone,
+    latitude: 12.975,
+    longitude: 77.6,
+    ...values,
+  });
+}
+
+async function renderDashboard(
+  options: { customer?: Customer; database?: Database; open?: LinkOpener['open'] } = {},
+) {
+  const { customer = rider, database = db, open = async () => true } = options;
+  const preferences = new MemoryPreferences({ is_rider: 'true' });
+  const log = new RecordingDebugLog();
+  const bloc = new AppBloc({
+    db: database,
+    preferences,
+    pushToken: new LocalPushTokenSource(preferences),
+    log,
+    shopLocation: { lat: 12.97, lng: 77.59 },
+  });
+  blocs.push(bloc);
+  if (customer) await bloc.added(new LoginEvent(customer));
+  const positions = new MemoryPositionStream();
+  const wakeLock = new MemoryWakeLock();
+  const opened: string[] = [];
+  render(
+    <ServicesContext.Provider
+      value={{
+        db: database,
+        preferences,
+        pushToken: new LocalPushTokenSource(preferences),
+        log,
+        linkOpener: { open: async (url) => (opened.push(url), open(url)) },
+        clipboard: new MemoryClipboard(),
+        positions,
+        wakeLock,
+        geolocation: new MemoryGeolocation(),
+        maps: singleMapProvider(new MemoryMapProvider()),
+        directions: null,
+        phoneAuth: null,
+      }}
+    >
+      <AppBlocContext.Provider value={bloc}>
+        <MemoryRouter initialEntries={['/rider_dashboard']}>
+          <Routes>
+            <Route path="/rider_dashboard" element={<RiderDashboardScreen />} />
+            <Route path="/auth" element={<p>Sign-in screen</p>} />
+          </Routes>
+        </MemoryRouter>
+        <MessageBarHost />
+      </AppBlocContext.Provider>
+    </ServicesContext.Provider>,
+  );
+  return { positions, wakeLock, preferences, opened, bloc, user: userEvent.setup() };
+}
+
+const card = (code: string) => screen.findByRole('article', { name: `Order ${code}` });
+
+describe('RiderDashboardScreen', () => {
+  it('shows only the progress indicator, and opens no stream, while nobody is signed in', async () => {
+    let streams = 0;
+    const counting: Database = {
+      ...db,
+      stream: (options, listener) => {
+        if (options.table === TABLES.orders) streams++;
+        return db.stream(options, listener);
+      },
+    };
+    await renderDashboard({
+      customer: new Customer({ name: 'X', mobileNumber: '', coinBalance: 0 }),
+      database: counting,
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading deliveries' })).toBeInTheDocument();
+    expect(screen.queryByText('MY ACTIVE DELIVERIES')).not.toBeInTheDocument();
+    expect(streams).toBe(0);
+  });
+
+  it('says why the deliveries could not load', async () => {
+    const failing: Database = {
+      ...db,
+      stream: (_, listener) => {
+        queueMicrotask(() => listener.onError(new Error('permission denied for table orders')));
+        return { cancel: () => {} };
+      },
+    };
+    await renderDashboard({ database: failing });
+    expect(
+      await screen.findByText('Error loading deliveries: permission denied for table orders'),
+    ).toBeInTheDocument();
+  });
+
+  it('says when no order is out for delivery at all', async () => {
+    const none: Database = {
+      ...db,
+      stream: (options, listener) => {
+        if (options.table !== TABLES.orders) return db.stream(options, listener);
+        queueMicrotask(() => listener.onRows([]));
+        return { cancel: () => {} };
+      },
+    };
+    await renderDashboard({ database: none });
+    expect(await screen.findByText('No active deliveries assigned!')).toBeInTheDocument();
+    expect(
+      screen.getByText('Assigned deliveries will appear here in real-time.'),
+    ).toBeInTheDocument();
+  });
+
+  it('Delivered ends the stream first, even when the completion then fails', async () => {
+    const code = `ORD-${tag}-D`;
+    await ownOrder(code);
+    const rpcFails: Database = {
+      ...db,
+      rpc: async () => {
+        throw new Error('connection reset');
+      },
+    };
+    const { positions, wakeLock, user } = await renderDashboard({ database: rpcFails });
+    const delivery = await card(code);
+    await user.click(within(delivery).getByRole('button', { name: 'Start Delivery' }));
+    expect(await within(delivery).findByText('TRACKING ON')).toBeInTheDocument();
+    expect(positions.watching).toBe(1);
+    expect(wakeLock.awake).toBe(true);
+
+    await user.click(within(delivery).getByRole('button', { name: 'Delivered' }));
+    expect(positions.watching).toBe(0);
+    expect(within(delivery).getByText('ASSIGNED')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Failed to complete order in database: connection reset'),
+    ).toBeInTheDocument();
+    expect(wakeLock.awake).toBe(false);
+  });
+
+  it('opens Apple Maps when Google Maps cannot open; no button without a delivery point', async () => {
+    const code = `ORD-${tag}-N`;
+    await ownOrder(code, { latitude: 12.9716, longitude: 77.5946 });
+    await ownOrder(`ORD-${tag}-X`, { latitude: null });
+    const refuseGoogle = async (url: string) => !url.startsWith('https://');
+    const { opened, user } = await renderDashboard({ open: refuseGoogle });
+    await user.click(within(await card(code)).getByRole('button', { name: 'Navigate' }));
+    expect(opened).toEqual([
+      'https://www.google.com/maps/search/?api=1&query=12.9716,77.5946',
+      'maps://maps.apple.com/?q=12.9716,77.5946',
+    ]);
+    expect(
+      within(await card(`ORD-${tag}-X`)).queryByRole('button', { name: 'Navigate' }),
+    ).toBeNull();
+  });
+
+  it('says so when no maps app opens either link', async () => {
+    const code = `ORD-${tag}-M`;
+    await ownOrder(code);
+    const { user } = await renderDashboard({ open: async () => false });
+    await user.click(within(await card(code)).getByRole('button', { name: 'Navigate' }));
+    expect(await screen.findByText('Could not open navigation application.')).toBeInTheDocument();
+  });
+
+  it('logout ends the stream, forgets the rider flag and signs out to the sign-in screen', async () => {
+    const code = `ORD-${tag}-L`;
+    await ownOrder(code);
+    const { positions, preferences, bloc, user } = await renderDashboard();
+    const delivery = await card(code);
+    await user.click(within(delivery).getByRole('button', { name: 'Start Delivery' }));
+    await within(delivery).findByText('TRACKING ON');
+
+    await user.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Sign-in screen')).toBeInTheDocument();
+    expect(positions.watching).toBe(0);
+    expect(await preferences.get('is_rider')).toBeNull();
+    expect(bloc.state.currentCustomer).toBeNull();
+  });
+});

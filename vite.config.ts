@@ -1,8 +1,78 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { DEFAULT_BRAND_TAGLINE } from './src/config/brand.ts';
+
+// Palette colours of the installed app's window and launch screen.
+const PRIMARY = '#385A43';
+const BACKGROUND = '#F7F2E8';
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** index.html's splash shows the tagline of the build settings, as the app's splash does. */
+function brandTagline(): Plugin {
+  let tagline = DEFAULT_BRAND_TAGLINE;
+  return {
+    name: 'velmora-brand-tagline',
+    configResolved(config) {
+      tagline = config.env.VITE_BRAND_TAGLINE || DEFAULT_BRAND_TAGLINE;
+    },
+    transformIndexHtml: (html) => html.replace('%BRAND_TAGLINE%', escapeHtml(tagline)),
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    brandTagline(),
+    VitePWA({
+      // Registered by the app itself, in the browser only (src/app/serviceWorker.ts).
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Velmora',
+        short_name: 'Velmora',
+        description: 'Order from the Velmora café and follow your delivery.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: PRIMARY,
+        background_color: BACKGROUND,
+        icons: [
+          { src: '/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/maskable-icon-512x512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app shell: every script, style, font and picture of the build.
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        navigateFallback: '/index.html',
+        clientsClaim: true,
+        skipWaiting: true,
+        // Menu pictures live on the database service's storage, unknown at build time: kept
+        // as they load. Without CORS they are opaque answers, which status 0 admits.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/storage/v1/object/public/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'menu-pictures',
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   // Dependencies that only lazily loaded screens import: pre-bundled at start, so the first
   // visit of such a screen does not make the dev server re-optimise and reload the page.
   optimizeDeps: { include: ['leaflet', '@capacitor/geolocation'] },

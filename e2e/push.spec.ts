@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
 
-const phone = '9000000701';
+const phone = '9000000811';
 const mobile = `91${phone}`;
 
 /** What the stand-in's sender answers for a token, as the back office would see it. */

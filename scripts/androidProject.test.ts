@@ -47,9 +47,16 @@ const GENERATED = ['android/capacitor.settings.gradle', 'android/app/capacitor.b
 const MAIN_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 
 const read = (root: string, path: string) => readFile(join(root, path), 'utf8');
+// A permission the manifest removes from a plugin's (tools:node="remove") is not granted.
 const permissionsIn = (manifest: string) =>
   new Set(
-    [...manifest.matchAll(/android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]),
+    [
+      ...manifest.matchAll(
+        /<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"([^>]*)>/g,
+      ),
+    ]
+      .filter((m) => !m[2].includes('tools:node="remove"'))
+      .map((m) => m[1]),
   );
 
 let scratch: string;

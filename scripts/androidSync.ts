@@ -21,11 +21,7 @@ async function lanStackSettings(address: string): Promise<Record<string, string>
     );
   });
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
-  return {
-    ...buildSettings((await response.json()) as DevConfig),
-    // The emulator listens on this machine only; the phone signs in with the development project.
-    VITE_AUTH_EMULATOR_URL: 'off',
-  };
+  return buildSettings((await response.json()) as DevConfig);
 }
 
 function step(name: string, ok: boolean, output = ''): void {

@@ -1,12 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
+import { registerServiceWorker } from './app/serviceWorker.ts';
 import { startApp } from './app/startApp.ts';
 import { AppBlocContext } from './state/useAppState.ts';
 import { ServicesContext } from './state/services.tsx';
 import { errorText } from './platform/debugLog/errorText.ts';
+import { consoleDebugLog } from './platform/debugLog/consoleDebugLog.ts';
 
 const root = createRoot(document.getElementById('root')!);
+registerServiceWorker(consoleDebugLog);
 
 startApp().then(
   ({ services, bloc }) =>

@@ -1,11 +1,5 @@
 import { useEffect } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import '@fontsource/outfit/400.css';
-import '@fontsource/outfit/500.css';
-import '@fontsource/outfit/600.css';
-import '@fontsource/outfit/700.css';
-import '../ui/theme.css';
-import '../ui/base.css';
 import { useServices } from '../state/services.tsx';
 import { useAppBloc } from '../state/useAppState.ts';
 import { navigationHandle } from '../ui/navigation.ts';
@@ -22,7 +16,10 @@ function appRouter() {
   return router;
 }
 
-/** The root screen: title, theme and the route table, starting at "/"; push from its opening. */
+/**
+ * The root screen: title and the route table, starting at "/", and push from its opening. Its
+ * theme and fonts come with index.html's first-paint stylesheet (firstPaint.css).
+ */
 export function MyApp() {
   const { push, log } = useServices();
   const bloc = useAppBloc();

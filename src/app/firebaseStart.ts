@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { initializeApp } from 'firebase/app';
 import { AppConfig } from '../config/appConfig.ts';
 import { capacitorPhoneAuth } from '../platform/phoneAuth/capacitorPhoneAuth.ts';
 import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
@@ -34,12 +33,13 @@ async function startNativePhoneAuth(): Promise<PhoneAuth> {
   return capacitorPhoneAuth();
 }
 
+// The SDK's app object comes with the sign-in download, so the first screens do not wait for it.
 function startWebPhoneAuth(): PhoneAuth {
-  const app = initializeApp(AppConfig.firebaseOptions);
+  const options = AppConfig.firebaseOptions;
   const emulator = AppConfig.authEmulatorUrl;
   return webPhoneAuth(() =>
     import('../platform/phoneAuth/firebaseWebPhoneAuth.ts').then((module) =>
-      module.firebaseWebAuth(app, emulator),
+      module.firebaseWebAuth(options, emulator),
     ),
   );
 }

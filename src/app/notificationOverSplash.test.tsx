@@ -15,11 +15,19 @@ function Tracking() {
   return <p>Tracking {useRouteArgument()}</p>;
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('a tapped notification over the splash', () => {
   it('keeps its tracking screen through the splash wait; back leads on from the splash at once', async () => {
     vi.useFakeTimers();
+    // The splash counts its wait from the page's first paint, which jsdom does not report.
+    const paintedAt = performance.now();
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-paint' ? [{ startTime: paintedAt } as PerformanceEntry] : [],
+    );
     const services = { log: new RecordingDebugLog(), preferences: new MemoryPreferences() };
     const bloc = { state: new AppState() } as unknown as AppBloc;
     const [{ element }] = appRoutes;

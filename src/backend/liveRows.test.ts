@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
 import type { Database, Row, StreamOptions, Subscription } from './database.ts';
 import { openLiveRows } from './liveRows.ts';
 import { dataOf } from './postgrest.ts';
+import { createServiceClient } from './serviceClient.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
 
@@ -367,8 +367,7 @@ describe('connection state', () => {
 describe('rejoining', () => {
   it('keeps one channel through a dropped connection, and none after cancel', async () => {
     const stack = await startStack({ port: 0, dataDir: null });
-    const client = createClient(stack.url, stack.anonKey, {
-      auth: { persistSession: false },
+    const client = createServiceClient(stack.url, stack.anonKey, {
       realtime: { reconnectAfterMs: () => 50 },
     });
     // The real stream on a client of its own, whose channels the test can count.
@@ -405,9 +404,7 @@ describe('reads in flight', () => {
   // The real realtime channel, with reads the test finishes by hand in any order. The stream
   // follows one row by primary key, so changes made by other tests start no reads here.
   function withHeldReads() {
-    const client = createClient(inject('stackUrl'), inject('anonKey'), {
-      auth: { persistSession: false },
-    });
+    const client = createServiceClient(inject('stackUrl'), inject('anonKey'));
     const reads: ((rows: Row[]) => void)[] = [];
     let readStarted = () => {};
     const nextRead = () => new Promise<void>((resume) => (readStarted = resume));

@@ -1,5 +1,6 @@
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimePostgresChangesPayload } from '@supabase/realtime-js';
 import type { Row, StreamListener, StreamOptions, Subscription } from './database.ts';
+import type { ServiceClient } from './serviceClient.ts';
 
 export interface LiveRows extends Subscription {
   /** Reads the rows again, as after a change; nothing while the connection is down. */
@@ -12,7 +13,7 @@ export interface LiveRows extends Subscription {
  * the connection was down is missed), and re-reads after every change that concerns it.
  */
 export function openLiveRows(
-  client: Pick<SupabaseClient, 'channel' | 'removeChannel' | 'realtime'>,
+  client: Pick<ServiceClient, 'channel' | 'removeChannel' | 'realtime'>,
   topic: string,
   options: StreamOptions,
   listener: StreamListener,

@@ -1,4 +1,3 @@
-import { createClient, type RealtimeClientOptions } from '@supabase/supabase-js';
 import type {
   Database,
   FilterValue,
@@ -10,17 +9,14 @@ import type {
 import { openLiveRows, type LiveRows } from './liveRows.ts';
 import { dataOf, succeeded, withFilter } from './postgrest.ts';
 import { sortDescending } from './rowOrder.ts';
+import { createServiceClient, type ServiceClientOptions } from './serviceClient.ts';
 
-export interface SupabaseDatabaseOptions {
-  /** Realtime client settings, such as a shorter reconnect backoff; the library's defaults otherwise. */
-  realtime?: RealtimeClientOptions;
+export interface SupabaseDatabaseOptions extends ServiceClientOptions {
   /**
    * Calls back whenever the app returns to the foreground; every stream then reads its rows
    * again, since a phone in the background may have missed changes without noticing.
    */
   onForeground?: (listener: () => void) => void;
-  /** The HTTP client; the platform's `fetch` otherwise. */
-  fetch?: typeof fetch;
 }
 
 export interface SupabaseDatabase extends Database {
@@ -28,18 +24,13 @@ export interface SupabaseDatabase extends Database {
   close(): Promise<void>;
 }
 
-/** The database service through one supabase-js client, signed in with the anonymous key only. */
+/** The database service through its REST and realtime clients, with the anonymous key. */
 export function createSupabaseDatabase(
   url: string,
   anonKey: string,
   options: SupabaseDatabaseOptions = {},
 ): SupabaseDatabase {
-  const client = createClient(url, anonKey, {
-    // Sign-in is Firebase's: the service only ever sees the anonymous key.
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: options.realtime,
-    global: options.fetch ? { fetch: options.fetch } : undefined,
-  });
+  const client = createServiceClient(url, anonKey, options);
   let streamsOpened = 0;
   const openStreams = new Set<Subscription>();
   const liveStreams = new Set<LiveRows>();

@@ -1,5 +1,6 @@
 // Build settings, read from the Vite environment at build time. Defaults point at the local
 // stack (`npm start`); a hosted build sets every VITE_ value (see .env.example).
+import { DEFAULT_BRAND_TAGLINE } from './brand.ts';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -133,7 +134,7 @@ export const AppConfig = {
     };
   },
   get brandTagline(): string {
-    return text(env.VITE_BRAND_TAGLINE, 'Slow coffee, fresh plates');
+    return text(env.VITE_BRAND_TAGLINE, DEFAULT_BRAND_TAGLINE);
   },
   get tileServerUrl(): string {
     return withoutTrailingSlash(text(env.VITE_TILE_SERVER_URL, 'https://tile.openstreetmap.org'));

@@ -307,6 +307,77 @@ describe('menu and promotions streams', () => {
   });
 });
 
+describe('the menu as last seen', () => {
+  /** Preferences holding what a first, online run kept, and that run's menu and promotions. */
+  async function keptByAnOnlineRun() {
+    const { bloc, preferences } = openBloc();
+    const live = await until(bloc, (s) => !s.isMenuLoading && s.promotionsList.length > 0);
+    const kept = () =>
+      Promise.all([
+        preferences.get(PREFERENCE_KEYS.lastMenuRows),
+        preferences.get(PREFERENCE_KEYS.lastPromotionRows),
+      ]);
+    await expect.poll(async () => (await kept()).every((json) => json !== null)).toBe(true);
+    bloc.close();
+    return { preferences, live };
+  }
+
+  async function unreachableDatabase(): Promise<Database> {
+    const gone = await startStack({ port: 0, dataDir: null });
+    const database = createSupabaseDatabase(gone.url, gone.anonKey);
+    await gone.stop();
+    return database;
+  }
+
+  it('keeps the rows it receives and is live, not as last seen', async () => {
+    const { preferences, live } = await keptByAnOnlineRun();
+    expect(live.isMenuAsLastSeen).toBe(false);
+    const rows = JSON.parse((await preferences.get(PREFERENCE_KEYS.lastMenuRows))!) as Row[];
+    expect(rows.map((row) => row.id)).toEqual([...live.menuItems.keys()]);
+  });
+
+  it('starts offline with the menu and promotions last seen, and stays on them', async () => {
+    const { preferences, live } = await keptByAnOnlineRun();
+    const { bloc, log } = openBloc({ preferences, database: await unreachableDatabase() });
+    const offline = await until(bloc, (s) => s.promotionsList.length > 0 && !s.isMenuLoading);
+    expect(offline.isMenuAsLastSeen).toBe(true);
+    expect([...offline.menuItems.keys()]).toEqual([...live.menuItems.keys()]);
+    expect(offline.promotionsList.map((p) => p.id)).toEqual(live.promotionsList.map((p) => p.id));
+    await log.waitFor('Menu Stream Subscription Error: ');
+    await log.waitFor('Promotions Stream Subscription Error: ');
+    expect(bloc.state.isMenuAsLastSeen).toBe(true);
+    expect(bloc.state.menuItems.size).toBe(live.menuItems.size);
+  });
+
+  it('gives way to the live menu once the streams answer', async () => {
+    const { preferences } = await keptByAnOnlineRun();
+    await stack.sql(`insert into menu (id, name, price) values ('t-since', 'Added Since', 70)`);
+    try {
+      const { bloc } = openBloc({ preferences });
+      const state = await until(bloc, (s) => s.menuItems.has('t-since'));
+      await until(bloc, (s) => !s.isMenuAsLastSeen);
+      expect(state.isMenuLoading).toBe(false);
+      await expect
+        .poll(() => preferences.get(PREFERENCE_KEYS.lastMenuRows))
+        .toContain('Added Since');
+    } finally {
+      await stack.sql(`delete from menu where id = 't-since'`);
+    }
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not a row list', '{"id":"m1"}'],
+  ])('logs a kept menu that is %s and waits for the stream', async (_kind, text) => {
+    const preferences = new MemoryPreferences({ [PREFERENCE_KEYS.lastMenuRows]: text });
+    const { bloc, log } = openBloc({ preferences, database: await unreachableDatabase() });
+    await log.waitFor('Reading the menu as last seen failed: ');
+    const state = await loaded(bloc);
+    expect(state.menuItems.size).toBe(0);
+    expect(state.isMenuAsLastSeen).toBe(false);
+  });
+});
+
 describe('sign-in, the cached customer and the push token', () => {
   it('caches and publishes the customer, then files the token under that customer', async () => {
     const push = new WatchingTokenSource();

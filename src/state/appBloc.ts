@@ -53,6 +53,10 @@ export class AppBloc {
   private readonly undelivered: AppState[] = [];
   private delivering = false;
   private lastMenuJson: string | null = null;
+  private lastPromotionsJson: string | null = null;
+  // Which lists on show are the phone's copies, and whether each stream has answered yet.
+  private readonly fromPhone = { menu: false, promotions: false };
+  private readonly answered = { menu: false, promotions: false };
   /** The sign-out's token removal; a sign-in waits for it, so it never files the old token. */
   private tokenRemoval: Promise<void> = Promise.resolve();
   private readonly deps: AppBlocDeps;
@@ -75,6 +79,7 @@ export class AppBloc {
         onError: (error) => this.reportPromotionsError(error),
       },
     );
+    void this.restoreLastSeen();
   }
 
   get state(): AppState {
@@ -108,7 +113,8 @@ export class AppBloc {
   private async handle(event: AppEvent): Promise<void> {
     if (event instanceof InitializeApp) return this.initialize();
     if (event instanceof UpdateMenu) return this.updateMenu(event);
-    if (event instanceof UpdatePromotions) return this.change({ promotionsList: event.promotions });
+    if (event instanceof UpdatePromotions)
+      return this.change({ promotionsList: event.promotions, isMenuAsLastSeen: this.asLastSeen() });
     if (event instanceof LoginEvent) return this.login(event);
     if (event instanceof LogoutEvent) return this.logout();
     if (event instanceof SetRedeemCoinsEvent) return this.change({ redeemCoins: event.redeem });
@@ -146,10 +152,13 @@ export class AppBloc {
     }
   }
 
-  private takeMenuRows(rows: Row[]): void {
+  private takeMenuRows(rows: Row[], live = true): void {
     const json = JSON.stringify(rows);
-    if (json === this.lastMenuJson) return;
-    this.lastMenuJson = json;
+    if (live) {
+      this.answered.menu = true;
+      if (json === this.lastMenuJson) return;
+      this.lastMenuJson = json;
+    }
     let items: MenuItem[];
     try {
       items = rows.map((row) => MenuItem.fromMap(row));
@@ -157,6 +166,8 @@ export class AppBloc {
       this.deps.log.write(`Menu Stream Subscription Error: ${errorText(error)}`);
       return;
     }
+    this.fromPhone.menu = !live;
+    if (live) this.keepLastSeen(PREFERENCE_KEYS.lastMenuRows, json);
     this.add(new UpdateMenu(keySafeItems(items, (note) => this.deps.log.write(note))));
   }
 
@@ -166,7 +177,9 @@ export class AppBloc {
     this.add(new UpdateMenu([...this.current.menuItems.values()]));
   }
 
-  private takePromotionRows(rows: Row[]): void {
+  private takePromotionRows(rows: Row[], live = true): void {
+    const json = JSON.stringify(rows);
+    if (live) this.answered.promotions = true;
     let promotions: MenuItem[];
     try {
       promotions = rows
@@ -176,7 +189,53 @@ export class AppBloc {
       this.reportPromotionsError(error);
       return;
     }
+    this.fromPhone.promotions = !live;
+    if (live && json !== this.lastPromotionsJson) {
+      this.lastPromotionsJson = json;
+      this.keepLastSeen(PREFERENCE_KEYS.lastPromotionRows, json);
+    }
     this.add(new UpdatePromotions(promotions));
+  }
+
+  /** True while a list on show is the phone's copy, its stream not having answered. */
+  private asLastSeen(): boolean {
+    return (
+      (this.fromPhone.menu && !this.answered.menu) ||
+      (this.fromPhone.promotions && !this.answered.promotions)
+    );
+  }
+
+  private keepLastSeen(key: string, json: string): void {
+    this.deps.preferences.set(key, json).catch((error: unknown) => {
+      this.deps.log.write(`Keeping the menu for offline use failed: ${errorText(error)}`);
+    });
+  }
+
+  /** Shows the lists last received until the streams answer, so a start offline has a menu. */
+  private async restoreLastSeen(): Promise<void> {
+    const restore = async (key: string, take: (rows: Row[]) => void, answered: () => boolean) => {
+      try {
+        const json = await this.deps.preferences.get(key);
+        if (json === null || answered()) return;
+        const rows: unknown = JSON.parse(json);
+        if (!Array.isArray(rows)) throw new Error(`${key} holds no row list`);
+        take(rows.map(asRow));
+      } catch (error) {
+        this.deps.log.write(`Reading the menu as last seen failed: ${errorText(error)}`);
+      }
+    };
+    await Promise.all([
+      restore(
+        PREFERENCE_KEYS.lastMenuRows,
+        (rows) => this.takeMenuRows(rows, false),
+        () => this.answered.menu,
+      ),
+      restore(
+        PREFERENCE_KEYS.lastPromotionRows,
+        (rows) => this.takePromotionRows(rows, false),
+        () => this.answered.promotions,
+      ),
+    ]);
   }
 
   private reportPromotionsError(error: unknown): void {
@@ -208,7 +267,7 @@ export class AppBloc {
     // A later row with an id already seen replaces the value at the earlier position.
     const menuItems = new Map<string, MenuItem>();
     for (const item of event.items) menuItems.set(item.id, item);
-    this.change({ menuItems, isMenuLoading: false });
+    this.change({ menuItems, isMenuLoading: false, isMenuAsLastSeen: this.asLastSeen() });
   }
 
   private async login({ customer }: LoginEvent): Promise<void> {

@@ -342,7 +342,16 @@ describe('AppState snapshot', () => {
       null,
       false,
       true,
+      false,
     ]);
+  });
+
+  it('tells a menu as last seen from the same menu live', () => {
+    const live = new AppState().copyWith({ isMenuLoading: false });
+    const lastSeen = live.copyWith({ isMenuAsLastSeen: true });
+    expect(lastSeen.equals(live)).toBe(false);
+    expect(lastSeen.copyWith({ isMenuAsLastSeen: false }).equals(live)).toBe(true);
+    expect(lastSeen.copyWith({ cart: new Map([['m1', 1]]) }).isMenuAsLastSeen).toBe(true);
   });
 
   it('empties fields only through the flags', () => {

@@ -282,6 +282,8 @@ export interface AppStateFields {
   userLng: number | null;
   redeemCoins: boolean;
   isMenuLoading: boolean;
+  /** The menu and promotions shown are the phone's copy of the last ones seen, not live yet. */
+  isMenuAsLastSeen: boolean;
 }
 
 /** A field left out, or given as null, keeps its value; the flags are the only way to empty one. */
@@ -300,6 +302,7 @@ const initialFields: AppStateFields = {
   userLng: null,
   redeemCoins: false,
   isMenuLoading: true,
+  isMenuAsLastSeen: false,
 };
 
 /** The immutable snapshot the store holds. Bill values are computed on every read. */
@@ -313,6 +316,7 @@ export class AppState implements AppStateFields {
   readonly userLng: number | null;
   readonly redeemCoins: boolean;
   readonly isMenuLoading: boolean;
+  readonly isMenuAsLastSeen: boolean;
 
   constructor(fields: AppStateFields = initialFields) {
     this.currentCustomer = fields.currentCustomer;
@@ -324,6 +328,7 @@ export class AppState implements AppStateFields {
     this.userLng = fields.userLng;
     this.redeemCoins = fields.redeemCoins;
     this.isMenuLoading = fields.isMenuLoading;
+    this.isMenuAsLastSeen = fields.isMenuAsLastSeen;
   }
 
   copyWith(changes: AppStateChanges): AppState {
@@ -344,6 +349,7 @@ export class AppState implements AppStateFields {
       ...location,
       redeemCoins: changes.redeemCoins ?? this.redeemCoins,
       isMenuLoading: changes.isMenuLoading ?? this.isMenuLoading,
+      isMenuAsLastSeen: changes.isMenuAsLastSeen ?? this.isMenuAsLastSeen,
     });
   }
 
@@ -358,6 +364,7 @@ export class AppState implements AppStateFields {
       this.userLng,
       this.redeemCoins,
       this.isMenuLoading,
+      this.isMenuAsLastSeen,
     ];
   }
 

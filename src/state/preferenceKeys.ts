@@ -6,6 +6,9 @@ export const PREFERENCE_KEYS = {
   isRider: 'is_rider',
   savedAddressesList: 'saved_addresses_list',
   lastUsedAddressLabel: 'last_used_address_label',
+  /** The last `menu` and `promotions` row lists received, as JSON, shown until the streams answer. */
+  lastMenuRows: 'last_menu_rows',
+  lastPromotionRows: 'last_promotion_rows',
   /** The local stack's push token, kept as a phone keeps its FCM token. */
   localPushToken: 'local_push_token',
 } as const;

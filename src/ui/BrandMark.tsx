@@ -1,6 +1,5 @@
 import logoUrl from '../../assets/images/logo.png';
 import { AppConfig } from '../config/appConfig.ts';
-import './brandMark.css';
 
 /** Logo, brand name and tagline, as the splash and the sign-in screen show them. */
 export function BrandMark({ size }: { size: 'large' | 'medium' }) {

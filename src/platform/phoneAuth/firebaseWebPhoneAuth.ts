@@ -1,4 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
+import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
   connectAuthEmulator,
   initializeAuth,
@@ -27,9 +27,9 @@ function messageOf(error: unknown): string | null {
   return error instanceof Error ? error.message : null;
 }
 
-function startAuth(app: FirebaseApp, emulatorUrl: string | null): Auth {
+function startAuth(options: FirebaseOptions, emulatorUrl: string | null): Auth {
   // The store caches the signed-in person; a second, Firebase-side session would only go stale.
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const auth = initializeAuth(initializeApp(options), { persistence: inMemoryPersistence });
   if (emulatorUrl) {
     connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     auth.settings.appVerificationDisabledForTesting = true;
@@ -46,8 +46,11 @@ export interface FirebaseWebAuth {
  * Phone verification with the Firebase JS SDK, for the browser build. A browser cannot read
  * SMS, so there is no automatic retrieval: only code-sent or failed are reported.
  */
-export function firebaseWebAuth(app: FirebaseApp, emulatorUrl: string | null): FirebaseWebAuth {
-  const auth = startAuth(app, emulatorUrl);
+export function firebaseWebAuth(
+  options: FirebaseOptions,
+  emulatorUrl: string | null,
+): FirebaseWebAuth {
+  const auth = startAuth(options, emulatorUrl);
   return {
     async verifyPhoneNumber(phoneNumber, callbacks) {
       const verifier = new RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' });

@@ -133,6 +133,11 @@ export function MenuScreen() {
         </div>
       ) : (
         <>
+          {state.isMenuAsLastSeen && (
+            <p className="menu-offline" role="status">
+              You are offline — this is the menu as last seen.
+            </p>
+          )}
           {!accepting && (
             <div className="shop-closed" role="status">
               <Icon name="store" size={20} />

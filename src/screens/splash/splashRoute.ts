@@ -11,12 +11,3 @@ export function splashRoute(
 ): Promise<RouteName> {
   return customer ? homeRoute(preferences, log) : Promise.resolve('/auth');
 }
-
-/**
- * What is left of the splash's wait. A screen pushed over the splash (a tapped notification's
- * tracking screen) closes it and so survives its routing; going back shows the splash again,
- * which then sends the person on at the end of the first wait, at once when that has passed.
- */
-export function splashWaitLeft(firstOpenedAt: number, now: number, waitMs: number): number {
-  return Math.max(0, firstOpenedAt + waitMs - now);
-}

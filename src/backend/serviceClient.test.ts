@@ -1,0 +1,56 @@
+import { describe, expect, inject, it } from 'vitest';
+import { createServiceClient } from './serviceClient.ts';
+
+const url = inject('stackUrl');
+const anonKey = inject('anonKey');
+
+/** How a realtime join on `client` ends: the first status other than joining. */
+function joinStatus(client: ReturnType<typeof createServiceClient>): Promise<string> {
+  return new Promise((resolve) => {
+    const channel = client.channel(`token-${Math.random()}`);
+    channel
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'menu' }, () => {})
+      .subscribe((status) => {
+        if (status === 'CLOSED') return;
+        resolve(status);
+        void client.removeChannel(channel);
+      });
+  });
+}
+
+// The service judges a request by the token it carries; a later sign-in hands the client one.
+describe('the token the service sees', () => {
+  it.each([
+    ['the anonymous key when no token is given', undefined, null, 'SUBSCRIBED'],
+    ['the anonymous key when the token source has none', async () => null, null, 'SUBSCRIBED'],
+    [
+      'the given token, on REST and realtime',
+      async () => 'not-a-valid-token',
+      401,
+      'CHANNEL_ERROR',
+    ],
+  ])('%s', async (_case, accessToken, failure, joined) => {
+    const client = createServiceClient(url, anonKey, {
+      accessToken,
+      realtime: { reconnectAfterMs: () => 60_000 },
+    });
+    const result = await client.from('menu').select('id').limit(1);
+    expect(result.error === null ? null : result.status).toBe(failure);
+    expect(await joinStatus(client)).toBe(joined);
+    await client.removeAllChannels();
+  });
+
+  it('asks for the token again before each request', async () => {
+    let asked = 0;
+    const client = createServiceClient(url, anonKey, {
+      accessToken: async () => {
+        asked++;
+        return null;
+      },
+    });
+    await client.from('menu').select('id').limit(1);
+    const before = asked;
+    await client.rpc('no_such_function', {});
+    expect(asked).toBeGreaterThan(before);
+  });
+});

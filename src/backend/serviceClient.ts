@@ -1,0 +1,62 @@
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { RealtimeClient, type RealtimeClientOptions } from '@supabase/realtime-js';
+
+export interface ServiceClientOptions {
+  /** Realtime client settings, such as a shorter reconnect backoff; the library's defaults otherwise. */
+  realtime?: RealtimeClientOptions;
+  /** The HTTP client; the platform's `fetch` otherwise. */
+  fetch?: typeof fetch;
+  /**
+   * The token the service should see instead of the anonymous key, asked for before every
+   * request and every realtime join (supabase-js's `accessToken` option); none or null: the key.
+   */
+  accessToken?: () => Promise<string | null>;
+}
+
+/**
+ * The hosted service's REST and realtime clients, wired as supabase-js wires them, without its
+ * sign-in, storage and functions clients, which this app never uses (sign-in is Firebase's).
+ */
+export function createServiceClient(
+  url: string,
+  anonKey: string,
+  options: ServiceClientOptions = {},
+) {
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const token = async () => (await options.accessToken?.()) ?? anonKey;
+
+  const fetchWithAuth: typeof fetch = async (input, init) => {
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', anonKey);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await token()}`);
+    return (options.fetch ?? fetch)(input, { ...init, headers });
+  };
+
+  const realtimeUrl = new URL('realtime/v1', base);
+  realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
+  const realtime = new RealtimeClient(realtimeUrl.href, {
+    accessToken: token,
+    fetch: fetchWithAuth,
+    ...options.realtime,
+    params: { apikey: anonKey, ...options.realtime?.params },
+  });
+  if (options.accessToken) {
+    token()
+      .then((value) => realtime.setAuth(value))
+      .catch((error: unknown) => console.warn('Setting the realtime token failed:', error));
+  }
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: fetchWithAuth });
+
+  return {
+    realtime,
+    from: (table: string) => rest.from(table),
+    rpc: (fn: string, args: Record<string, unknown>) => rest.rpc(fn, args),
+    channel: (topic: string) => realtime.channel(topic),
+    removeChannel: (channel: ReturnType<RealtimeClient['channel']>) =>
+      realtime.removeChannel(channel),
+    removeAllChannels: () => realtime.removeAllChannels(),
+    getChannels: () => realtime.getChannels(),
+  };
+}
+
+export type ServiceClient = ReturnType<typeof createServiceClient>;

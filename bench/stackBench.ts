@@ -1,9 +1,29 @@
 // Realtime propagation on the local stack: how long after an update commits the app's live
-// row stream delivers the changed row, beside a plain REST round trip in the same run.
+// row stream delivers the changed row, beside a plain REST round trip in the same run; then the
+// stack under load: GET menu from many clients at once, and one row change fanned out to many
+// subscribers (clients in a thread of their own).
+//   npm run bench:stack -- --clients 50 --seconds 20 --subscribers 200 --updates 100
+import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { startStack } from '../devstack/stack.ts';
 import type { Row } from '../src/backend/database.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { TABLES } from '../src/backend/tables.ts';
+import type { ClientJob, Fanout, MenuLoad } from './stackClients.ts';
+
+const { values: flags } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '50' },
+    seconds: { type: 'string', default: '20' },
+    subscribers: { type: 'string', default: '200' },
+    updates: { type: 'string', default: '100' },
+  },
+});
+const CLIENTS = Number(flags.clients);
+const SECONDS = Number(flags.seconds);
+const SUBSCRIBERS = Number(flags.subscribers);
+const UPDATES = Number(flags.updates);
+const SETTLE_MS = 2000;
 
 const WARM_UP = 20;
 const SAMPLES = 500;
@@ -18,6 +38,21 @@ function summary(label: string, samples: number[]): string {
   const ms = (value: number) => `${value.toFixed(2)} ms`;
   return `${label.padEnd(40)} n=${samples.length}  p50 ${ms(percentile(sorted, 50))}  p95 ${ms(percentile(sorted, 95))}`;
 }
+
+function clients<T>(job: ClientJob): { worker: Worker; next: () => Promise<T> } {
+  const worker = new Worker(new URL('./stackClients.ts', import.meta.url), { workerData: job });
+  worker.on('error', (error) => {
+    console.error('bench clients failed', error);
+    process.exit(1);
+  });
+  return {
+    worker,
+    next: () => new Promise<T>((resolve) => worker.once('message', resolve)),
+  };
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const now = () => performance.timeOrigin + performance.now();
 
 const stack = await startStack({ port: 0, dataDir: null });
 const db = createSupabaseDatabase(stack.url, stack.anonKey);
@@ -61,6 +96,45 @@ try {
   console.log(summary('realtime: update committed → stream rows', propagation));
   console.log(summary('REST: select one row by id', roundTrip));
   if (streamFailure) console.log('stream reported an error during the run:', streamFailure);
+
+  const menu = clients<MenuLoad>({
+    kind: 'menu',
+    url: stack.url,
+    anonKey: stack.anonKey,
+    clients: CLIENTS,
+    seconds: SECONDS,
+  });
+  const load = await menu.next();
+  await menu.worker.terminate();
+  const served = [...load.latencies].sort((a, b) => a - b);
+  console.log(
+    `${`GET menu: ${CLIENTS} clients for ${SECONDS} s`.padEnd(40)} ${(served.length / load.seconds).toFixed(0)} requests/s  p95 ${percentile(served, 95).toFixed(1)} ms  ${load.errors} errors`,
+  );
+
+  const memoryBefore = process.memoryUsage().rss;
+  const fan = clients<'subscribed' | Fanout>({
+    kind: 'fanout',
+    url: stack.url,
+    anonKey: stack.anonKey,
+    subscribers: SUBSCRIBERS,
+    rowId: ROW_ID,
+  });
+  await fan.next();
+  let memoryPeak = process.memoryUsage().rss;
+  for (let update = 0; update < UPDATES; update++) {
+    await stack.sql('update menu set "desc" = $1 where id = $2', [String(now()), ROW_ID]);
+    memoryPeak = Math.max(memoryPeak, process.memoryUsage().rss);
+  }
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const finished = fan.next();
+  fan.worker.postMessage('finish');
+  const { latencies } = (await finished) as Fanout;
+  await fan.worker.terminate();
+  const delivered = [...latencies].sort((a, b) => a - b);
+  const expected = SUBSCRIBERS * UPDATES;
+  console.log(
+    `${`realtime fan-out: ${SUBSCRIBERS} subscribers × ${UPDATES} updates`.padEnd(40)} ${delivered.length} of ${expected} delivered  p95 ${percentile(delivered, 95).toFixed(1)} ms  ${expected - delivered.length} lost  memory ${megabytes(memoryBefore)} → ${megabytes(process.memoryUsage().rss)} (peak ${megabytes(memoryPeak)})`,
+  );
 } finally {
   await db.close();
   await stack.stop();

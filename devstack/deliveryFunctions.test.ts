@@ -14,6 +14,7 @@ const RIDER = '919000000002';
 const OTHER_RIDER = '919000000003';
 const CUSTOMER = '919000000001';
 const AT = '2026-12-20T09:30:15.123';
+const RACERS = Array.from({ length: 50 }, (_, i) => `9190000001${String(i).padStart(2, '0')}`);
 
 let server: PostgresServer;
 let db: pg.Client;
@@ -99,7 +100,10 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
   });
 
   beforeEach(async () => {
-    await db.query('truncate orders, customers');
+    await db.query('truncate orders, customers, riders');
+    await db.query("insert into riders (phone, name) select unnest($1::text[]), 'Rider'", [
+      [RIDER, OTHER_RIDER, ...RACERS],
+    ]);
   });
 
   describe('claim_delivery', () => {
@@ -126,10 +130,11 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       expect(await order()).toEqual({ status, ...expected });
     });
 
-    it('says when the order no longer exists, and refuses a blank rider', async () => {
+    it('says when the order no longer exists, and refuses a blank number or no rider', async () => {
       expect(await claim(db, RIDER)).toBe('missing');
       await insertOrder({});
       await expect(claim(db, '  ')).rejects.toThrow('a rider phone number is required');
+      expect(await claim(db, CUSTOMER)).toBe('not_rider');
       expect((await order())?.rider_phone).toBeNull();
     });
 
@@ -142,7 +147,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       const results = await race(50, (client, i) => claim(client, phones[i]!));
 
       expect(tally(results)).toEqual({ claimed: 1, taken: 49 });
-      const winner = phones[results.indexOf('claimed')];
+      const winner = RACERS[results.indexOf('claimed')];
       expect(await order()).toMatchObject({ rider_phone: winner, rider_name: `Rider ${winner}` });
     });
   });
@@ -219,8 +224,11 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       ]);
     });
 
-    it('says when the order no longer exists', async () => {
+    it('says when the order no longer exists, and refuses a number of no rider', async () => {
       expect(await complete(db, RIDER)).toBe('missing');
+      await insertOrder({ rider_phone: CUSTOMER });
+      expect(await complete(db, CUSTOMER)).toBe('not_rider');
+      expect((await order())?.status).toBe('delivering');
       expect(await customers()).toEqual([]);
     });
 

@@ -11,6 +11,7 @@ import { devConfig } from './devConfig.ts';
 import { geocode } from './geocode.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
+import { jsonNesting, MAX_NESTING, MAX_PARAMETERS } from './limits.ts';
 import { tilePng } from './tiles.ts';
 
 export interface HttpContext {
@@ -71,22 +72,54 @@ const html = (body: string): Reply => ({
   body,
 });
 
-class TooLarge extends Error {}
+/** A request that ends in this answer, whatever route it took. */
+class Refused extends Error {
+  readonly reply: Reply;
 
+  constructor(reply: Reply) {
+    super(String(reply.status));
+    this.reply = reply;
+  }
+}
+
+const tooLarge = () => new Refused(json(413, { message: 'Request body too large' }));
+
+/** The request's address, or null; an origin-form target is a path even when it starts with `//`. */
+export function targetUrl(request: IncomingMessage, base: string): URL | null {
+  const target = request.url ?? '/';
+  return URL.parse(target.startsWith('/') ? base + target : target);
+}
+
+function requestUrl(request: IncomingMessage, base: string): URL {
+  const url = targetUrl(request, base);
+  if (!url) throw new Refused(json(400, { message: 'Invalid request URL' }));
+  return url;
+}
+
+/** The body as text. One over the limit is still read to its end (and dropped), so that the client hears the 413. */
 function readBody(request: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new TooLarge());
-        request.destroy();
-      } else chunks.push(chunk);
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else chunks.length = 0;
     });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('end', () =>
+      size > MAX_BODY ? reject(tooLarge()) : resolve(Buffer.concat(chunks).toString('utf8')),
+    );
+    request.on('close', () => {
+      if (!request.complete) reject(new Error('the client closed the request before its end'));
+    });
     request.on('error', reject);
   });
+}
+
+/** JSON from a body, refused when nested deeper than the database can take. */
+function parseJson(text: string): unknown {
+  if (jsonNesting(text) > MAX_NESTING) throw new SyntaxError('nested too deeply');
+  return JSON.parse(text);
 }
 
 // A malformed escape names nothing that exists, as it does for PostgREST, rather than failing the request.
@@ -143,11 +176,12 @@ const staffOnly = () => json(401, { message: 'The service key is required' });
 async function staffDirections(request: IncomingMessage, context: HttpContext): Promise<Reply> {
   if (!isStaff(request, context)) return staffOnly();
   if (request.method === 'POST') {
+    const text = await readBody(request);
     let failure: unknown;
     try {
-      failure = (JSON.parse(await readBody(request)) as { failure?: unknown } | null)?.failure;
+      failure = (parseJson(text) as { failure?: unknown } | null)?.failure;
     } catch (error) {
-      if (error instanceof TooLarge) throw error;
+      if (!(error instanceof SyntaxError)) throw error;
     }
     if (!DIRECTIONS_FAILURES.includes(failure as DirectionsFailure))
       return json(400, {
@@ -168,16 +202,21 @@ async function staffStatement(
   required: boolean,
 ): Promise<{ statement: StaffStatement } | { refused: Reply }> {
   const refused = { refused: json(400, { message: staffBodyHint }) };
+  const text = await readBody(request);
   let input: unknown;
   try {
-    const text = await readBody(request);
-    input = text === '' && !required ? {} : JSON.parse(text);
+    input = text === '' && !required ? {} : parseJson(text);
   } catch (error) {
-    if (error instanceof TooLarge) throw error;
+    if (!(error instanceof SyntaxError)) throw error;
     return refused;
   }
   const { sql, params } = (input ?? {}) as { sql?: unknown; params?: unknown };
   if (params !== undefined && !Array.isArray(params)) return refused;
+  if ((params?.length ?? 0) > MAX_PARAMETERS) {
+    return {
+      refused: json(400, { message: `A statement may bind at most ${MAX_PARAMETERS} values` }),
+    };
+  }
   if (sql === undefined && !required) return { statement: null };
   if (typeof sql !== 'string') return refused;
   return { statement: { sql, params: params ?? [] } };
@@ -216,8 +255,12 @@ async function staffSql(request: IncomingMessage, context: HttpContext): Promise
       detail?: string;
       hint?: string;
     };
-    if (typeof code !== 'string') throw error;
-    return json(400, { code, message, details: detail ?? null, hint: hint ?? null });
+    if (typeof code === 'string')
+      return json(400, { code, message, details: detail ?? null, hint: hint ?? null });
+    // The database client refuses a value that does not fit its parameter's type before sending it.
+    if (error instanceof Error && /^Invalid input for \w+ type$/.test(error.message))
+      return json(400, { message: `A parameter does not fit its type: ${error.message}` });
+    throw error;
   }
 }
 
@@ -235,7 +278,7 @@ function tile(path: string): Reply {
 }
 
 async function route(request: IncomingMessage, context: HttpContext): Promise<Reply> {
-  const url = new URL(request.url ?? '/', context.url);
+  const url = requestUrl(request, context.url);
   const path = url.pathname;
   const method = request.method ?? 'GET';
   if (method === 'OPTIONS') {
@@ -288,7 +331,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     if (reply) return json(reply.status, reply.body);
   }
   if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) return tile(path);
-  if (method === 'GET' && path === '/health') return json(200, { status: 'ok' });
+  if (method === 'GET' && path === '/health') return health(context.pg);
   if (method === 'GET' && path === '/dev/config')
     return json(200, devConfig(context.url, context.keys, context.push.projectId));
   if (method === 'GET' && path === '/maps/api/directions/json') {
@@ -321,6 +364,39 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   return noRoute(method, path);
 }
 
+const HEALTH_TIMEOUT_MS = 2000;
+
+/** Healthy when the database answers a trivial query in time. */
+export async function health(pg: PGlite): Promise<Reply> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('the database did not answer in time')),
+      HEALTH_TIMEOUT_MS,
+    );
+  });
+  try {
+    const { rows } = await Promise.race([pg.query<{ ok: number }>('select 1 as ok'), late]);
+    if (rows[0]?.ok !== 1) throw new Error('the database answered something else');
+    return json(200, { status: 'ok' });
+  } catch (error) {
+    return json(503, { status: 'unavailable', message: (error as Error).message });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Ends a transaction that a request left open, so that the next one starts on a clean connection. */
+async function endTransaction(pg: PGlite): Promise<void> {
+  if (!pg.isInTransaction()) return;
+  try {
+    await pg.exec('rollback');
+  } catch (error) {
+    console.error('devstack: rolling back a transaction left open failed', error);
+  }
+}
+
+/** Answers every request: a failure anywhere in it ends in an error answer for it alone. */
 export async function serve(
   request: IncomingMessage,
   response: ServerResponse,
@@ -330,14 +406,20 @@ export async function serve(
   try {
     reply = await route(request, context);
   } catch (error) {
-    if (error instanceof TooLarge) reply = json(413, { message: 'Request body too large' });
+    if (error instanceof Refused) reply = error.reply;
     else {
-      console.error('devstack: request failed', request.method, request.url, error);
+      console.error('devstack: request failed', request.method, request.url?.slice(0, 200), error);
       reply = json(500, { message: 'Internal error of the local stack' });
     }
   }
+  await endTransaction(context.pg);
   if (response.headersSent || response.destroyed) return;
-  const path = new URL(request.url ?? '/', context.url).pathname;
-  response.writeHead(reply.status, { ...(crossOrigin(path) ? CORS : {}), ...reply.headers });
-  response.end(reply.body);
+  try {
+    const path = targetUrl(request, context.url)?.pathname ?? '';
+    response.writeHead(reply.status, { ...(crossOrigin(path) ? CORS : {}), ...reply.headers });
+    response.end(reply.body);
+  } catch (error) {
+    console.error('devstack: answering failed', request.method, request.url?.slice(0, 200), error);
+    response.destroy();
+  }
 }

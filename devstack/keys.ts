@@ -41,6 +41,16 @@ export function loadSecret(dataDir: string | null): string {
   return secret;
 }
 
+function claims(payload: string): { role?: unknown; exp?: unknown } {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null ? value : {};
+  } catch (error) {
+    if (error instanceof SyntaxError) return {};
+    throw error;
+  }
+}
+
 export function makeKeys(secret: string): Keys {
   const token = (role: Role) =>
     sign(secret, {
@@ -61,11 +71,8 @@ export function makeKeys(secret: string): Keys {
       const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
       const given = Buffer.from(parts[2], 'base64url');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-      // Only tokens signed with our secret get here, so the claims are our own JSON.
-      const { role, exp } = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as {
-        role?: unknown;
-        exp?: unknown;
-      };
+      // Whoever holds the secret may sign any payload: claims that are no JSON object name no role.
+      const { role, exp } = claims(parts[1]);
       if (typeof exp === 'number' && exp * 1000 < Date.now()) return null;
       return role === 'anon' || role === 'service_role' ? role : null;
     },

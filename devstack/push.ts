@@ -28,7 +28,7 @@ export interface PushStandIn {
   /** Null when the path is none of the stand-in's. */
   handle(request: PushRequest): Promise<PushReply | null>;
   /** False when the path is not a token's stream. */
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  handleUpgrade(path: string, request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   closeAll(): void;
 }
 
@@ -157,8 +157,7 @@ export function createPushStandIn(keys: Keys, projectId: string): PushStandIn {
       if (path.startsWith('/v1/projects/')) return notFound();
       return null;
     },
-    handleUpgrade(request, socket, head) {
-      const path = new URL(request.url ?? '/', 'http://stack').pathname;
+    handleUpgrade(path, request, socket, head) {
       const match = /^\/v1\/projects\/([^/]+)\/registrations\/([^/]+)\/stream$/.exec(path);
       if (!match) return false;
       const listeners =

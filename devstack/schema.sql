@@ -147,8 +147,8 @@ $$;
 
 -- A rider's claim of a delivering order: one conditional update, so of two riders claiming
 -- the same order at once only the first gets it (the second sees it taken). Claiming an order
--- the rider already holds succeeds again. Answers 'claimed', or why not: 'taken',
--- 'not_delivering', 'missing'.
+-- the rider already holds succeeds again, and only a number of the riders table may claim.
+-- Answers 'claimed', or why not: 'taken', 'not_delivering', 'missing', 'not_rider'.
 create or replace function public.claim_delivery(
   delivery_id text,
   rider_phone text,
@@ -162,6 +162,9 @@ declare
 begin
   if btrim(coalesce(claim_delivery.rider_phone, '')) = '' then
     raise exception 'a rider phone number is required';
+  end if;
+  if not exists (select 1 from public.riders as r where r.phone = claim_delivery.rider_phone) then
+    return 'not_rider';
   end if;
   update public.orders as o
   set rider_phone = claim_delivery.rider_phone,
@@ -189,7 +192,7 @@ $$;
 -- increment, so a concurrent change of the balance is never overwritten and a repeated
 -- completion credits nothing. A missing customer row is created with the order's name.
 -- Answers 'completed', 'already_completed' (by this rider: nothing more to do), or why not:
--- 'not_held', 'not_delivering'; 'missing' when the order row is gone.
+-- 'not_held', 'not_delivering', 'not_rider'; 'missing' when the order row is gone.
 create or replace function public.complete_delivery(
   delivery_id text,
   rider_phone text,
@@ -204,6 +207,9 @@ declare
 begin
   if btrim(coalesce(complete_delivery.rider_phone, '')) = '' then
     raise exception 'a rider phone number is required';
+  end if;
+  if not exists (select 1 from public.riders as r where r.phone = complete_delivery.rider_phone) then
+    return 'not_rider';
   end if;
   with completed as (
     update public.orders as o

@@ -2,11 +2,11 @@
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { openDatabase, prepareDatabase, publishedTables, syncCapture } from './db.ts';
-import { serve } from './http.ts';
+import { serve, targetUrl } from './http.ts';
 import { loadSecret, makeKeys } from './keys.ts';
 import { createPushStandIn, DEFAULT_FIREBASE_PROJECT_ID } from './push.ts';
 import { followChanges } from './realtime/changes.ts';
-import { createRealtime } from './realtime/server.ts';
+import { createRealtime, REALTIME_LIMITS, type RealtimeLimits } from './realtime/server.ts';
 import { loadSchema, type SchemaCache } from './schemaCache.ts';
 import type { DirectionsFailure } from './directions.ts';
 
@@ -24,6 +24,8 @@ export interface StackOptions {
   lanAddress?: string;
   /** The Firebase project whose messages the push stand-in takes; default "demo-velmora". */
   firebaseProjectId?: string;
+  /** Realtime's limits on clients; default those of the hosted service. */
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export interface RunningStack {
@@ -71,7 +73,17 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const ready = new Promise<void>((resolve) => (markReady = resolve));
   const sockets = new Set<Socket>();
   const server = createServer((request, response) => {
-    void ready.then(() => serve(request, response, httpContext));
+    void ready
+      .then(() => serve(request, response, httpContext))
+      .catch((error: unknown) => {
+        console.error(
+          'devstack: request failed',
+          request.method,
+          request.url?.slice(0, 200),
+          error,
+        );
+        response.destroy();
+      });
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -104,7 +116,12 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   }
 
   const push = createPushStandIn(keys, options.firebaseProjectId ?? DEFAULT_FIREBASE_PROJECT_ID);
-  const realtime = createRealtime({ keys, schema: () => schema, published: () => published });
+  const realtime = createRealtime({
+    keys,
+    limits: { ...REALTIME_LIMITS, ...options.realtimeLimits },
+    schema: () => schema,
+    published: () => published,
+  });
   const stopFollowing = await followChanges(pg, (change) => realtime.publish(change)).catch(
     abandon,
   );
@@ -125,12 +142,20 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     },
   };
   server.on('upgrade', (request, socket, head) => {
-    void ready.then(() => {
-      if (new URL(request.url ?? '/', url).pathname === '/realtime/v1/websocket')
-        realtime.handleUpgrade(request, socket, head);
-      else if (!push.handleUpgrade(request, socket, head))
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-    });
+    socket.on('error', () => socket.destroy());
+    void ready
+      .then(() => {
+        const path = targetUrl(request, url)?.pathname;
+        if (path === '/realtime/v1/websocket') realtime.handleUpgrade(request, socket, head);
+        else if (path === undefined || !push.handleUpgrade(path, request, socket, head))
+          socket.end(
+            `HTTP/1.1 ${path === undefined ? '400 Bad Request' : '404 Not Found'}\r\nConnection: close\r\n\r\n`,
+          );
+      })
+      .catch((error: unknown) => {
+        console.error('devstack: websocket upgrade failed', request.url?.slice(0, 200), error);
+        socket.destroy();
+      });
   });
   markReady();
 
@@ -155,6 +180,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     },
     async stop() {
       if (server.listening) await close();
+      realtime.stop();
       await stopFollowing();
       await pg.close();
     },

@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// Rows reach the screens over the local stack's live streams; on a busy machine (several test
+// runs at once, CI) a delivery can take longer than the library's 1 s wait.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no pointer capture; the bottom sheet (vaul) captures the pointer on every press.
 Element.prototype.setPointerCapture ??= () => {};

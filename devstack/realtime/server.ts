@@ -7,8 +7,22 @@ import type { SchemaCache } from '../schemaCache.ts';
 import { BindingError, matches, parseBinding, type Binding, type Change } from './bindings.ts';
 import { decode, encode, FrameError, type Message, type Vsn } from './protocol.ts';
 
+/** When the stack gives up on a client; tests shorten them. */
+export interface RealtimeLimits {
+  /** A client that sends nothing (heartbeats included) for this long is closed, as by the hosted service. */
+  heartbeatTimeoutMs: number;
+  /** A client that stops reading is dropped once this much waits to be sent to it. */
+  maxBufferedBytes: number;
+}
+
+export const REALTIME_LIMITS: RealtimeLimits = {
+  heartbeatTimeoutMs: 60_000,
+  maxBufferedBytes: 16 * 1024 * 1024,
+};
+
 export interface RealtimeContext {
   keys: Keys;
+  limits: RealtimeLimits;
   schema(): SchemaCache;
   /** Tables in the realtime publication. */
   published(): ReadonlySet<string>;
@@ -23,12 +37,17 @@ interface Connection {
   socket: WebSocket;
   vsn: Vsn;
   channels: Map<string, Channel>;
+  /** When the client last sent a frame. */
+  lastSeen: number;
 }
 
 export interface Realtime {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   publish(change: Change): void;
+  /** Drops every client. */
   closeAll(): void;
+  /** Drops every client and stops watching them. */
+  stop(): void;
 }
 
 export function rejectUpgrade(socket: Duplex, status: string, body: object): void {
@@ -43,9 +62,32 @@ export function createRealtime(context: RealtimeContext): Realtime {
   const connections = new Set<Connection>();
   let nextBindingId = 1;
 
+  function drop(connection: Connection): void {
+    connections.delete(connection);
+    connection.socket.terminate();
+  }
+
   function send(connection: Connection, message: Message): void {
+    if (connection.socket.bufferedAmount > context.limits.maxBufferedBytes) {
+      console.error('devstack realtime: dropping a client that stopped reading');
+      drop(connection);
+      return;
+    }
     connection.socket.send(encode(connection.vsn, message));
   }
+
+  const sweep = setInterval(
+    () => {
+      const silentSince = Date.now() - context.limits.heartbeatTimeoutMs;
+      for (const connection of connections) {
+        if (connection.lastSeen >= silentSince) continue;
+        connections.delete(connection);
+        connection.socket.close(1000, 'heartbeat timeout');
+      }
+    },
+    Math.min(5000, context.limits.heartbeatTimeoutMs / 4),
+  );
+  sweep.unref();
 
   function reply(
     connection: Connection,
@@ -170,6 +212,7 @@ export function createRealtime(context: RealtimeContext): Realtime {
   }
 
   function receive(connection: Connection, data: RawData, isBinary: boolean): void {
+    connection.lastSeen = Date.now();
     try {
       if (isBinary) throw new FrameError('malformed frame: binary frames are not supported');
       handle(connection, decode(data.toString()));
@@ -202,7 +245,12 @@ export function createRealtime(context: RealtimeContext): Realtime {
       }
       const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
       server.handleUpgrade(request, socket, head, (ws) => {
-        const connection: Connection = { socket: ws, vsn, channels: new Map() };
+        const connection: Connection = {
+          socket: ws,
+          vsn,
+          channels: new Map(),
+          lastSeen: Date.now(),
+        };
         connections.add(connection);
         ws.on('message', (data, isBinary) => receive(connection, data, isBinary));
         ws.on('close', () => connections.delete(connection));
@@ -246,8 +294,12 @@ export function createRealtime(context: RealtimeContext): Realtime {
     },
 
     closeAll() {
-      for (const connection of connections) connection.socket.terminate();
-      connections.clear();
+      for (const connection of connections) drop(connection);
+    },
+
+    stop() {
+      clearInterval(sweep);
+      for (const connection of connections) drop(connection);
     },
   };
 }

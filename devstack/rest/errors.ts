@@ -27,7 +27,8 @@ export class ApiError extends Error {
 export const queryParamError = (message: string, details: string) =>
   new ApiError(400, 'PGRST100', message, details);
 
-export const invalidBody = (message: string) => new ApiError(400, 'PGRST102', message);
+export const invalidBody = (message: string, details: string | null = null) =>
+  new ApiError(400, 'PGRST102', message, details);
 
 export const unknownColumn = (table: string, column: string) =>
   new ApiError(400, '42703', `column ${table}.${column} does not exist`);

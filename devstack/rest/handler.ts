@@ -10,6 +10,7 @@ import {
   unknownTable,
 } from './errors.ts';
 import { resolveCall, resultRelation, scalarStatement } from './functions.ts';
+import { jsonNesting, MAX_NESTING, MAX_PARAMETERS } from '../limits.ts';
 import { parseQuery, type Query } from './query.ts';
 import {
   countStatement,
@@ -58,7 +59,7 @@ interface Output {
 /** The response form the Accept header asks for. */
 function negotiate(accept: string | undefined): Output {
   for (const range of (accept ?? '*/*').split(',')) {
-    const [type, ...parameters] = range.split(';').map((part) => part.trim());
+    const [type, ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
     const stripNulls = parameters.includes('nulls=stripped');
     const suffix = stripNulls ? ';nulls=stripped' : '';
     if (type === OBJECT_TYPE)
@@ -105,10 +106,19 @@ function checkSchema(request: Pick<RestRequest, 'method' | 'headers'>): void {
   }
 }
 
+/** A media type without its parameters; media types are case-insensitive. */
+const mediaType = (header: string) => header.split(';')[0].trim().toLowerCase();
+
 function parseBody(request: Pick<RestRequest, 'headers' | 'body'>): unknown {
   const type = request.headers['content-type'];
-  if (type !== undefined && !type.startsWith('application/json')) {
+  if (type !== undefined && mediaType(type) !== 'application/json') {
     throw invalidBody(`Content-Type not acceptable: ${type.split(';')[0]}`);
+  }
+  if (jsonNesting(request.body) > MAX_NESTING) {
+    throw invalidBody(
+      'Empty or invalid json',
+      `JSON nested deeper than ${MAX_NESTING} levels is not accepted`,
+    );
   }
   try {
     return JSON.parse(request.body);
@@ -128,6 +138,9 @@ function insertRows(
 ): { rows: Record<string, unknown>[]; columns: string[] } {
   const rows = isObject(body) ? [body] : Array.isArray(body) ? body : [];
   if (!rows.every(isObject)) throw invalidBody('All object keys must match');
+  if (rows.length > MAX_PARAMETERS) {
+    throw new ApiError(413, '54000', `An insert may hold at most ${MAX_PARAMETERS} rows`);
+  }
   let columns = query.columns;
   if (!columns) {
     const keys = Object.keys(rows[0] ?? {});
@@ -153,12 +166,15 @@ function requireFilters(query: Query, verb: 'UPDATE' | 'DELETE'): void {
     throw new ApiError(400, '21000', `${verb} requires a WHERE clause`);
 }
 
-function contentRange(offset: number, rows: number, total: number | undefined): string {
-  const range = rows > 0 ? `${offset}-${offset + rows - 1}` : '*';
+function contentRange(offset: bigint, rows: number, total: number | undefined): string {
+  const range = rows > 0 ? `${offset}-${offset + BigInt(rows) - 1n}` : '*';
   return `${range}/${total ?? '*'}`;
 }
 
 async function runOne(db: PGlite | Transaction, statement: Statement): Promise<ResultRow> {
+  if (statement.params.length > MAX_PARAMETERS) {
+    throw new ApiError(400, '54000', `A statement may bind at most ${MAX_PARAMETERS} values`);
+  }
   const { rows } = await db.query<ResultRow>(statement.text, statement.params);
   return rows[0];
 }
@@ -190,7 +206,8 @@ async function read(
   const total = prefs.exactCount
     ? (await runOne(context.pg, countStatement(table, query))).n
     : undefined;
-  const partial = total !== undefined && (query.offset > 0 || query.offset + result.n < total);
+  const partial =
+    total !== undefined && (query.offset > 0n || query.offset + BigInt(result.n) < BigInt(total));
   const response = respond(
     partial ? 206 : 200,
     output,
@@ -268,7 +285,7 @@ async function mutate(
   const range =
     request.method === 'POST'
       ? '*/*'
-      : contentRange(0, result.n, prefs.exactCount ? result.n : undefined);
+      : contentRange(0n, result.n, prefs.exactCount ? result.n : undefined);
   return respond(status, output, result, range, prefs.representation);
 }
 

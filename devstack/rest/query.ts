@@ -1,4 +1,5 @@
 // The query string of a PostgREST request: select, filters, order, limit/offset, columns, on_conflict.
+import { groupNesting, MAX_NESTING } from '../limits.ts';
 import { ApiError, queryParamError } from './errors.ts';
 
 export type FilterOperator =
@@ -27,14 +28,15 @@ export interface Query {
   select: SelectItem[];
   filters: Filter[];
   order: OrderTerm[];
-  limit?: number;
-  offset: number;
+  /** Whole numbers up to 2^63 - 1 (Postgres bigint), kept exact. */
+  limit?: bigint;
+  offset: bigint;
   /** The `columns` parameter of inserts. */
   columns?: string[];
   onConflict?: string[];
 }
 
-const SIMPLE_OPERATORS = new Set([
+export const SIMPLE_OPERATORS = new Set([
   'eq',
   'neq',
   'gt',
@@ -177,6 +179,8 @@ function parseFilter(key: string, text: string): Filter {
   if (!SIMPLE_OPERATORS.has(operator))
     throw fail(`unknown single value operator ${operator}`, column0 - 1);
   if (dot < 0) throw fail('expecting "."', column0 - 1);
+  if ((operator === 'match' || operator === 'imatch') && groupNesting(operand) > MAX_NESTING)
+    throw fail(`regular expressions nested deeper than ${MAX_NESTING} groups are not accepted`);
   return { column, negate, operator: operator as FilterOperator, value: operand };
 }
 
@@ -201,7 +205,7 @@ function parseOrder(text: string): OrderTerm[] {
   });
 }
 
-function parseCount(name: string, text: string): number {
+function parseCount(name: string, text: string): bigint {
   if (/^-\d+$/.test(text)) {
     throw new ApiError(
       416,
@@ -215,7 +219,7 @@ function parseCount(name: string, text: string): number {
       `"failed to parse ${name} parameter (${text})"`,
       'expecting a whole number',
     );
-  return Number(text);
+  return BigInt(text);
 }
 
 function parseColumns(name: string, text: string): string[] {
@@ -225,7 +229,7 @@ function parseColumns(name: string, text: string): string[] {
 }
 
 export function parseQuery(search: URLSearchParams): Query {
-  const query: Query = { select: [{ kind: 'all' }], filters: [], order: [], offset: 0 };
+  const query: Query = { select: [{ kind: 'all' }], filters: [], order: [], offset: 0n };
   for (const [key, value] of search) {
     if (key === 'and' || key === 'or' || key.endsWith('.and') || key.endsWith('.or')) {
       throw queryParamError(

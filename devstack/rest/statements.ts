@@ -1,6 +1,7 @@
 // SQL for PostgREST requests. Names come only from the schema cache; every value is a bound parameter.
 import { quoteIdent, type Table } from '../schemaCache.ts';
-import { unknownColumn, ApiError } from './errors.ts';
+import { jsonNesting, MAX_COLUMNS, MAX_NESTING } from '../limits.ts';
+import { unknownColumn, ApiError, queryParamError } from './errors.ts';
 import type { Filter, OrderTerm, Query, SelectItem } from './query.ts';
 
 export interface Statement {
@@ -39,6 +40,10 @@ function columnOf(table: Table, name: string): string {
 }
 
 function selectList(table: Table, select: SelectItem[]): string {
+  const width = select.reduce((n, item) => n + (item.kind === 'all' ? table.columns.length : 1), 0);
+  if (width > MAX_COLUMNS) {
+    throw new ApiError(400, '54011', `target lists can have at most ${MAX_COLUMNS} entries`);
+  }
   return select
     .map((item) => {
       if (item.kind === 'all') return '*';
@@ -76,7 +81,15 @@ const IS_WORDS: Record<string, string> = {
 function condition(table: Table, filter: Filter, params: Params): string {
   const column = columnOf(table, filter.column);
   const type = table.column(filter.column)!.sqlType;
-  const typed = (value: string) => `cast(${params.add(value)}::text as ${type})`;
+  const typed = (value: string) => {
+    if (type.includes('json') && jsonNesting(value) > MAX_NESTING) {
+      throw queryParamError(
+        `"failed to parse filter on ${filter.column}"`,
+        `JSON nested deeper than ${MAX_NESTING} levels is not accepted`,
+      );
+    }
+    return `cast(${params.add(value)}::text as ${type})`;
+  };
   let sql: string;
   if (filter.operator === 'in') {
     const list = filter.value as string[];
@@ -134,7 +147,7 @@ export function readStatement(
   let rows = `select ${selectList(table, shape.select)} from ${source.text}`;
   rows += whereClause(table, query.filters, params) + orderClause(table, query.order);
   if (query.limit !== undefined) rows += ` limit ${params.add(query.limit)}::bigint`;
-  if (query.offset > 0) rows += ` offset ${params.add(query.offset)}::bigint`;
+  if (query.offset > 0n) rows += ` offset ${params.add(query.offset)}::bigint`;
   return { text: asJson(rows, shape.stripNulls), params: params.values };
 }
 
@@ -174,9 +187,11 @@ export function insertStatement(
   const columns = options.columns.length > 0 ? options.columns : [table.columns[0].name];
   const targets = options.columns.length > 0 ? names : [quoteIdent(columns[0])];
   const values = rows.map((row) => {
-    const placeholder = params.add(JSON.stringify(row));
+    // A row that sets none of the columns binds nothing: an unused value fails the statement.
+    let placeholder: string | undefined;
     const cells = columns.map((name) => {
-      if (Object.hasOwn(row, name)) return fromJson(table, name, placeholder);
+      if (Object.hasOwn(row, name))
+        return fromJson(table, name, (placeholder ??= params.add(JSON.stringify(row))));
       return options.missingDefault || options.columns.length === 0 ? 'default' : 'null';
     });
     return `(${cells.join(', ')})`;

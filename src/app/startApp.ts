@@ -85,7 +85,10 @@ export async function startApp(
       ? new BackgroundPositionStream(geolocation)
       : new WebPositionStream(geolocation),
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
-    maps: mapProviders({ tileServerUrl: AppConfig.tileServerUrl }),
+    maps: mapProviders({
+      tileServerUrl: AppConfig.tileServerUrl,
+      googleMapsApiKey: AppConfig.googleMapsApiKey,
+    }),
     phoneAuth,
     directions: pickDirections(native),
   };

@@ -148,6 +148,10 @@ export const AppConfig = {
   get directionsKey(): string {
     return text(env.VITE_DIRECTIONS_KEY, '');
   },
+  /** The Maps JavaScript API key of the tracking map; without one it is the tile map. */
+  get googleMapsApiKey(): string | null {
+    return optional(env.VITE_GOOGLE_MAPS_API_KEY) ?? null;
+  },
   get googleMapsHost(): string {
     return withoutTrailingSlash(text(env.VITE_GOOGLE_MAPS_HOST, 'https://www.google.com'));
   },

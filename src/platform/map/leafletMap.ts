@@ -12,6 +12,8 @@ import type {
   MapProvider,
   MapView,
 } from './map.ts';
+import { DrawnById } from './drawnById.ts';
+import { infoContent } from './infoContent.ts';
 import { pinSvg } from './pinSvg.ts';
 import { MapEvents } from './mapEvents.ts';
 
@@ -32,23 +34,6 @@ function pinIcon(pin: MapPin): L.DivIcon {
   });
 }
 
-function popupContent(pin: MapPin): HTMLElement | null {
-  if (!pin.title && !pin.snippet) return null;
-  const box = document.createElement('div');
-  box.className = 'map-info';
-  for (const [text, className] of [
-    [pin.title, 'map-info__title'],
-    [pin.snippet, 'map-info__snippet'],
-  ] as const) {
-    if (!text) continue;
-    const line = document.createElement('div');
-    line.className = className;
-    line.textContent = text;
-    box.append(line);
-  }
-  return box;
-}
-
 const lineStyle = (line: MapLine): L.PolylineOptions => ({
   color: line.color,
   opacity: line.opacity ?? 1,
@@ -58,11 +43,42 @@ const lineStyle = (line: MapLine): L.PolylineOptions => ({
   className: `map-line map-line--${line.id}`,
 });
 
+/** The info window and the names by which tests and screen readers find the pin. */
+function describePin(marker: L.Marker, pin: MapPin): L.Marker {
+  const content = infoContent(pin);
+  if (content === null) marker.unbindPopup();
+  else if (marker.getPopup()) marker.setPopupContent(content);
+  else marker.bindPopup(content, { closeButton: false, autoPan: false });
+  const element = marker.getElement();
+  if (element) {
+    element.dataset.pinId = pin.id;
+    element.setAttribute('aria-label', pin.title ?? pin.id);
+  }
+  return marker;
+}
+
 class LeafletMapView extends MapEvents implements MapView {
   private readonly map: L.Map;
   private readonly container: HTMLElement;
-  private readonly pins = new Map<string, { marker: L.Marker; pin: MapPin }>();
-  private readonly lines = new Map<string, L.Polyline>();
+  private readonly pins = new DrawnById<MapPin, L.Marker>({
+    make: (pin) =>
+      describePin(
+        L.marker(toLatLng(pin.position), { icon: pinIcon(pin), keyboard: false }).addTo(this.map),
+        pin,
+      ),
+    update: (marker, pin, before) => {
+      marker.setLatLng(toLatLng(pin.position));
+      if (before.hue !== pin.hue || before.size !== pin.size) marker.setIcon(pinIcon(pin));
+      describePin(marker, pin);
+    },
+    remove: (marker) => marker.remove(),
+  });
+  private readonly lines = new DrawnById<MapLine, L.Polyline>({
+    make: (line) => L.polyline(line.points.map(toLatLng), lineStyle(line)).addTo(this.map),
+    update: (polyline, line) =>
+      polyline.setLatLngs(line.points.map(toLatLng)).setStyle(lineStyle(line)),
+    remove: (polyline) => polyline.remove(),
+  });
   private readonly resizeObserver: ResizeObserver;
   // Leaflet reports its own animations and the customer's gestures through the same events.
   private programmatic = false;
@@ -125,49 +141,11 @@ class LeafletMapView extends MapEvents implements MapView {
   }
 
   setPins(pins: readonly MapPin[]): void {
-    const wanted = new Set(pins.map((pin) => pin.id));
-    for (const [id, { marker }] of this.pins) {
-      if (!wanted.has(id)) {
-        marker.remove();
-        this.pins.delete(id);
-      }
-    }
-    for (const pin of pins) {
-      const known = this.pins.get(pin.id);
-      const marker =
-        known?.marker ??
-        L.marker(toLatLng(pin.position), { icon: pinIcon(pin), keyboard: false }).addTo(this.map);
-      if (known) {
-        marker.setLatLng(toLatLng(pin.position));
-        if (known.pin.hue !== pin.hue || known.pin.size !== pin.size) marker.setIcon(pinIcon(pin));
-      }
-      const content = popupContent(pin);
-      if (content === null) marker.unbindPopup();
-      else if (marker.getPopup()) marker.setPopupContent(content);
-      else marker.bindPopup(content, { closeButton: false, autoPan: false });
-      const element = marker.getElement();
-      if (element) {
-        element.dataset.pinId = pin.id;
-        element.setAttribute('aria-label', pin.title ?? pin.id);
-      }
-      this.pins.set(pin.id, { marker, pin });
-    }
+    this.pins.set(pins);
   }
 
   setLines(lines: readonly MapLine[]): void {
-    const wanted = new Set(lines.map((line) => line.id));
-    for (const [id, polyline] of this.lines) {
-      if (!wanted.has(id)) {
-        polyline.remove();
-        this.lines.delete(id);
-      }
-    }
-    for (const line of lines) {
-      const points = line.points.map(toLatLng);
-      const known = this.lines.get(line.id);
-      if (known) known.setLatLngs(points).setStyle(lineStyle(line));
-      else this.lines.set(line.id, L.polyline(points, lineStyle(line)).addTo(this.map));
-    }
+    this.lines.set(lines);
   }
 
   moveCamera(camera: MapCamera): void {

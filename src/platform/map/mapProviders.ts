@@ -4,12 +4,13 @@ import type { MapProvider } from './map.ts';
 export interface MapProviders {
   /** OpenStreetMap raster tiles: the checkout's preview and pin sheet. */
   tileMap(): Promise<MapProvider>;
-  /** The tracking map. */
+  /** The tracking map: Google Maps when a Maps key is configured, else the tile map. */
   trackingMap(): Promise<MapProvider>;
 }
 
 export interface MapSettings {
   tileServerUrl: string;
+  googleMapsApiKey: string | null;
 }
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -29,7 +30,15 @@ export function mapProviders(settings: MapSettings): MapProviders {
     const { LeafletMapProvider } = await import('./leafletMap.ts');
     return new LeafletMapProvider(settings.tileServerUrl);
   });
-  return { tileMap, trackingMap: tileMap };
+  const key = settings.googleMapsApiKey;
+  const googleMap =
+    key === null
+      ? null
+      : once(async () => {
+          const { GoogleMapProvider } = await import('./googleMap.ts');
+          return GoogleMapProvider.load(key);
+        });
+  return { tileMap, trackingMap: googleMap ?? tileMap };
 }
 
 /** Every map kind served by one provider, for tests. */

@@ -1,7 +1,7 @@
 // Claims, completions and position writes through supabase-js against the local stack, which
 // runs the same database functions as the hosted service.
 import { randomInt } from 'node:crypto';
-import { describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { TABLES } from '../../backend/tables.ts';
 import {
@@ -19,6 +19,11 @@ const ravi = { riderPhone: `91${tag}01`, riderName: 'Ravi' };
 const meera = { riderPhone: `91${tag}02`, riderName: 'Meera' };
 const customer = `91${tag}09`;
 let orders = 0;
+
+beforeAll(async () => {
+  for (const { riderPhone, riderName } of [ravi, meera])
+    await staff.upsert(TABLES.riders, { phone: riderPhone, name: riderName });
+});
 
 async function deliveringOrder(values: Record<string, unknown> = {}): Promise<string> {
   const row = await staff.insertReturning(TABLES.orders, {
@@ -61,6 +66,14 @@ describe('claimDeliveryJob', () => {
     expect(await claimDeliveryJob(db, id, ravi)).toEqual({
       ok: false,
       message: 'Failed to claim delivery: this order is no longer out for delivery',
+    });
+  });
+
+  it('refuses a number that is not a rider', async () => {
+    const id = await deliveringOrder();
+    expect(await claimDeliveryJob(db, id, { riderPhone: customer, riderName: 'Asha' })).toEqual({
+      ok: false,
+      message: 'Failed to claim delivery: this number is not registered as a rider',
     });
   });
 

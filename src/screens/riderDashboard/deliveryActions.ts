@@ -25,6 +25,7 @@ const REASONS: Record<string, string> = {
   not_held: 'this order is not assigned to you',
   not_delivering: 'this order is no longer out for delivery',
   missing: 'this order no longer exists',
+  not_rider: 'this number is not registered as a rider',
 };
 
 function reason(answer: unknown): string {

@@ -163,3 +163,25 @@ test('two riders: a claim, a streamed delivery, its completion with coins, and l
 
   await Promise.all([ravi.close(), meera.close()]);
 });
+
+test('a refused location permission stops the start with its message', async ({ browser }) => {
+  const phone = '9000000023';
+  await staffSql(
+    `insert into riders (phone, name) values ($1, 'Kiran') on conflict (phone) do nothing`,
+    [`91${phone}`],
+  );
+  const id = await deliveringOrder('ORD-E2E-3', { rider_phone: `91${phone}`, rider_name: 'Kiran' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+  });
+  const page = await openDashboard(context, phone);
+
+  await card(page, 'ORD-E2E-3').getByRole('button', { name: 'Start Delivery' }).click();
+  await expect(
+    page.getByText('Location permission denied. Real-time tracking requires GPS access.'),
+  ).toBeVisible();
+  await expect(card(page, 'ORD-E2E-3').getByText('ASSIGNED')).toBeVisible();
+  expect((await orderRow(id))?.rider_latitude).toBeNull();
+  await context.close();
+});

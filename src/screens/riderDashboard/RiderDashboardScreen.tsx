@@ -105,8 +105,16 @@ export function RiderDashboardScreen() {
       log.write(`Removing is_rider failed: ${errorText(error)}`);
     }
     if (!shown.current) return;
-    bloc.add(new LogoutEvent());
-    navigator.replace('/auth');
+    // Sign-in moves on at any publication that carries a person, so it opens only once the
+    // sign-out has been published.
+    try {
+      await bloc.added(new LogoutEvent());
+    } catch (error) {
+      log.write(`Log out failed: ${errorText(error)}`);
+      showErrorSnackBar(`Failed to log out: ${errorText(error)}`);
+      return;
+    }
+    if (shown.current) navigator.replace('/auth');
   };
 
   const card = (delivery: Delivery, own: boolean) => (

@@ -14,9 +14,8 @@ import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { createPush, firebaseMessagingBackgroundHandler } from './pushStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
-import type { Directions } from '../platform/directions/directions.ts';
-import { fetchDirections } from '../platform/directions/fetchDirections.ts';
-import { nativeDirections } from '../platform/directions/nativeDirections.ts';
+import { httpDirections, type Directions } from '../platform/directions/directions.ts';
+import type { Http } from '../platform/http/http.ts';
 import { capacitorForeground } from '../platform/foreground/capacitorForeground.ts';
 import { webForeground } from '../platform/foreground/webForeground.ts';
 import { BackgroundPositionStream } from '../platform/geolocation/backgroundPositionStream.ts';
@@ -25,6 +24,8 @@ import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
 import { WebWakeLock } from '../platform/wakeLock/webWakeLock.ts';
 import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
 import { mapProviders } from '../platform/map/mapProviders.ts';
+import { NativeHttp } from '../platform/http/capacitorHttp.ts';
+import { FetchHttp } from '../platform/http/fetchHttp.ts';
 
 export interface StartedApp {
   services: Services;
@@ -33,11 +34,10 @@ export interface StartedApp {
 
 // The hosted Directions service sends no CORS headers: only the phone's own HTTP reaches it.
 // A development web build asks the local stack's stand-in, which does send them.
-function pickDirections(native: boolean): Directions | null {
+function pickDirections(native: boolean, http: Http): Directions | null {
   const { directionsHost, directionsKey } = AppConfig;
-  if (native) return nativeDirections(directionsHost, directionsKey);
-  if (!AppConfig.isProduction) return fetchDirections(directionsHost, directionsKey);
-  return null;
+  if (!native && AppConfig.isProduction) return null;
+  return httpDirections(http, directionsHost, directionsKey);
 }
 
 /** Start-up in dependency order: the database first, since the store streams from it at once. */
@@ -46,6 +46,7 @@ export async function startApp(
   firebase: (log: DebugLog) => Promise<PhoneAuth> = startFirebase,
 ): Promise<StartedApp> {
   const native = Capacitor.isNativePlatform();
+  const http: Http = native ? new NativeHttp() : new FetchHttp();
   const foreground = native ? capacitorForeground(log) : webForeground;
   const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey, {
     onForeground: (listener) => foreground.onReturn(listener),
@@ -89,8 +90,9 @@ export async function startApp(
       tileServerUrl: AppConfig.tileServerUrl,
       googleMapsApiKey: AppConfig.googleMapsApiKey,
     }),
+    http,
     phoneAuth,
-    directions: pickDirections(native),
+    directions: pickDirections(native, http),
   };
   return { services, bloc };
 }

@@ -5,6 +5,7 @@ import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import type { Directions } from '../platform/directions/directions.ts';
 import type { PositionStream } from '../platform/geolocation/positionStream.ts';
 import type { Geolocation } from '../platform/geolocation/geolocation.ts';
+import type { Http } from '../platform/http/http.ts';
 import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
 import type { MapProviders } from '../platform/map/mapProviders.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
@@ -25,6 +26,8 @@ export interface Services {
   wakeLock: WakeLock;
   geolocation: Geolocation;
   maps: MapProviders;
+  /** Requests to other web services (the shop site's address lookup). */
+  http: Http;
   /** Null when phone verification could not start; sign-in then reports it. */
   phoneAuth: PhoneAuth | null;
   /** Null where no directions service can be reached; the tracking map draws a straight line. */

@@ -1,4 +1,6 @@
 import type { LatLng } from '../../config/appConfig.ts';
+import { realNumberText } from '../../state/realNumber.ts';
+import type { Http } from '../http/http.ts';
 
 /** What the Directions web service answered: the HTTP status and the body as text. */
 export interface DirectionsReply {
@@ -11,11 +13,6 @@ export interface Directions {
   route(origin: LatLng, destination: LatLng): Promise<DirectionsReply>;
 }
 
-// The shortest text that reads back as the same double; a whole number keeps ".0".
-function coordinateText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** The web service's address: exactly `origin`, `destination` and `key`, in this order. */
 export function directionsUrl(
   host: string,
@@ -24,9 +21,19 @@ export function directionsUrl(
   destination: LatLng,
 ): string {
   const point = (position: LatLng) =>
-    `${coordinateText(position.lat)},${coordinateText(position.lng)}`;
+    `${realNumberText(position.lat)},${realNumberText(position.lng)}`;
   return (
     `${host}/maps/api/directions/json?origin=${point(origin)}` +
     `&destination=${point(destination)}&key=${encodeURIComponent(key)}`
   );
+}
+
+/**
+ * The web service over `http`: native HTTP on the phone, which no CORS rule applies to; the
+ * browser's fetch reaches only a service that sends CORS headers, such as the local stand-in.
+ */
+export function httpDirections(http: Http, host: string, key: string): Directions {
+  return {
+    route: (origin, destination) => http.get(directionsUrl(host, key, origin, destination)),
+  };
 }

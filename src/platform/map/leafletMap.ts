@@ -123,8 +123,17 @@ class LeafletMapView extends MapEvents implements MapView {
       container.addEventListener(type, this.gestureStarted, { passive: true });
     }
     // Sheets and cards change size while they animate in; Leaflet measures only when told.
-    this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+    this.resizeObserver = new ResizeObserver(() => this.resized());
     this.resizeObserver.observe(container);
+  }
+
+  /** The centre stays where it was (a fixed pin over the middle may mark it); no gesture moved it. */
+  private resized(): void {
+    const center = this.map.getCenter();
+    const zoom = this.map.getZoom();
+    this.programmatic = true;
+    this.map.invalidateSize({ pan: false });
+    this.map.setView(center, zoom, { animate: false });
   }
 
   private cameraEvent(): CameraEvent {

@@ -29,6 +29,7 @@ import { AuthScreen } from './AuthScreen.tsx';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
 import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
 import { singleMapProvider } from '../../platform/map/mapProviders.ts';
+import { FetchHttp } from '../../platform/http/fetchHttp.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -97,6 +98,7 @@ function renderAuth(
         wakeLock: new MemoryWakeLock(),
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
+        http: new FetchHttp(),
         phoneAuth,
         directions: null,
       }}

@@ -28,14 +28,14 @@ function DeliveryStatus({ distance }: { distance: number }) {
   const km = formatDecimal(distance, 2);
   if (isWithinRadius(distance)) {
     return (
-      <p className="delivery-status delivery-status--ok" role="status">
+      <p className="delivery-status verdict verdict--ok" role="status">
         <Icon name="checkCircle" size={18} />
         Verified: {km} km from Velmora (Delivery Available)
       </p>
     );
   }
   return (
-    <p className="delivery-status delivery-status--far" role="status">
+    <p className="delivery-status verdict verdict--far" role="status">
       <Icon name="error" size={18} />
       Outside delivery radius: {km} km (Limit {formatDecimal(deliveryRadiusKm, 1)} km)
     </p>

@@ -23,6 +23,7 @@ import { basketEntries, orderButton, type AppliedCoupon } from './checkoutRules.
 import { CouponBox } from './CouponBox.tsx';
 import { checkCoupon } from './couponRules.ts';
 import { MapPreview } from './MapPreview.tsx';
+import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 import { placeOrder, type CheckoutForm } from './placeOrder.ts';
 import { SaveAddressDialog } from './SaveAddressDialog.tsx';
 import {
@@ -44,7 +45,7 @@ export function CheckoutScreen() {
   const state = useAppState();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
-  const { db, preferences, log } = useServices();
+  const { db, preferences, log, maps, geolocation, http } = useServices();
   const shown = useShown();
 
   const [name, setName] = useState(() => bloc.state.currentCustomer?.name ?? '');
@@ -59,6 +60,8 @@ export function CheckoutScreen() {
   const [savedAddresses, setSavedAddresses] = useState<SavedAddressEntry[]>([]);
   const [selectedLabel, setSelectedLabel] = useState<string | null>(null);
   const [saveDialog, setSaveDialog] = useState({ open: false, key: 0 });
+  const [pinSheet, setPinSheet] = useState({ open: false, key: 0 });
+  const [backendUrl] = useState(() => AppConfig.shopSiteUrl);
   const [surgeAnswer, setSurgeAnswer] = useState<((proceed: boolean) => void) | null>(null);
 
   const form = useRef<CheckoutForm | null>(null);
@@ -193,6 +196,19 @@ export function CheckoutScreen() {
       openTracking: (orderId) => navigator.replace('/tracking', orderId),
     });
 
+  const openLocationAdjusterModal = () => setPinSheet(({ key }) => ({ open: true, key: key + 1 }));
+
+  const confirmPin = (pin: LatLng, pinAddress: string) => {
+    setSelectedLocation(pin);
+    if (pinAddress !== '') setAddress(pinAddress);
+    // The point no longer belongs to a saved address.
+    setSelectedLabel(null);
+    setPreviewCamera(pin);
+    bloc.add(new UpdateLocationEvent(pin.lat, pin.lng));
+    setPinSheet((current) => ({ ...current, open: false }));
+    showMessage('Delivery location updated!');
+  };
+
   const answerSurge = (proceed: boolean) => {
     surgeAnswer?.(proceed);
     setSurgeAnswer(null);
@@ -243,7 +259,12 @@ export function CheckoutScreen() {
           onDelete={(label) => void deleteAddress(label)}
           onSave={showSaveAddressDialog}
           preview={
-            <MapPreview marker={selectedLocation} camera={previewCamera} onOpen={() => {}} />
+            <MapPreview
+              loadMap={maps.tileMap}
+              marker={selectedLocation}
+              camera={previewCamera}
+              onOpen={openLocationAdjusterModal}
+            />
           }
         />
 
@@ -304,6 +325,21 @@ export function CheckoutScreen() {
             setSaveDialog((current) => ({ ...current, open: false }));
             void saveCurrentAddress(label);
           }}
+        />
+      )}
+      {pinSheet.key > 0 && (
+        <PinAdjusterSheet
+          key={pinSheet.key}
+          open={pinSheet.open}
+          onOpenChange={(open) => setPinSheet((current) => ({ ...current, open }))}
+          start={selectedLocation}
+          startAddress={address}
+          shop={AppConfig.shopLocation}
+          backendUrl={backendUrl}
+          loadMap={maps.tileMap}
+          geolocation={geolocation}
+          http={http}
+          onConfirm={confirmPin}
         />
       )}
       <SurgeDialog open={surgeAnswer !== null} onAnswer={answerSurge} />

@@ -4,6 +4,7 @@ import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { realNumberText } from '../../state/realNumber.ts';
 
 /** Entries are kept as decoded, so keys and values this app does not write survive a rewrite. */
 export type SavedAddressEntry = Row;
@@ -38,9 +39,9 @@ export function withoutEntry(
 
 // A coordinate keeps its ".0" when whole (10.0), so it reads back as a real number anywhere.
 function coordinateJson(value: unknown): string {
-  if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 1e21)
-    return `${value}.0`;
-  return JSON.stringify(value);
+  return typeof value === 'number' && Number.isFinite(value)
+    ? realNumberText(value)
+    : JSON.stringify(value);
 }
 
 /** The JSON text of the list, keys in their order, without spaces. */

@@ -24,6 +24,7 @@ import { MenuScreen } from './MenuScreen.tsx';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
 import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
 import { singleMapProvider } from '../../platform/map/mapProviders.ts';
+import { FetchHttp } from '../../platform/http/fetchHttp.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -121,6 +122,7 @@ async function renderMenu({
         wakeLock: new MemoryWakeLock(),
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
+        http: new FetchHttp(),
         phoneAuth: null,
         directions: null,
       }}

@@ -14,6 +14,7 @@ import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.
 import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
 import { singleMapProvider } from '../../platform/map/mapProviders.ts';
+import { FetchHttp } from '../../platform/http/fetchHttp.ts';
 import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { MemoryPush } from '../../platform/push/memoryPush.ts';
@@ -82,6 +83,7 @@ async function renderDashboard(
         wakeLock,
         geolocation: new MemoryGeolocation(),
         maps: singleMapProvider(new MemoryMapProvider()),
+        http: new FetchHttp(),
         directions: null,
         phoneAuth: null,
       }}

@@ -1,0 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import type { LatLng } from '../../config/appConfig.ts';
+import { errorText } from '../../platform/debugLog/errorText.ts';
+import type { Geolocation } from '../../platform/geolocation/geolocation.ts';
+import type { Http } from '../../platform/http/http.ts';
+import type { MapProvider } from '../../platform/map/map.ts';
+import { useMapView } from '../../platform/map/useMapView.ts';
+import { deliveryRadiusKm } from '../../state/bill.ts';
+import { distanceKm, geolocationRadiusKm } from '../../state/distance.ts';
+import { Icon } from '../../ui/icons.tsx';
+import { showMessage } from '../../ui/messageBar.tsx';
+import { formatDecimal } from '../../ui/money.ts';
+import { Sheet } from '../../ui/Sheet.tsx';
+import { lookupAddress } from './addressLookup.ts';
+
+const sheetZoom = 16;
+const locatedZoom = 16.5;
+
+export interface PinAdjusterProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  /** Where the pin starts: the checkout's delivery point. */
+  start: LatLng;
+  /** The address shown until a lookup answers: the checkout's address field. */
+  startAddress: string;
+  shop: LatLng;
+  backendUrl: string;
+  loadMap: () => Promise<MapProvider>;
+  geolocation: Geolocation;
+  http: Http;
+  onConfirm: (pin: LatLng, address: string) => void;
+}
+
+function Verdict({ shop, pin }: { shop: LatLng; pin: LatLng }) {
+  // The phone's geolocation measures on its own sphere, so near the limit this may differ from
+  // the checkout's verdict by a few metres; the checkout's decides.
+  const km = distanceKm(shop, pin, geolocationRadiusKm);
+  const text = formatDecimal(km, 1);
+  return km <= deliveryRadiusKm ? (
+    <p className="verdict verdict--ok">✓ Serviceable: {text} km from Velmora Restaurant</p>
+  ) : (
+    <p className="verdict verdict--far">
+      ⚠ Outside delivery limit: {text} km (Max {formatDecimal(deliveryRadiusKm, 1)} km)
+    </p>
+  );
+}
+
+/** The sheet's content; mounted afresh at every opening. */
+function PinAdjuster(
+  props: Omit<PinAdjusterProps, 'open' | 'onOpenChange'> & { onClose: () => void },
+) {
+  const { backendUrl, http, geolocation } = props;
+  const [pinLocation, setPinLocation] = useState(props.start);
+  const [pinAddress, setPinAddress] = useState(props.startAddress);
+  const [isResolvingAddress, setResolving] = useState(false);
+  const [isLocating, setLocating] = useState(false);
+  const pin = useRef(props.start);
+  const open = useRef(true);
+  const { containerRef, state } = useMapView(props.loadMap, {
+    camera: { center: props.start, zoom: sheetZoom },
+    interactive: true,
+  });
+  const view = state.kind === 'ready' ? state.view : null;
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!view) return;
+    let dragged = false;
+    const stopMoves = view.onCameraMove((event) => {
+      if (!event.byGesture) return;
+      dragged = true;
+      pin.current = event.center;
+      setPinLocation(event.center);
+    });
+    // Each lookup that succeeds writes the address; none is cancelled, the last to answer wins.
+    const stopIdle = view.onCameraIdle(() => {
+      if (!dragged) return;
+      dragged = false;
+      setResolving(true);
+      lookupAddress(http, backendUrl, pin.current)
+        .then((address) => {
+          if (open.current && address !== null) setPinAddress(address);
+        })
+        .catch(() => {})
+        .finally(() => {
+          if (open.current) setResolving(false);
+        });
+    });
+    return () => {
+      stopMoves();
+      stopIdle();
+    };
+  }, [view, http, backendUrl]);
+
+  const locate = async () => {
+    setLocating(true);
+    try {
+      const position = await geolocation.currentPosition({ highAccuracy: true });
+      if (!open.current) return;
+      const point = { lat: position.lat, lng: position.lng };
+      pin.current = point;
+      setPinLocation(point);
+      setResolving(true);
+      view?.moveCamera({ center: point, zoom: locatedZoom });
+      const address = await lookupAddress(http, backendUrl, point);
+      if (open.current && address !== null) setPinAddress(address);
+    } catch (error) {
+      if (open.current) showMessage(`GPS Error: ${errorText(error)}`, { kind: 'error' });
+    } finally {
+      if (open.current) {
+        setLocating(false);
+        setResolving(false);
+      }
+    }
+  };
+
+  const addressText =
+    pinAddress !== ''
+      ? pinAddress
+      : `Pinned (${formatDecimal(pinLocation.lat, 4)}, ${formatDecimal(pinLocation.lng, 4)})`;
+
+  return (
+    <>
+      <div className="pin-sheet__header">
+        <div>
+          <h2 className="pin-sheet__title">Set Delivery Location</h2>
+          <p className="pin-sheet__hint">Drag map to position pin at your doorstep</p>
+        </div>
+        <button
+          type="button"
+          className="pin-sheet__close"
+          aria-label="Close"
+          onClick={props.onClose}
+        >
+          <Icon name="close" />
+        </button>
+      </div>
+      <div className="pin-sheet__map-area" data-vaul-no-drag="">
+        <div ref={containerRef} className="pin-sheet__map" data-testid="pin-map" />
+        <div className="pin-sheet__pin" aria-hidden="true">
+          <span className="pin-sheet__label">Deliver here</span>
+          <Icon name="pin" size={44} />
+        </div>
+        <button
+          type="button"
+          className="pin-sheet__gps"
+          aria-label="Use my location"
+          disabled={isLocating}
+          onClick={() => void locate()}
+        >
+          {isLocating ? (
+            <span className="pin-sheet__spinner" role="progressbar" />
+          ) : (
+            <Icon name="myLocation" />
+          )}
+        </button>
+      </div>
+      <div className="pin-sheet__panel">
+        <p className="pin-sheet__address" aria-live="polite">
+          <Icon name="pin" size={20} />
+          {isResolvingAddress ? <em>Resolving street address...</em> : <span>{addressText}</span>}
+        </p>
+        <Verdict shop={props.shop} pin={pinLocation} />
+        <button
+          type="button"
+          className="btn btn--primary btn--block"
+          onClick={() => props.onConfirm(pin.current, pinAddress)}
+        >
+          Confirm Pin Location
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** The sheet in which the customer moves the delivery point under a fixed pin. */
+export function PinAdjusterSheet({ open, onOpenChange, ...content }: PinAdjusterProps) {
+  return (
+    <Sheet
+      open={open}
+      onOpenChange={onOpenChange}
+      title="Set Delivery Location"
+      className="pin-sheet"
+    >
+      <PinAdjuster {...content} onClose={() => onOpenChange(false)} />
+    </Sheet>
+  );
+}

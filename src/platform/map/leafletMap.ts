@@ -52,6 +52,7 @@ function describePin(marker: L.Marker, pin: MapPin): L.Marker {
   const element = marker.getElement();
   if (element) {
     element.dataset.pinId = pin.id;
+    element.setAttribute('role', 'img');
     element.setAttribute('aria-label', pin.title ?? pin.id);
   }
   return marker;
@@ -180,6 +181,8 @@ class LeafletMapView extends MapEvents implements MapView {
     this.clearListeners();
     this.pins.clear();
     this.lines.clear();
+    // A flight still under way would otherwise step a map that is gone.
+    this.map.stop();
     this.map.remove();
   }
 }

@@ -355,6 +355,16 @@ describe('PostgREST details', () => {
   });
 });
 
+describe('staff SQL from code', () => {
+  it('never leaves a transaction open, failed or not', async () => {
+    await expect(watched.stack.sql('begin; select nope from riders')).rejects.toThrow();
+    await watched.checkServing();
+    await watched.stack.sql(`begin; delete from riders`);
+    await watched.checkServing();
+    expect(await watched.fingerprint()).toBe(before);
+  });
+});
+
 describe('health', () => {
   it('answers 503 while the database is held by a transaction that does not end', async () => {
     const pg = await PGlite.create();

@@ -73,6 +73,9 @@ const upgrade = (target: string) => () =>
     'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
   });
 
+// A client's frames must be masked: ws refuses this one with an error on the server's socket.
+const UNMASKED_FRAME = Buffer.from([0x81, 0x05, ...Buffer.from('hello')]);
+
 const rows = (count: number) =>
   JSON.stringify(Array.from({ length: count }, (_, i) => ({ phone: `bulk-${i}`, name: 'n' })));
 
@@ -236,6 +239,17 @@ const CASES: [string, Hostile][] = [
       }),
       status: 400,
       code: 'PGRST102',
+    },
+  ],
+  [
+    'an unmasked frame on the realtime socket',
+    {
+      bytes: (s) =>
+        Buffer.concat([
+          Buffer.from(upgrade(`/realtime/v1/websocket?apikey=${s.anonKey}&vsn=2.0.0`)()),
+          UNMASKED_FRAME,
+        ]),
+      status: 101,
     },
   ],
   ['a tile far past the map', { bytes: get('/tiles/99/9999999/9999999.png'), status: 404 }],

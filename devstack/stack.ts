@@ -146,6 +146,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     sql: (text: string, params: unknown[]) => sql(text, params),
     directions: { failure: 'none' as DirectionsFailure },
     restart: (pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null) => {
+      // A second restart while one is under way changes nothing.
+      if (!server.listening) return;
       void close()
         .then(() => meanwhile && sql(meanwhile.sql, meanwhile.params))
         .then(() => new Promise((resume) => setTimeout(resume, pauseMs)))

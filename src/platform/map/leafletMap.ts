@@ -69,7 +69,8 @@ class LeafletMapView extends MapEvents implements MapView {
       ),
     update: (marker, pin, before) => {
       marker.setLatLng(toLatLng(pin.position));
-      if (before.hue !== pin.hue || before.size !== pin.size) marker.setIcon(pinIcon(pin));
+      if (before.hue !== pin.hue || before.size !== pin.size || before.color !== pin.color)
+        marker.setIcon(pinIcon(pin));
       describePin(marker, pin);
     },
     remove: (marker) => marker.remove(),

@@ -6,7 +6,7 @@ import { MemoryGeolocation } from '../src/platform/geolocation/memoryGeolocation
 import { MemoryPositionStream } from '../src/platform/geolocation/memoryPositionStream.ts';
 import { singleMapProvider } from '../src/platform/map/mapProviders.ts';
 import { MemoryMapProvider } from '../src/platform/map/memoryMap.ts';
-import { LocalPushTokenSource } from '../src/platform/pushToken/localPushToken.ts';
+import { MemoryPush } from '../src/platform/push/memoryPush.ts';
 import { MemoryWakeLock } from '../src/platform/wakeLock/memoryWakeLock.ts';
 import type { Services } from '../src/state/services.tsx';
 
@@ -14,7 +14,7 @@ export function memoryServices(
   given: Pick<Services, 'db' | 'preferences' | 'log'> & Partial<Services>,
 ): Services {
   return {
-    pushToken: new LocalPushTokenSource(given.preferences),
+    push: new MemoryPush(),
     linkOpener: { open: async () => true },
     clipboard: new MemoryClipboard(),
     positions: new MemoryPositionStream(),

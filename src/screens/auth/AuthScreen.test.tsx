@@ -15,7 +15,7 @@ import type {
   PhoneVerificationCallbacks,
 } from '../../platform/phoneAuth/phoneAuth.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { LoginEvent } from '../../state/appEvent.ts';
 import { Customer } from '../../state/appState.ts';
@@ -68,11 +68,11 @@ function renderAuth(
   openLink?: LinkOpener['open'],
 ) {
   const log = new RecordingDebugLog();
-  const pushToken = new LocalPushTokenSource(preferences);
+  const push = new MemoryPush();
   const bloc = new AppBloc({
     db,
     preferences,
-    pushToken,
+    push,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });
@@ -81,7 +81,7 @@ function renderAuth(
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   const { unmount } = render(
     <ServicesContext.Provider
-      value={memoryServices({ db, preferences, pushToken, log, linkOpener, phoneAuth })}
+      value={memoryServices({ db, preferences, push, log, linkOpener, phoneAuth })}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/auth']}>

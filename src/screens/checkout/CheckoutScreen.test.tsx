@@ -9,7 +9,7 @@ import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { TABLES } from '../../backend/tables.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { noPush } from '../../platform/push/noPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { AddToCartEvent, LoginEvent, UpdateLocationEvent } from '../../state/appEvent.ts';
 import { Customer } from '../../state/appState.ts';
@@ -59,7 +59,7 @@ async function openCheckout(
   const bloc = new AppBloc({
     db,
     preferences,
-    pushToken: new LocalPushTokenSource(preferences),
+    push: noPush,
     log,
     shopLocation: shop,
   });

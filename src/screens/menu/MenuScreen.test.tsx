@@ -11,7 +11,7 @@ import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { AddToCartEvent, LoginEvent } from '../../state/appEvent.ts';
 import { Customer, MenuItem } from '../../state/appState.ts';
@@ -92,11 +92,11 @@ async function renderMenu({
   awaitMenu = true,
 }: Setup = {}) {
   const log = new RecordingDebugLog();
-  const pushToken = new LocalPushTokenSource(preferences);
+  const push = new MemoryPush();
   const bloc = new AppBloc({
     db: database,
     preferences,
-    pushToken,
+    push,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });
@@ -106,7 +106,7 @@ async function renderMenu({
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   render(
     <ServicesContext.Provider
-      value={memoryServices({ db: database, preferences, pushToken, log, linkOpener, clipboard })}
+      value={memoryServices({ db: database, preferences, push, log, linkOpener, clipboard })}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/menu']}>

@@ -17,10 +17,16 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   // A test that restarts the shared stack would cut off every other test's requests, so
-  // those tagged @restart run after all the rest.
+  // restart.spec.ts runs after all the rest (and running it alone runs them first).
   projects: [
-    { name: 'shared stack', grepInvert: /@restart/ },
-    { name: 'stack restarts', grep: /@restart/, dependencies: ['shared stack'] },
+    { name: 'shared stack', testIgnore: 'restart.spec.ts' },
+    {
+      name: 'stack restarts',
+      testMatch: 'restart.spec.ts',
+      dependencies: ['shared stack'],
+      // One restart at a time.
+      fullyParallel: false,
+    },
   ],
   use: {
     viewport: { width: 390, height: 844 },

@@ -49,3 +49,13 @@ export async function publishedTables(pg: PGlite): Promise<Set<string>> {
   );
   return new Set(rows.map((row) => row.tablename));
 }
+
+/** Rolls back a transaction left open, so that the next statement starts on a clean connection. */
+export async function endTransaction(pg: PGlite): Promise<void> {
+  if (!pg.isInTransaction()) return;
+  try {
+    await pg.exec('rollback');
+  } catch (error) {
+    console.error('devstack: rolling back a transaction left open failed', error);
+  }
+}

@@ -204,7 +204,8 @@ const denied = (message: string) =>
 
 /** A "lat,lng" waypoint; the hosted service would also take place names, which lie outside this city. */
 function waypoint(text: string | null): LatLng | null {
-  const match = /^\s*([-+]?\d+(?:\.\d+)?)\s*,\s*([-+]?\d+(?:\.\d+)?)\s*$/.exec(text ?? '');
+  const number = String.raw`[-+]?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?`;
+  const match = new RegExp(String.raw`^\s*(${number})\s*,\s*(${number})\s*$`).exec(text ?? '');
   if (!match) return null;
   const lat = Number(match[1]);
   const lng = Number(match[2]);

@@ -299,7 +299,28 @@ function body(): string {
   }
 }
 
-function request(stack: WatchedStack['stack']): string {
+/** Paths that take a websocket; more join as the stack grows them. */
+function socketPaths(stack: WatchedStack['stack']): string[] {
+  return [`/realtime/v1/websocket?apikey=${stack.anonKey}&vsn=2.0.0`];
+}
+
+/** An upgrade, then bytes that may or may not be websocket frames. */
+function rawSocket(stack: WatchedStack['stack']): Buffer {
+  const head = httpText('GET', pick(socketPaths(stack)), {
+    Connection: 'Upgrade',
+    Upgrade: 'websocket',
+    'Sec-WebSocket-Version': '13',
+    'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+  });
+  const bytes = Buffer.from(Array.from({ length: int(64) }, () => int(256)));
+  // Often a frame header that claims a length, masked or not, with reserved bits or not.
+  if (chance(0.7)) bytes[0] = pick([0x81, 0x82, 0x88, 0x89, 0xf1, 0x01, 0x8f]);
+  if (chance(0.7)) bytes[1] = pick([0x05, 0x85, 0xfe, 0xff, 0x7f, 0x80]);
+  return Buffer.concat([Buffer.from(head), bytes]);
+}
+
+function request(stack: WatchedStack['stack']): string | Buffer {
+  if (chance(0.03)) return rawSocket(stack);
   const method = pick(METHODS);
   const headers: Record<string, string> = {};
   const key = int(20);
@@ -391,8 +412,8 @@ function frame(): string | Buffer {
   }
 }
 
-function describeAnswer(sent: string, answer: RawAnswer): string {
-  return `seed ${SEED}: ${answer.status} ${answer.body.slice(0, 200)} for ${sent.slice(0, 300)}`;
+function describeAnswer(sent: string | Buffer, answer: RawAnswer): string {
+  return `seed ${SEED}: ${answer.status} ${answer.body.slice(0, 200)} for ${String(sent).slice(0, 300)}`;
 }
 
 describe(`random malformed input (seed ${SEED})`, () => {

@@ -73,6 +73,9 @@ const upgrade = (target: string) => () =>
     'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
   });
 
+// A client's frames must be masked: ws refuses this one with an error on the server's socket.
+const UNMASKED_FRAME = Buffer.from([0x81, 0x05, ...Buffer.from('hello')]);
+
 const rows = (count: number) =>
   JSON.stringify(Array.from({ length: count }, (_, i) => ({ phone: `bulk-${i}`, name: 'n' })));
 
@@ -238,6 +241,17 @@ const CASES: [string, Hostile][] = [
       code: 'PGRST102',
     },
   ],
+  [
+    'an unmasked frame on the realtime socket',
+    {
+      bytes: (s) =>
+        Buffer.concat([
+          Buffer.from(upgrade(`/realtime/v1/websocket?apikey=${s.anonKey}&vsn=2.0.0`)()),
+          UNMASKED_FRAME,
+        ]),
+      status: 101,
+    },
+  ],
   ['a tile far past the map', { bytes: get('/tiles/99/9999999/9999999.png'), status: 404 }],
   [
     'a tile path that climbs out',
@@ -352,6 +366,16 @@ describe('PostgREST details', () => {
       get(`/rest/v1/menu?limit=9223372036854775808`)(watched.stack),
     );
     expect(past.status).toBe(400);
+  });
+});
+
+describe('staff SQL from code', () => {
+  it('never leaves a transaction open, failed or not', async () => {
+    await expect(watched.stack.sql('begin; select nope from riders')).rejects.toThrow();
+    await watched.checkServing();
+    await watched.stack.sql(`begin; delete from riders`);
+    await watched.checkServing();
+    expect(await watched.fingerprint()).toBe(before);
   });
 });
 

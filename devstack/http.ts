@@ -10,6 +10,7 @@ import { devConfig } from './devConfig.ts';
 import { geocode } from './geocode.ts';
 import { sitePage } from './site.ts';
 import { staffPage } from './staff.ts';
+import { endTransaction } from './db.ts';
 import { jsonNesting, MAX_NESTING, MAX_PARAMETERS } from './limits.ts';
 import { tilePng } from './tiles.ts';
 
@@ -371,16 +372,6 @@ export async function health(pg: PGlite): Promise<Reply> {
     return json(503, { status: 'unavailable', message: (error as Error).message });
   } finally {
     clearTimeout(timer);
-  }
-}
-
-/** Ends a transaction that a request left open, so that the next one starts on a clean connection. */
-async function endTransaction(pg: PGlite): Promise<void> {
-  if (!pg.isInTransaction()) return;
-  try {
-    await pg.exec('rollback');
-  } catch (error) {
-    console.error('devstack: rolling back a transaction left open failed', error);
   }
 }
 

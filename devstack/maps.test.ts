@@ -212,6 +212,7 @@ describe('directions', () => {
   it.each([
     [{ origin: '13.5,77.59' }, 'ZERO_RESULTS'],
     [{ destination: '0.0,0.0' }, 'ZERO_RESULTS'],
+    [{ destination: '1.2e1,7.76e1' }, 'ZERO_RESULTS'],
     [{ origin: 'Velmora Cafe' }, 'NOT_FOUND'],
     [{ origin: '' }, 'INVALID_REQUEST'],
   ])('answers %o with %s', async (change, status) => {

@@ -1,7 +1,13 @@
 // Starts the local stand-in of the hosted database service on one port.
 import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
-import { openDatabase, prepareDatabase, publishedTables, syncCapture } from './db.ts';
+import {
+  endTransaction,
+  openDatabase,
+  prepareDatabase,
+  publishedTables,
+  syncCapture,
+} from './db.ts';
 import { serve, targetUrl } from './http.ts';
 import { loadSecret, makeKeys } from './keys.ts';
 import { followChanges } from './realtime/changes.ts';
@@ -99,10 +105,16 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   let published = await publishedTables(pg).catch(abandon);
 
   async function sql<T>(text: string, params: unknown[] = []): Promise<T[]> {
-    const rows =
-      params.length > 0
-        ? (await pg.query<T>(text, params)).rows
-        : (((await pg.exec(text)).at(-1)?.rows as T[] | undefined) ?? []);
+    let rows: T[];
+    try {
+      rows =
+        params.length > 0
+          ? (await pg.query<T>(text, params)).rows
+          : (((await pg.exec(text)).at(-1)?.rows as T[] | undefined) ?? []);
+    } finally {
+      // Statements of their own may begin a transaction; it must not outlive them.
+      await endTransaction(pg);
+    }
     // The staff may have changed tables or the publication.
     await syncCapture(pg);
     schema = await loadSchema(pg);
@@ -127,6 +139,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     sql: (text: string, params: unknown[]) => sql(text, params),
     directions: { failure: 'none' as DirectionsFailure },
     restart: (pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null) => {
+      // A second restart while one is under way changes nothing.
+      if (!server.listening) return;
       void close()
         .then(() => meanwhile && sql(meanwhile.sql, meanwhile.params))
         .then(() => new Promise((resume) => setTimeout(resume, pauseMs)))

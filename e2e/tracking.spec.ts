@@ -1,60 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, openApp, signIn, staffRestart, staffSql, test } from './fixtures.ts';
-
-// Each test signs in with a number of its own and writes its orders straight into the table.
-async function signInAs(page: Page, phoneDigits: string): Promise<void> {
-  await openApp(page);
-  await signIn(page, phoneDigits);
-  await expect(page.getByRole('button', { name: 'Order History' })).toBeVisible();
-}
-
-interface OrderFields {
-  status?: string;
-  createdAt?: string;
-  items?: unknown[];
-  latitude?: number | null;
-}
-
-async function placeOrder(phoneDigits: string, fields: OrderFields = {}): Promise<string> {
-  const [row] = await staffSql<{ id: string }>(
-    `insert into orders (customer_name, customer_mobile, delivery_address, status, created_at, items,
-       subtotal, packing_charge, discount_applied, coins_redeemed, final_amount, coins_earned,
-       latitude, longitude)
-     values ('Asha', $1, '12 MG Road, Bengaluru', $2, $3, $4::jsonb, 300, 10, 50, 20, 260, 15, $5, 77.6)
-     returning id`,
-    [
-      `91${phoneDigits}`,
-      fields.status ?? 'pending',
-      fields.createdAt ?? new Date().toISOString(),
-      JSON.stringify(
-        fields.items ?? [
-          { id: 'veg-burger', name: 'Veg Burger', price: 150, quantity: 2 },
-          {
-            id: 'promo_discount',
-            itemId: 'promo_discount',
-            name: '🏷️ Promo Code: CHAI20 (10% OFF)',
-            price: -30,
-            quantity: 1,
-            is_promo: true,
-            promo_code: 'CHAI20',
-            promo_discount: 30,
-          },
-        ],
-      ),
-      fields.latitude === undefined ? 12.98 : fields.latitude,
-    ],
-  );
-  return row.id;
-}
-
-const setStatus = (id: string, status: string) =>
-  staffSql('update orders set status = $1 where id = $2', [status, id]);
-const code = (id: string) => `ORD-${id.slice(0, 8).toUpperCase()}`;
-const card = (page: Page, id: string) => page.getByRole('article', { name: `Order #${code(id)}` });
-const step = (page: Page, title: string, state: string) =>
-  page
-    .getByRole('list', { name: 'Order status' })
-    .getByRole('listitem', { name: `${title}: ${state}` });
+import { expect, staffSql, test } from './fixtures.ts';
+import { card, code, directionsFailure, placeOrder, setStatus, signInAs, step } from './orders.ts';
 
 test('follows an order from the history through its statuses to the coins credited', async ({
   page,
@@ -89,6 +34,30 @@ test('follows an order from the history through its statuses to the coins credit
   );
   await expect(step(page, 'Out for Delivery', 'in progress')).toBeVisible();
   await expect(step(page, 'Preparing Food', 'done')).toBeVisible();
+
+  // The map: the shop, the door and now the rider, with the road route from the rider.
+  const map = page.getByRole('region', { name: 'Map' });
+  for (const pin of ['cafe', 'destination', 'rider'])
+    await expect(map.locator(`[data-pin-id="${pin}"]`)).toBeVisible();
+  const eta = map.getByText(/^Rider arriving in \d+ mins?$/);
+  await expect(eta).toBeVisible();
+  const estimate = (await eta.textContent())?.replace('Rider arriving in ', '');
+  await expect(map.locator('.map-line--route')).toHaveCount(1);
+  await map.locator('[data-pin-id="rider"]').click();
+  const snippet = map.locator('.map-info__snippet');
+  await expect(snippet).toHaveText(`ETA: ${estimate}`);
+
+  // The service fails: a dashed straight line, the last estimate kept, and the rider's last move.
+  await directionsFailure('http403');
+  try {
+    await staffSql('update orders set rider_latitude = 12.976 where id = $1', [id]);
+    await expect(map.locator('.map-line--route_fallback')).toHaveCount(1);
+    await expect(map.locator('.map-line--route')).toHaveCount(0);
+    await expect(eta).toHaveText(`Rider arriving in ${estimate}`);
+    await expect(snippet).toHaveText(new RegExp(`^ETA: ${estimate} · updated \\d+ s ago$`));
+  } finally {
+    await directionsFailure('none');
+  }
 
   // The rider's completion credits the coins in the same change as the status.
   const [before] = await staffSql<{ coin_balance: number }>(
@@ -133,25 +102,6 @@ test('shows a rejected order and lists the history live with its badges', async 
   await page.goBack();
   await expect(card(page, newer).getByText('CANCELLED')).toBeVisible();
   await expect(card(page, newer).getByRole('button', { name: 'Order Again' })).toBeVisible();
-});
-
-test('keeps the history through a stack restart and shows what changed meanwhile @restart', async ({
-  page,
-}) => {
-  const phone = '9000001004';
-  await signInAs(page, phone);
-  const order = await placeOrder(phone, { status: 'completed' });
-  await page.getByRole('button', { name: 'Order History' }).click();
-  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
-
-  // The staff change an order while the service is away; the list shows it once back.
-  await staffRestart(1500, `update orders set status = 'delivering' where id = $1`, [order]);
-  await expect(page.getByText('Reconnecting… showing the last known state')).toBeVisible();
-  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
-  await expect(card(page, order).getByText('DISPATCHED')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Reconnecting… showing the last known state')).toHaveCount(0);
-  await setStatus(order, 'completed');
-  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
 });
 
 test('orders a past order again into the basket and opens the menu', async ({ page }) => {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BrowserGeolocation } from './browserGeolocation.ts';
 import { nativeFailure } from './capacitorGeolocation.ts';
 import { FAILURE_TEXTS, GeolocationError, type GeolocationFailure } from './geolocation.ts';
+import { LazyGeolocation } from './lazyGeolocation.ts';
+import { MemoryGeolocation } from './memoryGeolocation.ts';
 
 /** A browser geolocation that answers every request with one fix or one error code. */
 function browserSource(answer: { lat: number; lng: number } | { code: number }) {
@@ -75,5 +77,21 @@ describe('the native plugin’s failures', () => {
     expect(failure).toBeInstanceOf(GeolocationError);
     expect(failure.reason).toBe(reason);
     expect(failure.message).toBe(text);
+  });
+});
+
+describe('LazyGeolocation', () => {
+  it('fetches its implementation once, and again after a failed fetch', async () => {
+    const fix = { lat: 12.97, lng: 77.59, accuracy: 5, timestamp: 1 };
+    let loads = 0;
+    const lazy = new LazyGeolocation(async () => {
+      loads++;
+      if (loads === 1) throw new Error('offline');
+      return new MemoryGeolocation(fix);
+    });
+    await expect(lazy.checkPermission()).rejects.toThrow('offline');
+    expect(await lazy.currentPosition({ highAccuracy: true })).toEqual(fix);
+    expect(await lazy.requestPermission()).toBe('granted');
+    expect(loads).toBe(2);
   });
 });

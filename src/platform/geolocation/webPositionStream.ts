@@ -9,7 +9,8 @@ import {
   type StreamPermission,
 } from './positionStream.ts';
 
-const PROBE = { highAccuracy: true, timeoutMs: 30_000 };
+// A time-out counts as services on: the start should not wait longer for a first fix.
+const PROBE = { highAccuracy: true };
 
 /**
  * The browser's geolocation. A page cannot tell whether location services are on without

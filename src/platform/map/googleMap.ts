@@ -102,7 +102,7 @@ class GoogleMapView extends MapEvents implements MapView {
     update: ({ marker }, pin, before) => {
       marker.setPosition(pin.position);
       marker.setTitle(pin.title ?? null);
-      if (before.hue !== pin.hue || before.size !== pin.size)
+      if (before.hue !== pin.hue || before.size !== pin.size || before.color !== pin.color)
         marker.setIcon(pinIcon(this.api, pin));
     },
     remove: ({ marker, tap }) => {

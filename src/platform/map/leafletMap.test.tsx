@@ -59,6 +59,8 @@ describe('LeafletMapProvider', () => {
     expect(pinElement(container, 'rider')).toBeNull();
     expect(pinElement(container, 'cafe')).toBe(cafe);
     expect(cafe?.innerHTML).toContain('hsl(0 ');
+    view.setPins([{ id: 'cafe', position: HOME, hue: 0, color: '#c62828', title: 'Velmora Cafe' }]);
+    expect(cafe?.innerHTML).toContain('fill="#c62828"');
     expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
   });
 

@@ -52,6 +52,7 @@ function describePin(marker: L.Marker, pin: MapPin): L.Marker {
   const element = marker.getElement();
   if (element) {
     element.dataset.pinId = pin.id;
+    element.setAttribute('role', 'img');
     element.setAttribute('aria-label', pin.title ?? pin.id);
   }
   return marker;
@@ -68,7 +69,8 @@ class LeafletMapView extends MapEvents implements MapView {
       ),
     update: (marker, pin, before) => {
       marker.setLatLng(toLatLng(pin.position));
-      if (before.hue !== pin.hue || before.size !== pin.size) marker.setIcon(pinIcon(pin));
+      if (before.hue !== pin.hue || before.size !== pin.size || before.color !== pin.color)
+        marker.setIcon(pinIcon(pin));
       describePin(marker, pin);
     },
     remove: (marker) => marker.remove(),
@@ -180,6 +182,8 @@ class LeafletMapView extends MapEvents implements MapView {
     this.clearListeners();
     this.pins.clear();
     this.lines.clear();
+    // A flight still under way would otherwise step a map that is gone.
+    this.map.stop();
     this.map.remove();
   }
 }

@@ -8,6 +8,8 @@ export interface MapPin {
   position: LatLng;
   /** Degrees on the colour wheel of default map pins: 0 red, 30 orange, 210 azure. */
   hue: number;
+  /** A CSS colour in place of the hue's, for instance the palette's danger. */
+  color?: string;
   /** Overall height in CSS pixels; the pin's tip sits on `position`. */
   size?: number;
   title?: string;

@@ -34,8 +34,6 @@ import {
 import { useDeliveringOrders, type DeliveringOrders } from './useDeliveringOrders.ts';
 import './riderDashboard.css';
 
-const hostOf = (address: string) => new URL(address).host;
-
 export function RiderDashboardScreen() {
   const bloc = useAppBloc();
   const services = useServices();
@@ -84,8 +82,8 @@ export function RiderDashboardScreen() {
     const links = navigationLinks(
       { lat, lng },
       {
-        googleMapsHost: hostOf(AppConfig.googleMapsHost),
-        appleMapsHost: hostOf(AppConfig.appleMapsHost),
+        googleMapsHost: AppConfig.googleMapsHost,
+        appleMapsHost: AppConfig.appleMapsHost,
       },
     );
     for (const link of links) {

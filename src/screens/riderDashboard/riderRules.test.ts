@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Customer } from '../../state/appState.ts';
 import {
   cardVariant,
+  hostOf,
   navigationLinks,
   readDelivery,
   riderProfile,
@@ -120,11 +121,20 @@ describe('navigation links', () => {
     expect(Number(text)).toBe(value);
   });
 
+  it.each([
+    ['https://www.google.com', 'www.google.com'],
+    ['https://maps.apple.com/', 'maps.apple.com'],
+    ['maps.apple.com', 'maps.apple.com'],
+    ['http://127.0.0.1:8080/maps', '127.0.0.1:8080'],
+  ])('takes the host of the setting %s', (setting, host) => {
+    expect(hostOf(setting)).toBe(host);
+  });
+
   it('searches Google Maps first and Apple Maps second', () => {
     expect(
       navigationLinks(
         { lat: 12.9716, lng: 77.5946 },
-        { googleMapsHost: 'www.google.com', appleMapsHost: 'maps.apple.com' },
+        { googleMapsHost: 'https://www.google.com', appleMapsHost: 'maps.apple.com' },
       ),
     ).toEqual([
       'https://www.google.com/maps/search/?api=1&query=12.9716,77.5946',

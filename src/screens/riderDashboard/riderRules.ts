@@ -91,6 +91,11 @@ export function shortestDecimal(value: number): string {
   return `${sign}${digits.padEnd(point, '0')}`;
 }
 
+/** The host of a site setting, which may name it by address ("https://maps.apple.com/"). */
+export function hostOf(setting: string): string {
+  return setting.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/.*$/, '');
+}
+
 /** The two maps links for a point: a Google Maps search first, Apple Maps second. */
 export function navigationLinks(
   point: LatLng,
@@ -98,7 +103,7 @@ export function navigationLinks(
 ): [string, string] {
   const coordinates = `${shortestDecimal(point.lat)},${shortestDecimal(point.lng)}`;
   return [
-    `https://${hosts.googleMapsHost}/maps/search/?api=1&query=${coordinates}`,
-    `maps://${hosts.appleMapsHost}/?q=${coordinates}`,
+    `https://${hostOf(hosts.googleMapsHost)}/maps/search/?api=1&query=${coordinates}`,
+    `maps://${hostOf(hosts.appleMapsHost)}/?q=${coordinates}`,
   ];
 }

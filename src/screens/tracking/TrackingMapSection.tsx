@@ -1,18 +1,31 @@
+import { useMemo } from 'react';
 import type { LatLng } from '../../config/appConfig.ts';
 import { Icon } from '../../ui/icons.tsx';
 import type { RouteState } from './routePlanner.ts';
+import { TrackingMap } from './TrackingMap.tsx';
 import type { TrackingOrder } from './trackingOrder.ts';
+import { trackingPins } from './trackingPins.ts';
 
 export function TrackingMapSection({
   order,
   route,
+  shop,
+  secondsSinceMove,
 }: {
   order: TrackingOrder;
   route: RouteState;
   shop: LatLng;
   secondsSinceMove: number | null;
 }) {
-  if (!order.deliveryPoint)
+  const { deliveryPoint } = order;
+  const pins = useMemo(
+    () =>
+      deliveryPoint
+        ? trackingPins(order, deliveryPoint, shop, route.etaText, secondsSinceMove)
+        : [],
+    [order, deliveryPoint, shop, route.etaText, secondsSinceMove],
+  );
+  if (!deliveryPoint)
     return (
       <section className="map-band" aria-label="Map">
         <p>No delivery location coordinates found.</p>
@@ -20,6 +33,13 @@ export function TrackingMapSection({
     );
   return (
     <section className="map-section" aria-label="Map">
+      <TrackingMap
+        deliveryPoint={deliveryPoint}
+        riderPosition={order.riderPosition}
+        shop={shop}
+        pins={pins}
+        lines={route.polylines}
+      />
       {route.isLoadingRoute && (
         <div className="map-section__loading" role="status" aria-label="Finding the route">
           <span className="spinner spinner--small" />

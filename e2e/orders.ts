@@ -1,0 +1,71 @@
+// Orders written straight into the table, as the staff console would, and how the screens show them.
+import type { Page } from '@playwright/test';
+import { expect, openApp, signIn, staffSql } from './fixtures.ts';
+import { harnessEnv } from './harnessEnv.ts';
+
+// Each test signs in with a number of its own and writes its orders straight into the table.
+export async function signInAs(page: Page, phoneDigits: string): Promise<void> {
+  await openApp(page);
+  await signIn(page, phoneDigits);
+  await expect(page.getByRole('button', { name: 'Order History' })).toBeVisible();
+}
+
+export interface OrderFields {
+  status?: string;
+  createdAt?: string;
+  items?: unknown[];
+  latitude?: number | null;
+}
+
+export async function placeOrder(phoneDigits: string, fields: OrderFields = {}): Promise<string> {
+  const [row] = await staffSql<{ id: string }>(
+    `insert into orders (customer_name, customer_mobile, delivery_address, status, created_at, items,
+       subtotal, packing_charge, discount_applied, coins_redeemed, final_amount, coins_earned,
+       latitude, longitude)
+     values ('Asha', $1, '12 MG Road, Bengaluru', $2, $3, $4::jsonb, 300, 10, 50, 20, 260, 15, $5, 77.6)
+     returning id`,
+    [
+      `91${phoneDigits}`,
+      fields.status ?? 'pending',
+      fields.createdAt ?? new Date().toISOString(),
+      JSON.stringify(
+        fields.items ?? [
+          { id: 'veg-burger', name: 'Veg Burger', price: 150, quantity: 2 },
+          {
+            id: 'promo_discount',
+            itemId: 'promo_discount',
+            name: '🏷️ Promo Code: CHAI20 (10% OFF)',
+            price: -30,
+            quantity: 1,
+            is_promo: true,
+            promo_code: 'CHAI20',
+            promo_discount: 30,
+          },
+        ],
+      ),
+      fields.latitude === undefined ? 12.98 : fields.latitude,
+    ],
+  );
+  return row.id;
+}
+
+/** The staff console's switch that makes the Directions stand-in's next answers fail. */
+export async function directionsFailure(failure: 'none' | 'http403' | 'badBody'): Promise<void> {
+  const { stackUrl, serviceKey } = harnessEnv.read();
+  const response = await fetch(`${stackUrl}/staff/api/directions`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${serviceKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ failure }),
+  });
+  if (!response.ok) throw new Error(`Directions switch failed (${response.status})`);
+}
+
+export const setStatus = (id: string, status: string) =>
+  staffSql('update orders set status = $1 where id = $2', [status, id]);
+export const code = (id: string) => `ORD-${id.slice(0, 8).toUpperCase()}`;
+export const card = (page: Page, id: string) =>
+  page.getByRole('article', { name: `Order #${code(id)}` });
+export const step = (page: Page, title: string, state: string) =>
+  page
+    .getByRole('list', { name: 'Order status' })
+    .getByRole('listitem', { name: `${title}: ${state}` });

@@ -1,0 +1,41 @@
+// A restarted stack drops every connection; the live screens keep what they showed and catch up.
+import { expect, staffRestart, test } from './fixtures.ts';
+import { card, placeOrder, setStatus, signInAs, step } from './orders.ts';
+
+test('keeps the history through a stack restart and shows what changed meanwhile', async ({
+  page,
+}) => {
+  const phone = '9000001004';
+  await signInAs(page, phone);
+  const order = await placeOrder(phone, { status: 'completed' });
+  await page.getByRole('button', { name: 'Order History' }).click();
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+
+  // The staff change an order while the service is away; the list shows it once back.
+  await staffRestart(1500, `update orders set status = 'delivering' where id = $1`, [order]);
+  await expect(page.getByText('Reconnecting… showing the last known state')).toBeVisible();
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+  await expect(card(page, order).getByText('DISPATCHED')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Reconnecting… showing the last known state')).toHaveCount(0);
+  await setStatus(order, 'completed');
+  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+});
+
+test('keeps the tracking screen through a stack restart and shows the status changed meanwhile', async ({
+  page,
+}) => {
+  const phone = '9000001005';
+  await signInAs(page, phone);
+  const order = await placeOrder(phone, { status: 'cooking', latitude: null });
+  await page.getByRole('button', { name: 'Order History' }).click();
+  await card(page, order).getByRole('button', { name: 'Track Status' }).click();
+  await expect(step(page, 'Preparing Food', 'in progress')).toBeVisible();
+
+  await staffRestart(1500, `update orders set status = 'delivering' where id = $1`, [order]);
+  await expect(page.getByText('Reconnecting… showing the last known state')).toBeVisible();
+  await expect(step(page, 'Preparing Food', 'in progress')).toBeVisible();
+  await expect(step(page, 'Out for Delivery', 'in progress')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Reconnecting… showing the last known state')).toHaveCount(0);
+  await setStatus(order, 'completed');
+  await expect(step(page, 'Delivered', 'done')).toBeVisible();
+});

@@ -1,0 +1,188 @@
+import { randomInt } from 'node:crypto';
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { WebSocket } from 'ws';
+import { render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { AppConfig } from '../../config/appConfig.ts';
+import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
+import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
+import { HeldDirections } from '../../platform/directions/heldDirections.ts';
+import { FetchHttp } from '../../platform/http/fetchHttp.ts';
+import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
+import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
+import { singleMapProvider } from '../../platform/map/mapProviders.ts';
+import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
+import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
+import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
+import { AppBloc } from '../../state/appBloc.ts';
+import { LoginEvent } from '../../state/appEvent.ts';
+import { Customer } from '../../state/appState.ts';
+import { ServicesContext } from '../../state/services.tsx';
+import { AppBlocContext } from '../../state/useAppState.ts';
+import { TrackingScreen } from './TrackingScreen.tsx';
+
+// jsdom's own WebSocket cannot carry live streams; Node's `ws` can.
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+});
+const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+const shop = AppConfig.shopLocation;
+const home = { lat: 12.98, lng: 77.6 };
+const rider = { lat: 12.99, lng: 77.58 };
+
+const blocs: AppBloc[] = [];
+afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
+
+const freshMobile = () => `91${randomInt(6e9, 7e9)}`;
+
+async function renderTracking(orderId: string, customer?: Customer) {
+  const log = new RecordingDebugLog();
+  const preferences = new MemoryPreferences();
+  const bloc = new AppBloc({
+    db,
+    preferences,
+    pushToken: new LocalPushTokenSource(preferences),
+    log,
+    shopLocation: shop,
+  });
+  blocs.push(bloc);
+  if (customer) await bloc.added(new LoginEvent(customer));
+  const events: string[] = [];
+  const add = bloc.add.bind(bloc);
+  // The screen's own events; the store's streams send theirs meanwhile.
+  bloc.add = (event) => {
+    if (event.kind === 'LoginEvent') events.push(event.kind);
+    add(event);
+  };
+  const maps = new MemoryMapProvider();
+  const directions = new HeldDirections();
+  render(
+    <ServicesContext.Provider
+      value={{
+        db,
+        preferences,
+        pushToken: new LocalPushTokenSource(preferences),
+        log,
+        linkOpener: { open: async () => true },
+        clipboard: new MemoryClipboard(),
+        positions: new MemoryPositionStream(),
+        wakeLock: new MemoryWakeLock(),
+        geolocation: new MemoryGeolocation(),
+        maps: singleMapProvider(maps),
+        http: new FetchHttp(),
+        phoneAuth: null,
+        directions,
+      }}
+    >
+      <AppBlocContext.Provider value={bloc}>
+        <MemoryRouter initialEntries={[{ pathname: '/tracking', state: { argument: orderId } }]}>
+          <Routes>
+            <Route path="/tracking" element={<TrackingScreen />} />
+          </Routes>
+        </MemoryRouter>
+      </AppBlocContext.Provider>
+    </ServicesContext.Provider>,
+  );
+  return { bloc, log, events, maps, directions };
+}
+
+async function insertOrder(row: Record<string, unknown>): Promise<string> {
+  return String((await staff.insertReturning('orders', { status: 'pending', ...row })).id);
+}
+
+describe('the tracking screen', () => {
+  it('says when there is no such order', async () => {
+    await renderTracking('no-such-order');
+    expect(await screen.findByText('Order not found.')).toBeVisible();
+  });
+
+  it('frames the shop, the door and the rider once the map is made, and draws the rider only while delivering', async () => {
+    const id = await insertOrder({
+      status: 'accepted',
+      latitude: home.lat,
+      longitude: home.lng,
+      rider_latitude: rider.lat,
+      rider_longitude: rider.lng,
+    });
+    const { maps, directions } = await renderTracking(id);
+    await waitFor(() => expect(maps.last?.fits).toHaveLength(1));
+    const view = maps.last!;
+    expect(view.options.camera).toEqual({ center: home, zoom: 14.5 });
+    expect(view.fits[0]).toEqual({
+      bounds: {
+        southWest: { lat: shop.lat, lng: rider.lng },
+        northEast: { lat: rider.lat, lng: home.lng },
+      },
+      margin: 50,
+    });
+    expect(view.pins.map((pin) => [pin.id, pin.hue, pin.title, pin.snippet])).toEqual([
+      ['cafe', 30, 'Velmora Cafe', 'Restaurant Location'],
+      ['destination', 0, 'Deliver Here', 'Your Location'],
+    ]);
+    // Accepted: the route starts at the shop, whatever the row says of a rider.
+    expect(directions.requests.map((request) => request.origin)).toEqual([shop]);
+
+    await staff.update('orders', { status: 'delivering' }, { id });
+    await waitFor(() => expect(view.pins.map((pin) => pin.id)).toContain('rider'));
+    expect(view.pins.at(-1)).toMatchObject({
+      hue: 210,
+      title: 'Rider',
+      snippet: 'Out for delivery',
+    });
+    // The first request is still in flight, so the rider's start is not asked for yet.
+    expect(directions.requests).toHaveLength(1);
+    expect(view.fits).toHaveLength(1);
+  });
+
+  it('shows the stored summary and no map for an order without a delivery point', async () => {
+    const id = await insertOrder({
+      items: [
+        {
+          id: 'promo_discount',
+          is_promo: true,
+          promo_code: 'CHAI20',
+          promo_discount: 30,
+          price: -30,
+        },
+      ],
+      subtotal: 200,
+      discount_applied: 30,
+      final_amount: 170,
+    });
+    const { maps, directions } = await renderTracking(id);
+    expect(await screen.findByText('No delivery location coordinates found.')).toBeVisible();
+    expect(screen.queryByText('ORDERED ITEMS:')).toBeNull();
+    expect(screen.getByText('🏷️ Promo Code (CHAI20)')).toBeVisible();
+    expect(screen.getByText('No address provided')).toBeVisible();
+    expect(maps.views).toEqual([]);
+    expect(directions.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a raised balance reaches the store', 40, 'own', ['LoginEvent'], 40],
+    ['the same balance sends nothing', 25, 'own', [], 25],
+    ['another customer’s order leaves the balance alone', 40, 'other', [], 25],
+  ])('after completion: %s', async (_, stored, whose, sent, shown) => {
+    const mobile = freshMobile();
+    const other = freshMobile();
+    await staff.upsert('customers', { mobile_number: mobile, name: 'Asha', coin_balance: stored });
+    await staff.upsert('customers', { mobile_number: other, name: 'Ravi', coin_balance: stored });
+    const id = await insertOrder({
+      status: 'completed',
+      customer_mobile: whose === 'own' ? mobile : other,
+      coins_earned: 15,
+    });
+    const { bloc, events } = await renderTracking(
+      id,
+      new Customer({ name: 'Asha', mobileNumber: mobile, coinBalance: 25 }),
+    );
+    expect(await screen.findByText('✨ Successfully credited to your wallet!')).toBeVisible();
+    expect(screen.getByText('+15 Loyalty Coins to be earned')).toBeVisible();
+    await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(shown));
+    await new Promise((settled) => setTimeout(settled, 200));
+    expect(events).toEqual(sent);
+  });
+});

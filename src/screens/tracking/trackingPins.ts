@@ -1,0 +1,32 @@
+import type { LatLng } from '../../config/appConfig.ts';
+import type { MapPin } from '../../platform/map/map.ts';
+import { riderSnippet, type TrackingOrder } from './trackingOrder.ts';
+
+/** The pins of an order that has a delivery point: the shop, the door and, while delivering, the rider. */
+export function trackingPins(
+  order: TrackingOrder,
+  deliveryPoint: LatLng,
+  shop: LatLng,
+  etaText: string | null,
+  secondsSinceMove: number | null,
+): MapPin[] {
+  const pins: MapPin[] = [
+    { id: 'cafe', position: shop, hue: 30, title: 'Velmora Cafe', snippet: 'Restaurant Location' },
+    {
+      id: 'destination',
+      position: deliveryPoint,
+      hue: 0,
+      title: 'Deliver Here',
+      snippet: 'Your Location',
+    },
+  ];
+  if (order.status === 'delivering' && order.riderPosition)
+    pins.push({
+      id: 'rider',
+      position: order.riderPosition,
+      hue: 210,
+      title: 'Rider',
+      snippet: riderSnippet(etaText, secondsSinceMove),
+    });
+  return pins;
+}

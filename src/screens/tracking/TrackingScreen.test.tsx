@@ -15,7 +15,7 @@ import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionS
 import { singleMapProvider } from '../../platform/map/mapProviders.ts';
 import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { LoginEvent } from '../../state/appEvent.ts';
@@ -40,11 +40,12 @@ const freshMobile = () => `91${randomInt(6e9, 7e9)}`;
 
 async function renderTracking(orderId: string, customer?: Customer) {
   const log = new RecordingDebugLog();
+  const push = new MemoryPush();
   const preferences = new MemoryPreferences();
   const bloc = new AppBloc({
     db,
     preferences,
-    pushToken: new LocalPushTokenSource(preferences),
+    push,
     log,
     shopLocation: shop,
   });
@@ -64,7 +65,7 @@ async function renderTracking(orderId: string, customer?: Customer) {
       value={{
         db,
         preferences,
-        pushToken: new LocalPushTokenSource(preferences),
+        push,
         log,
         linkOpener: { open: async () => true },
         clipboard: new MemoryClipboard(),

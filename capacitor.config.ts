@@ -29,6 +29,10 @@ const config: CapacitorConfig = {
       skipNativeAuth: false,
       providers: ['phone'],
     },
+    // Pushes that arrive in the foreground show with alert, badge and sound (used on Apple only).
+    FirebaseMessaging: {
+      presentationOptions: ['alert', 'badge', 'sound'],
+    },
   },
 };
 

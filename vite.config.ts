@@ -1,31 +1,16 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { DEFAULT_BRAND_TAGLINE } from './src/config/brand.ts';
+import { firstPaint } from './scripts/firstPaintPlugin.ts';
 
 // Palette colours of the installed app's window and launch screen.
 const PRIMARY = '#385A43';
 const BACKGROUND = '#F7F2E8';
 
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
-/** index.html's splash shows the tagline of the build settings, as the app's splash does. */
-function brandTagline(): Plugin {
-  let tagline = DEFAULT_BRAND_TAGLINE;
-  return {
-    name: 'velmora-brand-tagline',
-    configResolved(config) {
-      tagline = config.env.VITE_BRAND_TAGLINE || DEFAULT_BRAND_TAGLINE;
-    },
-    transformIndexHtml: (html) => html.replace('%BRAND_TAGLINE%', escapeHtml(tagline)),
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
-    brandTagline(),
+    firstPaint(),
     VitePWA({
       // Registered by the app itself, in the browser only (src/app/serviceWorker.ts).
       injectRegister: false,

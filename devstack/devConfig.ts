@@ -10,11 +10,16 @@ export interface DevConfig {
   shopLocation: LatLng;
   directionsHost: string;
   directionsKey: string;
+  /** The Firebase project whose messages the push stand-in takes. */
+  firebaseProjectId: string;
+  /** The push stand-in, for web builds. */
+  pushStandInUrl: string;
 }
 
 export function devConfig(
   url: string,
   keys: { anonKey: string; directionsKey: string },
+  firebaseProjectId: string,
 ): DevConfig {
   return {
     supabaseUrl: url,
@@ -25,6 +30,8 @@ export function devConfig(
     shopLocation: SHOP_LOCATION,
     directionsHost: url,
     directionsKey: keys.directionsKey,
+    firebaseProjectId,
+    pushStandInUrl: url,
   };
 }
 
@@ -39,6 +46,7 @@ export function buildSettings(config: DevConfig): Record<string, string> {
     VITE_TILE_SERVER_URL: config.tileServerUrl,
     VITE_DIRECTIONS_HOST: config.directionsHost,
     VITE_DIRECTIONS_KEY: config.directionsKey,
+    VITE_PUSH_STANDIN_URL: config.pushStandInUrl,
     VITE_IS_PRODUCTION: 'false',
   };
 }

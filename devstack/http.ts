@@ -1,7 +1,8 @@
-// The stack's HTTP surface: REST, storage, settings for the app build, the shop site and the staff console.
+// The stack's HTTP surface: REST, storage, push, settings for the app build, the shop site and the staff console.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import type { Keys } from './keys.ts';
+import type { PushStandIn } from './push.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
@@ -19,6 +20,7 @@ export interface HttpContext {
   keys: Keys;
   url: string;
   schema(): SchemaCache;
+  push: PushStandIn;
   /** SQL as the staff run it. */
   sql(text: string, params: unknown[]): Promise<unknown[]>;
   /** What the staff console set the Directions stand-in's next answers to be. */
@@ -50,8 +52,8 @@ const PREFLIGHT = {
 
 // What the browser app at another origin calls; the staff console and its SQL stay same-origin.
 const crossOrigin = (path: string) =>
-  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/', '/maps/api/'].some((prefix) =>
-    path.startsWith(prefix),
+  ['/rest/v1/', '/storage/v1/', '/tiles/', '/site/api/', '/maps/api/', '/v1/projects/'].some(
+    (prefix) => path.startsWith(prefix),
   ) ||
   path === '/dev/config' ||
   path === '/health';
@@ -122,7 +124,7 @@ function parseJson(text: string): unknown {
 }
 
 // A malformed escape names nothing that exists, as it does for PostgREST, rather than failing the request.
-function decodedSegment(segment: string): string {
+export function decodedSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch (error) {
@@ -320,10 +322,19 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       body: file.body,
     };
   }
+  if (path.startsWith('/v1/projects/')) {
+    const reply = await context.push.handle({
+      method,
+      path,
+      authorization: headerText(request.headers.authorization),
+      body: () => readBody(request),
+    });
+    if (reply) return json(reply.status, reply.body);
+  }
   if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) return tile(path);
   if (method === 'GET' && path === '/health') return health(context.pg);
   if (method === 'GET' && path === '/dev/config')
-    return json(200, devConfig(context.url, context.keys));
+    return json(200, devConfig(context.url, context.keys, context.push.projectId));
   if (method === 'GET' && path === '/maps/api/directions/json') {
     const answer = directions(
       url.searchParams,
@@ -344,7 +355,8 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     const page = sitePage(path.slice('/site/'.length));
     if (page) return html(page);
   }
-  if (method === 'GET' && (path === '/staff' || path === '/staff/')) return html(staffPage());
+  if (method === 'GET' && (path === '/staff' || path === '/staff/'))
+    return html(staffPage(context.push.projectId));
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
   if ((method === 'GET' || method === 'POST') && path === '/staff/api/directions')
     return staffDirections(request, context);

@@ -10,6 +10,7 @@ import {
 } from './db.ts';
 import { serve, targetUrl } from './http.ts';
 import { loadSecret, makeKeys } from './keys.ts';
+import { createPushStandIn, DEFAULT_FIREBASE_PROJECT_ID } from './push.ts';
 import { followChanges } from './realtime/changes.ts';
 import { createRealtime, REALTIME_LIMITS, type RealtimeLimits } from './realtime/server.ts';
 import { loadSchema, type SchemaCache } from './schemaCache.ts';
@@ -27,6 +28,8 @@ export interface StackOptions {
    * listens on every interface and names itself by it. Default: 127.0.0.1 only.
    */
   lanAddress?: string;
+  /** The Firebase project whose messages the push stand-in takes; default "demo-velmora". */
+  firebaseProjectId?: string;
   /** Realtime's limits on clients; default those of the hosted service. */
   realtimeLimits?: Partial<RealtimeLimits>;
 }
@@ -37,6 +40,8 @@ export interface RunningStack {
   anonKey: string;
   /** The staff's key for the staff console. */
   serviceKey: string;
+  /** The Firebase project whose messages the push stand-in takes. */
+  firebaseProjectId: string;
   /** What the app sends as the Directions `key`. */
   directionsKey: string;
   /** SQL as the shop's staff run it (values bound as $1…); row changes reach realtime subscribers too. */
@@ -122,6 +127,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     return rows;
   }
 
+  const push = createPushStandIn(keys, options.firebaseProjectId ?? DEFAULT_FIREBASE_PROJECT_ID);
   const realtime = createRealtime({
     keys,
     limits: { ...REALTIME_LIMITS, ...options.realtimeLimits },
@@ -136,6 +142,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     keys,
     url,
     schema: () => schema,
+    push,
     sql: (text: string, params: unknown[]) => sql(text, params),
     directions: { failure: 'none' as DirectionsFailure },
     restart: (pauseMs: number, meanwhile: { sql: string; params: unknown[] } | null) => {
@@ -154,7 +161,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       .then(() => {
         const path = targetUrl(request, url)?.pathname;
         if (path === '/realtime/v1/websocket') realtime.handleUpgrade(request, socket, head);
-        else
+        else if (path === undefined || !push.handleUpgrade(path, request, socket, head))
           socket.end(
             `HTTP/1.1 ${path === undefined ? '400 Bad Request' : '404 Not Found'}\r\nConnection: close\r\n\r\n`,
           );
@@ -170,6 +177,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     new Promise<void>((resolve, reject) => {
       server.close((error) => (error ? reject(error) : resolve()));
       realtime.closeAll();
+      push.closeAll();
       for (const socket of sockets) socket.destroy();
     });
 
@@ -177,6 +185,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     url,
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
+    firebaseProjectId: push.projectId,
     directionsKey: keys.directionsKey,
     sql,
     suspend: close,

@@ -2,11 +2,27 @@
 
 const STATUSES = ['pending', 'accepted', 'cooking', 'delivering', 'completed', 'cancelled'];
 
-const SCRIPT = `
+/** What the customer's phones are told when an order moves to a status; "pending" tells nothing. */
+export const STATUS_PUSH_TITLES: Record<string, string> = {
+  accepted: 'Order accepted',
+  cooking: 'Your order is being prepared',
+  delivering: 'Out for delivery',
+  completed: 'Delivered — enjoy your meal!',
+  cancelled: 'Order cancelled',
+};
+
+const script = (firebaseProjectId: string) => `
 const statuses = ${JSON.stringify(STATUSES)};
+const pushTitles = ${JSON.stringify(STATUS_PUSH_TITLES)};
+const sendUrl = ${JSON.stringify(`/v1/projects/${encodeURIComponent(firebaseProjectId)}/messages:send`)};
 const keyField = document.getElementById('key');
 keyField.value = sessionStorage.getItem('serviceKey') ?? '';
 const message = document.getElementById('message');
+const note = document.getElementById('note');
+
+const displayCode = (order) => order.order_id ?? order.id.slice(0, 8);
+// The code the customer's app shows for the order.
+const customerCode = (order) => 'ORD-' + order.id.slice(0, 8).toUpperCase();
 
 async function sql(text, params = []) {
   const response = await fetch('/staff/api/sql', {
@@ -49,13 +65,18 @@ async function refresh() {
     const orders = await sql('select id, order_id, created_at, customer_name, customer_mobile, final_amount, status, rider_name from orders order by created_at desc limit 50');
     fill('orders', ['Placed', 'Order', 'Customer', 'Amount', 'Rider', 'Status'], orders, (tr, order) => {
       cell(tr, new Date(order.created_at).toLocaleString());
-      cell(tr, order.order_id ?? order.id.slice(0, 8));
+      cell(tr, displayCode(order));
       cell(tr, (order.customer_name ?? '') + ' ' + (order.customer_mobile ?? ''));
       cell(tr, order.final_amount === null ? '' : '₹' + Number(order.final_amount).toFixed(2));
       cell(tr, order.rider_name);
       const select = document.createElement('select');
+      select.setAttribute('aria-label', 'Status of order ' + displayCode(order));
       for (const status of statuses) select.add(new Option(status, status, false, status === order.status));
-      select.onchange = () => act(() => sql('update orders set status = $1 where id = $2', [select.value, order.id]));
+      select.onchange = () =>
+        act(async () => {
+          await sql('update orders set status = $1 where id = $2', [select.value, order.id]);
+          return pushStatus(order, select.value);
+        });
       cell(tr, '').append(select);
     });
     const menu = await sql('select id, name, category, price, is_available from menu order by category, name');
@@ -67,6 +88,32 @@ async function refresh() {
   } catch (error) {
     message.textContent = String(error.message ?? error);
   }
+}
+
+// As the back office does: one FCM message to every phone filed for the customer's number;
+// a token the service no longer knows is struck off.
+async function pushStatus(order, status) {
+  const title = pushTitles[status];
+  if (!title) return '';
+  const tokens = await sql('select token from customer_fcm_tokens where customer_mobile = $1', [order.customer_mobile]);
+  const body = 'Order #' + customerCode(order);
+  let sent = 0;
+  for (const { token } of tokens) {
+    const response = await fetch(sendUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + keyField.value.trim() },
+      body: JSON.stringify({ message: { token, notification: { title, body }, data: { orderId: order.id } } }),
+    });
+    if (response.ok) {
+      sent++;
+      continue;
+    }
+    const { error } = await response.json();
+    if (!error?.details?.some((detail) => detail.errorCode === 'UNREGISTERED'))
+      throw new Error('Push failed: ' + (error?.message ?? response.statusText));
+    await sql('delete from customer_fcm_tokens where token = $1', [token]);
+  }
+  return 'Pushed "' + title + '" to ' + sent + (sent === 1 ? ' phone' : ' phones');
 }
 
 async function directionsFailure(body) {
@@ -83,13 +130,15 @@ document.getElementById('directions').onchange = (event) =>
   act(() => directionsFailure({ failure: event.target.value }));
 
 async function act(change) {
+  let done;
   try {
-    await change();
+    done = await change();
   } catch (error) {
     message.textContent = String(error.message ?? error);
     return;
   }
   await refresh();
+  note.textContent = typeof done === 'string' ? done : '';
 }
 
 document.getElementById('login').onsubmit = (event) => {
@@ -99,7 +148,7 @@ document.getElementById('login').onsubmit = (event) => {
 if (keyField.value) refresh();
 `;
 
-export function staffPage(): string {
+export function staffPage(firebaseProjectId: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora — staff console</title>
@@ -113,6 +162,7 @@ button{background:#385a43;color:#fff;border:0;border-radius:6px;padding:.4rem .8
 <h1>Velmora staff console</h1>
 <form id="login"><label>Service key <input id="key" type="password" autocomplete="off"></label> <button>Load</button></form>
 <p id="message" role="alert"></p>
+<p id="note" role="status"></p>
 <p><button id="shop">Shop status</button></p>
 <p><label>Directions answers <select id="directions">
 <option value="none">routes along the streets</option>
@@ -121,6 +171,6 @@ button{background:#385a43;color:#fff;border:0;border-radius:6px;padding:.4rem .8
 </select></label></p>
 <h2>Orders</h2><table id="orders"></table>
 <h2>Menu</h2><table id="menu"></table>
-<script type="module">${SCRIPT}</script>
+<script type="module">${script(firebaseProjectId)}</script>
 </body></html>`;
 }

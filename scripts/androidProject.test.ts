@@ -145,4 +145,18 @@ describe('the committed Android project', () => {
       `<string name="notification_channel_id">${notificationChannel.id}</string>`,
     );
   });
+
+  it("runs the rider's position stream as a location service with its channel and icon", async () => {
+    const main = await read(ROOT, MAIN_MANIFEST);
+    expect(main).toMatch(
+      /<service\s+android:name="com\.capgo\.capacitor_background_geolocation\.BackgroundGeolocationService"[^>]*android:foregroundServiceType="location"/,
+    );
+    const strings = await read(ROOT, 'android/app/src/main/res/values/strings.xml');
+    expect(strings).toContain(
+      '<string name="capacitor_background_geolocation_notification_channel_name">Background Location</string>',
+    );
+    expect(strings).toContain(
+      '<string name="capacitor_background_geolocation_notification_icon">mipmap/ic_launcher</string>',
+    );
+  });
 });

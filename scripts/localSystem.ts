@@ -39,7 +39,7 @@ export interface LocalSystem {
 
 function localAppEnv(stack: RunningStack, emulator: RunningAuthEmulator): Record<string, string> {
   return {
-    ...buildSettings(devConfig(stack.url, stack)),
+    ...buildSettings(devConfig(stack.url, stack, stack.firebaseProjectId)),
     VITE_FIREBASE_DEV_PROJECT_ID: emulator.projectId,
     VITE_AUTH_EMULATOR_URL: emulator.url,
   };

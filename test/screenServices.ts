@@ -9,7 +9,7 @@ import { FetchHttp } from '../src/platform/http/fetchHttp.ts';
 import { singleMapProvider } from '../src/platform/map/mapProviders.ts';
 import { MemoryMapProvider } from '../src/platform/map/memoryMap.ts';
 import { MemoryPreferences } from '../src/platform/preferences/memoryPreferences.ts';
-import { LocalPushTokenSource } from '../src/platform/pushToken/localPushToken.ts';
+import { MemoryPush } from '../src/platform/push/memoryPush.ts';
 import { MemoryWakeLock } from '../src/platform/wakeLock/memoryWakeLock.ts';
 import { AppBloc } from '../src/state/appBloc.ts';
 import { LoginEvent } from '../src/state/appEvent.ts';
@@ -23,11 +23,11 @@ export async function screenServices(
 ): Promise<{ services: Services; bloc: AppBloc; log: RecordingDebugLog }> {
   const preferences = new MemoryPreferences();
   const log = new RecordingDebugLog();
-  const pushToken = new LocalPushTokenSource(preferences);
+  const push = new MemoryPush();
   const bloc = new AppBloc({
     db,
     preferences,
-    pushToken,
+    push,
     log,
     shopLocation: { lat: 12.9716, lng: 77.5946 },
   });
@@ -35,7 +35,7 @@ export async function screenServices(
   const services: Services = {
     db,
     preferences,
-    pushToken,
+    push,
     log,
     linkOpener: { open: async () => true },
     clipboard: new MemoryClipboard(),

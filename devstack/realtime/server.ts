@@ -50,7 +50,7 @@ export interface Realtime {
   stop(): void;
 }
 
-function rejectUpgrade(socket: Duplex, status: string, body: object): void {
+export function rejectUpgrade(socket: Duplex, status: string, body: object): void {
   const text = JSON.stringify(body);
   socket.end(
     `HTTP/1.1 ${status}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,

@@ -8,11 +8,11 @@ import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import { CapacitorPreferences } from '../platform/preferences/capacitorPreferences.ts';
-import { LocalPushTokenSource } from '../platform/pushToken/localPushToken.ts';
 import { AppBloc } from '../state/appBloc.ts';
 import { InitializeApp } from '../state/appEvent.ts';
 import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
+import { createPush, firebaseMessagingBackgroundHandler } from './pushStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
 import {
   httpDirections,
@@ -63,19 +63,20 @@ export async function startApp(
     onForeground: (listener) => foreground.onReturn(listener),
   });
 
+  const preferences = new CapacitorPreferences();
+  const push = createPush(preferences, log);
   let phoneAuth: PhoneAuth | null = null;
   try {
     phoneAuth = await firebase(log);
+    push.setBackgroundHandler(firebaseMessagingBackgroundHandler(log));
   } catch (error) {
     log.write(`Error initializing Firebase: ${errorText(error)}`);
   }
 
-  const preferences = new CapacitorPreferences();
-  const pushToken = new LocalPushTokenSource(preferences);
   const bloc = new AppBloc({
     db,
     preferences,
-    pushToken,
+    push,
     log,
     shopLocation: AppConfig.shopLocation,
   });
@@ -87,7 +88,7 @@ export async function startApp(
   const services: Services = {
     db,
     preferences,
-    pushToken,
+    push,
     log,
     linkOpener: native ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),

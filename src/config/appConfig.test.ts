@@ -71,4 +71,13 @@ describe('AppConfig', () => {
     withEnv({ VITE_SHOP_LAT: 'north' });
     expect(() => AppConfig.shopLocation).toThrow('VITE_SHOP_LAT is not a number: north');
   });
+
+  it.each([
+    ['a development build', 'false', '', 'http://127.0.0.1:54321'],
+    ['a development build with the stand-in "off"', 'false', 'off', null],
+    ['a production build, whatever is set', 'true', 'http://127.0.0.1:54321', null],
+  ])('takes push from the local stack in %s', (_case, production, standIn, expected) => {
+    withEnv({ VITE_IS_PRODUCTION: production, VITE_PUSH_STANDIN_URL: standIn });
+    expect(AppConfig.pushStandInUrl).toBe(expected);
+  });
 });

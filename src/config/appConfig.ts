@@ -118,6 +118,15 @@ export const AppConfig = {
   get nativeAuthEmulatorUrl(): string | null {
     return emulatorAddress(env.VITE_NATIVE_AUTH_EMULATOR_URL, 'off');
   },
+  /**
+   * The local stack's stand-in of the push service, for web builds against the stack; none
+   * in production builds and none when set to "off".
+   */
+  get pushStandInUrl(): string | null {
+    if (AppConfig.isProduction) return null;
+    const address = text(env.VITE_PUSH_STANDIN_URL, LOCAL_STACK);
+    return address === 'off' ? null : withoutTrailingSlash(address);
+  },
   get shopLocation(): LatLng {
     return {
       lat: coordinate(env.VITE_SHOP_LAT, 12.9716, 'VITE_SHOP_LAT'),

@@ -5,7 +5,7 @@ import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
-import type { PushTokenSource } from '../platform/pushToken/pushToken.ts';
+import type { Push } from '../platform/push/push.ts';
 import { AppBloc } from './appBloc.ts';
 import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 import {
@@ -53,14 +53,14 @@ interface Harness {
 }
 
 function openBloc(
-  options: { preferences?: Preferences; pushToken?: PushTokenSource; database?: Database } = {},
+  options: { preferences?: Preferences; push?: PushTokens; database?: Database } = {},
 ): Harness {
   const log = new RecordingDebugLog();
   const preferences = options.preferences ?? new MemoryPreferences();
   const bloc = new AppBloc({
     db: options.database ?? db,
     preferences,
-    pushToken: options.pushToken ?? { getToken: async () => null },
+    push: options.push ?? tokenSource(async () => null),
     log,
     shopLocation: shop,
   });
@@ -98,16 +98,30 @@ function relaying(
 
 const loaded = (bloc: AppBloc) => until(bloc, (state) => !state.isMenuLoading);
 
+type PushTokens = Pick<Push, 'getToken' | 'deleteToken'>;
+
+const tokenSource = (getToken: () => Promise<string | null>): PushTokens => ({
+  getToken,
+  deleteToken: async () => {},
+});
+
 let tokens = 0;
 /** A push token source that remembers who was signed in each time it was asked. */
-class WatchingTokenSource implements PushTokenSource {
-  readonly token = `tok-${++tokens}`;
+class WatchingTokenSource implements PushTokens {
+  // As long as a real one, so that the log's shortening shows.
+  token = `tok-${++tokens}-${'x'.repeat(150)}`;
   readonly askedWhileSignedIn: (string | null)[] = [];
+  readonly deleted: string[] = [];
   bloc: AppBloc | null = null;
 
   async getToken(): Promise<string> {
     this.askedWhileSignedIn.push(this.bloc?.state.currentCustomer?.mobileNumber ?? null);
     return this.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.deleted.push(this.token);
+    this.token = `tok-${++tokens}-${'y'.repeat(150)}`;
   }
 }
 
@@ -367,7 +381,7 @@ describe('the menu as last seen', () => {
 describe('sign-in, the cached customer and the push token', () => {
   it('caches and publishes the customer, then files the token under that customer', async () => {
     const push = new WatchingTokenSource();
-    const harness = openBloc({ pushToken: push });
+    const harness = openBloc({ push });
     const bloc = (push.bloc = harness.bloc);
     const asha = customer('919000000101', 12);
 
@@ -377,7 +391,7 @@ describe('sign-in, the cached customer and the push token', () => {
       '{"name":"Asha","mobileNumber":"919000000101","coinBalance":12}',
     );
     expect(await harness.log.waitFor('FCM Token registered in Supabase: ')).toBe(
-      `FCM Token registered in Supabase: ${push.token}`,
+      `FCM Token registered in Supabase: ${push.token.slice(0, 8)}…`,
     );
     expect(push.askedWhileSignedIn).toEqual(['919000000101']);
     expect(await tokenOwner(push.token)).toBe('919000000101');
@@ -390,6 +404,48 @@ describe('sign-in, the cached customer and the push token', () => {
     expect(await tokenOwner(push.token)).toBe('919000000102');
   });
 
+  it('on sign-out removes the token row and the token, and files a fresh one at the next sign-in', async () => {
+    const push = new WatchingTokenSource();
+    const harness = openBloc({ push });
+    const bloc = (push.bloc = harness.bloc);
+    await bloc.added(new LoginEvent(customer('919000000121')));
+    await harness.log.waitFor('FCM Token registered in Supabase: ');
+    const old = push.token;
+    expect(await tokenOwner(old)).toBe('919000000121');
+
+    // The next person signs in at once, while the sign-out is still under way.
+    harness.log.lines.length = 0;
+    const signedOut = bloc.added(new LogoutEvent());
+    await bloc.added(new LoginEvent(customer('919000000122')));
+    await signedOut;
+    await harness.log.waitFor('FCM Token registered in Supabase: ');
+    expect(push.deleted).toEqual([old]);
+    expect(await tokenOwner(old)).toBeNull();
+    expect(await tokenOwner(push.token)).toBe('919000000122');
+    expect(
+      harness.log.lines.filter((line) => line.includes(old) || line.includes(push.token)),
+    ).toEqual([]);
+  });
+
+  it('signs out even when the token cannot be removed, and says so', async () => {
+    const { bloc, log } = openBloc({
+      database: createSupabaseDatabase(stack.url, 'not-the-key'),
+      push: {
+        getToken: async () => 'tok-stuck',
+        deleteToken: async () => {
+          throw new Error('SERVICE_NOT_AVAILABLE');
+        },
+      },
+    });
+    await bloc.added(new LoginEvent(customer('919000000123')));
+    await bloc.added(new LogoutEvent());
+    expect(bloc.state.currentCustomer).toBeNull();
+    expect(await log.waitFor('FCM token removal failed on sign-out: ')).toBe(
+      'FCM token removal failed on sign-out: SERVICE_NOT_AVAILABLE',
+    );
+    expect(log.withPrefix('Removing the FCM token row failed on sign-out: ')).toHaveLength(1);
+  });
+
   it('publishes nothing when caching the customer fails', async () => {
     const asked: string[] = [];
     const preferences = new MemoryPreferences();
@@ -398,7 +454,7 @@ describe('sign-in, the cached customer and the push token', () => {
     };
     const { bloc, log, published } = openBloc({
       preferences,
-      pushToken: { getToken: async () => (asked.push('asked'), 'tok-never') },
+      push: tokenSource(async () => (asked.push('asked'), 'tok-never')),
     });
     await expect(bloc.added(new LoginEvent(customer('919000000103')))).rejects.toThrow('disk full');
     expect(bloc.state.currentCustomer).toBeNull();
@@ -411,11 +467,9 @@ describe('sign-in, the cached customer and the push token', () => {
 
   it('reports a token that cannot be had on sign-in', async () => {
     const { bloc, log } = openBloc({
-      pushToken: {
-        getToken: async () => {
-          throw new Error('no play services');
-        },
-      },
+      push: tokenSource(async () => {
+        throw new Error('no play services');
+      }),
     });
     await bloc.added(new LoginEvent(customer('919000000104')));
     expect(await log.waitFor('FCM token registration failed on login: ')).toBe(
@@ -450,7 +504,7 @@ describe('InitializeApp', () => {
     const push = new WatchingTokenSource();
     const harness = openBloc({
       preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
-      pushToken: push,
+      push,
     });
     const bloc = (push.bloc = harness.bloc);
     await bloc.added(new InitializeApp());
@@ -460,7 +514,7 @@ describe('InitializeApp', () => {
       coinBalance: 40,
     });
     expect(harness.log.withPrefix('FCM Token registered in Supabase on init: ')).toEqual([
-      `FCM Token registered in Supabase on init: ${push.token}`,
+      `FCM Token registered in Supabase on init: ${push.token.slice(0, 8)}…`,
     ]);
     expect(await tokenOwner(push.token)).toBe('919000000106');
   });
@@ -470,7 +524,7 @@ describe('InitializeApp', () => {
     const { bloc, log } = openBloc({
       database: createSupabaseDatabase(stack.url, 'not-the-key'),
       preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
-      pushToken: { getToken: async () => 'tok-init-refused' },
+      push: tokenSource(async () => 'tok-init-refused'),
     });
     await bloc.added(new InitializeApp());
     expect(log.withPrefix('FCM token registration failed on init: ')).toHaveLength(1);
@@ -490,7 +544,7 @@ describe('InitializeApp', () => {
     const asked: string[] = [];
     const { bloc, log, published } = openBloc({
       preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
-      pushToken: { getToken: async () => (asked.push('asked'), 'tok-never') },
+      push: tokenSource(async () => (asked.push('asked'), 'tok-never')),
     });
     await bloc.added(new InitializeApp());
     expect(bloc.state.currentCustomer).toBeNull();
@@ -521,7 +575,7 @@ describe('InitializeApp', () => {
   it('does nothing without a cached customer', async () => {
     const asked: string[] = [];
     const { bloc, published } = openBloc({
-      pushToken: { getToken: async () => (asked.push('asked'), 'tok-never') },
+      push: tokenSource(async () => (asked.push('asked'), 'tok-never')),
     });
     await bloc.added(new InitializeApp());
     expect(published).toEqual([]);

@@ -4,7 +4,8 @@ import { TABLES } from '../backend/tables.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
-import type { PushTokenSource } from '../platform/pushToken/pushToken.ts';
+import type { Push } from '../platform/push/push.ts';
+import { shortToken } from '../platform/push/pushRules.ts';
 import {
   AddToCartEvent,
   type AppEvent,
@@ -34,7 +35,7 @@ import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 export interface AppBlocDeps {
   db: Database;
   preferences: Preferences;
-  pushToken: PushTokenSource;
+  push: Pick<Push, 'getToken' | 'deleteToken'>;
   log: DebugLog;
   shopLocation: LatLng;
 }
@@ -56,6 +57,8 @@ export class AppBloc {
   // Which lists on show are the phone's copies, and whether each stream has answered yet.
   private readonly fromPhone = { menu: false, promotions: false };
   private readonly answered = { menu: false, promotions: false };
+  /** The sign-out's token removal; a sign-in waits for it, so it never files the old token. */
+  private tokenRemoval: Promise<void> = Promise.resolve();
   private readonly deps: AppBlocDeps;
   private readonly menuSubscription: Subscription;
   private readonly promotionsSubscription: Subscription;
@@ -251,10 +254,10 @@ export class AppBloc {
     }
     this.change({ currentCustomer: customer });
     try {
-      const token = await this.deps.pushToken.getToken();
+      const token = await this.deps.push.getToken();
       if (token === null) return;
       await this.fileToken(customer, token);
-      this.deps.log.write(`FCM Token registered in Supabase on init: ${token}`);
+      this.deps.log.write(`FCM Token registered in Supabase on init: ${shortToken(token)}`);
     } catch (error) {
       this.deps.log.write(`FCM token registration failed on init: ${errorText(error)}`);
     }
@@ -273,9 +276,10 @@ export class AppBloc {
       JSON.stringify(customer.toMap()),
     );
     this.change({ currentCustomer: customer });
+    await this.tokenRemoval;
     let token: string | null;
     try {
-      token = await this.deps.pushToken.getToken();
+      token = await this.deps.push.getToken();
     } catch (error) {
       this.deps.log.write(`FCM token registration failed on login: ${errorText(error)}`);
       return;
@@ -284,9 +288,43 @@ export class AppBloc {
     if (token !== null) this.add(new RegisterFcmTokenEvent(token));
   }
 
-  private async logout(): Promise<void> {
-    await this.deps.preferences.remove(PREFERENCE_KEYS.currentCustomer);
-    this.change({ clearCustomer: true, cart: new Map(), redeemCoins: false });
+  private logout(): Promise<void> {
+    const signedOut = this.deps.preferences.remove(PREFERENCE_KEYS.currentCustomer).then(() => {
+      this.change({ clearCustomer: true, cart: new Map(), redeemCoins: false });
+    });
+    // Set at once, so that a sign-in arriving while the preferences still work waits for it.
+    this.tokenRemoval = signedOut.then(
+      () => this.removeToken(),
+      () => {},
+    );
+    return signedOut;
+  }
+
+  /**
+   * The phone's token must not bring the last person's order messages to whoever signs in
+   * next: its row goes, and the push service forgets it. Failures are logged; the sign-out
+   * has happened already.
+   */
+  private async removeToken(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.deps.push.getToken();
+    } catch (error) {
+      this.deps.log.write(`FCM token removal failed on sign-out: ${errorText(error)}`);
+      return;
+    }
+    if (token === null) return;
+    try {
+      await this.deps.db.delete(TABLES.customerFcmTokens, { token });
+    } catch (error) {
+      this.deps.log.write(`Removing the FCM token row failed on sign-out: ${errorText(error)}`);
+    }
+    try {
+      await this.deps.push.deleteToken();
+      this.deps.log.write(`FCM token deleted on sign-out: ${shortToken(token)}`);
+    } catch (error) {
+      this.deps.log.write(`FCM token removal failed on sign-out: ${errorText(error)}`);
+    }
   }
 
   private addToCart(event: AddToCartEvent): void {
@@ -315,7 +353,7 @@ export class AppBloc {
     if (!customer) return;
     try {
       await this.fileToken(customer, token);
-      this.deps.log.write(`FCM Token registered in Supabase: ${token}`);
+      this.deps.log.write(`FCM Token registered in Supabase: ${shortToken(token)}`);
     } catch (error) {
       this.deps.log.write(`Error registering FCM token in Supabase: ${errorText(error)}`);
     }

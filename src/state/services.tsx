@@ -10,14 +10,14 @@ import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
 import type { MapProviders } from '../platform/map/mapProviders.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
-import type { PushTokenSource } from '../platform/pushToken/pushToken.ts';
+import type { Push } from '../platform/push/push.ts';
 import type { WakeLock } from '../platform/wakeLock/wakeLock.ts';
 
 /** The app-wide services that start-up creates once and screens reach through context. */
 export interface Services {
   db: Database;
   preferences: Preferences;
-  pushToken: PushTokenSource;
+  push: Push;
   log: DebugLog;
   linkOpener: LinkOpener;
   clipboard: Clipboard;

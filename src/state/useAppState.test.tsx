@@ -5,6 +5,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
+import { noPush } from '../platform/push/noPush.ts';
 import { AppBloc } from './appBloc.ts';
 import { AddToCartEvent } from './appEvent.ts';
 import { MenuItem } from './appState.ts';
@@ -36,7 +37,7 @@ describe('useAppState', () => {
         realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
       }),
       preferences: new MemoryPreferences(),
-      pushToken: { getToken: async () => null },
+      push: noPush,
       log: new RecordingDebugLog(),
       shopLocation: { lat: 0, lng: 0 },
     });

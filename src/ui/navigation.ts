@@ -53,9 +53,15 @@ export function returnTo(navigator: AppNavigator, route: RouteName): void {
 let current: AppNavigator | null = null;
 
 /** Navigation for code outside screens (a tapped notification); the root screen attaches it. */
-export const navigationHandle: AppNavigator & { attach(navigator: AppNavigator | null): void } = {
+export const navigationHandle: AppNavigator & {
+  attach(navigator: AppNavigator | null): void;
+  hasNavigator(): boolean;
+} = {
   attach(navigator) {
     current = navigator;
+  },
+  hasNavigator() {
+    return current !== null;
   },
   push(route, argument) {
     requireNavigator().push(route, argument);

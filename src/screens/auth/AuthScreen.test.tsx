@@ -18,7 +18,7 @@ import type {
 import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
 import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { LoginEvent } from '../../state/appEvent.ts';
 import { Customer } from '../../state/appState.ts';
@@ -74,11 +74,11 @@ function renderAuth(
   openLink?: LinkOpener['open'],
 ) {
   const log = new RecordingDebugLog();
-  const pushToken = new LocalPushTokenSource(preferences);
+  const push = new MemoryPush();
   const bloc = new AppBloc({
     db,
     preferences,
-    pushToken,
+    push,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });
@@ -90,7 +90,7 @@ function renderAuth(
       value={{
         db,
         preferences,
-        pushToken,
+        push,
         log,
         linkOpener,
         clipboard: new MemoryClipboard(),

@@ -141,7 +141,9 @@ function PinAdjuster(
           <Icon name="close" />
         </button>
       </div>
-      <div className="pin-sheet__map-area" data-vaul-no-drag="">
+      {/* A press on the map moves the map, never the sheet: the sheet does not see it at all
+          (Leaflet swaps tiles mid-drag, which would end the sheet's own no-drag check). */}
+      <div className="pin-sheet__map-area" onPointerDown={(event) => event.stopPropagation()}>
         <div ref={containerRef} className="pin-sheet__map" data-testid="pin-map" />
         <div className="pin-sheet__pin" aria-hidden="true">
           <span className="pin-sheet__label">Deliver here</span>

@@ -6,6 +6,7 @@ import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
+import { noPush } from '../../platform/push/noPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import {
   AddToCartEvent,
@@ -138,7 +139,7 @@ describe('placeOrder', () => {
     const bloc = new AppBloc({
       db,
       preferences,
-      pushToken: { getToken: async () => null },
+      push: noPush,
       log,
       shopLocation: shop,
     });

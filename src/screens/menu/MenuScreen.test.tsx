@@ -13,7 +13,7 @@ import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
 import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
 import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { AddToCartEvent, LoginEvent } from '../../state/appEvent.ts';
 import { Customer, MenuItem } from '../../state/appState.ts';
@@ -97,11 +97,11 @@ async function renderMenu({
   awaitMenu = true,
 }: Setup = {}) {
   const log = new RecordingDebugLog();
-  const pushToken = new LocalPushTokenSource(preferences);
+  const push = new MemoryPush();
   const bloc = new AppBloc({
     db: database,
     preferences,
-    pushToken,
+    push,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });
@@ -114,7 +114,7 @@ async function renderMenu({
       value={{
         db: database,
         preferences,
-        pushToken,
+        push,
         log,
         linkOpener,
         clipboard,

@@ -17,7 +17,7 @@ import { singleMapProvider } from '../../platform/map/mapProviders.ts';
 import { FetchHttp } from '../../platform/http/fetchHttp.ts';
 import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { LocalPushTokenSource } from '../../platform/pushToken/localPushToken.ts';
+import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { LoginEvent } from '../../state/appEvent.ts';
@@ -57,10 +57,11 @@ async function renderDashboard(
   const { customer = rider, database = db, open = async () => true } = options;
   const preferences = new MemoryPreferences({ is_rider: 'true' });
   const log = new RecordingDebugLog();
+  const push = new MemoryPush();
   const bloc = new AppBloc({
     db: database,
     preferences,
-    pushToken: new LocalPushTokenSource(preferences),
+    push,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });
@@ -74,7 +75,7 @@ async function renderDashboard(
       value={{
         db: database,
         preferences,
-        pushToken: new LocalPushTokenSource(preferences),
+        push,
         log,
         linkOpener: { open: async (url) => (opened.push(url), open(url)) },
         clipboard: new MemoryClipboard(),

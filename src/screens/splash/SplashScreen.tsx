@@ -20,7 +20,9 @@ export function SplashScreen() {
   const [elapsed] = useState(sinceFirstPaint);
 
   useEffect(() => {
-    // The decision uses the state at the end of the wait; the fade's end is not awaited.
+    // The decision uses the state at the end of the wait; the fade's end is not awaited. A
+    // screen pushed over the splash (a tapped notification's tracking screen) closes it and so
+    // survives the wait; back from it, the splash leads on at once when the wait is over.
     const timer = setTimeout(() => {
       void splashRoute(bloc.state.currentCustomer, preferences, log).then((route) => {
         if (shown.current) navigator.replace(route);

@@ -1,0 +1,184 @@
+// The push service's stand-in: FCM's HTTP v1 sender for the café's back office, and for the
+// app the registration of tokens and a WebSocket per token that carries its messages.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { decodedSegment } from './http.ts';
+import type { Keys } from './keys.ts';
+import { rejectUpgrade } from './realtime/server.ts';
+
+export const DEFAULT_FIREBASE_PROJECT_ID = 'demo-velmora';
+
+export interface PushReply {
+  status: number;
+  body: unknown;
+}
+
+export interface PushRequest {
+  method: string;
+  /** Under /v1/projects/. */
+  path: string;
+  authorization: string | undefined;
+  body(): Promise<string>;
+}
+
+export interface PushStandIn {
+  projectId: string;
+  /** Null when the path is none of the stand-in's. */
+  handle(request: PushRequest): Promise<PushReply | null>;
+  /** False when the path is not a token's stream. */
+  handleUpgrade(path: string, request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  closeAll(): void;
+}
+
+const FCM_ERROR = 'type.googleapis.com/google.firebase.fcm.v1.FcmError';
+
+function failure(code: number, status: string, message: string, errorCode?: string): PushReply {
+  return {
+    status: code,
+    body: {
+      error: {
+        code,
+        message,
+        status,
+        ...(errorCode ? { details: [{ '@type': FCM_ERROR, errorCode }] } : {}),
+      },
+    },
+  };
+}
+
+const invalid = (message: string) => failure(400, 'INVALID_ARGUMENT', message, 'INVALID_ARGUMENT');
+const notFound = () => failure(404, 'NOT_FOUND', 'Requested entity was not found.');
+
+// Shaped like a real registration token: long, and the same alphabet.
+const newToken = () =>
+  `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(105).toString('base64url')}`;
+
+interface Outgoing {
+  token: string;
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The FCM v1 checks on `{"message": …}` that this stand-in can make. */
+function readMessage(text: string): Outgoing | PushReply {
+  let input: unknown;
+  try {
+    input = JSON.parse(text);
+  } catch {
+    return invalid('Invalid JSON payload received.');
+  }
+  if (!isObject(input) || !isObject(input.message)) return invalid('Message is required.');
+  const { token, notification, data } = input.message;
+  if (typeof token !== 'string' || token === '')
+    return invalid('Recipient of the message is not set.');
+  if (notification !== undefined) {
+    if (!isObject(notification)) return invalid("Invalid value at 'message.notification'.");
+    for (const field of ['title', 'body'] as const) {
+      const value = notification[field];
+      if (value !== undefined && typeof value !== 'string')
+        return invalid(`Invalid value at 'message.notification.${field}' (TYPE_STRING).`);
+    }
+  }
+  if (data !== undefined) {
+    if (!isObject(data)) return invalid("Invalid value at 'message.data'.");
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value !== 'string')
+        return invalid(`Invalid value at 'message.data[${key}].value' (TYPE_STRING).`);
+    }
+  }
+  return {
+    token,
+    notification: notification as Outgoing['notification'],
+    data: data as Outgoing['data'],
+  };
+}
+
+export function createPushStandIn(keys: Keys, projectId: string): PushStandIn {
+  const server = new WebSocketServer({ noServer: true });
+  // Every token the stand-in issued and has not deleted, with the pages listening on it.
+  const registrations = new Map<string, Set<WebSocket>>();
+  const projectPath = `/v1/projects/${projectId}`;
+
+  function send(authorization: string | undefined, text: string): PushReply {
+    const key = /^Bearer (.+)$/i.exec(authorization ?? '')?.[1];
+    if (!key || keys.roleOf(key) !== 'service_role') {
+      return failure(
+        401,
+        'UNAUTHENTICATED',
+        'Request is missing required authentication credential. Expected the service key as a bearer token.',
+      );
+    }
+    const message = readMessage(text);
+    if ('status' in message) return message;
+    const listeners = registrations.get(message.token);
+    if (!listeners)
+      return failure(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
+    const name = `projects/${projectId}/messages/${randomUUID()}`;
+    const delivery = JSON.stringify({
+      name,
+      notification: message.notification,
+      data: message.data ?? {},
+    });
+    for (const socket of listeners) socket.send(delivery);
+    return { status: 200, body: { name } };
+  }
+
+  return {
+    projectId,
+    async handle(request) {
+      const { method, path } = request;
+      if (path === `${projectPath}/messages:send`) {
+        if (method !== 'POST') return notFound();
+        return send(request.authorization, await request.body());
+      }
+      if (path === `${projectPath}/registrations`) {
+        if (method !== 'POST') return notFound();
+        const token = newToken();
+        registrations.set(token, new Set());
+        return { status: 200, body: { token } };
+      }
+      const prefix = `${projectPath}/registrations/`;
+      if (path.startsWith(prefix)) {
+        const token = decodedSegment(path.slice(prefix.length));
+        const listeners = registrations.get(token);
+        if (!listeners) return notFound();
+        if (method === 'GET') return { status: 200, body: { token } };
+        if (method !== 'DELETE') return notFound();
+        registrations.delete(token);
+        for (const socket of listeners) socket.close(1000, 'token deleted');
+        return { status: 200, body: {} };
+      }
+      // Another project, or a path the service does not have.
+      if (path.startsWith('/v1/projects/')) return notFound();
+      return null;
+    },
+    handleUpgrade(path, request, socket, head) {
+      const match = /^\/v1\/projects\/([^/]+)\/registrations\/([^/]+)\/stream$/.exec(path);
+      if (!match) return false;
+      const listeners =
+        decodedSegment(match[1]) === projectId
+          ? registrations.get(decodedSegment(match[2]))
+          : undefined;
+      if (!listeners) {
+        rejectUpgrade(socket, '404 Not Found', notFound().body as object);
+        return true;
+      }
+      server.handleUpgrade(request, socket, head, (page) => {
+        listeners.add(page);
+        page.on('close', () => listeners.delete(page));
+      });
+      return true;
+    },
+    closeAll() {
+      for (const listeners of registrations.values()) {
+        for (const socket of listeners) socket.terminate();
+        listeners.clear();
+      }
+    },
+  };
+}

@@ -7,7 +7,6 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppConfig } from '../../config/appConfig.ts';
 import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
-import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
 import type {
@@ -15,8 +14,6 @@ import type {
   PhoneSignInResult,
   PhoneVerificationCallbacks,
 } from '../../platform/phoneAuth/phoneAuth.ts';
-import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
-import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
@@ -26,10 +23,7 @@ import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { AuthScreen } from './AuthScreen.tsx';
-import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
-import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
-import { singleMapProvider } from '../../platform/map/mapProviders.ts';
-import { FetchHttp } from '../../platform/http/fetchHttp.ts';
+import { memoryServices } from '../../../test/memoryServices.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -87,21 +81,7 @@ function renderAuth(
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   const { unmount } = render(
     <ServicesContext.Provider
-      value={{
-        db,
-        preferences,
-        push,
-        log,
-        linkOpener,
-        clipboard: new MemoryClipboard(),
-        positions: new MemoryPositionStream(),
-        wakeLock: new MemoryWakeLock(),
-        geolocation: new MemoryGeolocation(),
-        maps: singleMapProvider(new MemoryMapProvider()),
-        http: new FetchHttp(),
-        phoneAuth,
-        directions: null,
-      }}
+      value={memoryServices({ db, preferences, push, log, linkOpener, phoneAuth })}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/auth']}>

@@ -10,8 +10,6 @@ import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
-import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
-import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
@@ -21,10 +19,7 @@ import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext, useAppBloc } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { MenuScreen } from './MenuScreen.tsx';
-import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
-import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
-import { singleMapProvider } from '../../platform/map/mapProviders.ts';
-import { FetchHttp } from '../../platform/http/fetchHttp.ts';
+import { memoryServices } from '../../../test/memoryServices.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -111,21 +106,7 @@ async function renderMenu({
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   render(
     <ServicesContext.Provider
-      value={{
-        db: database,
-        preferences,
-        push,
-        log,
-        linkOpener,
-        clipboard,
-        positions: new MemoryPositionStream(),
-        wakeLock: new MemoryWakeLock(),
-        geolocation: new MemoryGeolocation(),
-        maps: singleMapProvider(new MemoryMapProvider()),
-        http: new FetchHttp(),
-        phoneAuth: null,
-        directions: null,
-      }}
+      value={memoryServices({ db: database, preferences, push, log, linkOpener, clipboard })}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/menu']}>

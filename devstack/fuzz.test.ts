@@ -20,8 +20,15 @@ const CHECK_EVERY = 200;
 const AT_ONCE = 4;
 
 let watched: WatchedStack;
+/** A token of the push stand-in, so that its stream takes frames too. */
+let pushToken: string;
 beforeAll(async () => {
   watched = await startWatchedStack();
+  const registered = await fetch(
+    `${watched.stack.url}/v1/projects/${watched.stack.firebaseProjectId}/registrations`,
+    { method: 'POST' },
+  );
+  pushToken = ((await registered.json()) as { token: string }).token;
 });
 afterAll(() => watched.stop());
 
@@ -209,7 +216,7 @@ function queryString(table = ''): string {
 }
 
 function target(): string {
-  switch (int(16)) {
+  switch (int(17)) {
     case 0:
       return `/rest/v1/rpc/${pick(['hostile', 'place_order', '%zz', nastyText().slice(0, 50)])}${queryString()}`;
     case 1:
@@ -248,6 +255,10 @@ function target(): string {
     }
     case 7:
       return pick(['/staff/api/sql', '/staff/api/directions', '/staff/api/restart?pauseMs=1']);
+    case 8: {
+      const project = chance(0.9) ? watched.stack.firebaseProjectId : inTarget(nastyText());
+      return `/v1/projects/${project}${pick(['/messages:send', '/registrations', `/registrations/${inTarget(chance(0.5) ? pushToken : nastyText())}`, `/${inTarget(nastyText())}`])}`;
+    }
     default: {
       const table = chance(0.9) ? pick(TABLES) : inTarget(nastyText()).slice(0, 100);
       return `/rest/v1/${table}${queryString(table)}`;
@@ -301,7 +312,10 @@ function body(): string {
 
 /** Paths that take a websocket; more join as the stack grows them. */
 function socketPaths(stack: WatchedStack['stack']): string[] {
-  return [`/realtime/v1/websocket?apikey=${stack.anonKey}&vsn=2.0.0`];
+  return [
+    `/realtime/v1/websocket?apikey=${stack.anonKey}&vsn=2.0.0`,
+    `/v1/projects/${stack.firebaseProjectId}/registrations/${encodeURIComponent(pushToken)}/stream`,
+  ];
 }
 
 /** An upgrade, then bytes that may or may not be websocket frames. */

@@ -10,6 +10,10 @@ import { httpText, rawRequest, startWatchedStack, type WatchedStack } from './te
 const SECRET = 'hostile-test-secret';
 let watched: WatchedStack;
 let before: string;
+/** A token of the push stand-in, with a stream to listen on. */
+let pushToken: string;
+const push = (s: { firebaseProjectId: string }, rest: string) =>
+  `/v1/projects/${s.firebaseProjectId}${rest}`;
 
 beforeAll(async () => {
   const saved = process.env.DEVSTACK_JWT_SECRET;
@@ -23,6 +27,11 @@ beforeAll(async () => {
   await watched.stack.sql(
     `create function hostile_echo(doc jsonb) returns jsonb language sql as $$ select doc $$`,
   );
+  const project = `/v1/projects/${watched.stack.firebaseProjectId}`;
+  const registered = await fetch(`${watched.stack.url}${project}/registrations`, {
+    method: 'POST',
+  });
+  pushToken = ((await registered.json()) as { token: string }).token;
   before = await watched.fingerprint();
 });
 
@@ -247,6 +256,59 @@ const CASES: [string, Hostile][] = [
       bytes: (s) =>
         Buffer.concat([
           Buffer.from(upgrade(`/realtime/v1/websocket?apikey=${s.anonKey}&vsn=2.0.0`)()),
+          UNMASKED_FRAME,
+        ]),
+      status: 101,
+    },
+  ],
+  [
+    'a push message without the service key',
+    { bytes: (s) => post(push(s, '/messages:send'), '{"message":{"token":"x"}}')(s), status: 401 },
+  ],
+  [
+    'a push message nested 2000 deep',
+    {
+      bytes: (s) =>
+        httpText(
+          'POST',
+          push(s, '/messages:send'),
+          { Authorization: `Bearer ${s.serviceKey}` },
+          `{"message":${nested(2000)}}`,
+        ),
+      status: 400,
+    },
+  ],
+  [
+    'a push message over 5 MiB',
+    {
+      bytes: (s) =>
+        httpText(
+          'POST',
+          push(s, '/messages:send'),
+          { Authorization: `Bearer ${s.serviceKey}` },
+          `"${'x'.repeat(6 * 1024 * 1024)}"`,
+        ),
+      status: 413,
+    },
+  ],
+  [
+    'a push token with a malformed escape',
+    { bytes: (s) => get(push(s, '/registrations/%zz'))(s), status: 404 },
+  ],
+  [
+    'a push stream of a token never issued',
+    { bytes: (s) => upgrade(push(s, '/registrations/nope/stream'))(), status: 404 },
+  ],
+  [
+    'a push stream of a malformed escape',
+    { bytes: (s) => upgrade(push(s, '/registrations/%zz/stream'))(), status: 404 },
+  ],
+  [
+    'an unmasked frame on a push stream',
+    {
+      bytes: (s) =>
+        Buffer.concat([
+          Buffer.from(upgrade(push(s, `/registrations/${encodeURIComponent(pushToken)}/stream`))()),
           UNMASKED_FRAME,
         ]),
       status: 101,

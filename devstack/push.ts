@@ -171,6 +171,11 @@ export function createPushStandIn(keys: Keys, projectId: string): PushStandIn {
       server.handleUpgrade(request, socket, head, (page) => {
         listeners.add(page);
         page.on('close', () => listeners.delete(page));
+        // A page that breaks the protocol loses its socket, not the stack its process.
+        page.on('error', (error) => {
+          console.error('devstack push: socket error', error.message);
+          page.terminate();
+        });
       });
       return true;
     },

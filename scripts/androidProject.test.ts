@@ -40,6 +40,7 @@ const PERMISSIONS: Record<string, string[]> = {
   '@capacitor/clipboard': [],
   '@capacitor/geolocation': location,
   '@capacitor/local-notifications': ['POST_NOTIFICATIONS'],
+  '@capacitor/network': ['ACCESS_NETWORK_STATE'],
   '@capacitor/preferences': [],
 };
 

@@ -22,6 +22,8 @@ import {
 import type { Http } from '../platform/http/http.ts';
 import { capacitorForeground } from '../platform/foreground/capacitorForeground.ts';
 import { webForeground } from '../platform/foreground/webForeground.ts';
+import { capacitorNetwork } from '../platform/network/capacitorNetwork.ts';
+import { webNetwork } from '../platform/network/webNetwork.ts';
 import { BackgroundPositionStream } from '../platform/geolocation/backgroundPositionStream.ts';
 import { WebPositionStream } from '../platform/geolocation/webPositionStream.ts';
 import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
@@ -59,8 +61,12 @@ export async function startApp(
   const native = Capacitor.isNativePlatform();
   const http: Http = native ? new NativeHttp() : new FetchHttp();
   const foreground = native ? capacitorForeground(log) : webForeground;
+  const network = native ? capacitorNetwork(log) : webNetwork;
   const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey, {
-    onForeground: (listener) => foreground.onReturn(listener),
+    onCatchUp: (listener) => {
+      foreground.onReturn(listener);
+      network.onRegained(listener);
+    },
   });
 
   const preferences = new CapacitorPreferences();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
+import { CATCH_UP_BURST_MS } from './catchUpGate.ts';
 import type { Database, Row, StreamOptions, Subscription } from './database.ts';
 import { openLiveRows } from './liveRows.ts';
 import { dataOf } from './postgrest.ts';
@@ -291,58 +292,126 @@ describe('live row streams', () => {
   });
 });
 
+/** Follows the minimum order row, noting its price, errors and connection changes in order. */
+function followMinimumOrder(database: Database) {
+  const events: string[] = [];
+  let wake = () => {};
+  const note = (event: string) => {
+    events.push(event);
+    wake();
+  };
+  const subscription = database.stream(
+    { table: TABLES.menu, primaryKey: 'id', eq: { column: 'id', value: 'min_order_value' } },
+    {
+      onRows: (rows) => note(`rows ${String(rows[0]?.price)}`),
+      onError: (error) => note(`error ${String(error)}`),
+      onConnection: (connected) => note(connected ? 'back' : 'down'),
+    },
+  );
+  return {
+    events,
+    subscription,
+    /** Resolves once `event` has been noted, before or after the call. */
+    next: (event: string) =>
+      new Promise<void>((resume) => {
+        wake = () => {
+          if (events.includes(event)) resume();
+        };
+        wake();
+      }),
+  };
+}
+
 describe('connection state', () => {
   it('keeps the rows through a dropped connection, then reads again and says it is back', async () => {
     const stack = await startStack({ port: 0, dataDir: null });
     let returnToForeground = () => {};
     const local = createSupabaseDatabase(stack.url, stack.anonKey, {
       realtime: { reconnectAfterMs: () => 50 },
-      onForeground: (listener) => (returnToForeground = listener),
+      onCatchUp: (listener) => (returnToForeground = listener),
     });
-    const events: string[] = [];
-    let wake = () => {};
-    const next = (accept: (event: string) => boolean) =>
-      new Promise<void>((resume) => {
-        wake = () => {
-          if (events.some(accept)) resume();
-        };
-        wake();
-      });
-    const note = (event: string) => {
-      events.push(event);
-      wake();
-    };
     try {
-      const subscription = local.stream(
-        { table: TABLES.menu, primaryKey: 'id', eq: { column: 'id', value: 'min_order_value' } },
-        {
-          onRows: (rows) => note(`rows ${String(rows[0]?.price)}`),
-          onError: (error) => note(`error ${String(error)}`),
-          onConnection: (connected) => note(connected ? 'back' : 'down'),
-        },
-      );
-      await next((event) => event === 'rows 199');
+      const { events, next, subscription } = followMinimumOrder(local);
+      await next('rows 199');
       await stack.suspend();
-      await next((event) => event === 'down');
+      await next('down');
       await stack.sql(`update menu set price = 205 where id = 'min_order_value'`);
       await stack.resume();
-      await next((event) => event === 'back');
+      await next('back');
       expect(events).toEqual(['rows 199', 'down', 'rows 205', 'back']);
 
-      // Back in the foreground: read again, though no change arrived meanwhile (the
-      // replica role skips the triggers that feed the change stream).
+      // Back in the foreground after the rejoin's burst: read again, though no change arrived
+      // meanwhile (the replica role skips the triggers that feed the change stream).
+      await new Promise((resume) => setTimeout(resume, CATCH_UP_BURST_MS));
       await stack.sql(
         `set session_replication_role = replica;
          update menu set price = 207 where id = 'min_order_value';
          set session_replication_role = origin;`,
       );
       returnToForeground();
-      await next((event) => event === 'rows 207');
+      await next('rows 207');
       subscription.cancel();
     } finally {
       await stack.sql(`update menu set price = 199 where id = 'min_order_value'`);
       await local.close();
       await stack.stop();
+    }
+  });
+
+  it('on catch-up, reconnects a dropped socket at once instead of waiting out its back-off', async () => {
+    const stack = await startStack({ port: 0, dataDir: null });
+    let catchUp = () => {};
+    const local = createSupabaseDatabase(stack.url, stack.anonKey, {
+      realtime: { reconnectAfterMs: () => 60_000 },
+      onCatchUp: (listener) => (catchUp = listener),
+    });
+    try {
+      const { events, next } = followMinimumOrder(local);
+      await next('rows 199');
+      await stack.suspend();
+      await next('down');
+      // Still down: nothing to read, and the socket tries again (and fails) at once.
+      catchUp();
+      await stack.sql(`update menu set price = 203 where id = 'min_order_value'`);
+      await stack.resume();
+      catchUp();
+      await next('back');
+      expect(events).toEqual(['rows 199', 'down', 'rows 203', 'back']);
+    } finally {
+      await stack.sql(`update menu set price = 199 where id = 'min_order_value'`);
+      await local.close();
+      await stack.stop();
+    }
+  });
+
+  it('reads each open stream once for a burst of catch-up calls', async () => {
+    let catchUp = () => {};
+    const reads = new Map<string, number>();
+    const counting = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+      onCatchUp: (listener) => (catchUp = listener),
+      fetch: (input, init) => {
+        const id = /id=eq\.([\w-]+)/.exec(String(input))?.[1];
+        if (id) reads.set(id, (reads.get(id) ?? 0) + 1);
+        return fetch(input, init);
+      },
+    });
+    const ids = ['min_order_value', 'packing_charge'];
+    const streams = ids.map((id) =>
+      watch(counting, { table: TABLES.menu, eq: { column: 'id', value: id } }),
+    );
+    try {
+      await Promise.all(streams.map((stream) => stream.until(() => true)));
+      // Past the burst of the first reads.
+      await new Promise((resume) => setTimeout(resume, CATCH_UP_BURST_MS + 100));
+      for (const [id, count] of reads) expect([id, count]).toEqual([id, 1]);
+      catchUp();
+      catchUp();
+      await new Promise((resume) => setTimeout(resume, 300));
+      catchUp();
+      await new Promise((resume) => setTimeout(resume, 300));
+      expect(Object.fromEntries(reads)).toEqual({ min_order_value: 2, packing_charge: 2 });
+    } finally {
+      await counting.close();
     }
   });
 

@@ -1,9 +1,13 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/realtime-js';
+import { createCatchUpGate } from './catchUpGate.ts';
 import type { Row, StreamListener, StreamOptions, Subscription } from './database.ts';
 import type { ServiceClient } from './serviceClient.ts';
 
 export interface LiveRows extends Subscription {
-  /** Reads the rows again, as after a change; nothing while the connection is down. */
+  /**
+   * Reads the rows again to catch up on changes the phone may have missed; nothing while the
+   * connection is down (the rejoin reads) or when a read began within the last burst.
+   */
   refresh(): void;
 }
 
@@ -28,6 +32,7 @@ export function openLiveRows(
   let readsInFlight = 0;
   let listedKeys = new Set<string>();
   let lastDelivered: string | null = null;
+  const catchUp = createCatchUpGate();
 
   // After a failure the owner may show only the error, so the next list is delivered even
   // when it equals the last one.
@@ -52,6 +57,7 @@ export function openLiveRows(
 
   const refresh = () => {
     const readNumber = ++readsStarted;
+    catchUp.readStarted();
     readsInFlight++;
     readRows().then(
       (rows) => {
@@ -123,7 +129,8 @@ export function openLiveRows(
 
   return {
     refresh() {
-      if (!cancelled && !connectionDown && client.realtime.isConnected()) refresh();
+      if (!cancelled && !connectionDown && client.realtime.isConnected() && catchUp.due())
+        refresh();
     },
     cancel() {
       if (cancelled) return;

@@ -1,8 +1,9 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import { RealtimeClient, type RealtimeClientOptions } from '@supabase/realtime-js';
+import { reconnectAfterMs } from './reconnectSchedule.ts';
 
 export interface ServiceClientOptions {
-  /** Realtime client settings, such as a shorter reconnect backoff; the library's defaults otherwise. */
+  /** Realtime client settings; the reconnect back-off is `reconnectAfterMs` unless given here. */
   realtime?: RealtimeClientOptions;
   /** The HTTP client; the platform's `fetch` otherwise. */
   fetch?: typeof fetch;
@@ -37,6 +38,7 @@ export function createServiceClient(
   const realtime = new RealtimeClient(realtimeUrl.href, {
     accessToken: token,
     fetch: fetchWithAuth,
+    reconnectAfterMs,
     ...options.realtime,
     params: { apikey: anonKey, ...options.realtime?.params },
   });
@@ -56,6 +58,18 @@ export function createServiceClient(
       realtime.removeChannel(channel),
     removeAllChannels: () => realtime.removeAllChannels(),
     getChannels: () => realtime.getChannels(),
+    /**
+     * Opens a new socket at once when the one behind open channels is down, instead of waiting
+     * out the back-off; the channels rejoin as soon as it opens.
+     */
+    async reconnectNow(): Promise<void> {
+      const idle = !realtime.isConnected() && !realtime.isConnecting();
+      if (!idle || realtime.getChannels().length === 0) return;
+      // The closed socket is still held until the back-off timer drops it; connect() alone
+      // would keep waiting for that timer.
+      await realtime.disconnect();
+      realtime.connect();
+    },
   };
 }
 

@@ -13,10 +13,11 @@ import { createServiceClient, type ServiceClientOptions } from './serviceClient.
 
 export interface SupabaseDatabaseOptions extends ServiceClientOptions {
   /**
-   * Calls back whenever the app returns to the foreground; every stream then reads its rows
-   * again, since a phone in the background may have missed changes without noticing.
+   * Calls back whenever the phone may have missed changes without noticing: back in the
+   * foreground, or on the network again. A socket that is down then reconnects at once, and
+   * every stream reads its rows again (once per burst of such calls).
    */
-  onForeground?: (listener: () => void) => void;
+  onCatchUp?: (listener: () => void) => void;
 }
 
 export interface SupabaseDatabase extends Database {
@@ -34,7 +35,8 @@ export function createSupabaseDatabase(
   let streamsOpened = 0;
   const openStreams = new Set<Subscription>();
   const liveStreams = new Set<LiveRows>();
-  options.onForeground?.(() => {
+  options.onCatchUp?.(() => {
+    client.reconnectNow().catch((error: unknown) => console.warn('Reconnecting failed:', error));
     for (const live of liveStreams) live.refresh();
   });
 

@@ -253,12 +253,17 @@ describe('menu and promotions streams', () => {
     });
     try {
       const { bloc, log } = openBloc({ database: local });
+      const connection: boolean[] = [];
+      bloc.subscribeConnection(() => connection.push(bloc.connected));
       const before = await until(bloc, (s) => s.menuItems.get('min_order_value')?.price === 199);
       await own.suspend();
       await own.sql(`update menu set price = 249 where id = 'min_order_value'`);
       await own.resume();
       const after = await until(bloc, (s) => s.minOrderValue === 249);
-      expect(log.withPrefix('Menu Stream Subscription Error: ')).not.toEqual([]);
+      await expect.poll(() => bloc.connected).toBe(true);
+      // The drop is the connection's state, told once each way; no stream failed.
+      expect(connection).toEqual([false, true]);
+      expect(log.withPrefix('Menu Stream Subscription Error: ')).toEqual([]);
       expect([...after.menuItems.keys()]).toEqual([...before.menuItems.keys()]);
       // Live again, not just re-read once.
       await own.sql(`update menu set price = 299 where id = 'min_order_value'`);

@@ -41,6 +41,7 @@ export interface AppBlocDeps {
 }
 
 type Listener = (state: AppState) => void;
+type StoreStream = 'menu' | 'promotions';
 
 /**
  * The app's one store. Handlers run as events arrive and may overlap while they wait;
@@ -57,6 +58,9 @@ export class AppBloc {
   // Which lists on show are the phone's copies, and whether each stream has answered yet.
   private readonly fromPhone = { menu: false, promotions: false };
   private readonly answered = { menu: false, promotions: false };
+  // Which streams have lost their connection, apart from the state: a drop changes no list.
+  private readonly down = { menu: false, promotions: false };
+  private readonly connectionListeners = new Set<() => void>();
   /** The sign-out's token removal; a sign-in waits for it, so it never files the old token. */
   private tokenRemoval: Promise<void> = Promise.resolve();
   private readonly deps: AppBlocDeps;
@@ -69,14 +73,22 @@ export class AppBloc {
       { table: TABLES.menu, primaryKey: 'id', orderBy: 'name' },
       {
         onRows: (rows) => this.takeMenuRows(rows),
-        onError: (error) => this.menuStreamFailed(error),
+        onError: (error) => {
+          this.setDown('menu', false);
+          this.menuStreamFailed(error);
+        },
+        onConnection: (connected) => this.setDown('menu', !connected),
       },
     );
     this.promotionsSubscription = deps.db.stream(
       { table: TABLES.promotions, primaryKey: 'id', orderBy: 'created_at' },
       {
         onRows: (rows) => this.takePromotionRows(rows),
-        onError: (error) => this.reportPromotionsError(error),
+        onError: (error) => {
+          this.setDown('promotions', false);
+          this.reportPromotionsError(error);
+        },
+        onConnection: (connected) => this.setDown('promotions', !connected),
       },
     );
     void this.restoreLastSeen();
@@ -102,6 +114,20 @@ export class AppBloc {
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * False while the connection behind the menu or the promotions stream is down: the lists
+   * shown are the last known ones until it is back and they have been read again.
+   */
+  get connected(): boolean {
+    return !this.down.menu && !this.down.promotions;
+  }
+
+  /** Every change of `connected`. Returns the unsubscribe. */
+  subscribeConnection(listener: () => void): () => void {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
   }
 
   /** Ends both table streams; the app keeps them for its whole life, tests end them. */
@@ -150,6 +176,14 @@ export class AppBloc {
     } finally {
       this.delivering = false;
     }
+  }
+
+  private setDown(stream: StoreStream, down: boolean): void {
+    if (this.down[stream] === down) return;
+    const was = this.connected;
+    this.down[stream] = down;
+    if (this.connected === was) return;
+    for (const listener of [...this.connectionListeners]) listener();
   }
 
   private takeMenuRows(rows: Row[], live = true): void {

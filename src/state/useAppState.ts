@@ -17,3 +17,13 @@ export function useAppState(): AppState {
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
   return useSyncExternalStore(subscribe, () => bloc.state);
 }
+
+/** Whether the store's menu and promotions streams are connected; redraws when that changes. */
+export function useStoreConnected(): boolean {
+  const bloc = useAppBloc();
+  const subscribe = useCallback(
+    (onChange: () => void) => bloc.subscribeConnection(onChange),
+    [bloc],
+  );
+  return useSyncExternalStore(subscribe, () => bloc.connected);
+}

@@ -5,12 +5,13 @@ import { AddToCartEvent, LogoutEvent, RemoveFromCartEvent } from '../../state/ap
 import type { Customer, MenuItem } from '../../state/appState.ts';
 import { findPromoCode, promoSearchText } from '../../state/promoCodes.ts';
 import { useServices } from '../../state/services.tsx';
-import { useAppBloc, useAppState } from '../../state/useAppState.ts';
+import { useAppBloc, useAppState, useStoreConnected } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { useLaunchUrl } from '../../ui/launchUrl.ts';
 import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { useOverlayTarget } from '../../ui/overlayTarget.ts';
+import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { WindowedList } from '../../ui/WindowedList.tsx';
 import { deleteCustomerData } from './accountActions.ts';
@@ -47,6 +48,7 @@ const basketBarInset = 96;
 export function MenuScreen() {
   const state = useAppState();
   const bloc = useAppBloc();
+  const connected = useStoreConnected();
   const navigator = useAppNavigator();
   const { db, clipboard, log } = useServices();
   const shown = useShown();
@@ -127,6 +129,7 @@ export function MenuScreen() {
         onLogin={() => navigator.replace('/auth')}
         onAccount={() => state.currentCustomer && account.show(state.currentCustomer)}
       />
+      {!connected && <ReconnectingLine brief />}
       {state.isMenuLoading ? (
         <div className="menu-screen__loading">
           <span className="menu-screen__spinner" role="progressbar" aria-label="Loading menu" />

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { WebSocket } from 'ws';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, inject, it } from 'vitest';
@@ -151,6 +151,29 @@ describe('RiderDashboardScreen', () => {
     expect(
       screen.getByText('Assigned deliveries will appear here in real-time.'),
     ).toBeInTheDocument();
+  });
+
+  it('keeps the last known deliveries, saying so, while the connection is down', async () => {
+    const code = `ORD-DOWN-${tag}`;
+    await ownOrder(code);
+    let connection: (connected: boolean) => void = () => {};
+    const dropping: Database = {
+      ...db,
+      stream: (options, listener) => {
+        if (options.table === TABLES.orders)
+          connection = (connected) => listener.onConnection?.(connected);
+        return db.stream(options, listener);
+      },
+    };
+    await renderDashboard({ database: dropping });
+    await card(code);
+    const line = 'Reconnecting… showing the last known state';
+    expect(screen.queryByText(line)).not.toBeInTheDocument();
+    act(() => connection(false));
+    expect(screen.getByRole('status')).toHaveTextContent(line);
+    expect(await card(code)).toBeInTheDocument();
+    act(() => connection(true));
+    expect(screen.queryByText(line)).not.toBeInTheDocument();
   });
 
   it('Delivered ends the stream first, even when the completion then fails', async () => {

@@ -9,6 +9,7 @@ import { useAppBloc } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
+import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import {
   claimDeliveryJob,
@@ -186,18 +187,23 @@ function RiderBody({
       </div>
     );
   }
+  const reconnecting = orders.connected ? null : <ReconnectingLine />;
   if (orders.deliveries.length === 0) {
     return (
-      <div className="rider__center rider__empty">
-        <Icon name="checkCircle" size={80} className="rider__empty-icon" />
-        <p className="rider__empty-title">No active deliveries assigned!</p>
-        <p>Assigned deliveries will appear here in real-time.</p>
-      </div>
+      <>
+        {reconnecting}
+        <div className="rider__center rider__empty">
+          <Icon name="checkCircle" size={80} className="rider__empty-icon" />
+          <p className="rider__empty-title">No active deliveries assigned!</p>
+          <p>Assigned deliveries will appear here in real-time.</p>
+        </div>
+      </>
     );
   }
   const { own, pool } = splitDeliveries(orders.deliveries, riderPhone);
   return (
     <div className="rider__list">
+      {reconnecting}
       <h2 className="rider__heading rider__heading--own">MY ACTIVE DELIVERIES</h2>
       {own.length > 0 ? (
         own.map((delivery) => card(delivery, true))

@@ -1,32 +1,29 @@
-import { useEffect, useState } from 'react';
-import type { Database } from '../../backend/database.ts';
+import { useMemo } from 'react';
+import type { Database, StreamOptions } from '../../backend/database.ts';
 import { TABLES } from '../../backend/tables.ts';
+import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { readDelivery, type Delivery } from './riderRules.ts';
 
 export type DeliveringOrders =
   | { kind: 'waiting' }
-  | { kind: 'rows'; deliveries: Delivery[] }
+  /** `connected` false: the deliveries are the last known ones while the connection comes back. */
+  | { kind: 'rows'; deliveries: Delivery[]; connected: boolean }
   | { kind: 'failed'; error: string };
+
+const DELIVERING: StreamOptions = {
+  table: TABLES.orders,
+  primaryKey: 'id',
+  eq: { column: 'status', value: 'delivering' },
+  orderBy: 'created_at',
+};
 
 /** The live list of orders out for delivery, newest first; nothing is opened while `enabled` is false. */
 export function useDeliveringOrders(db: Database, enabled: boolean): DeliveringOrders {
-  const [orders, setOrders] = useState<DeliveringOrders>({ kind: 'waiting' });
-  useEffect(() => {
-    if (!enabled) return;
-    const subscription = db.stream(
-      {
-        table: TABLES.orders,
-        primaryKey: 'id',
-        eq: { column: 'status', value: 'delivering' },
-        orderBy: 'created_at',
-      },
-      {
-        onRows: (rows) => setOrders({ kind: 'rows', deliveries: rows.map(readDelivery) }),
-        onError: (error) => setOrders({ kind: 'failed', error: errorText(error) }),
-      },
-    );
-    return () => subscription.cancel();
-  }, [db, enabled]);
-  return orders;
+  const live = useLiveRows(db, enabled ? DELIVERING : null);
+  const rows = live.kind === 'rows' ? live.rows : null;
+  const deliveries = useMemo(() => rows?.map(readDelivery) ?? [], [rows]);
+  if (live.kind === 'failed') return { kind: 'failed', error: errorText(live.error) };
+  if (live.kind === 'waiting') return live;
+  return { kind: 'rows', deliveries, connected: live.connected };
 }

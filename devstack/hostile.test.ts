@@ -355,6 +355,15 @@ const CASES: [string, Hostile][] = [
       status: 101,
     },
   ],
+  [
+    'a picture path that climbs out',
+    { bytes: get('/storage/v1/object/public/menu/..%2F..%2F..%2Fpackage.json'), status: 404 },
+  ],
+  ['a site page path that climbs out', { bytes: get('/site/..%2F..%2Fpackage.json'), status: 404 }],
+  [
+    'headers past 16 KiB',
+    { bytes: get('/health', { 'X-Filler': 'x'.repeat(20_000) }), status: 431 },
+  ],
   ['a tile far past the map', { bytes: get('/tiles/99/9999999/9999999.png'), status: 404 }],
   [
     'a tile path that climbs out',

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const BUDGET_KB = 220;
+const BUDGET_KB = 150;
 
 /** The entry's chunk and its static imports, recursively: all a first load fetches. */
 function firstLoadChunks(manifest: Manifest): Set<string> {

@@ -237,6 +237,47 @@ const CASES: [string, Hostile][] = [
     },
   ],
   [
+    'an order placed with its row nested 2000 deep',
+    {
+      bytes: post(
+        '/rest/v1/rpc/place_order',
+        `{"order_row":${nested(2000)},"customer_number":"1","cart":[]}`,
+      ),
+      status: 400,
+      code: 'PGRST102',
+    },
+  ],
+  [
+    'an order placed with a row that is no object',
+    {
+      bytes: post('/rest/v1/rpc/place_order', '{"order_row":"x","customer_number":"1","cart":[]}'),
+      status: 400,
+      code: '22023',
+    },
+  ],
+  [
+    'an order placed with more coins than the balance',
+    {
+      bytes: post(
+        '/rest/v1/rpc/place_order',
+        '{"order_row":{"coins_redeemed":5},"customer_number":"nobody","cart":[]}',
+      ),
+      status: 400,
+      code: 'P0001',
+    },
+  ],
+  [
+    'a claim at a time that is no time',
+    {
+      bytes: post(
+        '/rest/v1/rpc/claim_delivery',
+        '{"delivery_id":"x","rider_phone":"1","rider_name":"r","claimed_at":"never"}',
+      ),
+      status: 400,
+      code: '22007',
+    },
+  ],
+  [
     'a function name with a malformed escape',
     { bytes: post('/rest/v1/rpc/%zz', '{}'), status: 404, code: 'PGRST202' },
   ],
@@ -313,6 +354,15 @@ const CASES: [string, Hostile][] = [
         ]),
       status: 101,
     },
+  ],
+  [
+    'a picture path that climbs out',
+    { bytes: get('/storage/v1/object/public/menu/..%2F..%2F..%2Fpackage.json'), status: 404 },
+  ],
+  ['a site page path that climbs out', { bytes: get('/site/..%2F..%2Fpackage.json'), status: 404 }],
+  [
+    'headers past 16 KiB',
+    { bytes: get('/health', { 'X-Filler': 'x'.repeat(20_000) }), status: 431 },
   ],
   ['a tile far past the map', { bytes: get('/tiles/99/9999999/9999999.png'), status: 404 }],
   [

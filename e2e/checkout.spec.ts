@@ -53,7 +53,8 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   await expect(sheet.getByText('Flat 4B')).toBeVisible();
   await sheet.getByRole('button', { name: 'Use my location' }).click();
   await expect(sheet.getByText(/Bengaluru/)).toBeVisible();
-  await expect(sheet.getByText(/^✓ Serviceable: \d\.\d km from Velmora Restaurant$/)).toBeVisible();
+  // The phone's position, 1.34 km north and 0.98 km east of the shop, stays under the pin.
+  await expect(sheet.getByText('✓ Serviceable: 1.7 km from Velmora Restaurant')).toBeVisible();
   const located = await sheet.getByText(/Bengaluru/).textContent();
 
   const map = sheet.getByTestId('pin-map');

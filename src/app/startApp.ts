@@ -14,7 +14,11 @@ import type { Services } from '../state/services.tsx';
 import { startFirebase } from './firebaseStart.ts';
 import { createPush, firebaseMessagingBackgroundHandler } from './pushStart.ts';
 import { PlatformClipboard } from '../platform/clipboard/capacitorClipboard.ts';
-import { httpDirections, type Directions } from '../platform/directions/directions.ts';
+import {
+  httpDirections,
+  lazyDirections,
+  type Directions,
+} from '../platform/directions/directions.ts';
 import type { Http } from '../platform/http/http.ts';
 import { capacitorForeground } from '../platform/foreground/capacitorForeground.ts';
 import { webForeground } from '../platform/foreground/webForeground.ts';
@@ -36,10 +40,17 @@ export interface StartedApp {
 
 // The hosted Directions service sends no CORS headers: only the phone's own HTTP reaches it.
 // A development web build asks the local stack's stand-in, which does send them.
+// A production web build asks the Maps JavaScript API when it has a Maps key, else draws
+// the straight line.
 function pickDirections(native: boolean, http: Http): Directions | null {
-  const { directionsHost, directionsKey } = AppConfig;
-  if (!native && AppConfig.isProduction) return null;
-  return httpDirections(http, directionsHost, directionsKey);
+  const { directionsHost, directionsKey, googleMapsApiKey } = AppConfig;
+  if (native || !AppConfig.isProduction) return httpDirections(http, directionsHost, directionsKey);
+  if (googleMapsApiKey === null) return null;
+  return lazyDirections(async () =>
+    (await import('../platform/directions/googleDirections.ts')).loadGoogleDirections(
+      googleMapsApiKey,
+    ),
+  );
 }
 
 /** Start-up in dependency order: the database first, since the store streams from it at once. */

@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
-import { Toaster, toast } from 'sonner';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { Icon } from './icons.tsx';
+
+// The message bar library comes after the first paint, in a chunk of its own: no screen shows
+// a message that early, and one asked for meanwhile shows once the bars have loaded.
+const messageBars = () => import('sonner');
+const Toaster = lazy(() => messageBars().then((module) => ({ default: module.Toaster })));
 
 export type MessageKind = 'success' | 'error' | 'primary' | 'plain';
 
@@ -18,11 +22,16 @@ export interface MessageOptions {
 /** Shows a message bar at the bottom of the screen. It outlives the screen that showed it. */
 export function showMessage(text: string, options: MessageOptions = {}): void {
   const kind = options.kind ?? 'plain';
-  toast(text, {
-    duration: options.durationMs ?? MESSAGE_MS,
-    className: `message-bar message-bar--${kind}`,
-    icon: options.icon,
-  });
+  messageBars().then(
+    ({ toast }) =>
+      toast(text, {
+        duration: options.durationMs ?? MESSAGE_MS,
+        className: `message-bar message-bar--${kind}`,
+        icon: options.icon,
+      }),
+    (error: unknown) =>
+      console.error(`Message bar failed to load; the message was: ${text}`, error),
+  );
 }
 
 /** A short confirmation: 2 s on a primary bar with a tick. */
@@ -37,11 +46,13 @@ export function showConfirmation(text: string): void {
 /** Mounted once by the root screen. */
 export function MessageBarHost() {
   return (
-    <Toaster
-      position="bottom-center"
-      visibleToasts={1}
-      toastOptions={{ unstyled: true, className: 'message-bar' }}
-      containerAriaLabel="Messages"
-    />
+    <Suspense fallback={null}>
+      <Toaster
+        position="bottom-center"
+        visibleToasts={1}
+        toastOptions={{ unstyled: true, className: 'message-bar' }}
+        containerAriaLabel="Messages"
+      />
+    </Suspense>
   );
 }

@@ -37,3 +37,17 @@ export function httpDirections(http: Http, host: string, key: string): Direction
     route: (origin, destination) => http.get(directionsUrl(host, key, origin, destination)),
   };
 }
+
+/** Directions made on the first route asked for; a failed making is tried again with the next. */
+export function lazyDirections(make: () => Promise<Directions>): Directions {
+  let making: Promise<Directions> | null = null;
+  return {
+    async route(origin, destination) {
+      making ??= make().catch((error: unknown) => {
+        making = null;
+        throw error;
+      });
+      return (await making).route(origin, destination);
+    },
+  };
+}

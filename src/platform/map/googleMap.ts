@@ -12,6 +12,7 @@ import type {
   MapView,
 } from './map.ts';
 import { DrawnById } from './drawnById.ts';
+import { GestureWatch } from './gestureWatch.ts';
 import { infoContent } from './infoContent.ts';
 import { MapEvents } from './mapEvents.ts';
 import { pinSvg } from './pinSvg.ts';
@@ -116,16 +117,15 @@ class GoogleMapView extends MapEvents implements MapView {
     remove: (polyline) => polyline.setMap(null),
   });
   private readonly listeners: google.maps.MapsEventListener[] = [];
-  // Until the first rest the camera is where the options put it, not where a gesture took it.
-  private programmatic = true;
-  private readonly gestureStarted = () => {
-    this.programmatic = false;
-  };
+  private readonly gestures: GestureWatch;
 
   constructor(api: GoogleMapsApi, container: HTMLElement, options: MapOptions) {
     super();
     this.api = api;
     this.container = container;
+    this.gestures = new GestureWatch(container);
+    // The API's layers carry z-indexes of their own; kept inside the map, under any sheet.
+    container.style.isolation = 'isolate';
     const interactive = options.interactive;
     this.map = new api.Map(container, {
       center: options.camera.center,
@@ -144,20 +144,17 @@ class GoogleMapView extends MapEvents implements MapView {
     });
     this.info = new api.InfoWindow();
     this.listeners.push(
-      this.map.addListener('dragstart', this.gestureStarted),
+      this.map.addListener('dragstart', () => this.gestures.gestureStarted()),
       this.map.addListener('bounds_changed', () => this.moved.emit(this.cameraEvent())),
       this.map.addListener('idle', () => {
         const event = this.cameraEvent();
-        this.programmatic = false;
+        this.gestures.settled();
         this.idle.emit(event);
       }),
       this.map.addListener('click', (event: google.maps.MapMouseEvent) => {
         if (event.latLng) this.tapped.emit(position(event.latLng));
       }),
     );
-    for (const type of ['touchstart', 'wheel', 'dblclick'] as const) {
-      container.addEventListener(type, this.gestureStarted, { passive: true });
-    }
   }
 
   private cameraEvent(): CameraEvent {
@@ -165,7 +162,7 @@ class GoogleMapView extends MapEvents implements MapView {
     return {
       center: center ? position(center) : { lat: 0, lng: 0 },
       zoom: this.map.getZoom() ?? 0,
-      byGesture: !this.programmatic,
+      byGesture: this.gestures.byGesture,
     };
   }
 
@@ -178,21 +175,19 @@ class GoogleMapView extends MapEvents implements MapView {
   }
 
   moveCamera(camera: MapCamera): void {
-    this.programmatic = true;
+    this.gestures.appMoves();
     this.map.setZoom(camera.zoom);
     this.map.panTo(camera.center);
   }
 
   fitBounds(bounds: MapBounds, margin: number): void {
-    this.programmatic = true;
+    this.gestures.appMoves();
     this.map.fitBounds(new this.api.LatLngBounds(bounds.southWest, bounds.northEast), margin);
   }
 
   destroy(): void {
     for (const listener of this.listeners) listener.remove();
-    for (const type of ['touchstart', 'wheel', 'dblclick'] as const) {
-      this.container.removeEventListener(type, this.gestureStarted);
-    }
+    this.gestures.dispose();
     this.info.close();
     this.pins.clear();
     this.lines.clear();

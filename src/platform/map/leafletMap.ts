@@ -13,6 +13,7 @@ import type {
   MapView,
 } from './map.ts';
 import { DrawnById } from './drawnById.ts';
+import { GestureWatch } from './gestureWatch.ts';
 import { infoContent } from './infoContent.ts';
 import { pinSvg } from './pinSvg.ts';
 import { MapEvents } from './mapEvents.ts';
@@ -60,7 +61,6 @@ function describePin(marker: L.Marker, pin: MapPin): L.Marker {
 
 class LeafletMapView extends MapEvents implements MapView {
   private readonly map: L.Map;
-  private readonly container: HTMLElement;
   private readonly pins = new DrawnById<MapPin, L.Marker>({
     make: (pin) =>
       describePin(
@@ -82,15 +82,11 @@ class LeafletMapView extends MapEvents implements MapView {
     remove: (polyline) => polyline.remove(),
   });
   private readonly resizeObserver: ResizeObserver;
-  // Leaflet reports its own animations and the customer's gestures through the same events.
-  private programmatic = false;
-  private readonly gestureStarted = () => {
-    this.programmatic = false;
-  };
+  private readonly gestures: GestureWatch;
 
   constructor(container: HTMLElement, tileServerUrl: string, options: MapOptions) {
     super();
-    this.container = container;
+    this.gestures = new GestureWatch(container);
     const interactive = options.interactive;
     this.map = L.map(container, {
       center: toLatLng(options.camera.center),
@@ -114,35 +110,32 @@ class LeafletMapView extends MapEvents implements MapView {
     this.map.on('move', () => this.moved.emit(this.cameraEvent()));
     this.map.on('moveend', () => {
       const event = this.cameraEvent();
-      this.programmatic = false;
+      this.gestures.settled();
       this.idle.emit(event);
     });
     this.map.on('click', (event: L.LeafletMouseEvent) =>
       this.tapped.emit(fromLatLng(event.latlng)),
     );
-    this.map.on('dragstart', this.gestureStarted);
-    for (const type of ['pointerdown', 'touchstart', 'wheel', 'dblclick'] as const) {
-      container.addEventListener(type, this.gestureStarted, { passive: true });
-    }
+    this.map.on('dragstart', () => this.gestures.gestureStarted());
     // Sheets and cards change size while they animate in; Leaflet measures only when told.
     this.resizeObserver = new ResizeObserver(() => this.resized());
     this.resizeObserver.observe(container);
   }
 
-  /** The centre stays where it was (a fixed pin over the middle may mark it); no gesture moved it. */
+  /**
+   * The centre stays where it was (a fixed pin over the middle may mark it), and a flight under
+   * way goes on to its end; no gesture moved the camera.
+   */
   private resized(): void {
-    const center = this.map.getCenter();
-    const zoom = this.map.getZoom();
-    this.programmatic = true;
-    this.map.invalidateSize({ pan: false });
-    this.map.setView(center, zoom, { animate: false });
+    this.gestures.appMoves();
+    this.map.invalidateSize({ pan: true, animate: false });
   }
 
   private cameraEvent(): CameraEvent {
     return {
       center: fromLatLng(this.map.getCenter()),
       zoom: this.map.getZoom(),
-      byGesture: !this.programmatic,
+      byGesture: this.gestures.byGesture,
     };
   }
 
@@ -160,7 +153,7 @@ class LeafletMapView extends MapEvents implements MapView {
   }
 
   moveCamera(camera: MapCamera): void {
-    this.programmatic = true;
+    this.gestures.appMoves();
     if (this.hasSize())
       this.map.flyTo(toLatLng(camera.center), camera.zoom, { duration: FLIGHT_SECONDS });
     else this.map.setView(toLatLng(camera.center), camera.zoom, { animate: false });
@@ -168,7 +161,7 @@ class LeafletMapView extends MapEvents implements MapView {
 
   fitBounds(bounds: MapBounds, margin: number): void {
     const box = L.latLngBounds(toLatLng(bounds.southWest), toLatLng(bounds.northEast));
-    this.programmatic = true;
+    this.gestures.appMoves();
     if (this.hasSize())
       this.map.flyToBounds(box, { padding: [margin, margin], duration: FLIGHT_SECONDS });
     else this.map.fitBounds(box, { padding: [margin, margin], animate: false });
@@ -176,9 +169,7 @@ class LeafletMapView extends MapEvents implements MapView {
 
   destroy(): void {
     this.resizeObserver.disconnect();
-    for (const type of ['pointerdown', 'touchstart', 'wheel', 'dblclick'] as const) {
-      this.container.removeEventListener(type, this.gestureStarted);
-    }
+    this.gestures.dispose();
     this.clearListeners();
     this.pins.clear();
     this.lines.clear();

@@ -6,22 +6,14 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { AppConfig } from '../../config/appConfig.ts';
-import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
-import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
+import type { AppBloc } from '../../state/appBloc.ts';
 import { HeldDirections } from '../../platform/directions/heldDirections.ts';
-import { FetchHttp } from '../../platform/http/fetchHttp.ts';
-import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
-import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
 import { singleMapProvider } from '../../platform/map/mapProviders.ts';
 import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
-import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { MemoryPush } from '../../platform/push/memoryPush.ts';
-import { MemoryWakeLock } from '../../platform/wakeLock/memoryWakeLock.ts';
-import { AppBloc } from '../../state/appBloc.ts';
-import { LoginEvent } from '../../state/appEvent.ts';
 import { Customer } from '../../state/appState.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
+import { screenServices } from '../../../test/screenServices.ts';
 import { TrackingScreen } from './TrackingScreen.tsx';
 
 // jsdom's own WebSocket cannot carry live streams; Node's `ws` can.
@@ -39,18 +31,13 @@ afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
 const freshMobile = () => `91${randomInt(6e9, 7e9)}`;
 
 async function renderTracking(orderId: string, customer?: Customer) {
-  const log = new RecordingDebugLog();
-  const push = new MemoryPush();
-  const preferences = new MemoryPreferences();
-  const bloc = new AppBloc({
-    db,
-    preferences,
-    push,
-    log,
-    shopLocation: shop,
+  const maps = new MemoryMapProvider();
+  const directions = new HeldDirections();
+  const { services, bloc, log } = await screenServices(db, customer ?? null, {
+    maps: singleMapProvider(maps),
+    directions,
   });
   blocs.push(bloc);
-  if (customer) await bloc.added(new LoginEvent(customer));
   const events: string[] = [];
   const add = bloc.add.bind(bloc);
   // The screen's own events; the store's streams send theirs meanwhile.
@@ -58,26 +45,8 @@ async function renderTracking(orderId: string, customer?: Customer) {
     if (event.kind === 'LoginEvent') events.push(event.kind);
     add(event);
   };
-  const maps = new MemoryMapProvider();
-  const directions = new HeldDirections();
   render(
-    <ServicesContext.Provider
-      value={{
-        db,
-        preferences,
-        push,
-        log,
-        linkOpener: { open: async () => true },
-        clipboard: new MemoryClipboard(),
-        positions: new MemoryPositionStream(),
-        wakeLock: new MemoryWakeLock(),
-        geolocation: new MemoryGeolocation(),
-        maps: singleMapProvider(maps),
-        http: new FetchHttp(),
-        phoneAuth: null,
-        directions,
-      }}
-    >
+    <ServicesContext.Provider value={services}>
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={[{ pathname: '/tracking', state: { argument: orderId } }]}>
           <Routes>

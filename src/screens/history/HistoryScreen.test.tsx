@@ -1,0 +1,114 @@
+import { randomInt } from 'node:crypto';
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
+import { WebSocket } from 'ws';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Database } from '../../backend/database.ts';
+import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { AppBloc } from '../../state/appBloc.ts';
+import { Customer } from '../../state/appState.ts';
+import { ServicesContext } from '../../state/services.tsx';
+import { AppBlocContext } from '../../state/useAppState.ts';
+import { MessageBarHost } from '../../ui/messageBar.tsx';
+import { screenServices } from '../../../test/screenServices.ts';
+import { HistoryScreen } from './HistoryScreen.tsx';
+
+// jsdom's own WebSocket cannot carry live streams; Node's `ws` can.
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+});
+const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+
+/** The real service as this phone sees it with the shop closed, leaving the shared shop open. */
+const closedShop: Database = {
+  ...db,
+  stream: (options, listener) =>
+    db.stream(
+      options,
+      options.table !== 'menu'
+        ? listener
+        : {
+            ...listener,
+            onRows: (rows) =>
+              listener.onRows(
+                rows.map((row) =>
+                  row.id === 'shop_status' ? { ...row, is_available: false } : row,
+                ),
+              ),
+          },
+    ),
+};
+
+const blocs: AppBloc[] = [];
+afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
+
+async function renderHistory(database: Database, customer: Customer | null) {
+  const { services, bloc } = await screenServices(database, customer);
+  blocs.push(bloc);
+  render(
+    <ServicesContext.Provider value={services}>
+      <AppBlocContext.Provider value={bloc}>
+        <MemoryRouter initialEntries={['/menu', '/history']} initialIndex={1}>
+          <Routes>
+            <Route path="/history" element={<HistoryScreen />} />
+            <Route path="/menu" element={<p>Menu screen</p>} />
+          </Routes>
+        </MemoryRouter>
+        <MessageBarHost />
+      </AppBlocContext.Provider>
+    </ServicesContext.Provider>,
+  );
+  return { bloc, user: userEvent.setup() };
+}
+
+const customer = () =>
+  new Customer({ name: 'Asha', mobileNumber: `91${randomInt(6e9, 7e9)}`, coinBalance: 0 });
+
+describe('the history screen', () => {
+  it('asks a signed-out person to log in', async () => {
+    await renderHistory(db, null);
+    expect(screen.getByText('Please log in to view your order history.')).toBeVisible();
+  });
+
+  it('says so when the customer has no orders', async () => {
+    await renderHistory(db, customer());
+    expect(await screen.findByText('No orders placed yet.')).toBeVisible();
+    expect(screen.getByText('Browse our menu and place your first order!')).toBeVisible();
+  });
+
+  it('draws rows with unreadable columns with their defaults', async () => {
+    const signedIn = customer();
+    await staff.insertReturning('orders', {
+      id: `3fa85f64-${randomInt(1e6, 1e7)}`,
+      customer_mobile: signedIn.mobileNumber,
+      status: 'cancelled',
+      items: ['a text', { name: 'Tea', price: '40', quantity: 'two' }],
+      final_amount: null,
+    });
+    await renderHistory(db, signedIn);
+    const card = await screen.findByRole('article', { name: 'Order #ORD-3FA85F64' });
+    expect(within(card).getByText('CANCELLED')).toBeVisible();
+    expect(within(card).getByText('Total: ₹0.00')).toBeVisible();
+    expect(within(card).getByText('Tea x1')).toBeVisible();
+    expect(within(card).getByText('₹0.00')).toBeVisible();
+    expect(within(card).queryByRole('button', { name: 'Track Status' })).toBeNull();
+  });
+
+  it('adds nothing while the shop is closed, says so and stays', async () => {
+    const signedIn = customer();
+    await staff.insertReturning('orders', {
+      customer_mobile: signedIn.mobileNumber,
+      status: 'completed',
+      items: [{ id: 'veg-burger', name: 'Veg Burger', price: 150, quantity: 1 }],
+    });
+    const { bloc, user } = await renderHistory(closedShop, signedIn);
+    await user.click(await screen.findByRole('button', { name: 'Order Again' }));
+    expect(
+      await screen.findByText('The shop is closed right now, so nothing was added.'),
+    ).toBeVisible();
+    expect(bloc.state.cart.size).toBe(0);
+    expect(screen.getByRole('heading', { name: 'Order History' })).toBeVisible();
+  });
+});

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { MapProvider } from './map.ts';
@@ -28,11 +29,33 @@ describe('useMapView', () => {
 
   it('releases a map that arrives after the unmount', async () => {
     const provider = new MemoryMapProvider();
-    let release: (value: MapProvider) => void = () => {};
-    const { unmount } = render(<Map load={() => new Promise((resolve) => (release = resolve))} />);
+    let release: () => void = () => {};
+    const made = new Promise<void>((resolve) => (release = resolve));
+    const slow: MapProvider = {
+      create: async (container, options) => {
+        const view = await provider.create(container, options);
+        await made;
+        return view;
+      },
+    };
+    const { unmount } = render(<Map load={async () => slow} />);
+    await waitFor(() => expect(provider.views).toHaveLength(1));
     unmount();
-    release(provider);
+    release();
     await waitFor(() => expect(provider.last?.destroyed).toBe(true));
+  });
+
+  it('makes no map for a mount released before its provider came', async () => {
+    // A development build mounts, releases and mounts again at once; Leaflet refuses a second
+    // map in a container whose first one is not yet gone.
+    const provider = new MemoryMapProvider();
+    render(
+      <StrictMode>
+        <Map load={async () => provider} />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(screen.getByTestId('map')).toHaveTextContent('ready'));
+    expect(provider.views).toHaveLength(1);
   });
 
   it('reports a provider that fails to load', async () => {

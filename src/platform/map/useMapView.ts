@@ -20,9 +20,12 @@ export function useMapView(load: () => Promise<MapProvider>, options: MapOptions
     let closed = false;
     first.current
       .load()
-      .then((provider) => provider.create(container, first.current.options))
+      // Released before the provider came (React's development remount does this at once):
+      // a second map in the container would collide with the one the remount makes.
+      .then((provider) => (closed ? null : provider.create(container, first.current.options)))
       .then(
         (made) => {
+          if (made === null) return;
           if (closed) made.destroy();
           else {
             view = made;

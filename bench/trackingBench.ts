@@ -5,6 +5,7 @@
 // and memory at the start and the end.
 import { chromium, type Page } from '@playwright/test';
 import { startHarness } from '../e2e/harness.ts';
+import { openTracking, phoneContext, shownAt, stepIs } from './phonePage.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import type { Row } from '../src/backend/database.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
@@ -28,27 +29,6 @@ function summary(label: string, samples: number[]): string {
   return `${label.padEnd(44)} n=${String(samples.length).padEnd(4)} p50 ${ms(percentile(samples, 50))}  p95 ${ms(percentile(samples, 95))}`;
 }
 
-// Runs in the page: the wall-clock time of the frame after `accept` first holds.
-function shownAt(page: Page, accept: string, argument: unknown): Promise<number> {
-  return page.evaluate(
-    ([source, arg]) =>
-      new Promise<number>((resolve) => {
-        const holds = new Function('arg', `return (${source})(arg)`) as (arg: unknown) => boolean;
-        const frame = () =>
-          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
-        if (holds(arg)) return frame();
-        const observer = new MutationObserver(() => {
-          if (!holds(arg)) return;
-          observer.disconnect();
-          frame();
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-      }),
-    [accept, argument] as const,
-  );
-}
-
-const stepIs = `(label) => !!document.querySelector('[aria-label="' + label + '"]')`;
 const riderAt = `(transform) => {
   const pin = document.querySelector('[data-pin-id="rider"]');
   return !!pin && pin.style.transform !== '' && pin.style.transform !== transform;
@@ -91,24 +71,13 @@ try {
   const referenceSees = (accept: (row: Row) => boolean) =>
     new Promise<number>((arrived) => (awaited = { accept, arrived }));
 
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const routeRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/maps/api/directions/json')) routeRequests.push(request.url());
   });
-  // The tracking route takes its order id from the history entry, as the app's navigation puts it.
-  await page.goto(`${harness.appUrl}/tracking`);
-  await page.evaluate((orderId) => {
-    history.replaceState({ usr: { argument: orderId }, key: 'bench', idx: 0 }, '', '/tracking');
-  }, id);
-  await page.reload();
-  await page.getByText('ORDER ID:').waitFor();
+  await openTracking(page, harness.appUrl, id);
 
   const screen: Record<'status' | 'position', number[]> = { status: [], position: [] };
   const stream: Record<'status' | 'position', number[]> = { status: [], position: [] };

@@ -173,6 +173,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   });
   markReady();
 
+  let stopping: Promise<void> | null = null;
   const close = () =>
     new Promise<void>((resolve, reject) => {
       server.close((error) => (error ? reject(error) : resolve()));
@@ -192,11 +193,15 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     async resume() {
       await listen(server, port, host);
     },
-    async stop() {
-      if (server.listening) await close();
-      realtime.stop();
-      await stopFollowing();
-      await pg.close();
+    // A second stop (a script that stopped the stack itself, then its cleanup) waits for the first.
+    stop() {
+      stopping ??= (async () => {
+        if (server.listening) await close();
+        realtime.stop();
+        await stopFollowing();
+        await pg.close();
+      })();
+      return stopping;
     },
   };
 }

@@ -21,11 +21,12 @@ export interface Harness {
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE_CONFIG = join(ROOT, 'vite.config.ts');
 
-export async function startHarness(): Promise<Harness> {
+/** `stackDataDir`: a data folder for the stack, so a run can restart it with the same data. */
+export async function startHarness(options: { stackDataDir?: string } = {}): Promise<Harness> {
   const cleanups = createCleanups();
   try {
     const { stack, emulator, envDir } = await startLocalSystem(
-      { stack: { port: 0, dataDir: null }, authEmulatorPort: 0 },
+      { stack: { port: 0, dataDir: options.stackDataDir ?? null }, authEmulatorPort: 0 },
       cleanups,
     );
     const outDir = await mkdtemp(join(tmpdir(), 'velmora-app-'));

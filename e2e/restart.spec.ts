@@ -1,5 +1,5 @@
 // A restarted stack drops every connection; the live screens keep what they showed and catch up.
-import { expect, staffRestart, test } from './fixtures.ts';
+import { expect, staffRestart, staffSql, test } from './fixtures.ts';
 import { card, placeOrder, setStatus, signInAs, step } from './orders.ts';
 
 test('keeps the history through a stack restart and shows what changed meanwhile', async ({
@@ -38,4 +38,35 @@ test('keeps the tracking screen through a stack restart and shows the status cha
   await expect(page.getByText('Reconnecting… showing the last known state')).toHaveCount(0);
   await setStatus(order, 'completed');
   await expect(step(page, 'Delivered', 'done')).toBeVisible();
+});
+
+test('the menu says it is reconnecting through an outage and shows a change made as it returns', async ({
+  page,
+}) => {
+  await signInAs(page, '9000001006');
+  await expect(page.getByRole('button', { name: 'ALL', exact: true })).toBeVisible();
+  const reconnecting = page.getByRole('status').filter({ hasText: /^Reconnecting…$/ });
+  const closed = page.getByText('We are currently closed & not accepting orders.');
+
+  await staffRestart(3000);
+  await expect(reconnecting).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Menu items' }).getByRole('article')).not.toHaveCount(
+    0,
+  );
+  // The staff close the shop the moment the service answers again.
+  await expect
+    .poll(() =>
+      staffSql("update menu set is_available = false where id = 'shop_status'").then(
+        () => true,
+        () => false,
+      ),
+    )
+    .toBe(true);
+  try {
+    await expect(closed).toBeVisible();
+    await expect(reconnecting).toHaveCount(0);
+  } finally {
+    await staffSql("update menu set is_available = true where id = 'shop_status'");
+  }
+  await expect(closed).toHaveCount(0);
 });

@@ -61,7 +61,17 @@ export default defineConfig({
   // Dependencies that only lazily loaded screens import: pre-bundled at start, so the first
   // visit of such a screen does not make the dev server re-optimise and reload the page.
   optimizeDeps: {
-    include: ['leaflet', '@capacitor/geolocation', '@googlemaps/js-api-loader', 'sonner'],
+    include: [
+      'leaflet',
+      '@capacitor/geolocation',
+      '@googlemaps/js-api-loader',
+      'sonner',
+      'firebase/app',
+      'firebase/auth',
+      'embla-carousel-react',
+      '@radix-ui/react-dialog',
+      'vaul',
+    ],
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { WebSocket } from 'ws';
+import { StrictMode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, inject, it } from 'vitest';
@@ -45,16 +46,19 @@ async function renderTracking(orderId: string, customer?: Customer) {
     if (event.kind === 'LoginEvent') events.push(event.kind);
     add(event);
   };
+  // As the app mounts it: development's double mount must leave the screen working.
   render(
-    <ServicesContext.Provider value={services}>
-      <AppBlocContext.Provider value={bloc}>
-        <MemoryRouter initialEntries={[{ pathname: '/tracking', state: { argument: orderId } }]}>
-          <Routes>
-            <Route path="/tracking" element={<TrackingScreen />} />
-          </Routes>
-        </MemoryRouter>
-      </AppBlocContext.Provider>
-    </ServicesContext.Provider>,
+    <StrictMode>
+      <ServicesContext.Provider value={services}>
+        <AppBlocContext.Provider value={bloc}>
+          <MemoryRouter initialEntries={[{ pathname: '/tracking', state: { argument: orderId } }]}>
+            <Routes>
+              <Route path="/tracking" element={<TrackingScreen />} />
+            </Routes>
+          </MemoryRouter>
+        </AppBlocContext.Provider>
+      </ServicesContext.Provider>
+    </StrictMode>,
   );
   return { bloc, log, events, maps, directions };
 }

@@ -76,7 +76,10 @@ function OrderTracking({ orderId }: { orderId: string }) {
 
   const [route, setRoute] = useState<RouteState>(initialRouteState);
   const [planner] = useState(() => new RoutePlanner({ directions, log, onChange: setRoute }));
-  useEffect(() => () => planner.close(), [planner]);
+  useEffect(() => {
+    planner.open();
+    return () => planner.close();
+  }, [planner]);
 
   const shop = AppConfig.shopLocation;
   // Effects run after the redrawn row has been shown: the route request and the coin refresh never delay it.

@@ -109,6 +109,11 @@ export class RoutePlanner {
     this.closed = true;
   }
 
+  /** Undoes `close` for a screen mounted again (a development build mounts every screen twice). */
+  open(): void {
+    this.closed = false;
+  }
+
   async fetchRouteAndEta(origin: LatLng, destination: LatLng): Promise<void> {
     // The skipped pair is not retried: the next change of the end points asks again.
     if (this.state.isLoadingRoute || this.closed) return;

@@ -1,6 +1,14 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { RealtimeClient, type RealtimeClientOptions } from '@supabase/realtime-js';
+import {
+  RealtimeClient,
+  WebSocketFactory,
+  type RealtimeClientOptions,
+} from '@supabase/realtime-js';
+import { probingTransport } from './probingTransport.ts';
 import { reconnectAfterMs } from './reconnectSchedule.ts';
+
+/** How long the reachability check before a reconnect may take; a dead network may never answer. */
+const PROBE_TIMEOUT_MS = 3000;
 
 export interface ServiceClientOptions {
   /** Realtime client settings; the reconnect back-off is `reconnectAfterMs` unless given here. */
@@ -35,11 +43,23 @@ export function createServiceClient(
 
   const realtimeUrl = new URL('realtime/v1', base);
   realtimeUrl.protocol = realtimeUrl.protocol.replace('http', 'ws');
+  // Any answer, even a refusal, says the service is reachable again.
+  const probe = () =>
+    (options.fetch ?? fetch)(new URL('rest/v1/', base), {
+      method: 'HEAD',
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+    });
   const realtime = new RealtimeClient(realtimeUrl.href, {
     accessToken: token,
     fetch: fetchWithAuth,
     reconnectAfterMs,
     ...options.realtime,
+    transport: probingTransport(
+      options.realtime?.transport ?? WebSocketFactory.getWebSocketConstructor(),
+      probe,
+    ),
     params: { apikey: anonKey, ...options.realtime?.params },
   });
   if (options.accessToken) {

@@ -33,6 +33,7 @@ export async function prepareDatabase(
   // The hosted service provides this publication; here the stack stands in for it.
   if (fresh) await pg.exec('create publication supabase_realtime');
   // Every start, so that functions added to the schema reach a database made before them.
+  await pg.exec(sqlFile('hosted.sql'));
   await pg.exec(sqlFile('schema.sql'));
   await pg.exec(sqlFile('capture.sql'));
   await syncCapture(pg);

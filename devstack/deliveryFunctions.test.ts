@@ -91,6 +91,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
   beforeAll(async () => {
     server = await startPostgres();
     db = await connect();
+    await db.query(await readFile(new URL('./hosted.sql', import.meta.url), 'utf8'));
     await db.query(await readFile(new URL('./schema.sql', import.meta.url), 'utf8'));
   }, 60_000);
 

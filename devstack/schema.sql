@@ -1,5 +1,21 @@
 -- Velmora's tables and functions. Plain Postgres: runs as is in a hosted project's SQL editor and in the local stack.
 -- The local stack runs it at every start, so every statement must be safe to run again.
+-- It expects what every hosted project has (devstack/hosted.sql stands in for it locally): the
+-- roles anon, authenticated and service_role, and auth.jwt(), the verified token's claims.
+
+-- Helpers the policies and functions share. Not in `public`, so the REST service does not expose them.
+create schema if not exists private;
+grant usage on schema private to anon, authenticated, service_role;
+
+-- The signed-in person's number as the tables hold it (digits, no "+"), from the token's
+-- verified phone number; null for a request without one.
+create or replace function private.caller_mobile() returns text
+language sql stable
+set search_path = ''
+as $$
+  select nullif(replace(coalesce(auth.jwt() ->> 'phone_number', ''), '+', ''), '')
+$$;
+
 
 create table if not exists public.menu (
   id text primary key,
@@ -61,8 +77,13 @@ create table if not exists public.orders (
   rider_phone text,
   rider_name text,
   rider_latitude double precision,
-  rider_longitude double precision
+  rider_longitude double precision,
+  -- who placed the order; customer_mobile is only the contact number typed at checkout
+  owner_mobile text default private.caller_mobile()
 );
+
+alter table public.orders add column if not exists owner_mobile text default private.caller_mobile();
+create index if not exists orders_owner_mobile_idx on public.orders (owner_mobile);
 
 create index if not exists orders_customer_mobile_idx on public.orders (customer_mobile);
 create index if not exists orders_status_idx on public.orders (status);
@@ -75,6 +96,22 @@ create table if not exists public.customer_fcm_tokens (
 );
 
 create index if not exists customer_fcm_tokens_customer_mobile_idx on public.customer_fcm_tokens (customer_mobile);
+
+-- Whether the signed-in person is one of the shop's riders. Runs as its owner, so that a
+-- policy may ask it without the caller seeing the riders table.
+create or replace function private.caller_is_rider() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.riders as r where r.phone = private.caller_mobile())
+$$;
+
+revoke all on function private.caller_mobile() from public;
+revoke all on function private.caller_is_rider() from public;
+grant execute on function private.caller_mobile() to anon, authenticated, service_role;
+grant execute on function private.caller_is_rider() to anon, authenticated, service_role;
+
+grant select, insert, update, delete on all tables in schema public to anon, authenticated, service_role;
 
 -- Live row streams: only where the hosted realtime publication exists.
 do $$

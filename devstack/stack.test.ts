@@ -141,6 +141,7 @@ describe('settings, site and staff console', () => {
 describe('schema.sql', () => {
   it('applies unchanged, twice, to a database without the hosted publication', async () => {
     const pg = await PGlite.create();
+    await pg.exec(readFileSync(new URL('hosted.sql', import.meta.url), 'utf8'));
     const schema = readFileSync(new URL('schema.sql', import.meta.url), 'utf8');
     await pg.exec(schema);
     await pg.exec(schema);

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startStack } from '../../../devstack/stack.ts';
-import { signIn, type Person } from '../../../test/identities.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningStack } from '../../../devstack/stack.ts';
+import { signIn, startOwnStack, type Person } from '../../../test/identities.ts';
 import type { Database, Row } from '../../backend/database.ts';
 import { DatabaseError } from '../../backend/databaseError.ts';
 import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
@@ -21,17 +21,12 @@ import { checkCoupon } from './couponRules.ts';
 import { placeOrder, type CheckoutForm, type PlaceOrderDeps } from './placeOrder.ts';
 
 // A stack of its own: the surge count depends on every open order in the database.
-let stack: Awaited<ReturnType<typeof startStack>>;
+let stack: RunningStack;
 const shop = { lat: 12.9716, lng: 77.5946 };
 const point = { lat: 12.99, lng: 77.6 };
 
 beforeAll(async () => {
-  stack = await startStack({
-    port: 0,
-    dataDir: null,
-    authEmulatorUrl: inject('authEmulatorUrl'),
-    authProjectId: inject('authProjectId'),
-  });
+  stack = await startOwnStack();
   await stack.sql(`
     insert into menu (id, name, price, category, has_cashback, packing_charge, addons) values
       ('t-latte', 'Latte', 120, 'Coffee', true, 0,

@@ -44,7 +44,7 @@ export interface AppBlocDeps {
 type Listener = (state: AppState) => void;
 type StoreStream = 'menu' | 'promotions';
 
-// The order each list is kept in: the menu by name, the promotions newest first.
+// The column each list is kept in, descending, as its stream delivers it: promotions newest first.
 const ORDER_COLUMN: Record<StoreStream, string> = { menu: 'name', promotions: 'created_at' };
 
 /**

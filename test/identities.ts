@@ -8,6 +8,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
 import { signInWithPhone, type PhoneSession } from '../scripts/authEmulator.ts';
+import { startStack, type RunningStack } from '../devstack/stack.ts';
 import {
   createSupabaseDatabase,
   type SupabaseDatabase,
@@ -72,12 +73,14 @@ export function databaseAs(
 /** supabase-js itself, speaking as the caller (Firebase as its third-party sign-in for a person). */
 export function clientAs(caller: Caller): SupabaseClient {
   if (caller === 'service') return createClient(inject('stackUrl'), inject('serviceKey'));
-  const person = caller === 'nobody' ? null : caller;
-  return createClient(
-    inject('stackUrl'),
-    inject('anonKey'),
-    person ? { accessToken: async () => person.idToken } : {},
-  );
+  if (caller === 'nobody') return createClient(inject('stackUrl'), inject('anonKey'));
+  const client = createClient(inject('stackUrl'), inject('anonKey'), {
+    accessToken: async () => caller.idToken,
+  });
+  // supabase-js hands realtime the token only after a tick; a channel joined before that would
+  // join with the anon key and stay so.
+  void client.realtime.setAuth(caller.idToken);
+  return client;
 }
 
 /**
@@ -98,4 +101,14 @@ export function forgedIdToken(claims: Record<string, unknown>): string {
   };
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${part({ alg: 'none', typ: 'JWT' })}.${part(payload)}.`;
+}
+
+/** A stack of the test's own (in memory, a free port) that verifies ID tokens with this run's emulator. */
+export function startStackWithSignIn(): Promise<RunningStack> {
+  return startStack({
+    port: 0,
+    dataDir: null,
+    authEmulatorUrl: inject('authEmulatorUrl'),
+    authProjectId: inject('authProjectId'),
+  });
 }

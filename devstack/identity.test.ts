@@ -4,7 +4,7 @@ import {
   clientAs,
   forgedIdToken,
   signIn,
-  startStackWithSignIn,
+  startOwnStack,
   type Caller,
   type Person,
 } from '../test/identities.ts';
@@ -35,7 +35,7 @@ const SETUP = `
 `;
 
 beforeAll(async () => {
-  stack = await startStackWithSignIn();
+  stack = await startOwnStack();
   await stack.sql(SETUP);
   [alice, bob] = await Promise.all([signIn('919100000001'), signIn('919100000002')]);
 });

@@ -4,7 +4,7 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { forgedIdToken, signIn, startStackWithSignIn, type Person } from '../test/identities.ts';
+import { forgedIdToken, signIn, startOwnStack, type Person } from '../test/identities.ts';
 import type { RunningStack } from './stack.ts';
 
 // A stack of its own with a streamed table that each person sees only their own rows of.
@@ -29,7 +29,7 @@ const SETUP = `
 `;
 
 beforeAll(async () => {
-  stack = await startStackWithSignIn();
+  stack = await startOwnStack();
   await stack.sql(SETUP);
   [alice, bob] = await Promise.all([signIn('919200000001'), signIn('919200000002')]);
 });

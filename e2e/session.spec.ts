@@ -88,7 +88,7 @@ test('a cached customer without a Firebase sign-in starts on the sign-in screen'
   );
 
   const paths = visitedPaths(page);
-  await page.reload();
+  await openApp(page);
   await expect(page.getByRole('main', { name: 'Velmora is starting' })).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
   expect(paths).not.toContain('/menu');

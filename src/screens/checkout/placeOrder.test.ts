@@ -19,6 +19,7 @@ import { Customer, type AppState } from '../../state/appState.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
 import { checkCoupon } from './couponRules.ts';
 import { placeOrder, type CheckoutForm, type PlaceOrderDeps } from './placeOrder.ts';
+import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // A stack of its own: the surge count depends on every open order in the database.
 let stack: RunningStack;
@@ -368,7 +369,14 @@ describe('placeOrder', () => {
     });
     const log = new RecordingDebugLog();
     const preferences = new MemoryPreferences();
-    const bloc = new AppBloc({ db, preferences, push: noPush, log, shopLocation: shop });
+    const bloc = new AppBloc({
+      db,
+      preferences,
+      push: noPush,
+      session: noPhoneSession,
+      log,
+      shopLocation: shop,
+    });
     opened.push(bloc);
     await new Promise<void>((resolve) => {
       const stop = bloc.subscribe((state: AppState) => {

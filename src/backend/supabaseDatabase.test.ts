@@ -5,7 +5,9 @@ import { DatabaseError } from './databaseError.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
 
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
+// The client behaves the same whoever calls; these cases write every table, which only the staff
+// may, so they go with the service key.
+const db = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
 
 /** Each case seeds its own rows under ids made unique by `key`, so cases never meet. */
 interface QueryCase {

@@ -6,8 +6,8 @@
 //   npm run bench:stack -- --clients 50 --seconds 20 --subscribers 200 --signed-in 100 --updates 100
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { startStack } from '../devstack/stack.ts';
-import { signInWithPhone, startAuthEmulator } from '../scripts/authEmulator.ts';
+import { signInWithPhone } from '../scripts/authEmulator.ts';
+import { startStackAndEmulator } from '../scripts/localSystem.ts';
 import type { Row } from '../src/backend/database.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { TABLES } from '../src/backend/tables.ts';
@@ -91,15 +91,9 @@ async function fanOut(
   );
 }
 
-const emulator = await startAuthEmulator({ port: 0 });
-const stack = await startStack({
-  port: 0,
-  dataDir: null,
-  authEmulatorUrl: emulator.url,
-  authProjectId: emulator.projectId,
-}).catch(async (error: unknown) => {
-  await emulator.stop();
-  throw error;
+const { stack, emulator, stop } = await startStackAndEmulator({
+  stack: { port: 0, dataDir: null },
+  authEmulatorPort: 0,
 });
 const db = createSupabaseDatabase(stack.url, stack.anonKey);
 try {
@@ -188,6 +182,5 @@ try {
   });
 } finally {
   await db.close();
-  await stack.stop();
-  await emulator.stop();
+  await stop();
 }

@@ -269,10 +269,7 @@ const CASES: [string, Hostile][] = [
   [
     'a claim at a time that is no time',
     {
-      bytes: post(
-        '/rest/v1/rpc/claim_delivery',
-        '{"delivery_id":"x","rider_phone":"1","rider_name":"r","claimed_at":"never"}',
-      ),
+      bytes: post('/rest/v1/rpc/claim_delivery', '{"delivery_id":"x","claimed_at":"never"}'),
       status: 400,
       code: '22007',
     },

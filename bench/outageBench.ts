@@ -67,7 +67,12 @@ try {
 
       const menuShows = shownAt(menu, shopClosed, null);
       const trackingShows = shownAt(tracking, stepIs, OUT_FOR_DELIVERY);
-      const restarted = await startStack({ port, dataDir });
+      const restarted = await startStack({
+        port,
+        dataDir,
+        authEmulatorUrl: harness.authEmulatorUrl,
+        authProjectId: harness.projectId,
+      });
       if (restarted.anonKey !== harness.stack.anonKey)
         throw new Error('The restarted stack has other keys than the built app');
       stack = restarted;

@@ -3,6 +3,7 @@
 // stream and the dashboard's write path into the local stack. Prints the writes per kilometre
 // and while standing still, beside the bound of one write per 5 m moved.
 import { startStack } from '../devstack/stack.ts';
+import { signInWithPhone, startAuthEmulator } from '../scripts/authEmulator.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { BrowserGeolocation } from '../src/platform/geolocation/browserGeolocation.ts';
 import {
@@ -15,6 +16,7 @@ import { writeRiderPosition } from '../src/screens/riderDashboard/deliveryAction
 import { createLocationStreaming } from '../src/screens/riderDashboard/locationStreaming.ts';
 import { distanceKm } from '../src/state/distance.ts';
 
+const RIDER_PHONE = '919000000002';
 const METRES_PER_DEGREE = 111_195;
 const RIDE_SPEED = 7; // m/s, about 25 km/h
 const RIDE_JITTER = 2.5; // m, standard deviation per axis while moving
@@ -125,11 +127,26 @@ function replayedBrowser() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 async function main(): Promise<void> {
-  const stack = await startStack({ port: 0, dataDir: null });
-  const db = createSupabaseDatabase(stack.url, stack.anonKey);
+  const emulator = await startAuthEmulator({ port: 0 });
+  const stack = await startStack({
+    port: 0,
+    dataDir: null,
+    authEmulatorUrl: emulator.url,
+    authProjectId: emulator.projectId,
+  }).catch(async (error: unknown) => {
+    await emulator.stop();
+    throw error;
+  });
+  // The seed's rider, signed in as the dashboard is.
+  const rider = signInWithPhone(emulator.url, emulator.projectId, RIDER_PHONE);
+  const db = createSupabaseDatabase(stack.url, stack.anonKey, {
+    accessToken: async () => (await rider).idToken,
+  });
   try {
+    await rider;
     const [{ id }] = await stack.sql<{ id: string }>(
-      "insert into orders (status, rider_phone) values ('delivering', '919000000002') returning id",
+      "insert into orders (status, rider_phone) values ('delivering', $1) returning id",
+      [RIDER_PHONE],
     );
     const { fixes, rideMetres } = recordedRide();
     const browser = replayedBrowser();
@@ -231,6 +248,7 @@ async function main(): Promise<void> {
   } finally {
     await db.close();
     await stack.stop();
+    await emulator.stop();
   }
 }
 

@@ -15,8 +15,10 @@ create table if not exists devstack.changes (
 
 -- Trigger arguments: the table's primary key columns. Like replication, the old row carries
 -- only those unless the table's replica identity is full.
+-- Runs as its owner: the change of any caller's request is captured, while the callers' roles
+-- get no rights on this schema.
 create or replace function devstack.capture_change() returns trigger
-language plpgsql as $$
+language plpgsql security definer set search_path = '' as $$
 declare
   old_row json;
   change_id bigint;

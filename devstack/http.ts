@@ -1,6 +1,7 @@
 // The stack's HTTP surface: REST, storage, push, settings for the app build, the shop site and the staff console.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
+import type { Identities, Identity } from './identity.ts';
 import type { Keys } from './keys.ts';
 import type { PushStandIn } from './push.ts';
 import type { SchemaCache } from './schemaCache.ts';
@@ -18,6 +19,7 @@ import { tilePng } from './tiles.ts';
 export interface HttpContext {
   pg: PGlite;
   keys: Keys;
+  identities: Identities;
   url: string;
   schema(): SchemaCache;
   push: PushStandIn;
@@ -136,34 +138,56 @@ export function decodedSegment(segment: string): string {
 const headerText = (value: string | string[] | undefined) =>
   Array.isArray(value) ? value.join(', ') : value;
 
-/** The hosted gateway's key check: a project key in `apikey`, and a valid token if one is sent. */
-function checkKey(request: IncomingMessage, keys: Keys): Reply | null {
+const refusedToken = () =>
+  json(401, {
+    code: 'PGRST301',
+    message: 'JWSError JWSInvalidSignature',
+    details: null,
+    hint: null,
+  });
+
+/**
+ * The hosted gateway's key check: a project key in `apikey`; then who is asking: the bearer
+ * token's identity, or the key's own when no token is sent.
+ */
+async function caller(
+  request: IncomingMessage,
+  identities: Identities,
+): Promise<{ identity: Identity } | { refused: Reply }> {
   const apikey = headerText(request.headers.apikey);
   if (!apikey) {
-    return json(401, {
-      message: 'No API key found in request',
-      hint: 'No `apikey` request header or url param was found.',
-    });
+    return {
+      refused: json(401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      }),
+    };
   }
-  if (keys.roleOf(apikey) === null) {
-    return json(401, {
-      message: 'Invalid API key',
-      hint: 'Double check your Supabase `anon` or `service_role` API key.',
-    });
+  const keyIdentity = identities.keyIdentity(apikey);
+  if (keyIdentity === null) {
+    return {
+      refused: json(401, {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      }),
+    };
   }
   const authorization = headerText(request.headers.authorization);
-  if (authorization !== undefined) {
-    const token = /^Bearer (.+)$/i.exec(authorization)?.[1];
-    if (!token || keys.roleOf(token) === null) {
-      return json(401, {
-        code: 'PGRST301',
-        message: 'JWSError JWSInvalidSignature',
-        details: null,
-        hint: null,
-      });
-    }
+  if (authorization === undefined) return { identity: keyIdentity };
+  const token = /^Bearer (.+)$/i.exec(authorization)?.[1];
+  if (!token) return { refused: refusedToken() };
+  let identity: Identity | null;
+  try {
+    identity = await identities.identify(token);
+  } catch (error) {
+    console.error('devstack: verifying a token failed', error);
+    return {
+      refused: json(503, {
+        message: 'The token could not be verified: the auth emulator did not answer',
+      }),
+    };
   }
-  return null;
+  return identity ? { identity } : { refused: refusedToken() };
 }
 
 function isStaff(request: IncomingMessage, context: HttpContext): boolean {
@@ -287,8 +311,9 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
   }
 
   if (path.startsWith('/rest/v1/')) {
-    const denied = checkKey(request, context.keys);
-    if (denied) return denied;
+    const who = await caller(request, context.identities);
+    if ('refused' in who) return who.refused;
+    const { identity } = who;
     const body = method === 'POST' || method === 'PATCH' ? await readBody(request) : '';
     const headers = Object.fromEntries(
       Object.entries(request.headers).map(([name, value]) => [name, headerText(value)]),
@@ -296,7 +321,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     const resource = path.slice('/rest/v1/'.length);
     if (resource.startsWith('rpc/') && !resource.slice('rpc/'.length).includes('/')) {
       const fn = decodedSegment(resource.slice('rpc/'.length));
-      return handleRpc(context, { method, fn, search: url.searchParams, headers, body });
+      return handleRpc(context, { method, fn, search: url.searchParams, headers, body, identity });
     }
     const table = decodedSegment(resource);
     if (table === '' || table.includes('/')) {
@@ -307,7 +332,14 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
         hint: null,
       });
     }
-    return handleRest(context, { method, table, search: url.searchParams, headers, body });
+    return handleRest(context, {
+      method,
+      table,
+      search: url.searchParams,
+      headers,
+      body,
+      identity,
+    });
   }
   if (
     path.startsWith('/storage/v1/object/public/menu/') &&

@@ -9,6 +9,7 @@ import {
   syncCapture,
 } from './db.ts';
 import { serve, targetUrl } from './http.ts';
+import { createIdentities } from './identity.ts';
 import { loadSecret, makeKeys } from './keys.ts';
 import { createPushStandIn, DEFAULT_FIREBASE_PROJECT_ID } from './push.ts';
 import { followChanges } from './realtime/changes.ts';
@@ -30,6 +31,13 @@ export interface StackOptions {
   lanAddress?: string;
   /** The Firebase project whose messages the push stand-in takes; default "demo-velmora". */
   firebaseProjectId?: string;
+  /**
+   * The Firebase Auth emulator that vouches for the app's ID tokens (its base address); without
+   * one, only the project keys are taken as bearer tokens.
+   */
+  authEmulatorUrl?: string;
+  /** The Firebase project the auth emulator runs (its tokens' `aud`); default `firebaseProjectId`. */
+  authProjectId?: string;
   /** Realtime's limits on clients; default those of the hosted service. */
   realtimeLimits?: Partial<RealtimeLimits>;
 }
@@ -127,9 +135,16 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     return rows;
   }
 
-  const push = createPushStandIn(keys, options.firebaseProjectId ?? DEFAULT_FIREBASE_PROJECT_ID);
-  const realtime = createRealtime({
+  const firebaseProjectId = options.firebaseProjectId ?? DEFAULT_FIREBASE_PROJECT_ID;
+  const push = createPushStandIn(keys, firebaseProjectId);
+  const identities = createIdentities(
     keys,
+    options.authEmulatorUrl
+      ? { url: options.authEmulatorUrl, projectId: options.authProjectId ?? firebaseProjectId }
+      : null,
+  );
+  const realtime = createRealtime({
+    identities,
     limits: { ...REALTIME_LIMITS, ...options.realtimeLimits },
     schema: () => schema,
     published: () => published,
@@ -140,6 +155,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const httpContext = {
     pg,
     keys,
+    identities,
     url,
     schema: () => schema,
     push,

@@ -89,6 +89,62 @@ export async function readSmsCode(
   throw new Error(`No SMS code was issued for ${wanted}`);
 }
 
+export interface PhoneSession {
+  /** "+91…", as Firebase holds it. */
+  phoneNumber: string;
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+}
+
+// The emulator takes any API key; it only must be there.
+const API_KEY = 'local-emulator-key';
+
+async function identityToolkit<T>(emulatorUrl: string, method: string, body: object): Promise<T> {
+  const response = await fetch(
+    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
+  if (!response.ok)
+    throw new Error(`accounts:${method} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/**
+ * Signs a phone number in at the emulator as the app's SMS sign-in does (a code sent, read back
+ * from the emulator, entered), over its REST API; the same number always gets the same account.
+ */
+export async function signInWithPhone(
+  emulatorUrl: string,
+  projectId: string,
+  phone: string,
+): Promise<PhoneSession> {
+  const phoneNumber = internationalForm(phone);
+  const { sessionInfo } = await identityToolkit<{ sessionInfo: string }>(
+    emulatorUrl,
+    'sendVerificationCode',
+    { phoneNumber },
+  );
+  const codes = await listVerificationCodes(emulatorUrl, projectId);
+  const code = codes.find((entry) => entry.sessionInfo === sessionInfo)?.code;
+  if (code === undefined) throw new Error(`The emulator issued no code for ${phoneNumber}`);
+  const session = await identityToolkit<{ idToken: string; refreshToken: string; localId: string }>(
+    emulatorUrl,
+    'signInWithPhoneNumber',
+    { sessionInfo, code },
+  );
+  return {
+    phoneNumber,
+    uid: session.localId,
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+  };
+}
+
 export async function startAuthEmulator(
   options: AuthEmulatorOptions,
 ): Promise<RunningAuthEmulator> {

@@ -50,10 +50,15 @@ export async function startLocalSystem(
   options: { stack: StackOptions; authEmulatorPort: number },
   cleanups: Cleanups,
 ): Promise<LocalSystem> {
-  const stack = await startStack(options.stack);
-  cleanups.add(() => stack.stop());
+  // The stack asks the emulator about every signed-in request, so the emulator comes first.
   const emulator = await startAuthEmulator({ port: options.authEmulatorPort });
   cleanups.add(() => emulator.stop());
+  const stack = await startStack({
+    ...options.stack,
+    authEmulatorUrl: emulator.url,
+    authProjectId: emulator.projectId,
+  });
+  cleanups.add(() => stack.stop());
 
   // The build reads these without touching this process's environment or the project's env files.
   const envDir = await mkdtemp(join(tmpdir(), 'velmora-env-'));

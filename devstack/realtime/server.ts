@@ -2,7 +2,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import type { Keys } from '../keys.ts';
+import type { Identities, Identity } from '../identity.ts';
 import type { SchemaCache } from '../schemaCache.ts';
 import { BindingError, matches, parseBinding, type Binding, type Change } from './bindings.ts';
 import { decode, encode, FrameError, type Message, type Vsn } from './protocol.ts';
@@ -21,7 +21,7 @@ export const REALTIME_LIMITS: RealtimeLimits = {
 };
 
 export interface RealtimeContext {
-  keys: Keys;
+  identities: Identities;
   limits: RealtimeLimits;
   schema(): SchemaCache;
   /** Tables in the realtime publication. */
@@ -31,14 +31,20 @@ export interface RealtimeContext {
 interface Channel {
   joinRef: string | null;
   bindings: Binding[];
+  /** Whose eyes the channel's changes pass: its token's, else the socket's key's. */
+  identity: Identity;
 }
 
 interface Connection {
   socket: WebSocket;
   vsn: Vsn;
+  /** Who the socket's `apikey` was signed for. */
+  keyIdentity: Identity;
   channels: Map<string, Channel>;
   /** When the client last sent a frame. */
   lastSeen: number;
+  /** Frames are handled one after another, also while a token is being verified. */
+  handling: Promise<void>;
 }
 
 export interface Realtime {
@@ -104,7 +110,18 @@ export function createRealtime(context: RealtimeContext): Realtime {
     });
   }
 
-  function join(connection: Connection, message: Message): void {
+  /** The identity a token stands for; null for none (a token that is no text stands for none). */
+  async function identify(token: unknown): Promise<Identity | null> {
+    if (typeof token !== 'string') return null;
+    try {
+      return await context.identities.identify(token);
+    } catch (error) {
+      console.error('devstack realtime: verifying a token failed', error);
+      return null;
+    }
+  }
+
+  async function join(connection: Connection, message: Message): Promise<void> {
     if (!message.topic.startsWith('realtime:')) {
       reply(connection, message, 'error', { reason: 'topics must start with "realtime:"' });
       return;
@@ -113,10 +130,9 @@ export function createRealtime(context: RealtimeContext): Realtime {
       config?: unknown;
       access_token?: unknown;
     };
-    if (
-      accessToken !== undefined &&
-      (typeof accessToken !== 'string' || context.keys.roleOf(accessToken) === null)
-    ) {
+    const identity =
+      accessToken === undefined ? connection.keyIdentity : await identify(accessToken);
+    if (identity === null) {
       reply(connection, message, 'error', { reason: 'Invalid token' });
       return;
     }
@@ -136,7 +152,7 @@ export function createRealtime(context: RealtimeContext): Realtime {
       reply(connection, message, 'error', { reason: error.message });
       return;
     }
-    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings });
+    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings, identity });
     reply(connection, message, 'ok', {
       postgres_changes: bindings.map((binding) => ({ id: binding.id, ...binding.requested })),
     });
@@ -156,13 +172,13 @@ export function createRealtime(context: RealtimeContext): Realtime {
     }
   }
 
-  function handle(connection: Connection, message: Message): void {
+  async function handle(connection: Connection, message: Message): Promise<void> {
     if (message.topic === 'phoenix' && message.event === 'heartbeat') {
       reply(connection, message, 'ok', {});
       return;
     }
     if (message.event === 'phx_join') {
-      join(connection, message);
+      await join(connection, message);
       return;
     }
     const channel = connection.channels.get(message.topic);
@@ -181,8 +197,11 @@ export function createRealtime(context: RealtimeContext): Realtime {
         payload: {},
       });
     } else if (message.event === 'access_token') {
-      const token = message.payload.access_token;
-      if (typeof token === 'string' && context.keys.roleOf(token) !== null) {
+      const identity = await identify(message.payload.access_token);
+      // The channel may have been left meanwhile.
+      if (connection.channels.get(message.topic) !== channel) return;
+      if (identity) {
+        channel.identity = identity;
         reply(connection, message, 'ok', {});
         return;
       }
@@ -211,11 +230,10 @@ export function createRealtime(context: RealtimeContext): Realtime {
     }
   }
 
-  function receive(connection: Connection, data: RawData, isBinary: boolean): void {
-    connection.lastSeen = Date.now();
+  async function receive(connection: Connection, data: RawData, isBinary: boolean): Promise<void> {
     try {
       if (isBinary) throw new FrameError('malformed frame: binary frames are not supported');
-      handle(connection, decode(data.toString()));
+      await handle(connection, decode(data.toString()));
     } catch (error) {
       // Nothing a client sends may bring the stack down: the client hears of the failure.
       if (!(error instanceof FrameError))
@@ -239,7 +257,8 @@ export function createRealtime(context: RealtimeContext): Realtime {
         rejectUpgrade(socket, '401 Unauthorized', { message: 'No API key found in request' });
         return;
       }
-      if (context.keys.roleOf(apikey) === null) {
+      const keyIdentity = context.identities.keyIdentity(apikey);
+      if (keyIdentity === null) {
         rejectUpgrade(socket, '401 Unauthorized', { message: 'Invalid API key' });
         return;
       }
@@ -248,11 +267,16 @@ export function createRealtime(context: RealtimeContext): Realtime {
         const connection: Connection = {
           socket: ws,
           vsn,
+          keyIdentity,
           channels: new Map(),
           lastSeen: Date.now(),
+          handling: Promise.resolve(),
         };
         connections.add(connection);
-        ws.on('message', (data, isBinary) => receive(connection, data, isBinary));
+        ws.on('message', (data, isBinary) => {
+          connection.lastSeen = Date.now();
+          connection.handling = connection.handling.then(() => receive(connection, data, isBinary));
+        });
         ws.on('close', () => connections.delete(connection));
         ws.on('error', (error) => {
           console.error('devstack realtime: socket error', error);

@@ -78,7 +78,6 @@ function statusOf(code: string, message: string): number {
     '42883': 404,
     '42P01': 404,
     '42P17': 500,
-    '42501': 401,
   };
   if (code in exact) return exact[code];
   // A function may pick the HTTP status itself: SQLSTATE PT401 answers 401.
@@ -109,12 +108,16 @@ function statusOf(code: string, message: string): number {
   return byClass[code.slice(0, 2)] ?? 400;
 }
 
-/** A database error as PostgREST reports it; anything else is not ours to translate. */
-export function fromDatabaseError(error: unknown): ApiError {
+/**
+ * A database error as PostgREST reports it to `role`; anything else is not ours to translate.
+ * A refused privilege or policy is 401 for the anonymous caller (signing in may help), else 403.
+ */
+export function fromDatabaseError(error: unknown, role: string): ApiError {
   if (error instanceof ApiError) return error;
   if (!isPgError(error)) throw error;
+  const refused = error.code === '42501';
   return new ApiError(
-    statusOf(error.code, error.message),
+    refused ? (role === 'anon' ? 401 : 403) : statusOf(error.code, error.message),
     error.code,
     error.message,
     error.detail ?? null,

@@ -1,5 +1,6 @@
 // /rest/v1/<table> and /rest/v1/rpc/<function>: the PostgREST subset that supabase-js speaks.
 import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Identity } from '../identity.ts';
 import type { SchemaCache, Table } from '../schemaCache.ts';
 import {
   ApiError,
@@ -29,6 +30,8 @@ export interface RestRequest {
   search: URLSearchParams;
   headers: Record<string, string | undefined>;
   body: string;
+  /** Who asks: the request runs as this role, with these claims. */
+  identity: Identity;
 }
 
 export interface RestResponse {
@@ -193,7 +196,7 @@ function respond(
 }
 
 async function read(
-  context: RestContext,
+  db: Transaction,
   table: Table,
   query: Query,
   output: Output,
@@ -201,11 +204,9 @@ async function read(
   prefs: Preferences,
 ) {
   const shape: Shape = { select: query.select, stripNulls: output.stripNulls };
-  const result = await runOne(context.pg, readStatement(table, query, shape));
+  const result = await runOne(db, readStatement(table, query, shape));
   if (output.single && result.n !== 1) throw singularity(result.n);
-  const total = prefs.exactCount
-    ? (await runOne(context.pg, countStatement(table, query))).n
-    : undefined;
+  const total = prefs.exactCount ? (await runOne(db, countStatement(table, query))).n : undefined;
   const partial =
     total !== undefined && (query.offset > 0n || query.offset + BigInt(result.n) < BigInt(total));
   const response = respond(
@@ -260,7 +261,7 @@ function mutationStatement(
 }
 
 async function mutate(
-  context: RestContext,
+  tx: Transaction,
   table: Table,
   query: Query,
   output: Output,
@@ -271,16 +272,12 @@ async function mutate(
   const statement = mutationStatement(table, query, request, prefs, shape);
   const status = request.method === 'POST' ? 201 : 200;
   const empty: ResultRow = { body: '[]', one: null, n: 0 };
-  const result = statement
-    ? await context.pg.transaction(async (tx) => {
-        const outcome = await runOne(tx, statement);
-        // A singular response that does not hold exactly one row undoes the change.
-        if (output.single && outcome.n !== 1) {
-          await tx.rollback();
-        }
-        return outcome;
-      })
-    : empty;
+  let result = empty;
+  if (statement) {
+    result = await runOne(tx, statement);
+    // A singular response that does not hold exactly one row undoes the change.
+    if (output.single && result.n !== 1) await tx.rollback();
+  }
   if (output.single && result.n !== 1) throw singularity(result.n);
   const range =
     request.method === 'POST'
@@ -293,8 +290,26 @@ export interface RpcRequest extends Omit<RestRequest, 'table'> {
   fn: string;
 }
 
-function failed(error: unknown): RestResponse {
-  const failure = fromDatabaseError(error);
+/**
+ * Runs `work` in one transaction as the caller: PostgREST's role switch and the claims that
+ * policies read through auth.jwt().
+ */
+function asCaller<T>(
+  context: RestContext,
+  identity: Identity,
+  work: (tx: Transaction) => Promise<T>,
+): Promise<T> {
+  return context.pg.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+      [identity.role, JSON.stringify(identity.claims)],
+    );
+    return work(tx);
+  });
+}
+
+function failed(error: unknown, identity: Identity): RestResponse {
+  const failure = fromDatabaseError(error, identity.role);
   return {
     status: failure.status,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -311,7 +326,7 @@ async function call(context: RestContext, request: RpcRequest): Promise<RestResp
   const query = parseQuery(request.search);
   const output = negotiate(request.headers.accept);
   const shape: Shape = { select: query.select, stripNulls: output.stripNulls };
-  const { fn, result } = await context.pg.transaction(async (tx) => {
+  const { fn, result } = await asCaller(context, request.identity, async (tx) => {
     const resolved = await resolveCall(tx, request.fn, isObject(body) ? Object.keys(body) : null);
     if (!resolved.fn.columns)
       return { fn: resolved.fn, result: await runOne(tx, scalarStatement(resolved, text)) };
@@ -346,7 +361,7 @@ export async function handleRpc(context: RestContext, request: RpcRequest): Prom
     checkSchema(request);
     return await call(context, request);
   } catch (error) {
-    return failed(error);
+    return failed(error, request.identity);
   }
 }
 
@@ -364,15 +379,19 @@ export async function handleRest(
     switch (request.method) {
       case 'GET':
       case 'HEAD':
-        return await read(context, table, query, output, request, prefs);
+        return await asCaller(context, request.identity, (tx) =>
+          read(tx, table, query, output, request, prefs),
+        );
       case 'POST':
       case 'PATCH':
       case 'DELETE':
-        return await mutate(context, table, query, output, request, prefs);
+        return await asCaller(context, request.identity, (tx) =>
+          mutate(tx, table, query, output, request, prefs),
+        );
       default:
         throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${request.method}`);
     }
   } catch (error) {
-    return failed(error);
+    return failed(error, request.identity);
   }
 }

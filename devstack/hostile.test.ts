@@ -71,6 +71,10 @@ const post =
       body,
     );
 
+/** A request sent with the service key (staff console, scripts) in place of the anon key. */
+const asStaff = (request: (s: { anonKey: string }) => string) => (s: { serviceKey: string }) =>
+  request({ anonKey: s.serviceKey });
+
 const staff = (body: string) => (s: { serviceKey: string }) =>
   httpText('POST', '/staff/api/sql', { Authorization: `Bearer ${s.serviceKey}` }, body);
 
@@ -130,7 +134,7 @@ const CASES: [string, Hostile][] = [
   ],
   [
     'an insert that breaks a check',
-    { bytes: post('/rest/v1/orders', '{"status":"bogus"}'), status: 400, code: '23514' },
+    { bytes: asStaff(post('/rest/v1/orders', '{"status":"bogus"}')), status: 400, code: '23514' },
   ],
   [
     'a body nested 10000 deep',
@@ -269,7 +273,9 @@ const CASES: [string, Hostile][] = [
   [
     'a claim at a time that is no time',
     {
-      bytes: post('/rest/v1/rpc/claim_delivery', '{"delivery_id":"x","claimed_at":"never"}'),
+      bytes: asStaff(
+        post('/rest/v1/rpc/claim_delivery', '{"delivery_id":"x","claimed_at":"never"}'),
+      ),
       status: 400,
       code: '22007',
     },

@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 
 export const DEFAULT_PROJECT_ID = 'demo-velmora';
 
-const FIREBASE_CLI = fileURLToPath(
-  new URL('../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url),
-);
+// Found when the emulator starts: the tests that only sign in load this module in jsdom, whose
+// module addresses are no file paths.
+const firebaseCli = () =>
+  fileURLToPath(new URL('../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url));
 
 export interface VerificationCode {
   phoneNumber: string;
@@ -166,7 +167,7 @@ export async function startAuthEmulator(
   const child = spawn(
     process.execPath,
     [
-      FIREBASE_CLI,
+      firebaseCli(),
       'emulators:start',
       '--only',
       'auth',

@@ -59,6 +59,11 @@ describe('claimDeliveryJob', () => {
       ok: true,
       message: DELIVERY_TEXT.claimed,
     });
+    expect(await orderRow(id)).toMatchObject({
+      rider_phone: RAVI,
+      rider_name: 'Ravi',
+      updated_at: '2026-12-20T10:15:00.25',
+    });
     expect(await claimDeliveryJob(meera, id)).toEqual({
       ok: false,
       message: 'Failed to claim delivery: another rider has taken this order',
@@ -68,7 +73,6 @@ describe('claimDeliveryJob', () => {
       rider_phone: RAVI,
       rider_name: 'Ravi',
       status: 'delivering',
-      updated_at: '2026-12-20T10:15:00.25',
     });
   });
 

@@ -132,21 +132,10 @@ export async function startWatchedStack(options: StackOptions = {}): Promise<Wat
 
   let price = 0;
   async function fingerprint(): Promise<string> {
-    const tables = await stack.sql<{ tablename: string }>(
-      `select tablename from pg_tables where schemaname = 'public' order by tablename`,
-    );
-    const digests = await Promise.all(
-      tables.map(async ({ tablename }) => {
-        const [row] = await stack.sql<{ digest: string }>(
-          `select md5(coalesce(string_agg(t::text, '|' order by t::text), '')) as digest
-           from public.${JSON.stringify(tablename)} t
-           where $1::text is null or to_jsonb(t) ->> 'id' is distinct from $1`,
-          [tablename === 'menu' ? PROBE_ID : null],
-        );
-        return `${tablename}:${row.digest}`;
-      }),
-    );
-    return digests.join(' ');
+    const digests = await tableDigests(stack, { table: 'menu', id: PROBE_ID });
+    return Object.entries(digests)
+      .map(([table, digest]) => `${table}:${digest}`)
+      .join(' ');
   }
 
   async function checkServing(): Promise<void> {
@@ -187,6 +176,32 @@ export async function startWatchedStack(options: StackOptions = {}): Promise<Wat
     },
   };
 }
+
+/** A digest of every row of every table in `public`, by table; `except` leaves one row out. */
+export async function tableDigests(
+  stack: RunningStack,
+  except?: { table: string; id: string },
+): Promise<Record<string, string>> {
+  const tables = await stack.sql<{ tablename: string }>(
+    `select tablename from pg_tables where schemaname = 'public' order by tablename`,
+  );
+  const [{ digests }] = await stack.sql<{ digests: Record<string, string> }>(
+    `select jsonb_object_agg(name, digest) as digests from (${tables
+      .map(
+        ({ tablename }) =>
+          `select ${literal(tablename)} as name,
+             md5(coalesce(string_agg(t::text, '|' order by t::text), '')) as digest
+           from public.${JSON.stringify(tablename)} t
+           where $1::text is distinct from ${literal(tablename)}
+              or to_jsonb(t) ->> 'id' is distinct from $2`,
+      )
+      .join(' union all ')}) as tables`,
+    [except?.table ?? null, except?.id ?? null],
+  );
+  return digests;
+}
+
+const literal = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /** A small seeded random source (mulberry32), so that a failing run can be repeated exactly. */
 export function seededRandom(seed: number): () => number {

@@ -1,0 +1,563 @@
+// Who may do what to the shop's tables and functions: one row per operation, one column per
+// caller. The access test runs every cell through supabase-js and through raw REST requests
+// against a stack seeded with `FIXTURE`, and checks the database before and after.
+
+export type Who = 'nobody' | 'customerA' | 'customerB' | 'rider' | 'service';
+export const CALLERS: readonly Who[] = ['nobody', 'customerA', 'customerB', 'rider', 'service'];
+
+export const A = '919100000001';
+export const B = '919100000002';
+export const RIDER = '919100000003';
+const OTHER_RIDER = '919100000004';
+
+/** Each caller's number as the tables hold it; the anonymous key and the service key carry none. */
+export const MOBILE: Record<Who, string | null> = {
+  nobody: null,
+  customerA: A,
+  customerB: B,
+  rider: RIDER,
+  service: null,
+};
+
+export type TableName =
+  'menu' | 'promotions' | 'customers' | 'riders' | 'orders' | 'customer_fcm_tokens';
+
+/** The column that names a row in what a caller sees. */
+export const KEY: Record<TableName, string> = {
+  menu: 'id',
+  promotions: 'id',
+  customers: 'mobile_number',
+  riders: 'phone',
+  orders: 'id',
+  customer_fcm_tokens: 'token',
+};
+
+/** The tables and functions whose access rules are in place; the cases of the others wait. */
+export const GUARDED: ReadonlySet<string> = new Set([]);
+
+export type Operation =
+  | { verb: 'select'; table: TableName }
+  | { verb: 'insert'; table: TableName; row: Record<string, unknown> }
+  | { verb: 'upsert'; table: TableName; row: Record<string, unknown>; onConflict?: string }
+  | {
+      verb: 'update';
+      table: TableName;
+      set: Record<string, unknown>;
+      where: [column: string, value: string];
+    }
+  | { verb: 'delete'; table: TableName; where: [column: string, value: string] }
+  | { verb: 'call'; fn: string; args: Record<string, unknown> };
+
+/** What a caller's attempt must come to. */
+export type Outcome =
+  /** A read that answers exactly these rows (by `KEY`); 'all' is every row of the fixture. */
+  | { sees: readonly string[] | 'all' }
+  /** Permission denied (401 without a person, 403 with one); the database unchanged. */
+  | { refused: true }
+  /** A write that finds no row it may touch: success, and the database unchanged. */
+  | { ignored: true }
+  /** A function's answer, the database unchanged. */
+  | { answers: unknown }
+  /**
+   * Success, and exactly `tables` changed; the staff's `check` then answers `rows`.
+   * `answers`, when given, is the function's answer.
+   */
+  | {
+      changes: readonly TableName[];
+      check: string;
+      rows: readonly Record<string, unknown>[];
+      answers?: unknown;
+    };
+
+export interface Case {
+  label: string;
+  op: Operation;
+  /** Staff SQL run before the attempt (the fingerprint is taken after it). */
+  setup?: string;
+  expect: Record<Who, Outcome>;
+}
+
+export const sees = (keys: readonly string[] | 'all'): Outcome => ({ sees: keys });
+export const refused: Outcome = { refused: true };
+export const ignored: Outcome = { ignored: true };
+export const answers = (value: unknown): Outcome => ({ answers: value });
+export const changes = (
+  tables: TableName | readonly TableName[],
+  check: string,
+  rows: readonly Record<string, unknown>[],
+  answer?: unknown,
+): Outcome => ({
+  changes: typeof tables === 'string' ? [tables] : tables,
+  check,
+  rows,
+  ...(answer === undefined ? {} : { answers: answer }),
+});
+
+/** Success that sets `column` of the row `key` of `table` (by `KEY`) to `value`, and nothing else. */
+const becomes = (table: TableName, key: string, column: string, value: unknown): Outcome =>
+  changes(table, `select ${column} from ${table} where ${KEY[table]} = '${key}'`, [
+    { [column]: value },
+  ]);
+
+/** Success that removes the row `key` of `table`, and nothing else. */
+const gone = (table: TableName, key: string): Outcome =>
+  changes(table, `select 1 from ${table} where ${KEY[table]} = '${key}'`, []);
+
+/** The same outcome for every caller but the service key, which may do anything. */
+const staffOnly = (service: Outcome): Record<Who, Outcome> => ({
+  nobody: refused,
+  customerA: refused,
+  customerB: refused,
+  rider: refused,
+  service,
+});
+
+// A recent time for rows the rider still sees after they left the pool, and one long past.
+const JUST_LEFT = `now() - interval '1 minute'`;
+const LONG_GONE = `now() - interval '1 hour'`;
+
+const order = (id: string, owner: string, status: string, rider: string | null) =>
+  `('${id}', '${owner}', '${owner}', 'Guest ${owner.slice(-1)}', '${status}', ${rider === null ? 'null' : `'${rider}'`}, 12)`;
+
+/**
+ * Staff SQL that seeds the rows the cases name (the stack's own seed supplies menu and
+ * promotions). Orders: A's pending o-a; B's pending o-b; o-pool, delivering and unclaimed;
+ * o-held, A's, delivering and held by the rider; o-other, delivering and held by another rider;
+ * o-done, A's, completed by the rider; o-left and o-gone, B's, cancelled while in the pool one
+ * minute and one hour ago.
+ */
+export const FIXTURE = `
+  truncate customers, riders, orders, customer_fcm_tokens;
+  insert into customers (mobile_number, name, coin_balance) values
+    ('${A}', 'Asha', 50), ('${B}', 'Bala', 30);
+  insert into riders (phone, name) values ('${RIDER}', 'Ravi'), ('${OTHER_RIDER}', 'Om');
+  insert into orders (id, owner_mobile, customer_mobile, customer_name, status, rider_phone, coins_earned) values
+    ${order('o-a', A, 'pending', null)},
+    ${order('o-b', B, 'pending', null)},
+    ${order('o-pool', B, 'delivering', null)},
+    ${order('o-held', A, 'delivering', RIDER)},
+    ${order('o-other', B, 'delivering', OTHER_RIDER)},
+    ${order('o-done', A, 'completed', RIDER)},
+    ${order('o-left', B, 'cancelled', null)},
+    ${order('o-gone', B, 'cancelled', null)};
+  insert into customer_fcm_tokens (customer_mobile, token) values
+    ('${A}', 'token-a'), ('${B}', 'token-b');
+`;
+
+/** Run after `FIXTURE` where `orders.pool_left_at` exists. */
+export const FIXTURE_POOL_LEFT = `
+  update orders set pool_left_at = ${JUST_LEFT} where id = 'o-left';
+  update orders set pool_left_at = ${LONG_GONE} where id = 'o-gone';
+`;
+
+export const AT = '2026-12-20T10:15:00.000';
+const NEW_MENU_ROW = { id: 'm-new', name: 'Rose Falooda', category: 'Desserts', price: 120 };
+const POSITION = { rider_latitude: 12.93, rider_longitude: 77.58, updated_at: AT };
+
+const everyone = (outcome: Outcome): Record<Who, Outcome> => ({
+  nobody: outcome,
+  customerA: outcome,
+  customerB: outcome,
+  rider: outcome,
+  service: outcome,
+});
+
+/** A rider's position written into order `id`: `rider` is what the rider's attempt comes to. */
+const moveDelivery = (id: string, label: string, rider: Outcome): Case => ({
+  label,
+  op: { verb: 'update', table: 'orders', set: POSITION, where: ['id', id] },
+  expect: {
+    nobody: refused,
+    customerA: ignored,
+    customerB: ignored,
+    rider,
+    service: becomes('orders', id, 'rider_latitude', 12.93),
+  },
+});
+
+/** A rider function as customers, the staff and the rider call it: only the rider is a rider. */
+const riderCall = (
+  fn: string,
+  args: Record<string, unknown>,
+  label: string,
+  rider: Outcome,
+): Case => ({
+  label,
+  op: { verb: 'call', fn, args },
+  expect: {
+    nobody: refused,
+    customerA: answers('not_rider'),
+    customerB: answers('not_rider'),
+    rider,
+    service: answers('not_rider'),
+  },
+});
+
+const TOKEN_NEW_OWNER = `select customer_mobile from customer_fcm_tokens where token = 'token-new'`;
+const TOKEN_B_OWNER = `select customer_mobile from customer_fcm_tokens where token = 'token-b'`;
+
+export const CASES: readonly Case[] = [
+  // menu and promotions: everyone reads; only the staff write.
+  { label: 'read the menu', op: { verb: 'select', table: 'menu' }, expect: everyone(sees('all')) },
+  {
+    label: 'add a menu item',
+    op: { verb: 'insert', table: 'menu', row: NEW_MENU_ROW },
+    expect: staffOnly(becomes('menu', 'm-new', 'name', 'Rose Falooda')),
+  },
+  {
+    label: 'upsert a setting row',
+    op: { verb: 'upsert', table: 'menu', row: { ...NEW_MENU_ROW, id: 'shop_status', price: 1 } },
+    expect: staffOnly(becomes('menu', 'shop_status', 'name', 'Rose Falooda')),
+  },
+  {
+    label: 'close the shop',
+    op: {
+      verb: 'update',
+      table: 'menu',
+      set: { is_available: false },
+      where: ['id', 'shop_status'],
+    },
+    expect: staffOnly(becomes('menu', 'shop_status', 'is_available', false)),
+  },
+  {
+    label: 'delete the packing charge setting',
+    op: { verb: 'delete', table: 'menu', where: ['id', 'packing_charge'] },
+    expect: staffOnly(gone('menu', 'packing_charge')),
+  },
+  {
+    label: 'read the promotions',
+    op: { verb: 'select', table: 'promotions' },
+    expect: everyone(sees('all')),
+  },
+  {
+    label: 'add a promotion',
+    op: {
+      verb: 'insert',
+      table: 'promotions',
+      row: { id: 900, title: 'FREE100', discount_percent: 100, is_active: true },
+    },
+    expect: staffOnly(becomes('promotions', '900', 'title', 'FREE100')),
+  },
+  {
+    label: 'upsert a promotion',
+    op: { verb: 'upsert', table: 'promotions', row: { id: 1, title: 'FREE100' } },
+    expect: staffOnly(becomes('promotions', '1', 'title', 'FREE100')),
+  },
+  {
+    label: 'raise every active promotion to 90%',
+    op: {
+      verb: 'update',
+      table: 'promotions',
+      set: { discount_percent: 90 },
+      where: ['is_active', 'true'],
+    },
+    expect: staffOnly(
+      changes(
+        'promotions',
+        'select count(*)::int as n from promotions where is_active and discount_percent <> 90',
+        [{ n: 0 }],
+      ),
+    ),
+  },
+  {
+    label: 'delete the active promotions',
+    op: { verb: 'delete', table: 'promotions', where: ['is_active', 'true'] },
+    expect: staffOnly(changes('promotions', 'select id from promotions where is_active', [])),
+  },
+
+  // customers: each person their own row; the balance only through the functions.
+  {
+    label: 'read the customers',
+    op: { verb: 'select', table: 'customers' },
+    expect: {
+      nobody: refused,
+      customerA: sees([A]),
+      customerB: sees([B]),
+      rider: sees([]),
+      service: sees('all'),
+    },
+  },
+  {
+    label: "create A's row at 0 coins",
+    op: {
+      verb: 'insert',
+      table: 'customers',
+      row: { mobile_number: A, name: 'Valued Customer', coin_balance: 0 },
+    },
+    setup: `delete from customers where mobile_number = '${A}'`,
+    expect: {
+      nobody: refused,
+      customerA: becomes('customers', A, 'name', 'Valued Customer'),
+      customerB: refused,
+      rider: refused,
+      service: becomes('customers', A, 'name', 'Valued Customer'),
+    },
+  },
+  {
+    label: "create A's row with 500 coins",
+    op: {
+      verb: 'insert',
+      table: 'customers',
+      row: { mobile_number: A, name: 'Valued Customer', coin_balance: 500 },
+    },
+    setup: `delete from customers where mobile_number = '${A}'`,
+    expect: staffOnly(becomes('customers', A, 'coin_balance', 500)),
+  },
+  {
+    label: "upsert A's row",
+    op: {
+      verb: 'upsert',
+      table: 'customers',
+      row: { mobile_number: A, name: 'Asha', coin_balance: 0 },
+    },
+    expect: staffOnly(becomes('customers', A, 'coin_balance', 0)),
+  },
+  {
+    label: "set A's coins by a PATCH",
+    op: {
+      verb: 'update',
+      table: 'customers',
+      set: { coin_balance: 100000 },
+      where: ['mobile_number', A],
+    },
+    expect: staffOnly(becomes('customers', A, 'coin_balance', 100000)),
+  },
+  {
+    label: 'rename A',
+    op: {
+      verb: 'update',
+      table: 'customers',
+      set: { name: 'Mallory' },
+      where: ['mobile_number', A],
+    },
+    expect: staffOnly(becomes('customers', A, 'name', 'Mallory')),
+  },
+  {
+    label: "delete A's account",
+    op: { verb: 'delete', table: 'customers', where: ['mobile_number', A] },
+    expect: {
+      nobody: refused,
+      customerA: gone('customers', A),
+      customerB: ignored,
+      rider: ignored,
+      service: gone('customers', A),
+    },
+  },
+
+  // riders: a rider reads their own row; only the staff write.
+  {
+    label: 'read the riders',
+    op: { verb: 'select', table: 'riders' },
+    expect: {
+      nobody: refused,
+      customerA: sees([]),
+      customerB: sees([]),
+      rider: sees([RIDER]),
+      service: sees('all'),
+    },
+  },
+  {
+    label: 'make A a rider',
+    op: { verb: 'insert', table: 'riders', row: { phone: A, name: 'Asha' } },
+    expect: staffOnly(becomes('riders', A, 'name', 'Asha')),
+  },
+  {
+    label: 'upsert the rider',
+    op: { verb: 'upsert', table: 'riders', row: { phone: RIDER, name: 'Mallory' } },
+    expect: staffOnly(becomes('riders', RIDER, 'name', 'Mallory')),
+  },
+  {
+    label: 'rename the rider',
+    op: { verb: 'update', table: 'riders', set: { name: 'Mallory' }, where: ['phone', RIDER] },
+    expect: staffOnly(becomes('riders', RIDER, 'name', 'Mallory')),
+  },
+  {
+    label: 'delete the rider',
+    op: { verb: 'delete', table: 'riders', where: ['phone', RIDER] },
+    expect: staffOnly(gone('riders', RIDER)),
+  },
+
+  // orders: owners read theirs; riders read the pool and what they hold, and move only their
+  // own delivery's position; every other change goes through the functions.
+  {
+    label: 'read the orders',
+    op: { verb: 'select', table: 'orders' },
+    expect: {
+      nobody: refused,
+      customerA: sees(['o-a', 'o-held', 'o-done']),
+      customerB: sees(['o-b', 'o-pool', 'o-other', 'o-left', 'o-gone']),
+      rider: sees(['o-pool', 'o-held', 'o-other', 'o-done', 'o-left']),
+      service: sees('all'),
+    },
+  },
+  {
+    label: 'write an order directly',
+    op: {
+      verb: 'insert',
+      table: 'orders',
+      row: { id: 'o-new', customer_mobile: A, final_amount: 1, status: 'pending' },
+    },
+    expect: staffOnly(becomes('orders', 'o-new', 'final_amount', 1)),
+  },
+  {
+    label: "upsert A's order at 1 rupee",
+    op: { verb: 'upsert', table: 'orders', row: { id: 'o-a', final_amount: 1 } },
+    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', 1)),
+  },
+  moveDelivery(
+    'o-held',
+    'move the held delivery',
+    becomes('orders', 'o-held', 'rider_latitude', 12.93),
+  ),
+  moveDelivery('o-other', "move another rider's delivery", ignored),
+  moveDelivery('o-pool', 'move an unclaimed delivery', ignored),
+  moveDelivery('o-done', 'move a completed delivery', ignored),
+  {
+    label: 'mark the held delivery completed',
+    op: { verb: 'update', table: 'orders', set: { status: 'completed' }, where: ['id', 'o-held'] },
+    expect: staffOnly(becomes('orders', 'o-held', 'status', 'completed')),
+  },
+  {
+    label: 'take over the pool order',
+    op: {
+      verb: 'update',
+      table: 'orders',
+      set: { rider_phone: RIDER, rider_name: 'Ravi' },
+      where: ['id', 'o-pool'],
+    },
+    expect: staffOnly(becomes('orders', 'o-pool', 'rider_phone', RIDER)),
+  },
+  {
+    label: "lower A's bill",
+    op: { verb: 'update', table: 'orders', set: { final_amount: 1 }, where: ['id', 'o-a'] },
+    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', 1)),
+  },
+  {
+    label: "delete A's order",
+    op: { verb: 'delete', table: 'orders', where: ['id', 'o-a'] },
+    expect: staffOnly(gone('orders', 'o-a')),
+  },
+
+  // customer_fcm_tokens: each person files and removes only tokens under their own number.
+  {
+    label: 'read the push tokens',
+    op: { verb: 'select', table: 'customer_fcm_tokens' },
+    expect: {
+      nobody: refused,
+      customerA: sees(['token-a']),
+      customerB: sees(['token-b']),
+      rider: sees([]),
+      service: sees('all'),
+    },
+  },
+  {
+    label: 'file a token under A',
+    op: {
+      verb: 'insert',
+      table: 'customer_fcm_tokens',
+      row: { customer_mobile: A, token: 'token-new' },
+    },
+    expect: {
+      nobody: refused,
+      customerA: becomes('customer_fcm_tokens', 'token-new', 'customer_mobile', A),
+      customerB: refused,
+      rider: refused,
+      service: becomes('customer_fcm_tokens', 'token-new', 'customer_mobile', A),
+    },
+  },
+  {
+    label: "upsert B's token under A",
+    op: {
+      verb: 'upsert',
+      table: 'customer_fcm_tokens',
+      row: { customer_mobile: A, token: 'token-b' },
+      onConflict: 'token',
+    },
+    expect: staffOnly(becomes('customer_fcm_tokens', 'token-b', 'customer_mobile', A)),
+  },
+  {
+    label: "move B's token to A",
+    op: {
+      verb: 'update',
+      table: 'customer_fcm_tokens',
+      set: { customer_mobile: A },
+      where: ['token', 'token-b'],
+    },
+    expect: staffOnly(becomes('customer_fcm_tokens', 'token-b', 'customer_mobile', A)),
+  },
+  {
+    label: "delete A's tokens",
+    op: { verb: 'delete', table: 'customer_fcm_tokens', where: ['customer_mobile', A] },
+    expect: {
+      nobody: refused,
+      customerA: gone('customer_fcm_tokens', 'token-a'),
+      customerB: ignored,
+      rider: ignored,
+      service: gone('customer_fcm_tokens', 'token-a'),
+    },
+  },
+
+  // Functions: for signed-in people (and the staff), each taking the person from the token.
+  {
+    label: 'count the open orders',
+    op: { verb: 'call', fn: 'open_order_count', args: {} },
+    expect: { ...everyone(answers(2)), nobody: refused },
+  },
+  riderCall(
+    'claim_delivery',
+    { delivery_id: 'o-pool', claimed_at: AT },
+    'claim the pool order',
+    changes(
+      'orders',
+      `select rider_phone, rider_name from orders where id = 'o-pool'`,
+      [{ rider_phone: RIDER, rider_name: 'Ravi' }],
+      'claimed',
+    ),
+  ),
+  riderCall(
+    'claim_delivery',
+    { delivery_id: 'o-other', claimed_at: AT },
+    "claim another rider's order",
+    answers('taken'),
+  ),
+  riderCall(
+    'complete_delivery',
+    { delivery_id: 'o-held', completed_at: AT },
+    'complete the held delivery',
+    changes(
+      ['orders', 'customers'],
+      `select o.status, c.coin_balance from orders o, customers c
+       where o.id = 'o-held' and c.mobile_number = '${A}'`,
+      [{ status: 'completed', coin_balance: 62 }],
+      'completed',
+    ),
+  ),
+  riderCall(
+    'complete_delivery',
+    { delivery_id: 'o-other', completed_at: AT },
+    "complete another rider's delivery",
+    answers('not_held'),
+  ),
+  {
+    label: 'file a new push token',
+    op: { verb: 'call', fn: 'file_fcm_token', args: { token: 'token-new' } },
+    expect: {
+      nobody: refused,
+      customerA: changes('customer_fcm_tokens', TOKEN_NEW_OWNER, [{ customer_mobile: A }]),
+      customerB: changes('customer_fcm_tokens', TOKEN_NEW_OWNER, [{ customer_mobile: B }]),
+      rider: changes('customer_fcm_tokens', TOKEN_NEW_OWNER, [{ customer_mobile: RIDER }]),
+      service: refused,
+    },
+  },
+  {
+    label: "file B's token after signing in on B's phone",
+    op: { verb: 'call', fn: 'file_fcm_token', args: { token: 'token-b' } },
+    expect: {
+      nobody: refused,
+      customerA: changes('customer_fcm_tokens', TOKEN_B_OWNER, [{ customer_mobile: A }]),
+      customerB: ignored,
+      rider: changes('customer_fcm_tokens', TOKEN_B_OWNER, [{ customer_mobile: RIDER }]),
+      service: refused,
+    },
+  },
+];

@@ -1,0 +1,170 @@
+// schema.sql as a hosted project gets it: applied twice to an empty Postgres server after what
+// the hosted service brings (hosted.sql), then the catalog read for what it lets each role do.
+import { readFile } from 'node:fs/promises';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { GUARDED } from './accessCases.ts';
+
+const serverMissing = findPostgresBin() === null;
+if (serverMissing && process.env.CI === 'true') {
+  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
+}
+
+/** Everything the request roles may do to each table; column privileges as `PRIVILEGE(column)`. */
+const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[] }> = {
+  menu: { anon: ['SELECT'], authenticated: ['SELECT'] },
+  promotions: { anon: ['SELECT'], authenticated: ['SELECT'] },
+  customers: { anon: [], authenticated: ['DELETE', 'INSERT', 'SELECT'] },
+  riders: { anon: [], authenticated: ['SELECT'] },
+  orders: {
+    anon: [],
+    authenticated: [
+      'SELECT',
+      'UPDATE(rider_latitude)',
+      'UPDATE(rider_longitude)',
+      'UPDATE(updated_at)',
+    ],
+  },
+  customer_fcm_tokens: { anon: [], authenticated: ['DELETE', 'INSERT', 'SELECT'] },
+};
+
+/** The functions the app calls, by identity arguments: signed-in people and the staff only. */
+const APP_FUNCTIONS: Record<string, string> = {
+  place_order: 'order_row jsonb, cart jsonb, coupon_code text, redeem_coins boolean',
+  open_order_count: '',
+  claim_delivery: 'delivery_id text, claimed_at timestamp without time zone',
+  complete_delivery: 'delivery_id text, completed_at timestamp without time zone',
+  file_fcm_token: 'token text',
+};
+
+let server: PostgresServer;
+let db: pg.Client;
+
+describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
+  beforeAll(async () => {
+    server = await startPostgres();
+    db = new pg.Client({
+      host: server.host,
+      port: server.port,
+      user: server.user,
+      database: server.database,
+    });
+    await db.connect();
+  }, 60_000);
+
+  afterAll(async () => {
+    await db?.end();
+    await server?.stop();
+  });
+
+  it('applies after the hosted roles, and again over itself', async () => {
+    const hosted = await readFile(new URL('./hosted.sql', import.meta.url), 'utf8');
+    const schema = await readFile(new URL('./schema.sql', import.meta.url), 'utf8');
+    for (let run = 0; run < 2; run += 1) {
+      await db.query(hosted);
+      await db.query(schema);
+    }
+    const { rows } = await db.query<{ tablename: string }>(
+      `select tablename from pg_tables where schemaname = 'public' order by 1`,
+    );
+    expect(rows.map((row) => row.tablename)).toEqual(Object.keys(TABLE_PRIVILEGES).sort());
+  });
+
+  it('keeps row security on for every table in public', async () => {
+    const { rows } = await db.query<{ relname: string; relrowsecurity: boolean }>(
+      `select relname, relrowsecurity from pg_class
+       where relnamespace = 'public'::regnamespace and relkind in ('r', 'p') order by 1`,
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    const guarded = rows.filter((row) => GUARDED.has(row.relname));
+    expect(guarded.filter((row) => !row.relrowsecurity)).toEqual([]);
+  });
+
+  it('grants the request roles no more than each table needs, and PUBLIC nothing', async () => {
+    const { rows } = await db.query<{ relname: string; grantee: string; privilege: string }>(
+      `select c.relname, case when acl.grantee = 0 then 'PUBLIC' else acl.grantee::regrole::text end as grantee,
+              acl.privilege_type as privilege
+       from pg_class c, aclexplode(c.relacl) acl
+       where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm')
+       union all
+       select c.relname, case when acl.grantee = 0 then 'PUBLIC' else acl.grantee::regrole::text end,
+              acl.privilege_type || '(' || a.attname || ')'
+       from pg_class c
+       join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped,
+            aclexplode(a.attacl) acl
+       where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm')`,
+    );
+    const granted = (table: string, grantee: string) =>
+      rows
+        .filter((row) => row.relname === table && row.grantee === grantee)
+        .map((row) => row.privilege)
+        .sort();
+    for (const [table, expected] of Object.entries(TABLE_PRIVILEGES)) {
+      if (!GUARDED.has(table)) continue;
+      expect({ table, anon: granted(table, 'anon') }).toEqual({ table, anon: expected.anon });
+      expect({ table, authenticated: granted(table, 'authenticated') }).toEqual({
+        table,
+        authenticated: expected.authenticated,
+      });
+      expect({ table, PUBLIC: granted(table, 'PUBLIC') }).toEqual({ table, PUBLIC: [] });
+    }
+  });
+
+  it('runs each function the app calls as its owner, on a fixed search path, for signed-in people', async () => {
+    const { rows } = await db.query<{
+      name: string;
+      args: string;
+      definer: boolean;
+      config: string[] | null;
+      anon: boolean;
+      authenticated: boolean;
+      service: boolean;
+      public: boolean;
+    }>(
+      `select p.proname as name, pg_get_function_identity_arguments(p.oid) as args,
+              p.prosecdef as definer, p.proconfig as config,
+              has_function_privilege('anon', p.oid, 'execute') as anon,
+              has_function_privilege('authenticated', p.oid, 'execute') as authenticated,
+              has_function_privilege('service_role', p.oid, 'execute') as service,
+              exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) acl
+                      where acl.grantee = 0) as public
+       from pg_proc p
+       where p.pronamespace = 'public'::regnamespace and p.prorettype <> 'trigger'::regtype
+       order by 1, 2`,
+    );
+    const wanted = Object.entries(APP_FUNCTIONS).filter(([name]) => GUARDED.has(name));
+    for (const [name, args] of wanted) {
+      expect(rows.filter((row) => row.name === name)).toEqual([
+        {
+          name,
+          args,
+          definer: true,
+          config: ['search_path=""'],
+          anon: false,
+          authenticated: true,
+          service: true,
+          public: false,
+        },
+      ]);
+    }
+    // Nothing else in public is callable through the REST service's rpc.
+    expect(rows.map((row) => row.name).filter((name) => !(name in APP_FUNCTIONS))).toEqual([]);
+  });
+
+  it('keeps the helpers that run as their owner on a fixed search path', async () => {
+    const { rows } = await db.query<{ name: string; config: string[] | null }>(
+      `select n.nspname || '.' || p.proname as name, p.proconfig as config
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where p.prosecdef and n.nspname in ('public', 'private')
+       order by 1`,
+    );
+    expect(rows.filter((row) => !row.config?.includes('search_path=""'))).toEqual([]);
+  });
+
+  it.skipIf(!GUARDED.has('customers'))('never lets a coin balance go below zero', async () => {
+    await expect(
+      db.query(`insert into customers (mobile_number, coin_balance) values ('919100000009', -1)`),
+    ).rejects.toMatchObject({ code: '23514' });
+  });
+});

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { freePort } from '../scripts/authEmulator.ts';
-import { clientAs, forgedIdToken, signIn, type Caller, type Person } from '../test/identities.ts';
+import {
+  clientAs,
+  forgedIdToken,
+  signIn,
+  startOwnStack,
+  type Caller,
+  type Person,
+} from '../test/identities.ts';
 import { startStack, type RunningStack } from './stack.ts';
 
 // A stack of its own, verifying tokens with the test run's emulator, with a function that tells
@@ -28,12 +35,7 @@ const SETUP = `
 `;
 
 beforeAll(async () => {
-  stack = await startStack({
-    port: 0,
-    dataDir: null,
-    authEmulatorUrl: inject('authEmulatorUrl'),
-    authProjectId: inject('authProjectId'),
-  });
+  stack = await startOwnStack();
   await stack.sql(SETUP);
   [alice, bob] = await Promise.all([signIn('919100000001'), signIn('919100000002')]);
 });

@@ -7,6 +7,7 @@
 //   fetch(`${inject('stackUrl')}/rest/v1/orders`, { headers: restHeaders('service') });
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { inject } from 'vitest';
+import { startStack, type RunningStack, type StackOptions } from '../devstack/stack.ts';
 import { signInWithPhone, type PhoneSession } from '../scripts/authEmulator.ts';
 import {
   createSupabaseDatabase,
@@ -42,17 +43,44 @@ export function signIn(phone: string): Promise<Person> {
   return session;
 }
 
+/** Where requests go: the test run's shared stack, or one a test started for itself. */
+export interface Target {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+}
+
+/** A stack of the test's own, in memory, taking the ID tokens of the test run's emulator. */
+export function startOwnStack(options: StackOptions = {}): Promise<RunningStack> {
+  return startStack({
+    port: 0,
+    dataDir: null,
+    authEmulatorUrl: inject('authEmulatorUrl'),
+    authProjectId: inject('authProjectId'),
+    ...options,
+  });
+}
+
+const sharedStack = (): Target => ({
+  url: inject('stackUrl'),
+  anonKey: inject('anonKey'),
+  serviceKey: inject('serviceKey'),
+});
+
 /** The bearer token a caller sends (the project key itself for nobody and the staff). */
-export function tokenOf(caller: Caller): string {
-  if (caller === 'nobody') return inject('anonKey');
-  if (caller === 'service') return inject('serviceKey');
+export function tokenOf(caller: Caller, target: Target = sharedStack()): string {
+  if (caller === 'nobody') return target.anonKey;
+  if (caller === 'service') return target.serviceKey;
   return caller.idToken;
 }
 
 /** The headers of a raw REST request as the caller: `apikey` and `Authorization`. */
-export function restHeaders(caller: Caller): Record<string, string> {
-  const apikey = caller === 'service' ? inject('serviceKey') : inject('anonKey');
-  return { apikey, Authorization: `Bearer ${tokenOf(caller)}` };
+export function restHeaders(
+  caller: Caller,
+  target: Target = sharedStack(),
+): Record<string, string> {
+  const apikey = caller === 'service' ? target.serviceKey : target.anonKey;
+  return { apikey, Authorization: `Bearer ${tokenOf(caller, target)}` };
 }
 
 /** The app's database client, as the app makes it, speaking as the caller. */
@@ -70,12 +98,12 @@ export function databaseAs(
 }
 
 /** supabase-js itself, speaking as the caller (Firebase as its third-party sign-in for a person). */
-export function clientAs(caller: Caller): SupabaseClient {
-  if (caller === 'service') return createClient(inject('stackUrl'), inject('serviceKey'));
+export function clientAs(caller: Caller, target: Target = sharedStack()): SupabaseClient {
+  if (caller === 'service') return createClient(target.url, target.serviceKey);
   const person = caller === 'nobody' ? null : caller;
   return createClient(
-    inject('stackUrl'),
-    inject('anonKey'),
+    target.url,
+    target.anonKey,
     person ? { accessToken: async () => person.idToken } : {},
   );
 }

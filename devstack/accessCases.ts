@@ -33,7 +33,11 @@ export const KEY: Record<TableName, string> = {
 };
 
 /** The tables and functions whose access rules are in place; the cases of the others wait. */
-export const GUARDED: ReadonlySet<string> = new Set([]);
+export const GUARDED: ReadonlySet<string> = new Set([
+  'orders',
+  'claim_delivery',
+  'complete_delivery',
+]);
 
 export type Operation =
   | { verb: 'select'; table: TableName }
@@ -93,7 +97,10 @@ export const changes = (
   ...(answer === undefined ? {} : { answers: answer }),
 });
 
-/** Success that sets `column` of the row `key` of `table` (by `KEY`) to `value`, and nothing else. */
+/**
+ * Success that sets `column` of the row `key` of `table` (by `KEY`) to `value`, and nothing else.
+ * A `numeric` column (the money columns) reads back as text, to keep every digit.
+ */
 const becomes = (table: TableName, key: string, column: string, value: unknown): Outcome =>
   changes(table, `select ${column} from ${table} where ${KEY[table]} = '${key}'`, [
     { [column]: value },
@@ -397,12 +404,12 @@ export const CASES: readonly Case[] = [
       table: 'orders',
       row: { id: 'o-new', customer_mobile: A, final_amount: 1, status: 'pending' },
     },
-    expect: staffOnly(becomes('orders', 'o-new', 'final_amount', 1)),
+    expect: staffOnly(becomes('orders', 'o-new', 'final_amount', '1')),
   },
   {
     label: "upsert A's order at 1 rupee",
     op: { verb: 'upsert', table: 'orders', row: { id: 'o-a', final_amount: 1 } },
-    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', 1)),
+    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', '1')),
   },
   moveDelivery(
     'o-held',
@@ -430,7 +437,7 @@ export const CASES: readonly Case[] = [
   {
     label: "lower A's bill",
     op: { verb: 'update', table: 'orders', set: { final_amount: 1 }, where: ['id', 'o-a'] },
-    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', 1)),
+    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', '1')),
   },
   {
     label: "delete A's order",

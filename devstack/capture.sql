@@ -73,3 +73,51 @@ begin
   end loop;
 end
 $$;
+
+-- Which of the given callers ([{role, claims}]) may receive a captured change of a row, as the
+-- hosted realtime service judges it: the caller's role must be able to read the table, and but
+-- for a delete (row security cannot judge a row that is gone) the row as it stands now, found by
+-- its primary key in `key_row`, must pass that role's policies with the caller's claims. Switches
+-- to each caller in turn for the rest of the statement, so it must be called in a statement of
+-- its own. Also tells whether the table has row security on.
+create or replace function devstack.visible_to(
+  table_name text,
+  change_type text,
+  key_row json,
+  callers json
+) returns table (row_security boolean, visible boolean[])
+language plpgsql as $$
+declare
+  target regclass := format('public.%I', table_name)::regclass;
+  probe text;
+  caller json;
+  seen boolean;
+begin
+  select c.relrowsecurity into row_security from pg_catalog.pg_class c where c.oid = target;
+  select format(
+    'select exists (select 1 from %s as t, pg_catalog.json_populate_record(null::%s, $1) as k where %s)',
+    target, target, string_agg(format('t.%1$I = k.%1$I', a.attname), ' and ')
+  ) into probe
+  from pg_catalog.pg_index i
+  join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
+  where i.indrelid = target and i.indisprimary;
+  visible := '{}';
+  for caller in select value from json_array_elements(callers) loop
+    perform set_config('role', caller ->> 'role', true);
+    perform set_config('request.jwt.claims', caller ->> 'claims', true);
+    seen := has_any_column_privilege(target, 'select');
+    if seen and change_type <> 'DELETE' and probe is not null then
+      begin
+        execute probe into seen using key_row;
+      exception when others then
+        -- A policy that fails for this caller shows them nothing; the others still hear.
+        seen := false;
+      end;
+    end if;
+    visible := visible || seen;
+  end loop;
+  return next;
+end
+$$;
+
+revoke all on function devstack.visible_to(text, text, json, json) from public;

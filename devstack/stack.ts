@@ -12,7 +12,7 @@ import { serve, targetUrl } from './http.ts';
 import { createIdentities } from './identity.ts';
 import { loadSecret, makeKeys } from './keys.ts';
 import { createPushStandIn, DEFAULT_FIREBASE_PROJECT_ID } from './push.ts';
-import { followChanges } from './realtime/changes.ts';
+import { followChanges, visibleTo } from './realtime/changes.ts';
 import { createRealtime, REALTIME_LIMITS, type RealtimeLimits } from './realtime/server.ts';
 import { loadSchema, type SchemaCache } from './schemaCache.ts';
 import type { DirectionsFailure } from './directions.ts';
@@ -145,6 +145,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   );
   const realtime = createRealtime({
     identities,
+    visibility: (change, callers) => visibleTo(pg, change, callers),
     limits: { ...REALTIME_LIMITS, ...options.realtimeLimits },
     schema: () => schema,
     published: () => published,
@@ -213,8 +214,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     stop() {
       stopping ??= (async () => {
         if (server.listening) await close();
-        realtime.stop();
         await stopFollowing();
+        await realtime.stop();
         await pg.close();
       })();
       return stopping;

@@ -100,12 +100,14 @@ export function databaseAs(
 /** supabase-js itself, speaking as the caller (Firebase as its third-party sign-in for a person). */
 export function clientAs(caller: Caller, target: Target = sharedStack()): SupabaseClient {
   if (caller === 'service') return createClient(target.url, target.serviceKey);
-  const person = caller === 'nobody' ? null : caller;
-  return createClient(
-    target.url,
-    target.anonKey,
-    person ? { accessToken: async () => person.idToken } : {},
-  );
+  if (caller === 'nobody') return createClient(target.url, target.anonKey);
+  const client = createClient(target.url, target.anonKey, {
+    accessToken: async () => caller.idToken,
+  });
+  // supabase-js hands realtime the token only after a tick; a channel joined before that would
+  // join with the anon key and stay so.
+  void client.realtime.setAuth(caller.idToken);
+  return client;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Reads captured row changes in commit order and hands them on.
 import type { PGlite } from '@electric-sql/pglite';
+import type { Identity } from '../identity.ts';
 import type { Change, ChangeType } from './bindings.ts';
 
 interface ChangeRow {
@@ -62,4 +63,29 @@ export async function followChanges(
     await unlisten();
     await draining;
   };
+}
+
+export interface Visibility {
+  /** Whether the table has row security on. */
+  rowSecurity: boolean;
+  /** For each caller asked about, in order: may they receive the change. */
+  visible: boolean[];
+}
+
+/** Which callers may receive a change, judged by the database under each one's role and claims. */
+export async function visibleTo(
+  pg: PGlite,
+  change: Change,
+  callers: Identity[],
+): Promise<Visibility> {
+  const { rows } = await pg.query<{ row_security: boolean; visible: boolean[] }>(
+    'select row_security, visible from devstack.visible_to($1, $2, $3::text::json, $4::text::json)',
+    [
+      change.table,
+      change.type,
+      JSON.stringify(change.record ?? change.oldRecord ?? {}),
+      JSON.stringify(callers.map(({ role, claims }) => ({ role, claims: JSON.stringify(claims) }))),
+    ],
+  );
+  return { rowSecurity: rows[0].row_security, visible: rows[0].visible };
 }

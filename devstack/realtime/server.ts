@@ -5,6 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Identities, Identity } from '../identity.ts';
 import type { SchemaCache } from '../schemaCache.ts';
 import { BindingError, matches, parseBinding, type Binding, type Change } from './bindings.ts';
+import type { Visibility } from './changes.ts';
 import { decode, encode, FrameError, type Message, type Vsn } from './protocol.ts';
 
 /** When the stack gives up on a client; tests shorten them. */
@@ -22,6 +23,8 @@ export const REALTIME_LIMITS: RealtimeLimits = {
 
 export interface RealtimeContext {
   identities: Identities;
+  /** Which callers may receive a change (in the order asked), and whether its table has row security. */
+  visibility(change: Change, callers: Identity[]): Promise<Visibility>;
   limits: RealtimeLimits;
   schema(): SchemaCache;
   /** Tables in the realtime publication. */
@@ -52,8 +55,8 @@ export interface Realtime {
   publish(change: Change): void;
   /** Drops every client. */
   closeAll(): void;
-  /** Drops every client and stops watching them. */
-  stop(): void;
+  /** Drops every client and stops watching them, once the changes under way are sent. */
+  stop(): Promise<void>;
 }
 
 export function rejectUpgrade(socket: Duplex, status: string, body: object): void {
@@ -67,6 +70,7 @@ export function createRealtime(context: RealtimeContext): Realtime {
   const server = new WebSocketServer({ noServer: true });
   const connections = new Set<Connection>();
   let nextBindingId = 1;
+  let publishing = Promise.resolve();
 
   function drop(connection: Connection): void {
     connections.delete(connection);
@@ -249,6 +253,67 @@ export function createRealtime(context: RealtimeContext): Realtime {
     }
   }
 
+  /** The payload of a change as realtime-js reads it. */
+  function changeData(change: Change, rowSecurity: boolean): Record<string, unknown> {
+    const table = context.schema().get(change.table);
+    const data: Record<string, unknown> = {
+      schema: 'public',
+      table: change.table,
+      commit_timestamp: change.commitTimestamp,
+      type: change.type,
+      columns: (table?.columns ?? []).map(({ name, typeName }) => ({ name, type: typeName })),
+      errors: null,
+    };
+    if (change.type !== 'DELETE') data.record = change.record;
+    if (change.type !== 'INSERT') data.old_record = change.oldRecord;
+    // As the hosted service does: a delete passes no policy, so it shows no more than the key.
+    if (change.type === 'DELETE' && rowSecurity && change.oldRecord && table) {
+      data.old_record = Object.fromEntries(
+        table.primaryKey.map((column) => [column, change.oldRecord?.[column]]),
+      );
+    }
+    return data;
+  }
+
+  /** Sends a change to every channel bound to it whose caller may see the row. */
+  async function fanOut(change: Change): Promise<void> {
+    const targets: { connection: Connection; topic: string; channel: Channel; ids: number[] }[] =
+      [];
+    for (const connection of connections) {
+      for (const [topic, channel] of connection.channels) {
+        const ids = channel.bindings
+          .filter((binding) => matches(binding, change))
+          .map((binding) => binding.id);
+        if (ids.length > 0) targets.push({ connection, topic, channel, ids });
+      }
+    }
+    if (targets.length === 0) return;
+    // The database is asked once per distinct caller, not once per channel.
+    const callers = new Map<string, Identity>();
+    const callerKey = (identity: Identity) =>
+      identity.role === 'service_role' ? '' : JSON.stringify([identity.role, identity.claims]);
+    for (const { channel } of targets) {
+      const key = callerKey(channel.identity);
+      if (key !== '') callers.set(key, channel.identity);
+    }
+    const { rowSecurity, visible } = await context.visibility(change, [...callers.values()]);
+    const allowed = new Set([...callers.keys()].filter((_, index) => visible[index]));
+    allowed.add('');
+    const data = changeData(change, rowSecurity);
+    for (const { connection, topic, channel, ids } of targets) {
+      // Left, closed or refused while the database was asked.
+      if (!connections.has(connection) || connection.channels.get(topic) !== channel) continue;
+      if (!allowed.has(callerKey(channel.identity))) continue;
+      send(connection, {
+        joinRef: channel.joinRef,
+        ref: null,
+        topic,
+        event: 'postgres_changes',
+        payload: { ids, data },
+      });
+    }
+  }
+
   return {
     handleUpgrade(request, socket, head) {
       const url = new URL(request.url ?? '/', 'http://localhost');
@@ -286,44 +351,22 @@ export function createRealtime(context: RealtimeContext): Realtime {
     },
 
     publish(change) {
-      const columns = (context.schema().get(change.table)?.columns ?? []).map(
-        ({ name, typeName }) => ({ name, type: typeName }),
-      );
-      const data: Record<string, unknown> = {
-        schema: 'public',
-        table: change.table,
-        commit_timestamp: change.commitTimestamp,
-        type: change.type,
-        columns,
-        errors: null,
-      };
-      if (change.type !== 'DELETE') data.record = change.record;
-      if (change.type !== 'INSERT') data.old_record = change.oldRecord;
-      for (const connection of connections) {
-        for (const [topic, channel] of connection.channels) {
-          const ids = channel.bindings
-            .filter((binding) => matches(binding, change))
-            .map((binding) => binding.id);
-          if (ids.length > 0) {
-            send(connection, {
-              joinRef: channel.joinRef,
-              ref: null,
-              topic,
-              event: 'postgres_changes',
-              payload: { ids, data },
-            });
-          }
-        }
-      }
+      // One change at a time, so that every client hears them in commit order.
+      publishing = publishing
+        .then(() => fanOut(change))
+        .catch((error: unknown) =>
+          console.error('devstack realtime: sending a row change failed', error),
+        );
     },
 
     closeAll() {
       for (const connection of connections) drop(connection);
     },
 
-    stop() {
+    async stop() {
       clearInterval(sweep);
       for (const connection of connections) drop(connection);
+      await publishing;
     },
   };
 }

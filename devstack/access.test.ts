@@ -370,3 +370,25 @@ describe('tokens that were tampered with or never verified', () => {
     },
   );
 });
+
+describe('what the REST service does not expose', () => {
+  it.each(['caller_mobile', 'caller_is_rider'])(
+    'finds no function %s outside public',
+    async (fn) => {
+      for (const caller of ['nobody', callers.customerA, 'service'] as Caller[]) {
+        const answer = await viaRest(caller, { verb: 'call', fn, args: {} });
+        expect(answer).toMatchObject({ status: 404, code: 'PGRST202' });
+      }
+    },
+  );
+
+  it('refuses every schema but public', async () => {
+    const response = await fetch(`${target.url}/rest/v1/rpc/caller_is_rider`, {
+      method: 'POST',
+      headers: { ...restHeaders('service', target), 'Content-Profile': 'private' },
+      body: '{}',
+    });
+    expect(response.status).toBe(406);
+    expect((await response.json()).code).toBe('PGRST106');
+  });
+});

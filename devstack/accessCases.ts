@@ -102,9 +102,11 @@ export const changes = (
  * A `numeric` column (the money columns) reads back as text, to keep every digit.
  */
 const becomes = (table: TableName, key: string, column: string, value: unknown): Outcome =>
-  changes(table, `select ${column} from ${table} where ${KEY[table]} = '${key}'`, [
-    { [column]: value },
-  ]);
+  changes(
+    table,
+    `select to_jsonb(${column}) as ${column} from ${table} where ${KEY[table]} = '${key}'`,
+    [{ [column]: value }],
+  );
 
 /** Success that removes the row `key` of `table`, and nothing else. */
 const gone = (table: TableName, key: string): Outcome =>
@@ -131,7 +133,8 @@ const order = (id: string, owner: string, status: string, rider: string | null) 
  * promotions). Orders: A's pending o-a; B's pending o-b; o-pool, delivering and unclaimed;
  * o-held, A's, delivering and held by the rider; o-other, delivering and held by another rider;
  * o-done, A's, completed by the rider; o-left and o-gone, B's, cancelled while in the pool one
- * minute and one hour ago.
+ * minute and one hour ago. Menu item g-tea: 100 without packing of its own, so an order of one
+ * comes to 115 with the seed's flat packing charge of 15, and earns no coins.
  */
 export const FIXTURE = `
   truncate customers, riders, orders, customer_fcm_tokens;
@@ -147,6 +150,8 @@ export const FIXTURE = `
     ${order('o-done', A, 'completed', RIDER)},
     ${order('o-left', B, 'cancelled', null)},
     ${order('o-gone', B, 'cancelled', null)};
+  insert into menu (id, name, category, price, packing_charge, has_cashback) values
+    ('g-tea', 'Tea', 'Tea', 100, 0, false);
   insert into customer_fcm_tokens (customer_mobile, token) values
     ('${A}', 'token-a'), ('${B}', 'token-b');
 `;
@@ -199,6 +204,38 @@ const riderCall = (
     service: answers('not_rider'),
   },
 });
+
+// One tea as the checkout sends it, trying to name its owner, status and rider itself.
+const TEA_ORDER = {
+  order_row: {
+    id: 'o-forged',
+    owner_mobile: B,
+    status: 'completed',
+    rider_phone: RIDER,
+    customer_name: 'Asha',
+    customer_mobile: B,
+    delivery_address: '12 MG Road',
+    items: [{ id: 'g-tea', name: 'Tea', price: 100, quantity: 1 }],
+    subtotal: 100,
+    packing_charge: 15,
+    discount_applied: 0,
+    coins_redeemed: 0,
+    final_amount: 115,
+    coins_earned: 0,
+    latitude: 12.99,
+    longitude: 77.6,
+    distance_km: 2.1,
+  },
+  cart: [{ item_id: 'g-tea', addon_names: [], units: 1 }],
+  coupon_code: null,
+  redeem_coins: false,
+};
+const placedBy = (owner: string) =>
+  changes(
+    'orders',
+    `select owner_mobile, status, rider_phone, final_amount::float8 from orders where id not like 'o-%'`,
+    [{ owner_mobile: owner, status: 'pending', rider_phone: null, final_amount: 115 }],
+  );
 
 const TOKEN_NEW_OWNER = `select customer_mobile from customer_fcm_tokens where token = 'token-new'`;
 const TOKEN_B_OWNER = `select customer_mobile from customer_fcm_tokens where token = 'token-b'`;
@@ -505,6 +542,19 @@ export const CASES: readonly Case[] = [
   },
 
   // Functions: for signed-in people (and the staff), each taking the person from the token.
+  // Orders priced below the menu, forged coupons and coins beyond the balance are refused in
+  // the place_order tests (src/screens/checkout/placeOrder.test.ts).
+  {
+    label: 'place an order naming another owner, status and rider',
+    op: { verb: 'call', fn: 'place_order', args: TEA_ORDER },
+    expect: {
+      nobody: refused,
+      customerA: placedBy(A),
+      customerB: placedBy(B),
+      rider: placedBy(RIDER),
+      service: refused,
+    },
+  },
   {
     label: 'count the open orders',
     op: { verb: 'call', fn: 'open_order_count', args: {} },

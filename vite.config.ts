@@ -68,6 +68,7 @@ export default defineConfig({
       'sonner',
       'firebase/app',
       'firebase/auth',
+      '@capacitor-firebase/authentication',
       'embla-carousel-react',
       '@radix-ui/react-dialog',
       'vaul',

@@ -8,6 +8,7 @@ import {
   smsCodeFor,
   staffSql,
   test,
+  visitedPaths,
 } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
 
@@ -15,15 +16,6 @@ async function openSignIn(page: Page): Promise<void> {
   await openApp(page);
   await expect(page.getByRole('main', { name: 'Velmora is starting' })).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
-}
-
-/** Every address the page's main frame shows, client-side route changes included. */
-function visitedPaths(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
-  });
-  return paths;
 }
 
 test('a newcomer goes from the splash through sign-in to the menu and gets a customer row', async ({

@@ -49,6 +49,15 @@ export function smsCodeFor(phoneTyped: string): Promise<string> {
   return readSmsCode(authEmulatorUrl, projectId, formatPhoneNumber(phoneTyped));
 }
 
+/** Every path the page's main frame shows from now on, client-side route changes included. */
+export function visitedPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
+  return paths;
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto(harnessEnv.read().appUrl);
 }

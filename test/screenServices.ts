@@ -8,6 +8,7 @@ import { LoginEvent } from '../src/state/appEvent.ts';
 import type { Customer } from '../src/state/appState.ts';
 import type { Services } from '../src/state/services.tsx';
 import { memoryServices } from './memoryServices.ts';
+import { noPhoneSession } from '../src/platform/phoneAuth/phoneAuth.ts';
 
 export async function screenServices(
   db: Database,
@@ -20,6 +21,7 @@ export async function screenServices(
     db,
     preferences: services.preferences,
     push: services.push,
+    session: noPhoneSession,
     log,
     shopLocation: { lat: 12.9716, lng: 77.5946 },
   });

@@ -1,8 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { AppConfig } from '../config/appConfig.ts';
-import { capacitorPhoneAuth } from '../platform/phoneAuth/capacitorPhoneAuth.ts';
 import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
@@ -19,7 +17,12 @@ export const notificationChannel = {
   lights: false,
 } as const;
 
+// Loaded only on the phone, so the web build's first download does not carry the native bridge.
 async function startNativePhoneAuth(): Promise<PhoneAuth> {
+  const [{ FirebaseAuthentication }, { capacitorPhoneAuth }] = await Promise.all([
+    import('@capacitor-firebase/authentication'),
+    import('../platform/phoneAuth/capacitorPhoneAuth.ts'),
+  ]);
   const emulator = AppConfig.nativeAuthEmulatorUrl;
   if (emulator) {
     const { hostname, port, protocol } = new URL(emulator);

@@ -9,6 +9,7 @@ import { LoginEvent } from '../state/appEvent.ts';
 import { Customer } from '../state/appState.ts';
 import type { AppNavigator, RouteName } from '../ui/navigation.ts';
 import { handleNotificationRoute, startPushSteps } from './pushSteps.ts';
+import { noPhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
 
 const db = () => createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
 
@@ -67,6 +68,7 @@ function openRoot(push = new MemoryPush({ needsAndroidPart: true })) {
     db: db(),
     preferences: new MemoryPreferences(),
     push,
+    session: noPhoneSession,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });

@@ -6,7 +6,11 @@ import { webLinkOpener } from '../platform/linkOpener/webLinkOpener.ts';
 import { consoleDebugLog } from '../platform/debugLog/consoleDebugLog.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
-import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
+import {
+  noPhoneSession,
+  type PhoneAuth,
+  type PhoneSession,
+} from '../platform/phoneAuth/phoneAuth.ts';
 import { CapacitorPreferences } from '../platform/preferences/capacitorPreferences.ts';
 import { AppBloc } from '../state/appBloc.ts';
 import { InitializeApp } from '../state/appEvent.ts';
@@ -62,7 +66,13 @@ export async function startApp(
   const http: Http = native ? new NativeHttp() : new FetchHttp();
   const foreground = native ? capacitorForeground(log) : webForeground;
   const network = native ? capacitorNetwork(log) : webNetwork;
+  // The database starts before Firebase, since the store streams from it at once; until
+  // Firebase is up (and without it) every request goes out with the anonymous key.
+  let session: PhoneSession = noPhoneSession;
+  const tokenListeners: (() => void)[] = [];
   const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey, {
+    accessToken: () => session.idToken(),
+    onAccessTokenChange: (listener) => tokenListeners.push(listener),
     onCatchUp: (listener) => {
       foreground.onReturn(listener);
       network.onRegained(listener);
@@ -74,6 +84,8 @@ export async function startApp(
   let phoneAuth: PhoneAuth | null = null;
   try {
     phoneAuth = await firebase(log);
+    session = phoneAuth;
+    for (const listener of tokenListeners) phoneAuth.onIdTokenChange(listener);
     push.setBackgroundHandler(firebaseMessagingBackgroundHandler(log));
   } catch (error) {
     log.write(`Error initializing Firebase: ${errorText(error)}`);
@@ -83,6 +95,7 @@ export async function startApp(
     db,
     preferences,
     push,
+    session,
     log,
     shopLocation: AppConfig.shopLocation,
   });

@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, vi } from 'vitest';
 import { createServiceClient } from './serviceClient.ts';
 
 const url = inject('stackUrl');
@@ -52,5 +52,47 @@ describe('the token the service sees', () => {
     const before = asked;
     await client.rpc('no_such_function', {});
     expect(asked).toBeGreaterThan(before);
+  });
+});
+
+describe('the realtime token', () => {
+  /** A socket that keeps every frame the client sends. */
+  const sent: string[] = [];
+  class RecordingSocket extends WebSocket {
+    send(data: string) {
+      sent.push(data);
+      super.send(data);
+    }
+  }
+  const tokenFrames = (token: string) =>
+    sent.filter((frame) => frame.includes('"access_token"') && frame.includes(`"${token}"`));
+
+  it('reaches a joined channel at once when it changes', async () => {
+    let current: string | null = null;
+    let changed = () => {};
+    let asked = 0;
+    const client = createServiceClient(url, anonKey, {
+      accessToken: async () => (asked++, current),
+      onAccessTokenChange: (listener) => (changed = listener),
+      realtime: { transport: RecordingSocket, reconnectAfterMs: () => 60_000 },
+    });
+    const channel = client.channel(`token-change-${Math.random()}`);
+    await new Promise<void>((resolve) =>
+      channel
+        .on('postgres_changes', { event: '*', schema: 'public', table: 'menu' }, () => {})
+        .subscribe((status) => status === 'SUBSCRIBED' && resolve()),
+    );
+
+    for (const token of [inject('serviceKey'), null]) {
+      current = token;
+      changed();
+      await vi.waitFor(() => expect(tokenFrames(token ?? anonKey)).not.toEqual([]));
+    }
+    // Asked again at every heartbeat, never pinned to an earlier answer, so a renewal made
+    // without any notice still reaches the channels.
+    const before = asked;
+    client.realtime.sendHeartbeat();
+    await vi.waitFor(() => expect(asked).toBeGreaterThan(before));
+    await client.removeAllChannels();
   });
 });

@@ -20,6 +20,11 @@ export interface ServiceClientOptions {
    * request and every realtime join (supabase-js's `accessToken` option); none or null: the key.
    */
   accessToken?: () => Promise<string | null>;
+  /**
+   * Calls back whenever `accessToken` may answer differently: a sign-in, a sign-out, a renewed
+   * token. Realtime then hands the new token to its channels at once.
+   */
+  onAccessTokenChange?: (listener: () => void) => void;
 }
 
 /**
@@ -62,10 +67,16 @@ export function createServiceClient(
     ),
     params: { apikey: anonKey, ...options.realtime?.params },
   });
-  if (options.accessToken) {
-    token()
-      .then((value) => realtime.setAuth(value))
+  // Without an argument setAuth asks `accessToken` and keeps asking it at every heartbeat and
+  // join, so a renewed token reaches the channels; a token passed in would be pinned for good.
+  const resendToken = () => {
+    realtime
+      .setAuth()
       .catch((error: unknown) => console.warn('Setting the realtime token failed:', error));
+  };
+  if (options.accessToken) {
+    resendToken();
+    options.onAccessTokenChange?.(resendToken);
   }
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: fetchWithAuth });
 

@@ -4,6 +4,10 @@ import type { Database, Row } from '../backend/database.ts';
 import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
+import {
+  MemoryPhoneSession,
+  type SignedInPhone,
+} from '../platform/phoneAuth/memoryPhoneSession.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { Push } from '../platform/push/push.ts';
 import { AppBloc } from './appBloc.ts';
@@ -53,7 +57,12 @@ interface Harness {
 }
 
 function openBloc(
-  options: { preferences?: Preferences; push?: PushTokens; database?: Database } = {},
+  options: {
+    preferences?: Preferences;
+    push?: PushTokens;
+    database?: Database;
+    session?: MemoryPhoneSession;
+  } = {},
 ): Harness {
   const log = new RecordingDebugLog();
   const preferences = options.preferences ?? new MemoryPreferences();
@@ -61,6 +70,7 @@ function openBloc(
     db: options.database ?? db,
     preferences,
     push: options.push ?? tokenSource(async () => null),
+    session: options.session ?? new MemoryPhoneSession(),
     log,
     shopLocation: shop,
   });
@@ -134,6 +144,12 @@ async function tokenOwner(token: string): Promise<string | null> {
 
 const customer = (mobileNumber: string, coinBalance = 0) =>
   new Customer({ name: 'Asha', mobileNumber, coinBalance });
+
+/** Firebase signed in as the number the tables hold as `mobile`. */
+const firebaseAs = (mobile: string): SignedInPhone => ({
+  phoneNumber: `+${mobile}`,
+  idToken: `token-of-${mobile}`,
+});
 
 describe('menu and promotions streams', () => {
   it('takes in menu rows newest name first and active promotions newest first', async () => {
@@ -432,7 +448,37 @@ describe('sign-in, the cached customer and the push token', () => {
     ).toEqual([]);
   });
 
-  it('signs out even when the token cannot be removed, and says so', async () => {
+  it('signs out of Firebase only once the token row is gone', async () => {
+    const session = new MemoryPhoneSession(firebaseAs('919000000124'));
+    const signedInAtRemoval: (string | null)[] = [];
+    const push = new WatchingTokenSource();
+    const harness = openBloc({
+      push,
+      session,
+      database: {
+        ...db,
+        delete: async (table, eq) => {
+          signedInAtRemoval.push((await session.currentUser())?.phoneNumber ?? null);
+          return db.delete(table, eq);
+        },
+      },
+    });
+    const bloc = (push.bloc = harness.bloc);
+    await bloc.added(new LoginEvent(customer('919000000124')));
+    await harness.log.waitFor('FCM Token registered in Supabase: ');
+
+    await bloc.added(new LogoutEvent());
+    await bloc.whenSignedOut();
+    expect(signedInAtRemoval).toEqual(['+919000000124']);
+    expect(await tokenOwner(push.deleted[0])).toBeNull();
+    expect([session.signOuts, await session.currentUser()]).toEqual([1, null]);
+  });
+
+  it('signs out even when the token cannot be removed nor Firebase signed out, and says so', async () => {
+    const session = new MemoryPhoneSession(firebaseAs('919000000123'));
+    session.signOut = async () => {
+      throw new Error('auth/network-request-failed');
+    };
     const { bloc, log } = openBloc({
       database: createSupabaseDatabase(stack.url, 'not-the-key'),
       push: {
@@ -441,6 +487,7 @@ describe('sign-in, the cached customer and the push token', () => {
           throw new Error('SERVICE_NOT_AVAILABLE');
         },
       },
+      session,
     });
     await bloc.added(new LoginEvent(customer('919000000123')));
     await bloc.added(new LogoutEvent());
@@ -449,6 +496,9 @@ describe('sign-in, the cached customer and the push token', () => {
       'FCM token removal failed on sign-out: SERVICE_NOT_AVAILABLE',
     );
     expect(log.withPrefix('Removing the FCM token row failed on sign-out: ')).toHaveLength(1);
+    expect(await log.waitFor('Firebase sign-out failed: ')).toBe(
+      'Firebase sign-out failed: auth/network-request-failed',
+    );
   });
 
   it('publishes nothing when caching the customer fails', async () => {
@@ -510,6 +560,7 @@ describe('InitializeApp', () => {
     const harness = openBloc({
       preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
       push,
+      session: new MemoryPhoneSession(firebaseAs('919000000106')),
     });
     const bloc = (push.bloc = harness.bloc);
     await bloc.added(new InitializeApp());
@@ -530,6 +581,7 @@ describe('InitializeApp', () => {
       database: createSupabaseDatabase(stack.url, 'not-the-key'),
       preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
       push: tokenSource(async () => 'tok-init-refused'),
+      session: new MemoryPhoneSession(firebaseAs('919000000107')),
     });
     await bloc.added(new InitializeApp());
     expect(log.withPrefix('FCM token registration failed on init: ')).toHaveLength(1);
@@ -562,7 +614,10 @@ describe('InitializeApp', () => {
     let release: (value: string | null) => void = () => undefined;
     const slow = new MemoryPreferences();
     slow.get = () => new Promise((resolve) => (release = resolve));
-    const { bloc } = openBloc({ preferences: slow });
+    const { bloc } = openBloc({
+      preferences: slow,
+      session: new MemoryPhoneSession(firebaseAs('919000000109')),
+    });
     const initialized = bloc.added(new InitializeApp());
     const menu = await loaded(bloc);
     const item = [...menu.menuItems.values()].find((entry) => entry.isAvailable)!;
@@ -575,6 +630,47 @@ describe('InitializeApp', () => {
     expect(bloc.state.menuItems).toBe(menu.menuItems);
     expect([...bloc.state.cart]).toEqual([[item.id, 1]]);
     expect(bloc.state.deliveryDistance).toBe(0);
+  });
+
+  // Every request would go out without the person's token, so they must sign in again.
+  it.each<[string, () => MemoryPhoneSession, string]>([
+    [
+      'no Firebase sign-in',
+      () => new MemoryPhoneSession(),
+      'Cached session signed out: Firebase has no sign-in',
+    ],
+    [
+      'a Firebase sign-in of another number',
+      () => new MemoryPhoneSession(firebaseAs('919000000199')),
+      'Cached session signed out: Firebase is signed in with another number',
+    ],
+    [
+      'a Firebase sign-in that cannot be read',
+      () =>
+        Object.assign(new MemoryPhoneSession(), {
+          currentUser: async () => {
+            throw new Error('Failed to fetch dynamically imported module');
+          },
+        }),
+      'Checking the Firebase sign-in failed: Failed to fetch dynamically imported module',
+    ],
+  ])('signs the cached customer out with %s', async (_case, session, line) => {
+    const cached = JSON.stringify({ name: 'Meera', mobileNumber: '919000000112', coinBalance: 5 });
+    const asked: string[] = [];
+    const preferences = new MemoryPreferences({
+      [PREFERENCE_KEYS.currentCustomer]: cached,
+      [PREFERENCE_KEYS.isRider]: 'false',
+    });
+    const { bloc, log, published } = openBloc({
+      preferences,
+      push: tokenSource(async () => (asked.push('asked'), 'tok-never')),
+      session: session(),
+    });
+    await bloc.added(new InitializeApp());
+    expect(published.some((state) => state.currentCustomer !== null)).toBe(false);
+    expect(await preferences.get(PREFERENCE_KEYS.currentCustomer)).toBeNull();
+    expect(log.lines).toContain(line);
+    expect(asked).toEqual([]);
   });
 
   it('does nothing without a cached customer', async () => {

@@ -3,6 +3,7 @@ import type { LatLng } from '../config/appConfig.ts';
 import { TABLES } from '../backend/tables.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
+import type { PhoneSession, PhoneUser } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { Push } from '../platform/push/push.ts';
 import { shortToken } from '../platform/push/pushRules.ts';
@@ -36,6 +37,8 @@ export interface AppBlocDeps {
   db: Database;
   preferences: Preferences;
   push: Pick<Push, 'getToken' | 'deleteToken'>;
+  /** The Firebase sign-in whose token the database requests carry. */
+  session: Pick<PhoneSession, 'currentUser' | 'signOut'>;
   log: DebugLog;
   shopLocation: LatLng;
 }
@@ -61,8 +64,11 @@ export class AppBloc {
   // Which streams have lost their connection, apart from the state: a drop changes no list.
   private readonly down = { menu: false, promotions: false };
   private readonly connectionListeners = new Set<() => void>();
-  /** The sign-out's token removal; a sign-in waits for it, so it never files the old token. */
-  private tokenRemoval: Promise<void> = Promise.resolve();
+  /**
+   * The sign-out's token removal and Firebase sign-out; a sign-in waits for it, so it never
+   * files the old token and is never ended by it.
+   */
+  private signingOut: Promise<void> = Promise.resolve();
   private readonly deps: AppBlocDeps;
   private readonly menuSubscription: Subscription;
   private readonly promotionsSubscription: Subscription;
@@ -128,6 +134,14 @@ export class AppBloc {
   subscribeConnection(listener: () => void): () => void {
     this.connectionListeners.add(listener);
     return () => this.connectionListeners.delete(listener);
+  }
+
+  /**
+   * Settles once the last sign-out has ended the Firebase sign-in (never rejects). A sign-in
+   * starts only then, or the end of the old one could end the new one.
+   */
+  whenSignedOut(): Promise<void> {
+    return this.signingOut;
   }
 
   /** Ends both table streams; the app keeps them for its whole life, tests end them. */
@@ -286,6 +300,10 @@ export class AppBloc {
       this.deps.log.write(`Error decoding cached session: ${errorText(error)}`);
       return;
     }
+    if (!(await this.hasSessionFor(customer))) {
+      await this.deps.preferences.remove(PREFERENCE_KEYS.currentCustomer);
+      return;
+    }
     this.change({ currentCustomer: customer });
     try {
       const token = await this.deps.push.getToken();
@@ -295,6 +313,28 @@ export class AppBloc {
     } catch (error) {
       this.deps.log.write(`FCM token registration failed on init: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Whether Firebase still holds the cached person's sign-in. Without it every request would go
+   * out anonymous, so the person has to sign in again; a check that fails counts as none.
+   */
+  private async hasSessionFor(customer: Customer): Promise<boolean> {
+    let user: PhoneUser | null;
+    try {
+      user = await this.deps.session.currentUser();
+    } catch (error) {
+      this.deps.log.write(`Checking the Firebase sign-in failed: ${errorText(error)}`);
+      return false;
+    }
+    const number = user?.phoneNumber?.replaceAll('+', '') ?? null;
+    if (number === customer.mobileNumber) return true;
+    this.deps.log.write(
+      number === null
+        ? 'Cached session signed out: Firebase has no sign-in'
+        : 'Cached session signed out: Firebase is signed in with another number',
+    );
+    return false;
   }
 
   private updateMenu(event: UpdateMenu): void {
@@ -310,7 +350,7 @@ export class AppBloc {
       JSON.stringify(customer.toMap()),
     );
     this.change({ currentCustomer: customer });
-    await this.tokenRemoval;
+    await this.signingOut;
     let token: string | null;
     try {
       token = await this.deps.push.getToken();
@@ -327,11 +367,21 @@ export class AppBloc {
       this.change({ clearCustomer: true, cart: new Map(), redeemCoins: false });
     });
     // Set at once, so that a sign-in arriving while the preferences still work waits for it.
-    this.tokenRemoval = signedOut.then(
-      () => this.removeToken(),
+    this.signingOut = signedOut.then(
+      () => this.endSession(),
       () => {},
     );
     return signedOut;
+  }
+
+  /** The token row goes while the request can still say whose it is; then Firebase signs out. */
+  private async endSession(): Promise<void> {
+    await this.removeToken();
+    try {
+      await this.deps.session.signOut();
+    } catch (error) {
+      this.deps.log.write(`Firebase sign-out failed: ${errorText(error)}`);
+    }
   }
 
   /**
@@ -401,6 +451,7 @@ export class AppBloc {
       'token',
     );
   }
+
 }
 
 // One failing listener must not keep the others from a state; its error is rethrown

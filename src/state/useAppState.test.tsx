@@ -11,6 +11,7 @@ import { AddToCartEvent } from './appEvent.ts';
 import { MenuItem } from './appState.ts';
 import { AppBlocContext, useAppBloc, useAppState } from './useAppState.ts';
 import { WebSocket } from 'ws';
+import { noPhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
 
 const flatWhite = MenuItem.fromMap({ id: 'flat-white', price: 90 });
 
@@ -38,6 +39,7 @@ describe('useAppState', () => {
       }),
       preferences: new MemoryPreferences(),
       push: noPush,
+      session: noPhoneSession,
       log: new RecordingDebugLog(),
       shopLocation: { lat: 0, lng: 0 },
     });

@@ -12,6 +12,19 @@ const plugin = vi.hoisted(() => {
         return { remove: async () => void listeners.delete(name) };
       },
       signInWithPhoneNumber: async () => undefined,
+      user: null as { phoneNumber: string } | null,
+      tokensMade: 0,
+      async getCurrentUser() {
+        return { user: this.user };
+      },
+      async getIdToken() {
+        if (!this.user) throw new Error('No user is signed in.');
+        this.tokensMade++;
+        return { token: `token-${this.tokensMade}` };
+      },
+      async signOut() {
+        this.user = null;
+      },
     },
   };
 });
@@ -40,5 +53,25 @@ describe('capacitorPhoneAuth', () => {
 
     expect(plugin.listeners.size).toBe(0);
     expect(reports).toEqual(['sent v1']);
+  });
+
+  it('asks for a token only while someone is signed in, and hears sign-ins and renewals', async () => {
+    const native = plugin.FirebaseAuthentication;
+    const auth = capacitorPhoneAuth();
+    let changes = 0;
+    auth.onIdTokenChange(() => changes++);
+    await vi.waitFor(() => expect(plugin.listeners.has('idTokenChange')).toBe(true));
+
+    expect([await auth.currentUser(), await auth.idToken(), native.tokensMade]).toEqual([
+      null,
+      null,
+      0,
+    ]);
+    native.user = { phoneNumber: '+919000000001' };
+    plugin.listeners.get('authStateChange')?.({ user: native.user });
+    plugin.listeners.get('idTokenChange')?.({ token: 'renewed' });
+    expect(await auth.idToken()).toBe('token-1');
+    await auth.signOut();
+    expect([await auth.currentUser(), changes]).toEqual([null, 2]);
   });
 });

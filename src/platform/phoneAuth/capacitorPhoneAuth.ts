@@ -5,6 +5,7 @@ import {
   type PhoneAuth,
   type PhoneCredential,
   type PhoneSignInResult,
+  type PhoneUser,
 } from './phoneAuth.ts';
 
 // Android signs in natively when it reads the SMS itself, so a completed verification
@@ -21,10 +22,35 @@ function asCapacitorCredential(credential: PhoneCredential): CapacitorCredential
   throw new Error('Not a phone credential of this device');
 }
 
-/** Phone verification through the native Firebase SDK on Android. */
+/**
+ * Listens to the native sign-in for the app's life once anyone asks: a sign-in or sign-out
+ * (the token listener is silent on a sign-out) and every renewal of the token.
+ */
+function nativeTokenChanges(): (listener: () => void) => () => void {
+  const listeners = new Set<() => void>();
+  let listening = false;
+  const notify = () => listeners.forEach((listener) => listener());
+  return (listener) => {
+    listeners.add(listener);
+    if (!listening) {
+      listening = true;
+      Promise.all([
+        FirebaseAuthentication.addListener('authStateChange', notify),
+        FirebaseAuthentication.addListener('idTokenChange', notify),
+      ]).catch((error: unknown) => console.warn('Listening to the sign-in failed:', error));
+    }
+    return () => listeners.delete(listener);
+  };
+}
+
+/** Phone verification and the sign-in it leaves, through the native Firebase SDK on Android. */
 export function capacitorPhoneAuth(): PhoneAuth {
   let listeners: PluginListenerHandle[] = [];
   let verification = 0;
+  const currentUser = async (): Promise<PhoneUser | null> => {
+    const { user } = await FirebaseAuthentication.getCurrentUser();
+    return user && { phoneNumber: user.phoneNumber };
+  };
 
   // Removing a listener is asynchronous; the count silences an event that arrives meanwhile.
   async function stopListening(): Promise<void> {
@@ -73,5 +99,14 @@ export function capacitorPhoneAuth(): PhoneAuth {
       return { user: result.user ? { phoneNumber: result.user.phoneNumber } : null };
     },
     end: stopListening,
+    // The native SDK keeps its sign-in across restarts by itself.
+    currentUser,
+    // It refuses to make a token without a user, so the user is asked first.
+    async idToken() {
+      if (!(await currentUser())) return null;
+      return (await FirebaseAuthentication.getIdToken()).token;
+    },
+    onIdTokenChange: nativeTokenChanges(),
+    signOut: () => FirebaseAuthentication.signOut(),
   };
 }

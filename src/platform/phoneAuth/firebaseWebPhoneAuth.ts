@@ -1,15 +1,23 @@
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
+  browserLocalPersistence,
   connectAuthEmulator,
+  indexedDBLocalPersistence,
   initializeAuth,
-  inMemoryPersistence,
+  onIdTokenChanged,
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential,
   signInWithPhoneNumber,
+  signOut,
   type Auth,
 } from 'firebase/auth';
-import type { PhoneSignInResult, PhoneVerificationCallbacks } from './phoneAuth.ts';
+import type {
+  PhoneSession,
+  PhoneSignInResult,
+  PhoneUser,
+  PhoneVerificationCallbacks,
+} from './phoneAuth.ts';
 
 const RECAPTCHA_CONTAINER_ID = 'phone-auth-recaptcha';
 
@@ -28,8 +36,12 @@ function messageOf(error: unknown): string | null {
 }
 
 function startAuth(options: FirebaseOptions, emulatorUrl: string | null): Auth {
-  // The store caches the signed-in person; a second, Firebase-side session would only go stale.
-  const auth = initializeAuth(initializeApp(options), { persistence: inMemoryPersistence });
+  // Kept across reloads: every request carries the user's token, so a sign-in lost with the page
+  // would leave the cached person making anonymous requests. IndexedDB first, as the SDK's own
+  // default does; local storage where a browser has none.
+  const auth = initializeAuth(initializeApp(options), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
   if (emulatorUrl) {
     connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     auth.settings.appVerificationDisabledForTesting = true;
@@ -37,7 +49,7 @@ function startAuth(options: FirebaseOptions, emulatorUrl: string | null): Auth {
   return auth;
 }
 
-export interface FirebaseWebAuth {
+export interface FirebaseWebAuth extends PhoneSession {
   verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void>;
   signInWithCode(verificationId: string, smsCode: string): Promise<PhoneSignInResult>;
 }
@@ -51,7 +63,21 @@ export function firebaseWebAuth(
   emulatorUrl: string | null,
 ): FirebaseWebAuth {
   const auth = startAuth(options, emulatorUrl);
+  // The kept sign-in is read back asynchronously; until then `currentUser` is null.
+  const restored = async () => {
+    await auth.authStateReady();
+    return auth.currentUser;
+  };
   return {
+    async currentUser(): Promise<PhoneUser | null> {
+      const user = await restored();
+      return user && { phoneNumber: user.phoneNumber };
+    },
+    async idToken() {
+      return (await restored())?.getIdToken() ?? null;
+    },
+    onIdTokenChange: (listener) => onIdTokenChanged(auth, () => listener()),
+    signOut: () => signOut(auth),
     async verifyPhoneNumber(phoneNumber, callbacks) {
       const verifier = new RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' });
       try {

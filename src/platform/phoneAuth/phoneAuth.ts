@@ -1,6 +1,11 @@
-/** The verified result of a sign-in: the user's phone number in international form ("+" and digits). */
+/** A signed-in Firebase user: the verified phone number in international form ("+" and digits). */
+export interface PhoneUser {
+  phoneNumber: string | null;
+}
+
+/** The verified result of a sign-in. */
 export interface PhoneSignInResult {
-  user: { phoneNumber: string | null } | null;
+  user: PhoneUser | null;
 }
 
 /** An opaque proof of verification that `signInWithCredential` accepts. */
@@ -13,7 +18,7 @@ export interface PhoneVerificationCallbacks {
   verificationCompleted(credential: PhoneCredential): void;
 }
 
-export interface PhoneAuth {
+export interface PhoneVerification {
   /** Fetches what a verification needs ahead of time, so the first request does not wait for it. */
   prepare(): Promise<void>;
   /** Starts verifying `phoneNumber` (international form); results arrive through the callbacks. */
@@ -27,6 +32,31 @@ export interface PhoneAuth {
   /** Ends the running verification: nothing more reaches its callbacks. The screen calls it as it closes. */
   end(): Promise<void>;
 }
+
+/**
+ * The Firebase sign-in as it outlives the sign-in screen: it is kept on the phone across
+ * restarts, and every request to the database service carries its ID token.
+ */
+export interface PhoneSession {
+  /** The signed-in user once the kept sign-in has been read back; null when nobody is signed in. */
+  currentUser(): Promise<PhoneUser | null>;
+  /** The signed-in user's ID token, renewed when it is due; null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+  /** Calls back after a sign-in, a sign-out and every renewal of the token. Returns the unsubscribe. */
+  onIdTokenChange(listener: () => void): () => void;
+  signOut(): Promise<void>;
+}
+
+/** Phone verification together with the sign-in it leaves behind. */
+export type PhoneAuth = PhoneVerification & PhoneSession;
+
+/** Where Firebase could not start: nobody is or can be signed in. */
+export const noPhoneSession: PhoneSession = {
+  currentUser: async () => null,
+  idToken: async () => null,
+  onIdTokenChange: () => () => undefined,
+  signOut: async () => undefined,
+};
 
 /** `callbacks` that report only while `current()` holds: a newer verification or `end` silences them. */
 export function reportingWhile(

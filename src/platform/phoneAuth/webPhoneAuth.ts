@@ -7,16 +7,20 @@ interface CodeCredential {
 }
 
 /**
- * The browser's phone verification. The Firebase Auth SDK is a large download that the first
- * screens do not need, so `load` fetches it when the sign-in screen prepares, or else when a
- * verification first starts. A failed fetch is reported to that caller and tried again on the
- * next one.
+ * The browser's phone verification and sign-in. The Firebase Auth SDK is a large download that
+ * the first screens do not need, so `load` fetches it when the sign-in screen prepares, when a
+ * verification first starts, or when a cached sign-in is checked; a start with nobody signed in
+ * never fetches it. A failed fetch is reported to that caller and tried again on the next one.
  */
 export function webPhoneAuth(load: () => Promise<FirebaseWebAuth>): PhoneAuth {
+  const tokenListeners = new Set<() => void>();
   let loading: Promise<FirebaseWebAuth> | null = null;
   const loaded = (): Promise<FirebaseWebAuth> => {
     if (!loading) {
-      const started = load();
+      const started = load().then((sdk) => {
+        sdk.onIdTokenChange(() => tokenListeners.forEach((listener) => listener()));
+        return sdk;
+      });
       started.catch(() => {
         if (loading === started) loading = null;
       });
@@ -46,6 +50,22 @@ export function webPhoneAuth(load: () => Promise<FirebaseWebAuth>): PhoneAuth {
     },
     async end() {
       verification += 1;
+    },
+    async currentUser() {
+      return (await loaded()).currentUser();
+    },
+    // Asked before every request: without the SDK nobody has signed in during this run, and
+    // a kept sign-in is only used once `currentUser` has been asked, which fetches it.
+    async idToken() {
+      const sdk = await loading?.catch(() => null);
+      return sdk ? sdk.idToken() : null;
+    },
+    onIdTokenChange(listener) {
+      tokenListeners.add(listener);
+      return () => tokenListeners.delete(listener);
+    },
+    async signOut() {
+      await (await loaded()).signOut();
     },
   };
 }

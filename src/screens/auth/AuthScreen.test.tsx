@@ -9,15 +9,17 @@ import { AppConfig } from '../../config/appConfig.ts';
 import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
-import type {
-  PhoneAuth,
-  PhoneSignInResult,
-  PhoneVerificationCallbacks,
+import {
+  noPhoneSession,
+  type PhoneAuth,
+  type PhoneSignInResult,
+  type PhoneVerificationCallbacks,
 } from '../../platform/phoneAuth/phoneAuth.ts';
+import { MemoryPhoneSession } from '../../platform/phoneAuth/memoryPhoneSession.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
-import { LoginEvent } from '../../state/appEvent.ts';
+import { LoginEvent, LogoutEvent } from '../../state/appEvent.ts';
 import { Customer } from '../../state/appState.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
@@ -33,7 +35,7 @@ const blocs: AppBloc[] = [];
 afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
 
 /** Phone verification scripted per test: what happens when a code is asked for, and signing in. */
-class ScriptedPhoneAuth implements PhoneAuth {
+class ScriptedPhoneAuth extends MemoryPhoneSession implements PhoneAuth {
   readonly verified: string[] = [];
   readonly credentials: Array<[string, string]> = [];
   ended = 0;
@@ -73,6 +75,7 @@ function renderAuth(
     db,
     preferences,
     push,
+    session: phoneAuth ?? noPhoneSession,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });
@@ -248,6 +251,20 @@ describe('AuthScreen', () => {
     expect(await preferences.get('is_rider')).toBeNull();
     expect(await db.maybeSingle('customers', { eq: { mobile_number: digits } })).toBeNull();
     expect(bloc.state.currentCustomer).toBeNull();
+  });
+
+  it('asks for a code only once the last sign-out has ended the Firebase sign-in', async () => {
+    const phoneAuth = scripted();
+    let release = () => {};
+    phoneAuth.signOut = () => new Promise<void>((resolve) => (release = resolve));
+    const { bloc, user } = renderAuth(phoneAuth);
+    await act(() => bloc.added(new LogoutEvent()));
+
+    await requestCode(user, '9876543210');
+    expect(phoneAuth.verified).toEqual([]);
+    release();
+    expect(await screen.findByRole('heading', { name: 'Verify OTP Code' })).toBeInTheDocument();
+    expect(phoneAuth.verified).toEqual(['+919876543210']);
   });
 
   it('moves on when the store publishes a signed-in rider', async () => {

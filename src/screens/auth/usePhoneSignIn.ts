@@ -113,6 +113,8 @@ export function usePhoneSignIn() {
     setIsLoading(true);
     setErrorMessage(null);
     try {
+      // The last sign-out's end of the Firebase sign-in must not end this one.
+      await bloc.whenSignedOut();
       await requirePhoneAuth(phoneAuth).verifyPhoneNumber(
         formatPhoneNumber(typed),
         AUTO_RETRIEVAL_TIMEOUT_MS,
@@ -134,7 +136,7 @@ export function usePhoneSignIn() {
     } catch (error) {
       fail(`Error initiating verification: ${errorText(error)}`);
     }
-  }, [phone, phoneAuth, fail, signInAutomatically, shown]);
+  }, [phone, phoneAuth, bloc, fail, signInAutomatically, shown]);
 
   const verifyOtp = useCallback(async () => {
     const code = otp.trim();

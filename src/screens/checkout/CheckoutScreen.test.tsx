@@ -19,6 +19,7 @@ import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { memoryServices } from '../../../test/memoryServices.ts';
 import { CheckoutScreen } from './CheckoutScreen.tsx';
+import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -60,6 +61,7 @@ async function openCheckout(
     db,
     preferences,
     push: noPush,
+    session: noPhoneSession,
     log,
     shopLocation: shop,
   });

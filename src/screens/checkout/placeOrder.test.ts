@@ -17,6 +17,7 @@ import {
 import { Customer, type AppState } from '../../state/appState.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
 import { placeOrder, type CheckoutForm, type PlaceOrderDeps } from './placeOrder.ts';
+import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // A stack of its own: the surge count depends on every open order in the database.
 let stack: Awaited<ReturnType<typeof startStack>>;
@@ -140,6 +141,7 @@ describe('placeOrder', () => {
       db,
       preferences,
       push: noPush,
+      session: noPhoneSession,
       log,
       shopLocation: shop,
     });

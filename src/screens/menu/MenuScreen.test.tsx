@@ -20,6 +20,7 @@ import { AppBlocContext, useAppBloc } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { MenuScreen } from './MenuScreen.tsx';
 import { memoryServices } from '../../../test/memoryServices.ts';
+import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
@@ -97,6 +98,7 @@ async function renderMenu({
     db: database,
     preferences,
     push,
+    session: noPhoneSession,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });

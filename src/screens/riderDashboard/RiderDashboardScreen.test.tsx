@@ -26,6 +26,7 @@ import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { RiderDashboardScreen } from './RiderDashboardScreen.tsx';
+import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // jsdom's own WebSocket cannot carry the live stream; Node's `ws` can.
 const live = (caller: Caller) =>
@@ -73,6 +74,7 @@ async function renderDashboard(
     db: database,
     preferences,
     push,
+    session: noPhoneSession,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });

@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { LogoutEvent } from '../../state/appEvent.ts';
 import { useServices } from '../../state/services.tsx';
-import { useAppBloc } from '../../state/useAppState.ts';
+import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
@@ -41,8 +41,10 @@ export function RiderDashboardScreen() {
   const navigator = useAppNavigator();
   const shown = useShown();
 
-  // Read once as the screen opens: a rider's profile does not change while signed in.
-  const [profile] = useState(() => riderProfile(bloc.state.currentCustomer));
+  // Follows the store: a page reloaded on this screen has its rider only once the kept
+  // sign-in has been read back.
+  const { currentCustomer } = useAppState();
+  const profile = useMemo(() => riderProfile(currentCustomer), [currentCustomer]);
   const orders = useDeliveringOrders(db, profile.riderPhone !== '');
   const [streaming, setStreaming] = useState<StreamingState>(IDLE);
 

@@ -243,31 +243,25 @@ const CASES: [string, Hostile][] = [
   [
     'an order placed with its row nested 2000 deep',
     {
-      bytes: post(
-        '/rest/v1/rpc/place_order',
-        `{"order_row":${nested(2000)},"customer_number":"1","cart":[]}`,
-      ),
+      bytes: post('/rest/v1/rpc/place_order', `{"order_row":${nested(2000)},"cart":[]}`),
       status: 400,
       code: 'PGRST102',
     },
   ],
   [
-    'an order placed with a row that is no object',
+    'an order placed by nobody',
     {
-      bytes: post('/rest/v1/rpc/place_order', '{"order_row":"x","customer_number":"1","cart":[]}'),
-      status: 400,
-      code: '22023',
+      bytes: post('/rest/v1/rpc/place_order', '{"order_row":{"coins_redeemed":5},"cart":[]}'),
+      status: 401,
+      code: '42501',
     },
   ],
   [
-    'an order placed with more coins than the balance',
+    'an order placed with the service key, which names no customer',
     {
-      bytes: post(
-        '/rest/v1/rpc/place_order',
-        '{"order_row":{"coins_redeemed":5},"customer_number":"nobody","cart":[]}',
-      ),
-      status: 400,
-      code: 'P0001',
+      bytes: asStaff(post('/rest/v1/rpc/place_order', '{"order_row":"x","cart":[]}')),
+      status: 403,
+      code: '42501',
     },
   ],
   [

@@ -195,56 +195,418 @@ begin
 end
 $$;
 
--- Places an order and spends the coins it redeems, in one transaction. The balance is lowered
--- by one conditional update, so coins credited meanwhile are kept and a balance that no longer
--- covers the coins places nothing. `customer_number` is the signed-in customer, never the typed
--- contact number; `cart` ({item_id, addon_names, units}) and `coupon_code` let the prices be
--- checked against the menu. Answers {"order": the stored row, "coin_balance": the new balance}.
+-- Money: the coupon rule, the bill of a basket, the placing of an order and the surge count.
+-- The checkout works out the same figures by the same rules (src/state/, src/screens/checkout/);
+-- the database has the last word, so an order stands only as the live menu, promotions and
+-- balance price it. Amounts are double precision and added up in the checkout's order, so that
+-- both sides reach the very same figures.
+
+-- The codes the checkout knows by heart, with their percentage off the subtotal.
+create or replace function private.coupon_table_percent(code text) returns double precision
+language sql immutable
+set search_path = ''
+as $$
+  select t.percent
+  from (values ('COMBODEAL', 15::double precision), ('CHAI20', 20), ('WELCOME10', 10),
+               ('VELMORA20', 20), ('TIKKA20', 20), ('OFFER20', 20)) as t (code, percent)
+  where t.code = coupon_table_percent.code
+$$;
+
+-- A typed code as the checkout compares it: without the white space around it (the characters
+-- JavaScript's trim removes), the letters a to z in upper case.
+create or replace function private.coupon_code(typed text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select translate(
+    btrim(coalesce(typed, ''), E' \t\n\u000b\f\r\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff'),
+    'abcdefghijklmnopqrstuvwxyz',
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+  )
+$$;
+
+-- The first word of a promotion's text that reads as a coupon code: four to twelve capitals or
+-- digits standing alone that are a known code, end with OFF or DEAL, or begin with PROMO or CODE.
+create or replace function private.promo_code_in(content text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select found.word[1]
+  from regexp_matches(content, '(?<![A-Za-z0-9_])([A-Z0-9]{4,12})(?![A-Za-z0-9_])', 'g')
+    with ordinality as found (word, place)
+  where private.coupon_table_percent(found.word[1]) is not null
+     or found.word[1] like '%OFF' or found.word[1] like '%DEAL'
+     or found.word[1] like 'PROMO%' or found.word[1] like 'CODE%'
+  order by found.place
+  limit 1
+$$;
+
+-- The percentage a typed code takes off, or null when it is no coupon. `promotions` are the
+-- active ones, newest first, as [{title, description, discount_percent}]: the first whose text
+-- offers the code gives its percentage, else the table's, else 10; when none offers it, the
+-- table decides.
+create or replace function private.coupon_percent(typed text, promotions jsonb)
+returns double precision
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  code text := private.coupon_code(typed);
+  promo jsonb;
+  offered double precision;
+begin
+  if code = '' then
+    return null;
+  end if;
+  for promo in
+    select p.value from jsonb_array_elements(promotions) with ordinality as p (value, place)
+    order by p.place
+  loop
+    if private.promo_code_in(
+      coalesce(promo ->> 'title', '') || ' ' || coalesce(promo ->> 'description', '')
+    ) = code then
+      offered := coalesce((promo ->> 'discount_percent')::double precision, 0);
+      if offered > 0 then
+        return offered;
+      end if;
+      return coalesce(private.coupon_table_percent(code), 10);
+    end if;
+  end loop;
+  return private.coupon_table_percent(code);
+end
+$$;
+
+-- Setting rows and promotions: kept off the menu the customer picks from.
+create or replace function private.is_hidden_category(category text) returns boolean
+language sql immutable
+set search_path = ''
+as $$
+  select lower(coalesce(category, 'Others')) like 'system%'
+      or strpos(lower(coalesce(category, 'Others')), 'promo') > 0
+$$;
+
+-- Whether `cart` is a basket as the checkout sends it: [{item_id, addon_names, units}], with
+-- whole units of at least 1 and add-on names as texts (none may be left out).
+create or replace function private.is_cart(cart jsonb) returns boolean
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  entry jsonb;
+begin
+  if jsonb_typeof(cart) is distinct from 'array' then
+    return false;
+  end if;
+  for entry in select e.value from jsonb_array_elements(cart) as e (value) loop
+    if jsonb_typeof(entry) <> 'object'
+      or jsonb_typeof(entry -> 'item_id') is distinct from 'string'
+      or jsonb_typeof(entry -> 'units') is distinct from 'number'
+      or coalesce(jsonb_typeof(entry -> 'addon_names'), 'null') not in ('array', 'null') then
+      return false;
+    end if;
+    if (entry ->> 'units')::numeric not between 1 and 2147483647
+      or (entry ->> 'units')::numeric <> trunc((entry ->> 'units')::numeric)
+      or exists (
+        select 1 from jsonb_array_elements(
+          case when jsonb_typeof(entry -> 'addon_names') = 'array' then entry -> 'addon_names'
+               else '[]' end
+        ) as n (name)
+        where jsonb_typeof(n.name) <> 'string'
+      ) then
+      return false;
+    end if;
+  end loop;
+  return true;
+end
+$$;
+
+-- The bill of a basket (a cart that passed private.is_cart) against the live menu, as the
+-- checkout shows it: a menu row counts by its id whatever its category, an add-on name by the
+-- item's first add-on of that name, and the lines name and price only the items the menu shows
+-- ("Unknown Item" at 0 otherwise). The coupon line comes last when the coupon took something off.
+-- Answers {subtotal, packing_charge, coin_discount, promo_discount, discount_applied,
+-- final_amount, coins_redeemed, coins_earned, items}.
+create or replace function private.order_bill(
+  cart jsonb,
+  coupon_code text,
+  promo_percent double precision,
+  coin_balance integer,
+  redeem_coins boolean
+) returns jsonb
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  entry jsonb;
+  item public.menu;
+  known boolean;
+  shown boolean;
+  entry_units integer;
+  names text[];
+  addon text;
+  addon_sum double precision;
+  unit double precision;
+  basket double precision := 0;
+  cashback_basket double precision := 0;
+  own_packing double precision := 0;
+  packing double precision;
+  coins double precision := 0;
+  promo double precision := 0;
+  total double precision;
+  cashback double precision;
+  earned bigint := 0;
+  lines jsonb := '[]';
+begin
+  for entry in
+    select c.value from jsonb_array_elements(cart) with ordinality as c (value, place)
+    order by c.place
+  loop
+    entry_units := (entry ->> 'units')::numeric::integer;
+    select coalesce(array_agg(n.value order by n.place), '{}') into names
+    from jsonb_array_elements_text(
+      case when jsonb_typeof(entry -> 'addon_names') = 'array' then entry -> 'addon_names'
+           else '[]' end
+    ) with ordinality as n (value, place);
+    -- An id holding ";" cannot stand in a basket key, so the menu the phone reads leaves it out.
+    select m.* into item from public.menu as m
+    where m.id = entry ->> 'item_id' and strpos(m.id, ';') = 0;
+    known := found;
+    shown := known and not private.is_hidden_category(item.category);
+    unit := 0;
+    if known then
+      addon_sum := 0;
+      foreach addon in array names loop
+        addon_sum := addon_sum + coalesce((
+          select case when jsonb_typeof(a.value -> 'price') = 'number'
+                      then (a.value ->> 'price')::double precision else 0 end
+          from jsonb_array_elements(
+            case when jsonb_typeof(item.addons) = 'array' then item.addons else '[]' end
+          ) with ordinality as a (value, place)
+          where jsonb_typeof(a.value -> 'name') = 'string'
+            and a.value ->> 'name' = addon
+            and strpos(addon, ',') = 0 and strpos(addon, ';') = 0
+          order by a.place
+          limit 1
+        ), 0);
+      end loop;
+      unit := item.price::double precision + addon_sum;
+      basket := basket + unit * entry_units;
+      if item.has_cashback then
+        cashback_basket := cashback_basket + unit * entry_units;
+      end if;
+      if item.packing_charge > 0 then
+        own_packing := own_packing + item.packing_charge::double precision * entry_units;
+      end if;
+    end if;
+    lines := lines || jsonb_build_array(jsonb_build_object(
+      'id', entry ->> 'item_id',
+      'name', case when shown then coalesce(item.name, '') else 'Unknown Item' end
+        || case when cardinality(names) > 0
+                then ' (' || array_to_string(names, ', ') || ')' else '' end,
+      'price', case when shown then unit else 0 end,
+      'quantity', entry_units
+    ));
+  end loop;
+
+  -- The flat charge only for a basket whose items carry none of their own.
+  packing := case when own_packing > 0 then own_packing else coalesce(
+    (select m.price::double precision from public.menu as m where m.id = 'packing_charge'), 0
+  ) end;
+  -- Coins pay for the basket only, never for packing.
+  if redeem_coins and coin_balance is not null then
+    coins := least(coin_balance::double precision, basket);
+  end if;
+  if promo_percent > 0 then
+    promo := basket * (promo_percent / 100);
+  end if;
+  total := least(greatest(basket + packing - (coins + promo), 0), 999999);
+  cashback := coalesce(
+    (select m.price::double precision from public.menu as m where m.id = 'cashback_percent'), 5
+  );
+  if basket > 100 and cashback_basket > 0 then
+    earned := floor(cashback_basket * (cashback / 100));
+  end if;
+  if coupon_code is not null and promo > 0 then
+    lines := lines || jsonb_build_array(jsonb_build_object(
+      'id', 'promo_discount',
+      'itemId', 'promo_discount',
+      'name', '🏷️ Promo Code: ' || coupon_code || ' ('
+        || trunc(promo_percent)::numeric::text || '% OFF)',
+      'price', -promo,
+      'quantity', 1,
+      'is_promo', true,
+      'promo_code', coupon_code,
+      'promo_discount', promo
+    ));
+  end if;
+  return jsonb_build_object(
+    'subtotal', basket,
+    'packing_charge', packing,
+    'coin_discount', coins,
+    'promo_discount', promo,
+    'discount_applied', coins + promo,
+    'final_amount', total,
+    'coins_redeemed', trunc(coins)::integer,
+    'coins_earned', earned,
+    'items', lines
+  );
+end
+$$;
+
+-- Whether a figure the phone sent differs from the database's by more than half a paisa; a
+-- figure left out differs.
+create or replace function private.differs(given double precision, own jsonb) returns boolean
+language sql immutable
+set search_path = ''
+as $$
+  select given is null or abs(given - (own #>> '{}')::double precision) > 0.005
+$$;
+
+revoke all on function private.coupon_table_percent(text) from public;
+revoke all on function private.coupon_code(text) from public;
+revoke all on function private.promo_code_in(text) from public;
+revoke all on function private.coupon_percent(text, jsonb) from public;
+revoke all on function private.is_hidden_category(text) from public;
+revoke all on function private.is_cart(jsonb) from public;
+revoke all on function private.order_bill(jsonb, text, double precision, integer, boolean) from public;
+revoke all on function private.differs(double precision, jsonb) from public;
+
+drop function if exists public.place_order(jsonb, text, jsonb, text);
+
+-- Places the signed-in customer's order and spends the coins it redeems, in one transaction.
+-- The bill is worked out again from the live menu, promotions and balance; where a figure of
+-- `order_row` differs by more than half a paisa nothing is placed, and the refusal's hint says
+-- what changed (coupon_changed, coins_changed, prices_changed) so the checkout can read it
+-- again. The order stores the database's figures and lines; its status, ids and rider columns
+-- are never the caller's. The balance is lowered by one conditional update, so coins credited
+-- meanwhile are kept and coins spent meanwhile place nothing.
+-- Answers {"order": the stored row, "coin_balance": the new balance, null without a customer row}.
 create or replace function public.place_order(
   order_row jsonb,
-  customer_number text,
   cart jsonb,
-  coupon_code text default null
+  coupon_code text default null,
+  redeem_coins boolean default false
 ) returns jsonb
-language plpgsql as $$
+language plpgsql security definer
+set search_path = ''
+as $$
 declare
+  customer text := private.caller_mobile();
+  code text := nullif(private.coupon_code(place_order.coupon_code), '');
+  percent double precision := 0;
   given public.orders;
-  stored public.orders;
-  spend integer;
+  given_promo double precision := 0;
   balance integer;
+  bill jsonb;
+  spend integer;
+  stored public.orders;
 begin
+  if customer is null then
+    raise exception 'Only a signed-in customer can place an order' using errcode = '42501';
+  end if;
   if jsonb_typeof(order_row) is distinct from 'object' then
     raise exception 'The order must be a JSON object' using errcode = '22023';
   end if;
-  given := jsonb_populate_record(null::public.orders, order_row);
-  spend := coalesce(given.coins_redeemed, 0);
-  if spend < 0 then
-    raise exception 'The coins redeemed cannot be negative' using errcode = '22023';
+  if not private.is_cart(cart) then
+    raise exception 'The basket must be a list of {item_id, addon_names, units} with whole units'
+      using errcode = '22023';
   end if;
-  if spend > 0 then
-    update public.customers set coin_balance = coin_balance - spend
-      where mobile_number = customer_number and coin_balance >= spend
-      returning coin_balance into balance;
-    if not found then
-      raise exception 'Your coin balance no longer covers the % coins redeemed', spend
-        using errcode = 'P0001';
+  given := jsonb_populate_record(null::public.orders, order_row);
+
+  if code is not null then
+    percent := private.coupon_percent(code, (
+      select coalesce(jsonb_agg(jsonb_build_object(
+        'title', p.title, 'description', p.description, 'discount_percent', p.discount_percent
+      ) order by p.created_at desc, p.id desc), '[]')
+      from public.promotions as p where p.is_active
+    ));
+    if percent is null then
+      raise exception 'This coupon has changed; please apply it again.'
+        using errcode = 'P0001', hint = 'coupon_changed';
     end if;
-  else
-    select coin_balance into balance from public.customers where mobile_number = customer_number;
+  end if;
+  select c.coin_balance into balance from public.customers as c where c.mobile_number = customer;
+  bill := private.order_bill(cart, code, percent, balance, coalesce(place_order.redeem_coins, false));
+
+  -- What the phone took off for the coupon: its coupon line's amount, none without one.
+  select case when jsonb_typeof(l.line -> 'promo_discount') = 'number'
+              then (l.line ->> 'promo_discount')::double precision end
+  into given_promo
+  from jsonb_array_elements(
+    case when jsonb_typeof(order_row -> 'items') = 'array' then order_row -> 'items' else '[]' end
+  ) with ordinality as l (line, place)
+  where jsonb_typeof(l.line) = 'object'
+    and (l.line -> 'is_promo' = 'true'::jsonb or l.line ->> 'id' = 'promo_discount')
+  order by l.place desc
+  limit 1;
+  if not found then
+    given_promo := 0;
+  end if;
+
+  if private.differs(given.subtotal::double precision, bill -> 'subtotal')
+    or private.differs(given.packing_charge::double precision, bill -> 'packing_charge') then
+    raise exception 'Prices have changed; please review your order.'
+      using errcode = 'P0001', hint = 'prices_changed';
+  end if;
+  if private.differs(given_promo, bill -> 'promo_discount') then
+    raise exception 'This coupon has changed; please apply it again.'
+      using errcode = 'P0001', hint = 'coupon_changed';
+  end if;
+  if private.differs(given.discount_applied::double precision - given_promo, bill -> 'coin_discount')
+    or given.coins_redeemed is distinct from (bill ->> 'coins_redeemed')::integer then
+    raise exception 'Your coin balance has changed; please review your order.'
+      using errcode = 'P0001', hint = 'coins_changed';
+  end if;
+  if private.differs(given.final_amount::double precision, bill -> 'final_amount')
+    or given.coins_earned is distinct from (bill ->> 'coins_earned')::integer then
+    raise exception 'Prices have changed; please review your order.'
+      using errcode = 'P0001', hint = 'prices_changed';
+  end if;
+
+  spend := (bill ->> 'coins_redeemed')::integer;
+  if spend > 0 then
+    update public.customers as c set coin_balance = c.coin_balance - spend
+      where c.mobile_number = customer and c.coin_balance >= spend
+      returning c.coin_balance into balance;
+    if not found then
+      raise exception 'Your coin balance has changed; please review your order.'
+        using errcode = 'P0001', hint = 'coins_changed';
+    end if;
   end if;
   insert into public.orders (
-    customer_name, customer_mobile, delivery_address, items, subtotal, packing_charge,
-    discount_applied, coins_redeemed, final_amount, coins_earned, latitude, longitude,
-    distance_km, status
+    owner_mobile, customer_name, customer_mobile, delivery_address, items, subtotal,
+    packing_charge, discount_applied, coins_redeemed, final_amount, coins_earned, latitude,
+    longitude, distance_km, status
   ) values (
-    given.customer_name, given.customer_mobile, given.delivery_address,
-    coalesce(given.items, '[]'::jsonb), given.subtotal, given.packing_charge,
-    given.discount_applied, spend, given.final_amount, coalesce(given.coins_earned, 0),
-    given.latitude, given.longitude, given.distance_km, 'pending'
+    customer, given.customer_name, given.customer_mobile, given.delivery_address,
+    bill -> 'items', (bill ->> 'subtotal')::numeric, (bill ->> 'packing_charge')::numeric,
+    (bill ->> 'discount_applied')::numeric, spend, (bill ->> 'final_amount')::numeric,
+    (bill ->> 'coins_earned')::integer, given.latitude, given.longitude, given.distance_km,
+    'pending'
   ) returning * into stored;
   return jsonb_build_object('order', to_jsonb(stored), 'coin_balance', balance);
 end
 $$;
+
+revoke all on function public.place_order(jsonb, jsonb, text, boolean) from public, anon, authenticated;
+grant execute on function public.place_order(jsonb, jsonb, text, boolean) to authenticated, service_role;
+
+-- The number of orders the shop still has to finish, for the checkout's surge warning; it tells
+-- nothing else about them.
+create or replace function public.open_order_count() returns integer
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  return (
+    select count(*)::integer from public.orders as o
+    where o.status in ('pending', 'accepted', 'cooking')
+  );
+end
+$$;
+
+revoke all on function public.open_order_count() from public, anon, authenticated;
+grant execute on function public.open_order_count() to authenticated, service_role;
 
 -- A rider's claim of a delivering order: one conditional update, so of two riders claiming
 -- the same order at once only the first gets it (the second sees it taken). The rider is the

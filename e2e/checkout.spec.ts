@@ -21,6 +21,9 @@ async function fillBasket(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
 }
 
+// The tests change the shop's surge threshold, which every checkout reads: one at a time.
+test.describe.configure({ mode: 'default' });
+
 test.afterEach(async () => {
   await setSurgeThreshold(5);
 });
@@ -114,6 +117,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   );
   expect(argument?.argument).toBe(order.id);
   expect(order).toMatchObject({
+    owner_mobile: mobile,
     customer_name: 'Meera',
     delivery_address: pinned,
     items: [
@@ -158,4 +162,69 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
     pinned,
   );
   await expect(page.getByText(/^Verified: /)).toBeVisible();
+});
+
+test('a coupon and a balance that changed meanwhile are refused, read again, and the next taps place the order', async ({
+  page,
+  context,
+}) => {
+  const phone = '9000000802';
+  const mobile = `91${phone}`;
+  await staffSql(`delete from orders where owner_mobile = $1`, [mobile]);
+  await staffSql(
+    `insert into customers (mobile_number, name, coin_balance) values ($1, 'Kiran', 100)
+     on conflict (mobile_number) do update set name = 'Kiran', coin_balance = 100`,
+    [mobile],
+  );
+  await setSurgeThreshold(100000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: shop.lat + 0.01, longitude: shop.lng });
+
+  await openApp(page);
+  await signIn(page, phone);
+  await fillBasket(page);
+  await page.getByLabel('Delivery Address Details (House/Flat, Floor, Street)').fill('Flat 9');
+  await page.getByRole('button', { name: 'Adjust Pin on Map' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Set Delivery Location' });
+  await sheet.getByRole('button', { name: 'Use my location' }).click();
+  await expect(sheet.getByText(/^✓ Serviceable/)).toBeVisible();
+  await sheet.getByRole('button', { name: 'Confirm Pin Location' }).click();
+  await page.getByRole('textbox', { name: 'Coupon code' }).fill('WELCOME10');
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByText('✓ 10% OFF APPLIED')).toBeVisible();
+  await page.getByRole('switch').check();
+  // Breakfast Combo 220 + packing 15 − 22 for the coupon − 100 coins.
+  await expect(placeButton(page)).toHaveText('Place Order & Pay (₹113.00)');
+
+  // Meanwhile the promotion behind the code changes, and coins are spent on another phone.
+  await staffSql(`update promotions set discount_percent = 12 where title = 'Sweet Endings'`);
+  try {
+    await staffSql(`update customers set coin_balance = 60 where mobile_number = $1`, [mobile]);
+    await placeButton(page).click();
+    await expect(page.getByText('This coupon has changed; please apply it again.')).toBeVisible();
+    await expect(page.getByText('✓ 12% OFF APPLIED')).toBeVisible();
+    await expect(placeButton(page)).toHaveText('Place Order & Pay (₹108.60)');
+
+    await placeButton(page).click();
+    await expect(
+      page.getByText('Your coin balance has changed; please review your order.'),
+    ).toBeVisible();
+    await expect(page.getByText('Redeem Balance (🪙 60)')).toBeVisible();
+    await expect(placeButton(page)).toHaveText('Place Order & Pay (₹148.60)');
+
+    await placeButton(page).click();
+    await expect(page).toHaveURL(/\/tracking$/);
+  } finally {
+    await staffSql(`update promotions set discount_percent = 10 where title = 'Sweet Endings'`);
+  }
+  const [order] = await staffSql(`select * from orders where owner_mobile = $1`, [mobile]);
+  expect(order).toMatchObject({
+    discount_applied: '86.4',
+    coins_redeemed: 60,
+    final_amount: '148.6',
+  });
+  const [customer] = await staffSql(`select coin_balance from customers where mobile_number = $1`, [
+    mobile,
+  ]);
+  expect(customer.coin_balance).toBe(0);
 });

@@ -19,10 +19,10 @@ export interface OrderFields {
 
 export async function placeOrder(phoneDigits: string, fields: OrderFields = {}): Promise<string> {
   const [row] = await staffSql<{ id: string }>(
-    `insert into orders (customer_name, customer_mobile, delivery_address, status, created_at, items,
-       subtotal, packing_charge, discount_applied, coins_redeemed, final_amount, coins_earned,
-       latitude, longitude)
-     values ('Asha', $1, '12 MG Road, Bengaluru', $2, $3, $4::jsonb, 300, 10, 50, 20, 260, 15, $5, 77.6)
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+       created_at, items, subtotal, packing_charge, discount_applied, coins_redeemed, final_amount,
+       coins_earned, latitude, longitude)
+     values ($1, 'Asha', $1, '12 MG Road, Bengaluru', $2, $3, $4::jsonb, 300, 10, 50, 20, 260, 15, $5, 77.6)
      returning id`,
     [
       `91${phoneDigits}`,

@@ -15,9 +15,17 @@ export const TABLES = {
 /** The database functions the app calls with `rpc`, each one transaction (`devstack/schema.sql`). */
 export const FUNCTIONS = {
   placeOrder: 'place_order',
+  openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
 } as const;
+
+/**
+ * Hints of the order function's refusals where a figure the phone sent was out of date: the
+ * coupon, the coin balance, or the prices of the menu. Nothing was placed.
+ */
+export const STALE_ORDER_HINTS = ['coupon_changed', 'coins_changed', 'prices_changed'] as const;
+export type StaleOrderHint = (typeof STALE_ORDER_HINTS)[number];
 
 /** Ids of the `menu` rows that carry the shop's settings. */
 export const SETTING_IDS = {
@@ -37,8 +45,6 @@ export const ORDER_STATUSES = [
   'cancelled',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
-/** Orders the shop still has to finish; they count towards the surge threshold. */
-export const OPEN_ORDER_STATUSES: readonly OrderStatus[] = ['pending', 'accepted', 'cooking'];
 
 export interface CustomerRow {
   mobile_number: string;

@@ -1,5 +1,6 @@
 import type { Database, Row, Subscription } from '../backend/database.ts';
 import type { LatLng } from '../config/appConfig.ts';
+import { sortDescending } from '../backend/rowOrder.ts';
 import { TABLES } from '../backend/tables.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
@@ -46,6 +47,9 @@ export interface AppBlocDeps {
 type Listener = (state: AppState) => void;
 type StoreStream = 'menu' | 'promotions';
 
+// The column each list is kept in, descending, as its stream delivers it: promotions newest first.
+const ORDER_COLUMN: Record<StoreStream, string> = { menu: 'name', promotions: 'created_at' };
+
 /**
  * The app's one store. Handlers run as events arrive and may overlap while they wait;
  * each publication is made from the state current at that moment, so nothing is lost.
@@ -76,7 +80,7 @@ export class AppBloc {
   constructor(deps: AppBlocDeps) {
     this.deps = deps;
     this.menuSubscription = deps.db.stream(
-      { table: TABLES.menu, primaryKey: 'id', orderBy: 'name' },
+      { table: TABLES.menu, primaryKey: 'id', orderBy: ORDER_COLUMN.menu },
       {
         onRows: (rows) => this.takeMenuRows(rows),
         onError: (error) => {
@@ -87,7 +91,7 @@ export class AppBloc {
       },
     );
     this.promotionsSubscription = deps.db.stream(
-      { table: TABLES.promotions, primaryKey: 'id', orderBy: 'created_at' },
+      { table: TABLES.promotions, primaryKey: 'id', orderBy: ORDER_COLUMN.promotions },
       {
         onRows: (rows) => this.takePromotionRows(rows),
         onError: (error) => {
@@ -134,6 +138,16 @@ export class AppBloc {
   subscribeConnection(listener: () => void): () => void {
     this.connectionListeners.add(listener);
     return () => this.connectionListeners.delete(listener);
+  }
+
+  /**
+   * Reads the menu or the promotions again, past its stream, when the database has found the
+   * copy on show out of date. The stream goes on; rows it already delivered change nothing.
+   */
+  async reread(list: StoreStream): Promise<void> {
+    const rows = sortDescending(await this.deps.db.select(TABLES[list]), ORDER_COLUMN[list]);
+    if (list === 'menu') this.takeMenuRows(rows);
+    else this.takePromotionRows(rows);
   }
 
   /**

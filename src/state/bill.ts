@@ -8,7 +8,12 @@ export function isWithinRadius(distanceKm: number | null): boolean {
   return distanceKm !== null && distanceKm <= deliveryRadiusKm;
 }
 
-/** The bill of the basket in `state` with a coupon of `promoPercent` (0 without one). Nothing is rounded. */
+/**
+ * The bill of the basket in `state` with a coupon of `promoPercent` (0 without one). Nothing is
+ * rounded. The order function works it out again (`private.order_bill` in devstack/schema.sql)
+ * and refuses an order whose figures differ; test/moneyCases/bills.json holds the cases both
+ * sides are tested against.
+ */
 export interface Bill {
   subtotal: number;
   packingCharge: number;

@@ -124,6 +124,19 @@ export function CheckoutScreen() {
     );
   };
 
+  // After the database found the applied coupon out of date: it stays only as the fresh promotions give it.
+  const recheckCoupon = () => {
+    const applied = readForm().coupon;
+    if (!applied) return;
+    const result = checkCoupon(applied.code, bloc.state.promotionsList);
+    if ('error' in result) {
+      setCoupon(null);
+      setPromoError(result.error);
+      return;
+    }
+    setCoupon(result);
+  };
+
   const removePromoCode = () => {
     setCoupon(null);
     setPromoError(null);
@@ -192,6 +205,7 @@ export function CheckoutScreen() {
       setPlacing,
       setSavedAddresses,
       confirmSurge: () => new Promise((resolve) => setSurgeAnswer(() => resolve)),
+      recheckCoupon,
       notify: (text, danger) => showMessage(text, danger ? { kind: 'error' } : {}),
       openTracking: (orderId) => navigator.replace('/tracking', orderId),
     });

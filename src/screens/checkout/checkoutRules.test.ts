@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import billCases from '../../../test/moneyCases/bills.json' with { type: 'json' };
 import type { Row } from '../../backend/database.ts';
-import { AppState, Customer, MenuItem } from '../../state/appState.ts';
+import { AppState, buildCartKey, Customer, keySafeItems, MenuItem } from '../../state/appState.ts';
 import { billOf, type Bill } from '../../state/bill.ts';
-import { basketEntries, orderButton, orderLines, orderRefusal } from './checkoutRules.ts';
+import {
+  basketEntries,
+  cartArgument,
+  orderButton,
+  orderLines,
+  orderRefusal,
+  orderRow,
+} from './checkoutRules.ts';
 
 const m7: Row = {
   id: 'm7',
@@ -280,5 +288,45 @@ describe('basket rows and order lines', () => {
       promo_code: 'MASALA',
       promo_discount: 47.7,
     });
+  });
+});
+
+// The same cases are run against the order function's bill (devstack/moneyRules.test.ts).
+describe('the figures the order function checks', () => {
+  const menu = new Map(
+    keySafeItems(
+      billCases.menu.map((row) => MenuItem.fromMap(row)),
+      () => {},
+    ).map((item) => [item.id, item]),
+  );
+  const contact = { name: 'Asha', mobile: '98', address: '12 MG Road' };
+
+  it.each(billCases.cases)('$case', ({ cart, coupon, coinBalance, redeemCoins, bill }) => {
+    const state = new AppState().copyWith({
+      menuItems: menu,
+      cart: new Map(
+        cart.map((entry) => [buildCartKey(entry.item_id, entry.addon_names), entry.units]),
+      ),
+      currentCustomer:
+        coinBalance === null ? null : new Customer({ name: 'A', mobileNumber: '91', coinBalance }),
+      redeemCoins,
+    });
+    const figures = billOf(state, coupon?.percent ?? 0);
+    const entries = basketEntries(state);
+    // What the checkout sends is what the database prices.
+    expect(cartArgument(entries)).toEqual(cart);
+    const lines = orderLines(entries, coupon, figures.promoDiscount);
+    const row = orderRow(state, figures, contact, lines, { lat: 12.99, lng: 77.6 });
+    expect({
+      subtotal: row.subtotal,
+      packing_charge: row.packing_charge,
+      coin_discount: figures.coinDiscount,
+      promo_discount: figures.promoDiscount,
+      discount_applied: row.discount_applied,
+      final_amount: row.final_amount,
+      coins_redeemed: row.coins_redeemed,
+      coins_earned: row.coins_earned,
+      items: row.items,
+    }).toEqual(bill);
   });
 });

@@ -13,10 +13,13 @@ const fallbackPercent = 10;
  * The coupon a typed code stands for. It is the code an active promotion's text offers (the
  * same search as a tap on the banner), at the promotion's percentage, else the table's, else 10;
  * or a code of the built-in table at its percentage. Nothing else is a coupon: a word merely
- * contained in a promotion's text is not.
+ * contained in a promotion's text is not. The order function applies the same rule
+ * (`private.coupon_percent` in devstack/schema.sql); test/moneyCases/coupons.json holds the
+ * cases both sides are tested against.
  */
 export function checkCoupon(input: string, promotions: readonly MenuItem[]): CouponCheck {
-  const code = input.trim().toUpperCase();
+  // Only a to z change case: codes are plain capitals, and the database upper-cases no other letter.
+  const code = input.trim().replace(/[a-z]+/g, (letters) => letters.toUpperCase());
   if (code === '') return { error: 'Please enter a coupon code.' };
   const offering = promotions.find((promo) => findPromoCode(promoSearchText(promo)) === code);
   if (offering) {

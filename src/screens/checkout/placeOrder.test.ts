@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStack } from '../../../devstack/stack.ts';
+import type { RunningStack } from '../../../devstack/stack.ts';
+import { signIn, startOwnStack, type Person } from '../../../test/identities.ts';
 import type { Database, Row } from '../../backend/database.ts';
 import { DatabaseError } from '../../backend/databaseError.ts';
 import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
-import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { FUNCTIONS } from '../../backend/tables.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
 import { noPush } from '../../platform/push/noPush.ts';
@@ -16,24 +17,24 @@ import {
 } from '../../state/appEvent.ts';
 import { Customer, type AppState } from '../../state/appState.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { checkCoupon } from './couponRules.ts';
 import { placeOrder, type CheckoutForm, type PlaceOrderDeps } from './placeOrder.ts';
 import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // A stack of its own: the surge count depends on every open order in the database.
-let stack: Awaited<ReturnType<typeof startStack>>;
-let db: Database;
+let stack: RunningStack;
 const shop = { lat: 12.9716, lng: 77.5946 };
 const point = { lat: 12.99, lng: 77.6 };
 
 beforeAll(async () => {
-  stack = await startStack({ port: 0, dataDir: null });
-  db = createSupabaseDatabase(stack.url, stack.anonKey);
+  stack = await startOwnStack();
   await stack.sql(`
     insert into menu (id, name, price, category, has_cashback, packing_charge, addons) values
       ('t-latte', 'Latte', 120, 'Coffee', true, 0,
         '[{"name":"Extra Shot","price":30},{"name":"Oat Milk","price":20}]'),
       ('t-bun', 'Bun', 80, 'Bakery', false, 10, '[]');
     update menu set price = 3 where id = 'surge_threshold';
+    delete from promotions;
     delete from orders;`);
 });
 
@@ -41,30 +42,42 @@ afterAll(async () => {
   await stack.stop();
 });
 
-let numbers = 0;
-const newNumber = () => `9199${process.pid}${++numbers}`;
+const as = (person: Person | null): Database =>
+  createSupabaseDatabase(
+    stack.url,
+    stack.anonKey,
+    person ? { accessToken: async () => person.idToken } : {},
+  );
 
-async function customer(balance: number): Promise<Customer> {
-  const mobileNumber = newNumber();
-  await db.insertReturning(TABLES.customers, {
-    mobile_number: mobileNumber,
-    name: 'Asha',
-    coin_balance: balance,
-  });
-  return new Customer({ name: 'Asha', mobileNumber, coinBalance: balance });
+let numbers = 0;
+/** A newly signed-in customer with a customer row holding `balance` coins. */
+async function customer(balance: number): Promise<{ person: Person; db: Database }> {
+  const person = await signIn(`9199${process.pid}${++numbers}`);
+  await stack.sql(
+    `insert into customers (mobile_number, name, coin_balance) values ($1, 'Asha', $2)`,
+    [person.mobile, balance],
+  );
+  return { person, db: as(person) };
 }
 
 const balanceOf = async (mobile: string) =>
-  (await db.single(TABLES.customers, { eq: { mobile_number: mobile } }, 'coin_balance'))
-    .coin_balance;
-const ordersOf = (mobile: string) => db.select(TABLES.orders, { eq: { customer_mobile: mobile } });
+  (
+    await stack.sql<{ coin_balance: number }>(
+      'select coin_balance from customers where mobile_number = $1',
+      [mobile],
+    )
+  )[0]?.coin_balance;
+const ordersOf = (owner: string) =>
+  stack.sql<Row>('select * from orders where owner_mobile = $1', [owner]);
 
 describe('the place_order function', () => {
-  const row = (mobile: string, coins: number): Row => ({
+  const latteLine = { id: 't-latte', name: 'Latte', price: 120, quantity: 1 };
+  // One latte: 120, the flat packing of 15, 5 % cashback.
+  const row = (coins: number): Row => ({
     customer_name: 'Asha',
-    customer_mobile: mobile,
+    customer_mobile: '919812345678',
     delivery_address: '12 MG Road',
-    items: [{ id: 't-latte', name: 'Latte', price: 120, quantity: 1 }],
+    items: [latteLine],
     subtotal: 120,
     packing_charge: 15,
     discount_applied: coins,
@@ -76,55 +89,256 @@ describe('the place_order function', () => {
     distance_km: 2.1,
     status: 'pending',
   });
-  const call = (mobile: string, coins: number, extra: Row = {}) =>
-    db.rpc(FUNCTIONS.placeOrder, {
-      order_row: { ...row(mobile, coins), ...extra },
-      customer_number: mobile,
-      cart: [{ item_id: 't-latte', addon_names: [], units: 1 }],
-      coupon_code: null,
-    });
+  const latte = [{ item_id: 't-latte', addon_names: [], units: 1 }];
+  const couponLine = (code: string, percent: number): Row => ({
+    id: 'promo_discount',
+    itemId: 'promo_discount',
+    name: `🏷️ Promo Code: ${code} (${percent}% OFF)`,
+    price: -1.2 * percent,
+    quantity: 1,
+    is_promo: true,
+    promo_code: code,
+    promo_discount: 1.2 * percent,
+  });
+  /** The latte with `code` at `percent`: the row the checkout sends. */
+  const withCoupon = (code: string, percent: number): Row => ({
+    ...row(0),
+    items: [latteLine, couponLine(code, percent)],
+    discount_applied: 1.2 * percent,
+    final_amount: 135 - 1.2 * percent,
+  });
+  const call = (db: Database, args: Row) => db.rpc(FUNCTIONS.placeOrder, args);
 
-  it('stores the order and lowers the balance by the coins redeemed, answering both', async () => {
-    const { mobileNumber } = await customer(500);
-    const placed = (await call(mobileNumber, 120)) as { order: Row; coin_balance: number };
+  it('stores the order under the caller with its own figures and lines, and spends the coins', async () => {
+    const { person, db } = await customer(500);
+    const placed = (await call(db, {
+      order_row: {
+        ...row(120),
+        // None of these are the caller's to set.
+        id: 'chosen-id',
+        order_id: 'ORD-CHOSEN',
+        status: 'completed',
+        owner_mobile: '919000000999',
+        rider_phone: '919000000002',
+        rider_name: 'Ravi',
+        created_at: '2020-01-01T00:00:00Z',
+        // The lines are the database's, whatever the phone wrote.
+        items: [{ id: 't-latte', name: 'Latte', price: 1, quantity: 9 }],
+      },
+      cart: latte,
+      redeem_coins: true,
+    })) as { order: Row; coin_balance: number };
     expect(placed.coin_balance).toBe(380);
-    expect(placed.order).toMatchObject({ ...row(mobileNumber, 120), status: 'pending' });
-    expect(typeof placed.order.id).toBe('string');
-    expect(await ordersOf(mobileNumber)).toEqual([placed.order]);
-    expect(await balanceOf(mobileNumber)).toBe(380);
-  });
-
-  it('places nothing when the balance does not cover the coins', async () => {
-    const { mobileNumber } = await customer(50);
-    const outcome = call(mobileNumber, 120);
-    await expect(outcome).rejects.toBeInstanceOf(DatabaseError);
-    await expect(outcome).rejects.toMatchObject({
-      code: 'P0001',
-      message: 'Your coin balance no longer covers the 120 coins redeemed',
+    expect(placed.order).toMatchObject({
+      ...row(120),
+      items: [latteLine],
+      owner_mobile: person.mobile,
+      customer_mobile: '919812345678',
+      order_id: null,
+      status: 'pending',
+      rider_phone: null,
+      rider_name: null,
     });
-    expect(await ordersOf(mobileNumber)).toEqual([]);
-    expect(await balanceOf(mobileNumber)).toBe(50);
+    expect(placed.order.id).not.toBe('chosen-id');
+    expect(Date.now() - Date.parse(String(placed.order.created_at))).toBeLessThan(60_000);
+    expect(await ordersOf(person.mobile)).toHaveLength(1);
+    expect(await balanceOf(person.mobile)).toBe(380);
   });
 
-  it('places an order without coins for a number with no customer row, answering no balance', async () => {
-    const mobile = newNumber();
-    const placed = (await call(mobile, 0)) as { order: Row; coin_balance: number | null };
+  it('places an order without coins for a caller with no customer row, answering no balance', async () => {
+    const person = await signIn(`9199${process.pid}${++numbers}`);
+    const placed = (await call(as(person), { order_row: row(0), cart: latte })) as {
+      coin_balance: number | null;
+    };
     expect(placed.coin_balance).toBeNull();
-    expect(await ordersOf(mobile)).toHaveLength(1);
+    expect(await ordersOf(person.mobile)).toHaveLength(1);
   });
 
-  it.each([
-    ['a status other than pending', { status: 'completed' }, null, 'pending'],
-    ['negative coins', { coins_redeemed: -50 }, '22023', null],
-  ])('does not take %s from the caller', async (_case, extra, code, status) => {
-    const { mobileNumber } = await customer(100);
-    const outcome = call(mobileNumber, 0, extra);
-    if (code === null) {
-      expect(((await outcome) as { order: Row }).order.status).toBe(status);
-    } else {
-      await expect(outcome).rejects.toMatchObject({ code });
-      expect(await balanceOf(mobileNumber)).toBe(100);
+  it('takes the coupon as the checkout does, from the promotions active now', async () => {
+    const { person, db } = await customer(0);
+    const [promo] = await stack.sql<{ id: number }>(
+      `insert into promotions (title, description, discount_percent)
+       values ('Chai week', 'CHAI20 takes 25% off', 25) returning id`,
+    );
+    try {
+      const placed = (await call(db, {
+        order_row: withCoupon('CHAI20', 25),
+        cart: latte,
+        coupon_code: ' chai20 ',
+      })) as { order: Row };
+      expect(placed.order).toMatchObject({ discount_applied: 30, final_amount: 105 });
+      expect((placed.order.items as Row[])[1]).toEqual(couponLine('CHAI20', 25));
+    } finally {
+      await stack.sql('delete from promotions where id = $1', [promo.id]);
     }
+    expect(await ordersOf(person.mobile)).toHaveLength(1);
+  });
+
+  const coupon = {
+    hint: 'coupon_changed',
+    message: 'This coupon has changed; please apply it again.',
+  };
+  const coins = {
+    hint: 'coins_changed',
+    message: 'Your coin balance has changed; please review your order.',
+  };
+  const prices = {
+    hint: 'prices_changed',
+    message: 'Prices have changed; please review your order.',
+  };
+
+  it.each<[string, Row, { hint: string; message: string }]>([
+    ['a lowered price', { order_row: { ...row(0), subtotal: 1, final_amount: 16 } }, prices],
+    ['a lowered packing charge', { order_row: { ...row(0), packing_charge: 0 } }, prices],
+    ['a lowered total', { order_row: { ...row(0), final_amount: 1 } }, prices],
+    ['more coins earned', { order_row: { ...row(0), coins_earned: 600 } }, prices],
+    [
+      'a price a paisa off',
+      { order_row: { ...row(0), subtotal: 119.99, final_amount: 134.99 } },
+      prices,
+    ],
+    ['a basket that is not the one priced', { cart: [{ ...latte[0], units: 3 }] }, prices],
+    ['a forged coupon', { order_row: withCoupon('FREE90', 90), coupon_code: 'FREE90' }, coupon],
+    [
+      'a coupon at more than its percent',
+      { order_row: withCoupon('CHAI20', 50), coupon_code: 'CHAI20' },
+      coupon,
+    ],
+    ['a coupon discount without a coupon', { order_row: withCoupon('CHAI20', 20) }, coupon],
+    [
+      'more coins than the balance',
+      {
+        order_row: { ...row(0), discount_applied: 120, coins_redeemed: 120, final_amount: 15 },
+        redeem_coins: true,
+      },
+      coins,
+    ],
+    ['coins with the switch off', { order_row: row(50) }, coins],
+    ['coins spent beyond the discount', { order_row: { ...row(0), coins_redeemed: 40 } }, coins],
+    ['negative coins', { order_row: { ...row(0), coins_redeemed: -50 } }, coins],
+  ])('refuses %s and changes nothing', async (_case, args, refusal) => {
+    const { person, db } = await customer(50);
+    const outcome = call(db, { order_row: row(0), cart: latte, ...args });
+    await expect(outcome).rejects.toBeInstanceOf(DatabaseError);
+    await expect(outcome).rejects.toMatchObject({ code: 'P0001', ...refusal });
+    expect(await ordersOf(person.mobile)).toEqual([]);
+    expect(await balanceOf(person.mobile)).toBe(50);
+  });
+
+  it('takes figures within half a paisa, storing its own', async () => {
+    const { db } = await customer(0);
+    const placed = (await call(db, {
+      order_row: { ...row(0), subtotal: 120.004, final_amount: 134.996 },
+      cart: latte,
+    })) as { order: Row };
+    expect(placed.order).toMatchObject({ subtotal: 120, final_amount: 135 });
+  });
+
+  it.each<[string, (mobile: string) => Promise<unknown>, Row, { hint: string; message: string }]>([
+    [
+      'a price changed since the basket was priced',
+      () => stack.sql(`update menu set price = 125 where id = 't-latte'`),
+      { order_row: row(0) },
+      prices,
+    ],
+    [
+      'a coupon percent changed since it was applied',
+      () => stack.sql('update promotions set discount_percent = 30'),
+      { order_row: withCoupon('FLAT50OFF', 50), coupon_code: 'FLAT50OFF' },
+      coupon,
+    ],
+    [
+      'a promotion ended since its code was applied',
+      () => stack.sql('update promotions set is_active = false'),
+      { order_row: withCoupon('FLAT50OFF', 50), coupon_code: 'FLAT50OFF' },
+      coupon,
+    ],
+    [
+      'a balance spent elsewhere since it was read',
+      (mobile) =>
+        stack.sql('update customers set coin_balance = 20 where mobile_number = $1', [mobile]),
+      {
+        order_row: { ...row(0), discount_applied: 50, coins_redeemed: 50, final_amount: 85 },
+        redeem_coins: true,
+      },
+      coins,
+    ],
+  ])('refuses %s and changes nothing', async (_case, change, args, refusal) => {
+    await stack.sql(`insert into promotions (title, description, discount_percent)
+      values ('Flat', 'FLAT50OFF today', 50)`);
+    try {
+      // The same order went through before the change.
+      const control = await customer(50);
+      await call(control.db, { cart: latte, ...args });
+      const { person, db } = await customer(50);
+      await change(person.mobile);
+      const balance = await balanceOf(person.mobile);
+      await expect(call(db, { cart: latte, ...args })).rejects.toMatchObject({
+        code: 'P0001',
+        ...refusal,
+      });
+      expect(await ordersOf(person.mobile)).toEqual([]);
+      expect(await balanceOf(person.mobile)).toBe(balance);
+    } finally {
+      await stack.sql(`update menu set price = 120 where id = 't-latte'; delete from promotions`);
+    }
+  });
+
+  it('refuses a coin discount from a balance that has grown since, then takes the live one', async () => {
+    const { person, db } = await customer(50);
+    await stack.sql('update customers set coin_balance = 70 where mobile_number = $1', [
+      person.mobile,
+    ]);
+    const stale = call(db, {
+      order_row: { ...row(0), discount_applied: 50, coins_redeemed: 50, final_amount: 85 },
+      cart: latte,
+      redeem_coins: true,
+    });
+    await expect(stale).rejects.toMatchObject(coins);
+    const placed = (await call(db, {
+      order_row: { ...row(0), discount_applied: 70, coins_redeemed: 70, final_amount: 65 },
+      cart: latte,
+      redeem_coins: true,
+    })) as { coin_balance: number };
+    expect(placed.coin_balance).toBe(0);
+  });
+
+  it.each<[string, () => Database, string]>([
+    ['nobody', () => as(null), '42501'],
+    [
+      'the service key without a person',
+      () => createSupabaseDatabase(stack.url, stack.serviceKey),
+      '42501',
+    ],
+  ])('refuses %s', async (_case, database, code) => {
+    const before = await stack.sql('select count(*)::int as n from orders');
+    await expect(call(database(), { order_row: row(0), cart: latte })).rejects.toMatchObject({
+      code,
+    });
+    expect(await stack.sql('select count(*)::int as n from orders')).toEqual(before);
+  });
+
+  it.each<[string, Row]>([
+    ['an order that is no object', { order_row: 'x', cart: latte }],
+    ['a basket that is no list', { order_row: row(0), cart: { item_id: 't-latte', units: 1 } }],
+    ['a basket of part units', { order_row: row(0), cart: [{ ...latte[0], units: 0.5 }] }],
+  ])('refuses %s as bad input', async (_case, args) => {
+    const { person, db } = await customer(0);
+    await expect(call(db, args)).rejects.toMatchObject({ code: '22023' });
+    expect(await ordersOf(person.mobile)).toEqual([]);
+  });
+});
+
+describe('the open_order_count function', () => {
+  it('counts the pending, accepted and cooking orders, and tells nobody', async () => {
+    await stack.sql(`update orders set status = 'completed'`);
+    for (const status of ['pending', 'accepted', 'cooking', 'delivering', 'cancelled', 'cooking'])
+      await stack.sql('insert into orders (status) values ($1)', [status]);
+    const { db } = await customer(0);
+    expect(await db.rpc(FUNCTIONS.openOrderCount)).toBe(4);
+    await expect(as(null).rpc(FUNCTIONS.openOrderCount)).rejects.toMatchObject({
+      code: '42501',
+    });
   });
 });
 
@@ -134,7 +348,25 @@ describe('placeOrder', () => {
     for (const bloc of opened.splice(0)) bloc.close();
   });
 
-  async function checkout(signedIn: Customer | null) {
+  async function checkout(balance: number) {
+    const { person, db: live } = await customer(balance);
+    // A phone whose streams can fall behind the database: deliveries are dropped while it lags.
+    let lagging = false;
+    const db: Database = {
+      ...live,
+      stream: (options, listener) =>
+        live.stream(options, {
+          ...listener,
+          onRows: (rows) => {
+            if (!lagging) listener.onRows(rows);
+          },
+        }),
+    };
+    const signedIn = new Customer({
+      name: 'Asha',
+      mobileNumber: person.mobile,
+      coinBalance: balance,
+    });
     const log = new RecordingDebugLog();
     const preferences = new MemoryPreferences();
     const bloc = new AppBloc({
@@ -153,24 +385,25 @@ describe('placeOrder', () => {
         resolve();
       });
     });
-    if (signedIn) await bloc.added(new LoginEvent(signedIn));
+    await bloc.added(new LoginEvent(signedIn));
     const latte = bloc.state.menuItems.get('t-latte')!;
     await bloc.added(new AddToCartEvent(latte, 't-latte;Extra Shot,Oat Milk'));
     await bloc.added(new AddToCartEvent(latte, 't-latte;Extra Shot,Oat Milk'));
     await bloc.added(new AddToCartEvent(bloc.state.menuItems.get('t-bun')!));
     await bloc.added(new UpdateLocationEvent(point.lat, point.lng));
     const form: CheckoutForm = {
-      fields: {
-        name: 'Asha',
-        mobile: signedIn?.mobileNumber ?? newNumber(),
-        address: '12 MG Road',
-      },
+      fields: { name: 'Asha', mobile: '919812345678', address: '12 MG Road' },
       coupon: { code: 'CHAI20', percent: 20 },
       location: point,
       selectedLabel: null,
       savedAddresses: [],
     };
-    const seen = { placing: [] as boolean[], messages: [] as string[], tracking: [] as string[] };
+    const seen = {
+      placing: [] as boolean[],
+      messages: [] as string[],
+      tracking: [] as string[],
+      rechecks: 0,
+    };
     let surgeAsked = 0;
     let surgeAnswer = true;
     const deps: PlaceOrderDeps = {
@@ -186,11 +419,19 @@ describe('placeOrder', () => {
         surgeAsked++;
         return surgeAnswer;
       },
+      // As the screen does: the coupon stays only as the store's promotions give it now.
+      recheckCoupon: () => {
+        seen.rechecks++;
+        const result = checkCoupon(form.coupon!.code, bloc.state.promotionsList);
+        form.coupon = 'error' in result ? null : result;
+      },
       notify: (text) => seen.messages.push(text),
       openTracking: (id) => seen.tracking.push(id),
     };
     return {
+      person,
       bloc,
+      lag: (on: boolean) => (lagging = on),
       form,
       preferences,
       log,
@@ -203,36 +444,30 @@ describe('placeOrder', () => {
     };
   }
 
-  const openOrders = async () =>
-    (await db.select(TABLES.orders, { in: { status: ['pending', 'accepted', 'cooking'] } }, 'id'))
-      .length;
-
   async function setOpenOrders(count: number) {
     await stack.sql(`update orders set status = 'completed'`);
     for (let i = 0; i < count; i++)
       await stack.sql(`insert into orders (customer_mobile) values ('surge-${i}')`);
-    expect(await openOrders()).toBe(count);
   }
 
   it('writes the row and lines of the order, spends the coins the database holds, remembers the address and opens tracking', async () => {
     await setOpenOrders(0);
-    const signedIn = await customer(500);
-    const { bloc, form, preferences, seen, deps } = await checkout(signedIn);
+    const { person, bloc, form, preferences, seen, deps } = await checkout(500);
     await bloc.added(new SetRedeemCoinsEvent(true));
-    // A delivery completed since sign-in: the phone still holds 500.
+    // A delivery completed since sign-in: the phone still holds 500, which covers the basket.
     await stack.sql(`update customers set coin_balance = 600 where mobile_number = $1`, [
-      signedIn.mobileNumber,
+      person.mobile,
     ]);
     await placeOrder(deps);
 
     expect(seen.messages).toEqual([]);
     expect(seen.placing).toEqual([true, false]);
-    const [stored] = await ordersOf(form.fields.mobile);
+    const [stored] = await ordersOf(person.mobile);
     expect(seen.tracking).toEqual([stored.id]);
     // (120 + 30 + 20) × 2 + 80 = 420; coins min(500, 420); coupon 20 % of 420.
     expect(stored).toMatchObject({
       customer_name: 'Asha',
-      customer_mobile: signedIn.mobileNumber,
+      customer_mobile: form.fields.mobile,
       delivery_address: '12 MG Road',
       items: [
         { id: 't-latte', name: 'Latte (Extra Shot, Oat Milk)', price: 170, quantity: 2 },
@@ -248,18 +483,18 @@ describe('placeOrder', () => {
           promo_discount: 84,
         },
       ],
-      subtotal: 420,
-      packing_charge: 10,
-      discount_applied: 504,
+      subtotal: '420',
+      packing_charge: '10',
+      discount_applied: '504',
       coins_redeemed: 420,
-      final_amount: 0,
+      final_amount: '0',
       coins_earned: 17,
       latitude: point.lat,
       longitude: point.lng,
       status: 'pending',
     });
     expect(stored.distance_km).toBeCloseTo(bloc.state.deliveryDistance!, 12);
-    expect(await balanceOf(signedIn.mobileNumber)).toBe(180);
+    expect(await balanceOf(person.mobile)).toBe(180);
     expect(bloc.state.currentCustomer?.coinBalance).toBe(180);
     expect(bloc.state.cartCount).toBe(0);
     expect(bloc.state.redeemCoins).toBe(false);
@@ -271,23 +506,54 @@ describe('placeOrder', () => {
     );
   });
 
-  it('reports a balance that no longer covers the coins and keeps the basket', async () => {
-    await setOpenOrders(0);
-    const signedIn = await customer(500);
-    const { bloc, seen, deps } = await checkout(signedIn);
-    await bloc.added(new SetRedeemCoinsEvent(true));
-    await stack.sql(`update customers set coin_balance = 10 where mobile_number = $1`, [
-      signedIn.mobileNumber,
-    ]);
-    await placeOrder(deps);
-    expect(seen.messages).toEqual([
-      'Error placing order: Your coin balance no longer covers the 420 coins redeemed',
-    ]);
-    expect(seen.tracking).toEqual([]);
-    expect(await ordersOf(signedIn.mobileNumber)).toEqual([]);
-    expect(bloc.state.cartCount).toBe(3);
-    expect(seen.placing).toEqual([true, false]);
-  });
+  it.each<[string, (mobile: string) => Promise<unknown>, string, Row]>([
+    [
+      'a balance that no longer covers the coins',
+      (mobile) =>
+        stack.sql('update customers set coin_balance = 10 where mobile_number = $1', [mobile]),
+      'Your coin balance has changed; please review your order.',
+      { coins_redeemed: 10, final_amount: '336' },
+    ],
+    [
+      'a price changed on the menu',
+      () => stack.sql(`update menu set price = 130 where id = 't-latte'`),
+      'Prices have changed; please review your order.',
+      { subtotal: '440', coins_redeemed: 440, final_amount: '0' },
+    ],
+    [
+      'a coupon whose promotion changed',
+      () =>
+        stack.sql(`insert into promotions (title, description, discount_percent)
+          values ('Chai week', 'CHAI20 for 30% off', 30)`),
+      'This coupon has changed; please apply it again.',
+      { discount_applied: '546', final_amount: '0' },
+    ],
+  ])(
+    'shows %s, keeps the basket, reads it again and places the order on the next tap',
+    async (_case, change, message, placed) => {
+      await setOpenOrders(0);
+      const { person, bloc, lag, seen, deps } = await checkout(500);
+      await bloc.added(new SetRedeemCoinsEvent(true));
+      lag(true);
+      await change(person.mobile);
+      try {
+        await placeOrder(deps);
+        expect(seen.messages).toEqual([message]);
+        expect(seen.tracking).toEqual([]);
+        expect(await ordersOf(person.mobile)).toEqual([]);
+        expect(bloc.state.cartCount).toBe(3);
+        expect(seen.placing).toEqual([true, false]);
+
+        await placeOrder(deps);
+        expect(seen.messages).toEqual([message]);
+        const [stored] = await ordersOf(person.mobile);
+        expect(seen.tracking).toEqual([stored.id]);
+        expect(stored).toMatchObject(placed);
+      } finally {
+        await stack.sql(`update menu set price = 120 where id = 't-latte'; delete from promotions`);
+      }
+    },
+  );
 
   it.each([
     ['below the threshold', 2, true, 0, 1],
@@ -295,36 +561,37 @@ describe('placeOrder', () => {
     ['at the threshold, cancelled', 3, false, 1, 0],
   ])('asks about a surge %s', async (_case, open, proceed, asked, placed) => {
     await setOpenOrders(open);
-    const { form, seen, deps, surge } = await checkout(null);
+    const { person, seen, deps, surge } = await checkout(0);
     surge.answer(proceed);
     await placeOrder(deps);
     expect(surge.asked()).toBe(asked);
-    expect(await ordersOf(form.fields.mobile)).toHaveLength(placed);
+    expect(await ordersOf(person.mobile)).toHaveLength(placed);
     expect(seen.tracking).toHaveLength(placed);
     expect(seen.placing).toEqual([true, false]);
     expect(seen.messages).toEqual([]);
   });
 
   it('goes on without asking when the surge count fails, and logs it', async () => {
-    const { form, log, deps, surge } = await checkout(null);
+    const { person, log, deps, surge } = await checkout(0);
     const failing: Database = {
-      ...db,
-      select: async () => {
-        throw new Error('network down');
+      ...deps.db,
+      rpc: async (fn, args) => {
+        if (fn === FUNCTIONS.openOrderCount) throw new Error('network down');
+        return deps.db.rpc(fn, args);
       },
     };
     await placeOrder({ ...deps, db: failing });
     expect(log.withPrefix('Surge check failed: ')).toEqual(['Surge check failed: network down']);
     expect(surge.asked()).toBe(0);
-    expect(await ordersOf(form.fields.mobile)).toHaveLength(1);
+    expect(await ordersOf(person.mobile)).toHaveLength(1);
   });
 
   it('refuses before anything runs when a field is blank', async () => {
-    const { form, seen, deps } = await checkout(null);
+    const { person, form, seen, deps } = await checkout(0);
     form.fields = { ...form.fields, address: '' };
     await placeOrder(deps);
     expect(seen.messages).toEqual(['Please complete all contact & address fields.']);
     expect(seen.placing).toEqual([]);
-    expect(await ordersOf(form.fields.mobile)).toEqual([]);
+    expect(await ordersOf(person.mobile)).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 import type { Database, Row } from '../../backend/database.ts';
-import { FUNCTIONS, OPEN_ORDER_STATUSES, TABLES } from '../../backend/tables.ts';
+import { DatabaseError } from '../../backend/databaseError.ts';
+import { FUNCTIONS, STALE_ORDER_HINTS, type StaleOrderHint } from '../../backend/tables.ts';
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { AppBloc } from '../../state/appBloc.ts';
 import { ClearCartEvent, LoginEvent } from '../../state/appEvent.ts';
 import { billOf } from '../../state/bill.ts';
+import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import {
   basketEntries,
@@ -44,13 +46,40 @@ export interface PlaceOrderDeps {
   setSavedAddresses(entries: SavedAddressEntry[]): void;
   /** Asks whether to go on despite many open orders; false for Cancel or a dismissal. */
   confirmSurge(): Promise<boolean>;
+  /** Checks the applied coupon again against the store's promotions, dropping it when it is gone. */
+  recheckCoupon(): void;
   notify(text: string, danger: boolean): void;
   openTracking(orderId: string): void;
 }
 
 async function openOrderCount(db: Database): Promise<number> {
-  const rows = await db.select(TABLES.orders, { in: { status: OPEN_ORDER_STATUSES } }, 'id');
-  return rows.length;
+  const count = await db.rpc(FUNCTIONS.openOrderCount);
+  if (!Number.isInteger(count))
+    throw new Error(`the open order count came back as ${String(count)}`);
+  return count as number;
+}
+
+/** The out-of-date figure a refused order names, or null for any other failure. */
+function staleFigure(error: unknown): StaleOrderHint | null {
+  if (!(error instanceof DatabaseError) || error.code !== 'P0001') return null;
+  return STALE_ORDER_HINTS.find((hint) => hint === error.hint) ?? null;
+}
+
+/** Reads again what the database found out of date, so that the next tap prices the order as it does. */
+async function rereadStale(deps: PlaceOrderDeps, stale: StaleOrderHint): Promise<void> {
+  const { db, bloc, log } = deps;
+  if (stale === 'coins_changed') {
+    const mobile = bloc.state.currentCustomer?.mobileNumber;
+    if (mobile) await refreshCustomerCoins({ db, bloc, log, isShown: deps.isShown }, mobile);
+    return;
+  }
+  const list = stale === 'prices_changed' ? 'menu' : 'promotions';
+  try {
+    await bloc.reread(list);
+  } catch (error) {
+    log.write(`Reading the ${list} again failed: ${errorText(error)}`);
+  }
+  if (stale === 'coupon_changed' && deps.isShown()) deps.recheckCoupon();
 }
 
 function placedOrder(result: unknown): { id: string; coinBalance: number | null } {
@@ -86,9 +115,9 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
       const placed = placedOrder(
         await db.rpc(FUNCTIONS.placeOrder, {
           order_row: orderRow(state, bill, fields, lines, form.location),
-          customer_number: state.currentCustomer?.mobileNumber ?? null,
           cart: cartArgument(entries),
           coupon_code: form.coupon?.code ?? null,
+          redeem_coins: state.redeemCoins,
         }),
       );
       const customer = state.currentCustomer;
@@ -104,7 +133,13 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
       bloc.add(new ClearCartEvent());
       if (deps.isShown()) deps.openTracking(placed.id);
     } catch (error) {
-      deps.notify(`Error placing order: ${errorText(error)}`, false);
+      const stale = staleFigure(error);
+      if (stale === null) {
+        deps.notify(`Error placing order: ${errorText(error)}`, false);
+        return;
+      }
+      deps.notify(errorText(error), false);
+      await rereadStale(deps, stale);
     }
   } finally {
     deps.setPlacing(false);

@@ -84,11 +84,31 @@ describe('the history screen', () => {
     expect(screen.getByText('Browse our menu and place your first order!')).toBeVisible();
   });
 
+  it('lists the orders the customer placed, whatever contact number they typed', async () => {
+    const { signedIn, db } = await customer();
+    const { signedIn: other } = await customer();
+    const [own, typedOnly] = await Promise.all([
+      staff.insertReturning('orders', {
+        owner_mobile: signedIn.mobileNumber,
+        customer_mobile: other.mobileNumber,
+        status: 'pending',
+      }),
+      staff.insertReturning('orders', {
+        owner_mobile: other.mobileNumber,
+        customer_mobile: signedIn.mobileNumber,
+        status: 'pending',
+      }),
+    ]);
+    await renderHistory(db, signedIn);
+    const code = (row: typeof own) => `Order #ORD-${String(row.id).slice(0, 8).toUpperCase()}`;
+    expect(await screen.findByRole('article', { name: code(own) })).toBeVisible();
+    expect(screen.queryByRole('article', { name: code(typedOnly) })).toBeNull();
+  });
+
   it('draws rows with unreadable columns with their defaults', async () => {
     const { signedIn, db } = await customer();
     await staff.insertReturning('orders', {
       id: `3fa85f64-${randomInt(1e6, 1e7)}`,
-      customer_mobile: signedIn.mobileNumber,
       owner_mobile: signedIn.mobileNumber,
       status: 'cancelled',
       items: ['a text', { name: 'Tea', price: '40', quantity: 'two' }],
@@ -106,7 +126,6 @@ describe('the history screen', () => {
   it('adds nothing while the shop is closed, says so and stays', async () => {
     const { signedIn, db } = await customer();
     await staff.insertReturning('orders', {
-      customer_mobile: signedIn.mobileNumber,
       owner_mobile: signedIn.mobileNumber,
       status: 'completed',
       items: [{ id: 'veg-burger', name: 'Veg Burger', price: 150, quantity: 1 }],

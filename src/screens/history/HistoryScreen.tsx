@@ -45,7 +45,8 @@ function CustomerHistory({ mobile, state }: { mobile: string; state: AppState })
   const live = useLiveRows(db, {
     table: TABLES.orders,
     primaryKey: 'id',
-    eq: { column: 'customer_mobile', value: mobile },
+    // The orders this customer placed; the contact number typed at checkout may be another.
+    eq: { column: 'owner_mobile', value: mobile },
   });
   const rows = live.kind === 'rows' ? live.rows : null;
   const orders = useMemo(() => (rows ? rows.map(readHistoryOrder) : []), [rows]);

@@ -11,7 +11,7 @@ import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useRouteArgument } from '../../ui/navigation.ts';
 import { useShown } from '../../ui/useShown.ts';
 import { OrderSummary } from './OrderSummary.tsx';
-import { refreshCustomerCoins } from './refreshCustomerCoins.ts';
+import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
 import { initialRouteState, RoutePlanner, routeOrigin, type RouteState } from './routePlanner.ts';
 import { TrackingMapSection } from './TrackingMapSection.tsx';
 import { readTrackingOrder, type TrackingOrder } from './trackingOrder.ts';

@@ -1,9 +1,9 @@
-import type { Database } from '../../backend/database.ts';
-import { readCustomerRow, TABLES } from '../../backend/tables.ts';
-import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
-import { errorText } from '../../platform/debugLog/errorText.ts';
-import type { AppBloc } from '../../state/appBloc.ts';
-import { LoginEvent } from '../../state/appEvent.ts';
+import type { Database } from '../backend/database.ts';
+import { readCustomerRow, TABLES } from '../backend/tables.ts';
+import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import { errorText } from '../platform/debugLog/errorText.ts';
+import type { AppBloc } from './appBloc.ts';
+import { LoginEvent } from './appEvent.ts';
 
 export interface CoinRefreshDeps {
   db: Database;
@@ -14,9 +14,10 @@ export interface CoinRefreshDeps {
 }
 
 /**
- * Reads the customer's balance after a completed order and hands it to the store when it
- * differs. Only the signed-in customer's own balance is taken: an order of another number
- * (a shared phone, a forwarded notification) must not give this person that balance.
+ * Reads the customer's balance (after a completed order, or when the database found the
+ * phone's figure stale) and hands it to the store when it differs. Only the signed-in
+ * customer's own balance is taken: an order of another number (a shared phone, a forwarded
+ * notification) must not give this person that balance.
  */
 export async function refreshCustomerCoins(deps: CoinRefreshDeps, mobile: string): Promise<void> {
   try {

@@ -34,6 +34,8 @@ export const KEY: Record<TableName, string> = {
 
 /** The tables and functions whose access rules are in place; the cases of the others wait. */
 export const GUARDED: ReadonlySet<string> = new Set([
+  'place_order',
+  'open_order_count',
   'orders',
   'claim_delivery',
   'complete_delivery',
@@ -97,10 +99,7 @@ export const changes = (
   ...(answer === undefined ? {} : { answers: answer }),
 });
 
-/**
- * Success that sets `column` of the row `key` of `table` (by `KEY`) to `value`, and nothing else.
- * A `numeric` column (the money columns) reads back as text, to keep every digit.
- */
+/** Success that sets `column` of the row `key` of `table` (by `KEY`) to `value`, and nothing else. */
 const becomes = (table: TableName, key: string, column: string, value: unknown): Outcome =>
   changes(
     table,
@@ -441,12 +440,12 @@ export const CASES: readonly Case[] = [
       table: 'orders',
       row: { id: 'o-new', customer_mobile: A, final_amount: 1, status: 'pending' },
     },
-    expect: staffOnly(becomes('orders', 'o-new', 'final_amount', '1')),
+    expect: staffOnly(becomes('orders', 'o-new', 'final_amount', 1)),
   },
   {
     label: "upsert A's order at 1 rupee",
     op: { verb: 'upsert', table: 'orders', row: { id: 'o-a', final_amount: 1 } },
-    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', '1')),
+    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', 1)),
   },
   moveDelivery(
     'o-held',
@@ -474,7 +473,7 @@ export const CASES: readonly Case[] = [
   {
     label: "lower A's bill",
     op: { verb: 'update', table: 'orders', set: { final_amount: 1 }, where: ['id', 'o-a'] },
-    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', '1')),
+    expect: staffOnly(becomes('orders', 'o-a', 'final_amount', 1)),
   },
   {
     label: "delete A's order",

@@ -2,8 +2,8 @@
 // lights, a few minutes standing still) fed at one fix a second through the web position
 // stream and the dashboard's write path into the local stack. Prints the writes per kilometre
 // and while standing still, beside the bound of one write per 5 m moved.
-import { startStack } from '../devstack/stack.ts';
-import { signInWithPhone, startAuthEmulator } from '../scripts/authEmulator.ts';
+import { signInWithPhone } from '../scripts/authEmulator.ts';
+import { startStackAndEmulator } from '../scripts/localSystem.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { BrowserGeolocation } from '../src/platform/geolocation/browserGeolocation.ts';
 import {
@@ -127,15 +127,9 @@ function replayedBrowser() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 async function main(): Promise<void> {
-  const emulator = await startAuthEmulator({ port: 0 });
-  const stack = await startStack({
-    port: 0,
-    dataDir: null,
-    authEmulatorUrl: emulator.url,
-    authProjectId: emulator.projectId,
-  }).catch(async (error: unknown) => {
-    await emulator.stop();
-    throw error;
+  const { stack, emulator, stop } = await startStackAndEmulator({
+    stack: { port: 0, dataDir: null },
+    authEmulatorPort: 0,
   });
   // The seed's rider, signed in as the dashboard is.
   const rider = signInWithPhone(emulator.url, emulator.projectId, RIDER_PHONE);
@@ -247,8 +241,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await db.close();
-    await stack.stop();
-    await emulator.stop();
+    await stop();
   }
 }
 

@@ -1,11 +1,13 @@
 // Realtime propagation on the local stack: how long after an update commits the app's live
 // row stream delivers the changed row, beside a plain REST round trip in the same run; then the
 // stack under load: GET menu from many clients at once, and one row change fanned out to many
-// subscribers (clients in a thread of their own).
-//   npm run bench:stack -- --clients 50 --seconds 20 --subscribers 200 --updates 100
+// subscribers (clients in a thread of their own): anonymous ones on the menu, and signed-in ones,
+// each a caller of their own, on a table with row security.
+//   npm run bench:stack -- --clients 50 --seconds 20 --subscribers 200 --signed-in 100 --updates 100
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { startStack } from '../devstack/stack.ts';
+import { signInWithPhone } from '../scripts/authEmulator.ts';
+import { startStackAndEmulator } from '../scripts/localSystem.ts';
 import type { Row } from '../src/backend/database.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { TABLES } from '../src/backend/tables.ts';
@@ -17,12 +19,14 @@ const { values: flags } = parseArgs({
     seconds: { type: 'string', default: '20' },
     subscribers: { type: 'string', default: '200' },
     updates: { type: 'string', default: '100' },
+    'signed-in': { type: 'string', default: '100' },
   },
 });
 const CLIENTS = Number(flags.clients);
 const SECONDS = Number(flags.seconds);
 const SUBSCRIBERS = Number(flags.subscribers);
 const UPDATES = Number(flags.updates);
+const SIGNED_IN = Number(flags['signed-in']);
 const SETTLE_MS = 2000;
 
 const WARM_UP = 20;
@@ -54,10 +58,48 @@ function clients<T>(job: ClientJob): { worker: Worker; next: () => Promise<T> } 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const now = () => performance.timeOrigin + performance.now();
 
-const stack = await startStack({ port: 0, dataDir: null });
+/** UPDATES changes of one row, each timed from before its update to every subscriber's delivery. */
+async function fanOut(
+  label: string,
+  job: { table: string; rowId: string; tokens: (string | null)[] },
+): Promise<void> {
+  const memoryBefore = process.memoryUsage().rss;
+  const fan = clients<'subscribed' | Fanout>({
+    kind: 'fanout',
+    url: stack.url,
+    anonKey: stack.anonKey,
+    ...job,
+  });
+  await fan.next();
+  let memoryPeak = process.memoryUsage().rss;
+  for (let update = 0; update < UPDATES; update++) {
+    await stack.sql(`update ${job.table} set "desc" = $1 where id = $2`, [
+      String(now()),
+      job.rowId,
+    ]);
+    memoryPeak = Math.max(memoryPeak, process.memoryUsage().rss);
+  }
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const finished = fan.next();
+  fan.worker.postMessage('finish');
+  const { latencies } = (await finished) as Fanout;
+  await fan.worker.terminate();
+  const delivered = [...latencies].sort((a, b) => a - b);
+  const expected = job.tokens.length * UPDATES;
+  console.log(
+    `${`realtime fan-out: ${label} × ${UPDATES} updates`.padEnd(40)} ${delivered.length} of ${expected} delivered  p95 ${percentile(delivered, 95).toFixed(1)} ms  ${expected - delivered.length} lost  memory ${megabytes(memoryBefore)} → ${megabytes(process.memoryUsage().rss)} (peak ${megabytes(memoryPeak)})`,
+  );
+}
+
+const { stack, emulator, stop } = await startStackAndEmulator({
+  stack: { port: 0, dataDir: null },
+  authEmulatorPort: 0,
+});
 const db = createSupabaseDatabase(stack.url, stack.anonKey);
 try {
-  await db.upsert(TABLES.menu, { id: ROW_ID, name: 'Bench', category: 'Bench', price: 0 });
+  await stack.sql(`insert into menu (id, name, category, price) values ($1, 'Bench', 'Bench', 0)`, [
+    ROW_ID,
+  ]);
 
   let waitingFor: { price: number; arrived: (at: number) => void } | null = null;
   let streamFailure: unknown = null;
@@ -111,31 +153,34 @@ try {
     `${`GET menu: ${CLIENTS} clients for ${SECONDS} s`.padEnd(40)} ${(served.length / load.seconds).toFixed(0)} requests/s  p95 ${percentile(served, 95).toFixed(1)} ms  ${load.errors} errors`,
   );
 
-  const memoryBefore = process.memoryUsage().rss;
-  const fan = clients<'subscribed' | Fanout>({
-    kind: 'fanout',
-    url: stack.url,
-    anonKey: stack.anonKey,
-    subscribers: SUBSCRIBERS,
+  await fanOut(`${SUBSCRIBERS} subscribers`, {
+    table: 'menu',
     rowId: ROW_ID,
+    tokens: Array.from({ length: SUBSCRIBERS }, () => null),
   });
-  await fan.next();
-  let memoryPeak = process.memoryUsage().rss;
-  for (let update = 0; update < UPDATES; update++) {
-    await stack.sql('update menu set "desc" = $1 where id = $2', [String(now()), ROW_ID]);
-    memoryPeak = Math.max(memoryPeak, process.memoryUsage().rss);
-  }
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const finished = fan.next();
-  fan.worker.postMessage('finish');
-  const { latencies } = (await finished) as Fanout;
-  await fan.worker.terminate();
-  const delivered = [...latencies].sort((a, b) => a - b);
-  const expected = SUBSCRIBERS * UPDATES;
-  console.log(
-    `${`realtime fan-out: ${SUBSCRIBERS} subscribers × ${UPDATES} updates`.padEnd(40)} ${delivered.length} of ${expected} delivered  p95 ${percentile(delivered, 95).toFixed(1)} ms  ${expected - delivered.length} lost  memory ${megabytes(memoryBefore)} → ${megabytes(process.memoryUsage().rss)} (peak ${megabytes(memoryPeak)})`,
+
+  // Each signed-in subscriber is a caller of their own, so each change passes the row's policy
+  // once per subscriber.
+  const people = await Promise.all(
+    Array.from({ length: SIGNED_IN }, (_, index) =>
+      signInWithPhone(emulator.url, emulator.projectId, `9193${String(index).padStart(8, '0')}`),
+    ),
   );
+  await stack.sql(`
+    create table public.bench_rows (id text primary key, owner text, shared boolean, "desc" text);
+    alter table public.bench_rows enable row level security;
+    grant select on public.bench_rows to authenticated;
+    create policy bench_rows_select on public.bench_rows for select to authenticated
+      using (shared or owner = private.caller_mobile());
+    alter publication supabase_realtime add table public.bench_rows;
+    insert into public.bench_rows values ('${ROW_ID}', null, true, '');
+  `);
+  await fanOut(`${SIGNED_IN} signed-in subscribers`, {
+    table: 'bench_rows',
+    rowId: ROW_ID,
+    tokens: people.map((person) => person.idToken),
+  });
 } finally {
   await db.close();
-  await stack.stop();
+  await stop();
 }

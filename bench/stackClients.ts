@@ -5,7 +5,15 @@ import WebSocket from 'ws';
 
 export type ClientJob =
   | { kind: 'menu'; url: string; anonKey: string; clients: number; seconds: number }
-  | { kind: 'fanout'; url: string; anonKey: string; subscribers: number; rowId: string };
+  | {
+      kind: 'fanout';
+      url: string;
+      anonKey: string;
+      table: string;
+      rowId: string;
+      /** One subscriber per entry, joining with that token, or with the key alone for null. */
+      tokens: (string | null)[];
+    };
 
 export interface MenuLoad {
   latencies: number[];
@@ -53,7 +61,7 @@ async function menuLoad(job: Extract<ClientJob, { kind: 'menu' }>): Promise<Menu
 async function fanout(job: Extract<ClientJob, { kind: 'fanout' }>): Promise<void> {
   const latencies: number[] = [];
   const socketUrl = `${job.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${job.anonKey}&vsn=2.0.0`;
-  const subscribe = () =>
+  const subscribe = (token: string | null) =>
     new Promise<WebSocket>((resolve, reject) => {
       const ws = new WebSocket(socketUrl);
       ws.on('error', reject);
@@ -76,18 +84,19 @@ async function fanout(job: Extract<ClientJob, { kind: 'fanout' }>): Promise<void
                   {
                     event: 'UPDATE',
                     schema: 'public',
-                    table: 'menu',
+                    table: job.table,
                     filter: `id=eq.${job.rowId}`,
                   },
                 ],
               },
+              ...(token === null ? {} : { access_token: token }),
             },
           ]),
         ),
       );
     });
   const sockets: WebSocket[] = [];
-  for (let i = 0; i < job.subscribers; i++) sockets.push(await subscribe());
+  for (const token of job.tokens) sockets.push(await subscribe(token));
   const beat = setInterval(() => {
     for (const ws of sockets) ws.send(JSON.stringify([null, 'hb', 'phoenix', 'heartbeat', {}]));
   }, 20_000);

@@ -3,9 +3,11 @@ import {
   type RealtimePostgresChangesPayload,
   type SupabaseClient,
 } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { forgedIdToken, signIn, startOwnStack, type Person } from '../test/identities.ts';
-import type { RunningStack } from './stack.ts';
+import { signToken } from './keys.ts';
+import { startStack, type RunningStack } from './stack.ts';
 
 // A stack of its own with a streamed table that each person sees only their own rows of.
 let stack: RunningStack;
@@ -162,5 +164,50 @@ describe('realtime under row security', () => {
   it('refuses to join with a token that stands for nobody', async () => {
     const forged = forgedIdToken({ user_id: 'made-up', sub: 'made-up' });
     expect((await listen(client(forged), 'forged')).status).toBe('CHANNEL_ERROR');
+  });
+
+  it('closes a channel once its token has expired', async () => {
+    const secret = 'a secret of this test alone';
+    vi.stubEnv('DEVSTACK_JWT_SECRET', secret);
+    const own = await startStack({ port: 0, dataDir: null }).finally(() => vi.unstubAllEnvs());
+    const ws = new WebSocket(
+      `${own.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${own.anonKey}&vsn=2.0.0`,
+    );
+    try {
+      const frames: [unknown, unknown, string, string, Record<string, unknown>][] = [];
+      ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as (typeof frames)[0]));
+      await new Promise((resolve) => ws.once('open', resolve));
+      const shortLived = signToken(secret, {
+        role: 'anon',
+        exp: Math.floor(Date.now() / 1000) + 1,
+      });
+      const bindings = [{ event: '*', schema: 'public', table: 'menu' }];
+      ws.send(
+        JSON.stringify([
+          '1',
+          '1',
+          'realtime:expiring',
+          'phx_join',
+          { config: { postgres_changes: bindings }, access_token: shortLived },
+        ]),
+      );
+      await expect.poll(() => frames.some((frame) => frame[3] === 'system')).toBe(true);
+      let price = 0;
+      await expect
+        .poll(
+          async () => {
+            await own.sql(`update menu set price = $1 where id = 'min_order_value'`, [++price]);
+            return frames.some((frame) => frame[3] === 'phx_close');
+          },
+          { timeout: 5000, interval: 200 },
+        )
+        .toBe(true);
+      expect(frames.find((frame) => frame[4].message === 'Token has expired')).toBeDefined();
+      const closedAt = frames.findIndex((frame) => frame[3] === 'phx_close');
+      expect(frames.slice(closedAt).filter((frame) => frame[3] === 'postgres_changes')).toEqual([]);
+    } finally {
+      ws.close();
+      await own.stop();
+    }
   });
 });

@@ -116,6 +116,21 @@ grant execute on function private.caller_is_rider() to anon, authenticated, serv
 
 grant select, insert, update, delete on all tables in schema public to anon, authenticated, service_role;
 
+-- Access: menu (everyone reads every row, settings included; only the staff write)
+alter table public.menu enable row level security;
+revoke all on public.menu from anon, authenticated;
+grant select on public.menu to anon, authenticated;
+drop policy if exists menu_everyone_select on public.menu;
+create policy menu_everyone_select on public.menu for select to anon, authenticated using (true);
+
+-- Access: promotions (everyone reads every row; the app shows the active ones; only the staff write)
+alter table public.promotions enable row level security;
+revoke all on public.promotions from anon, authenticated;
+grant select on public.promotions to anon, authenticated;
+drop policy if exists promotions_everyone_select on public.promotions;
+create policy promotions_everyone_select on public.promotions for select to anon, authenticated
+  using (true);
+
 -- Access: orders (the buyer reads their own; riders read the pool, what they hold and what
 -- just left the pool, and write only their position into a delivery they hold; every other
 -- change goes through the functions below)

@@ -45,11 +45,9 @@ function localAppEnv(stack: RunningStack, emulator: RunningAuthEmulator): Record
   };
 }
 
-/** Starts both services; `cleanups` receives their stop actions as each one comes up. */
-export async function startLocalSystem(
-  options: { stack: StackOptions; authEmulatorPort: number },
-  cleanups: Cleanups,
-): Promise<LocalSystem> {
+type ServiceOptions = { stack: StackOptions; authEmulatorPort: number };
+
+async function startServices(options: ServiceOptions, cleanups: Cleanups) {
   // The stack asks the emulator about every signed-in request, so the emulator comes first.
   const emulator = await startAuthEmulator({ port: options.authEmulatorPort });
   cleanups.add(() => emulator.stop());
@@ -59,6 +57,28 @@ export async function startLocalSystem(
     authProjectId: emulator.projectId,
   });
   cleanups.add(() => stack.stop());
+  return { stack, emulator };
+}
+
+/** Both services without an app build, for scripts; `stop` stops both. */
+export async function startStackAndEmulator(
+  options: ServiceOptions,
+): Promise<{ stack: RunningStack; emulator: RunningAuthEmulator; stop(): Promise<void> }> {
+  const cleanups = createCleanups();
+  try {
+    return { ...(await startServices(options, cleanups)), stop: () => cleanups.run() };
+  } catch (error) {
+    await cleanups.run();
+    throw error;
+  }
+}
+
+/** Starts both services; `cleanups` receives their stop actions as each one comes up. */
+export async function startLocalSystem(
+  options: ServiceOptions,
+  cleanups: Cleanups,
+): Promise<LocalSystem> {
+  const { stack, emulator } = await startServices(options, cleanups);
 
   // The build reads these without touching this process's environment or the project's env files.
   const envDir = await mkdtemp(join(tmpdir(), 'velmora-env-'));

@@ -11,6 +11,7 @@ import { TABLES } from './tables.ts';
 import { databaseAs, signIn } from '../../test/identities.ts';
 
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
+// The menu and the orders are the staff's to write.
 const staff = databaseAs('service');
 const opened: Subscription[] = [];
 afterEach(() => {
@@ -87,7 +88,7 @@ async function seedMenu(database: Database, category: string, names: string[]): 
 describe('live row streams', () => {
   it('first delivers the rows that match now', async () => {
     const category = fresh();
-    await seedMenu(db, category, ['Cappuccino', 'Brownie']);
+    await seedMenu(staff, category, ['Cappuccino', 'Brownie']);
     const stream = watch(db, { table: TABLES.menu, eq: { column: 'category', value: category } });
     const first = await stream.until(() => true);
     expect(ids(first).sort()).toEqual([`${category}-Brownie`, `${category}-Cappuccino`]);
@@ -108,14 +109,14 @@ describe('live row streams', () => {
     ['a delete', (d: Database, c: string) => d.delete(TABLES.menu, { id: `${c}-A` }), ['B']],
   ])('delivers the whole list again after %s', async (_, change, names) => {
     const category = fresh();
-    await seedMenu(db, category, ['A', 'B']);
+    await seedMenu(staff, category, ['A', 'B']);
     const stream = watch(db, {
       table: TABLES.menu,
       eq: { column: 'category', value: category },
       orderBy: 'name',
     });
     await stream.until((rows) => rows.length === 2);
-    await change(db, category);
+    await change(staff, category);
     const after = await stream.until((rows) => rows.map((row) => row.name).join() !== 'B,A');
     expect(after.map((row) => row.name)).toEqual([...names].reverse());
     expect(stream.errors).toEqual([]);
@@ -124,14 +125,14 @@ describe('live row streams', () => {
   it('lists only rows that match the filter, and drops a row that an update takes out of it', async () => {
     const category = fresh();
     const other = fresh();
-    await seedMenu(db, category, ['Kept', 'Moved']);
-    await seedMenu(db, other, ['Elsewhere']);
+    await seedMenu(staff, category, ['Kept', 'Moved']);
+    await seedMenu(staff, other, ['Elsewhere']);
     const stream = watch(db, { table: TABLES.menu, eq: { column: 'category', value: category } });
     expect(ids(await stream.until(() => true)).sort()).toEqual([
       `${category}-Kept`,
       `${category}-Moved`,
     ]);
-    await db.update(TABLES.menu, { category: other }, { id: `${category}-Moved` });
+    await staff.update(TABLES.menu, { category: other }, { id: `${category}-Moved` });
     expect(ids(await stream.until((rows) => rows.length !== 2))).toEqual([`${category}-Kept`]);
   });
 
@@ -151,7 +152,7 @@ describe('live row streams', () => {
     ['a database that sorts linguistically', linguistic],
   ])('sorts texts descending by character code from %s', async (_, database) => {
     const category = fresh();
-    await seedMenu(db, category, ['apple', 'Banana', 'Éclair', 'zeta', 'Zebra']);
+    await seedMenu(staff, category, ['apple', 'Banana', 'Éclair', 'zeta', 'Zebra']);
     const stream = watch(database, {
       table: TABLES.menu,
       eq: { column: 'category', value: category },
@@ -219,7 +220,7 @@ describe('live row streams', () => {
 
   it('delivers nothing after cancel', async () => {
     const category = fresh();
-    await seedMenu(db, category, ['A']);
+    await seedMenu(staff, category, ['A']);
     const cancelled = watch(db, {
       table: TABLES.menu,
       eq: { column: 'category', value: category },
@@ -229,7 +230,7 @@ describe('live row streams', () => {
     // A second stream on the same rows shows when the change has been delivered.
     const witness = watch(db, { table: TABLES.menu, eq: { column: 'category', value: category } });
     await witness.until(() => true);
-    await seedMenu(db, category, ['B']);
+    await seedMenu(staff, category, ['B']);
     await witness.until((rows) => rows.length === 2);
     await db.select(TABLES.menu, { eq: { category } });
     expect(cancelled.deliveries).toHaveLength(1);
@@ -249,7 +250,7 @@ describe('live row streams', () => {
     });
     try {
       const category = fresh();
-      await seedMenu(local, category, ['Before']);
+      await seedMenu(createSupabaseDatabase(stack.url, stack.serviceKey), category, ['Before']);
       const stream = watch(local, {
         table: TABLES.menu,
         eq: { column: 'category', value: category },
@@ -501,7 +502,8 @@ describe('reads in flight', () => {
         await started;
         started = nextRead();
       },
-      change: () => db.upsert(TABLES.menu, { id, name: 'Held', category: 'Held', price: ++price }),
+      change: () =>
+        staff.upsert(TABLES.menu, { id, name: 'Held', category: 'Held', price: ++price }),
       /** Lets finished reads deliver, then ends the stream and the connection. */
       async close() {
         await new Promise((settled) => setImmediate(settled));

@@ -6,7 +6,7 @@ import { createSupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
 
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
-// Orders are written by the staff (and the database's functions) only.
+// The menu and the orders are the staff's to write; the app only reads them.
 const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
 
 /** Each case seeds its own rows under ids made unique by `key`, so cases never meet. */
@@ -248,7 +248,7 @@ describe('database queries', () => {
   it.each(cases)('$name', async ({ seed, act, result, error }) => {
     const run = randomUUID().slice(0, 8);
     const key = (name: string) => `${name}-${run}`;
-    for (const [table, row] of seed?.(key) ?? []) await db.insertReturning(table, row);
+    for (const [table, row] of seed?.(key) ?? []) await staff.insertReturning(table, row);
     const outcome = act(db, key);
     if (error === undefined) {
       await expect(outcome).resolves.toEqual(result?.(key));

@@ -28,6 +28,19 @@ const SETUP = `
   create policy notes_owner_select on public.notes for select to authenticated
     using (owner = private.caller_mobile());
   alter publication supabase_realtime add table public.notes;
+  -- A policy that fails for Bob.
+  create table public.moody (id int primary key, body text);
+  alter table public.moody enable row level security;
+  grant select on public.moody to authenticated;
+  create function public.fails_for(mobile text) returns boolean language plpgsql as $$
+    begin
+      if private.caller_mobile() = mobile then raise exception 'not for you'; end if;
+      return true;
+    end
+  $$;
+  create policy moody_select on public.moody for select to authenticated
+    using (public.fails_for('919200000002'));
+  alter publication supabase_realtime add table public.moody;
 `;
 
 beforeAll(async () => {
@@ -159,6 +172,38 @@ describe('realtime under row security', () => {
       forgedIdToken({ user_id: alice.uid, sub: alice.uid, phone_number: bob.phoneNumber }),
     );
     await expect.poll(() => who.getChannels().length, { timeout: 5000 }).toBe(0);
+  });
+
+  it('keeps sending to the others when a policy fails for one subscriber', async () => {
+    const subscribe = async (who: SupabaseClient) => {
+      const heard: string[] = [];
+      await new Promise<void>((resolve) =>
+        who
+          .channel('moody')
+          .on<{ body: string }>(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'moody' },
+            (payload) => heard.push(payload.new.body),
+          )
+          .subscribe((state) => {
+            if (state === 'SUBSCRIBED') resolve();
+          }),
+      );
+      return heard;
+    };
+    const [ofAlice, ofBob] = [
+      await subscribe(client(alice.idToken)),
+      await subscribe(client(bob.idToken)),
+    ];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await stack.sql(`insert into public.moody values (1, 'first'), (2, 'second')`);
+      await expect.poll(() => ofAlice).toEqual(['first', 'second']);
+      expect(ofBob).toEqual([]);
+      expect(errors).toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('refuses to join with a token that stands for nobody', async () => {

@@ -79,12 +79,16 @@ $$;
 -- for a delete (row security cannot judge a row that is gone) the row as it stands now, found by
 -- its primary key in `key_row`, must pass that role's policies with the caller's claims. Switches
 -- to each caller in turn for the rest of the statement, so it must be called in a statement of
--- its own. Also tells whether the table has row security on.
+-- its own. Also tells whether the table has row security on. A policy that fails fails the call;
+-- `careful` then judges each caller on their own (a subtransaction each, so slower), and one
+-- whose policy fails sees nothing while the others still hear.
+drop function if exists devstack.visible_to(text, text, json, json);
 create or replace function devstack.visible_to(
   table_name text,
   change_type text,
   key_row json,
-  callers json
+  callers json,
+  careful boolean
 ) returns table (row_security boolean, visible boolean[])
 language plpgsql as $$
 declare
@@ -107,12 +111,15 @@ begin
     perform set_config('request.jwt.claims', caller ->> 'claims', true);
     seen := has_any_column_privilege(target, 'select');
     if seen and change_type <> 'DELETE' and probe is not null then
-      begin
+      if careful then
+        begin
+          execute probe into seen using key_row;
+        exception when others then
+          seen := false;
+        end;
+      else
         execute probe into seen using key_row;
-      exception when others then
-        -- A policy that fails for this caller shows them nothing; the others still hear.
-        seen := false;
-      end;
+      end if;
     end if;
     visible := visible || seen;
   end loop;
@@ -120,4 +127,4 @@ begin
 end
 $$;
 
-revoke all on function devstack.visible_to(text, text, json, json) from public;
+revoke all on function devstack.visible_to(text, text, json, json, boolean) from public;

@@ -24,7 +24,8 @@ function base64url(data: string | Buffer): string {
   return Buffer.from(data).toString('base64url');
 }
 
-function sign(secret: string, payload: object): string {
+/** An HS256 token of `payload`; with the stack's secret and a `role` of anon or service_role, one the stack takes. */
+export function signToken(secret: string, payload: object): string {
   const head = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(payload))}`;
   return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
 }
@@ -53,7 +54,7 @@ function claims(payload: string): { role?: unknown; exp?: unknown } {
 
 export function makeKeys(secret: string): Keys {
   const token = (role: Role) =>
-    sign(secret, {
+    signToken(secret, {
       iss: 'supabase',
       ref: PROJECT_REF,
       role,

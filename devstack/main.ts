@@ -1,6 +1,7 @@
-// npm run stack [-- --reset] [-- --lan <address>]: the local stack alone, on 127.0.0.1:54321
-// unless DEVSTACK_PORT says otherwise; --lan also serves phones on the LAN at that address.
-import { startStack } from './stack.ts';
+// npm run stack [-- --reset] [-- --lan <address>]: the local stack on 127.0.0.1:54321 unless
+// DEVSTACK_PORT says otherwise, with the auth emulator that vouches for signed-in requests on
+// 127.0.0.1:9099 (AUTH_EMULATOR_PORT); --lan also serves phones on the LAN at that address.
+import { startStackAndEmulator } from '../scripts/localSystem.ts';
 
 const lanFlag = process.argv.indexOf('--lan');
 const lanAddress = lanFlag === -1 ? undefined : process.argv[lanFlag + 1];
@@ -9,14 +10,18 @@ if (lanFlag !== -1 && (lanAddress === undefined || lanAddress.startsWith('-'))) 
   process.exit(1);
 }
 
-const stack = await startStack({ reset: process.argv.includes('--reset'), lanAddress });
+const { stack, emulator, stop } = await startStackAndEmulator({
+  stack: { reset: process.argv.includes('--reset'), lanAddress },
+  authEmulatorPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
+});
 console.log(`Local stack at ${stack.url}
-  anon key:    ${stack.anonKey}
-  service key: ${stack.serviceKey}
-  staff:       ${stack.url}/staff`);
+  anon key:      ${stack.anonKey}
+  service key:   ${stack.serviceKey}
+  staff:         ${stack.url}/staff
+  auth emulator: ${emulator.url} (project ${emulator.projectId})`);
 
 const shutdown = () => {
-  stack.stop().then(
+  stop().then(
     () => process.exit(0),
     (error: unknown) => {
       console.error('devstack: stopping failed', error);

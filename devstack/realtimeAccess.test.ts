@@ -3,9 +3,11 @@ import {
   type RealtimePostgresChangesPayload,
   type SupabaseClient,
 } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { forgedIdToken, signIn, startOwnStack, type Person } from '../test/identities.ts';
-import type { RunningStack } from './stack.ts';
+import { signToken } from './keys.ts';
+import { startStack, type RunningStack } from './stack.ts';
 
 // A stack of its own with a streamed table that each person sees only their own rows of.
 let stack: RunningStack;
@@ -26,6 +28,19 @@ const SETUP = `
   create policy notes_owner_select on public.notes for select to authenticated
     using (owner = private.caller_mobile());
   alter publication supabase_realtime add table public.notes;
+  -- A policy that fails for Bob.
+  create table public.moody (id int primary key, body text);
+  alter table public.moody enable row level security;
+  grant select on public.moody to authenticated;
+  create function public.fails_for(mobile text) returns boolean language plpgsql as $$
+    begin
+      if private.caller_mobile() = mobile then raise exception 'not for you'; end if;
+      return true;
+    end
+  $$;
+  create policy moody_select on public.moody for select to authenticated
+    using (public.fails_for('919200000002'));
+  alter publication supabase_realtime add table public.moody;
 `;
 
 beforeAll(async () => {
@@ -159,8 +174,85 @@ describe('realtime under row security', () => {
     await expect.poll(() => who.getChannels().length, { timeout: 5000 }).toBe(0);
   });
 
+  it('keeps sending to the others when a policy fails for one subscriber', async () => {
+    const subscribe = async (who: SupabaseClient) => {
+      const heard: string[] = [];
+      await new Promise<void>((resolve) =>
+        who
+          .channel('moody')
+          .on<{ body: string }>(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'moody' },
+            (payload) => heard.push(payload.new.body),
+          )
+          .subscribe((state) => {
+            if (state === 'SUBSCRIBED') resolve();
+          }),
+      );
+      return heard;
+    };
+    const [ofAlice, ofBob] = [
+      await subscribe(client(alice.idToken)),
+      await subscribe(client(bob.idToken)),
+    ];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await stack.sql(`insert into public.moody values (1, 'first'), (2, 'second')`);
+      await expect.poll(() => ofAlice).toEqual(['first', 'second']);
+      expect(ofBob).toEqual([]);
+      expect(errors).toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('refuses to join with a token that stands for nobody', async () => {
     const forged = forgedIdToken({ user_id: 'made-up', sub: 'made-up' });
     expect((await listen(client(forged), 'forged')).status).toBe('CHANNEL_ERROR');
+  });
+
+  it('closes a channel once its token has expired', async () => {
+    const secret = 'a secret of this test alone';
+    vi.stubEnv('DEVSTACK_JWT_SECRET', secret);
+    const own = await startStack({ port: 0, dataDir: null }).finally(() => vi.unstubAllEnvs());
+    const ws = new WebSocket(
+      `${own.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${own.anonKey}&vsn=2.0.0`,
+    );
+    try {
+      const frames: [unknown, unknown, string, string, Record<string, unknown>][] = [];
+      ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as (typeof frames)[0]));
+      await new Promise((resolve) => ws.once('open', resolve));
+      const shortLived = signToken(secret, {
+        role: 'anon',
+        exp: Math.floor(Date.now() / 1000) + 1,
+      });
+      const bindings = [{ event: '*', schema: 'public', table: 'menu' }];
+      ws.send(
+        JSON.stringify([
+          '1',
+          '1',
+          'realtime:expiring',
+          'phx_join',
+          { config: { postgres_changes: bindings }, access_token: shortLived },
+        ]),
+      );
+      await expect.poll(() => frames.some((frame) => frame[3] === 'system')).toBe(true);
+      let price = 0;
+      await expect
+        .poll(
+          async () => {
+            await own.sql(`update menu set price = $1 where id = 'min_order_value'`, [++price]);
+            return frames.some((frame) => frame[3] === 'phx_close');
+          },
+          { timeout: 5000, interval: 200 },
+        )
+        .toBe(true);
+      expect(frames.find((frame) => frame[4].message === 'Token has expired')).toBeDefined();
+      const closedAt = frames.findIndex((frame) => frame[3] === 'phx_close');
+      expect(frames.slice(closedAt).filter((frame) => frame[3] === 'postgres_changes')).toEqual([]);
+    } finally {
+      ws.close();
+      await own.stop();
+    }
   });
 });

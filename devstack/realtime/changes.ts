@@ -78,14 +78,29 @@ export async function visibleTo(
   change: Change,
   callers: Identity[],
 ): Promise<Visibility> {
-  const { rows } = await pg.query<{ row_security: boolean; visible: boolean[] }>(
-    'select row_security, visible from devstack.visible_to($1, $2, $3::text::json, $4::text::json)',
-    [
-      change.table,
-      change.type,
-      JSON.stringify(change.record ?? change.oldRecord ?? {}),
-      JSON.stringify(callers.map(({ role, claims }) => ({ role, claims: JSON.stringify(claims) }))),
-    ],
-  );
-  return { rowSecurity: rows[0].row_security, visible: rows[0].visible };
+  const ask = async (careful: boolean) => {
+    const { rows } = await pg.query<{ row_security: boolean; visible: boolean[] }>(
+      'select row_security, visible from devstack.visible_to($1, $2, $3::text::json, $4::text::json, $5)',
+      [
+        change.table,
+        change.type,
+        JSON.stringify(change.record ?? change.oldRecord ?? {}),
+        JSON.stringify(
+          callers.map(({ role, claims }) => ({ role, claims: JSON.stringify(claims) })),
+        ),
+        careful,
+      ],
+    );
+    return { rowSecurity: rows[0].row_security, visible: rows[0].visible };
+  };
+  // All callers at once first; only when some caller's policy fails, each on their own.
+  try {
+    return await ask(false);
+  } catch (error) {
+    console.error(
+      'devstack realtime: a policy failed; judging each subscriber on their own',
+      error,
+    );
+    return ask(true);
+  }
 }

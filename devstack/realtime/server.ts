@@ -176,6 +176,35 @@ export function createRealtime(context: RealtimeContext): Realtime {
     }
   }
 
+  /** Ends a channel on the service's side, telling the client why. */
+  function closeChannel(
+    connection: Connection,
+    topic: string,
+    channel: Channel,
+    reason: string,
+  ): void {
+    connection.channels.delete(topic);
+    send(connection, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic,
+      event: 'system',
+      payload: {
+        channel: topic.slice('realtime:'.length),
+        extension: 'system',
+        message: reason,
+        status: 'error',
+      },
+    });
+    send(connection, {
+      joinRef: channel.joinRef,
+      ref: null,
+      topic,
+      event: 'phx_close',
+      payload: {},
+    });
+  }
+
   async function handle(connection: Connection, message: Message): Promise<void> {
     if (message.topic === 'phoenix' && message.event === 'heartbeat') {
       reply(connection, message, 'ok', {});
@@ -209,26 +238,7 @@ export function createRealtime(context: RealtimeContext): Realtime {
         reply(connection, message, 'ok', {});
         return;
       }
-      connection.channels.delete(message.topic);
-      send(connection, {
-        joinRef: channel.joinRef,
-        ref: null,
-        topic: message.topic,
-        event: 'system',
-        payload: {
-          channel: message.topic.slice('realtime:'.length),
-          extension: 'system',
-          message: 'Invalid token',
-          status: 'error',
-        },
-      });
-      send(connection, {
-        joinRef: channel.joinRef,
-        ref: null,
-        topic: message.topic,
-        event: 'phx_close',
-        payload: {},
-      });
+      closeChannel(connection, message.topic, channel, 'Invalid token');
     } else {
       reply(connection, message, 'error', { reason: `unsupported event ${message.event}` });
     }
@@ -279,8 +289,16 @@ export function createRealtime(context: RealtimeContext): Realtime {
   async function fanOut(change: Change): Promise<void> {
     const targets: { connection: Connection; topic: string; channel: Channel; ids: number[] }[] =
       [];
+    const now = Date.now();
     for (const connection of connections) {
       for (const [topic, channel] of connection.channels) {
+        // As the hosted service does, a token stops counting when it expires; the client must
+        // send a fresh one before then.
+        const expiry = channel.identity.claims.exp;
+        if (typeof expiry === 'number' && expiry * 1000 <= now) {
+          closeChannel(connection, topic, channel, 'Token has expired');
+          continue;
+        }
         const ids = channel.bindings
           .filter((binding) => matches(binding, change))
           .map((binding) => binding.id);

@@ -178,12 +178,15 @@ $$;
 
 -- The first word of a promotion's text that reads as a coupon code: four to twelve capitals or
 -- digits standing alone that are a known code, end with OFF or DEAL, or begin with PROMO or CODE.
+-- Matched in the C collation, so the classes are a to z and digits whatever the database's locale.
 create or replace function private.promo_code_in(content text) returns text
 language sql immutable
 set search_path = ''
 as $$
   select found.word[1]
-  from regexp_matches(content, '(?<![A-Za-z0-9_])([A-Z0-9]{4,12})(?![A-Za-z0-9_])', 'g')
+  from regexp_matches(
+    content collate "C", '(?<![A-Za-z0-9_])([A-Z0-9]{4,12})(?![A-Za-z0-9_])', 'g'
+  )
     with ordinality as found (word, place)
   where private.coupon_table_percent(found.word[1]) is not null
      or found.word[1] like '%OFF' or found.word[1] like '%DEAL'
@@ -227,13 +230,14 @@ begin
 end
 $$;
 
--- Setting rows and promotions: kept off the menu the customer picks from.
+-- Setting rows and promotions: kept off the menu the customer picks from. (No letter outside a
+-- to z lower-cases into "system" or "promo", so the C collation's lower() does as the phone's.)
 create or replace function private.is_hidden_category(category text) returns boolean
 language sql immutable
 set search_path = ''
 as $$
-  select lower(coalesce(category, 'Others')) like 'system%'
-      or strpos(lower(coalesce(category, 'Others')), 'promo') > 0
+  select lower(coalesce(category, 'Others') collate "C") like 'system%'
+      or strpos(lower(coalesce(category, 'Others') collate "C"), 'promo') > 0
 $$;
 
 -- Whether `cart` is a basket as the checkout sends it: [{item_id, addon_names, units}], with

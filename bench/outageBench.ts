@@ -11,7 +11,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { startStack, type RunningStack } from '../devstack/stack.ts';
 import { startHarness } from '../e2e/harness.ts';
 import { findChromium } from '../scripts/chromium.ts';
-import { openTracking, phoneContext, shownAt, stepIs } from './phonePage.ts';
+import { openTracking, phoneContext, shownAt, signIn, stepIs } from './phonePage.ts';
 
 const OUTAGES_S = [3, 12, 30];
 const AIM_MS = 2000;
@@ -42,16 +42,20 @@ const port = Number(new URL(harness.stack.url).port);
 let stack: RunningStack = harness.stack;
 const browser = await chromium.launch({ executablePath });
 try {
+  // The tracking screen's customer placed the order.
+  const buyer = '9000000311';
   const [{ id }] = await stack.sql<{ id: string }>(
-    `insert into orders (customer_name, customer_mobile, delivery_address, status, items, subtotal,
-       final_amount)
-     values ('Bench', '910000000000', 'Bench Road', 'cooking', '[]', 100, 100)
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+       items, subtotal, final_amount)
+     values ($1, 'Bench', $1, 'Bench Road', 'cooking', '[]', 100, 100)
      returning id`,
+    [`91${buyer}`],
   );
   const contexts: BrowserContext[] = [await phoneContext(browser), await phoneContext(browser)];
   const [menu, tracking]: Page[] = await Promise.all(contexts.map((context) => context.newPage()));
   await menu.goto(`${harness.appUrl}/menu`);
   await menu.getByRole('list', { name: 'Menu items' }).waitFor();
+  await signIn(tracking, harness, buyer);
   await openTracking(tracking, harness.appUrl, id);
   await shownAt(tracking, stepIs, PREPARING);
 

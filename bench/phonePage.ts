@@ -1,6 +1,7 @@
-// What the benchmarks that drive the built app share: a phone-sized page, the tracking screen
-// for an order, and the moment a page first shows something.
+// What the benchmarks that drive the built app share: a phone-sized page, a customer signed in,
+// the tracking screen for an order, and the moment a page first shows something.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Harness } from '../e2e/harness.ts';
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
@@ -9,6 +10,24 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
   });
+}
+
+/**
+ * Signs `phoneDigits` (the number as typed after +91) in through the sign-in screen, with the
+ * code the harness's emulator sent; the screens then read that person's orders.
+ */
+export async function signIn(
+  page: Page,
+  harness: Pick<Harness, 'appUrl' | 'smsCodeFor'>,
+  phoneDigits: string,
+): Promise<void> {
+  await page.goto(harness.appUrl);
+  await page.getByLabel('Mobile Number').fill(phoneDigits);
+  await page.getByRole('button', { name: 'Send Verification Code' }).click();
+  await page.getByRole('heading', { name: 'Verify OTP Code' }).waitFor();
+  await page.getByLabel('Verification code').fill(await harness.smsCodeFor(`+91${phoneDigits}`));
+  await page.getByRole('button', { name: 'Verify & Login' }).click();
+  await page.waitForURL(/\/(menu|rider_dashboard)$/);
 }
 
 /** Opens the tracking screen of `orderId` and waits until it shows the order. */

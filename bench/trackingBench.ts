@@ -5,11 +5,12 @@
 // and memory at the start and the end.
 import { chromium, type Page } from '@playwright/test';
 import { startHarness } from '../e2e/harness.ts';
-import { openTracking, phoneContext, shownAt, stepIs } from './phonePage.ts';
+import { openTracking, phoneContext, shownAt, signIn, stepIs } from './phonePage.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import type { Row } from '../src/backend/database.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { TABLES } from '../src/backend/tables.ts';
+import { signInWithPhone } from '../scripts/authEmulator.ts';
 
 const WARM_UP = 10;
 const STATUS_UPDATES = 120;
@@ -48,13 +49,20 @@ if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or in
 const harness = await startHarness();
 const browser = await chromium.launch({ executablePath });
 const sql = (text: string, params?: unknown[]) => harness.stack.sql(text, params);
-const db = createSupabaseDatabase(harness.stack.url, harness.stack.anonKey);
+// The bench's customer, who placed the order: the screen and the reference stream read as them.
+const BUYER = '9000000310';
+const buyer = signInWithPhone(harness.authEmulatorUrl, harness.projectId, `91${BUYER}`);
+const db = createSupabaseDatabase(harness.stack.url, harness.stack.anonKey, {
+  accessToken: async () => (await buyer).idToken,
+});
 try {
+  await buyer;
   const [{ id }] = (await sql(
-    `insert into orders (customer_name, customer_mobile, delivery_address, status, items, subtotal,
-       final_amount, latitude, longitude)
-     values ('Bench', '910000000000', 'Bench Road', 'pending', '[]', 100, 100, 12.98, 77.6)
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+       items, subtotal, final_amount, latitude, longitude)
+     values ($1, 'Bench', $1, 'Bench Road', 'pending', '[]', 100, 100, 12.98, 77.6)
      returning id`,
+    [`91${BUYER}`],
   )) as { id: string }[];
 
   // The reference: the same update reaching the app's live row stream in this process.
@@ -77,6 +85,7 @@ try {
   page.on('request', (request) => {
     if (request.url().includes('/maps/api/directions/json')) routeRequests.push(request.url());
   });
+  await signIn(page, harness, BUYER);
   await openTracking(page, harness.appUrl, id);
 
   const screen: Record<'status' | 'position', number[]> = { status: [], position: [] };

@@ -33,7 +33,15 @@ export const KEY: Record<TableName, string> = {
 };
 
 /** The tables and functions whose access rules are in place; the cases of the others wait. */
-export const GUARDED: ReadonlySet<string> = new Set(['menu', 'promotions', 'place_order', 'open_order_count']);
+export const GUARDED: ReadonlySet<string> = new Set([
+  'menu',
+  'promotions',
+  'place_order',
+  'open_order_count',
+  'orders',
+  'claim_delivery',
+  'complete_delivery',
+]);
 
 export type Operation =
   | { verb: 'select'; table: TableName }

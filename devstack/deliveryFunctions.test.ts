@@ -1,8 +1,9 @@
 // The claim and completion functions of schema.sql on a real Postgres server, where statements
-// from separate connections truly run at once.
-import { readFile } from 'node:fs/promises';
-import pg from 'pg';
+// from separate connections truly run at once. Each call runs as the hosted service runs a
+// signed-in request: as `authenticated`, with the caller's token claims.
+import type pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { applySchema, connect, type Identity } from '../test/postgresRoles.ts';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
 
 const serverMissing = findPostgresBin() === null;
@@ -13,22 +14,14 @@ if (serverMissing && process.env.CI === 'true') {
 const RIDER = '919000000002';
 const OTHER_RIDER = '919000000003';
 const CUSTOMER = '919000000001';
+const CONTACT = '919000000004';
 const AT = '2026-12-20T09:30:15.123';
 const RACERS = Array.from({ length: 50 }, (_, i) => `9190000001${String(i).padStart(2, '0')}`);
 
 let server: PostgresServer;
 let db: pg.Client;
-
-const connect = async () => {
-  const client = new pg.Client({
-    host: server.host,
-    port: server.port,
-    user: server.user,
-    database: server.database,
-  });
-  await client.connect();
-  return client;
-};
+let asRider: pg.Client;
+let asCustomer: pg.Client;
 
 async function insertOrder(values: Record<string, unknown>): Promise<void> {
   const row = {
@@ -36,6 +29,7 @@ async function insertOrder(values: Record<string, unknown>): Promise<void> {
     status: 'delivering',
     customer_name: 'Asha',
     customer_mobile: CUSTOMER,
+    owner_mobile: CUSTOMER,
     coins_earned: 7,
     ...values,
   };
@@ -46,19 +40,14 @@ async function insertOrder(values: Record<string, unknown>): Promise<void> {
   );
 }
 
-const claim = (client: pg.Client, phone: string, id = 'o1') =>
+const claim = (client: pg.Client, id = 'o1') =>
   client
-    .query<{ result: string }>('select claim_delivery($1, $2, $3, $4) as result', [
-      id,
-      phone,
-      `Rider ${phone}`,
-      AT,
-    ])
+    .query<{ result: string }>('select claim_delivery($1, $2) as result', [id, AT])
     .then((r) => r.rows[0]!.result);
 
-const complete = (client: pg.Client, phone: string, id = 'o1') =>
+const complete = (client: pg.Client, id = 'o1') =>
   client
-    .query<{ result: string }>('select complete_delivery($1, $2, $3) as result', [id, phone, AT])
+    .query<{ result: string }>('select complete_delivery($1, $2) as result', [id, AT])
     .then((r) => r.rows[0]!.result);
 
 const order = async () =>
@@ -72,8 +61,11 @@ const customers = async () =>
   (await db.query('select mobile_number, name, coin_balance from customers order by 1')).rows;
 
 /** Connections opened before the race, so every call leaves at the same moment. */
-async function race<T>(count: number, call: (client: pg.Client, index: number) => Promise<T>) {
-  const clients = await Promise.all(Array.from({ length: count }, connect));
+async function race<T>(
+  identities: Identity[],
+  call: (client: pg.Client, index: number) => Promise<T>,
+) {
+  const clients = await Promise.all(identities.map((identity) => connect(server, identity)));
   try {
     return await Promise.all(clients.map((client, index) => call(client, index)));
   } finally {
@@ -90,21 +82,38 @@ const tally = (results: string[]) =>
 describe.skipIf(serverMissing)('delivery functions on a real Postgres server', () => {
   beforeAll(async () => {
     server = await startPostgres();
-    db = await connect();
-    await db.query(await readFile(new URL('./hosted.sql', import.meta.url), 'utf8'));
-    await db.query(await readFile(new URL('./schema.sql', import.meta.url), 'utf8'));
+    db = await connect(server);
+    await applySchema(db);
+    [asRider, asCustomer] = await Promise.all(
+      [RIDER, CUSTOMER].map((phone) => connect(server, { phone })),
+    );
   }, 60_000);
 
   afterAll(async () => {
-    await db?.end();
+    await Promise.all([db, asRider, asCustomer].map((client) => client?.end()));
     await server?.stop();
   });
 
   beforeEach(async () => {
     await db.query('truncate orders, customers, riders');
-    await db.query("insert into riders (phone, name) select unnest($1::text[]), 'Rider'", [
-      [RIDER, OTHER_RIDER, ...RACERS],
-    ]);
+    await db.query(
+      "insert into riders (phone, name) select phone, 'Rider ' || phone from unnest($1::text[]) as phone",
+      [[RIDER, OTHER_RIDER, ...RACERS]],
+    );
+  });
+
+  it.each([
+    { fn: 'claim_delivery', call: claim },
+    { fn: 'complete_delivery', call: complete },
+  ])('$fn is not for anonymous callers', async ({ fn, call }) => {
+    await insertOrder({ rider_phone: RIDER });
+    const anonymous = await connect(server, 'anon');
+    try {
+      await expect(call(anonymous)).rejects.toThrow(`permission denied for function ${fn}`);
+    } finally {
+      await anonymous.end();
+    }
+    expect(await order()).toMatchObject({ status: 'delivering', updated_at: null });
   });
 
   describe('claim_delivery', () => {
@@ -123,7 +132,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       },
     ])('an order with $case: $result', async ({ rider_phone, status, result }) => {
       await insertOrder({ rider_phone, status });
-      expect(await claim(db, RIDER)).toBe(result);
+      expect(await claim(asRider)).toBe(result);
       const expected =
         result === 'claimed'
           ? { rider_phone: RIDER, rider_name: `Rider ${RIDER}`, updated_at: AT }
@@ -131,21 +140,32 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       expect(await order()).toEqual({ status, ...expected });
     });
 
-    it('says when the order no longer exists, and refuses a blank number or no rider', async () => {
-      expect(await claim(db, RIDER)).toBe('missing');
+    it('names the rider as the riders table does, "Rider" when it names none', async () => {
+      await db.query('update riders set name = null where phone = $1', [RIDER]);
       await insertOrder({});
-      await expect(claim(db, '  ')).rejects.toThrow('a rider phone number is required');
-      expect(await claim(db, CUSTOMER)).toBe('not_rider');
+      expect(await claim(asRider)).toBe('claimed');
+      expect(await order()).toMatchObject({ rider_phone: RIDER, rider_name: 'Rider' });
+    });
+
+    it('says when the order no longer exists, and refuses a caller who is no rider', async () => {
+      expect(await claim(asRider)).toBe('missing');
+      await insertOrder({});
+      expect(await claim(asCustomer)).toBe('not_rider');
+      const numberless = await connect(server, 'service_role');
+      try {
+        expect(await claim(numberless)).toBe('not_rider');
+      } finally {
+        await numberless.end();
+      }
       expect((await order())?.rider_phone).toBeNull();
     });
 
     it('gives one of 50 riders claiming at once the order', async () => {
       await insertOrder({});
-      const phones = Array.from(
-        { length: 50 },
-        (_, i) => `9190000001${String(i).padStart(2, '0')}`,
+      const results = await race(
+        RACERS.map((phone) => ({ phone })),
+        (client) => claim(client),
       );
-      const results = await race(50, (client, i) => claim(client, phones[i]!));
 
       expect(tally(results)).toEqual({ claimed: 1, taken: 49 });
       const winner = RACERS[results.indexOf('claimed')];
@@ -179,9 +199,37 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
         order: { customer_name: null },
         after: [{ mobile_number: CUSTOMER, name: 'Customer', coin_balance: 7 }],
       },
+      {
+        case: 'another contact number typed at checkout',
+        customer: { name: 'Asha K', coin_balance: 10 },
+        order: { customer_mobile: CONTACT },
+        after: [{ mobile_number: CUSTOMER, name: 'Asha K', coin_balance: 17 }],
+      },
+      {
+        case: 'no owner (an older order)',
+        customer: { name: 'Asha K', coin_balance: 10 },
+        order: { owner_mobile: null },
+        after: [{ mobile_number: CUSTOMER, name: 'Asha K', coin_balance: 17 }],
+      },
+      {
+        case: 'an empty owner',
+        customer: null,
+        order: { owner_mobile: '', customer_mobile: CONTACT },
+        after: [{ mobile_number: CONTACT, name: 'Asha', coin_balance: 7 }],
+      },
       { case: 'no coins earned', customer: null, order: { coins_earned: 0 }, after: [] },
-      { case: 'an empty mobile', customer: null, order: { customer_mobile: '' }, after: [] },
-      { case: 'no mobile', customer: null, order: { customer_mobile: null }, after: [] },
+      {
+        case: 'neither owner nor mobile',
+        customer: null,
+        order: { owner_mobile: null, customer_mobile: '' },
+        after: [],
+      },
+      {
+        case: 'no owner and no mobile',
+        customer: null,
+        order: { owner_mobile: null, customer_mobile: null },
+        after: [],
+      },
     ])('completes and credits with $case', async ({ customer, order: values, after }) => {
       if (customer) {
         await db.query('insert into customers values ($1, $2, $3)', [
@@ -192,11 +240,11 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       }
       await insertOrder({ rider_phone: RIDER, ...values });
 
-      expect(await complete(db, RIDER)).toBe('completed');
+      expect(await complete(asRider)).toBe('completed');
       expect(await order()).toMatchObject({ status: 'completed', updated_at: AT });
       expect(await customers()).toEqual(after);
 
-      expect(await complete(db, RIDER)).toBe('already_completed');
+      expect(await complete(asRider)).toBe('already_completed');
       expect(await customers()).toEqual(after);
     });
 
@@ -218,17 +266,17 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       await insertOrder(values);
       const before = await order();
 
-      expect(await complete(db, RIDER)).toBe(result);
+      expect(await complete(asRider)).toBe(result);
       expect(await order()).toEqual(before);
       expect(await customers()).toEqual([
         { mobile_number: CUSTOMER, name: 'Asha', coin_balance: 5 },
       ]);
     });
 
-    it('says when the order no longer exists, and refuses a number of no rider', async () => {
-      expect(await complete(db, RIDER)).toBe('missing');
+    it('says when the order no longer exists, and refuses a caller who is no rider', async () => {
+      expect(await complete(asRider)).toBe('missing');
       await insertOrder({ rider_phone: CUSTOMER });
-      expect(await complete(db, CUSTOMER)).toBe('not_rider');
+      expect(await complete(asCustomer)).toBe('not_rider');
       expect((await order())?.status).toBe('delivering');
       expect(await customers()).toEqual([]);
     });
@@ -238,9 +286,12 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       await insertOrder({ rider_phone: RIDER, coins_earned: 25 });
 
       // Ten checkouts redeem one coin each while the completions run.
-      const results = await race(60, (client, i) =>
+      const identities: Identity[] = Array.from({ length: 60 }, (_, i) =>
+        i < 50 ? { phone: RIDER } : 'service_role',
+      );
+      const results = await race(identities, (client, i) =>
         i < 50
-          ? complete(client, RIDER)
+          ? complete(client)
           : client
               .query(
                 'update customers set coin_balance = coin_balance - 1 where mobile_number = $1',

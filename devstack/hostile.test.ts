@@ -134,7 +134,7 @@ const CASES: [string, Hostile][] = [
   ],
   [
     'an insert that breaks a check',
-    { bytes: post('/rest/v1/orders', '{"status":"bogus"}'), status: 400, code: '23514' },
+    { bytes: asStaff(post('/rest/v1/orders', '{"status":"bogus"}')), status: 400, code: '23514' },
   ],
   [
     'a body nested 10000 deep',
@@ -267,9 +267,8 @@ const CASES: [string, Hostile][] = [
   [
     'a claim at a time that is no time',
     {
-      bytes: post(
-        '/rest/v1/rpc/claim_delivery',
-        '{"delivery_id":"x","rider_phone":"1","rider_name":"r","claimed_at":"never"}',
+      bytes: asStaff(
+        post('/rest/v1/rpc/claim_delivery', '{"delivery_id":"x","claimed_at":"never"}'),
       ),
       status: 400,
       code: '22007',

@@ -1,79 +1,141 @@
 // The coupon rule and the bill of schema.sql against the cases the checkout is tested with
-// (src/screens/checkout/couponRules.test.ts, checkoutRules.test.ts), so the two cannot drift.
+// (src/screens/checkout/couponRules.test.ts, checkoutRules.test.ts), so the two cannot drift:
+// on the local stack's embedded Postgres and on a Postgres server as a hosted project runs.
 import { PGlite } from '@electric-sql/pglite';
 import { readFileSync } from 'node:fs';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import billCases from '../test/moneyCases/bills.json' with { type: 'json' };
 import couponCases from '../test/moneyCases/coupons.json' with { type: 'json' };
+import { findPostgresBin, startPostgres } from '../test/postgresServer.ts';
 
 const sqlFile = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf8');
 
-let pg: PGlite;
+interface Engine {
+  /** Runs a script of several statements. */
+  exec(sql: string): Promise<unknown>;
+  query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  close(): Promise<void>;
+}
 
-beforeAll(async () => {
-  pg = await PGlite.create();
-  await pg.exec(sqlFile('hosted.sql'));
-  await pg.exec(sqlFile('schema.sql'));
-  await pg.query(
-    'insert into public.menu select * from jsonb_populate_recordset(null::public.menu, $1)',
-    [JSON.stringify(billCases.menu)],
-  );
-});
+async function embedded(): Promise<Engine> {
+  const db = await PGlite.create();
+  return {
+    exec: (sql) => db.exec(sql),
+    query: (sql, params) => db.query(sql, params),
+    close: () => db.close(),
+  };
+}
 
-afterAll(async () => {
-  await pg.close();
-});
-
-describe('the coupon rule of the order function', () => {
-  it.each(couponCases.cases)('$case', async ({ input, promotions, ...outcome }) => {
-    const {
-      rows: [found],
-    } = await pg.query<{ code: string; percent: number | null }>(
-      'select private.coupon_code($1) as code, private.coupon_percent($1, $2) as percent',
-      [input, JSON.stringify(promotions)],
-    );
-    if ('coupon' in outcome) expect(found).toEqual(outcome.coupon);
-    else expect(found.percent).toBeNull();
+async function server(): Promise<Engine> {
+  const started = await startPostgres();
+  const client = new pg.Client({
+    host: started.host,
+    port: started.port,
+    user: started.user,
+    database: started.database,
   });
-});
+  await client.connect();
+  return {
+    exec: (sql) => client.query(sql),
+    query: async <T>(sql: string, params?: unknown[]) =>
+      (await client.query(sql, params)) as unknown as { rows: T[] },
+    async close() {
+      await client.end();
+      await started.stop();
+    },
+  };
+}
 
-describe('the bill of the order function', () => {
-  it.each(billCases.cases)('$case', async ({ cart, coupon, coinBalance, redeemCoins, bill }) => {
-    const {
-      rows: [priced],
-    } = await pg.query<{ valid: boolean; bill: unknown }>(
-      `select private.is_cart($1) as valid,
+const serverMissing = findPostgresBin() === null;
+if (serverMissing && process.env.CI === 'true') {
+  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
+}
+
+describe.each([
+  { name: 'the embedded Postgres', open: embedded, missing: false },
+  { name: 'a Postgres server', open: server, missing: serverMissing },
+])('on $name', ({ open, missing }) => {
+  let pg!: Engine;
+
+  beforeAll(async () => {
+    if (missing) return;
+    pg = await open();
+    for (const file of ['hosted.sql', 'schema.sql']) await pg.exec(sqlFile(file));
+    await pg.query(
+      'insert into public.menu select * from jsonb_populate_recordset(null::public.menu, $1)',
+      [JSON.stringify(billCases.menu)],
+    );
+  }, 60_000);
+
+  afterAll(async () => {
+    await pg?.close();
+  });
+
+  describe.skipIf(missing)('the coupon rule of the order function', () => {
+    it.each(couponCases.cases)('$case', async ({ input, promotions, ...outcome }) => {
+      const {
+        rows: [found],
+      } = await pg.query<{ code: string; percent: number | null }>(
+        'select private.coupon_code($1) as code, private.coupon_percent($1, $2) as percent',
+        [input, JSON.stringify(promotions)],
+      );
+      if ('coupon' in outcome) expect(found).toEqual(outcome.coupon);
+      else expect(found.percent).toBeNull();
+    });
+  });
+
+  describe.skipIf(missing)('the bill of the order function', () => {
+    it.each(billCases.cases)('$case', async ({ cart, coupon, coinBalance, redeemCoins, bill }) => {
+      const {
+        rows: [priced],
+      } = await pg.query<{ valid: boolean; bill: unknown }>(
+        `select private.is_cart($1) as valid,
               private.order_bill($1, $2, $3, $4, $5) as bill`,
-      [JSON.stringify(cart), coupon?.code ?? null, coupon?.percent ?? 0, coinBalance, redeemCoins],
-    );
-    expect(priced).toEqual({ valid: true, bill });
-  });
-});
-
-describe('the baskets the order function takes', () => {
-  it.each([
-    ['no list', { item_id: 'm7', units: 1 }],
-    ['an entry that is no object', ['m7']],
-    ['an entry without an item', [{ addon_names: [], units: 1 }]],
-    ['no units', [{ item_id: 'm7', addon_names: [] }]],
-    ['units as text', [{ item_id: 'm7', addon_names: [], units: '2' }]],
-    ['no unit at all', [{ item_id: 'm7', addon_names: [], units: 0 }]],
-    ['less than none', [{ item_id: 'm7', addon_names: [], units: -3 }]],
-    ['part of a unit', [{ item_id: 'm7', addon_names: [], units: 1.5 }]],
-    ['more units than a whole number holds', [{ item_id: 'm7', addon_names: [], units: 2 ** 31 }]],
-    ['add-on names that are no list', [{ item_id: 'm7', addon_names: 'Oat Milk', units: 1 }]],
-    ['an add-on name that is no text', [{ item_id: 'm7', addon_names: [5], units: 1 }]],
-  ])('refuses %s', async (_case, cart) => {
-    const { rows } = await pg.query('select private.is_cart($1) as valid', [JSON.stringify(cart)]);
-    expect(rows).toEqual([{ valid: false }]);
+        [
+          JSON.stringify(cart),
+          coupon?.code ?? null,
+          coupon?.percent ?? 0,
+          coinBalance,
+          redeemCoins,
+        ],
+      );
+      expect(priced).toEqual({ valid: true, bill });
+    });
   });
 
-  it('takes add-on names left out or null as none', async () => {
-    const cart = [
-      { item_id: 'm7', units: 1 },
-      { item_id: 'd2', addon_names: null, units: 2.0 },
-    ];
-    const { rows } = await pg.query('select private.is_cart($1) as valid', [JSON.stringify(cart)]);
-    expect(rows).toEqual([{ valid: true }]);
+  describe.skipIf(missing)('the baskets the order function takes', () => {
+    it.each([
+      ['no list', { item_id: 'm7', units: 1 }],
+      ['an entry that is no object', ['m7']],
+      ['an entry without an item', [{ addon_names: [], units: 1 }]],
+      ['no units', [{ item_id: 'm7', addon_names: [] }]],
+      ['units as text', [{ item_id: 'm7', addon_names: [], units: '2' }]],
+      ['no unit at all', [{ item_id: 'm7', addon_names: [], units: 0 }]],
+      ['less than none', [{ item_id: 'm7', addon_names: [], units: -3 }]],
+      ['part of a unit', [{ item_id: 'm7', addon_names: [], units: 1.5 }]],
+      [
+        'more units than a whole number holds',
+        [{ item_id: 'm7', addon_names: [], units: 2 ** 31 }],
+      ],
+      ['add-on names that are no list', [{ item_id: 'm7', addon_names: 'Oat Milk', units: 1 }]],
+      ['an add-on name that is no text', [{ item_id: 'm7', addon_names: [5], units: 1 }]],
+    ])('refuses %s', async (_case, cart) => {
+      const { rows } = await pg.query('select private.is_cart($1) as valid', [
+        JSON.stringify(cart),
+      ]);
+      expect(rows).toEqual([{ valid: false }]);
+    });
+
+    it('takes add-on names left out or null as none', async () => {
+      const cart = [
+        { item_id: 'm7', units: 1 },
+        { item_id: 'd2', addon_names: null, units: 2.0 },
+      ];
+      const { rows } = await pg.query('select private.is_cart($1) as valid', [
+        JSON.stringify(cart),
+      ]);
+      expect(rows).toEqual([{ valid: true }]);
+    });
   });
 });

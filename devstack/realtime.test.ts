@@ -114,7 +114,8 @@ describe('realtime connections', () => {
       { event: '*', schema: 'public', table: 'orders', filter: 'customer_mobile=eq.911' },
       { event: 'INSERT', schema: 'public', table: 'orders' },
     ];
-    client.send(join('realtime:ids', '1', bindings));
+    // Orders reach only who may read them: here the staff.
+    client.send(join('realtime:ids', '1', bindings, { access_token: stack.serviceKey }));
     const [, , , , reply] = await client.next(client.reply('1'));
     const echoed = (reply.response as { postgres_changes: { id: number }[] }).postgres_changes;
     expect(echoed.map(({ id: _id, ...binding }) => binding)).toEqual(bindings);
@@ -231,7 +232,9 @@ describe('realtime connections', () => {
   it('delivers a row far larger than a notification can carry', async () => {
     const client = await socket();
     client.send(
-      join('realtime:large', '1', [{ event: 'INSERT', schema: 'public', table: 'orders' }]),
+      join('realtime:large', '1', [{ event: 'INSERT', schema: 'public', table: 'orders' }], {
+        access_token: stack.serviceKey,
+      }),
     );
     await client.next(client.reply('1'));
     const items = Array.from({ length: 400 }, (_, index) => ({

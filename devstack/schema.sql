@@ -79,10 +79,13 @@ create table if not exists public.orders (
   rider_latitude double precision,
   rider_longitude double precision,
   -- who placed the order; customer_mobile is only the contact number typed at checkout
-  owner_mobile text default private.caller_mobile()
+  owner_mobile text default private.caller_mobile(),
+  -- when the order last stopped being out for delivery (kept by orders_pool_left)
+  pool_left_at timestamptz
 );
 
 alter table public.orders add column if not exists owner_mobile text default private.caller_mobile();
+alter table public.orders add column if not exists pool_left_at timestamptz;
 create index if not exists orders_owner_mobile_idx on public.orders (owner_mobile);
 
 create index if not exists orders_customer_mobile_idx on public.orders (customer_mobile);
@@ -127,6 +130,67 @@ grant select on public.promotions to anon, authenticated;
 drop policy if exists promotions_everyone_select on public.promotions;
 create policy promotions_everyone_select on public.promotions for select to anon, authenticated
   using (true);
+
+-- Access: orders (the buyer reads their own; riders read the pool, what they hold and what
+-- just left the pool, and write only their position into a delivery they hold; every other
+-- change goes through the functions below)
+--
+-- Row security hides a row that leaves someone's view, and realtime then sends them nothing
+-- about it: a pool order the staff cancel would stay on every rider's dashboard. So an order
+-- that stops being out for delivery stays readable to riders for ten minutes, long enough for
+-- the change to reach every dashboard; a dashboard offline for longer reads its list afresh
+-- when it reconnects.
+create or replace function private.note_pool_left() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if old.status = 'delivering' and new.status is distinct from 'delivering' then
+    new.pool_left_at := now();
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function private.note_pool_left() from public;
+
+drop trigger if exists orders_pool_left on public.orders;
+create trigger orders_pool_left before update of status on public.orders
+  for each row execute function private.note_pool_left();
+
+alter table public.orders enable row level security;
+revoke all on public.orders from anon, authenticated;
+grant select on public.orders to authenticated;
+grant update (rider_latitude, rider_longitude, updated_at) on public.orders to authenticated;
+
+-- The caller's number and rider standing are read once per statement, not once per row.
+drop policy if exists orders_owner_select on public.orders;
+create policy orders_owner_select on public.orders for select to authenticated
+  using (owner_mobile = (select private.caller_mobile()));
+
+drop policy if exists orders_rider_select on public.orders;
+create policy orders_rider_select on public.orders for select to authenticated
+  using (
+    (select private.caller_is_rider())
+    and (
+      status = 'delivering'
+      or rider_phone = (select private.caller_mobile())
+      or pool_left_at > now() - interval '10 minutes'
+    )
+  );
+
+drop policy if exists orders_rider_update on public.orders;
+create policy orders_rider_update on public.orders for update to authenticated
+  using (
+    (select private.caller_is_rider())
+    and status = 'delivering'
+    and rider_phone = (select private.caller_mobile())
+  )
+  with check (
+    (select private.caller_is_rider())
+    and status = 'delivering'
+    and rider_phone = (select private.caller_mobile())
+  );
 
 -- Access: customers (a person reads, creates and deletes only their own row, created with no
 -- coins; balances move only inside the database functions)
@@ -253,12 +317,15 @@ $$;
 
 -- The first word of a promotion's text that reads as a coupon code: four to twelve capitals or
 -- digits standing alone that are a known code, end with OFF or DEAL, or begin with PROMO or CODE.
+-- Matched in the C collation, so the classes are a to z and digits whatever the database's locale.
 create or replace function private.promo_code_in(content text) returns text
 language sql immutable
 set search_path = ''
 as $$
   select found.word[1]
-  from regexp_matches(content, '(?<![A-Za-z0-9_])([A-Z0-9]{4,12})(?![A-Za-z0-9_])', 'g')
+  from regexp_matches(
+    content collate "C", '(?<![A-Za-z0-9_])([A-Z0-9]{4,12})(?![A-Za-z0-9_])', 'g'
+  )
     with ordinality as found (word, place)
   where private.coupon_table_percent(found.word[1]) is not null
      or found.word[1] like '%OFF' or found.word[1] like '%DEAL'
@@ -302,13 +369,14 @@ begin
 end
 $$;
 
--- Setting rows and promotions: kept off the menu the customer picks from.
+-- Setting rows and promotions: kept off the menu the customer picks from. (No letter outside a
+-- to z lower-cases into "system" or "promo", so the C collation's lower() does as the phone's.)
 create or replace function private.is_hidden_category(category text) returns boolean
 language sql immutable
 set search_path = ''
 as $$
-  select lower(coalesce(category, 'Others')) like 'system%'
-      or strpos(lower(coalesce(category, 'Others')), 'promo') > 0
+  select lower(coalesce(category, 'Others') collate "C") like 'system%'
+      or strpos(lower(coalesce(category, 'Others') collate "C"), 'promo') > 0
 $$;
 
 -- Whether `cart` is a basket as the checkout sends it: [{item_id, addon_names, units}], with
@@ -635,33 +703,35 @@ revoke all on function public.open_order_count() from public, anon, authenticate
 grant execute on function public.open_order_count() to authenticated, service_role;
 
 -- A rider's claim of a delivering order: one conditional update, so of two riders claiming
--- the same order at once only the first gets it (the second sees it taken). Claiming an order
--- the rider already holds succeeds again, and only a number of the riders table may claim.
--- Answers 'claimed', or why not: 'taken', 'not_delivering', 'missing', 'not_rider'.
+-- the same order at once only the first gets it (the second sees it taken). The rider is the
+-- signed-in caller, named as the riders table names them; claiming an order the rider already
+-- holds succeeds again. Answers 'claimed', or why not: 'taken', 'not_delivering', 'missing',
+-- 'not_rider'.
+drop function if exists public.claim_delivery(text, text, text, timestamp);
 create or replace function public.claim_delivery(
   delivery_id text,
-  rider_phone text,
-  rider_name text,
   claimed_at timestamp
 ) returns text
 language plpgsql
+security definer
+set search_path = ''
 as $$
 declare
+  caller text := private.caller_mobile();
+  caller_name text;
   found_status text;
 begin
-  if btrim(coalesce(claim_delivery.rider_phone, '')) = '' then
-    raise exception 'a rider phone number is required';
-  end if;
-  if not exists (select 1 from public.riders as r where r.phone = claim_delivery.rider_phone) then
+  select coalesce(r.name, 'Rider') into caller_name from public.riders as r where r.phone = caller;
+  if not found then
     return 'not_rider';
   end if;
   update public.orders as o
-  set rider_phone = claim_delivery.rider_phone,
-      rider_name = claim_delivery.rider_name,
+  set rider_phone = caller,
+      rider_name = caller_name,
       updated_at = claim_delivery.claimed_at
   where o.id = claim_delivery.delivery_id
     and o.status = 'delivering'
-    and (btrim(coalesce(o.rider_phone, '')) = '' or o.rider_phone = claim_delivery.rider_phone);
+    and (btrim(coalesce(o.rider_phone, '')) = '' or o.rider_phone = caller);
   if found then
     return 'claimed';
   end if;
@@ -676,28 +746,33 @@ begin
 end
 $$;
 
--- Completion by the rider who holds the order: the status moves from 'delivering' to
--- 'completed' and the order's coins reach the customer's balance in the same statement, as an
+revoke all on function public.claim_delivery(text, timestamp) from public, anon, authenticated;
+grant execute on function public.claim_delivery(text, timestamp) to authenticated, service_role;
+
+-- Completion by the signed-in rider who holds the order: the status moves from 'delivering' to
+-- 'completed' and the order's coins reach the buyer's balance in the same statement, as an
 -- increment, so a concurrent change of the balance is never overwritten and a repeated
--- completion credits nothing. A missing customer row is created with the order's name.
+-- completion credits nothing. The coins go to the account that placed the order (and spent its
+-- coins), or to the contact number of an order placed before orders had an owner. A missing
+-- customer row is created with the order's name.
 -- Answers 'completed', 'already_completed' (by this rider: nothing more to do), or why not:
 -- 'not_held', 'not_delivering', 'not_rider'; 'missing' when the order row is gone.
+drop function if exists public.complete_delivery(text, text, timestamp);
 create or replace function public.complete_delivery(
   delivery_id text,
-  rider_phone text,
   completed_at timestamp
 ) returns text
 language plpgsql
+security definer
+set search_path = ''
 as $$
 declare
+  caller text := private.caller_mobile();
   done boolean;
   found_status text;
   found_rider text;
 begin
-  if btrim(coalesce(complete_delivery.rider_phone, '')) = '' then
-    raise exception 'a rider phone number is required';
-  end if;
-  if not exists (select 1 from public.riders as r where r.phone = complete_delivery.rider_phone) then
+  if not exists (select 1 from public.riders as r where r.phone = caller) then
     return 'not_rider';
   end if;
   with completed as (
@@ -705,13 +780,14 @@ begin
     set status = 'completed', updated_at = complete_delivery.completed_at
     where o.id = complete_delivery.delivery_id
       and o.status = 'delivering'
-      and o.rider_phone = complete_delivery.rider_phone
-    returning o.customer_mobile, o.customer_name, o.coins_earned
+      and o.rider_phone = caller
+    returning coalesce(nullif(o.owner_mobile, ''), o.customer_mobile) as buyer,
+      o.customer_name, o.coins_earned
   ), credited as (
     insert into public.customers as c (mobile_number, name, coin_balance)
-    select customer_mobile, coalesce(customer_name, 'Customer'), coins_earned
+    select buyer, coalesce(customer_name, 'Customer'), coins_earned
     from completed
-    where coalesce(customer_mobile, '') <> '' and coins_earned > 0
+    where coalesce(buyer, '') <> '' and coins_earned > 0
     on conflict (mobile_number) do update
       set coin_balance = c.coin_balance + excluded.coin_balance,
           name = coalesce(c.name, excluded.name)
@@ -726,7 +802,7 @@ begin
   from public.orders as o where o.id = complete_delivery.delivery_id;
   if not found then
     return 'missing';
-  elsif found_rider is distinct from complete_delivery.rider_phone then
+  elsif found_rider is distinct from caller then
     return 'not_held';
   elsif found_status = 'completed' then
     return 'already_completed';
@@ -734,3 +810,6 @@ begin
   return 'not_delivering';
 end
 $$;
+
+revoke all on function public.complete_delivery(text, timestamp) from public, anon, authenticated;
+grant execute on function public.complete_delivery(text, timestamp) to authenticated, service_role;

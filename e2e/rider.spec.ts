@@ -87,6 +87,7 @@ test('two riders: a claim, a streamed delivery, its completion with coins, and l
     [customer],
   );
   const firstId = await deliveringOrder('ORD-E2E-1');
+  const cancelledId = await deliveringOrder('ORD-E2E-4');
   const laterId = await deliveringOrder('ORD-E2E-2', {
     rider_phone: `91${riderPhone}`,
     rider_name: 'Ravi Kumar',
@@ -107,6 +108,12 @@ test('two riders: a claim, a streamed delivery, its completion with coins, and l
   }
   await expect(card(raviPage, 'ORD-E2E-2').getByText('ASSIGNED')).toBeVisible();
   await expect(card(meeraPage, 'ORD-E2E-2')).toHaveCount(0);
+
+  // A pool order the staff cancel leaves every rider's dashboard.
+  for (const page of [raviPage, meeraPage])
+    await expect(card(page, 'ORD-E2E-4').getByText('UNCLAIMED')).toBeVisible();
+  await staffSql("update orders set status = 'cancelled' where id = $1", [cancelledId]);
+  for (const page of [raviPage, meeraPage]) await expect(card(page, 'ORD-E2E-4')).toHaveCount(0);
 
   await card(raviPage, 'ORD-E2E-1').getByRole('button', { name: 'Claim Job' }).click();
   await expect(

@@ -268,7 +268,11 @@ async function mutate(
   request: RestRequest,
   prefs: Preferences,
 ) {
-  const shape: Shape = { select: query.select, stripNulls: output.stripNulls };
+  const shape: Shape = {
+    select: query.select,
+    stripNulls: output.stripNulls,
+    countOnly: !prefs.representation && !output.single,
+  };
   const statement = mutationStatement(table, query, request, prefs, shape);
   const status = request.method === 'POST' ? 201 : 200;
   const empty: ResultRow = { body: '[]', one: null, n: 0 };

@@ -19,6 +19,11 @@ export interface ResultRow {
 export interface Shape {
   select: SelectItem[];
   stripNulls: boolean;
+  /**
+   * Only the number of rows is wanted: a mutation then reads nothing back, so, as for PostgREST,
+   * it needs no right to read the table.
+   */
+  countOnly?: boolean;
 }
 
 class Params {
@@ -160,6 +165,8 @@ export function countStatement(table: Table, query: Query): Statement {
 }
 
 function mutation(table: Table, change: string, shape: Shape): string {
+  if (shape.countOnly)
+    return `with _m as (${change} returning 1) select '[]' as body, null::text as one, count(*)::int as n from _m`;
   return `with _m as (${change} returning *) ${asJson(`select ${selectList(table, shape.select)} from _m`, shape.stripNulls)}`;
 }
 

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
 import { CATCH_UP_BURST_MS } from './catchUpGate.ts';
@@ -8,10 +8,11 @@ import { dataOf } from './postgrest.ts';
 import { createServiceClient } from './serviceClient.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
+import { databaseAs, signIn } from '../../test/identities.ts';
 
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
-// The menu is the staff's to write; the app only reads it.
-const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+// The menu and the orders are the staff's to write.
+const staff = databaseAs('service');
 const opened: Subscription[] = [];
 afterEach(() => {
   for (const subscription of opened.splice(0)) subscription.cancel();
@@ -161,15 +162,23 @@ describe('live row streams', () => {
     expect(first.map((row) => row.name)).toEqual(['Éclair', 'zeta', 'apple', 'Zebra', 'Banana']);
   });
 
-  it('sorts numbers descending by value and cuts the list to the limit', async () => {
-    const mobile = fresh();
-    for (const amount of [9, 100, 25.5])
-      await db.insertReturning(TABLES.orders, {
-        customer_mobile: mobile,
+  // Orders are the staff's to write and their buyer's to read.
+  async function buyer() {
+    const person = await signIn(`91${randomInt(6e9, 7e9)}`);
+    const place = async (values: Row) =>
+      staff.insertReturning(TABLES.orders, {
+        customer_mobile: person.mobile,
+        owner_mobile: person.mobile,
         status: 'pending',
-        final_amount: amount,
+        ...values,
       });
-    const stream = watch(db, {
+    return { mobile: person.mobile, db: databaseAs(person), place };
+  }
+
+  it('sorts numbers descending by value and cuts the list to the limit', async () => {
+    const { mobile, db: asBuyer, place } = await buyer();
+    for (const amount of [9, 100, 25.5]) await place({ final_amount: amount });
+    const stream = watch(asBuyer, {
       table: TABLES.orders,
       eq: { column: 'customer_mobile', value: mobile },
       orderBy: 'final_amount',
@@ -179,44 +188,33 @@ describe('live row streams', () => {
   });
 
   it('keeps the newest row first by created_at, limited to one', async () => {
-    const mobile = fresh();
-    const first = await db.insertReturning(TABLES.orders, {
-      customer_mobile: mobile,
-      status: 'pending',
-      final_amount: 1,
-    });
-    const stream = watch(db, {
+    const { mobile, db: asBuyer, place } = await buyer();
+    const first = await place({ final_amount: 1 });
+    const stream = watch(asBuyer, {
       table: TABLES.orders,
       eq: { column: 'customer_mobile', value: mobile },
       orderBy: 'created_at',
       limit: 1,
     });
     expect(ids(await stream.until(() => true))).toEqual([first.id]);
-    const second = await db.insertReturning(TABLES.orders, {
-      customer_mobile: mobile,
-      status: 'pending',
-      final_amount: 2,
-    });
+    const second = await place({ final_amount: 2 });
     expect(ids(await stream.until((rows) => rows[0]?.id !== first.id))).toEqual([second.id]);
   });
 
   it('follows one row by its primary key', async () => {
-    const order = await db.insertReturning(TABLES.orders, {
-      customer_mobile: fresh(),
-      status: 'pending',
-      final_amount: 5,
-    });
-    const stream = watch(db, {
+    const { db: asBuyer, place } = await buyer();
+    const order = await place({ final_amount: 5 });
+    const stream = watch(asBuyer, {
       table: TABLES.orders,
       eq: { column: 'id', value: String(order.id) },
       limit: 1,
     });
     expect((await stream.until(() => true)).map((row) => row.status)).toEqual(['pending']);
-    await db.update(TABLES.orders, { status: 'accepted' }, { id: String(order.id) });
+    await staff.update(TABLES.orders, { status: 'accepted' }, { id: String(order.id) });
     expect(
       (await stream.until((rows) => rows[0]?.status !== 'pending')).map((row) => row.status),
     ).toEqual(['accepted']);
-    await db.delete(TABLES.orders, { id: String(order.id) });
+    await staff.delete(TABLES.orders, { id: String(order.id) });
     expect(await stream.until((rows) => rows.length === 0)).toEqual([]);
   });
 

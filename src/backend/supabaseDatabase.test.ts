@@ -117,13 +117,13 @@ const cases: QueryCase[] = [
   },
   {
     name: 'insert returns the row as stored, with the id and time the service fills',
-    act: async (db, k) => {
-      const stored = await db.insertReturning(TABLES.orders, {
+    act: async (_, k) => {
+      const stored = await staff.insertReturning(TABLES.orders, {
         customer_mobile: k('m'),
         status: 'pending',
         final_amount: 249.5,
       });
-      const [again] = await db.select(
+      const [again] = await staff.select(
         TABLES.orders,
         { eq: { id: String(stored.id) } },
         'id,created_at',

@@ -4,25 +4,24 @@ import { WebSocket } from 'ws';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../backend/database.ts';
-import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { Customer } from '../../state/appState.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
+import { databaseAs, signIn, type Caller } from '../../../test/identities.ts';
 import { screenServices } from '../../../test/screenServices.ts';
 import { HistoryScreen } from './HistoryScreen.tsx';
 
 // jsdom's own WebSocket cannot carry live streams; Node's `ws` can.
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
-  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-});
-const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+const live = (caller: Caller) =>
+  databaseAs(caller, { realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor } });
+const staff = databaseAs('service');
 
 /** The real service as this phone sees it with the shop closed, leaving the shared shop open. */
-const closedShop: Database = {
+const closedShop = (db: Database): Database => ({
   ...db,
   stream: (options, listener) =>
     db.stream(
@@ -39,7 +38,7 @@ const closedShop: Database = {
               ),
           },
     ),
-};
+});
 
 const blocs: AppBloc[] = [];
 afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
@@ -63,24 +62,31 @@ async function renderHistory(database: Database, customer: Customer | null) {
   return { bloc, user: userEvent.setup() };
 }
 
-const customer = () =>
-  new Customer({ name: 'Asha', mobileNumber: `91${randomInt(6e9, 7e9)}`, coinBalance: 0 });
+/** A new customer, signed in, and the database as their phone reaches it. */
+async function customer(): Promise<{ signedIn: Customer; db: Database }> {
+  const person = await signIn(`91${randomInt(6e9, 7e9)}`);
+  return {
+    signedIn: new Customer({ name: 'Asha', mobileNumber: person.mobile, coinBalance: 0 }),
+    db: live(person),
+  };
+}
 
 describe('the history screen', () => {
   it('asks a signed-out person to log in', async () => {
-    await renderHistory(db, null);
+    await renderHistory(live('nobody'), null);
     expect(screen.getByText('Please log in to view your order history.')).toBeVisible();
   });
 
   it('says so when the customer has no orders', async () => {
-    await renderHistory(db, customer());
+    const { signedIn, db } = await customer();
+    await renderHistory(db, signedIn);
     expect(await screen.findByText('No orders placed yet.')).toBeVisible();
     expect(screen.getByText('Browse our menu and place your first order!')).toBeVisible();
   });
 
   it('lists the orders the customer placed, whatever contact number they typed', async () => {
-    const signedIn = customer();
-    const other = customer();
+    const { signedIn, db } = await customer();
+    const { signedIn: other } = await customer();
     const [own, typedOnly] = await Promise.all([
       staff.insertReturning('orders', {
         owner_mobile: signedIn.mobileNumber,
@@ -100,7 +106,7 @@ describe('the history screen', () => {
   });
 
   it('draws rows with unreadable columns with their defaults', async () => {
-    const signedIn = customer();
+    const { signedIn, db } = await customer();
     await staff.insertReturning('orders', {
       id: `3fa85f64-${randomInt(1e6, 1e7)}`,
       owner_mobile: signedIn.mobileNumber,
@@ -118,13 +124,13 @@ describe('the history screen', () => {
   });
 
   it('adds nothing while the shop is closed, says so and stays', async () => {
-    const signedIn = customer();
+    const { signedIn, db } = await customer();
     await staff.insertReturning('orders', {
       owner_mobile: signedIn.mobileNumber,
       status: 'completed',
       items: [{ id: 'veg-burger', name: 'Veg Burger', price: 150, quantity: 1 }],
     });
-    const { bloc, user } = await renderHistory(closedShop, signedIn);
+    const { bloc, user } = await renderHistory(closedShop(db), signedIn);
     await user.click(await screen.findByRole('button', { name: 'Order Again' }));
     expect(
       await screen.findByText('The shop is closed right now, so nothing was added.'),

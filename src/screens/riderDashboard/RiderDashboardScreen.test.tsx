@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { WebSocket } from 'ws';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../backend/database.ts';
-import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { TABLES } from '../../backend/tables.ts';
+import { databaseAs, signIn, type Caller } from '../../../test/identities.ts';
 import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
@@ -29,20 +29,30 @@ import { RiderDashboardScreen } from './RiderDashboardScreen.tsx';
 import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // jsdom's own WebSocket cannot carry the live stream; Node's `ws` can.
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
-  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-});
-const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+const live = (caller: Caller) =>
+  databaseAs(caller, { realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor } });
+const staff = databaseAs('service');
 
 const tag = String(randomInt(1e7, 1e8));
 const riderPhone = `91${tag}55`;
 const rider = new Customer({ name: 'Ravi', mobileNumber: riderPhone, coinBalance: 0 });
+const otherPhone = `91${tag}56`;
+const otherRider = new Customer({ name: 'Meera', mobileNumber: otherPhone, coinBalance: 0 });
+// The signed-in riders' own clients, as the app makes them.
+let db: Database;
+let otherDb: Database;
+
+beforeAll(async () => {
+  await staff.upsert(TABLES.riders, { phone: riderPhone, name: 'Ravi' });
+  await staff.upsert(TABLES.riders, { phone: otherPhone, name: 'Meera' });
+  [db, otherDb] = (await Promise.all([riderPhone, otherPhone].map(signIn))).map(live);
+});
 
 const blocs: AppBloc[] = [];
 afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
 
-async function ownOrder(code: string, values: Record<string, unknown> = {}): Promise<void> {
-  await staff.insertReturning(TABLES.orders, {
+async function ownOrder(code: string, values: Record<string, unknown> = {}): Promise<string> {
+  const row = await staff.insertReturning(TABLES.orders, {
     order_id: code,
     status: 'delivering',
     rider_phone: riderPhone,
@@ -50,6 +60,7 @@ async function ownOrder(code: string, values: Record<string, unknown> = {}): Pro
     longitude: 77.6,
     ...values,
   });
+  return String(row.id);
 }
 
 async function renderDashboard(
@@ -72,7 +83,7 @@ async function renderDashboard(
   const positions = new MemoryPositionStream();
   const wakeLock = new MemoryWakeLock();
   const opened: string[] = [];
-  render(
+  const { container } = render(
     <ServicesContext.Provider
       value={{
         db: database,
@@ -101,7 +112,15 @@ async function renderDashboard(
       </AppBlocContext.Provider>
     </ServicesContext.Provider>,
   );
-  return { positions, wakeLock, preferences, opened, bloc, user: userEvent.setup() };
+  return {
+    positions,
+    wakeLock,
+    preferences,
+    opened,
+    bloc,
+    user: userEvent.setup(),
+    view: within(container),
+  };
 }
 
 const card = (code: string) => screen.findByRole('article', { name: `Order ${code}` });
@@ -240,5 +259,23 @@ describe('RiderDashboardScreen', () => {
     expect(positions.watching).toBe(0);
     expect(await preferences.get('is_rider')).toBeNull();
     expect(bloc.state.currentCustomer).toBeNull();
+  });
+
+  it("drops a pool order the staff cancel from every rider's dashboard", async () => {
+    const code = `ORD-${tag}-C`;
+    const id = await ownOrder(code, { rider_phone: null });
+    const dashboards = [
+      (await renderDashboard()).view,
+      (await renderDashboard({ customer: otherRider, database: otherDb })).view,
+    ];
+    const poolCard = (view: (typeof dashboards)[number]) =>
+      view.queryByRole('article', { name: `Order ${code}` });
+    for (const view of dashboards)
+      expect(
+        within(await view.findByRole('article', { name: `Order ${code}` })).getByText('UNCLAIMED'),
+      ).toBeInTheDocument();
+
+    await staff.update(TABLES.orders, { status: 'cancelled' }, { id });
+    for (const view of dashboards) await waitFor(() => expect(poolCard(view)).toBeNull());
   });
 });

@@ -73,11 +73,11 @@ export function RiderDashboardScreen() {
   );
   useEffect(() => () => streamer.stopLocationStreaming(), [streamer]);
 
-  const claim = async (orderId: string) => show(await claimDeliveryJob(db, orderId, profile));
+  const claim = async (orderId: string) => show(await claimDeliveryJob(db, orderId));
 
   const complete = async (orderId: string) => {
     streamer.stopLocationStreaming();
-    show(await completeDeliveryJob(db, orderId, profile));
+    show(await completeDeliveryJob(db, orderId));
   };
 
   const launchNavigation = async ({ lat, lng }: LatLng) => {

@@ -1,9 +1,10 @@
 // Claims, completions and position writes through supabase-js against the local stack, which
-// runs the same database functions as the hosted service.
+// runs the same database functions and row security as the hosted service, each rider signed in.
 import { randomInt } from 'node:crypto';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../backend/database.ts';
 import { TABLES } from '../../backend/tables.ts';
+import { databaseAs, signIn } from '../../../test/identities.ts';
 import {
   claimDeliveryJob,
   completeDeliveryJob,
@@ -11,18 +12,26 @@ import {
   writeRiderPosition,
 } from './deliveryActions.ts';
 
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
-const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+const staff = databaseAs('service');
 
 const tag = String(randomInt(1e7, 1e8));
-const ravi = { riderPhone: `91${tag}01`, riderName: 'Ravi' };
-const meera = { riderPhone: `91${tag}02`, riderName: 'Meera' };
+const RAVI = `91${tag}01`;
+const MEERA = `91${tag}02`;
 const customer = `91${tag}09`;
 let orders = 0;
+let ravi: Database;
+let meera: Database;
+let asCustomer: Database;
 
 beforeAll(async () => {
-  for (const { riderPhone, riderName } of [ravi, meera])
-    await staff.upsert(TABLES.riders, { phone: riderPhone, name: riderName });
+  for (const [phone, name] of [
+    [RAVI, 'Ravi'],
+    [MEERA, 'Meera'],
+  ])
+    await staff.upsert(TABLES.riders, { phone, name });
+  [ravi, meera, asCustomer] = (await Promise.all([RAVI, MEERA, customer].map(signIn))).map(
+    (person) => databaseAs(person),
+  );
 });
 
 async function deliveringOrder(values: Record<string, unknown> = {}): Promise<string> {
@@ -31,6 +40,7 @@ async function deliveringOrder(values: Record<string, unknown> = {}): Promise<st
     status: 'delivering',
     customer_name: 'Asha',
     customer_mobile: customer,
+    owner_mobile: customer,
     coins_earned: 12,
     ...values,
   });
@@ -45,17 +55,22 @@ describe('claimDeliveryJob', () => {
   it('gives the order to the first rider only; the holder may claim it again', async () => {
     const id = await deliveringOrder();
     const now = '2026-12-20T10:15:00.250';
-    expect(await claimDeliveryJob(db, id, ravi, now)).toEqual({
+    expect(await claimDeliveryJob(ravi, id, now)).toEqual({
       ok: true,
       message: DELIVERY_TEXT.claimed,
     });
-    expect(await claimDeliveryJob(db, id, meera)).toEqual({
+    expect(await orderRow(id)).toMatchObject({
+      rider_phone: RAVI,
+      rider_name: 'Ravi',
+      updated_at: '2026-12-20T10:15:00.25',
+    });
+    expect(await claimDeliveryJob(meera, id)).toEqual({
       ok: false,
       message: 'Failed to claim delivery: another rider has taken this order',
     });
-    expect(await claimDeliveryJob(db, id, ravi)).toMatchObject({ ok: true });
+    expect(await claimDeliveryJob(ravi, id)).toMatchObject({ ok: true });
     expect(await orderRow(id)).toMatchObject({
-      rider_phone: ravi.riderPhone,
+      rider_phone: RAVI,
       rider_name: 'Ravi',
       status: 'delivering',
     });
@@ -63,26 +78,28 @@ describe('claimDeliveryJob', () => {
 
   it('says why an order no longer delivering cannot be claimed', async () => {
     const id = await deliveringOrder({ status: 'completed' });
-    expect(await claimDeliveryJob(db, id, ravi)).toEqual({
+    expect(await claimDeliveryJob(ravi, id)).toEqual({
       ok: false,
       message: 'Failed to claim delivery: this order is no longer out for delivery',
     });
   });
 
-  it('refuses a number that is not a rider', async () => {
+  it('refuses a signed-in number that is not a rider', async () => {
     const id = await deliveringOrder();
-    expect(await claimDeliveryJob(db, id, { riderPhone: customer, riderName: 'Asha' })).toEqual({
+    expect(await claimDeliveryJob(asCustomer, id)).toEqual({
       ok: false,
       message: 'Failed to claim delivery: this number is not registered as a rider',
     });
+    expect((await orderRow(id)).rider_phone).toBeNull();
   });
 
   it('reports the service error after the prefix', async () => {
-    const outcome = await claimDeliveryJob(db, 'o', { riderPhone: '', riderName: 'Rider' });
-    expect(outcome).toEqual({
+    const id = await deliveringOrder();
+    expect(await claimDeliveryJob(databaseAs('nobody'), id)).toEqual({
       ok: false,
-      message: 'Failed to claim delivery: a rider phone number is required',
+      message: 'Failed to claim delivery: permission denied for function claim_delivery',
     });
+    expect((await orderRow(id)).rider_phone).toBeNull();
   });
 });
 
@@ -93,31 +110,34 @@ describe('completeDeliveryJob', () => {
       name: 'Asha',
       coin_balance: 5,
     });
-    const id = await deliveringOrder({ rider_phone: ravi.riderPhone });
+    const id = await deliveringOrder({ rider_phone: RAVI });
 
-    expect(await completeDeliveryJob(db, id, meera)).toEqual({
+    expect(await completeDeliveryJob(meera, id)).toEqual({
       ok: false,
       message: 'Failed to complete order in database: this order is not assigned to you',
     });
     expect(await balance()).toBe(5);
 
     const success = { ok: true, message: DELIVERY_TEXT.completed };
-    expect(await completeDeliveryJob(db, id, ravi, '2026-12-20T10:40:00.000')).toEqual(success);
-    expect(await completeDeliveryJob(db, id, ravi)).toEqual(success);
+    expect(await completeDeliveryJob(ravi, id, '2026-12-20T10:40:00.000')).toEqual(success);
+    expect(await completeDeliveryJob(ravi, id)).toEqual(success);
     expect(await balance()).toBe(17);
-    expect(await orderRow(id)).toMatchObject({ status: 'completed' });
+    expect(await orderRow(id)).toMatchObject({
+      status: 'completed',
+      updated_at: '2026-12-20T10:40:00',
+    });
   });
 
   it('counts an order that no longer exists as done', async () => {
-    expect(await completeDeliveryJob(db, `${tag}-gone`, ravi)).toMatchObject({ ok: true });
+    expect(await completeDeliveryJob(ravi, `${tag}-gone`)).toMatchObject({ ok: true });
   });
 });
 
 describe('writeRiderPosition', () => {
   it('writes the position with the local time', async () => {
-    const id = await deliveringOrder({ rider_phone: ravi.riderPhone });
+    const id = await deliveringOrder({ rider_phone: RAVI });
     await writeRiderPosition(
-      db,
+      ravi,
       id,
       { latitude: 12.97123, longitude: 77.59461 },
       '2026-12-20T10:20:30.400',
@@ -127,5 +147,12 @@ describe('writeRiderPosition', () => {
       rider_longitude: 77.59461,
       updated_at: '2026-12-20T10:20:30.4',
     });
+  });
+
+  it('leaves an order the rider does not hold as it was', async () => {
+    const id = await deliveringOrder({ rider_phone: MEERA });
+    const before = await orderRow(id);
+    await writeRiderPosition(ravi, id, { latitude: 12.9, longitude: 77.5 });
+    expect(await orderRow(id)).toEqual(before);
   });
 });

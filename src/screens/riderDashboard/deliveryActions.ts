@@ -1,12 +1,12 @@
 // Claims and completions are the database's job: one function call each, which says whether it
 // took effect or why not, so two riders racing for an order or a repeated completion can never
-// both succeed or credit coins twice.
+// both succeed or credit coins twice. The database takes the rider from the signed-in session,
+// so nothing the phone sends can claim or complete in another rider's name.
 import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { localTimestamp } from '../../backend/localTime.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Position } from '../../platform/geolocation/positionStream.ts';
-import type { RiderProfile } from './riderRules.ts';
 
 export interface Outcome {
   ok: boolean;
@@ -50,21 +50,14 @@ async function call(
   }
 }
 
-/** Takes an order for this rider while nobody holds it; holding it already counts as taken. */
+/** Takes an order for the signed-in rider while nobody else holds it. */
 export function claimDeliveryJob(
   db: Database,
   orderId: string,
-  rider: RiderProfile,
   now: string = localTimestamp(),
 ): Promise<Outcome> {
   return call(
-    () =>
-      db.rpc(FUNCTIONS.claimDelivery, {
-        delivery_id: orderId,
-        rider_phone: rider.riderPhone,
-        rider_name: rider.riderName,
-        claimed_at: now,
-      }),
+    () => db.rpc(FUNCTIONS.claimDelivery, { delivery_id: orderId, claimed_at: now }),
     (answer) => answer === 'claimed',
     DELIVERY_TEXT.claimed,
     DELIVERY_TEXT.claimFailed,
@@ -74,27 +67,24 @@ export function claimDeliveryJob(
 // A completion already made (a retry) and an order row that is gone both count as done.
 const COMPLETED = new Set(['completed', 'already_completed', 'missing']);
 
-/** Completes the rider's order and credits its coins to the customer, once. */
+/** Completes the signed-in rider's order and credits its coins to the buyer, once. */
 export function completeDeliveryJob(
   db: Database,
   orderId: string,
-  rider: RiderProfile,
   now: string = localTimestamp(),
 ): Promise<Outcome> {
   return call(
-    () =>
-      db.rpc(FUNCTIONS.completeDelivery, {
-        delivery_id: orderId,
-        rider_phone: rider.riderPhone,
-        completed_at: now,
-      }),
+    () => db.rpc(FUNCTIONS.completeDelivery, { delivery_id: orderId, completed_at: now }),
     (answer) => typeof answer === 'string' && COMPLETED.has(answer),
     DELIVERY_TEXT.completed,
     DELIVERY_TEXT.completeFailed,
   );
 }
 
-/** The rider's position into the order being delivered, stamped with the phone's local time. */
+/**
+ * The rider's position into the order being delivered, stamped with the phone's local time.
+ * The database lets a rider write only these columns, and only of a delivery they hold.
+ */
 export function writeRiderPosition(
   db: Database,
   orderId: string,

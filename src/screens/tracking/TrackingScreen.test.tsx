@@ -4,8 +4,8 @@ import { WebSocket } from 'ws';
 import { StrictMode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../backend/database.ts';
 import { AppConfig } from '../../config/appConfig.ts';
 import type { AppBloc } from '../../state/appBloc.ts';
 import { HeldDirections } from '../../platform/directions/heldDirections.ts';
@@ -14,14 +14,14 @@ import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
 import { Customer } from '../../state/appState.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
+import { databaseAs, signIn, type Caller, type Person } from '../../../test/identities.ts';
 import { screenServices } from '../../../test/screenServices.ts';
 import { TrackingScreen } from './TrackingScreen.tsx';
 
 // jsdom's own WebSocket cannot carry live streams; Node's `ws` can.
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
-  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-});
-const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+const live = (caller: Caller) =>
+  databaseAs(caller, { realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor } });
+const staff = databaseAs('service');
 const shop = AppConfig.shopLocation;
 const home = { lat: 12.98, lng: 77.6 };
 const rider = { lat: 12.99, lng: 77.58 };
@@ -31,10 +31,18 @@ afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
 
 const freshMobile = () => `91${randomInt(6e9, 7e9)}`;
 
-async function renderTracking(orderId: string, customer?: Customer) {
+// The buyer, signed in: the screen reads the orders they placed.
+let buyer: Person;
+let db: Database;
+beforeAll(async () => {
+  buyer = await signIn(freshMobile());
+  db = live(buyer);
+});
+
+async function renderTracking(orderId: string, customer?: Customer, database = db) {
   const maps = new MemoryMapProvider();
   const directions = new HeldDirections();
-  const { services, bloc, log } = await screenServices(db, customer ?? null, {
+  const { services, bloc, log } = await screenServices(database, customer ?? null, {
     maps: singleMapProvider(maps),
     directions,
   });
@@ -64,7 +72,8 @@ async function renderTracking(orderId: string, customer?: Customer) {
 }
 
 async function insertOrder(row: Record<string, unknown>): Promise<string> {
-  return String((await staff.insertReturning('orders', { status: 'pending', ...row })).id);
+  const placed = { status: 'pending', owner_mobile: buyer.mobile, ...row };
+  return String((await staff.insertReturning('orders', placed)).id);
 }
 
 describe('the tracking screen', () => {
@@ -136,27 +145,68 @@ describe('the tracking screen', () => {
   });
 
   it.each([
-    ['a raised balance reaches the store', 40, 'own', ['LoginEvent'], 40],
-    ['the same balance sends nothing', 25, 'own', [], 25],
-    ['another customer’s order leaves the balance alone', 40, 'other', [], 25],
-  ])('after completion: %s', async (_, stored, whose, sent, shown) => {
-    const mobile = freshMobile();
+    {
+      case: 'a raised balance reaches the store',
+      stored: 40,
+      contact: 'own',
+      sent: ['LoginEvent'],
+    },
+    { case: 'the same balance sends nothing', stored: 25, contact: 'own', sent: [] },
+    {
+      case: 'another contact number typed at checkout still refreshes the buyer',
+      stored: 40,
+      contact: 'other',
+      sent: ['LoginEvent'],
+    },
+  ])('after completion: $case', async ({ stored, contact, sent }) => {
     const other = freshMobile();
-    await staff.upsert('customers', { mobile_number: mobile, name: 'Asha', coin_balance: stored });
-    await staff.upsert('customers', { mobile_number: other, name: 'Ravi', coin_balance: stored });
+    await staff.upsert('customers', {
+      mobile_number: buyer.mobile,
+      name: 'Asha',
+      coin_balance: stored,
+    });
+    await staff.upsert('customers', { mobile_number: other, name: 'Ravi', coin_balance: 90 });
     const id = await insertOrder({
       status: 'completed',
-      customer_mobile: whose === 'own' ? mobile : other,
+      customer_mobile: contact === 'other' ? other : buyer.mobile,
       coins_earned: 15,
     });
     const { bloc, events } = await renderTracking(
       id,
-      new Customer({ name: 'Asha', mobileNumber: mobile, coinBalance: 25 }),
+      new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
     );
     expect(await screen.findByText('✨ Successfully credited to your wallet!')).toBeVisible();
     expect(screen.getByText('+15 Loyalty Coins to be earned')).toBeVisible();
-    await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(shown));
+    await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(stored));
     await new Promise((settled) => setTimeout(settled, 200));
     expect(events).toEqual(sent);
+  });
+
+  it('after completion: another person’s order leaves the balance alone', async () => {
+    // A shared phone: the session already belongs to the next person while the store still
+    // holds the previous one.
+    const next = await signIn(freshMobile());
+    await staff.upsert('customers', { mobile_number: next.mobile, name: 'Ravi', coin_balance: 40 });
+    const id = await insertOrder({
+      status: 'completed',
+      owner_mobile: next.mobile,
+      customer_mobile: next.mobile,
+      coins_earned: 15,
+    });
+    const { bloc, events } = await renderTracking(
+      id,
+      new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
+      live(next),
+    );
+    expect(await screen.findByText('✨ Successfully credited to your wallet!')).toBeVisible();
+    await new Promise((settled) => setTimeout(settled, 200));
+    expect(bloc.state.currentCustomer?.coinBalance).toBe(25);
+    expect(events).toEqual([]);
+  });
+
+  it('shows nobody else’s order', async () => {
+    const id = await insertOrder({ owner_mobile: freshMobile() });
+    await renderTracking(id);
+    expect(await screen.findByText('Order not found.')).toBeVisible();
   });
 });

@@ -89,11 +89,8 @@ function OrderTracking({ orderId }: { orderId: string }) {
   }, [order, planner, shop]);
 
   useEffect(() => {
-    if (order?.status !== 'completed' || order.customerMobile === '') return;
-    void refreshCustomerCoins(
-      { db, bloc, log, isShown: () => shown.current },
-      order.customerMobile,
-    );
+    if (order?.status !== 'completed' || order.buyerMobile === '') return;
+    void refreshCustomerCoins({ db, bloc, log, isShown: () => shown.current }, order.buyerMobile);
   }, [order, appState, db, bloc, log, shown]);
 
   const showsRider = order?.status === 'delivering' && order.riderPosition !== null;

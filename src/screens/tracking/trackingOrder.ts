@@ -9,7 +9,11 @@ export interface TrackingOrder extends OrderBasics {
   packing: number;
   address: string;
   coinsEarned: number;
-  customerMobile: string;
+  /**
+   * The account that placed the order, whose balance the completion credits (the contact
+   * number typed at checkout may be anyone's); empty when the row names none.
+   */
+  buyerMobile: string;
   deliveryPoint: LatLng | null;
   riderPosition: LatLng | null;
 }
@@ -23,14 +27,13 @@ function position(row: Row, latKey: string, lngKey: string): LatLng | null {
 }
 
 export function readTrackingOrder(row: Row): TrackingOrder {
-  const mobile = row.customer_mobile;
   return {
     ...readOrderBasics(row),
     subtotal: realOr(row.subtotal, 0),
     packing: realOr(row.packing_charge, 0),
     address: textOr(row.delivery_address, 'No address provided'),
     coinsEarned: realOr(row.coins_earned, 0),
-    customerMobile: mobile === undefined || mobile === null ? '' : String(mobile),
+    buyerMobile: textOr(row.owner_mobile, ''),
     deliveryPoint: position(row, 'latitude', 'longitude'),
     riderPosition: position(row, 'rider_latitude', 'rider_longitude'),
   };

@@ -146,11 +146,11 @@ const CASES: [string, Hostile][] = [
   ],
   [
     'an empty object into customers',
-    { bytes: post('/rest/v1/customers', '{}'), status: 400, code: '23502' },
+    { bytes: asStaff(post('/rest/v1/customers', '{}')), status: 400, code: '23502' },
   ],
   [
     'a row without keys into customers',
-    { bytes: post('/rest/v1/customers', '[{}]'), status: 400, code: '23502' },
+    { bytes: asStaff(post('/rest/v1/customers', '[{}]')), status: 400, code: '23502' },
   ],
   [
     'a 70,000-row insert',
@@ -454,9 +454,11 @@ describe('PostgREST details', () => {
   it('takes media types case-insensitively', async () => {
     const answer = await rawRequest(
       watched.stack.url,
-      post('/rest/v1/riders', '{"phone":"case-test","name":"n"}', {
-        'Content-Type': 'Application/JSON',
-      })(watched.stack),
+      asStaff(
+        post('/rest/v1/riders', '{"phone":"case-test","name":"n"}', {
+          'Content-Type': 'Application/JSON',
+        }),
+      )(watched.stack),
     );
     expect(answer.status).toBe(201);
     await watched.stack.sql(`delete from riders where phone = 'case-test'`);

@@ -3,15 +3,16 @@ import { describe, expect, inject, it } from 'vitest';
 import { makeKeys } from './keys.ts';
 
 const url = inject('stackUrl');
-const anonKey = inject('anonKey');
-const db = createClient(url, anonKey);
-// Rows of these tests live in `riders`, which no stream watches, under their own prefix.
+// Rows of these tests live in `riders`, which no stream watches, under their own prefix. Only
+// the staff write that table, so the requests go with the service key.
+const serviceKey = inject('serviceKey');
+const db = createClient(url, serviceKey);
 const prefix = `rest-test-${process.pid}-`;
 
 function rest(
   path: string,
   init: RequestInit = {},
-  key: string | null = anonKey,
+  key: string | null = serviceKey,
 ): Promise<Response> {
   const headers = new Headers(init.headers);
   if (key !== null) headers.set('apikey', key);

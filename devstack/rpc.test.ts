@@ -1,15 +1,16 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 
 const url = inject('stackUrl');
-const anonKey = inject('anonKey');
 // The functions and rows of these tests carry their own prefix; no stream watches `riders`.
+// Only the staff write that table, so the calls go with the service key.
+const serviceKey = inject('serviceKey');
 const fn = (name: string) => `rpc_test_${process.pid}_${name}`;
 const phone = (name: string) => `rpc-test-${process.pid}-${name}`;
 
 async function staffSql(sql: string): Promise<unknown[]> {
   const response = await fetch(`${url}/staff/api/sql`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${inject('serviceKey')}` },
+    headers: { Authorization: `Bearer ${serviceKey}` },
     body: JSON.stringify({ sql }),
   });
   const body = await response.json();
@@ -20,7 +21,7 @@ async function staffSql(sql: string): Promise<unknown[]> {
 function rpc(name: string, body: unknown, headers: Record<string, string> = {}) {
   return fetch(`${url}/rest/v1/rpc/${name}`, {
     method: 'POST',
-    headers: { apikey: anonKey, 'Content-Type': 'application/json', ...headers },
+    headers: { apikey: serviceKey, 'Content-Type': 'application/json', ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }

@@ -192,6 +192,81 @@ create policy orders_rider_update on public.orders for update to authenticated
     and rider_phone = (select private.caller_mobile())
   );
 
+-- Access: customers (a person reads, creates and deletes only their own row, created with no
+-- coins; balances move only inside the database functions)
+alter table public.customers enable row level security;
+revoke all on public.customers from anon, authenticated;
+grant select, insert, delete on public.customers to authenticated;
+drop policy if exists customers_self_select on public.customers;
+create policy customers_self_select on public.customers for select to authenticated
+  using (mobile_number = private.caller_mobile());
+drop policy if exists customers_self_insert on public.customers;
+create policy customers_self_insert on public.customers for insert to authenticated
+  with check (mobile_number = private.caller_mobile() and coin_balance = 0);
+drop policy if exists customers_self_delete on public.customers;
+create policy customers_self_delete on public.customers for delete to authenticated
+  using (mobile_number = private.caller_mobile());
+do $$
+begin
+  if not exists (
+    select 1 from pg_constraint
+    where conrelid = 'public.customers'::regclass and conname = 'customers_coin_balance_check'
+  ) then
+    alter table public.customers
+      add constraint customers_coin_balance_check check (coin_balance >= 0);
+  end if;
+end
+$$;
+
+-- Access: riders (a person reads only their own rider row, as the sign-in needs)
+alter table public.riders enable row level security;
+revoke all on public.riders from anon, authenticated;
+grant select on public.riders to authenticated;
+drop policy if exists riders_self_select on public.riders;
+create policy riders_self_select on public.riders for select to authenticated
+  using (phone = private.caller_mobile());
+
+-- Access: customer_fcm_tokens (a person reads, files and deletes only tokens under their own
+-- number; a token moves from another person only through file_fcm_token)
+alter table public.customer_fcm_tokens enable row level security;
+revoke all on public.customer_fcm_tokens from anon, authenticated;
+grant select, insert, delete on public.customer_fcm_tokens to authenticated;
+drop policy if exists customer_fcm_tokens_self_select on public.customer_fcm_tokens;
+create policy customer_fcm_tokens_self_select on public.customer_fcm_tokens for select
+  to authenticated using (customer_mobile = private.caller_mobile());
+drop policy if exists customer_fcm_tokens_self_insert on public.customer_fcm_tokens;
+create policy customer_fcm_tokens_self_insert on public.customer_fcm_tokens for insert
+  to authenticated with check (customer_mobile = private.caller_mobile());
+drop policy if exists customer_fcm_tokens_self_delete on public.customer_fcm_tokens;
+create policy customer_fcm_tokens_self_delete on public.customer_fcm_tokens for delete
+  to authenticated using (customer_mobile = private.caller_mobile());
+
+-- Files the phone's push token under the signed-in person. One phone has one token whoever
+-- signs in on it, so a token held by someone else moves to the caller: their messages must
+-- not reach the next person. Runs as its owner, since the caller cannot see the other's row.
+create or replace function public.file_fcm_token(token text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  caller text := private.caller_mobile();
+begin
+  if caller is null then
+    raise exception 'Only a signed-in phone number can file a push token' using errcode = '42501';
+  end if;
+  if btrim(coalesce(file_fcm_token.token, '')) = '' then
+    raise exception 'A push token is required' using errcode = '22023';
+  end if;
+  insert into public.customer_fcm_tokens (customer_mobile, token)
+  values (caller, file_fcm_token.token)
+  on conflict on constraint customer_fcm_tokens_token_key
+    do update set customer_mobile = excluded.customer_mobile;
+end
+$$;
+
+revoke all on function public.file_fcm_token(text) from public, anon, authenticated;
+grant execute on function public.file_fcm_token(text) to authenticated, service_role;
+
 -- Live row streams: only where the hosted realtime publication exists.
 do $$
 declare

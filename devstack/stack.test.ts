@@ -55,7 +55,8 @@ describe('the seed', () => {
     expect(active).toHaveLength(3);
     expect(active.some((row) => `${row.title} ${row.description}`.includes('CHAI20'))).toBe(true);
     expect(promotions?.filter((row) => row.is_active === false)).toHaveLength(1);
-    const { data: rider } = await db
+    // Only the staff see every rider.
+    const { data: rider } = await createClient(seeded.url, seeded.serviceKey)
       .from('riders')
       .select('name')
       .eq('phone', '919000000002')

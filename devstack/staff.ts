@@ -62,7 +62,7 @@ async function refresh() {
     document.getElementById('shop').textContent = open ? 'Shop is open — close it' : 'Shop is closed — open it';
     document.getElementById('shop').onclick = () =>
       act(() => sql("update menu set is_available = $1 where id = 'shop_status'", [!open]));
-    const orders = await sql('select id, order_id, created_at, customer_name, customer_mobile, final_amount, status, rider_name from orders order by created_at desc limit 50');
+    const orders = await sql('select id, order_id, created_at, customer_name, customer_mobile, owner_mobile, final_amount, status, rider_name from orders order by created_at desc limit 50');
     fill('orders', ['Placed', 'Order', 'Customer', 'Amount', 'Rider', 'Status'], orders, (tr, order) => {
       cell(tr, new Date(order.created_at).toLocaleString());
       cell(tr, displayCode(order));
@@ -90,12 +90,13 @@ async function refresh() {
   }
 }
 
-// As the back office does: one FCM message to every phone filed for the customer's number;
-// a token the service no longer knows is struck off.
+// As the back office does: one FCM message to every phone filed for the number that placed the
+// order (the typed contact number for orders from before owners were kept); a token the
+// service no longer knows is struck off.
 async function pushStatus(order, status) {
   const title = pushTitles[status];
   if (!title) return '';
-  const tokens = await sql('select token from customer_fcm_tokens where customer_mobile = $1', [order.customer_mobile]);
+  const tokens = await sql('select token from customer_fcm_tokens where customer_mobile = $1', [order.owner_mobile ?? order.customer_mobile]);
   const body = 'Order #' + customerCode(order);
   let sent = 0;
   for (const { token } of tokens) {

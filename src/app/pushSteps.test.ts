@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
 import { MemoryPush } from '../platform/push/memoryPush.ts';
@@ -9,9 +8,9 @@ import { LoginEvent } from '../state/appEvent.ts';
 import { Customer } from '../state/appState.ts';
 import type { AppNavigator, RouteName } from '../ui/navigation.ts';
 import { handleNotificationRoute, startPushSteps } from './pushSteps.ts';
-import { noPhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
-
-const db = () => createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
+import { MemoryPhoneSession } from '../platform/phoneAuth/memoryPhoneSession.ts';
+import { appDatabase } from '../../test/appSession.ts';
+import { databaseAs, signIn } from '../../test/identities.ts';
 
 /** A navigator that records its pushes; `attached` false stands for a root screen not yet up. */
 function recordingNavigator(attached = true) {
@@ -64,11 +63,12 @@ afterEach(() => opened.splice(0).forEach((bloc) => bloc.close()));
 
 function openRoot(push = new MemoryPush({ needsAndroidPart: true })) {
   const log = new RecordingDebugLog();
+  const session = new MemoryPhoneSession();
   const bloc = new AppBloc({
-    db: db(),
+    db: appDatabase(session),
     preferences: new MemoryPreferences(),
     push,
-    session: noPhoneSession,
+    session,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });
@@ -86,11 +86,16 @@ function openRoot(push = new MemoryPush({ needsAndroidPart: true })) {
     },
   });
   const drawFrame = () => frames.splice(0).forEach((callback) => callback());
-  return { push, bloc, log, pushed, stop, drawFrame };
+  /** Signs in to Firebase and then to the store, as the sign-in screen does. */
+  const login = async (customer: Customer) => {
+    session.signIn(await signIn(customer.mobileNumber));
+    await bloc.added(new LoginEvent(customer));
+  };
+  return { push, bloc, log, pushed, stop, drawFrame, login };
 }
 
 async function tokenOwner(token: string): Promise<string | null> {
-  const rows = await db().select('customer_fcm_tokens', { eq: { token } });
+  const rows = await databaseAs('service').select('customer_fcm_tokens', { eq: { token } });
   return rows.length === 0 ? null : String(rows[0].customer_mobile);
 }
 
@@ -98,9 +103,7 @@ describe('the root screen push steps', () => {
   it('asks for permission at once and files the token only after the first frame', async () => {
     const root = openRoot();
     expect(root.push.permissionRequests).toBe(1);
-    await root.bloc.added(
-      new LoginEvent(new Customer({ name: 'Asha', mobileNumber: '919000000131', coinBalance: 0 })),
-    );
+    await root.login(new Customer({ name: 'Asha', mobileNumber: '919000000131', coinBalance: 0 }));
     await root.log.waitFor('FCM Token registered in Supabase: ');
     root.log.lines.length = 0;
     root.drawFrame();
@@ -118,9 +121,7 @@ describe('the root screen push steps', () => {
     const token = (await root.push.getToken())!;
     expect(await tokenOwner(token)).toBeNull();
 
-    await root.bloc.added(
-      new LoginEvent(new Customer({ name: 'Ravi', mobileNumber: '919000000132', coinBalance: 0 })),
-    );
+    await root.login(new Customer({ name: 'Ravi', mobileNumber: '919000000132', coinBalance: 0 }));
     await root.log.waitFor('FCM Token registered in Supabase: ');
     expect(await tokenOwner(token)).toBe('919000000132');
   });

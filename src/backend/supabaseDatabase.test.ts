@@ -5,8 +5,8 @@ import { DatabaseError } from './databaseError.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
 
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
-// The menu and the orders are the staff's to write; the app only reads them.
+// The client behaves the same whoever calls, and the cases write tables only the staff may
+// write (the menu) or only their owners (the people tables): they run as the staff.
 const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
 
 /** Each case seeds its own rows under ids made unique by `key`, so cases never meet. */
@@ -249,7 +249,7 @@ describe('database queries', () => {
     const run = randomUUID().slice(0, 8);
     const key = (name: string) => `${name}-${run}`;
     for (const [table, row] of seed?.(key) ?? []) await staff.insertReturning(table, row);
-    const outcome = act(db, key);
+    const outcome = act(staff, key);
     if (error === undefined) {
       await expect(outcome).resolves.toEqual(result?.(key));
     } else {
@@ -262,7 +262,7 @@ describe('database queries', () => {
   });
 
   it('keeps the service message, details and hint of a failure', async () => {
-    const failure = await db
+    const failure = await staff
       .single(TABLES.riders, { eq: { phone: `nobody-${randomUUID()}` } })
       .catch((e: unknown) => e);
     expect(failure).toMatchObject({
@@ -306,12 +306,12 @@ describe('database functions', () => {
 
   it('calls a function with named arguments and returns its result', async () => {
     const mobile = `rpc-${randomUUID()}`;
-    await db.insertReturning(TABLES.customers, {
+    await staff.insertReturning(TABLES.customers, {
       mobile_number: mobile,
       name: 'Asha',
       coin_balance: 50,
     });
-    await expect(db.rpc(name, { mobile, spend: 20 })).resolves.toEqual({
+    await expect(staff.rpc(name, { mobile, spend: 20 })).resolves.toEqual({
       mobile_number: mobile,
       name: 'Asha',
       coin_balance: 30,
@@ -330,7 +330,7 @@ describe('database functions', () => {
   ])(
     'reports %s as a DatabaseError with the service code',
     async (_case, args, fn, code, message) => {
-      const outcome = db.rpc(fn, args);
+      const outcome = staff.rpc(fn, args);
       await expect(outcome).rejects.toBeInstanceOf(DatabaseError);
       await expect(outcome).rejects.toMatchObject({ code, message });
     },

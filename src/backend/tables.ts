@@ -14,6 +14,7 @@ export const TABLES = {
 
 /** The database functions the app calls with `rpc`, each one transaction (`devstack/schema.sql`). */
 export const FUNCTIONS = {
+  fileFcmToken: 'file_fcm_token',
   placeOrder: 'place_order',
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',

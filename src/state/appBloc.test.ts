@@ -1,15 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStack } from '../../devstack/stack.ts';
 import type { Database, Row } from '../backend/database.ts';
 import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
-import {
-  MemoryPhoneSession,
-  type SignedInPhone,
-} from '../platform/phoneAuth/memoryPhoneSession.ts';
+import { MemoryPhoneSession } from '../platform/phoneAuth/memoryPhoneSession.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { Push } from '../platform/push/push.ts';
+import { startStack, type RunningStack } from '../../devstack/stack.ts';
+import { signIn, startOwnStack } from '../../test/identities.ts';
 import { AppBloc } from './appBloc.ts';
 import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 import {
@@ -29,13 +27,17 @@ import { type AppState, Customer, MenuItem } from './appState.ts';
 
 // The store runs against a stack of its own: some cases change shared rows such as the
 // shop's open state, which other test files must not see.
-let stack: Awaited<ReturnType<typeof startStack>>;
+let stack: RunningStack;
 let db: Database;
 
 beforeAll(async () => {
-  stack = await startStack({ port: 0, dataDir: null });
+  stack = await startOwnStack();
   db = createSupabaseDatabase(stack.url, stack.anonKey);
 });
+
+/** The store's database as the app wires it: it speaks as whoever `session` has signed in. */
+const sessionDatabase = (session: MemoryPhoneSession): Database =>
+  createSupabaseDatabase(stack.url, stack.anonKey, { accessToken: () => session.idToken() });
 
 afterAll(async () => {
   await stack.stop();
@@ -52,6 +54,7 @@ interface Harness {
   bloc: AppBloc;
   log: RecordingDebugLog;
   preferences: Preferences;
+  session: MemoryPhoneSession;
   /** Every published state, in order. */
   published: AppState[];
 }
@@ -66,18 +69,19 @@ function openBloc(
 ): Harness {
   const log = new RecordingDebugLog();
   const preferences = options.preferences ?? new MemoryPreferences();
+  const session = options.session ?? new MemoryPhoneSession();
   const bloc = new AppBloc({
-    db: options.database ?? db,
+    db: options.database ?? sessionDatabase(session),
     preferences,
     push: options.push ?? tokenSource(async () => null),
-    session: options.session ?? new MemoryPhoneSession(),
+    session,
     log,
     shopLocation: shop,
   });
   opened.push(bloc);
   const published: AppState[] = [];
   bloc.subscribe((state) => published.push(state));
-  return { bloc, log, preferences, published };
+  return { bloc, log, preferences, session, published };
 }
 
 /** The current or first later state that passes `test`. */
@@ -144,12 +148,6 @@ async function tokenOwner(token: string): Promise<string | null> {
 
 const customer = (mobileNumber: string, coinBalance = 0) =>
   new Customer({ name: 'Asha', mobileNumber, coinBalance });
-
-/** Firebase signed in as the number the tables hold as `mobile`. */
-const firebaseAs = (mobile: string): SignedInPhone => ({
-  phoneNumber: `+${mobile}`,
-  idToken: `token-of-${mobile}`,
-});
 
 describe('menu and promotions streams', () => {
   it('takes in menu rows newest name first and active promotions newest first', async () => {
@@ -406,6 +404,7 @@ describe('sign-in, the cached customer and the push token', () => {
     const bloc = (push.bloc = harness.bloc);
     const asha = customer('919000000101', 12);
 
+    harness.session.signIn(await signIn(asha.mobileNumber));
     await bloc.added(new LoginEvent(asha));
     expect(bloc.state.currentCustomer).toBe(asha);
     expect(await harness.preferences.get(PREFERENCE_KEYS.currentCustomer)).toBe(
@@ -420,6 +419,7 @@ describe('sign-in, the cached customer and the push token', () => {
     // The same phone signing in as someone else moves the token to them.
     const ravi = customer('919000000102');
     harness.log.lines.length = 0;
+    harness.session.signIn(await signIn(ravi.mobileNumber));
     await bloc.added(new LoginEvent(ravi));
     await harness.log.waitFor('FCM Token registered in Supabase: ');
     expect(await tokenOwner(push.token)).toBe('919000000102');
@@ -429,14 +429,19 @@ describe('sign-in, the cached customer and the push token', () => {
     const push = new WatchingTokenSource();
     const harness = openBloc({ push });
     const bloc = (push.bloc = harness.bloc);
+    const next = await signIn('919000000122');
+    harness.session.signIn(await signIn('919000000121'));
     await bloc.added(new LoginEvent(customer('919000000121')));
     await harness.log.waitFor('FCM Token registered in Supabase: ');
     const old = push.token;
     expect(await tokenOwner(old)).toBe('919000000121');
 
-    // The next person signs in at once, while the sign-out is still under way.
+    // The next person signs in as soon as the sign-in screen lets them: once the sign-out has
+    // ended the Firebase sign-in.
     harness.log.lines.length = 0;
     const signedOut = bloc.added(new LogoutEvent());
+    await bloc.whenSignedOut();
+    harness.session.signIn(next);
     await bloc.added(new LoginEvent(customer('919000000122')));
     await signedOut;
     await harness.log.waitFor('FCM Token registered in Supabase: ');
@@ -449,17 +454,18 @@ describe('sign-in, the cached customer and the push token', () => {
   });
 
   it('signs out of Firebase only once the token row is gone', async () => {
-    const session = new MemoryPhoneSession(firebaseAs('919000000124'));
+    const session = new MemoryPhoneSession(await signIn('919000000124'));
     const signedInAtRemoval: (string | null)[] = [];
     const push = new WatchingTokenSource();
+    const database = sessionDatabase(session);
     const harness = openBloc({
       push,
       session,
       database: {
-        ...db,
+        ...database,
         delete: async (table, eq) => {
           signedInAtRemoval.push((await session.currentUser())?.phoneNumber ?? null);
-          return db.delete(table, eq);
+          return database.delete(table, eq);
         },
       },
     });
@@ -475,7 +481,7 @@ describe('sign-in, the cached customer and the push token', () => {
   });
 
   it('signs out even when the token cannot be removed nor Firebase signed out, and says so', async () => {
-    const session = new MemoryPhoneSession(firebaseAs('919000000123'));
+    const session = new MemoryPhoneSession(await signIn('919000000123'));
     session.signOut = async () => {
       throw new Error('auth/network-request-failed');
     };
@@ -560,7 +566,7 @@ describe('InitializeApp', () => {
     const harness = openBloc({
       preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
       push,
-      session: new MemoryPhoneSession(firebaseAs('919000000106')),
+      session: new MemoryPhoneSession(await signIn('919000000106')),
     });
     const bloc = (push.bloc = harness.bloc);
     await bloc.added(new InitializeApp());
@@ -581,7 +587,7 @@ describe('InitializeApp', () => {
       database: createSupabaseDatabase(stack.url, 'not-the-key'),
       preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
       push: tokenSource(async () => 'tok-init-refused'),
-      session: new MemoryPhoneSession(firebaseAs('919000000107')),
+      session: new MemoryPhoneSession(await signIn('919000000107')),
     });
     await bloc.added(new InitializeApp());
     expect(log.withPrefix('FCM token registration failed on init: ')).toHaveLength(1);
@@ -616,7 +622,7 @@ describe('InitializeApp', () => {
     slow.get = () => new Promise((resolve) => (release = resolve));
     const { bloc } = openBloc({
       preferences: slow,
-      session: new MemoryPhoneSession(firebaseAs('919000000109')),
+      session: new MemoryPhoneSession(await signIn('919000000109')),
     });
     const initialized = bloc.added(new InitializeApp());
     const menu = await loaded(bloc);
@@ -633,20 +639,20 @@ describe('InitializeApp', () => {
   });
 
   // Every request would go out without the person's token, so they must sign in again.
-  it.each<[string, () => MemoryPhoneSession, string]>([
+  it.each<[string, () => Promise<MemoryPhoneSession>, string]>([
     [
       'no Firebase sign-in',
-      () => new MemoryPhoneSession(),
+      async () => new MemoryPhoneSession(),
       'Cached session signed out: Firebase has no sign-in',
     ],
     [
       'a Firebase sign-in of another number',
-      () => new MemoryPhoneSession(firebaseAs('919000000199')),
+      async () => new MemoryPhoneSession(await signIn('919000000199')),
       'Cached session signed out: Firebase is signed in with another number',
     ],
     [
       'a Firebase sign-in that cannot be read',
-      () =>
+      async () =>
         Object.assign(new MemoryPhoneSession(), {
           currentUser: async () => {
             throw new Error('Failed to fetch dynamically imported module');
@@ -664,7 +670,7 @@ describe('InitializeApp', () => {
     const { bloc, log, published } = openBloc({
       preferences,
       push: tokenSource(async () => (asked.push('asked'), 'tok-never')),
-      session: session(),
+      session: await session(),
     });
     await bloc.added(new InitializeApp());
     expect(published.some((state) => state.currentCustomer !== null)).toBe(false);

@@ -1,7 +1,7 @@
 import type { Database, Row, Subscription } from '../backend/database.ts';
 import type { LatLng } from '../config/appConfig.ts';
 import { sortDescending } from '../backend/rowOrder.ts';
-import { TABLES } from '../backend/tables.ts';
+import { FUNCTIONS, TABLES } from '../backend/tables.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import type { PhoneSession, PhoneUser } from '../platform/phoneAuth/phoneAuth.ts';
@@ -322,7 +322,7 @@ export class AppBloc {
     try {
       const token = await this.deps.push.getToken();
       if (token === null) return;
-      await this.fileToken(customer, token);
+      await this.fileToken(token);
       this.deps.log.write(`FCM Token registered in Supabase on init: ${shortToken(token)}`);
     } catch (error) {
       this.deps.log.write(`FCM token registration failed on init: ${errorText(error)}`);
@@ -447,23 +447,21 @@ export class AppBloc {
   }
 
   private async registerToken(token: string): Promise<void> {
-    const customer = this.current.currentCustomer;
-    if (!customer) return;
+    if (!this.current.currentCustomer) return;
     try {
-      await this.fileToken(customer, token);
+      await this.fileToken(token);
       this.deps.log.write(`FCM Token registered in Supabase: ${shortToken(token)}`);
     } catch (error) {
       this.deps.log.write(`Error registering FCM token in Supabase: ${errorText(error)}`);
     }
   }
 
-  /** A token that moves to another number is re-assigned to it. */
-  private fileToken(customer: Customer, token: string): Promise<void> {
-    return this.deps.db.upsert(
-      TABLES.customerFcmTokens,
-      { customer_mobile: customer.mobileNumber, token },
-      'token',
-    );
+  /**
+   * Files the token under whoever the request's sign-in names, never a number the phone
+   * sends; a token another number held moves to them.
+   */
+  private async fileToken(token: string): Promise<void> {
+    await this.deps.db.rpc(FUNCTIONS.fileFcmToken, { token });
   }
 
 }

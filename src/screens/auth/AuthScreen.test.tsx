@@ -4,9 +4,9 @@ import { WebSocket } from 'ws';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../config/appConfig.ts';
-import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import type { SupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
 import {
@@ -26,13 +26,18 @@ import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { AuthScreen } from './AuthScreen.tsx';
 import { memoryServices } from '../../../test/memoryServices.ts';
+import { appDatabase } from '../../../test/appSession.ts';
+import { databaseAs, signIn } from '../../../test/identities.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
-  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-});
+const realtime = { transport: WebSocket as unknown as WebSocketLikeConstructor };
+const staff = databaseAs('service', { realtime });
 const blocs: AppBloc[] = [];
-afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
+const databases: SupabaseDatabase[] = [];
+afterEach(async () => {
+  blocs.splice(0).forEach((bloc) => bloc.close());
+  await Promise.all(databases.splice(0).map((db) => db.close()));
+});
 
 /** Phone verification scripted per test: what happens when a code is asked for, and signing in. */
 class ScriptedPhoneAuth extends MemoryPhoneSession implements PhoneAuth {
@@ -41,7 +46,7 @@ class ScriptedPhoneAuth extends MemoryPhoneSession implements PhoneAuth {
   ended = 0;
   onVerify: (callbacks: PhoneVerificationCallbacks) => void = (callbacks) =>
     callbacks.codeSent('session-1', null);
-  signIn: (credential: unknown) => Promise<PhoneSignInResult> = async () => ({ user: null });
+  onSignIn: (credential: unknown) => Promise<PhoneSignInResult> = async () => ({ user: null });
 
   async prepare() {}
   async verifyPhoneNumber(
@@ -56,8 +61,12 @@ class ScriptedPhoneAuth extends MemoryPhoneSession implements PhoneAuth {
     this.credentials.push([verificationId, smsCode]);
     return { verificationId, smsCode };
   }
-  signInWithCredential(credential: unknown) {
-    return this.signIn(credential);
+  // As Firebase does, a sign-in that verified a number leaves that number signed in.
+  async signInWithCredential(credential: unknown) {
+    const result = await this.onSignIn(credential);
+    const phoneNumber = result.user?.phoneNumber;
+    if (phoneNumber) this.signIn(await signIn(phoneNumber));
+    return result;
   }
   async end() {
     this.ended += 1;
@@ -71,6 +80,9 @@ function renderAuth(
 ) {
   const log = new RecordingDebugLog();
   const push = new MemoryPush();
+  // Its requests carry the ID token of whoever the screen has signed in.
+  const db = appDatabase(phoneAuth ?? noPhoneSession, { realtime });
+  databases.push(db);
   const bloc = new AppBloc({
     db,
     preferences,
@@ -102,7 +114,7 @@ function renderAuth(
 }
 
 function scripted(
-  script: Partial<Pick<ScriptedPhoneAuth, 'onVerify' | 'signIn'>> = {},
+  script: Partial<Pick<ScriptedPhoneAuth, 'onVerify' | 'onSignIn'>> = {},
 ): ScriptedPhoneAuth {
   return Object.assign(new ScriptedPhoneAuth(), script);
 }
@@ -147,7 +159,7 @@ describe('AuthScreen', () => {
     let sessions = 0;
     const phoneAuth = scripted({
       onVerify: (callbacks) => callbacks.codeSent(`session-${(sessions += 1)}`, null),
-      signIn: async () => {
+      onSignIn: async () => {
         throw new Error('auth/invalid-verification-code');
       },
     });
@@ -189,7 +201,7 @@ describe('AuthScreen', () => {
       () =>
         scripted({
           onVerify: (callbacks) => callbacks.verificationCompleted('device-credential'),
-          signIn: async () => {
+          onSignIn: async () => {
             throw new Error('credential expired');
           },
         }),
@@ -204,7 +216,7 @@ describe('AuthScreen', () => {
 
   it('shows a refused code as incorrect and stays on the code stage', async () => {
     const phoneAuth = scripted({
-      signIn: async () => {
+      onSignIn: async () => {
         throw new Error('auth/invalid-verification-code');
       },
     });
@@ -220,7 +232,7 @@ describe('AuthScreen', () => {
     const digits = `91${randomInt(6_000_000_000, 9_999_999_999)}`;
     const phoneAuth = scripted({
       onVerify: (callbacks) => callbacks.verificationCompleted('device-credential'),
-      signIn: async () => ({ user: { phoneNumber: `+${digits}` } }),
+      onSignIn: async () => ({ user: { phoneNumber: `+${digits}` } }),
     });
     const { bloc, user } = renderAuth(phoneAuth);
     await requestCode(user, `+${digits}`);
@@ -238,7 +250,7 @@ describe('AuthScreen', () => {
     let late: PhoneVerificationCallbacks | null = null;
     const phoneAuth = scripted({
       onVerify: (callbacks) => (late = callbacks),
-      signIn: async () => ({ user: { phoneNumber: `+${digits}` } }),
+      onSignIn: async () => ({ user: { phoneNumber: `+${digits}` } }),
     });
     const preferences = new MemoryPreferences();
     const { bloc, unmount, user } = renderAuth(phoneAuth, preferences);
@@ -249,7 +261,7 @@ describe('AuthScreen', () => {
     late!.verificationCompleted('device-credential');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await preferences.get('is_rider')).toBeNull();
-    expect(await db.maybeSingle('customers', { eq: { mobile_number: digits } })).toBeNull();
+    expect(await staff.maybeSingle('customers', { eq: { mobile_number: digits } })).toBeNull();
     expect(bloc.state.currentCustomer).toBeNull();
   });
 

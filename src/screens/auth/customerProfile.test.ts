@@ -1,31 +1,35 @@
 import { randomInt } from 'node:crypto';
-import { describe, expect, inject, it } from 'vitest';
-import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
+import { databaseAs, signIn } from '../../../test/identities.ts';
 import { fetchOrCreateCustomerProfile } from './customerProfile.ts';
 
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
-const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
+const staff = databaseAs('service');
 
 // Numbers unique to this run, so reruns against a kept stack never meet old rows.
 const freshDigits = () => `91${randomInt(6_000_000_000, 9_999_999_999)}`;
+
+/** The app's database as the number would have it right after its SMS sign-in. */
+const signedInAs = async (digits: string) => databaseAs(await signIn(digits));
 
 describe('fetchOrCreateCustomerProfile', () => {
   it('signs in a listed rider with no coins and never creates a customer row', async () => {
     const digits = freshDigits();
     await staff.insertReturning('riders', { phone: digits, name: 'Ravi Kumar' });
     const preferences = new MemoryPreferences();
+    const db = await signedInAs(digits);
 
     const person = await fetchOrCreateCustomerProfile(db, preferences, `+${digits}`);
 
     expect(person.toMap()).toEqual({ name: 'Ravi Kumar', mobileNumber: digits, coinBalance: 0 });
     expect(await preferences.get('is_rider')).toBe('true');
-    expect(await db.maybeSingle('customers', { eq: { mobile_number: digits } })).toBeNull();
+    expect(await staff.maybeSingle('customers', { eq: { mobile_number: digits } })).toBeNull();
   });
 
   it('falls back to "Rider" for a rider row without a name', async () => {
     const digits = freshDigits();
     await staff.insertReturning('riders', { phone: digits, name: null });
+    const db = await signedInAs(digits);
     const person = await fetchOrCreateCustomerProfile(db, new MemoryPreferences(), `+${digits}`);
     expect(person.name).toBe('Rider');
   });
@@ -34,6 +38,7 @@ describe('fetchOrCreateCustomerProfile', () => {
     const digits = freshDigits();
     const preferences = new MemoryPreferences();
     await preferences.set('is_rider', 'true');
+    const db = await signedInAs(digits);
 
     const first = await fetchOrCreateCustomerProfile(db, preferences, `+${digits}`);
     const again = await fetchOrCreateCustomerProfile(db, preferences, `+${digits}`);
@@ -45,7 +50,7 @@ describe('fetchOrCreateCustomerProfile', () => {
     });
     expect(again.toMap()).toEqual(first.toMap());
     expect(await preferences.get('is_rider')).toBe('false');
-    expect(await db.select('customers', { eq: { mobile_number: digits } })).toEqual([
+    expect(await staff.select('customers', { eq: { mobile_number: digits } })).toEqual([
       { mobile_number: digits, name: 'Valued Customer', coin_balance: 0 },
     ]);
   });
@@ -57,6 +62,7 @@ describe('fetchOrCreateCustomerProfile', () => {
       name: 'Asha',
       coin_balance: 42,
     });
+    const db = await signedInAs(digits);
     const person = await fetchOrCreateCustomerProfile(db, new MemoryPreferences(), `+${digits}`);
     expect(person.toMap()).toEqual({ name: 'Asha', mobileNumber: digits, coinBalance: 42 });
   });

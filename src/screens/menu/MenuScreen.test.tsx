@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Database } from '../../backend/database.ts';
-import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
+import { createSupabaseDatabase, type SupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { MemoryClipboard } from '../../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import type { LinkOpener } from '../../platform/linkOpener/linkOpener.ts';
@@ -20,12 +20,13 @@ import { AppBlocContext, useAppBloc } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { MenuScreen } from './MenuScreen.tsx';
 import { memoryServices } from '../../../test/memoryServices.ts';
-import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
+import { MemoryPhoneSession } from '../../platform/phoneAuth/memoryPhoneSession.ts';
+import { appDatabase } from '../../../test/appSession.ts';
+import { signIn } from '../../../test/identities.ts';
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
-const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
-  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-});
+const realtime = { transport: WebSocket as unknown as WebSocketLikeConstructor };
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), { realtime });
 // The shop's side: rows the app only reads.
 const staff = createSupabaseDatabase(inject('stackUrl'), inject('serviceKey'));
 
@@ -66,11 +67,18 @@ afterAll(async () => {
 });
 
 const blocs: AppBloc[] = [];
-afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
+const signedInDatabases: SupabaseDatabase[] = [];
+afterEach(async () => {
+  blocs.splice(0).forEach((bloc) => bloc.close());
+  await Promise.all(signedInDatabases.splice(0).map((own) => own.close()));
+});
 
 interface Setup {
+  /** Signed in to Firebase and the store; the database then speaks as them. */
   customer?: Customer;
   database?: Database;
+  /** Changes the signed-in customer's database. */
+  wrap?: (own: Database) => Database;
   preferences?: MemoryPreferences;
   clipboard?: MemoryClipboard;
   openLink?: LinkOpener['open'];
@@ -86,7 +94,8 @@ function SignInProbe() {
 
 async function renderMenu({
   customer,
-  database = db,
+  database,
+  wrap = (own) => own,
   preferences = new MemoryPreferences(),
   clipboard = new MemoryClipboard(),
   openLink,
@@ -94,11 +103,15 @@ async function renderMenu({
 }: Setup = {}) {
   const log = new RecordingDebugLog();
   const push = new MemoryPush();
+  const session = new MemoryPhoneSession(customer ? await signIn(customer.mobileNumber) : null);
+  const signedIn = customer && appDatabase(session, { realtime });
+  if (signedIn) signedInDatabases.push(signedIn);
+  const own = database ?? (signedIn ? wrap(signedIn) : db);
   const bloc = new AppBloc({
-    db: database,
+    db: own,
     preferences,
     push,
-    session: noPhoneSession,
+    session,
     log,
     shopLocation: { lat: 12.97, lng: 77.59 },
   });
@@ -108,7 +121,7 @@ async function renderMenu({
   const linkOpener: LinkOpener = { open: openLink ?? (async (url) => (opened.push(url), true)) };
   render(
     <ServicesContext.Provider
-      value={memoryServices({ db: database, preferences, push, log, linkOpener, clipboard })}
+      value={memoryServices({ db: own, preferences, push, log, linkOpener, clipboard })}
     >
       <AppBlocContext.Provider value={bloc}>
         <MemoryRouter initialEntries={['/menu']}>
@@ -124,23 +137,20 @@ async function renderMenu({
     </ServicesContext.Provider>,
   );
   if (awaitMenu) await screen.findByRole('button', { name: loaves.toUpperCase() });
-  return { bloc, clipboard, opened, log, user: userEvent.setup() };
+  return { bloc, session, clipboard, opened, log, user: userEvent.setup() };
 }
 
-/** The local stack, except that deletes from the tables `fails` picks throw. */
-function failingDeletes(
-  fails: (table: string) => boolean,
-  message: (table: string) => string,
-): Database {
-  return {
-    ...db,
-    stream: db.stream.bind(db),
+/** The database, except that deletes from the tables `fails` picks throw. */
+const failingDeletes =
+  (fails: (table: string) => boolean, message: (table: string) => string) =>
+  (own: Database): Database => ({
+    ...own,
+    stream: own.stream.bind(own),
     delete: async (table, filter) => {
       if (fails(table)) throw new Error(message(table));
-      await db.delete(table, filter);
+      await own.delete(table, filter);
     },
-  };
-}
+  });
 
 async function deletePermanently(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
@@ -308,7 +318,7 @@ describe('MenuScreen', () => {
       token: `tok-${tag}`,
     });
     const customer = new Customer({ name: 'Meera', mobileNumber, coinBalance: 80 });
-    const { bloc, opened, user } = await renderMenu({ customer });
+    const { bloc, session, opened, user } = await renderMenu({ customer });
 
     await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
     await user.click(await screen.findByRole('button', { name: /^Delete Account/ }));
@@ -333,6 +343,8 @@ describe('MenuScreen', () => {
     expect(
       await staff.select('customer_fcm_tokens', { eq: { customer_mobile: mobileNumber } }),
     ).toEqual([]);
+    await bloc.whenSignedOut();
+    expect(await session.currentUser()).toBeNull();
   });
 
   it('stays signed in and reports a deletion that fails', async () => {
@@ -342,7 +354,7 @@ describe('MenuScreen', () => {
       (table) => `permission denied for table ${table}`,
     );
     const customer = new Customer({ name: 'Kiran', mobileNumber, coinBalance: 5 });
-    const { bloc, user } = await renderMenu({ customer, database: failing });
+    const { bloc, user } = await renderMenu({ customer, wrap: failing });
     await deletePermanently(user);
     expect(
       await screen.findByText('Failed to delete account: permission denied for table customers'),
@@ -360,7 +372,7 @@ describe('MenuScreen', () => {
       () => 'token table offline',
     );
     const customer = new Customer({ name: 'Asha', mobileNumber, coinBalance: 0 });
-    const { bloc, user } = await renderMenu({ customer, database: tokensFailing });
+    const { bloc, user } = await renderMenu({ customer, wrap: tokensFailing });
     await deletePermanently(user);
     expect(
       await screen.findByText('Failed to delete account: token table offline'),

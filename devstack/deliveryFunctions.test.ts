@@ -3,7 +3,7 @@
 // signed-in request: as `authenticated`, with the caller's token claims.
 import type pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applySchema, connect, type Identity } from '../test/postgresRoles.ts';
+import { applySchema, connect, race, type Identity } from '../test/postgresRoles.ts';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
 
 const serverMissing = findPostgresBin() === null;
@@ -59,19 +59,6 @@ const order = async () =>
 
 const customers = async () =>
   (await db.query('select mobile_number, name, coin_balance from customers order by 1')).rows;
-
-/** Connections opened before the race, so every call leaves at the same moment. */
-async function race<T>(
-  identities: Identity[],
-  call: (client: pg.Client, index: number) => Promise<T>,
-) {
-  const clients = await Promise.all(identities.map((identity) => connect(server, identity)));
-  try {
-    return await Promise.all(clients.map((client, index) => call(client, index)));
-  } finally {
-    await Promise.all(clients.map((client) => client.end()));
-  }
-}
 
 const tally = (results: string[]) =>
   results.reduce<Record<string, number>>((counts, result) => {
@@ -163,6 +150,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
     it('gives one of 50 riders claiming at once the order', async () => {
       await insertOrder({});
       const results = await race(
+        server,
         RACERS.map((phone) => ({ phone })),
         (client) => claim(client),
       );
@@ -289,7 +277,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       const identities: Identity[] = Array.from({ length: 60 }, (_, i) =>
         i < 50 ? { phone: RIDER } : 'service_role',
       );
-      const results = await race(identities, (client, i) =>
+      const results = await race(server, identities, (client, i) =>
         i < 50
           ? complete(client)
           : client

@@ -40,3 +40,20 @@ export async function applySchema(client: pg.Client): Promise<void> {
   for (const file of ['hosted.sql', 'schema.sql'])
     await client.query(await readFile(new URL(`../devstack/${file}`, import.meta.url), 'utf8'));
 }
+
+/**
+ * Calls `call` once per identity on connections opened before the race, so every call leaves
+ * at the same moment; answers the results in identity order.
+ */
+export async function race<T>(
+  server: PostgresServer,
+  identities: Identity[],
+  call: (client: pg.Client, index: number) => Promise<T>,
+): Promise<T[]> {
+  const clients = await Promise.all(identities.map((identity) => connect(server, identity)));
+  try {
+    return await Promise.all(clients.map((client, index) => call(client, index)));
+  } finally {
+    await Promise.all(clients.map((client) => client.end()));
+  }
+}

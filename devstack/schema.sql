@@ -84,7 +84,19 @@ create table if not exists public.orders (
   pool_left_at timestamptz
 );
 
-alter table public.orders add column if not exists owner_mobile text default private.caller_mobile();
+-- A database from before owners were recorded: its orders go to the number the history
+-- followed until then, the contact number, so nobody's past orders vanish from their history.
+do $$
+begin
+  if not exists (
+    select 1 from information_schema.columns
+    where table_schema = 'public' and table_name = 'orders' and column_name = 'owner_mobile'
+  ) then
+    alter table public.orders add column owner_mobile text default private.caller_mobile();
+    update public.orders set owner_mobile = nullif(btrim(customer_mobile), '');
+  end if;
+end
+$$;
 alter table public.orders add column if not exists pool_left_at timestamptz;
 create index if not exists orders_owner_mobile_idx on public.orders (owner_mobile);
 

@@ -158,6 +158,30 @@ describe('schema.sql', () => {
     expect(published.rows.map((row) => row.tablename)).toEqual(['menu', 'orders', 'promotions']);
     await pg.close();
   });
+
+  it('gives the orders of a database from before owners the contact number as owner, once', async () => {
+    const pg = await PGlite.create();
+    await pg.exec(readFileSync(new URL('hosted.sql', import.meta.url), 'utf8'));
+    const schema = readFileSync(new URL('schema.sql', import.meta.url), 'utf8');
+    await pg.exec(schema);
+    // The policies that name the column go with it; the next run makes them again.
+    await pg.exec(`alter table public.orders drop column owner_mobile cascade`);
+    await pg.exec(`insert into public.orders (id, customer_mobile) values
+      ('old', '919800000001'), ('blank', ' ')`);
+    await pg.exec(schema);
+    // An order written later without an owner (by the staff) keeps none on the next start.
+    await pg.exec(`insert into public.orders (id, customer_mobile) values ('staff', '919800000002')`);
+    await pg.exec(schema);
+    const { rows } = await pg.query<{ id: string; owner_mobile: string | null }>(
+      `select id, owner_mobile from public.orders order by id`,
+    );
+    expect(rows).toEqual([
+      { id: 'blank', owner_mobile: null },
+      { id: 'old', owner_mobile: '919800000001' },
+      { id: 'staff', owner_mobile: null },
+    ]);
+    await pg.close();
+  });
 });
 
 describe('own stacks', () => {

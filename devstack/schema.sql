@@ -250,6 +250,8 @@ create or replace function public.file_fcm_token(token text) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
+-- `token` in the conflict target is the column; the argument is always written qualified.
+#variable_conflict use_column
 declare
   caller text := private.caller_mobile();
 begin
@@ -261,8 +263,7 @@ begin
   end if;
   insert into public.customer_fcm_tokens (customer_mobile, token)
   values (caller, file_fcm_token.token)
-  on conflict on constraint customer_fcm_tokens_token_key
-    do update set customer_mobile = excluded.customer_mobile;
+  on conflict (token) do update set customer_mobile = excluded.customer_mobile;
 end
 $$;
 

@@ -97,6 +97,27 @@ test('a cached customer without a Firebase sign-in starts on the sign-in screen'
   ).toBeNull();
 });
 
+test('logging out ends the Firebase sign-in too, so a stale cached customer cannot come back', async ({
+  page,
+}) => {
+  const phone = '9000002005';
+  await signInAs(page, phone);
+  const cached = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.current_customer'),
+  );
+  await page.getByRole('button', { name: 'Account & Settings' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+
+  await page.evaluate(
+    (customer) => localStorage.setItem('CapacitorStorage.current_customer', customer!),
+    cached,
+  );
+  await openApp(page);
+  await expect(page.getByRole('main', { name: 'Velmora is starting' })).toBeVisible();
+  await expect(page).toHaveURL(/\/auth$/);
+});
+
 test('a start with nobody signed in fetches no Firebase sign-in code before the sign-in screen', async ({
   page,
 }) => {

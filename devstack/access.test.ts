@@ -22,7 +22,6 @@ import {
   CASES,
   FIXTURE,
   FIXTURE_POOL_LEFT,
-  GUARDED,
   KEY,
   MOBILE,
   type Case,
@@ -32,8 +31,6 @@ import {
 } from './accessCases.ts';
 import type { RunningStack } from './stack.ts';
 import { tableDigests } from './testKit.ts';
-
-const guarded = (op: Operation) => GUARDED.has(op.verb === 'call' ? op.fn : op.table);
 
 interface Answer {
   status: number;
@@ -252,10 +249,7 @@ const cells = CASES.flatMap((testCase) =>
 );
 
 describe.each(PROTOCOLS)('access through $protocol', ({ run }) => {
-  const active = cells.filter(({ testCase }) => guarded(testCase.op));
-  const waiting = cells.filter(({ testCase }) => !guarded(testCase.op));
-  it.each(active)('$name', ({ who, testCase }) => attempt(run, who, testCase));
-  for (const { name } of waiting) it.todo(name);
+  it.each(cells)('$name', ({ who, testCase }) => attempt(run, who, testCase));
 });
 
 /** A token's claims changed after issue, its header and signature kept. */
@@ -355,20 +349,17 @@ describe('tokens that were tampered with or never verified', () => {
     expect(await tableDigests(stack)).toEqual(clean);
   });
 
-  it.skipIf(!GUARDED.has('customers'))(
-    "takes A's token that claims the service role as A's, and nothing more",
-    async () => {
-      const a = callers.customerA as Person;
-      const claimed: Person = { ...a, idToken: edited(a.idToken, { role: 'service_role' }) };
-      for (const { run } of PROTOCOLS) {
-        const answer = await run(claimed, { verb: 'select', table: 'customers' });
-        expect(answer.status).toBe(200);
-        expect(
-          (answer.body as { mobile_number: string }[]).map((row) => row.mobile_number),
-        ).toEqual([A]);
-      }
-    },
-  );
+  it("takes A's token that claims the service role as A's, and nothing more", async () => {
+    const a = callers.customerA as Person;
+    const claimed: Person = { ...a, idToken: edited(a.idToken, { role: 'service_role' }) };
+    for (const { run } of PROTOCOLS) {
+      const answer = await run(claimed, { verb: 'select', table: 'customers' });
+      expect(answer.status).toBe(200);
+      expect((answer.body as { mobile_number: string }[]).map((row) => row.mobile_number)).toEqual([
+        A,
+      ]);
+    }
+  });
 });
 
 describe('what the REST service does not expose', () => {

@@ -32,17 +32,6 @@ export const KEY: Record<TableName, string> = {
   customer_fcm_tokens: 'token',
 };
 
-/** The tables and functions whose access rules are in place; the cases of the others wait. */
-export const GUARDED: ReadonlySet<string> = new Set([
-  'menu',
-  'promotions',
-  'place_order',
-  'open_order_count',
-  'orders',
-  'claim_delivery',
-  'complete_delivery',
-]);
-
 export type Operation =
   | { verb: 'select'; table: TableName }
   | { verb: 'insert'; table: TableName; row: Record<string, unknown> }

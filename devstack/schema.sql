@@ -126,7 +126,9 @@ revoke all on function private.caller_is_rider() from public;
 grant execute on function private.caller_mobile() to anon, authenticated, service_role;
 grant execute on function private.caller_is_rider() to anon, authenticated, service_role;
 
-grant select, insert, update, delete on all tables in schema public to anon, authenticated, service_role;
+-- The staff's key works on every table, as the hosted service grants it; each table's access
+-- section below decides what anon and authenticated may do.
+grant select, insert, update, delete on all tables in schema public to service_role;
 
 -- Access: menu (everyone reads every row, settings included; only the staff write)
 alter table public.menu enable row level security;

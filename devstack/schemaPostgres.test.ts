@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
-import { GUARDED } from './accessCases.ts';
 
 const serverMissing = findPostgresBin() === null;
 if (serverMissing && process.env.CI === 'true') {
@@ -77,8 +76,7 @@ describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
        where relnamespace = 'public'::regnamespace and relkind in ('r', 'p') order by 1`,
     );
     expect(rows.length).toBeGreaterThan(0);
-    const guarded = rows.filter((row) => GUARDED.has(row.relname));
-    expect(guarded.filter((row) => !row.relrowsecurity)).toEqual([]);
+    expect(rows.filter((row) => !row.relrowsecurity)).toEqual([]);
   });
 
   it('grants the request roles no more than each table needs, and PUBLIC nothing', async () => {
@@ -101,13 +99,15 @@ describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
         .map((row) => row.privilege)
         .sort();
     for (const [table, expected] of Object.entries(TABLE_PRIVILEGES)) {
-      if (!GUARDED.has(table)) continue;
       expect({ table, anon: granted(table, 'anon') }).toEqual({ table, anon: expected.anon });
       expect({ table, authenticated: granted(table, 'authenticated') }).toEqual({
         table,
         authenticated: expected.authenticated,
       });
       expect({ table, PUBLIC: granted(table, 'PUBLIC') }).toEqual({ table, PUBLIC: [] });
+      expect(granted(table, 'service_role')).toEqual(
+        expect.arrayContaining(['DELETE', 'INSERT', 'SELECT', 'UPDATE']),
+      );
     }
   });
 
@@ -133,8 +133,7 @@ describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
        where p.pronamespace = 'public'::regnamespace and p.prorettype <> 'trigger'::regtype
        order by 1, 2`,
     );
-    const wanted = Object.entries(APP_FUNCTIONS).filter(([name]) => GUARDED.has(name));
-    for (const [name, args] of wanted) {
+    for (const [name, args] of Object.entries(APP_FUNCTIONS)) {
       expect(rows.filter((row) => row.name === name)).toEqual([
         {
           name,
@@ -162,7 +161,7 @@ describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
     expect(rows.filter((row) => !row.config?.includes('search_path=""'))).toEqual([]);
   });
 
-  it.skipIf(!GUARDED.has('customers'))('never lets a coin balance go below zero', async () => {
+  it('never lets a coin balance go below zero', async () => {
     await expect(
       db.query(`insert into customers (mobile_number, coin_balance) values ('919100000009', -1)`),
     ).rejects.toMatchObject({ code: '23514' });

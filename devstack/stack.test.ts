@@ -146,10 +146,12 @@ describe('schema.sql', () => {
     const schema = readFileSync(new URL('schema.sql', import.meta.url), 'utf8');
     await pg.exec(schema);
     await pg.exec(schema);
-    const { rows } = await pg.query<{ n: number }>(
-      `select count(*)::int as n from information_schema.tables where table_schema = 'public'`,
+    const { rows } = await pg.query<{ relname: string; relrowsecurity: boolean }>(
+      `select relname, relrowsecurity from pg_class
+       where relnamespace = 'public'::regnamespace and relkind = 'r' order by 1`,
     );
-    expect(rows[0].n).toBe(6);
+    expect(rows).toHaveLength(6);
+    expect(rows.filter((row) => !row.relrowsecurity)).toEqual([]);
     await pg.exec('create publication supabase_realtime');
     await pg.exec(schema);
     const published = await pg.query<{ tablename: string }>(

@@ -3,10 +3,10 @@
 // on the local stack's embedded Postgres and on a Postgres server as a hosted project runs.
 import { PGlite } from '@electric-sql/pglite';
 import { readFileSync } from 'node:fs';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import billCases from '../test/moneyCases/bills.json' with { type: 'json' };
 import couponCases from '../test/moneyCases/coupons.json' with { type: 'json' };
+import { connect } from '../test/postgresRoles.ts';
 import { findPostgresBin, startPostgres } from '../test/postgresServer.ts';
 
 const sqlFile = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf8');
@@ -29,13 +29,7 @@ async function embedded(): Promise<Engine> {
 
 async function server(): Promise<Engine> {
   const started = await startPostgres();
-  const client = new pg.Client({
-    host: started.host,
-    port: started.port,
-    user: started.user,
-    database: started.database,
-  });
-  await client.connect();
+  const client = await connect(started);
   return {
     exec: (sql) => client.query(sql),
     query: async <T>(sql: string, params?: unknown[]) =>

@@ -787,7 +787,7 @@ declare
   found_status text;
   found_rider text;
 begin
-  if not exists (select 1 from public.riders as r where r.phone = caller) then
+  if not private.caller_is_rider() then
     return 'not_rider';
   end if;
   with completed as (

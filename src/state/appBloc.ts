@@ -463,7 +463,6 @@ export class AppBloc {
   private async fileToken(token: string): Promise<void> {
     await this.deps.db.rpc(FUNCTIONS.fileFcmToken, { token });
   }
-
 }
 
 // One failing listener must not keep the others from a state; its error is rethrown

@@ -23,14 +23,9 @@ import {
   UpdateMenu,
   UpdatePromotions,
 } from './appEvent.ts';
-import {
-  AppState,
-  type AppStateChanges,
-  asRow,
-  Customer,
-  keySafeItems,
-  MenuItem,
-} from './appState.ts';
+import { AppState, type AppStateChanges } from './appState.ts';
+import { keySafeItems } from './cartKeys.ts';
+import { asRow, Customer, MenuItem } from './records.ts';
 import { distanceKm } from './distance.ts';
 import { PREFERENCE_KEYS } from './preferenceKeys.ts';
 

@@ -3,8 +3,8 @@ import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { LatLng } from '../../config/appConfig.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
-import { realNumberText } from '../../state/realNumber.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
+import { realNumberText } from '../../platform/http/realNumber.ts';
 
 /** Entries are kept as decoded, so keys and values this app does not write survive a rewrite. */
 export type SavedAddressEntry = Row;

@@ -77,6 +77,16 @@ async function insertOrder(row: Record<string, unknown>): Promise<string> {
   return String((await staff.insertReturning('orders', placed)).id);
 }
 
+/** An order to the door at `home` whose row says the rider is at `rider`. */
+const orderWithRider = (status: string) =>
+  insertOrder({
+    status,
+    latitude: home.lat,
+    longitude: home.lng,
+    rider_latitude: rider.lat,
+    rider_longitude: rider.lng,
+  });
+
 describe('the tracking screen', () => {
   it('says when there is no such order', async () => {
     await renderTracking('no-such-order');
@@ -84,13 +94,7 @@ describe('the tracking screen', () => {
   });
 
   it('frames the shop, the door and the rider once the map is made, and draws the rider only while delivering', async () => {
-    const id = await insertOrder({
-      status: 'accepted',
-      latitude: home.lat,
-      longitude: home.lng,
-      rider_latitude: rider.lat,
-      rider_longitude: rider.lng,
-    });
+    const id = await orderWithRider('accepted');
     const { maps, directions } = await renderTracking(id);
     await waitFor(() => expect(maps.last?.fits).toHaveLength(1));
     const view = maps.last!;
@@ -122,13 +126,7 @@ describe('the tracking screen', () => {
   });
 
   it('follows a rider moving along longitude only: a new route origin and the time since the move', async () => {
-    const id = await insertOrder({
-      status: 'delivering',
-      latitude: home.lat,
-      longitude: home.lng,
-      rider_latitude: rider.lat,
-      rider_longitude: rider.lng,
-    });
+    const id = await orderWithRider('delivering');
     const { maps, directions } = await renderTracking(id);
     await waitFor(() => expect(directions.requests).toHaveLength(1));
     directions.requests[0].answer({ status: 500, body: '' });

@@ -1,11 +1,12 @@
-// The local stack and the auth emulator started together, with the build settings that point
-// an app build at them; shared by `npm start` and the end-to-end harness.
+// The local stack, the auth emulator and the push function started together, with the build
+// settings that point an app build at them; shared by `npm start` and the end-to-end harness.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack, type RunningStack, type StackOptions } from '../devstack/stack.ts';
 import { buildSettings, devConfig } from '../devstack/devConfig.ts';
 import { startAuthEmulator, type RunningAuthEmulator } from './authEmulator.ts';
+import { startPushFunction } from './pushFunction.ts';
 
 /** Stop actions, run newest first; every one runs even when an earlier one fails. */
 export function createCleanups() {
@@ -57,6 +58,9 @@ async function startServices(options: ServiceOptions, cleanups: Cleanups) {
     authProjectId: emulator.projectId,
   });
   cleanups.add(() => stack.stop());
+  // Every status move reaches the phones through the function, as on the hosted project.
+  const pushFunction = await startPushFunction(stack);
+  cleanups.add(() => pushFunction.stop());
   return { stack, emulator };
 }
 

@@ -831,9 +831,10 @@ grant execute on function public.complete_delivery(text, timestamp) to authentic
 
 -- Order messages: each (order, status) the push sender (supabase/functions/order-status-push)
 -- has told the customer about, so a webhook delivered twice, or the catch-up call after it,
--- sends nothing again. Only the sender, with the service role key, reads and writes it.
+-- sends nothing again. Only the sender, with the service role key, reads and writes it. No
+-- foreign key: a record outliving its order harms nothing, and the staff may truncate orders.
 create table if not exists public.order_status_pushes (
-  order_id text not null references public.orders (id) on delete cascade,
+  order_id text not null,
   status text not null,
   sent_at timestamptz not null default now(),
   primary key (order_id, status)

@@ -34,6 +34,8 @@ export interface PushFunctionOptions {
   echo?: boolean;
   /** Overrides of the function's environment (a missing service account: ''). */
   env?: Record<string, string>;
+  /** Point the stack's order webhook at this function; default true. */
+  webhook?: boolean;
 }
 
 /** Starts the function against `stack` and points the stack's order webhook at it. */
@@ -92,8 +94,9 @@ export async function startPushFunction(
   child.stderr.on('data', take);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
+  const webhook = options.webhook ?? true;
   const stop = async () => {
-    stack.orderWebhook.deliverTo(null);
+    if (webhook) stack.orderWebhook.deliverTo(null);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       await exited;
@@ -132,6 +135,6 @@ export async function startPushFunction(
     throw error;
   }
   onLine = () => {};
-  stack.orderWebhook.deliverTo({ url, secret });
+  if (webhook) stack.orderWebhook.deliverTo({ url, secret });
   return { url, secret, logs: () => [...lines], stop };
 }

@@ -1,6 +1,6 @@
 // FCM HTTP v1 `messages:send`, and what each of its answers means for the token, as Google
 // documents them.
-import type { AccessTokens } from './googleAuth.ts';
+import type { AccessTokens, Peers } from './googleAuth.ts';
 import type { FcmMessage } from './messages.ts';
 import { isRetryableStatus, retryAfterMs, retryDelayMs, sleep, RETRY_POLICY } from './retry.ts';
 
@@ -66,8 +66,9 @@ export function fcmSender(
   apiUrl: string,
   projectId: string,
   tokens: AccessTokens,
-  fetcher: typeof fetch = fetch,
+  peers: Omit<Peers, 'now'> = {},
 ): Sender {
+  const { fetcher = fetch, policy = RETRY_POLICY } = peers;
   const endpoint = `${apiUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
   return {
     async send(message, note) {
@@ -107,8 +108,8 @@ export function fcmSender(
             continue;
           case 'retry': {
             const wait =
-              attempt + 1 < RETRY_POLICY.attempts
-                ? retryDelayMs(attempt, answer.retryAfterMs)
+              attempt + 1 < policy.attempts
+                ? retryDelayMs(attempt, answer.retryAfterMs, policy)
                 : null;
             if (wait === null) {
               note(`${answer.reason} (gave up after ${attempt + 1} attempts)`);

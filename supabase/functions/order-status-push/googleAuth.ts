@@ -2,7 +2,14 @@
 // exchanged at its token_uri for an access token, which is kept until shortly before it expires.
 import { importPKCS8, SignJWT } from 'jose';
 import { SetupError, TokenEndpointError } from './errors.ts';
-import { isRetryableStatus, retryAfterMs, retryDelayMs, sleep, RETRY_POLICY } from './retry.ts';
+import {
+  isRetryableStatus,
+  retryAfterMs,
+  retryDelayMs,
+  sleep,
+  RETRY_POLICY,
+  type RetryPolicy,
+} from './retry.ts';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** Google takes assertions that live an hour at most. */
@@ -89,18 +96,21 @@ export interface AccessTokens {
   forget(): void;
 }
 
-export function accessTokens(
-  account: ServiceAccount,
-  fetcher: typeof fetch = fetch,
-  now: () => number = Date.now,
-): AccessTokens {
+export interface Peers {
+  fetcher?: typeof fetch;
+  now?: () => number;
+  policy?: RetryPolicy;
+}
+
+export function accessTokens(account: ServiceAccount, peers: Peers = {}): AccessTokens {
+  const { fetcher = fetch, now = Date.now, policy = RETRY_POLICY } = peers;
   let cached: { token: string; renewAt: number } | null = null;
   // Calls that arrive while a token is being fetched wait for that one.
   let pending: Promise<string> | null = null;
 
   async function exchange(): Promise<string> {
     let last = '';
-    for (let attempt = 0; attempt < RETRY_POLICY.attempts; attempt += 1) {
+    for (let attempt = 0; attempt < policy.attempts; attempt += 1) {
       let response: Response | null = null;
       try {
         response = await fetcher(account.tokenUri, {
@@ -132,10 +142,11 @@ export function accessTokens(
         // A refused assertion (bad key, wrong account) will be refused again.
         if (!isRetryableStatus(response.status)) break;
       }
-      if (attempt + 1 === RETRY_POLICY.attempts) break;
+      if (attempt + 1 === policy.attempts) break;
       const wait = retryDelayMs(
         attempt,
         retryAfterMs(response?.headers.get('Retry-After') ?? null),
+        policy,
       );
       if (wait === null) break;
       await sleep(wait);

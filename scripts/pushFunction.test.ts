@@ -1,10 +1,18 @@
 // The push function under the real Deno runtime, against a local stack of its own: status moves
 // made by SQL reach the customer's open page through the stack's webhook, the FCM stand-in and
 // Google's token endpoint.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startStack, type RunningStack } from '../devstack/stack.ts';
-import { startPushFunction, type RunningPushFunction } from './pushFunction.ts';
+import {
+  DENO,
+  OFFLINE_FLAGS,
+  PUSH_FUNCTION_ENTRY,
+  startPushFunction,
+  type RunningPushFunction,
+} from './pushFunction.ts';
 
 interface Delivery {
   notification?: { title?: string; body?: string };
@@ -124,6 +132,17 @@ const code = (orderId: string) => `Order #ORD-${orderId.slice(0, 8).toUpperCase(
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
 
 describe('the push function under Deno', () => {
+  it("passes Deno's own type check, as the hosted runtime takes it, offline", async () => {
+    const { stderr } = await promisify(execFile)(
+      DENO,
+      ['check', ...OFFLINE_FLAGS, PUSH_FUNCTION_ENTRY],
+      {
+        env: { ...process.env, NO_COLOR: '1' },
+      },
+    );
+    expect(stderr).toMatch(/^Check /);
+  }, 60_000);
+
   it("tells the customer's open page about a status moved by SQL, once however often the webhook comes", async () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);

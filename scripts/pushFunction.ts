@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import type { RunningStack } from '../devstack/stack.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DENO = join(ROOT, 'node_modules', '.bin', 'deno');
+export const DENO = join(ROOT, 'node_modules', '.bin', 'deno');
+/** npm: packages come from the project's node_modules; nothing is fetched at run time. */
+export const OFFLINE_FLAGS = ['--node-modules-dir=manual', '--cached-only'];
 export const PUSH_FUNCTION_ENTRY = join(
   ROOT,
   'supabase',
@@ -48,9 +50,7 @@ export async function startPushFunction(
     DENO,
     [
       'run',
-      // npm: packages come from the project's node_modules; nothing is fetched at run time.
-      '--node-modules-dir=manual',
-      '--cached-only',
+      ...OFFLINE_FLAGS,
       '--no-prompt',
       '--allow-env',
       '--allow-net=127.0.0.1',
@@ -63,6 +63,7 @@ export async function startPushFunction(
         PATH: process.env.PATH ?? '',
         HOME: process.env.HOME ?? '',
         ...(process.env.DENO_DIR ? { DENO_DIR: process.env.DENO_DIR } : {}),
+        ...(process.env.XDG_CACHE_HOME ? { XDG_CACHE_HOME: process.env.XDG_CACHE_HOME } : {}),
         NO_COLOR: '1',
         FUNCTION_PORT: '0',
         SUPABASE_URL: stack.url,

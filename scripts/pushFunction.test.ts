@@ -175,6 +175,24 @@ describe('the push function under Deno', () => {
     expect(phone.heard).toHaveLength(2);
   });
 
+  it('tells nobody of a move rolled back, and of each move of a transaction that commits', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    const literal = `'${orderId}'`;
+    await stack.sql(
+      `begin; update orders set status = 'cancelled' where id = ${literal}; rollback;`,
+    );
+    await settle();
+    expect(phone.heard).toHaveLength(0);
+    await stack.sql(
+      `begin; update orders set status = 'accepted' where id = ${literal};
+       update orders set status = 'cooking' where id = ${literal}; commit;`,
+    );
+    await expect
+      .poll(() => phone.heard.map((message) => message.notification?.title).sort())
+      .toEqual(['Order accepted', 'Your order is being prepared']);
+  });
+
   it('strikes off a token FCM no longer knows, logs it shortened, and still reaches the other phones', async () => {
     const phone = await openPhone();
     const dead = 'deadbeef-token-that-fcm-never-issued:APA91bXYZ';

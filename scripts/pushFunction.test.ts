@@ -327,6 +327,25 @@ describe('the push function refuses and ignores', () => {
     }
   }, 30_000);
 
+  it('a database that does not answer (503, with what failed), the function still serving', async () => {
+    const cut = await startPushFunction(stack, {
+      echo: false,
+      webhook: false,
+      env: { SUPABASE_URL: 'http://127.0.0.1:9' },
+    });
+    try {
+      const { orderId } = await customerWithOrder([]);
+      await moveUnheard(orderId, 'accepted');
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const answer = await call(await webhookFor(orderId, 'pending'), cut);
+        expect(answer.status).toBe(503);
+        expect(answer.body.error).toMatch(/^The database did not answer POST order_status_pushes/);
+      }
+    } finally {
+      await cut.stop();
+    }
+  });
+
   it('a token endpoint that keeps failing: retried, logged, and the move kept for the catch-up', async () => {
     // A process of its own, so that no access token is cached yet.
     const fresh = await startPushFunction(stack, { echo: false, webhook: false });

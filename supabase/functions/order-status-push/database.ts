@@ -1,4 +1,5 @@
 // The sender's reads and writes, through the project's REST service with the service role key.
+import { DatabaseError } from './errors.ts';
 import { STATUS_PUSH_TITLES, type OrderRow } from './messages.ts';
 
 export interface Database {
@@ -19,26 +20,28 @@ const CATCH_UP_LIMIT = 200;
 /** A value inside PostgREST's `in.(…)` list, quoted so commas and brackets stay in it. */
 const listItem = (value: string) => `"${value.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
 
-export function restDatabase(
-  url: string,
-  serviceKey: string,
-  fetcher: typeof fetch = fetch,
-): Database {
+export function restDatabase(url: string, serviceKey: string): Database {
   const base = `${url.replace(/\/+$/, '')}/rest/v1`;
   async function call(path: string, init: RequestInit = {}): Promise<unknown> {
-    const response = await fetcher(`${base}/${path}`, {
-      ...init,
-      headers: {
-        apikey: serviceKey,
-        Authorization: `Bearer ${serviceKey}`,
-        'Content-Type': 'application/json',
-        ...init.headers,
-      },
-    });
+    const what = `${init.method ?? 'GET'} ${path.split('?')[0]}`;
+    let response: Response;
+    try {
+      response = await fetch(`${base}/${path}`, {
+        ...init,
+        headers: {
+          apikey: serviceKey,
+          Authorization: `Bearer ${serviceKey}`,
+          'Content-Type': 'application/json',
+          ...init.headers,
+        },
+      });
+    } catch (error) {
+      throw new DatabaseError(`The database did not answer ${what}: ${(error as Error).message}`);
+    }
     const text = await response.text();
     if (!response.ok)
-      throw new Error(
-        `The database refused ${init.method ?? 'GET'} ${path.split('?')[0]}: HTTP ${response.status} ${text.slice(0, 300)}`,
+      throw new DatabaseError(
+        `The database refused ${what}: HTTP ${response.status} ${text.slice(0, 300)}`,
       );
     return text === '' ? null : JSON.parse(text);
   }

@@ -5,3 +5,6 @@ export class SetupError extends Error {}
 
 /** Google's token endpoint gave no access token, even after retrying. */
 export class TokenEndpointError extends Error {}
+
+/** The project's REST service refused a request or did not answer. */
+export class DatabaseError extends Error {}

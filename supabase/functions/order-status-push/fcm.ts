@@ -1,6 +1,6 @@
 // FCM HTTP v1 `messages:send`, and what each of its answers means for the token, as Google
 // documents them.
-import type { AccessTokens, Peers } from './googleAuth.ts';
+import type { AccessTokens } from './googleAuth.ts';
 import type { FcmMessage } from './messages.ts';
 import { isRetryableStatus, retryAfterMs, retryDelayMs, sleep, RETRY_POLICY } from './retry.ts';
 
@@ -62,13 +62,7 @@ export interface Sender {
   send(message: FcmMessage, note: (reason: string) => void): Promise<Outcome>;
 }
 
-export function fcmSender(
-  apiUrl: string,
-  projectId: string,
-  tokens: AccessTokens,
-  peers: Omit<Peers, 'now'> = {},
-): Sender {
-  const { fetcher = fetch, policy = RETRY_POLICY } = peers;
+export function fcmSender(apiUrl: string, projectId: string, tokens: AccessTokens): Sender {
   const endpoint = `${apiUrl.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
   return {
     async send(message, note) {
@@ -76,7 +70,7 @@ export function fcmSender(
       for (let attempt = 0; ; attempt += 1) {
         let answer: Verdict;
         try {
-          const response = await fetcher(endpoint, {
+          const response = await fetch(endpoint, {
             method: 'POST',
             headers: {
               Authorization: `Bearer ${await tokens.get()}`,
@@ -108,8 +102,8 @@ export function fcmSender(
             continue;
           case 'retry': {
             const wait =
-              attempt + 1 < policy.attempts
-                ? retryDelayMs(attempt, answer.retryAfterMs, policy)
+              attempt + 1 < RETRY_POLICY.attempts
+                ? retryDelayMs(attempt, answer.retryAfterMs)
                 : null;
             if (wait === null) {
               note(`${answer.reason} (gave up after ${attempt + 1} attempts)`);

@@ -3,7 +3,7 @@
 import { readCall } from './calls.ts';
 import type { Database } from './database.ts';
 import type { Outcome, Sender } from './fcm.ts';
-import { SetupError, TokenEndpointError } from './errors.ts';
+import { DatabaseError, SetupError, TokenEndpointError } from './errors.ts';
 import { recipientOf, shortToken, statusMessage, type OrderRow } from './messages.ts';
 
 /** The header the Database Webhook and the scheduled catch-up send the shared secret in. */
@@ -147,9 +147,18 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
     try {
       return await answer(request);
     } catch (error) {
-      if (error instanceof SetupError || error instanceof TokenEndpointError) {
-        log.error(error.message);
-        return reply(error instanceof SetupError ? 500 : 502, { error: error.message });
+      // Failures with a reason the operator can act on answer with it; others are this code's.
+      const status =
+        error instanceof SetupError
+          ? 500
+          : error instanceof TokenEndpointError
+            ? 502
+            : error instanceof DatabaseError
+              ? 503
+              : null;
+      if (status !== null) {
+        log.error((error as Error).message);
+        return reply(status, { error: (error as Error).message });
       }
       log.error(
         `failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,

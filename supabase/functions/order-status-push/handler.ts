@@ -4,7 +4,13 @@ import { readCall } from './calls.ts';
 import type { Database } from './database.ts';
 import type { Outcome, Sender } from './fcm.ts';
 import { DatabaseError, SetupError, TokenEndpointError } from './errors.ts';
-import { recipientOf, shortToken, statusMessage, type OrderRow } from './messages.ts';
+import {
+  recipientOf,
+  shortToken,
+  statusMessage,
+  tellsCustomer,
+  type OrderRow,
+} from './messages.ts';
 
 /** The header the Database Webhook and the scheduled catch-up send the shared secret in. */
 export const SECRET_HEADER = 'x-webhook-secret';
@@ -23,7 +29,6 @@ export interface HandlerSetup {
   database(): Database;
   sender(): Sender;
   log: Log;
-  now?: () => number;
 }
 
 export interface MoveReport {
@@ -54,7 +59,6 @@ async function sameSecret(given: string, expected: string): Promise<boolean> {
 
 export function createHandler(setup: HandlerSetup): (request: Request) => Promise<Response> {
   const { log } = setup;
-  const now = setup.now ?? Date.now;
 
   async function sendMove(order: OrderRow): Promise<MoveReport> {
     const database = setup.database();
@@ -65,7 +69,8 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
       struck: 0,
       failed: 0,
     };
-    if (!statusMessage('', order)) return { ...report, skipped: `"${order.status}" tells nothing` };
+    if (!tellsCustomer(order.status))
+      return { ...report, skipped: `"${order.status}" tells nothing` };
     if (!(await database.claim(order.id, order.status)))
       return { ...report, skipped: 'sent already' };
     let kept = false;
@@ -135,7 +140,7 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
           return reply(200, { ignored: 'the status did not change' });
         return reply(200, await sendMove(call.order));
       case 'catch-up': {
-        const moves = await setup.database().unsentMoves(new Date(now() - CATCH_UP_WINDOW_MS));
+        const moves = await setup.database().unsentMoves(new Date(Date.now() - CATCH_UP_WINDOW_MS));
         const reports: MoveReport[] = [];
         for (const order of moves) reports.push(await sendMove(order));
         return reply(200, { moves: reports });

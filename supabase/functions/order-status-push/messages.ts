@@ -37,9 +37,11 @@ export interface FcmMessage {
   };
 }
 
+export const tellsCustomer = (status: string) => Object.hasOwn(STATUS_PUSH_TITLES, status);
+
 /** The request body of `messages:send` for one token; null when the status tells nothing. */
 export function statusMessage(token: string, order: OrderRow): FcmMessage | null {
-  if (!Object.hasOwn(STATUS_PUSH_TITLES, order.status)) return null;
+  if (!tellsCustomer(order.status)) return null;
   const title = STATUS_PUSH_TITLES[order.status];
   return {
     message: {

@@ -43,7 +43,7 @@ test('a status move reaches the signed-in customer, and its notification opens t
   await staffSql('delete from customer_fcm_tokens where customer_mobile = $1', [mobile]);
   const [order] = await staffSql<{ id: string }>(
     `insert into orders (order_id, owner_mobile, customer_name, customer_mobile, status, final_amount)
-     values ('VM-PUSH-1', $1, 'Asha', $1, 'pending', 250) returning id`,
+     values ('VM-PUSH-1', $1, 'Asha', $1, 'accepted', 250) returning id`,
     [mobile],
   );
 

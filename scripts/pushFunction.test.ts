@@ -146,31 +146,33 @@ describe('the push function under Deno', () => {
   it("tells the customer's open page about a status moved by SQL, once however often the webhook comes", async () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);
-    await move(orderId, 'cooking');
+    await move(orderId, 'accepted');
     await expect.poll(() => phone.heard).toHaveLength(1);
     expect(phone.heard[0]).toMatchObject({
-      notification: { title: 'Your order is being prepared', body: code(orderId) },
+      notification: { title: 'Order accepted', body: code(orderId) },
       data: { orderId },
     });
 
-    const repeat = await call(await webhookFor(orderId, 'accepted'));
+    const repeat = await call(await webhookFor(orderId, 'pending'));
     expect(repeat).toEqual({
       status: 200,
       body: {
         order: orderId,
-        status: 'cooking',
+        status: 'accepted',
         skipped: 'sent already',
         sent: 0,
         struck: 0,
         failed: 0,
       },
     });
-    await move(orderId, 'delivering');
+    await move(orderId, 'cooking');
     await expect
       .poll(() => phone.heard.map((message) => message.notification?.title))
-      .toEqual(['Your order is being prepared', 'Out for delivery']);
+      .toEqual(['Order accepted', 'Your order is being prepared']);
     // A move to "pending" tells nothing.
-    await move(orderId, 'pending');
+    const back = await webhookFor(orderId, 'cooking');
+    const pending = await call({ ...back, record: { ...back.record, status: 'pending' } });
+    expect(pending.body.skipped).toBe('"pending" tells nothing');
     await settle();
     expect(phone.heard).toHaveLength(2);
   });

@@ -195,6 +195,24 @@ describe('the push function under Deno', () => {
       .toEqual(['Order accepted', 'Your order is being prepared']);
   });
 
+  it("hears of a move by any writer: here the REST service, under the staff's key", async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    const response = await fetch(`${stack.url}/rest/v1/orders?id=eq.${orderId}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: stack.serviceKey,
+        Authorization: `Bearer ${stack.serviceKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ status: 'cancelled' }),
+    });
+    expect(response.status).toBe(204);
+    await expect
+      .poll(() => phone.heard.map((message) => message.notification?.title))
+      .toEqual(['Order cancelled']);
+  });
+
   it('strikes off a token FCM no longer knows, logs it shortened, and still reaches the other phones', async () => {
     const phone = await openPhone();
     const dead = 'deadbeef-token-that-fcm-never-issued:APA91bXYZ';

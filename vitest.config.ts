@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{src,devstack,scripts,test}/**/*.test.ts'],
+          include: ['{src,devstack,scripts,test,supabase}/**/*.test.ts'],
         },
       },
       {

@@ -36,6 +36,7 @@ export async function prepareDatabase(
   await pg.exec(sqlFile('hosted.sql'));
   await pg.exec(sqlFile('schema.sql'));
   await pg.exec(sqlFile('capture.sql'));
+  await pg.exec(sqlFile('webhooks.sql'));
   await syncCapture(pg);
   if (fresh) await seed(pg, publicUrl);
 }

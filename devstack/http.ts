@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import type { Identities, Identity } from './identity.ts';
 import type { Keys } from './keys.ts';
-import type { PushStandIn } from './push.ts';
+import type { PushStandIn, StagedFailure } from './push.ts';
+import { TOKEN_PATH } from './googleAccount.ts';
 import type { SchemaCache } from './schemaCache.ts';
 import { handleRest, handleRpc } from './rest/handler.ts';
 import { picture } from './pictures.ts';
@@ -62,6 +63,9 @@ const crossOrigin = (path: string) =>
 
 const noRoute = (method: string, path: string): Reply =>
   json(404, { message: `No route for ${method} ${path}` });
+
+const withHeaders = (headers: Record<string, string> | undefined) =>
+  headers ? { headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers } } : {};
 
 const json = (status: number, value: unknown): Reply => ({
   status,
@@ -217,6 +221,39 @@ async function staffDirections(request: IncomingMessage, context: HttpContext): 
   return json(200, { failure: context.directions.failure });
 }
 
+const pushFailuresHint =
+  'The body must be JSON: {"send": [{"status": 429 | 5xx, "retryAfter"?: seconds}], "token": [...]}';
+
+const isStagedFailure = (value: unknown): value is StagedFailure => {
+  const { status, retryAfter } = (value ?? {}) as { status?: unknown; retryAfter?: unknown };
+  return (
+    Number.isInteger(status) &&
+    (status === 429 || ((status as number) >= 500 && (status as number) <= 599)) &&
+    (retryAfter === undefined ||
+      (Number.isInteger(retryAfter) &&
+        (retryAfter as number) >= 0 &&
+        (retryAfter as number) <= 3600))
+  );
+};
+
+/** POST `{"send": [...], "token": [...]}`: the next FCM sends and token exchanges fail so. */
+async function staffPush(request: IncomingMessage, context: HttpContext): Promise<Reply> {
+  if (!isStaff(request, context)) return staffOnly();
+  let input: unknown;
+  try {
+    input = parseJson(await readBody(request));
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    return json(400, { message: pushFailuresHint });
+  }
+  const { send = [], token = [] } = (input ?? {}) as { send?: unknown; token?: unknown };
+  const valid = (list: unknown): list is StagedFailure[] =>
+    Array.isArray(list) && list.length <= 20 && list.every(isStagedFailure);
+  if (!valid(send) || !valid(token)) return json(400, { message: pushFailuresHint });
+  context.push.stageFailures({ send, token });
+  return json(200, { staged: { send: send.length, token: token.length } });
+}
+
 const staffBodyHint = 'The body must be JSON: {"sql": "...", "params": [...]}';
 
 type StaffStatement = { sql: string; params: unknown[] } | null;
@@ -361,7 +398,11 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
       authorization: headerText(request.headers.authorization),
       body: () => readBody(request),
     });
-    if (reply) return json(reply.status, reply.body);
+    if (reply) return { ...json(reply.status, reply.body), ...withHeaders(reply.headers) };
+  }
+  if (method === 'POST' && path === TOKEN_PATH) {
+    const reply = await context.push.exchangeToken(await readBody(request));
+    return { ...json(reply.status, reply.body), ...withHeaders(reply.headers) };
   }
   if (path.startsWith('/tiles/') && (method === 'GET' || method === 'HEAD')) return tile(path);
   if (method === 'GET' && path === '/health') return health(context.pg);
@@ -387,11 +428,11 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     const page = sitePage(path.slice('/site/'.length));
     if (page) return html(page);
   }
-  if (method === 'GET' && (path === '/staff' || path === '/staff/'))
-    return html(staffPage(context.push.projectId));
+  if (method === 'GET' && (path === '/staff' || path === '/staff/')) return html(staffPage());
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
   if ((method === 'GET' || method === 'POST') && path === '/staff/api/directions')
     return staffDirections(request, context);
+  if (method === 'POST' && path === '/staff/api/push') return staffPush(request, context);
   if (method === 'POST' && path === '/staff/api/restart')
     return staffRestart(request, context, url.searchParams);
   return noRoute(method, path);

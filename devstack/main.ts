@@ -10,7 +10,7 @@ if (lanFlag !== -1 && (lanAddress === undefined || lanAddress.startsWith('-'))) 
   process.exit(1);
 }
 
-const { stack, emulator, stop } = await startStackAndEmulator({
+const { stack, emulator, pushFunction, stop } = await startStackAndEmulator({
   stack: { reset: process.argv.includes('--reset'), lanAddress },
   authEmulatorPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
 });
@@ -18,7 +18,8 @@ console.log(`Local stack at ${stack.url}
   anon key:      ${stack.anonKey}
   service key:   ${stack.serviceKey}
   staff:         ${stack.url}/staff
-  auth emulator: ${emulator.url} (project ${emulator.projectId})`);
+  auth emulator: ${emulator.url} (project ${emulator.projectId})
+  push function: ${pushFunction.url} (order-status-push under Deno)`);
 
 const shutdown = () => {
   stop().then(

@@ -1,9 +1,11 @@
-// The push service's stand-in: FCM's HTTP v1 sender for the café's back office, and for the
-// app the registration of tokens and a WebSocket per token that carries its messages.
+// The push service's stand-in: FCM's HTTP v1 sender for the push function (with Google's token
+// endpoint beside it), and for the app the registration of tokens and a WebSocket per token that
+// carries its messages.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import type { GoogleAccount } from './googleAccount.ts';
 import { decodedSegment } from './http.ts';
 import { isObject } from './jsonObject.ts';
 import type { Keys } from './keys.ts';
@@ -14,6 +16,14 @@ export const DEFAULT_FIREBASE_PROJECT_ID = 'demo-velmora';
 export interface PushReply {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
+}
+
+/** An answer the staff make the stand-in give instead of the real one. */
+export interface StagedFailure {
+  status: number;
+  /** Seconds, sent as Retry-After. */
+  retryAfter?: number;
 }
 
 export interface PushRequest {
@@ -26,6 +36,10 @@ export interface PushRequest {
 
 export interface PushStandIn {
   projectId: string;
+  /** The next sends (`send`) and token exchanges (`token`) answer these, one each, in order. */
+  stageFailures(failures: { send?: StagedFailure[]; token?: StagedFailure[] }): void;
+  /** Google's token endpoint: `POST token_uri` with its form body. */
+  exchangeToken(form: string): Promise<PushReply>;
   /** Null when the path is none of the stand-in's. */
   handle(request: PushRequest): Promise<PushReply | null>;
   /** False when the path is not a token's stream. */
@@ -96,21 +110,45 @@ function readMessage(text: string): Outgoing | PushReply {
   };
 }
 
-export function createPushStandIn(keys: Keys, projectId: string): PushStandIn {
+function stagedReply(staged: StagedFailure): PushReply {
+  const reply =
+    staged.status === 429
+      ? failure(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.', 'QUOTA_EXCEEDED')
+      : failure(
+          staged.status,
+          'UNAVAILABLE',
+          'The service is currently unavailable.',
+          'UNAVAILABLE',
+        );
+  return staged.retryAfter === undefined
+    ? reply
+    : { ...reply, headers: { 'Retry-After': String(staged.retryAfter) } };
+}
+
+export function createPushStandIn(
+  keys: Keys,
+  projectId: string,
+  google: GoogleAccount,
+): PushStandIn {
   const server = new WebSocketServer({ noServer: true });
+  const failures: { send: StagedFailure[]; token: StagedFailure[] } = { send: [], token: [] };
   // Every token the stand-in issued and has not deleted, with the pages listening on it.
   const registrations = new Map<string, Set<WebSocket>>();
   const projectPath = `/v1/projects/${projectId}`;
 
   function send(authorization: string | undefined, text: string): PushReply {
     const key = /^Bearer (.+)$/i.exec(authorization ?? '')?.[1];
-    if (!key || keys.roleOf(key) !== 'service_role') {
+    // An access token from the token endpoint, as FCM takes; the service key too, for tests and
+    // scripts that send without the service account.
+    if (!key || !(google.authorizes(key) || keys.roleOf(key) === 'service_role')) {
       return failure(
         401,
         'UNAUTHENTICATED',
-        'Request is missing required authentication credential. Expected the service key as a bearer token.',
+        'Request is missing required authentication credential. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
       );
     }
+    const staged = failures.send.shift();
+    if (staged) return stagedReply(staged);
     const message = readMessage(text);
     if ('status' in message) return message;
     const listeners = registrations.get(message.token);
@@ -128,6 +166,21 @@ export function createPushStandIn(keys: Keys, projectId: string): PushStandIn {
 
   return {
     projectId,
+    stageFailures({ send = [], token = [] }) {
+      failures.send.push(...send);
+      failures.token.push(...token);
+    },
+    async exchangeToken(form) {
+      const staged = failures.token.shift();
+      if (staged) {
+        const reply = stagedReply(staged);
+        return {
+          ...reply,
+          body: { error: 'internal_failure', error_description: 'Backend Error' },
+        };
+      }
+      return google.exchange(form);
+    },
     async handle(request) {
       const { method, path } = request;
       if (path === `${projectPath}/messages:send`) {

@@ -828,3 +828,18 @@ $$;
 
 revoke all on function public.complete_delivery(text, timestamp) from public, anon, authenticated;
 grant execute on function public.complete_delivery(text, timestamp) to authenticated, service_role;
+
+-- Order messages: each (order, status) the push sender (supabase/functions/order-status-push)
+-- has told the customer about, so a webhook delivered twice, or the catch-up call after it,
+-- sends nothing again. Only the sender, with the service role key, reads and writes it. No
+-- foreign key: a record outliving its order harms nothing, and the staff may truncate orders.
+create table if not exists public.order_status_pushes (
+  order_id text not null,
+  status text not null,
+  sent_at timestamptz not null default now(),
+  primary key (order_id, status)
+);
+
+alter table public.order_status_pushes enable row level security;
+revoke all on public.order_status_pushes from anon, authenticated;
+grant select, insert, update, delete on public.order_status_pushes to service_role;

@@ -26,6 +26,7 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
     ],
   },
   customer_fcm_tokens: { anon: [], authenticated: ['DELETE', 'INSERT', 'SELECT'] },
+  order_status_pushes: { anon: [], authenticated: [] },
 };
 
 /** The functions the app calls, by identity arguments: signed-in people and the staff only. */

@@ -11,7 +11,9 @@ import {
 import { serve, targetUrl } from './http.ts';
 import { createIdentities } from './identity.ts';
 import { loadSecret, makeKeys } from './keys.ts';
+import { createGoogleAccount } from './googleAccount.ts';
 import { createPushStandIn, DEFAULT_FIREBASE_PROJECT_ID } from './push.ts';
+import { followOrderWebhooks, type OrderWebhooks } from './webhooks.ts';
 import { followChanges, visibleTo } from './realtime/changes.ts';
 import { createRealtime, REALTIME_LIMITS, type RealtimeLimits } from './realtime/server.ts';
 import { loadSchema, type SchemaCache } from './schemaCache.ts';
@@ -52,6 +54,10 @@ export interface RunningStack {
   firebaseProjectId: string;
   /** What the app sends as the Directions `key`. */
   directionsKey: string;
+  /** The Firebase project's service account key file (JSON); its token_uri is the stack's. */
+  serviceAccount: string;
+  /** The Database Webhook on orders' status changes, posted once each change has committed. */
+  orderWebhook: Pick<OrderWebhooks, 'deliverTo'>;
   /** SQL as the shop's staff run it (values bound as $1…); row changes reach realtime subscribers too. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Drops every HTTP and WebSocket connection and stops listening; the database stays. */
@@ -136,7 +142,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   }
 
   const firebaseProjectId = options.firebaseProjectId ?? DEFAULT_FIREBASE_PROJECT_ID;
-  const push = createPushStandIn(keys, firebaseProjectId);
+  const google = createGoogleAccount(url, firebaseProjectId);
+  const push = createPushStandIn(keys, firebaseProjectId, google);
   const identities = createIdentities(
     keys,
     options.authEmulatorUrl
@@ -153,6 +160,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const stopFollowing = await followChanges(pg, (change) => realtime.publish(change)).catch(
     abandon,
   );
+  const orderWebhook = await followOrderWebhooks(pg).catch(abandon);
   const httpContext = {
     pg,
     keys,
@@ -205,6 +213,8 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     serviceKey: keys.serviceKey,
     firebaseProjectId: push.projectId,
     directionsKey: keys.directionsKey,
+    serviceAccount: google.keyFile,
+    orderWebhook: { deliverTo: (target) => orderWebhook.deliverTo(target) },
     sql,
     suspend: close,
     async resume() {
@@ -215,6 +225,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       stopping ??= (async () => {
         if (server.listening) await close();
         await stopFollowing();
+        await orderWebhook.stop();
         await realtime.stop();
         await pg.close();
       })();

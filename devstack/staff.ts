@@ -2,27 +2,14 @@
 
 const STATUSES = ['pending', 'accepted', 'cooking', 'delivering', 'completed', 'cancelled'];
 
-/** What the customer's phones are told when an order moves to a status; "pending" tells nothing. */
-export const STATUS_PUSH_TITLES: Record<string, string> = {
-  accepted: 'Order accepted',
-  cooking: 'Your order is being prepared',
-  delivering: 'Out for delivery',
-  completed: 'Delivered — enjoy your meal!',
-  cancelled: 'Order cancelled',
-};
-
-const script = (firebaseProjectId: string) => `
+const script = `
 const statuses = ${JSON.stringify(STATUSES)};
-const pushTitles = ${JSON.stringify(STATUS_PUSH_TITLES)};
-const sendUrl = ${JSON.stringify(`/v1/projects/${encodeURIComponent(firebaseProjectId)}/messages:send`)};
 const keyField = document.getElementById('key');
 keyField.value = sessionStorage.getItem('serviceKey') ?? '';
 const message = document.getElementById('message');
 const note = document.getElementById('note');
 
 const displayCode = (order) => order.order_id ?? order.id.slice(0, 8);
-// The code the customer's app shows for the order.
-const customerCode = (order) => 'ORD-' + order.id.slice(0, 8).toUpperCase();
 
 async function sql(text, params = []) {
   const response = await fetch('/staff/api/sql', {
@@ -75,7 +62,6 @@ async function refresh() {
       select.onchange = () =>
         act(async () => {
           await sql('update orders set status = $1 where id = $2', [select.value, order.id]);
-          return pushStatus(order, select.value);
         });
       cell(tr, '').append(select);
     });
@@ -88,33 +74,6 @@ async function refresh() {
   } catch (error) {
     message.textContent = String(error.message ?? error);
   }
-}
-
-// As the back office does: one FCM message to every phone filed for the number that placed the
-// order (the typed contact number for orders from before owners were kept); a token the
-// service no longer knows is struck off.
-async function pushStatus(order, status) {
-  const title = pushTitles[status];
-  if (!title) return '';
-  const tokens = await sql('select token from customer_fcm_tokens where customer_mobile = $1', [order.owner_mobile ?? order.customer_mobile]);
-  const body = 'Order #' + customerCode(order);
-  let sent = 0;
-  for (const { token } of tokens) {
-    const response = await fetch(sendUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + keyField.value.trim() },
-      body: JSON.stringify({ message: { token, notification: { title, body }, data: { orderId: order.id } } }),
-    });
-    if (response.ok) {
-      sent++;
-      continue;
-    }
-    const { error } = await response.json();
-    if (!error?.details?.some((detail) => detail.errorCode === 'UNREGISTERED'))
-      throw new Error('Push failed: ' + (error?.message ?? response.statusText));
-    await sql('delete from customer_fcm_tokens where token = $1', [token]);
-  }
-  return 'Pushed "' + title + '" to ' + sent + (sent === 1 ? ' phone' : ' phones');
 }
 
 async function directionsFailure(body) {
@@ -149,7 +108,7 @@ document.getElementById('login').onsubmit = (event) => {
 if (keyField.value) refresh();
 `;
 
-export function staffPage(firebaseProjectId: string): string {
+export function staffPage(): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora — staff console</title>
@@ -172,6 +131,6 @@ button{background:#385a43;color:#fff;border:0;border-radius:6px;padding:.4rem .8
 </select></label></p>
 <h2>Orders</h2><table id="orders"></table>
 <h2>Menu</h2><table id="menu"></table>
-<script type="module">${script(firebaseProjectId)}</script>
+<script type="module">${script}</script>
 </body></html>`;
 }

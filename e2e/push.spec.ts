@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
 
@@ -25,15 +24,6 @@ async function filedTokens(): Promise<string[]> {
   return rows.map((row) => row.token);
 }
 
-/** The staff console, moving one order on as the café's staff do. */
-async function moveOrder(page: Page, code: string, status: string): Promise<void> {
-  const { stackUrl, serviceKey } = harnessEnv.read();
-  await page.goto(`${stackUrl}/staff`);
-  await page.getByLabel('Service key').fill(serviceKey);
-  await page.getByRole('button', { name: 'Load' }).click();
-  await page.getByLabel(`Status of order ${code}`).selectOption(status);
-}
-
 test('a status move reaches the signed-in customer, and its notification opens the order', async ({
   page,
   context,
@@ -53,7 +43,7 @@ test('a status move reaches the signed-in customer, and its notification opens t
   await staffSql('delete from customer_fcm_tokens where customer_mobile = $1', [mobile]);
   const [order] = await staffSql<{ id: string }>(
     `insert into orders (order_id, owner_mobile, customer_name, customer_mobile, status, final_amount)
-     values ('VM-PUSH-1', $1, 'Asha', $1, 'pending', 250) returning id`,
+     values ('VM-PUSH-1', $1, 'Asha', $1, 'accepted', 250) returning id`,
     [mobile],
   );
 
@@ -64,12 +54,8 @@ test('a status move reaches the signed-in customer, and its notification opens t
   await expect.poll(filedTokens).toHaveLength(1);
   const [token] = await filedTokens();
 
-  const staff = await context.newPage();
-  await moveOrder(staff, 'VM-PUSH-1', 'cooking');
-  await expect(staff.getByRole('status')).toHaveText(
-    'Pushed "Your order is being prepared" to 1 phone',
-  );
-  await staff.close();
+  // As the staff's SQL editor moves it: the push function hears of it through the webhook.
+  await staffSql("update orders set status = 'cooking' where id = $1", [order.id]);
 
   const shown = () =>
     page.evaluate(() =>

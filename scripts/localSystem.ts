@@ -1,11 +1,12 @@
-// The local stack and the auth emulator started together, with the build settings that point
-// an app build at them; shared by `npm start` and the end-to-end harness.
+// The local stack, the auth emulator and the push function started together, with the build
+// settings that point an app build at them; shared by `npm start` and the end-to-end harness.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack, type RunningStack, type StackOptions } from '../devstack/stack.ts';
 import { buildSettings, devConfig } from '../devstack/devConfig.ts';
 import { startAuthEmulator, type RunningAuthEmulator } from './authEmulator.ts';
+import { startPushFunction, type RunningPushFunction } from './pushFunction.ts';
 
 /** Stop actions, run newest first; every one runs even when an earlier one fails. */
 export function createCleanups() {
@@ -33,6 +34,7 @@ export type Cleanups = ReturnType<typeof createCleanups>;
 export interface LocalSystem {
   stack: RunningStack;
   emulator: RunningAuthEmulator;
+  pushFunction: RunningPushFunction;
   /** A folder holding only a `.env` with the app's settings, for Vite's `envDir`. */
   envDir: string;
 }
@@ -57,13 +59,16 @@ async function startServices(options: ServiceOptions, cleanups: Cleanups) {
     authProjectId: emulator.projectId,
   });
   cleanups.add(() => stack.stop());
-  return { stack, emulator };
+  // Every status move reaches the phones through the function, as on the hosted project.
+  const pushFunction = await startPushFunction(stack);
+  cleanups.add(() => pushFunction.stop());
+  return { stack, emulator, pushFunction };
 }
 
 /** Both services without an app build, for scripts; `stop` stops both. */
 export async function startStackAndEmulator(
   options: ServiceOptions,
-): Promise<{ stack: RunningStack; emulator: RunningAuthEmulator; stop(): Promise<void> }> {
+): Promise<Omit<LocalSystem, 'envDir'> & { stop(): Promise<void> }> {
   const cleanups = createCleanups();
   try {
     return { ...(await startServices(options, cleanups)), stop: () => cleanups.run() };
@@ -78,7 +83,8 @@ export async function startLocalSystem(
   options: ServiceOptions,
   cleanups: Cleanups,
 ): Promise<LocalSystem> {
-  const { stack, emulator } = await startServices(options, cleanups);
+  const services = await startServices(options, cleanups);
+  const { stack, emulator } = services;
 
   // The build reads these without touching this process's environment or the project's env files.
   const envDir = await mkdtemp(join(tmpdir(), 'velmora-env-'));
@@ -87,5 +93,5 @@ export async function startLocalSystem(
     ([key, value]) => `${key}=${value}`,
   );
   await writeFile(join(envDir, '.env'), `${lines.join('\n')}\n`);
-  return { stack, emulator, envDir };
+  return { ...services, envDir };
 }

@@ -23,7 +23,7 @@ const stopAll = () =>
   cleanups.run().catch((error: unknown) => console.error('Stopping failed:', error));
 
 try {
-  const { stack, emulator, envDir } = await startLocalSystem(
+  const { stack, emulator, pushFunction, envDir } = await startLocalSystem(
     {
       stack: { port: portFrom('DEVSTACK_PORT', 54321) },
       authEmulatorPort: portFrom('AUTH_EMULATOR_PORT', 9099),
@@ -52,6 +52,7 @@ try {
       stackUrl: stack.url,
       serviceKey: stack.serviceKey,
       emulatorUrl: emulator.url,
+      pushFunctionUrl: pushFunction.url,
     }),
   );
 

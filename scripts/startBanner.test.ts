@@ -8,6 +8,7 @@ describe('startBanner', () => {
       stackUrl: 'http://127.0.0.1:54321',
       serviceKey: 'service.key.value',
       emulatorUrl: 'http://127.0.0.1:9099',
+      pushFunctionUrl: 'http://127.0.0.1:40000/',
     });
     expect(banner).toContain('Staff console:    http://127.0.0.1:54321/staff');
     expect(banner).toContain('Service key:      service.key.value');

@@ -6,9 +6,16 @@ export interface RunningSystem {
   stackUrl: string;
   serviceKey: string;
   emulatorUrl: string;
+  pushFunctionUrl: string;
 }
 
-export function startBanner({ appUrl, stackUrl, serviceKey, emulatorUrl }: RunningSystem): string {
+export function startBanner({
+  appUrl,
+  stackUrl,
+  serviceKey,
+  emulatorUrl,
+  pushFunctionUrl,
+}: RunningSystem): string {
   return `
 Velmora is running.
 
@@ -17,6 +24,7 @@ Velmora is running.
   Staff console:    ${stackUrl}/staff
   Service key:      ${serviceKey}   (the staff console asks for it)
   Auth emulator:    ${emulatorUrl}
+  Push function:    ${pushFunctionUrl}   (order-status-push under Deno; every status move reaches the phones through it)
 
   Test numbers:     customer +91 90000 00001, rider +91 90000 00002
   SMS codes appear below as the emulator issues them. Ctrl-C stops everything.

@@ -8,6 +8,8 @@ declare module 'vitest' {
     stackUrl: string;
     anonKey: string;
     serviceKey: string;
+    /** The stack's Firebase service account key file (JSON). */
+    serviceAccount: string;
     /** The auth emulator the stack verifies ID tokens with. */
     authEmulatorUrl: string;
     /** The Firebase project it runs. */
@@ -27,6 +29,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('stackUrl', stack.url);
     project.provide('anonKey', stack.anonKey);
     project.provide('serviceKey', stack.serviceKey);
+    project.provide('serviceAccount', stack.serviceAccount);
     project.provide('authEmulatorUrl', emulator.url);
     project.provide('authProjectId', emulator.projectId);
     return async () => {

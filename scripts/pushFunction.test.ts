@@ -1,0 +1,392 @@
+// The push function under the real Deno runtime, against a local stack of its own: status moves
+// made by SQL reach the customer's open page through the stack's webhook, the FCM stand-in and
+// Google's token endpoint.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startStack, type RunningStack } from '../devstack/stack.ts';
+import {
+  DENO,
+  OFFLINE_FLAGS,
+  PUSH_FUNCTION_ENTRY,
+  startPushFunction,
+  type RunningPushFunction,
+} from './pushFunction.ts';
+
+interface Delivery {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+let stack: RunningStack;
+let push: RunningPushFunction;
+let nextPhone = 9100000100;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  stack = await startStack({ port: 0, dataDir: null });
+  push = await startPushFunction(stack, { echo: false });
+}, 60_000);
+
+afterAll(async () => {
+  for (const socket of sockets) socket.close();
+  await push?.stop();
+  await stack?.stop();
+});
+
+const projectBase = () => `${stack.url}/v1/projects/${stack.firebaseProjectId}`;
+
+/** A phone with the app open: a registered token whose page hears its messages. */
+async function openPhone(): Promise<{ token: string; heard: Delivery[] }> {
+  const response = await fetch(`${projectBase()}/registrations`, { method: 'POST' });
+  const { token } = (await response.json()) as { token: string };
+  const socket = new WebSocket(
+    `${projectBase().replace('http', 'ws')}/registrations/${encodeURIComponent(token)}/stream`,
+  );
+  sockets.push(socket);
+  const heard: Delivery[] = [];
+  socket.on('message', (data) => heard.push(JSON.parse(String(data)) as Delivery));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  return { token, heard };
+}
+
+/** A customer with the given phones' tokens filed, and a pending order of theirs. */
+async function customerWithOrder(tokens: string[]): Promise<{ mobile: string; orderId: string }> {
+  const mobile = `91${nextPhone++}`;
+  for (const token of tokens)
+    await stack.sql('insert into customer_fcm_tokens (customer_mobile, token) values ($1, $2)', [
+      mobile,
+      token,
+    ]);
+  const [{ id }] = await stack.sql<{ id: string }>(
+    `insert into orders (owner_mobile, customer_name, customer_mobile, status)
+     values ($1, 'Asha', $1, 'pending') returning id`,
+    [mobile],
+  );
+  return { mobile, orderId: id };
+}
+
+const move = (orderId: string, status: string) =>
+  stack.sql('update orders set status = $1 where id = $2', [status, orderId]);
+
+/** A move the webhook never delivers, as when the function was down. */
+async function moveUnheard(orderId: string, status: string): Promise<void> {
+  stack.orderWebhook.deliverTo(null);
+  try {
+    await move(orderId, status);
+    await settle();
+  } finally {
+    stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
+  }
+}
+
+const filedTokens = async (mobile: string) =>
+  (
+    await stack.sql<{ token: string }>(
+      'select token from customer_fcm_tokens where customer_mobile = $1',
+      [mobile],
+    )
+  ).map((row) => row.token);
+
+async function call(
+  body: unknown,
+  to: RunningPushFunction = push,
+  secret: string | null = to.secret,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(to.url, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(secret === null ? {} : { 'x-webhook-secret': secret }),
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function stageFailures(failures: {
+  send?: Array<{ status: number; retryAfter?: number }>;
+  token?: Array<{ status: number }>;
+}) {
+  const response = await fetch(`${stack.url}/staff/api/push`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${stack.serviceKey}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(failures),
+  });
+  expect(response.status).toBe(200);
+}
+
+const webhookFor = async (orderId: string, previous: string) => {
+  const [record] = await stack.sql('select * from orders where id = $1', [orderId]);
+  return {
+    type: 'UPDATE',
+    table: 'orders',
+    schema: 'public',
+    record,
+    old_record: { ...record, status: previous },
+  };
+};
+
+const code = (orderId: string) => `Order #ORD-${orderId.slice(0, 8).toUpperCase()}`;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+describe('the push function under Deno', () => {
+  it("passes Deno's own type check, as the hosted runtime takes it, offline", async () => {
+    const { stderr } = await promisify(execFile)(
+      DENO,
+      ['check', ...OFFLINE_FLAGS, PUSH_FUNCTION_ENTRY],
+      {
+        env: { ...process.env, NO_COLOR: '1' },
+      },
+    );
+    expect(stderr).toMatch(/^Check /);
+  }, 60_000);
+
+  it("tells the customer's open page about a status moved by SQL, once however often the webhook comes", async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await move(orderId, 'accepted');
+    await expect.poll(() => phone.heard).toHaveLength(1);
+    expect(phone.heard[0]).toMatchObject({
+      notification: { title: 'Order accepted', body: code(orderId) },
+      data: { orderId },
+    });
+
+    const repeat = await call(await webhookFor(orderId, 'pending'));
+    expect(repeat).toEqual({
+      status: 200,
+      body: {
+        order: orderId,
+        status: 'accepted',
+        skipped: 'sent already',
+        sent: 0,
+        struck: 0,
+        failed: 0,
+      },
+    });
+    await move(orderId, 'cooking');
+    await expect
+      .poll(() => phone.heard.map((message) => message.notification?.title))
+      .toEqual(['Order accepted', 'Your order is being prepared']);
+    // A move to "pending" tells nothing.
+    const back = await webhookFor(orderId, 'cooking');
+    const pending = await call({ ...back, record: { ...back.record, status: 'pending' } });
+    expect(pending.body.skipped).toBe('"pending" tells nothing');
+    await settle();
+    expect(phone.heard).toHaveLength(2);
+  });
+
+  it('tells nobody of a move rolled back, and of each move of a transaction that commits', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    const literal = `'${orderId}'`;
+    await stack.sql(
+      `begin; update orders set status = 'cancelled' where id = ${literal}; rollback;`,
+    );
+    await settle();
+    expect(phone.heard).toHaveLength(0);
+    await stack.sql(
+      `begin; update orders set status = 'accepted' where id = ${literal};
+       update orders set status = 'cooking' where id = ${literal}; commit;`,
+    );
+    await expect
+      .poll(() => phone.heard.map((message) => message.notification?.title).sort())
+      .toEqual(['Order accepted', 'Your order is being prepared']);
+  });
+
+  it("hears of a move by any writer: here the REST service, under the staff's key", async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    const response = await fetch(`${stack.url}/rest/v1/orders?id=eq.${orderId}`, {
+      method: 'PATCH',
+      headers: {
+        apikey: stack.serviceKey,
+        Authorization: `Bearer ${stack.serviceKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ status: 'cancelled' }),
+    });
+    expect(response.status).toBe(204);
+    await expect
+      .poll(() => phone.heard.map((message) => message.notification?.title))
+      .toEqual(['Order cancelled']);
+  });
+
+  it('strikes off a token FCM no longer knows, logs it shortened, and still reaches the other phones', async () => {
+    const phone = await openPhone();
+    const dead = 'deadbeef-token-that-fcm-never-issued:APA91bXYZ';
+    const { mobile, orderId } = await customerWithOrder([dead, phone.token]);
+    await move(orderId, 'accepted');
+    await expect.poll(() => filedTokens(mobile)).toEqual([phone.token]);
+    await expect.poll(() => phone.heard).toHaveLength(1);
+    const lines = push.logs().filter((line) => line.includes(orderId));
+    expect(lines).toEqual([expect.stringContaining('token deadbeef…: HTTP 404 UNREGISTERED')]);
+    expect(push.logs().join('\n')).not.toContain(dead);
+  });
+
+  it('retries FCM answering 503 with Retry-After, and then delivers', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await stageFailures({ send: [{ status: 503, retryAfter: 1 }, { status: 429 }] });
+    const started = Date.now();
+    await move(orderId, 'accepted');
+    await expect.poll(() => phone.heard, { timeout: 10_000 }).toHaveLength(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('keeps a move FCM never took for the catch-up call, which sends it once', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await stageFailures({ send: [503, 503, 503, 503].map((status) => ({ status })) });
+    await move(orderId, 'cancelled');
+    await expect
+      .poll(() => push.logs().some((line) => line.includes('gave up after 4 attempts')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    expect(phone.heard).toHaveLength(0);
+
+    const caughtUp = await call({ type: 'CATCH_UP' });
+    expect(caughtUp.status).toBe(200);
+    expect(caughtUp.body.moves).toContainEqual(
+      expect.objectContaining({ order: orderId, status: 'cancelled', sent: 1 }),
+    );
+    await expect.poll(() => phone.heard).toHaveLength(1);
+    expect(((await call({ type: 'CATCH_UP' })).body.moves as unknown[]).length).toBe(0);
+  }, 30_000);
+
+  it('sends, at the catch-up call, a move whose webhook never came', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await moveUnheard(orderId, 'accepted');
+    expect(phone.heard).toHaveLength(0);
+    const { body } = await call({ type: 'CATCH_UP' });
+    expect(body.moves).toEqual([
+      { order: orderId, status: 'accepted', sent: 1, struck: 0, failed: 0 },
+    ]);
+    await expect.poll(() => phone.heard.map((message) => message.data.orderId)).toEqual([orderId]);
+  });
+});
+
+describe('the push function refuses and ignores', () => {
+  it('a call without the secret, or with another (401), and sends nothing', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await moveUnheard(orderId, 'accepted');
+    const webhook = await webhookFor(orderId, 'pending');
+    for (const secret of [null, '', `${push.secret}x`, push.secret.slice(1)]) {
+      const refused = await call(webhook, push, secret);
+      expect(refused.status).toBe(401);
+      expect(refused.body.error).toMatch(/x-webhook-secret/);
+    }
+    await settle();
+    expect(phone.heard).toHaveLength(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a body that is no JSON', '{"type":'],
+    ['JSON that is no webhook', { hello: 'world' }],
+    [
+      'an order without its id',
+      { type: 'UPDATE', table: 'orders', record: { status: 'accepted' }, old_record: {} },
+    ],
+  ])('%s (400, with what it must be)', async (_case, body) => {
+    const answer = await call(body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toEqual(expect.any(String));
+  });
+
+  it('another table, and an order with no owner or no phones, with a log line', async () => {
+    expect(await call({ type: 'UPDATE', table: 'menu', record: {}, old_record: {} })).toEqual({
+      status: 200,
+      body: { ignored: 'a change of menu' },
+    });
+    const { orderId: noPhones } = await customerWithOrder([]);
+    await move(noPhones, 'accepted');
+    const [{ id: noOwner }] = await stack.sql<{ id: string }>(
+      `insert into orders (owner_mobile, customer_mobile, status) values (null, null, 'pending') returning id`,
+    );
+    await move(noOwner, 'accepted');
+    const lines = () =>
+      push
+        .logs()
+        .filter((line) => line.includes(noPhones) || line.includes(noOwner))
+        .sort((a, b) => Number(a.includes(noOwner)) - Number(b.includes(noOwner)));
+    await expect
+      .poll(lines)
+      .toEqual([
+        expect.stringContaining(`order ${noPhones} moved to accepted: no phone is filed`),
+        expect.stringContaining(`order ${noOwner} moved to accepted: it has no owner`),
+      ]);
+  });
+
+  it('answers every call with a clear error while the service account secret is missing or malformed', async () => {
+    for (const secret of ['', '{"type": "service_account"']) {
+      const broken = await startPushFunction(stack, {
+        echo: false,
+        webhook: false,
+        env: { FCM_SERVICE_ACCOUNT: secret },
+      });
+      try {
+        const phone = await openPhone();
+        const { orderId } = await customerWithOrder([phone.token]);
+        await moveUnheard(orderId, 'accepted');
+        for (let attempt = 0; attempt < 2; attempt += 1) {
+          const answer = await call(await webhookFor(orderId, 'pending'), broken);
+          expect(answer.status).toBe(500);
+          expect(answer.body.error).toMatch(/^FCM_SERVICE_ACCOUNT is not (set|JSON)/);
+        }
+        // Nothing was recorded as sent: once the secret is mended, the catch-up sends it.
+        expect(
+          await stack.sql('select 1 from order_status_pushes where order_id = $1', [orderId]),
+        ).toEqual([]);
+      } finally {
+        await broken.stop();
+      }
+    }
+  }, 30_000);
+
+  it('a database that does not answer (503, with what failed), the function still serving', async () => {
+    const cut = await startPushFunction(stack, {
+      echo: false,
+      webhook: false,
+      env: { SUPABASE_URL: 'http://127.0.0.1:9' },
+    });
+    try {
+      const { orderId } = await customerWithOrder([]);
+      await moveUnheard(orderId, 'accepted');
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const answer = await call(await webhookFor(orderId, 'pending'), cut);
+        expect(answer.status).toBe(503);
+        expect(answer.body.error).toMatch(/^The database did not answer POST order_status_pushes/);
+      }
+    } finally {
+      await cut.stop();
+    }
+  });
+
+  it('a token endpoint that keeps failing: retried, logged, and the move kept for the catch-up', async () => {
+    // A process of its own, so that no access token is cached yet.
+    const fresh = await startPushFunction(stack, { echo: false, webhook: false });
+    try {
+      const phone = await openPhone();
+      const { orderId } = await customerWithOrder([phone.token]);
+      await moveUnheard(orderId, 'accepted');
+      await stageFailures({ token: [500, 503, 503, 503].map((status) => ({ status })) });
+      const answer = await call(await webhookFor(orderId, 'pending'), fresh);
+      expect(answer.status).toBe(502);
+      expect(answer.body.error).toMatch(/token endpoint .* gave no access token: HTTP 503/);
+      expect(fresh.logs()).toContainEqual(expect.stringContaining('gave no access token'));
+      expect(phone.heard).toHaveLength(0);
+
+      const caughtUp = await call({ type: 'CATCH_UP' }, fresh);
+      expect(caughtUp.body.moves).toContainEqual(
+        expect.objectContaining({ order: orderId, sent: 1 }),
+      );
+      await expect.poll(() => phone.heard).toHaveLength(1);
+    } finally {
+      await fresh.stop();
+    }
+  }, 30_000);
+});

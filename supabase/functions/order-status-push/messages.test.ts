@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { recipientOf, shortToken, statusMessage, type OrderRow } from './messages.ts';
+
+const order = (status: string, extra: Partial<OrderRow> = {}): OrderRow => ({
+  id: '6a370290-e190-4b22-ae88-148e030857ec',
+  status,
+  owner_mobile: '919000000001',
+  customer_mobile: '919000000002',
+  ...extra,
+});
+
+describe('the order message', () => {
+  it.each([
+    ['accepted', 'Order accepted'],
+    ['cooking', 'Your order is being prepared'],
+    ['delivering', 'Out for delivery'],
+    ['completed', 'Delivered — enjoy your meal!'],
+    ['cancelled', 'Order cancelled'],
+  ])('for %s is FCM v1 send body titled "%s"', (status, title) => {
+    expect(statusMessage('token-1', order(status))).toEqual({
+      message: {
+        token: 'token-1',
+        notification: { title, body: 'Order #ORD-6A370290' },
+        data: { orderId: '6a370290-e190-4b22-ae88-148e030857ec' },
+        android: { notification: { channel_id: 'high_importance_channel' } },
+      },
+    });
+  });
+
+  it.each(['pending', 'unknown', 'constructor', '__proto__', ''])(
+    'is none for "%s", which tells nothing',
+    (status) => expect(statusMessage('token-1', order(status))).toBeNull(),
+  );
+
+  it('sends every data value as text, as FCM requires', () => {
+    const { data } = statusMessage('t', order('accepted'))!.message;
+    expect(Object.values(data).every((value) => typeof value === 'string')).toBe(true);
+  });
+});
+
+describe('whose phones hear about an order', () => {
+  it.each<[Partial<OrderRow>, string | null]>([
+    [{}, '919000000001'],
+    [{ owner_mobile: null }, '919000000002'],
+    [{ owner_mobile: '  ' }, '919000000002'],
+    [{ owner_mobile: null, customer_mobile: '' }, null],
+    [{ owner_mobile: undefined, customer_mobile: null }, null],
+  ])('%j: %s', (fields, expected) => {
+    expect(recipientOf(order('accepted', fields))).toBe(expected);
+  });
+});
+
+it('shortens a token to its first 8 characters for the log', () => {
+  expect(shortToken('abcdefghijklmnop:APA91b')).toBe('abcdefgh…');
+});

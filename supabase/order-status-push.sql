@@ -1,0 +1,53 @@
+-- The hosted project's side of the order-status push sender (supabase/functions/order-status-push):
+-- the Database Webhook on orders and the scheduled catch-up call. Run it in the SQL editor once
+-- the function is deployed and its address and secret are in Vault (README: "Order messages on
+-- the hosted project"); it is re-runnable. Not for the local stack, which stands in for both.
+
+create extension if not exists pg_net;
+create extension if not exists pg_cron;
+create schema if not exists private;
+
+-- One call to the push function. The address and the secret come from Vault, so neither stands
+-- in the clear in a trigger's or a job's definition; pg_net sends the request after the commit.
+create or replace function private.call_order_status_push(body jsonb) returns bigint
+language sql security definer set search_path = '' as $$
+  select net.http_post(
+    url := (select decrypted_secret from vault.decrypted_secrets where name = 'order_status_push_url'),
+    body := body,
+    headers := jsonb_build_object(
+      'Content-Type', 'application/json',
+      'x-webhook-secret',
+      (select decrypted_secret from vault.decrypted_secrets where name = 'order_webhook_secret')
+    ),
+    timeout_milliseconds := 5000
+  )
+$$;
+
+-- The Database Webhook's JSON, as the dashboard's webhooks send it.
+create or replace function private.order_status_webhook() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform private.call_order_status_push(jsonb_build_object(
+    'type', tg_op, 'table', tg_table_name, 'schema', tg_table_schema,
+    'record', to_jsonb(new), 'old_record', to_jsonb(old)
+  ));
+  return null;
+end
+$$;
+
+revoke all on function private.call_order_status_push(jsonb) from public, anon, authenticated;
+revoke all on function private.order_status_webhook() from public, anon, authenticated;
+
+-- Only status changes: a rider's position updates the row every few metres and tells nobody.
+create or replace trigger order_status_push
+  after update on public.orders
+  for each row when (old.status is distinct from new.status)
+  execute function private.order_status_webhook();
+
+-- Every five minutes, the moves of the last day that no call has sent yet (the function was
+-- down, FCM or Google's token endpoint kept failing). A job of the same name is replaced.
+select cron.schedule(
+  'order-status-push-catch-up',
+  '*/5 * * * *',
+  $$select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb)$$
+);

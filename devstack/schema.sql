@@ -828,3 +828,39 @@ $$;
 
 revoke all on function public.complete_delivery(text, timestamp) from public, anon, authenticated;
 grant execute on function public.complete_delivery(text, timestamp) to authenticated, service_role;
+
+-- The customer's own name, the one column of their row they may change. Rows are not writable by
+-- their owner (balances move only inside the database functions), so this runs as its owner and
+-- writes only the caller's row; a caller without a row gets one with no coins, as at sign-in.
+-- Answers the stored name.
+create or replace function public.set_customer_name(new_name text) returns text
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  caller text := private.caller_mobile();
+  cleaned text := btrim(coalesce(set_customer_name.new_name, ''));
+  stored text;
+begin
+  if caller is null then
+    raise exception 'Only a signed-in phone number can change its name' using errcode = '42501';
+  end if;
+  if cleaned = '' then
+    raise exception 'Please enter your name.' using errcode = '22023';
+  end if;
+  if pg_catalog.char_length(cleaned) > 60 then
+    raise exception 'A name can have at most 60 characters.' using errcode = '22023';
+  end if;
+  if cleaned ~ '[[:cntrl:]]' then
+    raise exception 'A name cannot hold line breaks or control characters.' using errcode = '22023';
+  end if;
+  insert into public.customers as c (mobile_number, name, coin_balance)
+  values (caller, cleaned, 0)
+  on conflict (mobile_number) do update set name = excluded.name
+  returning c.name into stored;
+  return stored;
+end
+$$;
+
+revoke all on function public.set_customer_name(text) from public, anon, authenticated;
+grant execute on function public.set_customer_name(text) to authenticated, service_role;

@@ -35,6 +35,7 @@ const APP_FUNCTIONS: Record<string, string> = {
   claim_delivery: 'delivery_id text, claimed_at timestamp without time zone',
   complete_delivery: 'delivery_id text, completed_at timestamp without time zone',
   file_fcm_token: 'token text',
+  set_customer_name: 'new_name text',
 };
 
 let server: PostgresServer;

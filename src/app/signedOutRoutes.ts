@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import type { AppBloc } from '../state/appBloc.ts';
 import { showMessage } from '../ui/messageBar.tsx';
-import type { AppNavigator, RouteName } from '../ui/navigation.ts';
+import type { RouteName } from '../state/routeName.ts';
+import type { AppNavigator } from '../ui/navigation.ts';
 
 /** Screens that show one person's own data; nobody reaches them signed out. */
 const SIGNED_IN_ROUTES: readonly string[] = [

@@ -22,7 +22,7 @@ import {
 } from './appEvent.ts';
 import { AppState, type AppStateChanges } from './appState.ts';
 import type { MenuItem } from './records.ts';
-import { distanceKm } from './distance.ts';
+import { distanceKm } from '../platform/geolocation/distance.ts';
 import { restoreLastSeen } from './lastSeenMenu.ts';
 import {
   asLastSeen,
@@ -42,7 +42,7 @@ import {
   type KeptBasket,
   restoreBasket,
 } from './keptBasket.ts';
-import { PREFERENCE_KEYS } from './preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
 import { cacheCustomer, checkSession, restoreCustomer } from './session.ts';
 import { signOut } from './signOut.ts';
 import {

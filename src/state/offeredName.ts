@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/preferences/preferences.ts';
-import { PREFERENCE_KEYS } from './preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
 
 /** Keeps the name typed at checkout for the account sheet to offer, when it is not the account's. */
 export async function keepOfferedName(

@@ -15,7 +15,7 @@ import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { AddToCartEvent, LoginEvent } from '../../state/appEvent.ts';
 import { Customer, MenuItem } from '../../state/appState.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext, useAppBloc } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';

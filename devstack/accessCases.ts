@@ -418,7 +418,12 @@ export const CASES: readonly Case[] = [
   {
     label: 'read the staff',
     op: { verb: 'select', table: 'staff' },
-    expect: { ...staffOnly(sees('all')), customerA: sees([]), customerB: sees([]), rider: sees([]) },
+    expect: {
+      ...staffOnly(sees('all')),
+      customerA: sees([]),
+      customerB: sees([]),
+      rider: sees([]),
+    },
   },
   {
     label: 'make A an owner',

@@ -1224,7 +1224,7 @@ grant execute on function public.complete_delivery(text, timestamp) to authentic
 -- Answers the stored name.
 create or replace function public.set_customer_name(new_name text) returns text
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   caller text := private.caller_mobile();

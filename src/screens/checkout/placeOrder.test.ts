@@ -631,12 +631,15 @@ describe('placeOrder', () => {
 
     it('counts no answer within the deadline as lost', async () => {
       await setOpenOrders(0);
-      const { person, seen, deps } = await checkout(0);
+      const { person, seen, deps, form, preferences } = await checkout(0);
+      form.dispatch({ kind: 'edit', field: 'name', value: ' Asha Kumar ' });
       const { cut, keys } = cutNetwork(deps.db, ['hangs']);
       await placeOrder({ ...deps, db: cut, replyDeadlineMs: 200 });
       expect(keys).toHaveLength(2);
       expect(await ordersOf(person.mobile)).toHaveLength(1);
       expect(seen.tracking).toHaveLength(1);
+      // The name typed differs from the account's: the account sheet offers it next.
+      expect(await preferences.get(PREFERENCE_KEYS.offeredName)).toBe('Asha Kumar');
     });
 
     it('checks whether the order went through when the second reply is lost too', async () => {

@@ -164,7 +164,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   await expect(page.getByText(/^Verified: /)).toBeVisible();
 });
 
-test('a coupon and a balance that changed meanwhile are refused, read again, and the next taps place the order', async ({
+test('a coupon and a balance that changed meanwhile are refused, both read again, and the next tap places the order', async ({
   page,
   context,
 }) => {
@@ -203,12 +203,7 @@ test('a coupon and a balance that changed meanwhile are refused, read again, and
     await placeButton(page).click();
     await expect(page.getByText('This coupon has changed; please apply it again.')).toBeVisible();
     await expect(page.getByText('✓ 12% OFF APPLIED')).toBeVisible();
-    await expect(placeButton(page)).toHaveText('Place Order & Pay (₹108.60)');
-
-    await placeButton(page).click();
-    await expect(
-      page.getByText('Your coin balance has changed; please review your order.'),
-    ).toBeVisible();
+    // A failed placement reads the balance again too, so the next tap prices the coins right.
     await expect(page.getByText('Redeem Balance (🪙 60)')).toBeVisible();
     await expect(placeButton(page)).toHaveText('Place Order & Pay (₹148.60)');
 

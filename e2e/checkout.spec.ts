@@ -81,7 +81,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   const pinned = await addressField.inputValue();
   expect(pinned).not.toBe(located);
 
-  // Breakfast Combo 220 + packing 15; CHAI20 takes 44, the coins 120.
+  // Breakfast Combo 220 + packing 15; CHAI20 takes 44, the coins 120; cashback on the 71 charged.
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹235.00)');
   await page.getByRole('textbox', { name: 'Coupon code' }).fill(' chai20 ');
   await page.getByRole('button', { name: 'Apply' }).click();
@@ -91,7 +91,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   const bill = page.getByRole('region', { name: 'Bill' });
   await expect(bill).toContainText('🏷️ Promo Discount (CHAI20 - 20%)-₹44.00');
   await expect(bill).toContainText('Loyalty Discount-₹120.00');
-  await expect(bill).toContainText('🪙 Cashback (5%)+11 Coins');
+  await expect(bill).toContainText('🪙 Cashback (5%)+3 Coins');
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹71.00)');
 
   // A surge: Cancel leaves everything as it was.
@@ -138,7 +138,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
     discount_applied: '164',
     coins_redeemed: 120,
     final_amount: '71',
-    coins_earned: 11,
+    coins_earned: 3,
     status: 'pending',
   });
   // The dragged point, away from the phone's position but within the radius.

@@ -81,7 +81,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   const pinned = await addressField.inputValue();
   expect(pinned).not.toBe(located);
 
-  // Breakfast Combo 220 + packing 15; CHAI20 takes 44, the coins 120.
+  // Breakfast Combo 220 + packing 15; CHAI20 takes 44, the coins 120; cashback on the 71 charged.
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹235.00)');
   await page.getByRole('textbox', { name: 'Coupon code' }).fill(' chai20 ');
   await page.getByRole('button', { name: 'Apply' }).click();
@@ -91,7 +91,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   const bill = page.getByRole('region', { name: 'Bill' });
   await expect(bill).toContainText('🏷️ Promo Discount (CHAI20 - 20%)-₹44.00');
   await expect(bill).toContainText('Loyalty Discount-₹120.00');
-  await expect(bill).toContainText('🪙 Cashback (5%)+11 Coins');
+  await expect(bill).toContainText('🪙 Cashback (5%)+3 Coins');
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹71.00)');
 
   // A surge: Cancel leaves everything as it was.
@@ -138,7 +138,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
     discount_applied: '164',
     coins_redeemed: 120,
     final_amount: '71',
-    coins_earned: 11,
+    coins_earned: 3,
     status: 'pending',
   });
   // The dragged point, away from the phone's position but within the radius.
@@ -164,7 +164,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   await expect(page.getByText(/^Verified: /)).toBeVisible();
 });
 
-test('a coupon and a balance that changed meanwhile are refused, read again, and the next taps place the order', async ({
+test('a coupon and a balance that changed meanwhile are refused, both read again, and the next tap places the order', async ({
   page,
   context,
 }) => {
@@ -203,12 +203,7 @@ test('a coupon and a balance that changed meanwhile are refused, read again, and
     await placeButton(page).click();
     await expect(page.getByText('This coupon has changed; please apply it again.')).toBeVisible();
     await expect(page.getByText('✓ 12% OFF APPLIED')).toBeVisible();
-    await expect(placeButton(page)).toHaveText('Place Order & Pay (₹108.60)');
-
-    await placeButton(page).click();
-    await expect(
-      page.getByText('Your coin balance has changed; please review your order.'),
-    ).toBeVisible();
+    // A failed placement reads the balance again too, so the next tap prices the coins right.
     await expect(page.getByText('Redeem Balance (🪙 60)')).toBeVisible();
     await expect(placeButton(page)).toHaveText('Place Order & Pay (₹148.60)');
 

@@ -26,7 +26,7 @@ Velmora is running.
   Auth emulator:    ${emulatorUrl}
   Push function:    ${pushFunctionUrl}   (order-status-push under Deno; every status move reaches the phones through it)
 
-  Test numbers:     customer +91 90000 00001, rider +91 90000 00002
+  Test numbers:     customer +91 90000 00001, rider +91 90000 00002, staff (owner) +91 90000 00003
   SMS codes appear below as the emulator issues them. Ctrl-C stops everything.
 `;
 }

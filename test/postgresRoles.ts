@@ -2,7 +2,8 @@
 // acts for one request: as its role, with the verified token's claims set for the policies.
 import { readFile } from 'node:fs/promises';
 import pg from 'pg';
-import type { PostgresServer } from './postgresServer.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { startPostgres, type PostgresServer } from './postgresServer.ts';
 
 /** Who a connection acts as: nobody (`anon`), a signed-in phone number, or the service key. */
 export type Identity = 'anon' | 'service_role' | { phone: string };
@@ -56,4 +57,23 @@ export async function race<T>(
   } finally {
     await Promise.all(clients.map((client) => client.end()));
   }
+}
+
+/**
+ * A throwaway server with the app's schema for the life of the calling suite; `owner` is a
+ * connection as its owner. Both are read inside tests and hooks, once the server is up.
+ */
+export function schemaServerForSuite(): { server(): PostgresServer; owner(): pg.Client } {
+  let server: PostgresServer | undefined;
+  let owner: pg.Client | undefined;
+  beforeAll(async () => {
+    server = await startPostgres();
+    owner = await connect(server);
+    await applySchema(owner);
+  }, 60_000);
+  afterAll(async () => {
+    await owner?.end();
+    await server?.stop();
+  });
+  return { server: () => server!, owner: () => owner! };
 }

@@ -1,6 +1,14 @@
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { act, render, screen } from '@testing-library/react';
+import { WebSocket } from 'ws';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it, vi } from 'vitest';
+import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
+import { noPhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
+import { AppBloc } from '../state/appBloc.ts';
+import { LoginEvent, LogoutEvent } from '../state/appEvent.ts';
+import { Customer } from '../state/records.ts';
+import { AppBlocContext } from '../state/useAppState.ts';
 import { MemoryClipboard } from '../platform/clipboard/memoryClipboard.ts';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
@@ -16,20 +24,50 @@ const services = {
   clipboard: new MemoryClipboard(),
 } as unknown as Services;
 
+// jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
+const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+  realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+});
+const bloc = new AppBloc({
+  db,
+  preferences: services.preferences,
+  push: { getToken: async () => null, deleteToken: async () => {} },
+  session: noPhoneSession,
+  log: services.log,
+  shopLocation: { lat: 12.9716, lng: 77.5946 },
+});
+afterAll(() => bloc.close());
+
 // A lazy screen's first load transforms its whole module graph, slow on a busy test machine.
 const firstLoad = { timeout: 15_000 };
 
-function renderAt(path: string, routes = appRoutes) {
-  const router = createMemoryRouter(routes, { initialEntries: [path] });
+function renderAt(path: string | string[], routes = appRoutes) {
+  const router = createMemoryRouter(routes, { initialEntries: [path].flat() });
   render(
     <ServicesContext.Provider value={services}>
-      <RouterProvider router={router} />
+      <AppBlocContext.Provider value={bloc}>
+        <RouterProvider router={router} />
+      </AppBlocContext.Provider>
     </ServicesContext.Provider>,
   );
   return router;
 }
 
 describe('the route table', () => {
+  it('follows a sign-out to sign-in, and Back then never reaches a signed-in screen', async () => {
+    await bloc.added(
+      new LoginEvent(new Customer({ name: 'Asha', mobileNumber: '919000000131', coinBalance: 0 })),
+    );
+    const router = renderAt(['/history', '/tracking']);
+    await screen.findByRole('alert', {}, firstLoad);
+    // Signed out elsewhere: another tab, or a sign-in found ended.
+    await act(() => bloc.added(new LogoutEvent()));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'));
+    await act(() => router.navigate(-1));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'));
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
   it('opens the tracking screen without an order id in its invalid state', async () => {
     renderAt('/tracking');
     expect(await screen.findByRole('alert', {}, firstLoad)).toHaveTextContent('Invalid Order ID.');

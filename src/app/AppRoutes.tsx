@@ -6,10 +6,12 @@ import { AuthScreen } from '../screens/auth/AuthScreen.tsx';
 import { SplashScreen } from '../screens/splash/SplashScreen.tsx';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import { useServices } from '../state/services.tsx';
+import { useAppBloc } from '../state/useAppState.ts';
 import { MessageBarHost } from '../ui/messageBar.tsx';
 import { navigationHandle, useAppNavigator } from '../ui/navigation.ts';
 import { closeTopOverlay } from '../ui/overlayStack.ts';
 import { handleBackButton, routerCanGoBack } from './backButton.ts';
+import { useSignedOutRedirect, useStoreNotices } from './signedOutRoutes.ts';
 
 // The first screens are in the start-up bundle; the others are fetched when first opened.
 // Route changes run in transitions, so the screen being left stays up while the next loads.
@@ -61,6 +63,9 @@ function ScreenFailed() {
 function AppShell() {
   const navigator = useAppNavigator();
   const { log } = useServices();
+  const bloc = useAppBloc();
+  useSignedOutRedirect(bloc, navigator);
+  useStoreNotices(bloc);
 
   // Most starts end on the menu; fetching it while the splash shows keeps that hand-over instant.
   useEffect(() => {

@@ -29,7 +29,11 @@ describe('a tapped notification over the splash', () => {
       name === 'first-paint' ? [{ startTime: paintedAt } as PerformanceEntry] : [],
     );
     const services = { log: new RecordingDebugLog(), preferences: new MemoryPreferences() };
-    const bloc = { state: new AppState() } as unknown as AppBloc;
+    const bloc = {
+      state: new AppState(),
+      subscribe: () => () => undefined,
+      subscribeNotices: () => () => undefined,
+    } as unknown as AppBloc;
     const [{ element }] = appRoutes;
     const router = createMemoryRouter([
       {

@@ -5,9 +5,11 @@ import { capacitorLinkOpener } from '../platform/linkOpener/capacitorLinkOpener.
 import { webLinkOpener } from '../platform/linkOpener/webLinkOpener.ts';
 import { consoleDebugLog } from '../platform/debugLog/consoleDebugLog.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
+import { refreshOwnCoins } from '../state/refreshCustomerCoins.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import {
   noPhoneSession,
+  unknownPhoneSession,
   type PhoneAuth,
   type PhoneSession,
 } from '../platform/phoneAuth/phoneAuth.ts';
@@ -89,6 +91,7 @@ export async function startApp(
     push.setBackgroundHandler(firebaseMessagingBackgroundHandler(log));
   } catch (error) {
     log.write(`Error initializing Firebase: ${errorText(error)}`);
+    session = unknownPhoneSession(error);
   }
 
   const bloc = new AppBloc({
@@ -100,6 +103,8 @@ export async function startApp(
     shopLocation: AppConfig.shopLocation,
   });
   bloc.add(new InitializeApp());
+  // Coins credited while the app was away (a completed order) show on its return.
+  foreground.onReturn(() => void refreshOwnCoins({ db, bloc, log, isShown: () => true }));
 
   const geolocation = new LazyGeolocation(async () =>
     (await import('../platform/geolocation/deviceGeolocation.ts')).deviceGeolocation(),

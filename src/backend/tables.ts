@@ -19,6 +19,7 @@ export const FUNCTIONS = {
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
+  setCustomerName: 'set_customer_name',
 } as const;
 
 /**

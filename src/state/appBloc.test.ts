@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database, Row } from '../backend/database.ts';
 import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
@@ -66,6 +66,7 @@ function openBloc(
     push?: PushTokens;
     database?: Database;
     session?: MemoryPhoneSession;
+    sessionRecheckMs?: number;
   } = {},
 ): Harness {
   const log = new RecordingDebugLog();
@@ -78,6 +79,7 @@ function openBloc(
     session,
     log,
     shopLocation: shop,
+    sessionRecheckMs: options.sessionRecheckMs,
   });
   opened.push(bloc);
   const published: AppState[] = [];
@@ -651,16 +653,6 @@ describe('InitializeApp', () => {
       async () => new MemoryPhoneSession(await signIn('919000000199')),
       'Cached session signed out: Firebase is signed in with another number',
     ],
-    [
-      'a Firebase sign-in that cannot be read',
-      async () =>
-        Object.assign(new MemoryPhoneSession(), {
-          currentUser: async () => {
-            throw new Error('Failed to fetch dynamically imported module');
-          },
-        }),
-      'Checking the Firebase sign-in failed: Failed to fetch dynamically imported module',
-    ],
   ])('signs the cached customer out with %s', async (_case, session, line) => {
     const cached = JSON.stringify({ name: 'Meera', mobileNumber: '919000000112', coinBalance: 5 });
     const asked: string[] = [];
@@ -786,20 +778,33 @@ describe('basket, coins, location and sign-out', () => {
     expect(bloc.state.deliveryDistance).toBe(12.980430226807334);
   });
 
-  it('signs out keeping the delivery point and other preferences', async () => {
-    const preferences = new MemoryPreferences({ is_rider: 'false' });
+  it('signs out leaving nothing of the person: basket, delivery point, addresses, offered name', async () => {
+    const personal = {
+      [PREFERENCE_KEYS.savedAddressesList]: '[{"label":"Last Placed Location"}]',
+      [PREFERENCE_KEYS.lastUsedAddressLabel]: 'Last Placed Location',
+      [PREFERENCE_KEYS.offeredName]: 'Asha K',
+    };
+    const preferences = new MemoryPreferences({ is_rider: 'false', ...personal });
     const { bloc, item } = await loadedMenu(preferences);
     await bloc.added(new LoginEvent(customer('919000000110', 30)));
     bloc.add(new AddToCartEvent(item((entry) => entry.isAvailable)));
     bloc.add(new SetRedeemCoinsEvent(true));
     bloc.add(new UpdateLocationEvent(shop.lat + 0.01, shop.lng));
-    const distance = bloc.state.deliveryDistance;
+    await vi.waitFor(async () =>
+      expect(await preferences.get(PREFERENCE_KEYS.basket)).not.toBeNull(),
+    );
 
     await bloc.added(new LogoutEvent());
     expect(bloc.state.currentCustomer).toBeNull();
     expect([bloc.state.cart.size, bloc.state.redeemCoins]).toEqual([0, false]);
-    expect([bloc.state.deliveryDistance, bloc.state.userLat]).toEqual([distance, shop.lat + 0.01]);
-    expect(await preferences.get(PREFERENCE_KEYS.currentCustomer)).toBeNull();
+    expect([bloc.state.deliveryDistance, bloc.state.userLat]).toEqual([null, null]);
+    await bloc.whenSignedOut();
+    for (const key of [
+      PREFERENCE_KEYS.currentCustomer,
+      PREFERENCE_KEYS.basket,
+      ...Object.keys(personal),
+    ])
+      expect(await preferences.get(key)).toBeNull();
     expect(await preferences.get('is_rider')).toBe('false');
   });
 
@@ -814,6 +819,121 @@ describe('basket, coins, location and sign-out', () => {
     bloc.add(new LogoutEvent());
     expect(await log.waitFor('LogoutEvent failed: ')).toBe('LogoutEvent failed: locked');
     expect(bloc.state).toBe(before);
+  });
+});
+
+describe('the basket across runs', () => {
+  it('comes back in the next run once the menu has arrived, without what sold out meanwhile', async () => {
+    const preferences = new MemoryPreferences();
+    const first = openBloc({ preferences });
+    const menu = (await loaded(first.bloc)).menuList.filter((entry) => entry.isAvailable);
+    const [kept, soldOut] = menu;
+    first.bloc.add(new AddToCartEvent(kept));
+    first.bloc.add(new AddToCartEvent(kept));
+    first.bloc.add(new AddToCartEvent(soldOut));
+    first.bloc.add(new SetRedeemCoinsEvent(true));
+    await vi.waitFor(async () =>
+      expect(await preferences.get(PREFERENCE_KEYS.basket)).toContain('"redeemCoins":true'),
+    );
+    first.bloc.close();
+
+    await stack.sql('update menu set is_available = false where id = $1', [soldOut.id]);
+    try {
+      const next = openBloc({ preferences });
+      const notices: string[] = [];
+      next.bloc.subscribeNotices((text) => notices.push(text));
+      const restored = await until(next.bloc, (state) => state.cart.size > 0);
+      expect([...restored.cart]).toEqual([[kept.id, 2]]);
+      expect(restored.redeemCoins).toBe(true);
+      expect(notices).toEqual([`No longer available, removed from your basket: ${soldOut.name}.`]);
+      // The basket kept now is the one on show.
+      await vi.waitFor(async () =>
+        expect(await preferences.get(PREFERENCE_KEYS.basket)).not.toContain(soldOut.id),
+      );
+    } finally {
+      await stack.sql('update menu set is_available = true where id = $1', [soldOut.id]);
+    }
+  });
+
+  it('is gone once cleared, and a damaged copy is reported and leaves the basket empty', async () => {
+    const preferences = new MemoryPreferences();
+    const first = openBloc({ preferences });
+    const item = (await loaded(first.bloc)).menuList.find((entry) => entry.isAvailable)!;
+    first.bloc.add(new AddToCartEvent(item));
+    await vi.waitFor(async () =>
+      expect(await preferences.get(PREFERENCE_KEYS.basket)).not.toBeNull(),
+    );
+    first.bloc.add(new ClearCartEvent());
+    await vi.waitFor(async () => expect(await preferences.get(PREFERENCE_KEYS.basket)).toBeNull());
+
+    await preferences.set(PREFERENCE_KEYS.basket, '{"entries":"lots"}');
+    const next = openBloc({ preferences });
+    await loaded(next.bloc);
+    expect(await next.log.waitFor('Reading the kept basket failed: ')).toBe(
+      'Reading the kept basket failed: the kept basket has another shape',
+    );
+    expect(next.bloc.state.cart.size).toBe(0);
+  });
+});
+
+describe('the sign-in check', () => {
+  const cachedAs = (mobileNumber: string) =>
+    new MemoryPreferences({
+      [PREFERENCE_KEYS.currentCustomer]: JSON.stringify({
+        name: 'Asha',
+        mobileNumber,
+        coinBalance: 0,
+      }),
+    });
+
+  it('keeps the person when the check fails, and signs them out once it answers that nobody is signed in', async () => {
+    const session = new MemoryPhoneSession();
+    let failing = true;
+    const currentUser = session.currentUser.bind(session);
+    session.currentUser = async () => {
+      if (failing) throw new Error('Failed to fetch dynamically imported module');
+      return currentUser();
+    };
+    const { bloc, log } = openBloc({
+      preferences: cachedAs('919000000120'),
+      session,
+      sessionRecheckMs: 20,
+    });
+    await bloc.added(new InitializeApp());
+    expect(bloc.state.currentCustomer?.mobileNumber).toBe('919000000120');
+    expect(log.withPrefix('Checking the Firebase sign-in failed: ').length).toBeGreaterThan(0);
+    // Still failing at the next checks: still kept.
+    await vi.waitFor(() =>
+      expect(log.withPrefix('Checking the Firebase sign-in failed: ').length).toBeGreaterThan(2),
+    );
+    expect(bloc.state.currentCustomer).not.toBeNull();
+
+    failing = false;
+    await until(bloc, (state) => state.currentCustomer === null);
+    expect(log.withPrefix('Cached session signed out: ')).toEqual([
+      'Cached session signed out: Firebase has no sign-in',
+    ]);
+  });
+
+  it("follows another tab's sign-out, ending no sign-in of its own", async () => {
+    const session = new MemoryPhoneSession(await signIn('919000000121'));
+    const { bloc, log } = openBloc({ preferences: cachedAs('919000000121'), session });
+    await bloc.added(new InitializeApp());
+    expect(bloc.state.currentCustomer?.mobileNumber).toBe('919000000121');
+    // A token renewal of the same person changes nothing.
+    session.signIn(await signIn('919000000121'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bloc.state.currentCustomer?.mobileNumber).toBe('919000000121');
+
+    // The other tab ends the shared sign-in (and its token) itself.
+    const otherTab = session.signOut.bind(session);
+    await otherTab();
+    await until(bloc, (state) => state.currentCustomer === null);
+    await bloc.whenSignedOut();
+    expect(session.signOuts).toBe(1);
+    expect(await log.waitFor('Signed out: ')).toBe(
+      'Signed out: the sign-in ended in another window',
+    );
   });
 });
 

@@ -35,7 +35,15 @@ import {
 } from './menuStreams.ts';
 import { deliver, type Listener, newPublication } from './publication.ts';
 import { fileSignedInToken, fileTokenOnStart, tokenForSignIn } from './pushTokens.ts';
-import { cacheCustomer, restoreCustomer } from './session.ts';
+import {
+  decodeBasket,
+  droppedNotice,
+  encodeBasket,
+  type KeptBasket,
+  restoreBasket,
+} from './keptBasket.ts';
+import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
+import { cacheCustomer, checkSession, restoreCustomer } from './session.ts';
 import { signOut } from './signOut.ts';
 import {
   isConnected,
@@ -50,10 +58,14 @@ export interface AppBlocDeps {
   preferences: Preferences;
   push: Pick<Push, 'getToken' | 'deleteToken'>;
   /** The Firebase sign-in whose token the database requests carry. */
-  session: Pick<PhoneSession, 'currentUser' | 'signOut'>;
+  session: Pick<PhoneSession, 'currentUser' | 'signOut' | 'onIdTokenChange'>;
   log: DebugLog;
   shopLocation: LatLng;
+  /** The wait before a sign-in check that could not be made is made again; 30 s unless a test asks. */
+  sessionRecheckMs?: number;
 }
+
+type NoticeListener = (text: string) => void;
 
 /**
  * The app's one store. Handlers run as events arrive and may overlap while they wait;
@@ -73,9 +85,18 @@ export class AppBloc {
   private readonly deps: AppBlocDeps;
   private readonly intakeDeps: IntakeDeps;
   private readonly subscriptions: Subscription[];
+  private readonly noticeListeners = new Set<NoticeListener>();
+  /** The basket kept at the last run, taken in once the menu has arrived; null once taken. */
+  private keptBasket: Promise<KeptBasket | null> | null;
+  private basketWrites: Promise<void> = Promise.resolve();
+  private recheckTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stopSessionWatch: () => void;
 
   constructor(deps: AppBlocDeps) {
     this.deps = deps;
+    this.keptBasket = this.readKeptBasket();
+    // Another tab's sign-out or sign-in reaches this one through Firebase's shared sign-in.
+    this.stopSessionWatch = deps.session.onIdTokenChange(() => void this.recheckSession(true));
     this.intakeDeps = { ...deps, add: (event) => this.add(event) };
     this.subscriptions = STORE_STREAMS.map((list) =>
       openStream(deps.db, list, {
@@ -144,9 +165,17 @@ export class AppBloc {
     return this.signingOut;
   }
 
-  /** Ends both table streams; the app keeps them for its whole life, tests end them. */
+  /** Messages for the person that belong to no screen (a restored basket that lost items). */
+  subscribeNotices(listener: NoticeListener): () => void {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  /** Ends both table streams and the sign-in watch; the app keeps them for its whole life, tests end them. */
   close(): void {
     for (const subscription of this.subscriptions) subscription.cancel();
+    this.stopSessionWatch();
+    if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
   }
 
   private async handle(event: AppEvent): Promise<void> {
@@ -162,8 +191,7 @@ export class AppBloc {
     if (event instanceof SetRedeemCoinsEvent) return this.change({ redeemCoins: event.redeem });
     if (event instanceof AddToCartEvent) return this.addToCart(event);
     if (event instanceof RemoveFromCartEvent) return this.removeFromCart(event);
-    if (event instanceof ClearCartEvent)
-      return this.change({ cart: new Map(), redeemCoins: false });
+    if (event instanceof ClearCartEvent) return this.clearCart();
     if (event instanceof UpdateLocationEvent) return this.updateLocation(event);
     if (event instanceof ClearLocationEvent) return this.change({ clearLocation: true });
     if (event instanceof RegisterFcmTokenEvent) return this.registerToken(event.token);
@@ -174,16 +202,101 @@ export class AppBloc {
   private change(changes: AppStateChanges): void {
     const next = this.current.copyWith(changes);
     if (this.publishedOnce && next.equals(this.current)) return;
+    const basketChanged =
+      next.cart !== this.current.cart || next.redeemCoins !== this.current.redeemCoins;
     this.publishedOnce = true;
     this.current = next;
     deliver(this.publication, next);
+    if (basketChanged && this.keptBasket === null) this.keepBasket(next);
+  }
+
+  private notify(text: string): void {
+    for (const listener of [...this.noticeListeners]) listener(text);
   }
 
   private async initialize(): Promise<void> {
-    const customer = await restoreCustomer(this.deps);
-    if (customer === null) return;
-    this.change({ currentCustomer: customer });
+    const restored = await restoreCustomer(this.deps);
+    if (restored === null) return;
+    this.change({ currentCustomer: restored.customer });
+    if (restored.check === 'unknown') this.scheduleRecheck();
     await fileTokenOnStart(this.deps);
+  }
+
+  /**
+   * Checks the Firebase sign-in of the person on show again. A definite end signs them out here
+   * too; a check that fails keeps them and is made again later. On a change of the sign-in
+   * (`onChange`) only nobody signed in counts: another number there is a sign-in under way.
+   */
+  private async recheckSession(onChange = false): Promise<void> {
+    const customer = this.current.currentCustomer;
+    if (customer === null) return;
+    const { session } = this.deps;
+    if (onChange) {
+      const user = await session.currentUser().catch(() => undefined);
+      if (user !== null || this.current.currentCustomer !== customer) return;
+      this.deps.log.write('Signed out: the sign-in ended in another window');
+      await this.logout({ endsSession: false });
+      return;
+    }
+    const check = await checkSession(this.deps, customer);
+    if (this.current.currentCustomer !== customer) return;
+    if (check === 'unknown') this.scheduleRecheck();
+    else if (check === 'ended') await this.logout({ endsSession: false });
+  }
+
+  private scheduleRecheck(): void {
+    if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
+    this.recheckTimer = setTimeout(() => {
+      this.recheckTimer = null;
+      void this.recheckSession();
+    }, this.deps.sessionRecheckMs ?? 30_000);
+  }
+
+  private async readKeptBasket(): Promise<KeptBasket | null> {
+    try {
+      const text = await this.deps.preferences.get(PREFERENCE_KEYS.basket);
+      return text === null ? null : decodeBasket(text);
+    } catch (error) {
+      this.deps.log.write(`Reading the kept basket failed: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Takes in the basket of the last run, once, against the menu that has just arrived. */
+  private async restoreKeptBasket(): Promise<void> {
+    const pending = this.keptBasket;
+    if (pending === null) return;
+    const kept = await pending;
+    // A clear or a sign-out meanwhile has ended the kept basket.
+    if (this.keptBasket !== pending) return;
+    this.keptBasket = null;
+    if (kept !== null) {
+      const restored = restoreBasket(kept, this.current.menuItems, this.current.cart);
+      this.change({ cart: restored.cart, redeemCoins: restored.redeemCoins });
+      if (restored.dropped.length > 0) this.notify(droppedNotice(restored.dropped));
+    }
+    // Units added while the kept basket was read are kept too.
+    this.keepBasket(this.current);
+  }
+
+  // Writes are chained, so the last basket is the one kept.
+  private keepBasket(state: AppState): void {
+    const { preferences, log } = this.deps;
+    const write = () =>
+      state.cart.size === 0
+        ? preferences.remove(PREFERENCE_KEYS.basket)
+        : preferences.set(
+            PREFERENCE_KEYS.basket,
+            encodeBasket(state.cart, state.redeemCoins, state.menuItems),
+          );
+    this.basketWrites = this.basketWrites.then(write).catch((error: unknown) => {
+      log.write(`Keeping the basket failed: ${errorText(error)}`);
+    });
+  }
+
+  private clearCart(): void {
+    this.keptBasket = null;
+    this.change({ cart: new Map(), redeemCoins: false });
   }
 
   private updateMenu(event: UpdateMenu): void {
@@ -191,6 +304,8 @@ export class AppBloc {
     const menuItems = new Map<string, MenuItem>();
     for (const item of event.items) menuItems.set(item.id, item);
     this.change({ menuItems, isMenuLoading: false, isMenuAsLastSeen: asLastSeen(this.intake) });
+    // Against the live menu only: the phone's copy may still offer what has sold out since.
+    if (this.intake.answered.menu) void this.restoreKeptBasket();
   }
 
   private async login({ customer }: LoginEvent): Promise<void> {
@@ -202,10 +317,21 @@ export class AppBloc {
     if (token !== null) this.add(new RegisterFcmTokenEvent(token));
   }
 
-  private logout(): Promise<void> {
-    const { signedOut, sessionEnded } = signOut(this.deps, () => {
-      this.change({ clearCustomer: true, cart: new Map(), redeemCoins: false });
-    });
+  private logout(options?: { endsSession: boolean }): Promise<void> {
+    const { signedOut, sessionEnded } = signOut(
+      this.deps,
+      () => {
+        // The kept basket went with the person's other values.
+        this.keptBasket = null;
+        this.change({
+          clearCustomer: true,
+          cart: new Map(),
+          redeemCoins: false,
+          clearLocation: true,
+        });
+      },
+      options,
+    );
     // Set at once, so that a sign-in arriving while the preferences still work waits for it.
     this.signingOut = sessionEnded;
     return signedOut;

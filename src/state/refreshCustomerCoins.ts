@@ -32,3 +32,12 @@ export async function refreshCustomerCoins(deps: CoinRefreshDeps, mobile: string
     deps.log.write(`Error refreshing customer coins: ${errorText(error)}`);
   }
 }
+
+/**
+ * Reads the signed-in customer's own balance again (the menu opening, the app back in the
+ * foreground), so coins credited meanwhile show; nothing when nobody is signed in.
+ */
+export async function refreshOwnCoins(deps: CoinRefreshDeps): Promise<void> {
+  const mobile = deps.bloc.state.currentCustomer?.mobileNumber;
+  if (mobile) await refreshCustomerCoins(deps, mobile);
+}

@@ -16,11 +16,20 @@ export async function cacheCustomer(preferences: Preferences, customer: Customer
   await preferences.set(PREFERENCE_KEYS.currentCustomer, JSON.stringify(customer.toMap()));
 }
 
+/** What Firebase says of a person's sign-in: still held, definitely ended, or not known yet. */
+export type SessionCheck = 'held' | 'ended' | 'unknown';
+
+export interface RestoredCustomer {
+  customer: Customer;
+  check: SessionCheck;
+}
+
 /**
  * The person cached at the last sign-in, or null: none cached, the cache unreadable, or a
- * Firebase sign-in that no longer holds (the cache is then removed).
+ * Firebase sign-in that has definitely ended (the cache is then removed). A check that could
+ * not be made keeps the person: the caller checks again later.
  */
-export async function restoreCustomer(deps: SessionDeps): Promise<Customer | null> {
+export async function restoreCustomer(deps: SessionDeps): Promise<RestoredCustomer | null> {
   const cached = await deps.preferences.get(PREFERENCE_KEYS.currentCustomer);
   if (cached === null) return null;
   let customer: Customer;
@@ -30,31 +39,33 @@ export async function restoreCustomer(deps: SessionDeps): Promise<Customer | nul
     deps.log.write(`Error decoding cached session: ${errorText(error)}`);
     return null;
   }
-  if (!(await hasSessionFor(deps, customer))) {
+  const check = await checkSession(deps, customer);
+  if (check === 'ended') {
     await deps.preferences.remove(PREFERENCE_KEYS.currentCustomer);
     return null;
   }
-  return customer;
+  return { customer, check };
 }
 
 /**
- * Whether Firebase still holds the cached person's sign-in. Without it every request would go
- * out anonymous, so the person has to sign in again; a check that fails counts as none.
+ * Whether Firebase still holds the person's sign-in. Without it every request would go out
+ * anonymous, so the person has to sign in again; but only a definite answer (nobody, or another
+ * number) ends it: a check that fails (the sign-in code did not load, no network) is unknown.
  */
-async function hasSessionFor(deps: SessionDeps, customer: Customer): Promise<boolean> {
+export async function checkSession(deps: SessionDeps, customer: Customer): Promise<SessionCheck> {
   let user: PhoneUser | null;
   try {
     user = await deps.session.currentUser();
   } catch (error) {
     deps.log.write(`Checking the Firebase sign-in failed: ${errorText(error)}`);
-    return false;
+    return 'unknown';
   }
   const number = user?.phoneNumber?.replaceAll('+', '') ?? null;
-  if (number === customer.mobileNumber) return true;
+  if (number === customer.mobileNumber) return 'held';
   deps.log.write(
     number === null
       ? 'Cached session signed out: Firebase has no sign-in'
       : 'Cached session signed out: Firebase is signed in with another number',
   );
-  return false;
+  return 'ended';
 }

@@ -10,6 +10,8 @@ export type MessageKind = 'success' | 'error' | 'primary' | 'plain';
 
 export const MESSAGE_MS = 4000;
 export const SHORT_MESSAGE_MS = 2000;
+/** Long enough to reach the "Undo" of a deletion. */
+export const UNDO_MESSAGE_MS = 6000;
 
 export interface MessageOptions {
   kind?: MessageKind;
@@ -17,6 +19,8 @@ export interface MessageOptions {
   durationMs?: number;
   /** Shown before the text, for example a tick. */
   icon?: ReactNode;
+  /** A button on the bar, for example "Undo"; the bar closes when it is tapped. */
+  action?: { label: string; onClick: () => void };
 }
 
 /** Shows a message bar at the bottom of the screen. It outlives the screen that showed it. */
@@ -28,10 +32,16 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
         duration: options.durationMs ?? MESSAGE_MS,
         className: `message-bar message-bar--${kind}`,
         icon: options.icon,
+        action: options.action,
       }),
     (error: unknown) =>
       console.error(`Message bar failed to load; the message was: ${text}`, error),
   );
+}
+
+/** A message with an "Undo" button, for a deletion that can be taken back. */
+export function showUndoable(text: string, undo: () => void): void {
+  showMessage(text, { durationMs: UNDO_MESSAGE_MS, action: { label: 'Undo', onClick: undo } });
 }
 
 /** A short confirmation: 2 s on a primary bar with a tick. */

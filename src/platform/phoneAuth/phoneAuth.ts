@@ -58,6 +58,19 @@ export const noPhoneSession: PhoneSession = {
   signOut: async () => undefined,
 };
 
+/**
+ * Where Firebase failed to start (its code did not load, no network): whether anyone is signed
+ * in is not known, so asking says so rather than answering "nobody".
+ */
+export function unknownPhoneSession(cause: unknown): PhoneSession {
+  return {
+    ...noPhoneSession,
+    currentUser: async () => {
+      throw new Error('The sign-in could not start', { cause });
+    },
+  };
+}
+
 /** `callbacks` that report only while `current()` holds: a newer verification or `end` silences them. */
 export function reportingWhile(
   current: () => boolean,

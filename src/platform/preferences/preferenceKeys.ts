@@ -9,6 +9,18 @@ export const PREFERENCE_KEYS = {
   /** The last `menu` and `promotions` row lists received, as JSON, shown until the streams answer. */
   lastMenuRows: 'last_menu_rows',
   lastPromotionRows: 'last_promotion_rows',
+  /** The name typed at checkout when it differed from the account's, until the account sheet offers it. */
+  offeredName: 'offered_name',
+  /** The basket and the coin switch, as the JSON of `encodeBasket`, restored at the next start. */
+  basket: 'basket',
   /** The local stack's push token, kept as a phone keeps its FCM token. */
   localPushToken: 'local_push_token',
 } as const;
+
+/** What a sign-out removes with the cached person: nothing of theirs stays for the next one. */
+export const PERSONAL_PREFERENCE_KEYS = [
+  PREFERENCE_KEYS.savedAddressesList,
+  PREFERENCE_KEYS.lastUsedAddressLabel,
+  PREFERENCE_KEYS.basket,
+  PREFERENCE_KEYS.offeredName,
+] as const;

@@ -165,6 +165,28 @@ describe('CheckoutScreen', () => {
     expect(screen.queryByText('✓ Home active')).toBeNull();
     expect(await preferences.get(PREFERENCE_KEYS.savedAddressesList)).toBe(`[${work}]`);
     expect(addressField()).toHaveValue('  7 Park Street ');
+
+    // Undo puts it back where it was, on the screen and in the store.
+    await user.click(screen.getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByRole('button', { name: 'Delete Home' })).toBeInTheDocument();
+    await waitFor(async () =>
+      expect(await preferences.get(PREFERENCE_KEYS.savedAddressesList)).toBe(
+        `[${work},{"label":"Home","address_text":"7 Park Street","latitude":12.975,"longitude":77.6}]`,
+      ),
+    );
+  });
+
+  it('says which basket price changed while it is open', async () => {
+    await openCheckout({ coins: 0, point: true });
+    await screen.findByText('Minimum Order: ₹199');
+    await staff.update(TABLES.menu, { price: 160 }, { id: latte });
+    try {
+      expect(
+        await screen.findByText(`Prices changed: Latte ${tag} ₹148.50 → ₹160`),
+      ).toBeInTheDocument();
+    } finally {
+      await staff.update(TABLES.menu, { price: 148.5 }, { id: latte });
+    }
   });
 
   it('applies, replaces and removes coupons, and offers coins from a balance of 50', async () => {

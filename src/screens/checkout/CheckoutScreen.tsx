@@ -12,7 +12,7 @@ import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
-import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
+import { showConfirmation, showMessage, showUndoable } from '../../ui/messageBar.tsx';
 import { formatWholeMoney } from '../../ui/money.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { TitleBar } from '../../ui/TitleBar.tsx';
@@ -38,6 +38,7 @@ import {
 } from './savedAddresses.ts';
 import { SurgeDialog } from './SurgeDialog.tsx';
 import { TextField } from './TextField.tsx';
+import { priceChangeText } from './priceChanges.ts';
 import './checkout.css';
 
 const coinRowMinimum = 50;
@@ -60,6 +61,17 @@ export function CheckoutScreen() {
   );
   const { dispatch } = store;
   const { coupon, selectedLocation, address } = form;
+
+  // A menu change that moves a basket price while the checkout is open says so.
+  useEffect(() => {
+    let menu = bloc.state.menuItems;
+    return bloc.subscribe((next) => {
+      if (next.menuItems === menu) return;
+      const text = priceChangeText(menu, next.menuItems, next.cart);
+      menu = next.menuItems;
+      if (text !== null) showMessage(text);
+    });
+  }, [bloc]);
 
   /** Makes `point` the delivery point, on the preview and in the store. */
   const deliverTo = useCallback(
@@ -134,7 +146,13 @@ export function CheckoutScreen() {
 
   const notify = (text: string, danger: boolean) =>
     showMessage(text, danger ? { kind: 'error' } : {});
-  const steps = { form: store, preferences, isShown: () => shown.current, notify };
+  const steps = {
+    form: store,
+    preferences,
+    isShown: () => shown.current,
+    notify,
+    offerUndo: showUndoable,
+  };
 
   const startPlacing = () =>
     void placeOrder({

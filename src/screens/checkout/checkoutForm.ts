@@ -2,6 +2,7 @@ import type { LatLng } from '../../config/appConfig.ts';
 import type { MenuItem } from '../../state/records.ts';
 import type { AppliedCoupon, ContactFields } from './checkoutRules.ts';
 import { checkCoupon } from './couponRules.ts';
+import type { PlacementKey } from './placementKey.ts';
 import type { AddressChoice, SavedAddressEntry } from './savedAddresses.ts';
 
 /** A sheet or dialog that opens afresh (a new `key`) each time it is asked for. */
@@ -28,6 +29,8 @@ export interface CheckoutFormState {
   pinSheet: Overlay;
   /** Set while the surge question is shown: the answer goes to the order waiting on it. */
   surgeAnswer: ((proceed: boolean) => void) | null;
+  /** The key of the placement under way or whose reply was lost; none once an order is placed. */
+  placementKey: PlacementKey | null;
 }
 
 export type OverlayName = 'saveDialog' | 'pinSheet';
@@ -50,7 +53,8 @@ export type CheckoutAction =
   | { kind: 'overlayAsked'; overlay: OverlayName }
   | { kind: 'overlayOpen'; overlay: OverlayName; open: boolean }
   | { kind: 'surgeAsked'; answer: (proceed: boolean) => void }
-  | { kind: 'surgeAnswered' };
+  | { kind: 'surgeAnswered' }
+  | { kind: 'placementKey'; key: PlacementKey | null };
 
 export function initialCheckoutForm(
   contact: { name: string; mobile: string },
@@ -71,6 +75,7 @@ export function initialCheckoutForm(
     saveDialog: closed,
     pinSheet: closed,
     surgeAnswer: null,
+    placementKey: null,
   };
 }
 
@@ -143,5 +148,7 @@ export function checkoutReducer(
       return { ...state, surgeAnswer: action.answer };
     case 'surgeAnswered':
       return { ...state, surgeAnswer: null };
+    case 'placementKey':
+      return { ...state, placementKey: action.key };
   }
 }

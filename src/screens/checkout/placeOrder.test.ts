@@ -16,6 +16,7 @@ import {
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
 import { Customer, type AppState } from '../../state/appState.ts';
+import { distanceKm } from '../../platform/geolocation/distance.ts';
 import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import { initialCheckoutForm } from './checkoutForm.ts';
 import { answerSurge, createCheckoutStore } from './checkoutStore.ts';
@@ -35,6 +36,9 @@ beforeAll(async () => {
         '[{"name":"Extra Shot","price":30},{"name":"Oat Milk","price":20}]'),
       ('t-bun', 'Bun', 80, 'Bakery', false, 10, '[]');
     update menu set price = 3 where id = 'surge_threshold';
+    -- Single lattes below the seed's minimum order, and customers with several open orders.
+    update menu set price = 0 where id = 'min_order_value';
+    insert into menu (id, name, price, category) values ('open_order_limit', 'Open orders', 100, 'System');
     delete from promotions;
     delete from orders;`);
 });
@@ -73,7 +77,8 @@ const ordersOf = (owner: string) =>
 
 describe('the place_order function', () => {
   const latteLine = { id: 't-latte', name: 'Latte', price: 120, quantity: 1 };
-  // One latte: 120, the flat packing of 15, 5 % cashback.
+  // One latte: 120, the flat packing of 15, 5 % cashback on no more than is charged.
+  const earned = (charged: number) => Math.floor(Math.min(120, charged) * 0.05);
   const row = (coins: number): Row => ({
     customer_name: 'Asha',
     customer_mobile: '919812345678',
@@ -84,7 +89,7 @@ describe('the place_order function', () => {
     discount_applied: coins,
     coins_redeemed: coins,
     final_amount: 135 - coins,
-    coins_earned: 6,
+    coins_earned: earned(135 - coins),
     latitude: 12.99,
     longitude: 77.6,
     distance_km: 2.1,
@@ -107,6 +112,7 @@ describe('the place_order function', () => {
     items: [latteLine, couponLine(code, percent)],
     discount_applied: 1.2 * percent,
     final_amount: 135 - 1.2 * percent,
+    coins_earned: earned(135 - 1.2 * percent),
   });
   const call = (db: Database, args: Row) => db.rpc(FUNCTIONS.placeOrder, args);
 
@@ -135,7 +141,9 @@ describe('the place_order function', () => {
       items: [latteLine],
       owner_mobile: person.mobile,
       customer_mobile: '919812345678',
-      order_id: null,
+      order_id: `ORD-${String(placed.order.id).slice(0, 8).toUpperCase()}`,
+      // The database's own distance from the shop, not the phone's.
+      distance_km: expect.closeTo(distanceKm(shop, point), 9),
       status: 'pending',
       rider_phone: null,
       rider_name: null,
@@ -259,7 +267,7 @@ describe('the place_order function', () => {
       (mobile) =>
         stack.sql('update customers set coin_balance = 20 where mobile_number = $1', [mobile]),
       {
-        order_row: { ...row(0), discount_applied: 50, coins_redeemed: 50, final_amount: 85 },
+        order_row: row(50),
         redeem_coins: true,
       },
       coins,
@@ -291,13 +299,13 @@ describe('the place_order function', () => {
       person.mobile,
     ]);
     const stale = call(db, {
-      order_row: { ...row(0), discount_applied: 50, coins_redeemed: 50, final_amount: 85 },
+      order_row: row(50),
       cart: latte,
       redeem_coins: true,
     });
     await expect(stale).rejects.toMatchObject(coins);
     const placed = (await call(db, {
-      order_row: { ...row(0), discount_applied: 70, coins_redeemed: 70, final_amount: 65 },
+      order_row: row(70),
       cart: latte,
       redeem_coins: true,
     })) as { coin_balance: number };
@@ -332,7 +340,9 @@ describe('the place_order function', () => {
 
 describe('the open_order_count function', () => {
   it('counts the pending, accepted and cooking orders, and tells nobody', async () => {
-    await stack.sql(`update orders set status = 'completed'`);
+    await stack.sql(
+      `update orders set status = 'cancelled' where status not in ('completed', 'cancelled')`,
+    );
     for (const status of ['pending', 'accepted', 'cooking', 'delivering', 'cancelled', 'cooking'])
       await stack.sql('insert into orders (status) values ($1)', [status]);
     const { db } = await customer(0);
@@ -440,7 +450,9 @@ describe('placeOrder', () => {
   }
 
   async function setOpenOrders(count: number) {
-    await stack.sql(`update orders set status = 'completed'`);
+    await stack.sql(
+      `update orders set status = 'cancelled' where status not in ('completed', 'cancelled')`,
+    );
     for (let i = 0; i < count; i++)
       await stack.sql(`insert into orders (customer_mobile) values ('surge-${i}')`);
   }
@@ -483,7 +495,7 @@ describe('placeOrder', () => {
       discount_applied: '504',
       coins_redeemed: 420,
       final_amount: '0',
-      coins_earned: 17,
+      coins_earned: 0,
       latitude: point.lat,
       longitude: point.lng,
       status: 'pending',
@@ -564,6 +576,130 @@ describe('placeOrder', () => {
     expect(seen.tracking).toHaveLength(placed);
     expect(seen.placing).toEqual([true, false]);
     expect(seen.messages).toEqual([]);
+  });
+
+  describe('a reply that never arrives', () => {
+    const dropped = () => new DatabaseError({ message: 'TypeError: Failed to fetch', code: '' });
+
+    /**
+     * The database, except that the placement's answers are lost: `reaches` says whether the
+     * request got to the database first (its answer dropped on the way back) or never left.
+     */
+    function cutNetwork(
+      db: Database,
+      plan: ('reaches' | 'never' | 'hangs' | 'answers')[],
+      lookup: 'answers' | 'cut' = 'answers',
+    ) {
+      const keys: unknown[] = [];
+      const cut: Database = {
+        ...db,
+        rpc: async (fn, args) => {
+          if (fn !== FUNCTIONS.placeOrder) return db.rpc(fn, args);
+          keys.push(args?.order_key);
+          const step = plan.shift() ?? 'answers';
+          if (step === 'never') throw dropped();
+          if (step === 'hangs') return new Promise(() => {});
+          const answer = await db.rpc(fn, args);
+          if (step === 'reaches') throw dropped();
+          return answer;
+        },
+        maybeSingle: async (table, filter) => {
+          if (table === 'orders' && lookup === 'cut') throw dropped();
+          return db.maybeSingle(table, filter);
+        },
+      };
+      return { cut, keys };
+    }
+
+    it('sends the same key once more after a lost reply: one order, coins spent once', async () => {
+      await setOpenOrders(0);
+      const { person, bloc, seen, deps } = await checkout(500);
+      await bloc.added(new SetRedeemCoinsEvent(true));
+      const { cut, keys } = cutNetwork(deps.db, ['reaches']);
+      await placeOrder({ ...deps, db: cut });
+
+      const orders = await ordersOf(person.mobile);
+      expect(orders).toHaveLength(1);
+      expect(seen.tracking).toEqual([orders[0].id]);
+      expect(seen.messages).toEqual([]);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+      expect(orders[0].order_key).toBe(keys[0]);
+      expect(await balanceOf(person.mobile)).toBe(80);
+      expect(bloc.state.currentCustomer?.coinBalance).toBe(80);
+    });
+
+    it('counts no answer within the deadline as lost', async () => {
+      await setOpenOrders(0);
+      const { person, seen, deps, form, preferences } = await checkout(0);
+      form.dispatch({ kind: 'edit', field: 'name', value: ' Asha Kumar ' });
+      const { cut, keys } = cutNetwork(deps.db, ['hangs']);
+      await placeOrder({ ...deps, db: cut, replyDeadlineMs: 200 });
+      expect(keys).toHaveLength(2);
+      expect(await ordersOf(person.mobile)).toHaveLength(1);
+      expect(seen.tracking).toHaveLength(1);
+      // The name typed differs from the account's: the account sheet offers it next.
+      expect(await preferences.get(PREFERENCE_KEYS.offeredName)).toBe('Asha Kumar');
+    });
+
+    it('checks whether the order went through when the second reply is lost too', async () => {
+      await setOpenOrders(0);
+      const { person, seen, deps, bloc } = await checkout(0);
+      const { cut } = cutNetwork(deps.db, ['reaches', 'reaches']);
+      await placeOrder({ ...deps, db: cut });
+      const orders = await ordersOf(person.mobile);
+      expect(orders).toHaveLength(1);
+      expect(seen.messages).toEqual(['No connection. Checking whether your order went through…']);
+      expect(seen.tracking).toEqual([orders[0].id]);
+      expect(bloc.state.cartCount).toBe(0);
+    });
+
+    it('says the order was not placed only when the database says so, and keeps the key for the next tap', async () => {
+      await setOpenOrders(0);
+      const { person, seen, deps, bloc, form } = await checkout(500);
+      await bloc.added(new SetRedeemCoinsEvent(true));
+      // Credited meanwhile: the failed placement reads the balance again.
+      await stack.sql('update customers set coin_balance = 520 where mobile_number = $1', [
+        person.mobile,
+      ]);
+      const unknown = cutNetwork(deps.db, ['never', 'never'], 'cut');
+      await placeOrder({ ...deps, db: unknown.cut });
+      expect(seen.messages).toEqual([
+        'No connection. Checking whether your order went through…',
+        'No connection. Could not check whether your order went through; try again: it will not be placed twice.',
+      ]);
+      expect(bloc.state.currentCustomer?.coinBalance).toBe(520);
+
+      const notPlaced = cutNetwork(deps.db, ['never', 'never']);
+      await placeOrder({ ...deps, db: notPlaced.cut });
+      expect(seen.messages.at(-1)).toBe('No connection. Your order was not placed; try again.');
+      expect(await ordersOf(person.mobile)).toEqual([]);
+      expect(bloc.state.cartCount).toBe(3);
+      expect(notPlaced.keys[0]).toBe(unknown.keys[0]);
+
+      const back = cutNetwork(deps.db, []);
+      await placeOrder({ ...deps, db: back.cut });
+      expect(back.keys).toEqual([unknown.keys[0]]);
+      expect(await ordersOf(person.mobile)).toHaveLength(1);
+      expect(form.state.placementKey).toBeNull();
+    });
+
+    it('shows a refusal as such, reads the menu again and sends no second time', async () => {
+      await setOpenOrders(0);
+      const { person, seen, deps, bloc, lag } = await checkout(0);
+      lag(true);
+      await stack.sql(`update menu set is_available = false where id = 't-bun'`);
+      try {
+        const { cut, keys } = cutNetwork(deps.db, []);
+        await placeOrder({ ...deps, db: cut });
+        expect(seen.messages).toEqual(['Error placing order: This item is sold out: Bun']);
+        expect(keys).toHaveLength(1);
+        expect(await ordersOf(person.mobile)).toEqual([]);
+        expect(bloc.state.menuItems.get('t-bun')?.isAvailable).toBe(false);
+      } finally {
+        await stack.sql(`update menu set is_available = true where id = 't-bun'`);
+      }
+    });
   });
 
   it('goes on without asking when the surge count fails, and logs it', async () => {

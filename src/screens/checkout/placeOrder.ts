@@ -1,13 +1,15 @@
 import type { Database, Row } from '../../backend/database.ts';
 import { DatabaseError } from '../../backend/databaseError.ts';
-import { FUNCTIONS, STALE_ORDER_HINTS, type StaleOrderHint } from '../../backend/tables.ts';
+import { FUNCTIONS, STALE_ORDER_HINTS, TABLES, type StaleOrderHint } from '../../backend/tables.ts';
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { AppBloc } from '../../state/appBloc.ts';
 import { ClearCartEvent, LoginEvent } from '../../state/appEvent.ts';
+import type { AppState } from '../../state/appState.ts';
 import { billOf } from '../../state/bill.ts';
-import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
+import { keepOfferedName } from '../../state/offeredName.ts';
+import { refreshOwnCoins } from '../../state/refreshCustomerCoins.ts';
 import {
   basketEntries,
   cartArgument,
@@ -17,6 +19,13 @@ import {
 } from './checkoutRules.ts';
 import { contactFields } from './checkoutForm.ts';
 import { askSurge, type CheckoutStore } from './checkoutStore.ts';
+import {
+  isDatabaseAnswer,
+  placementBasis,
+  placementKey,
+  REPLY_DEADLINE_MS,
+  withDeadline,
+} from './placementKey.ts';
 import { lastPlacedLabel, newEntry, storeEntries, withEntry } from './savedAddresses.ts';
 
 export interface PlaceOrderDeps {
@@ -29,6 +38,8 @@ export interface PlaceOrderDeps {
   isShown(): boolean;
   notify(text: string, danger: boolean): void;
   openTracking(orderId: string): void;
+  /** How long a placement waits for its answer; 15 s unless a test asks. */
+  replyDeadlineMs?: number;
 }
 
 async function openOrderCount(db: Database): Promise<number> {
@@ -44,15 +55,14 @@ function staleFigure(error: unknown): StaleOrderHint | null {
   return STALE_ORDER_HINTS.find((hint) => hint === error.hint) ?? null;
 }
 
-/** Reads again what the database found out of date, so that the next tap prices the order as it does. */
-async function rereadStale(deps: PlaceOrderDeps, stale: StaleOrderHint): Promise<void> {
-  const { db, bloc, log } = deps;
-  if (stale === 'coins_changed') {
-    const mobile = bloc.state.currentCustomer?.mobileNumber;
-    if (mobile) await refreshCustomerCoins({ db, bloc, log, isShown: deps.isShown }, mobile);
-    return;
-  }
-  const list = stale === 'prices_changed' ? 'menu' : 'promotions';
+/**
+ * Reads again what a refusal may have found changed (the shop's state, an item, a price, the
+ * promotions), so that the next tap prices the order as the database does.
+ */
+async function rereadRefused(deps: PlaceOrderDeps, stale: StaleOrderHint | null): Promise<void> {
+  const { bloc, log } = deps;
+  if (stale === 'coins_changed') return;
+  const list = stale === 'coupon_changed' ? 'promotions' : 'menu';
   try {
     await bloc.reread(list);
   } catch (error) {
@@ -70,6 +80,87 @@ function placedOrder(result: unknown): { id: string; coinBalance: number | null 
   return { id: String(id), coinBalance: Number.isInteger(balance) ? (balance as number) : null };
 }
 
+type Sent =
+  | { kind: 'answered'; result: unknown }
+  | { kind: 'refused'; error: unknown }
+  | { kind: 'lost'; error: unknown };
+
+async function sendOnce(db: Database, args: Row, deadlineMs: number): Promise<Sent> {
+  try {
+    return {
+      kind: 'answered',
+      result: await withDeadline(db.rpc(FUNCTIONS.placeOrder, args), deadlineMs),
+    };
+  } catch (error) {
+    return isDatabaseAnswer(error) ? { kind: 'refused', error } : { kind: 'lost', error };
+  }
+}
+
+/**
+ * Sends the placement, and once more with the same key when the reply is lost: the database
+ * answers a repeated key with the order already stored, so the retry never orders twice.
+ */
+async function sendPlacement(deps: PlaceOrderDeps, args: Row, deadlineMs: number): Promise<Sent> {
+  const first = await sendOnce(deps.db, args, deadlineMs);
+  if (first.kind !== 'lost') return first;
+  deps.log.write(`Placement reply lost, sending again: ${errorText(first.error)}`);
+  return sendOnce(deps.db, args, deadlineMs);
+}
+
+/** The order stored under `key`: the row, null when the database has none, undefined when it cannot say. */
+async function orderUnderKey(
+  deps: PlaceOrderDeps,
+  key: string,
+  deadlineMs: number,
+): Promise<Row | null | undefined> {
+  try {
+    return await withDeadline(
+      deps.db.maybeSingle(TABLES.orders, { eq: { order_key: key } }),
+      deadlineMs,
+    );
+  } catch (error) {
+    deps.log.write(`Checking for the order failed: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/** After the order is stored: its coins, its address remembered, the basket emptied, its tracking. */
+async function afterPlaced(
+  deps: PlaceOrderDeps,
+  placed: { id: string; coinBalance: number | null },
+  state: AppState,
+): Promise<void> {
+  const { bloc, form } = deps;
+  form.dispatch({ kind: 'placementKey', key: null });
+  const fields = contactFields(form.state);
+  const customer = state.currentCustomer;
+  if (state.redeemCoins && state.discountApplied > 0 && customer && deps.isShown()) {
+    // The balance the database left, which keeps coins credited since sign-in.
+    if (placed.coinBalance === null) await refreshOwnCoins(coinDeps(deps));
+    else bloc.add(new LoginEvent(customer.copyWith({ coinBalance: placed.coinBalance })));
+  }
+  const { selectedLocation: location, selectedLabel, savedAddresses } = form.state;
+  const label = selectedLabel ?? lastPlacedLabel;
+  const saved = withEntry(savedAddresses, newEntry(label, fields.address, location));
+  form.dispatch({ kind: 'savedAddresses', entries: saved });
+  // The order stands whatever the phone's store does: a failure here is only logged.
+  try {
+    await storeEntries(deps.preferences, saved, label);
+    if (customer) await keepOfferedName(deps.preferences, fields.name, customer.name);
+  } catch (error) {
+    deps.log.write(`Remembering the order's address failed: ${errorText(error)}`);
+  }
+  bloc.add(new ClearCartEvent());
+  if (deps.isShown()) deps.openTracking(placed.id);
+}
+
+const coinDeps = (deps: PlaceOrderDeps) => ({
+  db: deps.db,
+  bloc: deps.bloc,
+  log: deps.log,
+  isShown: deps.isShown,
+});
+
 /** Checks the order once more, warns of a surge, places it with its coins and opens its tracking. */
 export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
   const { db, bloc } = deps;
@@ -82,6 +173,7 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
     deps.notify(refusal.text, refusal.danger);
     return;
   }
+  const deadlineMs = deps.replyDeadlineMs ?? REPLY_DEADLINE_MS;
   form.dispatch({ kind: 'placing', placing: true });
   try {
     const count = await openOrderCount(db).catch((error: unknown) => {
@@ -89,39 +181,69 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
       return 0;
     });
     if (count >= state.surgeThreshold && deps.isShown() && !(await askSurge(form))) return;
+    const { coupon, selectedLocation: location } = form.state;
+    const bill = billOf(state, coupon?.percent ?? 0);
+    const entries = basketEntries(state);
+    const lines = orderLines(entries, coupon, bill.promoDiscount);
+    const cart = cartArgument(entries);
+    const key = placementKey(
+      form.state.placementKey,
+      placementBasis({
+        cart,
+        // Not the coin figures: the balance read again after a lost reply moves them,
+        // and the order that reply was for must still be found under its key.
+        figures: {
+          subtotal: bill.subtotal,
+          packingCharge: bill.packingCharge,
+          promoDiscount: bill.promoDiscount,
+        },
+        coupon: coupon?.code ?? null,
+        redeemCoins: state.redeemCoins,
+      }),
+    );
+    form.dispatch({ kind: 'placementKey', key });
+    const sent = await sendPlacement(
+      deps,
+      {
+        order_row: orderRow(state, bill, fields, lines, location),
+        cart,
+        coupon_code: coupon?.code ?? null,
+        redeem_coins: state.redeemCoins,
+        order_key: key.key,
+      },
+      deadlineMs,
+    );
     try {
-      const { coupon, selectedLocation: location, selectedLabel, savedAddresses } = form.state;
-      const bill = billOf(state, coupon?.percent ?? 0);
-      const entries = basketEntries(state);
-      const lines = orderLines(entries, coupon, bill.promoDiscount);
-      const placed = placedOrder(
-        await db.rpc(FUNCTIONS.placeOrder, {
-          order_row: orderRow(state, bill, fields, lines, location),
-          cart: cartArgument(entries),
-          coupon_code: coupon?.code ?? null,
-          redeem_coins: state.redeemCoins,
-        }),
-      );
-      const customer = state.currentCustomer;
-      if (state.redeemCoins && state.discountApplied > 0 && customer && deps.isShown()) {
-        // The balance the database left, which keeps coins credited since sign-in.
-        const coinBalance = placed.coinBalance ?? customer.coinBalance;
-        bloc.add(new LoginEvent(customer.copyWith({ coinBalance })));
-      }
-      const label = selectedLabel ?? lastPlacedLabel;
-      const saved = withEntry(savedAddresses, newEntry(label, fields.address, location));
-      form.dispatch({ kind: 'savedAddresses', entries: saved });
-      await storeEntries(deps.preferences, saved, label);
-      bloc.add(new ClearCartEvent());
-      if (deps.isShown()) deps.openTracking(placed.id);
-    } catch (error) {
-      const stale = staleFigure(error);
-      if (stale === null) {
-        deps.notify(`Error placing order: ${errorText(error)}`, false);
+      if (sent.kind === 'answered') {
+        await afterPlaced(deps, placedOrder(sent.result), state);
         return;
       }
-      deps.notify(errorText(error), false);
-      await rereadStale(deps, stale);
+      if (sent.kind === 'refused') {
+        const stale = staleFigure(sent.error);
+        deps.notify(
+          stale === null ? `Error placing order: ${errorText(sent.error)}` : errorText(sent.error),
+          false,
+        );
+        await rereadRefused(deps, stale);
+        return;
+      }
+      deps.notify('No connection. Checking whether your order went through…', false);
+      const stored = await orderUnderKey(deps, key.key, deadlineMs);
+      if (stored) {
+        await afterPlaced(deps, placedOrder({ order: stored }), state);
+        return;
+      }
+      deps.notify(
+        stored === null
+          ? 'No connection. Your order was not placed; try again.'
+          : 'No connection. Could not check whether your order went through; try again: it will not be placed twice.',
+        false,
+      );
+    } catch (error) {
+      deps.notify(`Error placing order: ${errorText(error)}`, false);
+    } finally {
+      // The balance may have moved whatever became of the order: read it again.
+      if (sent.kind !== 'answered') await refreshOwnCoins(coinDeps(deps));
     }
   } finally {
     form.dispatch({ kind: 'placing', placing: false });

@@ -8,6 +8,7 @@ import {
   loadAddressBook,
   newEntry,
   withEntry,
+  withEntryAt,
   withoutEntry,
 } from './savedAddresses.ts';
 
@@ -88,6 +89,20 @@ describe('writing the saved addresses', () => {
     expect(withoutEntry(saved, 'Home')).toEqual(saved);
     expect(withoutEntry(saved, 'home').map((entry) => entry.label)).toEqual(['Work']);
   });
+
+  it.each([
+    { index: 0, labels: ['Home', 'Work', 'Gym'] },
+    { index: 1, labels: ['Work', 'Home', 'Gym'] },
+    { index: 9, labels: ['Work', 'Gym', 'Home'] },
+  ])(
+    'puts an entry back at $index, replacing one of its label saved meanwhile',
+    ({ index, labels }) => {
+      const entry = (label: string, address_text = label) => ({ label, address_text });
+      const current = [entry('Work'), entry('HOME', 'new'), entry('Gym')];
+      const restored = withEntryAt(current, entry('Home'), index);
+      expect(restored.map((each) => each.label)).toEqual(labels);
+    },
+  );
 
   it.each([
     ['My Home', 'home'],

@@ -30,6 +30,17 @@ export function withEntry(
   return [...entries.filter((other) => entryLabel(other).toLowerCase() !== label), entry];
 }
 
+/** The list with `entry` back at `index` (or last, when the list is shorter), as an undo puts it. */
+export function withEntryAt(
+  entries: readonly SavedAddressEntry[],
+  entry: SavedAddressEntry,
+  index: number,
+): SavedAddressEntry[] {
+  const label = entryLabel(entry).toLowerCase();
+  const others = entries.filter((other) => entryLabel(other).toLowerCase() !== label);
+  return [...others.slice(0, index), entry, ...others.slice(index)];
+}
+
 /** The list without the entries labelled exactly `label`. */
 export function withoutEntry(
   entries: readonly SavedAddressEntry[],

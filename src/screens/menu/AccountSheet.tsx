@@ -2,6 +2,7 @@ import type { Customer } from '../../state/appState.ts';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { Sheet } from '../../ui/Sheet.tsx';
 import { avatarLetter } from './accountActions.ts';
+import { NameEditor } from './NameEditor.tsx';
 import './accountSheet.css';
 
 export interface AccountSheetProps {
@@ -13,6 +14,10 @@ export interface AccountSheetProps {
   onTerms: () => void;
   onLogout: () => void;
   onDeleteAccount: () => void;
+  /** The name typed at checkout, offered once when it differs from the account's. */
+  offeredName: string | null;
+  /** Stores a new name; settles true once stored. */
+  onRename: (name: string) => Promise<boolean>;
 }
 
 interface EntryProps {
@@ -48,7 +53,14 @@ function Entry({ icon, mark, label, detail, danger = false, onSelect }: EntryPro
 }
 
 /** Who is signed in, with the account's links and actions; every entry closes the sheet first. */
-export function AccountSheet({ customer, open, onOpenChange, ...actions }: AccountSheetProps) {
+export function AccountSheet({
+  customer,
+  open,
+  onOpenChange,
+  offeredName,
+  onRename,
+  ...actions
+}: AccountSheetProps) {
   const closeThen = (action: () => void) => () => {
     onOpenChange(false);
     action();
@@ -61,7 +73,7 @@ export function AccountSheet({ customer, open, onOpenChange, ...actions }: Accou
             {avatarLetter(customer.name)}
           </span>
           <div className="account-sheet__who">
-            <p className="account-sheet__name">{customer.name}</p>
+            <NameEditor name={customer.name} offeredName={offeredName} onSave={onRename} />
             <p className="account-sheet__number">{customer.mobileNumber}</p>
           </div>
           <span className="coin-chip" role="img" aria-label={`${customer.coinBalance} coins`}>

@@ -6,6 +6,7 @@ import { Picture, pictureAddress } from '../../ui/Picture.tsx';
 import { Sheet } from '../../ui/Sheet.tsx';
 import { AddonRows } from './AddonRows.tsx';
 import { addButtonText, selectionAmount, toggleAddon } from './addonSelection.ts';
+import { cashbackBadgeText } from './menuRules.ts';
 import { Stepper } from '../../ui/Stepper.tsx';
 import './controls.css';
 import './itemDetailSheet.css';
@@ -18,6 +19,8 @@ export interface ItemDetailSheetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   isShopAcceptingOrders: boolean;
+  /** The café's `cashback_percent` setting. */
+  cashbackPercent: number;
   onAdd: (selected: readonly string[], quantity: number) => void;
 }
 
@@ -43,8 +46,10 @@ export function ItemDetailSheet({
   open,
   onOpenChange,
   isShopAcceptingOrders,
+  cashbackPercent,
   onAdd,
 }: ItemDetailSheetProps) {
+  const coinBadge = cashbackBadgeText(item, cashbackPercent);
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [quantity, setQuantity] = useState(1);
   const description = item.desc.trim();
@@ -94,7 +99,7 @@ export function ItemDetailSheet({
 
         <ul className="item-sheet__badges">
           <FeatureBadge icon="timer" text="Freshly Made" />
-          <FeatureBadge icon="coin" text="Earns 10% Coins" />
+          {coinBadge !== null && <FeatureBadge icon="coin" text={coinBadge} />}
           {item.packingCharge > 0 ? (
             <FeatureBadge
               icon="packageBox"

@@ -15,6 +15,7 @@ import { MemoryPush } from '../../platform/push/memoryPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { AddToCartEvent, LoginEvent } from '../../state/appEvent.ts';
 import { Customer, MenuItem } from '../../state/appState.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext, useAppBloc } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
@@ -380,6 +381,62 @@ describe('MenuScreen', () => {
     expect(await staff.select('customers', { eq: { mobile_number: mobileNumber } })).toEqual([]);
     expect(bloc.state.currentCustomer).toBe(customer);
     expect(screen.queryByText('Sign-in screen')).toBeNull();
+  });
+
+  it("reads the customer's balance as it opens, and changes their name in the database", async () => {
+    const mobileNumber = `91${tag}0008`;
+    await staff.upsert('customers', {
+      mobile_number: mobileNumber,
+      name: 'Valued Customer',
+      coin_balance: 120,
+    });
+    const preferences = new MemoryPreferences();
+    await preferences.set(PREFERENCE_KEYS.offeredName, 'Asha Kumar');
+    const customer = new Customer({ name: 'Valued Customer', mobileNumber, coinBalance: 0 });
+    const { bloc, user } = await renderMenu({ customer, preferences });
+    // Coins credited since sign-in (a completed order) show without a new sign-in.
+    expect(await screen.findByLabelText('120 coins')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Account & Settings' });
+    await user.click(within(sheet).getByRole('button', { name: 'Use this name' }));
+    expect(await screen.findByText('Your name is now Asha Kumar.')).toBeInTheDocument();
+    expect(bloc.state.currentCustomer).toMatchObject({ name: 'Asha Kumar', coinBalance: 120 });
+    expect(await staff.select('customers', { eq: { mobile_number: mobileNumber } })).toEqual([
+      expect.objectContaining({ name: 'Asha Kumar', coin_balance: 120 }),
+    ]);
+    // Offered once: the next opening offers nothing.
+    await user.keyboard('{Escape}');
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    const again = await screen.findByRole('dialog', { name: 'Account & Settings' });
+    expect(within(again).getByText('Asha Kumar')).toBeInTheDocument();
+    expect(within(again).queryByRole('button', { name: 'Use this name' })).toBeNull();
+
+    await user.click(within(again).getByRole('button', { name: 'Change name' }));
+    await user.clear(within(again).getByRole('textbox', { name: 'Your name' }));
+    await user.type(within(again).getByRole('textbox', { name: 'Your name' }), 'A{Enter}');
+    expect(await screen.findByText('Your name is now A.')).toBeInTheDocument();
+  });
+
+  it('reports a name the database refuses and keeps the old one', async () => {
+    const mobileNumber = `91${tag}0009`;
+    const customer = new Customer({ name: 'Ravi', mobileNumber, coinBalance: 0 });
+    const { bloc, user } = await renderMenu({ customer });
+    await user.click(screen.getByRole('button', { name: 'Account & Settings' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Account & Settings' });
+    await user.click(within(sheet).getByRole('button', { name: 'Change name' }));
+    const field = within(sheet).getByRole('textbox', { name: 'Your name' });
+    // The field stops at 60 characters; a pasted control character is the database's to refuse.
+    await user.clear(field);
+    await user.click(field);
+    await user.paste('Ravi\u0007');
+    await user.click(within(sheet).getByRole('button', { name: 'Save' }));
+    expect(
+      await screen.findByText(
+        'Could not change your name: A name cannot hold line breaks or control characters.',
+      ),
+    ).toBeInTheDocument();
+    expect(bloc.state.currentCustomer?.name).toBe('Ravi');
   });
 
   it('logs out to the sign-in screen', async () => {

@@ -1,8 +1,15 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
-import { AddToCartEvent, LogoutEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
-import type { Customer, MenuItem } from '../../state/appState.ts';
+import {
+  AddToCartEvent,
+  LoginEvent,
+  LogoutEvent,
+  RemoveFromCartEvent,
+} from '../../state/appEvent.ts';
+import { Customer, type MenuItem } from '../../state/appState.ts';
+import { takeOfferedName } from '../../state/offeredName.ts';
+import { refreshOwnCoins } from '../../state/refreshCustomerCoins.ts';
 import { findPromoCode, promoSearchText } from '../../state/promoCodes.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState, useStoreConnected } from '../../state/useAppState.ts';
@@ -14,7 +21,7 @@ import { useOverlayTarget } from '../../ui/overlayTarget.ts';
 import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { WindowedList } from '../../ui/WindowedList.tsx';
-import { deleteCustomerData } from './accountActions.ts';
+import { deleteCustomerData, renameCustomer } from './accountActions.ts';
 import { addSelection } from './addonSelection.ts';
 import { BasketBar } from './BasketBar.tsx';
 import { CategoryChips } from './CategoryChips.tsx';
@@ -50,7 +57,7 @@ export function MenuScreen() {
   const bloc = useAppBloc();
   const connected = useStoreConnected();
   const navigator = useAppNavigator();
-  const { db, clipboard, log } = useServices();
+  const { db, clipboard, log, preferences } = useServices();
   const shown = useShown();
   const openLink = useLaunchUrl();
 
@@ -59,6 +66,11 @@ export function MenuScreen() {
       log.write(`Menu sheets failed to load: ${errorText(error)}`),
     );
   }, [log]);
+
+  // Coins credited while the menu was away (a completed order) show on its chip.
+  useEffect(() => {
+    void refreshOwnCoins({ db, bloc, log, isShown: () => shown.current });
+  }, [db, bloc, log, shown]);
 
   const menuList = state.menuList;
   const [chipState, setChipState] = useState(initialChips);
@@ -87,6 +99,33 @@ export function MenuScreen() {
     }
     const jump = categoryJump(text, chips);
     if (jump !== null) setChipState({ chips, selected: jump });
+  };
+
+  const [offeredName, setOfferedName] = useState<string | null>(null);
+  const openAccount = async (customer: Customer) => {
+    let offered: string | null = null;
+    try {
+      offered = await takeOfferedName(preferences, customer.name);
+    } catch (error) {
+      log.write(`Reading the name typed at checkout failed: ${errorText(error)}`);
+    }
+    if (!shown.current) return;
+    setOfferedName(offered);
+    account.show(customer);
+  };
+
+  const rename = async (name: string): Promise<boolean> => {
+    try {
+      const stored = await renameCustomer(db, name);
+      const current = bloc.state.currentCustomer;
+      if (current) bloc.add(new LoginEvent(new Customer({ ...current.toMap(), name: stored })));
+      if (shown.current) showConfirmation(`Your name is now ${stored}.`);
+      return true;
+    } catch (error) {
+      if (shown.current)
+        showMessage(`Could not change your name: ${errorText(error)}`, { kind: 'error' });
+      return false;
+    }
   };
 
   const deleteAccount = async (customer: Customer) => {
@@ -127,7 +166,7 @@ export function MenuScreen() {
         tagline={AppConfig.brandTagline}
         onHistory={() => navigator.push('/history')}
         onLogin={() => navigator.replace('/auth')}
-        onAccount={() => state.currentCustomer && account.show(state.currentCustomer)}
+        onAccount={() => state.currentCustomer && void openAccount(state.currentCustomer)}
       />
       {!connected && <ReconnectingLine brief />}
       {state.isMenuLoading ? (
@@ -201,6 +240,7 @@ export function MenuScreen() {
             item={detail.value}
             {...detail.overlayProps}
             isShopAcceptingOrders={accepting}
+            cashbackPercent={state.cashbackPercent}
             onAdd={(selectedAddons, quantity) => {
               const item = detail.value;
               if (!item) return;
@@ -228,8 +268,10 @@ export function MenuScreen() {
         {account.value && (
           <AccountSheet
             key={account.key}
-            customer={account.value}
+            customer={state.currentCustomer ?? account.value}
             {...account.overlayProps}
+            offeredName={offeredName}
+            onRename={rename}
             onOrderHistory={() => navigator.push('/history')}
             onPrivacy={() => openLink(AppConfig.privacyUrl)}
             onTerms={() => openLink(AppConfig.termsUrl)}

@@ -166,7 +166,7 @@ describe('BasketBar', () => {
   });
 });
 
-function renderDetail(item: MenuItem, accepting = true) {
+function renderDetail(item: MenuItem, accepting = true, cashbackPercent = 7.5) {
   const onAdd = vi.fn();
   const onOpenChange = vi.fn();
   render(
@@ -175,6 +175,7 @@ function renderDetail(item: MenuItem, accepting = true) {
       open
       onOpenChange={onOpenChange}
       isShopAcceptingOrders={accepting}
+      cashbackPercent={cashbackPercent}
       onAdd={onAdd}
     />,
   );
@@ -213,7 +214,7 @@ describe('ItemDetailSheet', () => {
       'About this dish',
       'Velvety espresso with steamed milk',
       'Freshly Made',
-      'Earns 10% Coins',
+      'Earns 7.5% Coins',
       'Fast 8km Drop',
       'Velmora Signature',
       'HOT BEVERAGES',
@@ -233,6 +234,8 @@ describe('ItemDetailSheet', () => {
     );
     expect(within(sheet).getByText('Pack: ₹10')).toBeInTheDocument();
     expect(within(sheet).queryByText('Fast 8km Drop')).toBeNull();
+    // The thali earns no cashback, so the sheet promises no coins.
+    expect(within(sheet).queryByText(/Coins$/)).toBeNull();
     expect(within(sheet).queryByText('Velmora Signature')).toBeNull();
     expect(within(sheet).queryByText('Customize with Add-ons')).toBeNull();
     expect(within(sheet).getByRole('img', { name: 'Thali' })).toHaveAttribute(
@@ -286,7 +289,11 @@ describe('AddonPicker', () => {
 });
 
 describe('AccountSheet', () => {
-  function renderAccount(name: string, coinBalance = 0) {
+  function renderAccount(
+    name: string,
+    coinBalance = 0,
+    { offeredName = null as string | null, saves = true } = {},
+  ) {
     const actions = {
       onOrderHistory: vi.fn(),
       onPrivacy: vi.fn(),
@@ -295,14 +302,49 @@ describe('AccountSheet', () => {
       onDeleteAccount: vi.fn(),
     };
     const onOpenChange = vi.fn();
+    const onRename = vi.fn(async () => saves);
     const customer = new Customer({ name, mobileNumber: '919000000001', coinBalance });
-    render(<AccountSheet customer={customer} open onOpenChange={onOpenChange} {...actions} />);
+    render(
+      <AccountSheet
+        customer={customer}
+        open
+        onOpenChange={onOpenChange}
+        offeredName={offeredName}
+        onRename={onRename}
+        {...actions}
+      />,
+    );
     return {
       sheet: screen.getByRole('dialog', { name: 'Account & Settings' }),
       onOpenChange,
+      onRename,
       ...actions,
     };
   }
+
+  it('changes the name through a form that stays open when the change is refused', async () => {
+    const { sheet, onRename } = renderAccount('Valued Customer', 0, { saves: false });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Change name' }));
+    const field = within(sheet).getByRole('textbox', { name: 'Your name' });
+    const save = within(sheet).getByRole('button', { name: 'Save' });
+    expect(save).toBeDisabled();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'Asha Kumar{Enter}');
+    expect(onRename).toHaveBeenCalledWith('Asha Kumar');
+    expect(field).toHaveValue('Asha Kumar');
+
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    expect(within(sheet).queryByRole('textbox')).toBeNull();
+    expect(within(sheet).getByText('Valued Customer')).toBeInTheDocument();
+  });
+
+  it('offers the name typed at checkout, which goes once taken', async () => {
+    const { sheet, onRename } = renderAccount('Valued Customer', 0, { offeredName: 'Asha' });
+    expect(within(sheet).getByText(/Use “Asha” as your name\?/)).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Use this name' }));
+    expect(onRename).toHaveBeenCalledWith('Asha');
+    expect(within(sheet).queryByText(/Use “Asha”/)).toBeNull();
+  });
 
   it.each([
     ['asha', 'A'],

@@ -3,6 +3,7 @@ import { MenuItem } from '../../state/appState.ts';
 import {
   allCategory,
   cardControl,
+  cashbackBadgeText,
   chipsFor,
   getCartItemCount,
   initialChips,
@@ -152,5 +153,16 @@ describe('cardControl', () => {
     ],
   ] as const)('%s', (_case, menuItem, cart, accepting, control) => {
     expect(cardControl(menuItem, cart, accepting)).toEqual(control);
+  });
+});
+
+describe('cashbackBadgeText', () => {
+  it.each([
+    { case: 'an earning item at 10%', cashback: true, percent: 10, text: 'Earns 10% Coins' },
+    { case: 'an earning item at 2.5%', cashback: true, percent: 2.5, text: 'Earns 2.5% Coins' },
+    { case: 'an item that earns nothing', cashback: false, percent: 10, text: null },
+    { case: 'a café paying no cashback', cashback: true, percent: 0, text: null },
+  ])('$case: $text', ({ cashback, percent, text }) => {
+    expect(cashbackBadgeText(item({ has_cashback: cashback }), percent)).toBe(text);
   });
 });

@@ -97,3 +97,12 @@ export function cardControl(
   const units = cart.get(item.id) ?? 0;
   return units > 0 ? { kind: 'stepper', units } : { kind: 'add' };
 }
+
+/**
+ * The item sheet's coin promise: the café's own cashback percent, and only on an item that earns
+ * cashback, since coins come from those items alone.
+ */
+export function cashbackBadgeText(item: MenuItem, cashbackPercent: number): string | null {
+  if (!item.hasCashback || !(cashbackPercent > 0)) return null;
+  return `Earns ${String(Math.round(cashbackPercent * 100) / 100)}% Coins`;
+}

@@ -1,0 +1,133 @@
+// What the customer did survives what the network and the phone do: a lost reply, a reload,
+// another tab's sign-out.
+import type { Page } from '@playwright/test';
+import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
+
+const savedHome = JSON.stringify([
+  { label: 'Home', address_text: '12 MG Road, Bengaluru', latitude: 12.98, longitude: 77.6 },
+]);
+
+async function addCombo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'COMBO MEALS', exact: true }).click();
+  await page.getByRole('button', { name: 'Add Breakfast Combo' }).click();
+}
+
+async function openCheckout(page: Page): Promise<void> {
+  await page
+    .getByRole('region', { name: 'Basket' })
+    .getByRole('button', { name: 'Checkout' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+}
+
+/** Taps the order button, proceeding past a surge question the shared stack's orders may raise. */
+async function tapPlaceOrder(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Place Order & Pay/ }).click();
+  const surge = page.getByRole('dialog', { name: 'High Order Volume ☕' });
+  const proceed = surge.getByRole('button', { name: 'Proceed' });
+  await Promise.race([
+    proceed.click().catch(() => undefined),
+    page.waitForURL(/\/tracking$/).catch(() => undefined),
+    page
+      .getByText(/^No connection\./)
+      .first()
+      .waitFor()
+      .catch(() => undefined),
+  ]);
+}
+
+test('a placement whose replies are cut places one order, spending the coins once', async ({
+  page,
+}) => {
+  const phone = '9000003101';
+  const mobile = `91${phone}`;
+  await staffSql('delete from orders where owner_mobile = $1', [mobile]);
+  await staffSql(
+    `insert into customers (mobile_number, name, coin_balance) values ($1, 'Meera', 240)
+     on conflict (mobile_number) do update set coin_balance = 240`,
+    [mobile],
+  );
+  await openApp(page);
+  await signIn(page, phone);
+  await page.evaluate(
+    (list) => localStorage.setItem('CapacitorStorage.saved_addresses_list', list),
+    savedHome,
+  );
+  await addCombo(page);
+  await openCheckout(page);
+  await expect(page.getByText('✓ Home active')).toBeVisible();
+  await page.getByRole('switch', { name: 'Redeem Balance (🪙 240)' }).check();
+
+  // The network drops right after each placement reaches the stack, and the check after it.
+  let reached = 0;
+  await page.route('**/rest/v1/rpc/place_order', async (route) => {
+    await route.fetch();
+    reached += 1;
+    await route.abort('connectionreset');
+  });
+  const lookups = (url: URL) =>
+    url.pathname === '/rest/v1/orders' && url.searchParams.has('order_key');
+  await page.route(lookups, (route) => route.abort('internetdisconnected'));
+
+  await tapPlaceOrder(page);
+  await expect(
+    page.getByText('No connection. Checking whether your order went through…'),
+  ).toBeVisible();
+  await expect(
+    page.getByText(/^No connection\. Could not check whether your order went through/),
+  ).toBeVisible();
+  // The first send and its one retry, both with the same key.
+  expect(reached).toBe(2);
+  const placed = await staffSql<{ id: string; order_key: string; coins_redeemed: number }>(
+    'select id, order_key, coins_redeemed from orders where owner_mobile = $1',
+    [mobile],
+  );
+  expect(placed).toHaveLength(1);
+  // The balance is read again after the failed placement: the coins went with the order,
+  // leaving too few to offer.
+  await expect(page.getByRole('switch', { name: /^Redeem Balance/ })).toHaveCount(0);
+
+  await page.unrouteAll();
+  await page.getByRole('button', { name: /^Place Order & Pay/ }).click();
+  await expect(page).toHaveURL(/\/tracking$/);
+  await expect(page.getByText(`#ORD-${placed[0].id.slice(0, 8).toUpperCase()}`)).toBeVisible();
+  const orders = await staffSql('select id from orders where owner_mobile = $1', [mobile]);
+  expect(orders).toEqual([{ id: placed[0].id }]);
+  const [customer] = await staffSql<{ coin_balance: number }>(
+    'select coin_balance from customers where mobile_number = $1',
+    [mobile],
+  );
+  expect(placed[0].coins_redeemed).toBe(220);
+  expect(customer.coin_balance).toBe(20);
+});
+
+test('the basket survives a reload, and a sign-out in one tab signs the other out', async ({
+  page,
+  context,
+}) => {
+  const phone = '9000003102';
+  await openApp(page);
+  await signIn(page, phone);
+  await addCombo(page);
+  await page.getByRole('button', { name: 'Add one Breakfast Combo' }).click();
+  const basket = page.getByRole('region', { name: 'Basket' });
+  await expect(basket).toContainText('ITEMS IN CART (2)');
+  await page.reload();
+  await expect(basket).toContainText('ITEMS IN CART (2)');
+
+  await page.getByRole('button', { name: 'Order History' }).click();
+  await expect(page).toHaveURL(/\/history$/);
+
+  const other = await context.newPage();
+  await openApp(other);
+  await expect(other).toHaveURL(/\/menu$/);
+  await other.getByRole('button', { name: 'Account & Settings' }).click();
+  await other.getByRole('button', { name: 'Log Out' }).click();
+  await expect(other).toHaveURL(/\/auth$/);
+
+  // The history this tab showed follows to sign-in, and nothing of the person stays.
+  await expect(page).toHaveURL(/\/auth$/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.basket'))).toBeNull();
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/(checkout|tracking|history)$/);
+});

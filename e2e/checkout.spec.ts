@@ -91,6 +91,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   const bill = page.getByRole('region', { name: 'Bill' });
   await expect(bill).toContainText('🏷️ Promo Discount (CHAI20 - 20%)-₹44.00');
   await expect(bill).toContainText('Loyalty Discount-₹120.00');
+  // 5 % of the ₹71 charged, the cashback items costing more.
   await expect(bill).toContainText('🪙 Cashback (5%)+3 Coins');
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹71.00)');
 

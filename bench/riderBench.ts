@@ -10,7 +10,10 @@ import {
   DISTANCE_FILTER_METRES,
   type Position,
 } from '../src/platform/geolocation/positionStream.ts';
-import { WebPositionStream } from '../src/platform/geolocation/webPositionStream.ts';
+import {
+  WebPositionStream,
+  type StreamClock,
+} from '../src/platform/geolocation/webPositionStream.ts';
 import { MemoryWakeLock } from '../src/platform/wakeLock/memoryWakeLock.ts';
 import { writeRiderPosition } from '../src/screens/riderDashboard/deliveryActions.ts';
 import { createLocationStreaming } from '../src/screens/riderDashboard/locationStreaming.ts';
@@ -157,10 +160,29 @@ async function main(): Promise<void> {
       distanceKm({ lat: a.latitude, lng: a.longitude }, { lat: b.latitude, lng: b.longitude }) *
       1000;
 
+    // The ride's own time, one second per fix, so the stream's 10 s interval holds as on the road.
+    let rideMs = 0;
+    let due: Array<{ at: number; task: () => void }> = [];
+    const rideClock: StreamClock = {
+      now: () => rideMs,
+      after: (ms, task) => {
+        const entry = { at: rideMs + ms, task };
+        due.push(entry);
+        return () => (due = due.filter((other) => other !== entry));
+      },
+    };
+    const tick = () => {
+      rideMs += 1000;
+      const ready = due.filter((entry) => entry.at <= rideMs);
+      due = due.filter((entry) => entry.at > rideMs);
+      for (const entry of ready) entry.task();
+    };
+
     const streaming = createLocationStreaming({
       positions: new WebPositionStream(
         new BrowserGeolocation(browser.source, browser.permissions),
         () => browser.source,
+        rideClock,
       ),
       wakeLock: new MemoryWakeLock(),
       writePosition: async (orderId, position) => {
@@ -178,6 +200,9 @@ async function main(): Promise<void> {
         await writeRiderPosition(db, orderId, position);
         latencies.push(performance.now() - started);
       },
+      remember: async () => {},
+      isLost: () => false,
+      onLost: () => {},
       publish: () => {},
       showError: (text) => console.error(text),
       showSuccess: () => {},
@@ -189,6 +214,7 @@ async function main(): Promise<void> {
     for (const fix of fixes) {
       current = fix;
       browser.deliver(fix.position);
+      tick();
       // The next fix comes once this one's write has gone, as at one fix a second.
       await settle();
     }

@@ -9,6 +9,8 @@ export const PREFERENCE_KEYS = {
   /** The last `menu` and `promotions` row lists received, as JSON, shown until the streams answer. */
   lastMenuRows: 'last_menu_rows',
   lastPromotionRows: 'last_promotion_rows',
+  /** The `id` of the order a rider is streaming, so a restarted app streams it again. */
+  trackedDelivery: 'tracked_delivery',
   /** The local stack's push token, kept as a phone keeps its FCM token. */
   localPushToken: 'local_push_token',
 } as const;

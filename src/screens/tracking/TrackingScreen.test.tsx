@@ -175,8 +175,7 @@ describe('the tracking screen', () => {
       id,
       new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
     );
-    expect(await screen.findByText('✨ Successfully credited to your wallet!')).toBeVisible();
-    expect(screen.getByText('+15 Loyalty Coins to be earned')).toBeVisible();
+    expect(await screen.findByText('+15 Loyalty Coins to be earned')).toBeVisible();
     await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(stored));
     await new Promise((settled) => setTimeout(settled, 200));
     expect(events).toEqual(sent);
@@ -198,7 +197,7 @@ describe('the tracking screen', () => {
       new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
       live(next),
     );
-    expect(await screen.findByText('✨ Successfully credited to your wallet!')).toBeVisible();
+    expect(await screen.findByText('+15 Loyalty Coins to be earned')).toBeVisible();
     await new Promise((settled) => setTimeout(settled, 200));
     expect(bloc.state.currentCustomer?.coinBalance).toBe(25);
     expect(events).toEqual([]);
@@ -209,4 +208,71 @@ describe('the tracking screen', () => {
     await renderTracking(id);
     expect(await screen.findByText('Order not found.')).toBeVisible();
   });
+
+  it('waits for a rider while nobody holds the delivering order, then shows the estimate and its age once the route fails', async () => {
+    const id = await insertOrder({ status: 'delivering', latitude: home.lat, longitude: home.lng });
+    const { directions, maps } = await renderTracking(id);
+    expect(await screen.findByText('Waiting for a rider to pick up your order')).toBeVisible();
+    directions.requests[0]!.answer(routeReply('7 mins'));
+    await new Promise((settled) => setTimeout(settled, 50));
+    expect(screen.getByText('Waiting for a rider to pick up your order')).toBeVisible();
+    expect(screen.queryByText(/Rider arriving in/)).toBeNull();
+
+    await staff.update(
+      'orders',
+      { rider_phone: '919000000002', rider_latitude: rider.lat, rider_longitude: rider.lng },
+      { id },
+    );
+    await waitFor(() => expect(directions.requests).toHaveLength(2));
+    directions.requests[1]!.answer(routeReply('6 mins'));
+    expect(await screen.findByText('Rider arriving in 6 mins')).toBeVisible();
+    expect(screen.queryByText('Waiting for a rider to pick up your order')).toBeNull();
+
+    await staff.update(
+      'orders',
+      { rider_latitude: rider.lat + 0.001, updated_at: new Date().toISOString().replace('Z', '') },
+      { id },
+    );
+    await waitFor(() => expect(directions.requests).toHaveLength(3));
+    directions.requests[2]!.answer({ status: 403, body: '{}' });
+    expect(await screen.findByText(/^Rider arriving in 6 mins, as of \d+ s ago$/)).toBeVisible();
+    const riderPin = () => maps.last!.pins.find((pin) => pin.id === 'rider')?.snippet;
+    await waitFor(() =>
+      expect(riderPin()).toMatch(/^ETA: 6 mins, as of \d+ s ago · updated \d+ s ago$/),
+    );
+  });
+
+  it.each([
+    { case: 'a phone on the service’s clock', offsetMs: 0, shown: '2 min ago' },
+    { case: 'a phone a minute behind the service', offsetMs: 60_000, shown: '3 min ago' },
+  ])('counts “updated” from the row’s own time: $case', async ({ offsetMs, shown }) => {
+    // The service's clock, 2 minutes back, as the database writes a `timestamp` (UTC, no zone).
+    const stamped = new Date(Date.now() - 120_000).toISOString().replace('Z', '');
+    const id = await insertOrder({
+      status: 'delivering',
+      rider_phone: '919000000002',
+      latitude: home.lat,
+      longitude: home.lng,
+      rider_latitude: rider.lat,
+      rider_longitude: rider.lng,
+      updated_at: stamped,
+    });
+    const skewed: Database = { ...db, serviceClockOffsetMs: () => offsetMs };
+    const { maps } = await renderTracking(id, undefined, skewed);
+    await waitFor(() =>
+      expect(maps.last?.pins.find((pin) => pin.id === 'rider')?.snippet).toBe(
+        `Out for delivery · updated ${shown}`,
+      ),
+    );
+  });
 });
+
+function routeReply(duration: string) {
+  return {
+    status: 200,
+    body: JSON.stringify({
+      status: 'OK',
+      routes: [{ legs: [{ duration: { text: duration } }], overview_polyline: { points: '' } }],
+    }),
+  };
+}

@@ -102,7 +102,7 @@ export function EndedDeliveryCard({
   onDismiss: () => void;
 }) {
   return (
-    <article className="delivery-card delivery-card--ended" aria-label={`Order ${code}`}>
+    <article className="card delivery-card delivery-card--ended" aria-label={`Order ${code}`}>
       <header className="delivery-card__head">
         <h3 className="delivery-card__code">{code}</h3>
         <span className="delivery-card__badge delivery-card__badge--ended">ENDED</span>

@@ -131,11 +131,15 @@ describe('the tracking screen', () => {
     await waitFor(() => expect(directions.requests).toHaveLength(1));
     directions.requests[0].answer({ status: 500, body: '' });
     const riderPin = () => maps.last?.pins.find((pin) => pin.id === 'rider');
-    // The first position says nothing about when the rider got there.
+    // A row that carries no time of its own says nothing of its age.
     await waitFor(() => expect(riderPin()?.snippet).toBe('Out for delivery'));
 
     const moved = { lat: rider.lat, lng: rider.lng + 0.001 };
-    await staff.update('orders', { rider_longitude: moved.lng }, { id });
+    await staff.update(
+      'orders',
+      { rider_longitude: moved.lng, updated_at: new Date().toISOString().replace('Z', '') },
+      { id },
+    );
     await waitFor(() => expect(directions.requests).toHaveLength(2));
     expect(directions.requests.map((request) => request.origin)).toEqual([rider, moved]);
     await waitFor(() =>
@@ -272,6 +276,7 @@ describe('the tracking screen', () => {
     const id = await insertOrder({ status: 'delivering', latitude: home.lat, longitude: home.lng });
     const { directions, maps } = await renderTracking(id);
     expect(await screen.findByText('Waiting for a rider to pick up your order')).toBeVisible();
+    await waitFor(() => expect(directions.requests).toHaveLength(1));
     directions.requests[0]!.answer(routeReply('7 mins'));
     await new Promise((settled) => setTimeout(settled, 50));
     expect(screen.getByText('Waiting for a rider to pick up your order')).toBeVisible();

@@ -1,7 +1,7 @@
 // Rider position writes: a recorded-style ride (a few kilometres with GPS jitter, stops at
 // lights, a few minutes standing still) fed at one fix a second through the web position
 // stream and the dashboard's write path into the local stack. Prints the writes per kilometre
-// and while standing still, beside the bound of one write per 5 m moved.
+// and while standing still, beside the bounds of one write per 5 m moved and per 10 s.
 import { signInWithPhone } from '../scripts/authEmulator.ts';
 import { startStackAndEmulator } from '../scripts/localSystem.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
@@ -11,6 +11,7 @@ import {
   type Position,
 } from '../src/platform/geolocation/positionStream.ts';
 import {
+  UPDATE_INTERVAL_MS,
   WebPositionStream,
   type StreamClock,
 } from '../src/platform/geolocation/webPositionStream.ts';
@@ -249,7 +250,7 @@ async function main(): Promise<void> {
     console.log(`| --- | --- | --- |`);
     const moving = writes.riding + arrivalWrites;
     console.log(
-      `| writes while riding, stop arrivals included | ${moving} | ${Math.floor(rideMetres / DISTANCE_FILTER_METRES)} (one per ${DISTANCE_FILTER_METRES} m) |`,
+      `| writes while riding, stop arrivals included | ${moving} | ${Math.floor(rideMetres / DISTANCE_FILTER_METRES)} (one per ${DISTANCE_FILTER_METRES} m), ${Math.ceil((fixes.length * 1000) / UPDATE_INTERVAL_MS)} (one per ${UPDATE_INTERVAL_MS / 1000} s) |`,
     );
     console.log(
       `| writes per km | ${(moving / km).toFixed(1)} | ${1000 / DISTANCE_FILTER_METRES} |`,

@@ -11,6 +11,7 @@ import {
   DELIVERY_TEXT,
   DeliveryNotHeld,
   ENDED_TEXT,
+  POSITION_NOT_SENT,
   whyDeliveryEnded,
   writeRiderPosition,
 } from './deliveryActions.ts';
@@ -194,6 +195,19 @@ describe('writeRiderPosition', () => {
       DeliveryNotHeld,
     );
     if (before) expect(await orderRow(id)).toEqual(before);
+  });
+
+  it('says in plain words when the network lost the write', async () => {
+    const id = await deliveringOrder({ rider_phone: RAVI });
+    const offline: Database = {
+      ...ravi,
+      update: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    };
+    await expect(
+      writeRiderPosition(offline, id, { latitude: 12.9, longitude: 77.5 }),
+    ).rejects.toThrow(POSITION_NOT_SENT);
   });
 });
 

@@ -114,6 +114,8 @@ export function completeDeliveryJob(
   );
 }
 
+export const POSITION_NOT_SENT = 'no connection; the next position will be sent as usual';
+
 /** A position write that found no delivery of this rider's to change. */
 export class DeliveryNotHeld extends Error {
   constructor() {
@@ -133,11 +135,18 @@ export async function writeRiderPosition(
   { latitude, longitude }: Position,
   now: string = localTimestamp(),
 ): Promise<void> {
-  const changed = await db.update(
-    TABLES.orders,
-    { rider_latitude: latitude, rider_longitude: longitude, updated_at: now },
-    { id: orderId },
-  );
+  let changed: number;
+  try {
+    changed = await db.update(
+      TABLES.orders,
+      { rider_latitude: latitude, rider_longitude: longitude, updated_at: now },
+      { id: orderId },
+    );
+  } catch (error) {
+    // Never the raw network failure: the rider learns what happens next.
+    if (isLostReply(error)) throw new Error(POSITION_NOT_SENT, { cause: error });
+    throw error;
+  }
   if (changed === 0) throw new DeliveryNotHeld();
 }
 

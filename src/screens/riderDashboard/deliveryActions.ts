@@ -154,7 +154,6 @@ export const ENDED_TEXT = {
   cancelled: 'This order was cancelled by the café.',
   completed: 'This order was marked as delivered by the café.',
   reassigned: 'This order was given to another rider by the café.',
-  moved: 'This order was taken back from delivery by the café.',
   gone: 'This order is no longer assigned to you.',
 } as const;
 
@@ -169,7 +168,8 @@ function endedReason(row: Row, riderPhone: string): string | null {
   if (status === 'cancelled') return ENDED_TEXT.cancelled;
   if (status === 'completed') return ENDED_TEXT.completed;
   if (row.rider_phone !== riderPhone) return ENDED_TEXT.reassigned;
-  return status === 'delivering' ? null : ENDED_TEXT.moved;
+  // The database moves an order only forward, so a delivery goes on until one of the above.
+  return status === 'delivering' ? null : ENDED_TEXT.gone;
 }
 
 /**

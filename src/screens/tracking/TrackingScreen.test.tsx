@@ -120,7 +120,8 @@ describe('the tracking screen', () => {
     expect(view.pins.at(-1)).toMatchObject({
       hue: 210,
       title: 'Rider',
-      snippet: 'Out for delivery',
+      // The row's age, by the database's clock, which stamped the status move.
+      snippet: expect.stringMatching(/^Out for delivery · updated \d+ s ago$/),
     });
     // The first request is still in flight, so the rider's start is not asked for yet.
     expect(directions.requests).toHaveLength(1);
@@ -133,15 +134,12 @@ describe('the tracking screen', () => {
     await waitFor(() => expect(directions.requests).toHaveLength(1));
     directions.requests[0].answer({ status: 500, body: '' });
     const riderPin = () => maps.last?.pins.find((pin) => pin.id === 'rider');
-    // A row that carries no time of its own says nothing of its age.
-    await waitFor(() => expect(riderPin()?.snippet).toBe('Out for delivery'));
+    await waitFor(() =>
+      expect(riderPin()?.snippet).toMatch(/^Out for delivery · updated \d+ s ago$/),
+    );
 
     const moved = { lat: rider.lat, lng: rider.lng + 0.001 };
-    await staff.update(
-      'orders',
-      { rider_longitude: moved.lng, updated_at: new Date().toISOString().replace('Z', '') },
-      { id },
-    );
+    await staff.update('orders', { rider_longitude: moved.lng }, { id });
     await waitFor(() => expect(directions.requests).toHaveLength(2));
     expect(directions.requests.map((request) => request.origin)).toEqual([rider, moved]);
     await waitFor(() =>
@@ -246,6 +244,39 @@ describe('the tracking screen', () => {
     },
   );
 
+  it.each([
+    {
+      move: 'completed',
+      shown: '✨ Successfully credited to your wallet!',
+      balance: 40 + 15,
+    },
+    {
+      move: 'cancelled',
+      shown: 'Your 20 redeemed coins were returned to your wallet.',
+      balance: 40 + 20,
+    },
+  ])('a move to $move: the coins the database moved, said and in the store', async (row) => {
+    await staff.upsert('customers', {
+      mobile_number: buyer.mobile,
+      name: 'Asha',
+      coin_balance: 40,
+    });
+    const id = await insertOrder({
+      status: 'delivering',
+      customer_mobile: buyer.mobile,
+      coins_redeemed: 20,
+      coins_earned: 15,
+    });
+    const { bloc } = await renderTracking(
+      id,
+      new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 40 }),
+    );
+    expect(await screen.findByText('Will be added to your balance once delivered')).toBeVisible();
+    await staff.update('orders', { status: row.move }, { id });
+    expect(await screen.findByText(row.shown)).toBeVisible();
+    await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(row.balance));
+  });
+
   it('after completion: another person’s order leaves the balance alone', async () => {
     // A shared phone: the session already belongs to the next person while the store still
     // holds the previous one.
@@ -294,11 +325,7 @@ describe('the tracking screen', () => {
     expect(await screen.findByText('Rider arriving in 6 mins')).toBeVisible();
     expect(screen.queryByText('Waiting for a rider to pick up your order')).toBeNull();
 
-    await staff.update(
-      'orders',
-      { rider_latitude: rider.lat + 0.001, updated_at: new Date().toISOString().replace('Z', '') },
-      { id },
-    );
+    await staff.update('orders', { rider_latitude: rider.lat + 0.001 }, { id });
     await waitFor(() => expect(directions.requests).toHaveLength(3));
     directions.requests[2]!.answer({ status: 403, body: '{}' });
     expect(await screen.findByText(/^Rider arriving in 6 mins, as of \d+ s ago$/)).toBeVisible();
@@ -312,8 +339,8 @@ describe('the tracking screen', () => {
     { case: 'a phone on the service’s clock', offsetMs: 0, shown: '2 min ago' },
     { case: 'a phone a minute behind the service', offsetMs: 60_000, shown: '3 min ago' },
   ])('counts “updated” from the row’s own time: $case', async ({ offsetMs, shown }) => {
-    // The service's clock, 2 minutes back, as the database writes a `timestamp` (UTC, no zone).
-    const stamped = new Date(Date.now() - 120_000).toISOString().replace('Z', '');
+    // Stamped 2 minutes back by the service's clock (an insert keeps the time it is given).
+    const stamped = new Date(Date.now() - 120_000).toISOString();
     const id = await insertOrder({
       status: 'delivering',
       rider_phone: '919000000002',

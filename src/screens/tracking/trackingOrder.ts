@@ -53,8 +53,8 @@ const timeText = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
 /**
- * A time the database stamped. One without a zone (a `timestamp` column) is the service's
- * own UTC clock.
+ * A time the database stamped. One without a zone (a `timestamp` column of an older schema)
+ * is read as the service's own UTC clock.
  */
 export function databaseTimeMs(value: unknown): number | null {
   if (typeof value !== 'string') return null;

@@ -2,12 +2,13 @@
 // position and says why, and the customer gets the coins they redeemed back, told so on the
 // tracking screen.
 import { randomUUID } from 'node:crypto';
-import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
+import { expect, staffSql, test } from './fixtures.ts';
+import { moveTo, openDashboard, riderContext, shopPoint } from './riding.ts';
 import { code, signInAs } from './orders.ts';
 
 const customer = '9000000731';
 const rider = '9000000732';
-const start = { latitude: 12.9716, longitude: 77.5946 };
+const start = shopPoint;
 
 test('a delivering order the staff cancel stops the rider and gives the coins back', async ({
   browser,
@@ -45,17 +46,8 @@ test('a delivering order the staff cancel stops the rider and gives the coins ba
   await expect(payment.getByText('+14 Loyalty Coins to be earned')).toBeVisible();
 
   // The rider streams it.
-  const riding = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation'],
-    geolocation: start,
-  });
-  await riding.clock.install();
-  const dashboard = await riding.newPage();
-  await openApp(dashboard);
-  await signIn(dashboard, rider);
+  const riding = await riderContext(browser);
+  const dashboard = await openDashboard(riding, rider);
   const delivery = dashboard.getByRole('article', { name: `Order ${orderCode}` });
   await delivery.getByRole('button', { name: 'Start Delivery' }).click();
   await expect(delivery.getByText('TRACKING ON')).toBeVisible();
@@ -73,8 +65,7 @@ test('a delivering order the staff cancel stops the rider and gives the coins ba
   // The rider: the stream ends with its reason, and nothing more is written.
   await expect(delivery.getByText('ENDED')).toBeVisible();
   await expect(delivery.getByRole('alert')).toContainText('This order was cancelled by the café.');
-  await riding.setGeolocation({ latitude: start.latitude + 0.001, longitude: start.longitude });
-  await riding.clock.fastForward(10_000);
+  await moveTo(riding, { latitude: start.latitude + 0.001, longitude: start.longitude });
   await dashboard.waitForTimeout(1000);
   expect(await riderLatitude()).toBe(start.latitude);
 

@@ -1,50 +1,22 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, riderPhone, signIn, staffSql, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, riderPhone, staffSql, test } from './fixtures.ts';
+import { moveTo, openDashboard, riderContext, shopPoint } from './riding.ts';
 
 // Two riders of this file's own, and orders, customers and positions that no other test uses.
 const second = { phone: '9000000022', name: 'Meera Das' };
 const customer = '919000000701';
-const start = { latitude: 12.9716, longitude: 77.5946 };
+const start = shopPoint;
 // About 22 m north per step, well past the 5 m filter.
 const path = [1, 2, 3].map((step) => ({
   latitude: start.latitude + step * 0.0002,
   longitude: start.longitude,
 }));
 
-// The dashboard writes a position at most every 10 s: its clock is moved on by hand past that
-// wait, while otherwise running as usual.
-async function riderContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation'],
-    geolocation: start,
-  });
-  await context.clock.install();
-  return context;
-}
-
-/** Moves the rider and lets the position stream's 10 s interval pass. */
-async function moveTo(context: BrowserContext, position: typeof start): Promise<void> {
-  await context.setGeolocation(position);
-  await context.clock.fastForward(10_000);
-}
-
 async function deliver(page: Page, code: string): Promise<void> {
   await card(page, code).getByRole('button', { name: 'Delivered' }).click();
   const question = page.getByRole('dialog', { name: `Mark ${code} as delivered?` });
   await expect(question).toContainText('Collect Cash / Total:');
   await question.getByRole('button', { name: 'Mark Delivered' }).click();
-}
-
-async function openDashboard(context: BrowserContext, phone: string): Promise<Page> {
-  const page = await context.newPage();
-  await openApp(page);
-  await expect(page).toHaveURL(/\/auth$/);
-  await signIn(page, phone);
-  await expect(page).toHaveURL(/\/rider_dashboard$/);
-  return page;
 }
 
 async function deliveringOrder(

@@ -335,10 +335,14 @@ describe('RiderDashboardScreen', () => {
     await user.click(within(delivery).getByRole('button', { name: 'Start Delivery' }));
     await within(delivery).findByText('TRACKING ON');
     expect(await preferences.get('tracked_delivery')).toBe(id);
+    // The rider is about to mark it delivered when the change comes.
+    await user.click(within(delivery).getByRole('button', { name: 'Delivered' }));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
 
     await staff.update(TABLES.orders, change, { id });
     const ended = await endedCard(code);
     expect(within(ended).getByRole('alert')).toHaveTextContent(reason);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(positions.watching).toBe(0);
     await waitFor(() => expect(wakeLock.awake).toBe(false));
     expect(await preferences.get('tracked_delivery')).toBeNull();

@@ -141,6 +141,9 @@ export function RiderDashboardScreen() {
     show(await completeDeliveryJob(db, orderId));
   };
 
+  // The question goes with the delivery: one that left the rider (cancelled meanwhile) closes it.
+  const asked = own.find((delivery) => delivery.id === confirming?.id) ?? null;
+
   const launchNavigation = async ({ lat, lng }: LatLng) => {
     const links = navigationLinks(
       { lat, lng },
@@ -234,7 +237,7 @@ export function RiderDashboardScreen() {
         card={card}
       />
       <DeliveredDialog
-        delivery={confirming}
+        delivery={asked}
         onClose={() => setConfirming(null)}
         onConfirm={(delivery) => void complete(delivery.id)}
       />

@@ -76,7 +76,11 @@ export function RiderDashboardScreen() {
     const ending: DeliveryEnding = createDeliveryEnding({
       db,
       log,
-      stopStreaming: () => streamer.stopLocationStreaming(),
+      // Another delivery started meanwhile streams on.
+      stopStreaming: (orderId) => {
+        const tracked = streamer.trackingOrderId();
+        if (tracked === null || tracked === orderId) streamer.stopLocationStreaming();
+      },
       onEnded: (ended) => {
         if (shown.current) setEnded(ended);
       },

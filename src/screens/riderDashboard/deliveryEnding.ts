@@ -8,7 +8,8 @@ import { ENDED_TEXT, whyDeliveryEnded, type EndedDelivery } from './deliveryActi
 export interface DeliveryEndingDeps {
   db: Database;
   log: DebugLog;
-  stopStreaming(): void;
+  /** Ends the stream of this order, if it is the one streaming, and forgets it. */
+  stopStreaming(orderId: string): void;
   onEnded(ended: EndedDelivery): void;
   showError(message: string): void;
 }
@@ -34,12 +35,12 @@ export function createDeliveryEnding(deps: DeliveryEndingDeps): DeliveryEnding {
     try {
       const ended = await whyDeliveryEnded(deps.db, orderId, rider);
       if (ended === null && !lost) return;
-      deps.stopStreaming();
+      deps.stopStreaming(orderId);
       deps.onEnded(ended ?? { id: orderId, code: 'ORD-XXXX', reason: ENDED_TEXT.gone });
     } catch (error) {
       deps.log.write(`Reading why delivery ${orderId} ended failed: ${errorText(error)}`);
       if (lost) {
-        deps.stopStreaming();
+        deps.stopStreaming(orderId);
         deps.showError(`Location sharing stopped: ${ENDED_TEXT.gone}`);
       }
     } finally {

@@ -73,6 +73,8 @@ export interface LocationStreaming {
    * closes), so the kept order is not forgotten.
    */
   stopLocationStreaming(options?: { resumeLater?: boolean }): void;
+  /** The order being streamed, or null. */
+  trackingOrderId(): string | null;
 }
 
 interface Subscription {
@@ -204,5 +206,6 @@ export function createLocationStreaming(deps: StreamingDeps): LocationStreaming 
     stopLocationStreaming(options = {}) {
       stop(options.resumeLater === true);
     },
+    trackingOrderId: () => state.trackingOrderId,
   };
 }

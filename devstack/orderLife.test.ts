@@ -363,6 +363,18 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
       expect((await orders())[0].coins_returned_at).toBeInstanceOf(Date);
     });
 
+    it('gives the coins back to the account that placed the order, not the number typed', async () => {
+      const id = await as({ phone: CUSTOMER }, (client) =>
+        place(client, { row: { ...order(100), customer_mobile: '919000000077' } }),
+      );
+      await db.query('select set_order_status($1, $2)', [id, 'cancelled']);
+      expect(await balance()).toBe(100);
+      const { rows } = await db.query(
+        `select 1 from customers where mobile_number = '919000000077'`,
+      );
+      expect(rows).toEqual([]);
+    });
+
     it('gives the coins back once on a cancellation written in plain SQL', async () => {
       const id = await placedOrder('delivering');
       await db.query(`update orders set status = 'cancelled' where id = $1`, [id]);

@@ -84,6 +84,7 @@ export interface OrderRow {
   id: string;
   order_id: string | null;
   created_at: string;
+  /** The row's last write, by the database's clock. */
   updated_at: string | null;
   status: OrderStatus;
   customer_name: string;
@@ -103,6 +104,10 @@ export interface OrderRow {
   rider_name: string | null;
   rider_latitude: number | null;
   rider_longitude: number | null;
+  /** When the database credited `coins_earned` at completion; absent in an older schema. */
+  coins_credited_at?: string | null;
+  /** When the database gave `coins_redeemed` back at cancellation; absent in an older schema. */
+  coins_returned_at?: string | null;
 }
 
 export interface CustomerFcmTokenRow {

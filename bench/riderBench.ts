@@ -8,10 +8,10 @@ import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { BrowserGeolocation } from '../src/platform/geolocation/browserGeolocation.ts';
 import {
   DISTANCE_FILTER_METRES,
+  UPDATE_INTERVAL_MS,
   type Position,
 } from '../src/platform/geolocation/positionStream.ts';
 import {
-  UPDATE_INTERVAL_MS,
   WebPositionStream,
   type StreamClock,
 } from '../src/platform/geolocation/webPositionStream.ts';

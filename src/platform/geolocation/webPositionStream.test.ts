@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Position } from './positionStream.ts';
-import { UPDATE_INTERVAL_MS, WebPositionStream, type StreamClock } from './webPositionStream.ts';
+import { UPDATE_INTERVAL_MS, type Position } from './positionStream.ts';
+import { WebPositionStream, type StreamClock } from './webPositionStream.ts';
 import { BrowserGeolocation } from './browserGeolocation.ts';
 
 /** A clock moved by hand: `pass(ms)` runs whatever falls due on the way. */

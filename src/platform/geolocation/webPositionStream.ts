@@ -2,6 +2,7 @@ import { GeolocationError, type Geolocation } from './geolocation.ts';
 import { movedEnough } from './movedEnough.ts';
 import {
   streamPermission,
+  UPDATE_INTERVAL_MS,
   type Position,
   type PositionListener,
   type PositionStream,
@@ -11,9 +12,6 @@ import {
 
 // A time-out counts as services on: the start should not wait longer for a first fix.
 const PROBE = { highAccuracy: true };
-
-/** Positions come no oftener than this, as the phone's location service is asked for. */
-export const UPDATE_INTERVAL_MS = 10_000;
 
 /** The clock the interval is kept by; the page's own unless a test or a replay gives one. */
 export interface StreamClock {

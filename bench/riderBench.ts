@@ -1,16 +1,20 @@
 // Rider position writes: a recorded-style ride (a few kilometres with GPS jitter, stops at
 // lights, a few minutes standing still) fed at one fix a second through the web position
 // stream and the dashboard's write path into the local stack. Prints the writes per kilometre
-// and while standing still, beside the bound of one write per 5 m moved.
+// and while standing still, beside the bounds of one write per 5 m moved and per 10 s.
 import { signInWithPhone } from '../scripts/authEmulator.ts';
 import { startStackAndEmulator } from '../scripts/localSystem.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { BrowserGeolocation } from '../src/platform/geolocation/browserGeolocation.ts';
 import {
   DISTANCE_FILTER_METRES,
+  UPDATE_INTERVAL_MS,
   type Position,
 } from '../src/platform/geolocation/positionStream.ts';
-import { WebPositionStream } from '../src/platform/geolocation/webPositionStream.ts';
+import {
+  WebPositionStream,
+  type StreamClock,
+} from '../src/platform/geolocation/webPositionStream.ts';
 import { MemoryWakeLock } from '../src/platform/wakeLock/memoryWakeLock.ts';
 import { writeRiderPosition } from '../src/screens/riderDashboard/deliveryActions.ts';
 import { createLocationStreaming } from '../src/screens/riderDashboard/locationStreaming.ts';
@@ -157,10 +161,29 @@ async function main(): Promise<void> {
       distanceKm({ lat: a.latitude, lng: a.longitude }, { lat: b.latitude, lng: b.longitude }) *
       1000;
 
+    // The ride's own time, one second per fix, so the stream's 10 s interval holds as on the road.
+    let rideMs = 0;
+    let due: Array<{ at: number; task: () => void }> = [];
+    const rideClock: StreamClock = {
+      now: () => rideMs,
+      after: (ms, task) => {
+        const entry = { at: rideMs + ms, task };
+        due.push(entry);
+        return () => (due = due.filter((other) => other !== entry));
+      },
+    };
+    const tick = () => {
+      rideMs += 1000;
+      const ready = due.filter((entry) => entry.at <= rideMs);
+      due = due.filter((entry) => entry.at > rideMs);
+      for (const entry of ready) entry.task();
+    };
+
     const streaming = createLocationStreaming({
       positions: new WebPositionStream(
         new BrowserGeolocation(browser.source, browser.permissions),
         () => browser.source,
+        rideClock,
       ),
       wakeLock: new MemoryWakeLock(),
       writePosition: async (orderId, position) => {
@@ -178,6 +201,9 @@ async function main(): Promise<void> {
         await writeRiderPosition(db, orderId, position);
         latencies.push(performance.now() - started);
       },
+      remember: async () => {},
+      isLost: () => false,
+      onLost: () => {},
       publish: () => {},
       showError: (text) => console.error(text),
       showSuccess: () => {},
@@ -189,6 +215,7 @@ async function main(): Promise<void> {
     for (const fix of fixes) {
       current = fix;
       browser.deliver(fix.position);
+      tick();
       // The next fix comes once this one's write has gone, as at one fix a second.
       await settle();
     }
@@ -223,7 +250,7 @@ async function main(): Promise<void> {
     console.log(`| --- | --- | --- |`);
     const moving = writes.riding + arrivalWrites;
     console.log(
-      `| writes while riding, stop arrivals included | ${moving} | ${Math.floor(rideMetres / DISTANCE_FILTER_METRES)} (one per ${DISTANCE_FILTER_METRES} m) |`,
+      `| writes while riding, stop arrivals included | ${moving} | ${Math.floor(rideMetres / DISTANCE_FILTER_METRES)} (one per ${DISTANCE_FILTER_METRES} m), ${Math.ceil((fixes.length * 1000) / UPDATE_INTERVAL_MS)} (one per ${UPDATE_INTERVAL_MS / 1000} s) |`,
     );
     console.log(
       `| writes per km | ${(moving / km).toFixed(1)} | ${1000 / DISTANCE_FILTER_METRES} |`,

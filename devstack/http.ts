@@ -42,7 +42,7 @@ const MAX_BODY = 5 * 1024 * 1024;
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Location',
+  'Access-Control-Expose-Headers': 'Content-Range, Content-Location, Location, Date',
 };
 
 const PREFLIGHT = {

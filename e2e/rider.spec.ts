@@ -1,33 +1,22 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, riderPhone, signIn, staffSql, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { expect, riderPhone, staffSql, test } from './fixtures.ts';
+import { moveTo, openDashboard, riderContext, shopPoint } from './riding.ts';
 
 // Two riders of this file's own, and orders, customers and positions that no other test uses.
 const second = { phone: '9000000022', name: 'Meera Das' };
 const customer = '919000000701';
-const start = { latitude: 12.9716, longitude: 77.5946 };
+const start = shopPoint;
 // About 22 m north per step, well past the 5 m filter.
 const path = [1, 2, 3].map((step) => ({
   latitude: start.latitude + step * 0.0002,
   longitude: start.longitude,
 }));
 
-async function riderContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    permissions: ['geolocation'],
-    geolocation: start,
-  });
-}
-
-async function openDashboard(context: BrowserContext, phone: string): Promise<Page> {
-  const page = await context.newPage();
-  await openApp(page);
-  await expect(page).toHaveURL(/\/auth$/);
-  await signIn(page, phone);
-  await expect(page).toHaveURL(/\/rider_dashboard$/);
-  return page;
+async function deliver(page: Page, code: string): Promise<void> {
+  await card(page, code).getByRole('button', { name: 'Delivered' }).click();
+  const question = page.getByRole('dialog', { name: `Mark ${code} as delivered?` });
+  await expect(question).toContainText('Collect Cash / Total:');
+  await question.getByRole('button', { name: 'Mark Delivered' }).click();
 }
 
 async function deliveringOrder(
@@ -132,7 +121,7 @@ test('two riders: a claim, a streamed delivery, its completion with coins, and l
   ).toBeVisible();
   await expect(card(raviPage, 'ORD-E2E-2').getByText('ASSIGNED')).toBeVisible();
   for (const position of path) {
-    await ravi.setGeolocation(position);
+    await moveTo(ravi, position);
     await expect
       .poll(async () => {
         const row = await orderRow(firstId);
@@ -145,7 +134,12 @@ test('two riders: a claim, a streamed delivery, its completion with coins, and l
     `Location updated: ${last.latitude.toFixed(5)}, ${last.longitude.toFixed(5)}`,
   );
 
+  // A stray tap asks first and changes nothing when answered Cancel.
   await first.getByRole('button', { name: 'Delivered' }).click();
+  await raviPage.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(first.getByText('TRACKING ON')).toBeVisible();
+  expect(await orderRow(firstId)).toMatchObject({ status: 'delivering' });
+  await deliver(raviPage, 'ORD-E2E-1');
   await expect(
     raviPage.getByText('Order successfully marked as completed and delivered!'),
   ).toBeVisible();
@@ -157,11 +151,11 @@ test('two riders: a claim, a streamed delivery, its completion with coins, and l
   const later = card(raviPage, 'ORD-E2E-2');
   await later.getByRole('button', { name: 'Start Delivery' }).click();
   await expect(later.getByText('TRACKING ON')).toBeVisible();
-  await ravi.setGeolocation(start);
+  await moveTo(ravi, start);
   await expect.poll(async () => (await orderRow(laterId))?.rider_latitude).toBe(start.latitude);
   await raviPage.getByRole('button', { name: 'Logout' }).click();
   await expect(raviPage).toHaveURL(/\/auth$/);
-  await ravi.setGeolocation(path[0]!);
+  await moveTo(ravi, path[0]!);
   await raviPage.waitForTimeout(1000);
   expect((await orderRow(laterId))?.rider_latitude).toBe(start.latitude);
   expect(
@@ -190,5 +184,45 @@ test('a refused location permission stops the start with its message', async ({ 
   ).toBeVisible();
   await expect(card(page, 'ORD-E2E-3').getByText('ASSIGNED')).toBeVisible();
   expect((await orderRow(id))?.rider_latitude).toBeNull();
+  await context.close();
+});
+
+test('a started delivery streams again after a reload, and stops, saying why, when the café cancels it', async ({
+  browser,
+}) => {
+  const phone = '9000000024';
+  await staffSql(
+    `insert into riders (phone, name) values ($1, 'Arjun') on conflict (phone) do nothing`,
+    [`91${phone}`],
+  );
+  const id = await deliveringOrder('ORD-E2E-5', { rider_phone: `91${phone}`, rider_name: 'Arjun' });
+  const context = await riderContext(browser);
+  const page = await openDashboard(context, phone);
+  const delivery = card(page, 'ORD-E2E-5');
+  await delivery.getByRole('button', { name: 'Start Delivery' }).click();
+  await expect(delivery.getByText('TRACKING ON')).toBeVisible();
+  await expect.poll(async () => (await orderRow(id))?.rider_latitude).toBe(start.latitude);
+
+  await page.reload();
+  await expect(page.getByText('Resumed sharing your location for ORD-E2E-5')).toBeVisible();
+  await expect(delivery.getByText('TRACKING ON')).toBeVisible();
+  await moveTo(context, path[0]!);
+  await expect.poll(async () => (await orderRow(id))?.rider_latitude).toBe(path[0]!.latitude);
+
+  await staffSql("update orders set status = 'cancelled' where id = $1", [id]);
+  await expect(delivery.getByText('ENDED')).toBeVisible();
+  await expect(delivery.getByRole('alert')).toContainText('This order was cancelled by the café.');
+  await moveTo(context, path[1]!);
+  await page.waitForTimeout(1000);
+  expect((await orderRow(id))?.rider_latitude).toBe(path[0]!.latitude);
+  expect(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.tracked_delivery')),
+  ).toBeNull();
+
+  // Nothing streams again after another reload.
+  await page.reload();
+  // Other tests' pool orders may show; this rider holds none.
+  await expect(page.getByText(/^No active deliveries assigned( to you\.|!)$/)).toBeVisible();
+  await expect(page.getByText(/Resumed sharing/)).toHaveCount(0);
   await context.close();
 });

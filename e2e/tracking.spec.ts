@@ -22,13 +22,20 @@ test('follows an order from the history through its statuses to the coins credit
   await expect(payment.getByText('-₹30.00')).toBeVisible();
   await expect(payment.getByText('-₹20.00')).toBeVisible();
   await expect(payment.getByText('₹260.00')).toBeVisible();
+  await expect(payment.getByText('Total Amount to Pay')).toBeVisible();
   await expect(payment.getByText('+15 Loyalty Coins to be earned')).toBeVisible();
   await expect(payment.getByText('Will be added to your balance once delivered')).toBeVisible();
 
+  await setStatus(id, 'accepted');
   await setStatus(id, 'cooking');
   await expect(step(page, 'Preparing Food', 'in progress')).toBeVisible();
+  // Out for delivery before any rider has picked it up: nobody is arriving yet.
+  const map = page.getByRole('region', { name: 'Map' });
+  await setStatus(id, 'delivering');
+  await expect(map.getByText('Waiting for a rider to pick up your order')).toBeVisible();
+  await expect(map.getByText(/Rider arriving in/)).toHaveCount(0);
   await staffSql(
-    `update orders set status = 'delivering', rider_phone = '9000000002', rider_name = 'Ravi',
+    `update orders set rider_phone = '9000000002', rider_name = 'Ravi',
        rider_latitude = 12.975, rider_longitude = 77.597 where id = $1`,
     [id],
   );
@@ -36,7 +43,7 @@ test('follows an order from the history through its statuses to the coins credit
   await expect(step(page, 'Preparing Food', 'done')).toBeVisible();
 
   // The map: the shop, the door and now the rider, with the road route from the rider.
-  const map = page.getByRole('region', { name: 'Map' });
+  await expect(map.getByText('Waiting for a rider to pick up your order')).toHaveCount(0);
   for (const pin of ['cafe', 'destination', 'rider'])
     await expect(map.locator(`[data-pin-id="${pin}"]`)).toBeVisible();
   const eta = map.getByText(/^Rider arriving in \d+ mins?$/);
@@ -45,21 +52,27 @@ test('follows an order from the history through its statuses to the coins credit
   await expect(map.locator('.map-line--route')).toHaveCount(1);
   await map.locator('[data-pin-id="rider"]').click();
   const snippet = map.locator('.map-info__snippet');
-  await expect(snippet).toHaveText(`ETA: ${estimate}`);
+  await expect(snippet).toHaveText(new RegExp(`^ETA: ${estimate} · updated \\d+ s ago$`));
 
-  // The service fails: a dashed straight line, the last estimate kept, and the rider's last move.
+  // The service fails: a dashed straight line, the last estimate kept with its age, and how
+  // long ago the row last changed, by the service's clock.
   await directionsFailure('http403');
   try {
     await staffSql('update orders set rider_latitude = 12.976 where id = $1', [id]);
     await expect(map.locator('.map-line--route_fallback')).toHaveCount(1);
     await expect(map.locator('.map-line--route')).toHaveCount(0);
-    await expect(eta).toHaveText(`Rider arriving in ${estimate}`);
-    await expect(snippet).toHaveText(new RegExp(`^ETA: ${estimate} · updated \\d+ s ago$`));
+    await expect(
+      map.getByText(new RegExp(`^Rider arriving in ${estimate}, as of \\d+ s ago$`)),
+    ).toBeVisible();
+    await expect(snippet).toHaveText(
+      new RegExp(`^ETA: ${estimate}, as of \\d+ s ago · updated \\d+ s ago$`),
+    );
   } finally {
     await directionsFailure('none');
   }
 
-  // The completion credits the coins in the same change as the status, whoever completes.
+  // The staff complete it: the database credits the coins with the move, and the screen says
+  // so only once the credit is recorded.
   const [before] = await staffSql<{ coin_balance: number }>(
     'select coin_balance from customers where mobile_number = $1',
     [`91${phone}`],
@@ -67,6 +80,7 @@ test('follows an order from the history through its statuses to the coins credit
   await setStatus(id, 'completed');
   await expect(step(page, 'Delivered', 'done')).toBeVisible();
   await expect(payment.getByText('✨ Successfully credited to your wallet!')).toBeVisible();
+  await expect(payment.getByText('Total Amount Paid')).toBeVisible();
   await page.getByRole('button', { name: 'Back to Menu' }).click();
   await expect(page.getByRole('img', { name: `${before.coin_balance + 15} coins` })).toBeVisible();
 });

@@ -45,8 +45,8 @@ export interface Database {
   maybeSingle(table: string, filter?: RowFilter, columns?: string): Promise<Row | null>;
   /** Inserts one row and returns it as stored, with the columns the service fills. */
   insertReturning(table: string, row: Row): Promise<Row>;
-  /** No matching row is no error. */
-  update(table: string, values: Row, eq: Record<string, FilterValue>): Promise<void>;
+  /** The number of rows changed; no matching row is no error here, the caller decides. */
+  update(table: string, values: Row, eq: Record<string, FilterValue>): Promise<number>;
   /** Without a conflict column the primary key decides. */
   upsert(table: string, row: Row, onConflict?: string): Promise<void>;
   delete(table: string, eq: Record<string, FilterValue>): Promise<void>;
@@ -56,4 +56,9 @@ export interface Database {
    */
   rpc(fn: string, args?: Row): Promise<unknown>;
   stream(options: StreamOptions, listener: StreamListener): Subscription;
+  /**
+   * The service's clock minus the phone's, in milliseconds, from the `Date` header of the
+   * latest answer; 0 until one has been read. Times the database stamps are read with it.
+   */
+  serviceClockOffsetMs(): number;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it, vi } from 'vitest';
-import { createServiceClient } from './serviceClient.ts';
+import { clockOffsetFrom, createServiceClient } from './serviceClient.ts';
 
 const url = inject('stackUrl');
 const anonKey = inject('anonKey');
@@ -94,5 +94,49 @@ describe('the realtime token', () => {
     client.realtime.sendHeartbeat();
     await vi.waitFor(() => expect(asked).toBeGreaterThan(before));
     await client.removeAllChannels();
+  });
+});
+
+describe("the service's clock", () => {
+  const at = Date.parse('2026-12-21T06:00:00Z');
+  it.each([
+    {
+      case: 'a phone on time',
+      date: 'Mon, 21 Dec 2026 06:00:00 GMT',
+      sent: at + 200,
+      got: at + 300,
+      offset: 0,
+    },
+    {
+      case: 'a phone an hour behind',
+      date: 'Mon, 21 Dec 2026 06:00:00 GMT',
+      sent: at - 3_600_000,
+      got: at - 3_600_000 + 100,
+      offset: 3_600_450,
+    },
+    {
+      case: 'a phone 5 s ahead',
+      date: 'Mon, 21 Dec 2026 06:00:00 GMT',
+      sent: at + 5_500,
+      got: at + 5_500,
+      offset: -5_000,
+    },
+    { case: 'no header', date: null, sent: at, got: at, offset: null },
+    { case: 'an unreadable header', date: 'soon', sent: at, got: at, offset: null },
+  ])('$case', ({ date, sent, got, offset }) => {
+    expect(clockOffsetFrom(date, sent, got)).toBe(offset);
+  });
+
+  it("is read from the stack's answers, whose Date header the page may read", async () => {
+    const client = createServiceClient(url, anonKey);
+    expect(client.serviceClockOffsetMs()).toBe(0);
+    const result = await client.from('menu').select('id').limit(1);
+    expect(result.error).toBeNull();
+    // Same machine, same clock.
+    expect(client.serviceClockOffsetMs()).toBe(0);
+    const response = await fetch(`${url}/rest/v1/menu?select=id&limit=1`, {
+      headers: { apikey: anonKey, Origin: 'http://app.example' },
+    });
+    expect(response.headers.get('access-control-expose-headers')).toMatch(/\bDate\b/);
   });
 });

@@ -39,11 +39,16 @@ export function createServiceClient(
   const base = new URL(url.endsWith('/') ? url : `${url}/`);
   const token = async () => (await options.accessToken?.()) ?? anonKey;
 
+  let clockOffsetMs = 0;
   const fetchWithAuth: typeof fetch = async (input, init) => {
     const headers = new Headers(init?.headers);
     if (!headers.has('apikey')) headers.set('apikey', anonKey);
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${await token()}`);
-    return (options.fetch ?? fetch)(input, { ...init, headers });
+    const sent = Date.now();
+    const response = await (options.fetch ?? fetch)(input, { ...init, headers });
+    clockOffsetMs =
+      clockOffsetFrom(response.headers.get('Date'), sent, Date.now()) ?? clockOffsetMs;
+    return response;
   };
 
   const realtimeUrl = new URL('realtime/v1', base);
@@ -89,6 +94,8 @@ export function createServiceClient(
       realtime.removeChannel(channel),
     removeAllChannels: () => realtime.removeAllChannels(),
     getChannels: () => realtime.getChannels(),
+    /** The service's clock minus the phone's, from the latest answer's `Date`; 0 before any. */
+    serviceClockOffsetMs: () => clockOffsetMs,
     /**
      * Opens a new socket at once when the one behind open channels is down, instead of waiting
      * out the back-off; the channels rejoin as soon as it opens.
@@ -102,6 +109,25 @@ export function createServiceClient(
       realtime.connect();
     },
   };
+}
+
+/**
+ * The service's clock minus the phone's: the `Date` header (whole seconds) against the middle
+ * of the request, or null without a readable header. An offset within what the header's whole
+ * second and the round trip leave uncertain counts as none.
+ */
+export function clockOffsetFrom(
+  date: string | null,
+  sentMs: number,
+  receivedMs: number,
+): number | null {
+  if (date === null) return null;
+  const serviceMs = Date.parse(date);
+  if (!Number.isFinite(serviceMs)) return null;
+  const phoneMs = (sentMs + receivedMs) / 2;
+  const slack = 500 + (receivedMs - sentMs) / 2;
+  const offset = serviceMs + 500 - phoneMs;
+  return Math.abs(offset) <= slack ? 0 : Math.round(offset);
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;

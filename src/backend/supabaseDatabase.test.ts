@@ -154,34 +154,51 @@ const cases: QueryCase[] = [
     error: '23505',
   },
   {
-    name: 'update sets the given columns of the matching rows only',
+    name: 'update sets the given columns of the matching rows only, and counts them',
     seed: (k) => [
       [TABLES.customers, { mobile_number: k('m1'), name: 'Asha', coin_balance: 10 }],
       [TABLES.customers, { mobile_number: k('m2'), name: 'Bina', coin_balance: 10 }],
     ],
     act: async (db, k) => {
-      await db.update(TABLES.customers, { coin_balance: 35 }, { mobile_number: k('m1') });
-      return byId(
-        await db.select(
-          TABLES.customers,
-          { in: { mobile_number: [k('m1'), k('m2')] } },
-          'name,coin_balance',
-        ),
+      const changed = await db.update(
+        TABLES.customers,
+        { coin_balance: 35 },
+        { mobile_number: k('m1') },
       );
+      return {
+        changed,
+        rows: byId(
+          await db.select(
+            TABLES.customers,
+            { in: { mobile_number: [k('m1'), k('m2')] } },
+            'name,coin_balance',
+          ),
+        ),
+      };
     },
-    result: () => [
-      { name: 'Asha', coin_balance: 35 },
-      { name: 'Bina', coin_balance: 10 },
-    ],
+    result: () => ({
+      changed: 1,
+      rows: [
+        { name: 'Asha', coin_balance: 35 },
+        { name: 'Bina', coin_balance: 10 },
+      ],
+    }),
   },
   {
-    name: 'update matching no row is no error and changes nothing',
+    name: 'update matching no row is no error, changes nothing and counts none',
     seed: (k) => [[TABLES.customers, { mobile_number: k('m'), name: 'Asha', coin_balance: 10 }]],
     act: async (db, k) => {
-      await db.update(TABLES.customers, { coin_balance: 99 }, { mobile_number: k('nobody') });
-      return db.select(TABLES.customers, { eq: { mobile_number: k('m') } }, 'coin_balance');
+      const changed = await db.update(
+        TABLES.customers,
+        { coin_balance: 99 },
+        { mobile_number: k('nobody') },
+      );
+      return {
+        changed,
+        rows: await db.select(TABLES.customers, { eq: { mobile_number: k('m') } }, 'coin_balance'),
+      };
     },
-    result: () => [{ coin_balance: 10 }],
+    result: () => ({ changed: 0, rows: [{ coin_balance: 10 }] }),
   },
   {
     name: 'upsert on token inserts a new token, then moves it to another number',

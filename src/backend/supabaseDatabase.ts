@@ -71,7 +71,13 @@ export function createSupabaseDatabase(
       return dataOf(await client.from(table).insert(row).select().single<Row>());
     },
     async update(table: string, values: Row, eq: Record<string, FilterValue>) {
-      succeeded(await withFilter(client.from(table).update(values), eqOnly(eq)));
+      const result = await withFilter(
+        client.from(table).update(values, { count: 'exact' }),
+        eqOnly(eq),
+      );
+      succeeded(result);
+      if (result.count === null) throw new Error('The database service did not say what changed');
+      return result.count;
     },
     async upsert(table: string, row: Row, onConflict?: string) {
       succeeded(
@@ -102,6 +108,7 @@ export function createSupabaseDatabase(
       openStreams.add(subscription);
       return subscription;
     },
+    serviceClockOffsetMs: () => client.serviceClockOffsetMs(),
     async close() {
       for (const subscription of openStreams) subscription.cancel();
       await client.removeAllChannels();

@@ -85,6 +85,7 @@ export interface OrderRow {
   id: string;
   order_id: string | null;
   created_at: string;
+  /** The row's last write, by the database's clock. */
   updated_at: string | null;
   status: OrderStatus;
   customer_name: string;

@@ -2,6 +2,7 @@ import { BackgroundGeolocation } from '@capgo/background-geolocation';
 import type { Geolocation } from './geolocation.ts';
 import {
   DISTANCE_FILTER_METRES,
+  UPDATE_INTERVAL_MS,
   streamPermission,
   type PositionListener,
   type PositionStream,
@@ -15,7 +16,6 @@ export const BACKGROUND_NOTIFICATION = {
   text: 'Velmora Cafe Rider App is tracking your location for active delivery',
 } as const;
 
-const UPDATE_INTERVAL_MS = 10_000;
 // The location plugin's error for location services switched off.
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
 

@@ -33,6 +33,9 @@ export interface PositionWatch {
 /** Positions are no nearer than this to the one delivered before them. */
 export const DISTANCE_FILTER_METRES = 5;
 
+/** Positions come no oftener than this. */
+export const UPDATE_INTERVAL_MS = 10_000;
+
 export interface PositionStream {
   /** False when the phone's location services are switched off. */
   servicesEnabled(): Promise<boolean>;

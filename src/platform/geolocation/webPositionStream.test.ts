@@ -1,11 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import type { Position } from './positionStream.ts';
-import { WebPositionStream } from './webPositionStream.ts';
+import { UPDATE_INTERVAL_MS, type Position } from './positionStream.ts';
+import { WebPositionStream, type StreamClock } from './webPositionStream.ts';
 import { BrowserGeolocation } from './browserGeolocation.ts';
+
+/** A clock moved by hand: `pass(ms)` runs whatever falls due on the way. */
+function manualClock() {
+  let now = 0;
+  let tasks: Array<{ due: number; task: () => void }> = [];
+  const clock: StreamClock = {
+    now: () => now,
+    after(ms, task) {
+      const entry = { due: now + ms, task };
+      tasks.push(entry);
+      return () => (tasks = tasks.filter((other) => other !== entry));
+    },
+  };
+  const pass = (ms: number) => {
+    now += ms;
+    const due = tasks.filter((entry) => entry.due <= now);
+    tasks = tasks.filter((entry) => entry.due > now);
+    for (const entry of due) entry.task();
+  };
+  return { clock, pass, pending: () => tasks.length };
+}
 
 // Node has no browser geolocation; this stands in for the part of it the stream uses. The
 // browser's own runs in the end-to-end tests.
 function fakeBrowser(options: { state?: PermissionState; currentError?: number } = {}) {
+  const time = manualClock();
   let watcher: PositionCallback | null = null;
   let watchError: PositionErrorCallback | null | undefined = null;
   const geolocation = {
@@ -31,7 +53,9 @@ function fakeBrowser(options: { state?: PermissionState; currentError?: number }
     stream: new WebPositionStream(
       new BrowserGeolocation(geolocation, permissions),
       () => geolocation,
+      time.clock,
     ),
+    time,
     move: (latitude: number, longitude: number) =>
       watcher?.({ coords: { latitude, longitude } } as GeolocationPosition),
     failWatch: () =>
@@ -44,6 +68,7 @@ function fakeBrowser(options: { state?: PermissionState; currentError?: number }
 
 // One metre north is about 1 / 111 195 of a degree of latitude.
 const metresNorth = (metres: number) => 12.9716 + metres / 111_195;
+const metresOf = (p: Position) => Math.round((p.latitude - 12.9716) * 111_195 * 10) / 10;
 
 describe('WebPositionStream', () => {
   it.each([
@@ -56,10 +81,50 @@ describe('WebPositionStream', () => {
     const browser = fakeBrowser();
     const positions: Position[] = [];
     browser.stream.watch({ onPosition: (p) => positions.push(p), onError: () => {} });
-    for (const metres of moves) browser.move(metresNorth(metres), 77.5946);
-    expect(positions.map((p) => Math.round((p.latitude - 12.9716) * 111_195 * 10) / 10)).toEqual(
-      delivered,
-    );
+    for (const metres of moves) {
+      browser.move(metresNorth(metres), 77.5946);
+      browser.time.pass(UPDATE_INTERVAL_MS);
+    }
+    expect(positions.map(metresOf)).toEqual(delivered);
+  });
+
+  it('delivers no oftener than every 10 s, the newest waiting position at the end of the wait', () => {
+    const browser = fakeBrowser();
+    const positions: Position[] = [];
+    browser.stream.watch({ onPosition: (p) => positions.push(p), onError: () => {} });
+    browser.move(metresNorth(0), 77.5946);
+    browser.time.pass(2_000);
+    browser.move(metresNorth(20), 77.5946);
+    browser.time.pass(3_000);
+    browser.move(metresNorth(40), 77.5946);
+    expect(positions.map(metresOf)).toEqual([0]);
+    browser.time.pass(4_999);
+    expect(positions.map(metresOf)).toEqual([0]);
+    browser.time.pass(1);
+    expect(positions.map(metresOf)).toEqual([0, 40]);
+
+    // Back within 5 m of the last delivered before the wait ends: nothing to deliver.
+    browser.time.pass(1_000);
+    browser.move(metresNorth(60), 77.5946);
+    browser.move(metresNorth(42), 77.5946);
+    browser.time.pass(UPDATE_INTERVAL_MS);
+    expect(positions.map(metresOf)).toEqual([0, 40]);
+
+    // A fix after a long quiet spell goes at once.
+    browser.move(metresNorth(80), 77.5946);
+    expect(positions.map(metresOf)).toEqual([0, 40, 80]);
+  });
+
+  it('a cancelled watch delivers nothing that was waiting', () => {
+    const browser = fakeBrowser();
+    const positions: Position[] = [];
+    const watch = browser.stream.watch({ onPosition: (p) => positions.push(p), onError: () => {} });
+    browser.move(metresNorth(0), 77.5946);
+    browser.move(metresNorth(30), 77.5946);
+    watch.cancel();
+    expect(browser.time.pending()).toBe(0);
+    browser.time.pass(UPDATE_INTERVAL_MS);
+    expect(positions.map(metresOf)).toEqual([0]);
   });
 
   it('passes errors on, keeps watching, and stops on cancel', () => {

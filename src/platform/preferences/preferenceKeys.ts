@@ -13,6 +13,8 @@ export const PREFERENCE_KEYS = {
   offeredName: 'offered_name',
   /** The basket and the coin switch, as the JSON of `encodeBasket`, restored at the next start. */
   basket: 'basket',
+  /** The `id` of the order a rider is streaming, so a restarted app streams it again. */
+  trackedDelivery: 'tracked_delivery',
   /** The local stack's push token, kept as a phone keeps its FCM token. */
   localPushToken: 'local_push_token',
 } as const;
@@ -23,4 +25,5 @@ export const PERSONAL_PREFERENCE_KEYS = [
   PREFERENCE_KEYS.lastUsedAddressLabel,
   PREFERENCE_KEYS.basket,
   PREFERENCE_KEYS.offeredName,
+  PREFERENCE_KEYS.trackedDelivery,
 ] as const;

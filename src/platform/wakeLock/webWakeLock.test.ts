@@ -67,4 +67,34 @@ describe('WebWakeLock', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(held).toHaveLength(2);
   });
+
+  it.each([
+    { case: 'keep-awake, allow-sleep, keep-awake', calls: ['keep', 'allow', 'keep'], held: true },
+    { case: 'keep-awake, allow-sleep', calls: ['keep', 'allow'], held: false },
+    { case: 'keep-awake twice', calls: ['keep', 'keep'], held: true },
+    {
+      case: 'keep-awake, allow-sleep, keep-awake, allow-sleep',
+      calls: ['keep', 'allow', 'keep', 'allow'],
+      held: false,
+    },
+  ])('$case before the first request resolves leaves one lock or none', async ({ calls, held }) => {
+    const gates: Array<() => void> = [];
+    const {
+      page,
+      wakeLock,
+      held: taken,
+    } = fakePage(() => new Promise<void>((resolve) => gates.push(resolve)));
+    const lock = new WebWakeLock(
+      () => page as unknown as Document,
+      () => wakeLock,
+    );
+    const answers = calls.map((call) => (call === 'keep' ? lock.keepAwake() : lock.allowSleep()));
+    for (const open of gates) open();
+    await Promise.all(answers);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(taken.filter((sentinel) => !sentinel.released)).toHaveLength(held ? 1 : 0);
+
+    await lock.allowSleep();
+    expect(taken.filter((sentinel) => !sentinel.released)).toHaveLength(0);
+  });
 });

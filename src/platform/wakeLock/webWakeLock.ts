@@ -2,10 +2,13 @@ import type { WakeLock } from './wakeLock.ts';
 
 /**
  * The Screen Wake Lock API. The browser drops the lock whenever the page is hidden, so it is
- * taken again each time the page comes back while it is wanted.
+ * taken again each time the page comes back while it is wanted. At most one request is in
+ * flight: a keep-awake while one runs shares its answer, so no two locks are ever held and
+ * whatever the order of keep-awakes and allow-sleeps, the last one decides.
  */
 export class WebWakeLock implements WakeLock {
   private sentinel: WakeLockSentinel | null = null;
+  private request: Promise<boolean> | null = null;
   private wanted = false;
   private watchingPage = false;
   private readonly page: () => Document;
@@ -19,12 +22,20 @@ export class WebWakeLock implements WakeLock {
     this.wakeLock = wakeLock;
   }
 
-  private async take(): Promise<boolean> {
+  private take(): Promise<boolean> {
     const wakeLock = this.wakeLock();
-    if (!wakeLock) return false;
-    if (this.sentinel && !this.sentinel.released) return true;
+    if (!wakeLock) return Promise.resolve(false);
+    if (this.sentinel && !this.sentinel.released) return Promise.resolve(true);
+    this.request ??= this.requestOnce(wakeLock).finally(() => {
+      this.request = null;
+    });
+    return this.request;
+  }
+
+  private async requestOnce(wakeLock: Navigator['wakeLock']): Promise<boolean> {
     try {
       const sentinel = await wakeLock.request('screen');
+      // Decided when it arrives: an allow-sleep meanwhile (not undone since) releases it.
       if (!this.wanted) {
         await sentinel.release();
         return false;

@@ -1,4 +1,3 @@
-import type { MenuItem } from '../../state/appState.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { formatDeduction, formatMoney } from '../../ui/money.ts';
 import { formatDate } from './formatDate.ts';
@@ -12,12 +11,10 @@ export function buildStatusBadge(status: string) {
 
 export function HistoryCard({
   order,
-  menuList,
   onTrack,
   onOrderAgain,
 }: {
   order: HistoryOrder;
-  menuList: readonly MenuItem[];
   onTrack: () => void;
   onOrderAgain: () => void;
 }) {
@@ -39,7 +36,7 @@ export function HistoryCard({
       <p className="history-card__caption">ITEMS ORDERED</p>
       <ul className="history-lines">
         {lines.map((line, index) => {
-          const row = historyLineRow(line, menuList);
+          const row = historyLineRow(line);
           return (
             <li key={index}>
               <span>
@@ -53,6 +50,11 @@ export function HistoryCard({
       <hr />
       <div className="history-card__foot">
         <div className="history-card__totals">
+          {order.packing > 0 && (
+            <p className="history-card__packing">
+              Packaging &amp; Handling: {formatMoney(order.packing)}
+            </p>
+          )}
           {promoAmount > 0 && (
             <p className="history-card__deduction">
               {promoCode ? `🏷️ Promo (${promoCode}): ` : '🏷️ Promo: '}

@@ -123,6 +123,42 @@ describe('the history screen', () => {
     expect(within(card).queryByRole('button', { name: 'Track Status' })).toBeNull();
   });
 
+  it('shows each line as it was charged, with add-ons, and the packing, so the card adds up', async () => {
+    const { signedIn, db } = await customer();
+    await staff.insertReturning('orders', {
+      id: `5bd2a1c0-${randomInt(1e6, 1e7)}`,
+      owner_mobile: signedIn.mobileNumber,
+      status: 'completed',
+      // Today's menu sells the burger at another price; the order keeps what it charged.
+      items: [
+        { id: 'veg-burger', name: 'Veg Burger', price: 150, quantity: 2 },
+        { id: 'cappuccino', name: 'Cappuccino (Extra Shot)', price: 160, quantity: 1 },
+        {
+          id: 'promo_discount',
+          is_promo: true,
+          promo_code: 'CHAI20',
+          promo_discount: 46,
+          price: -46,
+          quantity: 1,
+        },
+      ],
+      subtotal: 460,
+      packing_charge: 10,
+      discount_applied: 66,
+      coins_redeemed: 20,
+      final_amount: 404,
+    });
+    await renderHistory(db, signedIn);
+    const card = await screen.findByRole('article', { name: /^Order #ORD-5BD2A1C0/ });
+    const rows = [...card.querySelectorAll('.history-lines li')].map((row) => row.textContent);
+    expect(rows).toEqual(['Veg Burger x2₹300.00', 'Cappuccino (Extra Shot) x1₹160.00']);
+    expect(within(card).getByText('Packaging & Handling: ₹10.00')).toBeVisible();
+    expect(within(card).getByText('🏷️ Promo (CHAI20): -₹46.00')).toBeVisible();
+    expect(within(card).getByText('🪙 Coins Redeemed: -₹20.00')).toBeVisible();
+    // 300 + 160 + 10 − 46 − 20
+    expect(within(card).getByText('Total: ₹404.00')).toBeVisible();
+  });
+
   it('adds nothing while the shop is closed, says so and stays', async () => {
     const { signedIn, db } = await customer();
     await staff.insertReturning('orders', {

@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AddToCartEvent } from '../../state/appEvent.ts';
-import type { AppState } from '../../state/appState.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -28,7 +27,7 @@ export function HistoryScreen() {
     <main className="screen-with-bar history-screen" aria-label="Order History">
       <TitleBar title="Order History" onBack={navigator.pop} />
       {customer ? (
-        <CustomerHistory mobile={customer.mobileNumber} state={state} />
+        <CustomerHistory mobile={customer.mobileNumber} />
       ) : (
         <p className="history-message history-message--muted">
           Please log in to view your order history.
@@ -38,7 +37,7 @@ export function HistoryScreen() {
   );
 }
 
-function CustomerHistory({ mobile, state }: { mobile: string; state: AppState }) {
+function CustomerHistory({ mobile }: { mobile: string }) {
   const { db } = useServices();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
@@ -88,7 +87,6 @@ function CustomerHistory({ mobile, state }: { mobile: string; state: AppState })
               <LazyCard eager={index < eagerCards} estimatedHeight={estimatedCardHeight}>
                 <HistoryCard
                   order={order}
-                  menuList={state.menuList}
                   onTrack={() => navigator.push('/tracking', order.id)}
                   onOrderAgain={() => orderAgain(order)}
                 />

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { MenuItem } from '../../state/appState.ts';
 import {
   historyLineRow,
   isActiveStatus,
@@ -7,16 +6,6 @@ import {
   sortNewestFirst,
   statusBadge,
 } from './historyRules.ts';
-
-const menu = [
-  MenuItem.fromMap({
-    id: 'm7',
-    name: 'Cappuccino',
-    price: 130,
-    addons: [{ name: 'Extra Shot', price: 30 }],
-  }),
-  MenuItem.fromMap({ id: 'b1', name: 'Veg Burger Deluxe', price: 160 }),
-];
 
 describe('status labels', () => {
   it.each([
@@ -36,22 +25,17 @@ describe('status labels', () => {
 describe('line rows', () => {
   it.each([
     [
-      'an item renamed and repriced on the menu shows today’s name and price',
+      'a line shows the stored name and price, whatever the menu says today',
       { itemKey: 'b1', name: 'Veg Burger', price: 150, quantity: 2 },
-      { name: 'Veg Burger Deluxe', quantity: 2, amount: 320 },
+      { name: 'Veg Burger', quantity: 2, amount: 300 },
     ],
     [
-      'a line bought with add-ons shows the plain menu name and price',
-      { itemKey: 'm7', name: 'Cappuccino (Extra Shot)', price: 160, quantity: 1 },
-      { name: 'Cappuccino', quantity: 1, amount: 130 },
-    ],
-    [
-      'an item that left the menu shows what was stored',
-      { itemKey: 'gone', name: 'Samosa (2 pcs)', price: 50, quantity: 3 },
-      { name: 'Samosa (2 pcs)', quantity: 3, amount: 150 },
+      'a line bought with add-ons shows them and the price they were charged at',
+      { itemKey: 'm7', name: 'Cappuccino (Extra Shot)', price: 160, quantity: 3 },
+      { name: 'Cappuccino (Extra Shot)', quantity: 3, amount: 480 },
     ],
   ])('%s', (_, line, row) => {
-    expect(historyLineRow(line, menu)).toEqual(row);
+    expect(historyLineRow(line)).toEqual(row);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Row } from '../../backend/database.ts';
-import type { MenuItem } from '../../state/appState.ts';
+import { realOr } from '../../backend/tables.ts';
 import {
   readOrderBasics,
   shortOrderCode,
@@ -36,6 +36,7 @@ export function statusBadge(status: string): { label: string; tone: BadgeTone } 
 export interface HistoryOrder extends OrderBasics {
   displayCode: string;
   createdAt: string | null;
+  packing: number;
 }
 
 export function readHistoryOrder(row: Row): HistoryOrder {
@@ -45,6 +46,7 @@ export function readHistoryOrder(row: Row): HistoryOrder {
     ...basics,
     displayCode: typeof code === 'string' ? code : shortOrderCode(basics.id),
     createdAt: typeof row.created_at === 'string' ? row.created_at : null,
+    packing: realOr(row.packing_charge, 0),
   };
 }
 
@@ -65,12 +67,9 @@ export interface HistoryLineRow {
 }
 
 /**
- * An item still on the menu shows today's name and price (without the add-ons it was bought
- * with); one that left the menu shows what was stored with the order.
+ * A line as it was charged: the stored name (with its add-ons) and the stored unit price with
+ * the add-ons, so the lines add up to the order's subtotal whatever the menu says today.
  */
-export function historyLineRow(line: PlacedLine, menuList: readonly MenuItem[]): HistoryLineRow {
-  const item = menuList.find((candidate) => candidate.id === line.itemKey);
-  const name = item ? item.name : line.name;
-  const price = item ? item.price : line.price;
-  return { name, quantity: line.quantity, amount: price * line.quantity };
+export function historyLineRow(line: PlacedLine): HistoryLineRow {
+  return { name: line.name, quantity: line.quantity, amount: line.price * line.quantity };
 }

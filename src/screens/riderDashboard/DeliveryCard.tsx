@@ -90,3 +90,32 @@ export function DeliveryCard({
     </article>
   );
 }
+
+/** A delivery this rider was streaming that is no longer theirs, and why. */
+export function EndedDeliveryCard({
+  code,
+  reason,
+  onDismiss,
+}: {
+  code: string;
+  reason: string;
+  onDismiss: () => void;
+}) {
+  return (
+    <article className="card delivery-card delivery-card--ended" aria-label={`Order ${code}`}>
+      <header className="delivery-card__head">
+        <h3 className="delivery-card__code">{code}</h3>
+        <span className="delivery-card__badge delivery-card__badge--ended">ENDED</span>
+      </header>
+      <hr className="delivery-card__divider" />
+      <p className="delivery-card__ended" role="alert">
+        {reason} Location sharing has stopped.
+      </p>
+      <div className="delivery-card__actions">
+        <button type="button" className="btn delivery-card__outlined" onClick={onDismiss}>
+          Dismiss
+        </button>
+      </div>
+    </article>
+  );
+}

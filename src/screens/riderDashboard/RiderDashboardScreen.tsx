@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
@@ -11,16 +11,21 @@ import { showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { useShown } from '../../ui/useShown.ts';
+import { DeliveredDialog } from './DeliveredDialog.tsx';
 import {
   claimDeliveryJob,
   completeDeliveryJob,
+  DeliveryNotHeld,
   writeRiderPosition,
+  type EndedDelivery,
   type Outcome,
 } from './deliveryActions.ts';
-import { DeliveryCard } from './DeliveryCard.tsx';
+import { DeliveryCard, EndedDeliveryCard } from './DeliveryCard.tsx';
+import { createDeliveryEnding, type DeliveryEnding } from './deliveryEnding.ts';
 import {
   createLocationStreaming,
   IDLE,
+  type LocationStreaming,
   STREAMING_TEXT,
   type StreamingState,
 } from './locationStreaming.ts';
@@ -33,6 +38,8 @@ import {
 } from './riderRules.ts';
 import { useDeliveringOrders, type DeliveringOrders } from './useDeliveringOrders.ts';
 import './riderDashboard.css';
+
+export const RESUMED_TEXT = 'Resumed sharing your location for ';
 
 export function RiderDashboardScreen() {
   const bloc = useAppBloc();
@@ -47,6 +54,13 @@ export function RiderDashboardScreen() {
   const profile = useMemo(() => riderProfile(currentCustomer), [currentCustomer]);
   const orders = useDeliveringOrders(db, profile.riderPhone !== '');
   const [streaming, setStreaming] = useState<StreamingState>(IDLE);
+  const [confirming, setConfirming] = useState<Delivery | null>(null);
+  const [ended, setEnded] = useState<EndedDelivery | null>(null);
+  const own = useMemo(
+    () =>
+      orders.kind === 'rows' ? splitDeliveries(orders.deliveries, profile.riderPhone).own : [],
+    [orders, profile.riderPhone],
+  );
 
   // Messages that would show after the screen closed are dropped.
   const showErrorSnackBar = (text: string) => {
@@ -58,27 +72,81 @@ export function RiderDashboardScreen() {
   const show = (outcome: Outcome) =>
     (outcome.ok ? showSuccessSnackBar : showErrorSnackBar)(outcome.message);
 
-  const [streamer] = useState(() =>
-    createLocationStreaming({
+  const [{ streamer, ending }] = useState(() => {
+    const ending: DeliveryEnding = createDeliveryEnding({
+      db,
+      log,
+      // Another delivery started meanwhile streams on.
+      stopStreaming: (orderId) => {
+        const tracked = streamer.trackingOrderId();
+        if (tracked === null || tracked === orderId) streamer.stopLocationStreaming();
+      },
+      onEnded: (ended) => {
+        if (shown.current) setEnded(ended);
+      },
+      showError: showErrorSnackBar,
+    });
+    const streamer: LocationStreaming = createLocationStreaming({
       positions: services.positions,
       wakeLock: services.wakeLock,
       writePosition: (orderId, position) => writeRiderPosition(db, orderId, position),
+      remember: (orderId) =>
+        orderId === null
+          ? preferences.remove(PREFERENCE_KEYS.trackedDelivery)
+          : preferences.set(PREFERENCE_KEYS.trackedDelivery, orderId),
+      isLost: (error) => error instanceof DeliveryNotHeld,
+      onLost: (orderId) => ending.lost(orderId),
       publish: (state) => {
         if (shown.current) setStreaming(state);
       },
       showError: showErrorSnackBar,
       showSuccess: showSuccessSnackBar,
       log,
-    }),
-  );
-  useEffect(() => () => streamer.stopLocationStreaming(), [streamer]);
+    });
+    return { streamer, ending };
+  });
+  // Closing the screen is no end of the delivery: it streams again when the screen opens.
+  useEffect(() => () => streamer.stopLocationStreaming({ resumeLater: true }), [streamer]);
+
+  useEffect(() => ending.setRider(profile.riderPhone), [ending, profile.riderPhone]);
+  // The streamed order left the rider's own deliveries (cancelled, reassigned, completed).
+  const trackedId = streaming.trackingOrderId;
+  const live = orders.kind === 'rows' && orders.connected;
+  useEffect(() => {
+    if (live) ending.ownChanged(own, trackedId);
+  }, [ending, live, own, trackedId]);
+
+  // A delivery started before the app last closed streams again once the list shows it is
+  // still this rider's; one that ended meanwhile says why.
+  const resumeChecked = useRef(false);
+  useEffect(() => {
+    if (orders.kind !== 'rows' || resumeChecked.current) return;
+    resumeChecked.current = true;
+    void (async () => {
+      let orderId: string | null = null;
+      try {
+        orderId = await preferences.get(PREFERENCE_KEYS.trackedDelivery);
+      } catch (error) {
+        log.write(`Reading the streamed delivery failed: ${errorText(error)}`);
+      }
+      if (orderId === null) return;
+      const delivery = own.find((candidate) => candidate.id === orderId);
+      if (delivery)
+        await streamer.startLocationStreaming(delivery.id, `${RESUMED_TEXT}${delivery.code}`);
+      else ending.lost(orderId);
+    })();
+  }, [orders.kind, own, preferences, log, streamer, ending]);
 
   const claim = async (orderId: string) => show(await claimDeliveryJob(db, orderId));
 
   const complete = async (orderId: string) => {
+    setConfirming(null);
     streamer.stopLocationStreaming();
     show(await completeDeliveryJob(db, orderId));
   };
+
+  // The question goes with the delivery: one that left the rider (cancelled meanwhile) closes it.
+  const asked = own.find((delivery) => delivery.id === confirming?.id) ?? null;
 
   const launchNavigation = async ({ lat, lng }: LatLng) => {
     const links = navigationLinks(
@@ -118,19 +186,32 @@ export function RiderDashboardScreen() {
     if (shown.current) navigator.replace('/auth');
   };
 
-  const card = (delivery: Delivery, own: boolean) => (
-    <DeliveryCard
-      key={delivery.id}
-      delivery={delivery}
-      variant={cardVariant(delivery, own, streaming)}
-      statusText={streaming.trackingStatusText}
-      note={streaming.screenMayTurnOff ? STREAMING_TEXT.screenMayTurnOff : null}
-      onNavigate={() => delivery.point && void launchNavigation(delivery.point)}
-      onClaim={() => void claim(delivery.id)}
-      onStart={() => void streamer.startLocationStreaming(delivery.id)}
-      onDelivered={() => void complete(delivery.id)}
+  const endedCard = (shown: EndedDelivery) => (
+    <EndedDeliveryCard
+      key={shown.id}
+      code={shown.code}
+      reason={shown.reason}
+      onDismiss={() => setEnded(null)}
     />
   );
+
+  // An ended delivery the list still shows (its change on the way) is drawn as ended.
+  const card = (delivery: Delivery, own: boolean) =>
+    own && ended?.id === delivery.id ? (
+      endedCard(ended)
+    ) : (
+      <DeliveryCard
+        key={delivery.id}
+        delivery={delivery}
+        variant={cardVariant(delivery, own, streaming)}
+        statusText={streaming.trackingStatusText}
+        note={streaming.screenMayTurnOff ? STREAMING_TEXT.screenMayTurnOff : null}
+        onNavigate={() => delivery.point && void launchNavigation(delivery.point)}
+        onClaim={() => void claim(delivery.id)}
+        onStart={() => void streamer.startLocationStreaming(delivery.id)}
+        onDelivered={() => setConfirming(delivery)}
+      />
+    );
 
   return (
     <main className="rider" aria-label="Rider dashboard">
@@ -150,11 +231,19 @@ export function RiderDashboardScreen() {
           <Icon name="logout" />
         </button>
       </header>
+      {ended && !own.some((delivery) => delivery.id === ended.id) && (
+        <div className="rider__ended">{endedCard(ended)}</div>
+      )}
       <RiderBody
         enabled={profile.riderPhone !== ''}
         orders={orders}
         riderPhone={profile.riderPhone}
         card={card}
+      />
+      <DeliveredDialog
+        delivery={asked}
+        onClose={() => setConfirming(null)}
+        onConfirm={(delivery) => void complete(delivery.id)}
       />
     </main>
   );

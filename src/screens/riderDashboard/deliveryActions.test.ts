@@ -9,8 +9,27 @@ import {
   claimDeliveryJob,
   completeDeliveryJob,
   DELIVERY_TEXT,
+  DeliveryNotHeld,
+  ENDED_TEXT,
+  POSITION_NOT_SENT,
+  whyDeliveryEnded,
   writeRiderPosition,
 } from './deliveryActions.ts';
+
+/** The rider's client whose first `lost` answers are lost after the request took effect. */
+function losingReplies(database: Database, lost: number): Database & { calls: number } {
+  const wrapped = {
+    ...database,
+    calls: 0,
+    async rpc(fn: string, args?: Record<string, unknown>) {
+      wrapped.calls++;
+      const answer = await database.rpc(fn, args);
+      if (wrapped.calls <= lost) throw new TypeError('Failed to fetch');
+      return answer;
+    },
+  };
+  return wrapped;
+}
 
 const staff = databaseAs('service');
 
@@ -80,6 +99,22 @@ describe('claimDeliveryJob', () => {
       rider_name: 'Ravi',
       status: 'delivering',
     });
+  });
+
+  it('sends a claim whose reply was lost once more, and says plainly when that is lost too', async () => {
+    const id = await deliveringOrder();
+    const once = losingReplies(ravi, 1);
+    expect(await claimDeliveryJob(once, id)).toEqual({ ok: true, message: DELIVERY_TEXT.claimed });
+    expect(once.calls).toBe(2);
+    expect((await orderRow(id)).rider_phone).toBe(RAVI);
+
+    const other = await deliveringOrder();
+    const twice = losingReplies(meera, 2);
+    expect(await claimDeliveryJob(twice, other)).toEqual({
+      ok: false,
+      message: 'Failed to claim delivery: no answer came back; check your connection and try again',
+    });
+    expect(twice.calls).toBe(2);
   });
 
   it('says why an order no longer delivering cannot be claimed', async () => {
@@ -155,10 +190,60 @@ describe('writeRiderPosition', () => {
     });
   });
 
-  it('leaves an order the rider does not hold as it was', async () => {
-    const id = await deliveringOrder({ rider_phone: MEERA });
-    const before = await orderRow(id);
-    await writeRiderPosition(ravi, id, { latitude: 12.9, longitude: 77.5 });
-    expect(await orderRow(id)).toEqual(before);
+  it.each([
+    { case: 'another rider holds', values: { rider_phone: MEERA } },
+    { case: 'the café cancelled', values: { rider_phone: RAVI, status: 'cancelled' } },
+    { case: 'is gone', values: null },
+  ])('refuses, changing nothing, an order that $case', async ({ values }) => {
+    const id = values ? await deliveringOrder(values) : `${tag}-nothing`;
+    const before = values ? await orderRow(id) : null;
+    await expect(writeRiderPosition(ravi, id, { latitude: 12.9, longitude: 77.5 })).rejects.toThrow(
+      DeliveryNotHeld,
+    );
+    if (before) expect(await orderRow(id)).toEqual(before);
+  });
+
+  it('says in plain words when the network lost the write', async () => {
+    const id = await deliveringOrder({ rider_phone: RAVI });
+    const offline: Database = {
+      ...ravi,
+      update: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+    };
+    await expect(
+      writeRiderPosition(offline, id, { latitude: 12.9, longitude: 77.5 }),
+    ).rejects.toThrow(POSITION_NOT_SENT);
+  });
+});
+
+describe('whyDeliveryEnded', () => {
+  it.each([
+    { case: 'still held', values: { rider_phone: RAVI }, reason: null },
+    {
+      case: 'cancelled',
+      values: { rider_phone: RAVI, status: 'cancelled' },
+      reason: ENDED_TEXT.cancelled,
+    },
+    {
+      case: 'completed by the staff',
+      values: { rider_phone: RAVI, status: 'completed' },
+      reason: ENDED_TEXT.completed,
+    },
+    {
+      case: 'given to another rider',
+      values: { rider_phone: MEERA },
+      reason: ENDED_TEXT.reassigned,
+    },
+  ])('$case', async ({ values, reason }) => {
+    const id = await deliveringOrder({ order_id: 'ORD-WHY', ...values });
+    const ended = await whyDeliveryEnded(ravi, id, RAVI);
+    expect(ended).toEqual(reason === null ? null : { id, code: 'ORD-WHY', reason });
+  });
+
+  it('an order the rider can no longer read is no longer theirs', async () => {
+    expect(await whyDeliveryEnded(ravi, `${tag}-unknown`, RAVI)).toMatchObject({
+      reason: ENDED_TEXT.gone,
+    });
   });
 });

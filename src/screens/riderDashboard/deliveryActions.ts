@@ -2,8 +2,9 @@
 // took effect or why not, so two riders racing for an order or a repeated completion can never
 // both succeed or credit coins twice. The database takes the rider from the signed-in session,
 // so nothing the phone sends can claim or complete in another rider's name.
-import type { Database } from '../../backend/database.ts';
-import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import type { Database, Row } from '../../backend/database.ts';
+import { DatabaseError } from '../../backend/databaseError.ts';
+import { FUNCTIONS, TABLES, textOr } from '../../backend/tables.ts';
 import { localTimestamp } from '../../backend/localTime.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Position } from '../../platform/geolocation/positionStream.ts';
@@ -19,6 +20,8 @@ export const DELIVERY_TEXT = {
   completed: 'Order successfully marked as completed and delivered!',
   completeFailed: 'Failed to complete order in database: ',
 } as const;
+
+const LOST_REPLY = 'no answer came back; check your connection and try again';
 
 const REASONS: Record<string, string> = {
   taken: 'another rider has taken this order',
@@ -46,18 +49,42 @@ async function call(
       ? { ok: true, message: success }
       : { ok: false, message: failure + reason(answer) };
   } catch (error) {
-    return { ok: false, message: failure + errorText(error) };
+    return { ok: false, message: failure + (isLostReply(error) ? LOST_REPLY : errorText(error)) };
   }
 }
 
-/** Takes an order for the signed-in rider while nobody else holds it. */
+/**
+ * A request that got no answer from the database (the network, a gateway): it may or may not
+ * have taken effect. Every answer the database gives carries a code.
+ */
+export function isLostReply(error: unknown): boolean {
+  return !(error instanceof DatabaseError) || error.code === '';
+}
+
+/** Runs `run` again once when its reply was lost; only for calls that may safely repeat. */
+async function onceMoreIfLost<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!isLostReply(error)) throw error;
+    return run();
+  }
+}
+
+/**
+ * Takes an order for the signed-in rider while nobody else holds it. A claim whose reply was
+ * lost is sent once more: the database answers the holder's own repeated claim as claimed.
+ */
 export function claimDeliveryJob(
   db: Database,
   orderId: string,
   now: string = localTimestamp(),
 ): Promise<Outcome> {
   return call(
-    () => db.rpc(FUNCTIONS.claimDelivery, { delivery_id: orderId, claimed_at: now }),
+    () =>
+      onceMoreIfLost(() =>
+        db.rpc(FUNCTIONS.claimDelivery, { delivery_id: orderId, claimed_at: now }),
+      ),
     (answer) => answer === 'claimed',
     DELIVERY_TEXT.claimed,
     DELIVERY_TEXT.claimFailed,
@@ -67,33 +94,99 @@ export function claimDeliveryJob(
 // A completion already made (a retry) and an order row that is gone both count as done.
 const COMPLETED = new Set(['completed', 'already_completed', 'missing']);
 
-/** Completes the signed-in rider's order and credits its coins to the buyer, once. */
+/**
+ * Completes the signed-in rider's order and credits its coins to the buyer, once; a completion
+ * whose reply was lost is sent once more, the database answering a repeat as already done.
+ */
 export function completeDeliveryJob(
   db: Database,
   orderId: string,
   now: string = localTimestamp(),
 ): Promise<Outcome> {
   return call(
-    () => db.rpc(FUNCTIONS.completeDelivery, { delivery_id: orderId, completed_at: now }),
+    () =>
+      onceMoreIfLost(() =>
+        db.rpc(FUNCTIONS.completeDelivery, { delivery_id: orderId, completed_at: now }),
+      ),
     (answer) => typeof answer === 'string' && COMPLETED.has(answer),
     DELIVERY_TEXT.completed,
     DELIVERY_TEXT.completeFailed,
   );
 }
 
+export const POSITION_NOT_SENT = 'no connection; the next position will be sent as usual';
+
+/** A position write that found no delivery of this rider's to change. */
+export class DeliveryNotHeld extends Error {
+  constructor() {
+    super('this order is no longer out for delivery with you');
+    this.name = 'DeliveryNotHeld';
+  }
+}
+
 /**
  * The rider's position into the order being delivered, stamped with the phone's local time.
- * The database lets a rider write only these columns, and only of a delivery they hold.
+ * The database lets a rider write only these columns, and only of a delivery they hold: a
+ * write that changes no row means the order was cancelled, completed or given to another.
  */
-export function writeRiderPosition(
+export async function writeRiderPosition(
   db: Database,
   orderId: string,
   { latitude, longitude }: Position,
   now: string = localTimestamp(),
 ): Promise<void> {
-  return db.update(
+  let changed: number;
+  try {
+    changed = await db.update(
+      TABLES.orders,
+      { rider_latitude: latitude, rider_longitude: longitude, updated_at: now },
+      { id: orderId },
+    );
+  } catch (error) {
+    // Never the raw network failure: the rider learns what happens next.
+    if (isLostReply(error)) throw new Error(POSITION_NOT_SENT, { cause: error });
+    throw error;
+  }
+  if (changed === 0) throw new DeliveryNotHeld();
+}
+
+export const ENDED_TEXT = {
+  cancelled: 'This order was cancelled by the café.',
+  completed: 'This order was marked as delivered by the café.',
+  reassigned: 'This order was given to another rider by the café.',
+  gone: 'This order is no longer assigned to you.',
+} as const;
+
+export interface EndedDelivery {
+  id: string;
+  code: string;
+  reason: string;
+}
+
+function endedReason(row: Row, riderPhone: string): string | null {
+  const status = textOr(row.status, '');
+  if (status === 'cancelled') return ENDED_TEXT.cancelled;
+  if (status === 'completed') return ENDED_TEXT.completed;
+  if (row.rider_phone !== riderPhone) return ENDED_TEXT.reassigned;
+  // The database moves an order only forward, so a delivery goes on until one of the above.
+  return status === 'delivering' ? null : ENDED_TEXT.gone;
+}
+
+/**
+ * Why a delivery the rider was streaming is no longer theirs, read from its row (riders keep
+ * reading the orders they hold and those that just left delivery); null while it still is.
+ */
+export async function whyDeliveryEnded(
+  db: Database,
+  orderId: string,
+  riderPhone: string,
+): Promise<EndedDelivery | null> {
+  const row = await db.maybeSingle(
     TABLES.orders,
-    { rider_latitude: latitude, rider_longitude: longitude, updated_at: now },
-    { id: orderId },
+    { eq: { id: orderId } },
+    'order_id, status, rider_phone',
   );
+  const reason = row ? endedReason(row, riderPhone) : ENDED_TEXT.gone;
+  if (reason === null) return null;
+  return { id: orderId, code: textOr(row?.order_id, 'ORD-XXXX'), reason };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPositionStream } from '../../platform/geolocation/memoryPositionStream.ts';
 import type { Position } from '../../platform/geolocation/positionStream.ts';
@@ -12,6 +12,8 @@ import {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+class LostError extends Error {}
+
 function setup() {
   const positions = new MemoryPositionStream();
   const wakeLock = new MemoryWakeLock();
@@ -20,6 +22,8 @@ function setup() {
   const states: StreamingState[] = [];
   const written: Array<{ orderId: string } & Position> = [];
   let failWrites: Error | null = null;
+  const kept: Array<string | null> = [];
+  const lost: string[] = [];
   const streaming = createLocationStreaming({
     positions,
     wakeLock,
@@ -27,6 +31,12 @@ function setup() {
       if (failWrites) throw failWrites;
       written.push({ orderId, ...position });
     },
+    remember: async (orderId) => {
+      await settle();
+      kept.push(orderId);
+    },
+    isLost: (error) => error instanceof LostError,
+    onLost: (orderId) => lost.push(orderId),
     publish: (state) => states.push(state),
     showError: (text) => messages.push(`error: ${text}`),
     showSuccess: (text) => messages.push(`success: ${text}`),
@@ -38,6 +48,8 @@ function setup() {
     log,
     messages,
     written,
+    kept,
+    lost,
     streaming,
     state: () => states.at(-1) ?? IDLE,
     failWritesWith: (error: Error | null) => (failWrites = error),
@@ -215,5 +227,35 @@ describe('streaming positions', () => {
     expect(s.state()).toEqual(IDLE);
     expect(s.wakeLock.awake).toBe(false);
     expect(s.messages).toEqual([]);
+  });
+
+  it('a write that finds the order gone ends the stream and the wake lock and reports it', async () => {
+    const s = setup();
+    await s.streaming.startLocationStreaming('o1');
+    s.failWritesWith(new LostError('no row'));
+    s.positions.move({ latitude: 12.98, longitude: 77.6 });
+    await settle();
+    expect(s.lost).toEqual(['o1']);
+    expect(s.positions.watching).toBe(0);
+    expect(s.state()).toEqual(IDLE);
+    await settle();
+    expect(s.wakeLock.awake).toBe(false);
+  });
+});
+
+describe('the kept delivery', () => {
+  it('is kept at a start, in order, kept when the screen only closes, forgotten at a stop', async () => {
+    const s = setup();
+    await s.streaming.startLocationStreaming('x', 'Resumed');
+    await s.streaming.startLocationStreaming('y');
+    s.streaming.stopLocationStreaming({ resumeLater: true });
+    await s.streaming.startLocationStreaming('z');
+    s.streaming.stopLocationStreaming();
+    await vi.waitFor(() => expect(s.kept).toEqual(['x', 'y', 'z', null]));
+    expect(s.messages).toEqual([
+      'success: Resumed',
+      `success: ${STREAMING_TEXT.started}`,
+      `success: ${STREAMING_TEXT.started}`,
+    ]);
   });
 });

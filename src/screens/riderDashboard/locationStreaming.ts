@@ -1,5 +1,6 @@
 // Streaming the rider's position into the order being delivered: the permission steps, the
-// screen wake lock, one position stream at a time, and the status line of the tracked card.
+// screen wake lock, one position stream at a time, the status line of the tracked card, and
+// the order kept in the preferences so that a restarted app streams it again.
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { isOnGlobe, pointOf } from '../../platform/geolocation/coordinates.ts';
@@ -51,6 +52,12 @@ export interface StreamingDeps {
   positions: PositionStream;
   wakeLock: WakeLock;
   writePosition(orderId: string, position: Position): Promise<void>;
+  /** Keeps (or with null forgets) the order being streamed, for a restarted app to resume. */
+  remember(orderId: string | null): Promise<void>;
+  /** A write that found the order no longer out for delivery with this rider. */
+  isLost(error: unknown): boolean;
+  /** Called once the stream of such an order has ended; the screen says why. */
+  onLost(orderId: string): void;
   /** Every new state; the screen drops them once it has closed. */
   publish(state: StreamingState): void;
   showError(message: string): void;
@@ -59,8 +66,15 @@ export interface StreamingDeps {
 }
 
 export interface LocationStreaming {
-  startLocationStreaming(orderId: string): Promise<void>;
-  stopLocationStreaming(): void;
+  /** `announce`: the success message, "Delivery started! …" unless given. */
+  startLocationStreaming(orderId: string, announce?: string): Promise<void>;
+  /**
+   * Ends the stream and the wake lock. `resumeLater`: the delivery goes on (the screen only
+   * closes), so the kept order is not forgotten.
+   */
+  stopLocationStreaming(options?: { resumeLater?: boolean }): void;
+  /** The order being streamed, or null. */
+  trackingOrderId(): string | null;
 }
 
 interface Subscription {
@@ -94,8 +108,15 @@ export function createLocationStreaming(deps: StreamingDeps): LocationStreaming 
       (position) => deps.writePosition(orderId, position),
       {
         written: (position) => current() && set({ trackingStatusText: positionText(position) }),
-        failed: (_, error) =>
-          current() && set({ trackingStatusText: `GPS Sync Error: ${errorText(error)}` }),
+        failed: (_, error) => {
+          if (!current()) return;
+          if (!deps.isLost(error)) {
+            set({ trackingStatusText: `GPS Sync Error: ${errorText(error)}` });
+            return;
+          }
+          stop(false);
+          deps.onLost(orderId);
+        },
       },
     );
     const watch: PositionWatch = deps.positions.watch({
@@ -113,7 +134,7 @@ export function createLocationStreaming(deps: StreamingDeps): LocationStreaming 
     return subscription;
   };
 
-  const start = async (orderId: string, outdated: () => boolean) => {
+  const start = async (orderId: string, announce: string, outdated: () => boolean) => {
     const { positions } = deps;
     if (!(await positions.servicesEnabled())) {
       if (!outdated()) deps.showError(STREAMING_TEXT.servicesOff);
@@ -147,27 +168,44 @@ export function createLocationStreaming(deps: StreamingDeps): LocationStreaming 
     });
     endStream();
     positionSubscription = openStream(orderId);
-    deps.showSuccess(STREAMING_TEXT.started);
+    deps.showSuccess(announce);
+    remember(orderId);
   };
 
   const logWakeLockRelease = (error: unknown) =>
     deps.log.write(`Releasing the screen wake lock failed: ${errorText(error)}`);
 
+  // One preference write after another, so a stop never lands before the start it follows.
+  let remembering: Promise<void> = Promise.resolve();
+  const remember = (orderId: string | null) => {
+    remembering = remembering
+      .then(() => deps.remember(orderId))
+      .catch((error: unknown) =>
+        deps.log.write(`Keeping the streamed delivery failed: ${errorText(error)}`),
+      );
+  };
+
+  const stop = (resumeLater: boolean) => {
+    stops++;
+    endStream();
+    void deps.wakeLock.allowSleep().catch(logWakeLockRelease);
+    if (!resumeLater) remember(null);
+    set(IDLE);
+  };
+
   return {
-    startLocationStreaming(orderId) {
+    startLocationStreaming(orderId, announce = STREAMING_TEXT.started) {
       const stopsBefore = stops;
-      const run = queue.then(() => start(orderId, () => stops !== stopsBefore));
+      const run = queue.then(() => start(orderId, announce, () => stops !== stopsBefore));
       queue = run.catch((error: unknown) => {
         if (stops === stopsBefore)
           deps.showError(`${STREAMING_TEXT.startFailed}${errorText(error)}`);
       });
       return queue;
     },
-    stopLocationStreaming() {
-      stops++;
-      endStream();
-      void deps.wakeLock.allowSleep().catch(logWakeLockRelease);
-      set(IDLE);
+    stopLocationStreaming(options = {}) {
+      stop(options.resumeLater === true);
     },
+    trackingOrderId: () => state.trackingOrderId,
   };
 }

@@ -1,7 +1,7 @@
 import { formatDeduction, formatMoney } from '../../ui/money.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { StatusSteps } from './StatusSteps.tsx';
-import { itemCountText, type TrackingOrder } from './trackingOrder.ts';
+import { itemCountText, totalLabel, type TrackingOrder } from './trackingOrder.ts';
 import { trackingSteps } from './trackingSteps.ts';
 import { shortOrderCode } from '../../state/orderSummary.ts';
 
@@ -18,6 +18,41 @@ function PaymentRow({
     <div className={`payment-row${tone ? ` payment-row--${tone}` : ''}`}>
       <dt>{label}</dt>
       <dd>{amount}</dd>
+    </div>
+  );
+}
+
+/**
+ * The coins of the order as the database records them: earned coins are credited only once
+ * their credit is recorded; a cancelled order earns none and says when its redeemed coins
+ * came back.
+ */
+function CoinsBox({ order }: { order: TrackingOrder }) {
+  if (order.status === 'cancelled') {
+    if (order.coinsRedeemed <= 0 || order.coinsReturnedAt === null) return null;
+    return (
+      <div className="coins-box">
+        <span aria-hidden="true">🪙</span>
+        <p className="coins-box__credited">
+          Your {order.coinsRedeemed} redeemed coins were returned to your wallet.
+        </p>
+      </div>
+    );
+  }
+  if (order.coinsEarned <= 0) return null;
+  return (
+    <div className="coins-box">
+      <span aria-hidden="true">🪙</span>
+      <div>
+        <p className="coins-box__earned">+{order.coinsEarned} Loyalty Coins to be earned</p>
+        {order.coinsCreditedAt !== null ? (
+          <p className="coins-box__credited">✨ Successfully credited to your wallet!</p>
+        ) : (
+          order.status !== 'completed' && (
+            <p className="coins-box__pending">Will be added to your balance once delivered</p>
+          )
+        )}
+      </div>
     </div>
   );
 }
@@ -100,21 +135,13 @@ export function OrderSummary({
               tone="success"
             />
           )}
-          <PaymentRow label="Total Amount Paid" amount={formatMoney(order.total)} tone="total" />
+          <PaymentRow
+            label={totalLabel(order.status)}
+            amount={formatMoney(order.total)}
+            tone="total"
+          />
         </dl>
-        {order.coinsEarned > 0 && (
-          <div className="coins-box">
-            <span aria-hidden="true">🪙</span>
-            <div>
-              <p className="coins-box__earned">+{order.coinsEarned} Loyalty Coins to be earned</p>
-              {order.status === 'completed' ? (
-                <p className="coins-box__credited">✨ Successfully credited to your wallet!</p>
-              ) : (
-                <p className="coins-box__pending">Will be added to your balance once delivered</p>
-              )}
-            </div>
-          </div>
-        )}
+        <CoinsBox order={order} />
       </section>
 
       <button type="button" className="btn btn--primary btn--block" onClick={onBackToMenu}>

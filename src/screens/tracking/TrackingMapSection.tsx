@@ -10,21 +10,23 @@ export function TrackingMapSection({
   order,
   route,
   shop,
-  secondsSinceMove,
+  estimate,
+  secondsSinceUpdate,
 }: {
   order: TrackingOrder;
   route: RouteState;
   shop: LatLng;
-  secondsSinceMove: number | null;
+  /** The arrival estimate, with its age once the route could not be had again. */
+  estimate: string | null;
+  secondsSinceUpdate: number | null;
 }) {
   const { deliveryPoint } = order;
   const pins = useMemo(
     () =>
-      deliveryPoint
-        ? trackingPins(order, deliveryPoint, shop, route.etaText, secondsSinceMove)
-        : [],
-    [order, deliveryPoint, shop, route.etaText, secondsSinceMove],
+      deliveryPoint ? trackingPins(order, deliveryPoint, shop, estimate, secondsSinceUpdate) : [],
+    [order, deliveryPoint, shop, estimate, secondsSinceUpdate],
   );
+  const delivering = order.status === 'delivering';
   if (!deliveryPoint)
     return (
       <section className="map-band" aria-label="Map">
@@ -45,10 +47,16 @@ export function TrackingMapSection({
           <span className="spinner spinner--small" />
         </div>
       )}
-      {route.etaText !== null && order.status === 'delivering' && (
+      {delivering && !order.riderHeld && (
         <div className="map-section__eta" role="status">
           <Icon name="scooter" />
-          <span>Rider arriving in {route.etaText}</span>
+          <span>Waiting for a rider to pick up your order</span>
+        </div>
+      )}
+      {delivering && order.riderHeld && estimate !== null && (
+        <div className="map-section__eta" role="status">
+          <Icon name="scooter" />
+          <span>Rider arriving in {estimate}</span>
         </div>
       )}
     </section>

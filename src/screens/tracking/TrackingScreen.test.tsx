@@ -120,7 +120,8 @@ describe('the tracking screen', () => {
     expect(view.pins.at(-1)).toMatchObject({
       hue: 210,
       title: 'Rider',
-      snippet: 'Out for delivery',
+      // The row's age, by the database's clock, which stamped the status move.
+      snippet: expect.stringMatching(/^Out for delivery · updated \d+ s ago$/),
     });
     // The first request is still in flight, so the rider's start is not asked for yet.
     expect(directions.requests).toHaveLength(1);
@@ -133,8 +134,9 @@ describe('the tracking screen', () => {
     await waitFor(() => expect(directions.requests).toHaveLength(1));
     directions.requests[0].answer({ status: 500, body: '' });
     const riderPin = () => maps.last?.pins.find((pin) => pin.id === 'rider');
-    // The first position says nothing about when the rider got there.
-    await waitFor(() => expect(riderPin()?.snippet).toBe('Out for delivery'));
+    await waitFor(() =>
+      expect(riderPin()?.snippet).toMatch(/^Out for delivery · updated \d+ s ago$/),
+    );
 
     const moved = { lat: rider.lat, lng: rider.lng + 0.001 };
     await staff.update('orders', { rider_longitude: moved.lng }, { id });
@@ -200,8 +202,7 @@ describe('the tracking screen', () => {
       id,
       new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
     );
-    expect(await screen.findByText('✨ Successfully credited to your wallet!')).toBeVisible();
-    expect(screen.getByText('+15 Loyalty Coins to be earned')).toBeVisible();
+    expect(await screen.findByText('+15 Loyalty Coins to be earned')).toBeVisible();
     await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(stored));
     await new Promise((settled) => setTimeout(settled, 200));
     expect(events).toEqual(sent);
@@ -243,6 +244,39 @@ describe('the tracking screen', () => {
     },
   );
 
+  it.each([
+    {
+      move: 'completed',
+      shown: '✨ Successfully credited to your wallet!',
+      balance: 40 + 15,
+    },
+    {
+      move: 'cancelled',
+      shown: 'Your 20 redeemed coins were returned to your wallet.',
+      balance: 40 + 20,
+    },
+  ])('a move to $move: the coins the database moved, said and in the store', async (row) => {
+    await staff.upsert('customers', {
+      mobile_number: buyer.mobile,
+      name: 'Asha',
+      coin_balance: 40,
+    });
+    const id = await insertOrder({
+      status: 'delivering',
+      customer_mobile: buyer.mobile,
+      coins_redeemed: 20,
+      coins_earned: 15,
+    });
+    const { bloc } = await renderTracking(
+      id,
+      new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 40 }),
+    );
+    expect(await screen.findByText('Will be added to your balance once delivered')).toBeVisible();
+    await staff.update('orders', { status: row.move }, { id });
+    expect(await screen.findByText(row.shown)).toBeVisible();
+    await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(row.balance));
+  });
+
   it('after completion: another person’s order leaves the balance alone', async () => {
     // A shared phone: the session already belongs to the next person while the store still
     // holds the previous one.
@@ -259,7 +293,7 @@ describe('the tracking screen', () => {
       new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
       live(next),
     );
-    expect(await screen.findByText('✨ Successfully credited to your wallet!')).toBeVisible();
+    expect(await screen.findByText('+15 Loyalty Coins to be earned')).toBeVisible();
     await new Promise((settled) => setTimeout(settled, 200));
     expect(bloc.state.currentCustomer?.coinBalance).toBe(25);
     expect(events).toEqual([]);
@@ -270,4 +304,68 @@ describe('the tracking screen', () => {
     await renderTracking(id);
     expect(await screen.findByText('Order not found.')).toBeVisible();
   });
+
+  it('waits for a rider while nobody holds the delivering order, then shows the estimate and its age once the route fails', async () => {
+    const id = await insertOrder({ status: 'delivering', latitude: home.lat, longitude: home.lng });
+    const { directions, maps } = await renderTracking(id);
+    expect(await screen.findByText('Waiting for a rider to pick up your order')).toBeVisible();
+    await waitFor(() => expect(directions.requests).toHaveLength(1));
+    directions.requests[0]!.answer(routeReply('7 mins'));
+    await new Promise((settled) => setTimeout(settled, 50));
+    expect(screen.getByText('Waiting for a rider to pick up your order')).toBeVisible();
+    expect(screen.queryByText(/Rider arriving in/)).toBeNull();
+
+    await staff.update(
+      'orders',
+      { rider_phone: '919000000002', rider_latitude: rider.lat, rider_longitude: rider.lng },
+      { id },
+    );
+    await waitFor(() => expect(directions.requests).toHaveLength(2));
+    directions.requests[1]!.answer(routeReply('6 mins'));
+    expect(await screen.findByText('Rider arriving in 6 mins')).toBeVisible();
+    expect(screen.queryByText('Waiting for a rider to pick up your order')).toBeNull();
+
+    await staff.update('orders', { rider_latitude: rider.lat + 0.001 }, { id });
+    await waitFor(() => expect(directions.requests).toHaveLength(3));
+    directions.requests[2]!.answer({ status: 403, body: '{}' });
+    expect(await screen.findByText(/^Rider arriving in 6 mins, as of \d+ s ago$/)).toBeVisible();
+    const riderPin = () => maps.last!.pins.find((pin) => pin.id === 'rider')?.snippet;
+    await waitFor(() =>
+      expect(riderPin()).toMatch(/^ETA: 6 mins, as of \d+ s ago · updated \d+ s ago$/),
+    );
+  });
+
+  it.each([
+    { case: 'a phone on the service’s clock', offsetMs: 0, shown: '2 min ago' },
+    { case: 'a phone a minute behind the service', offsetMs: 60_000, shown: '3 min ago' },
+  ])('counts “updated” from the row’s own time: $case', async ({ offsetMs, shown }) => {
+    // Stamped 2 minutes back by the service's clock (an insert keeps the time it is given).
+    const stamped = new Date(Date.now() - 120_000).toISOString();
+    const id = await insertOrder({
+      status: 'delivering',
+      rider_phone: '919000000002',
+      latitude: home.lat,
+      longitude: home.lng,
+      rider_latitude: rider.lat,
+      rider_longitude: rider.lng,
+      updated_at: stamped,
+    });
+    const skewed: Database = { ...db, serviceClockOffsetMs: () => offsetMs };
+    const { maps } = await renderTracking(id, undefined, skewed);
+    await waitFor(() =>
+      expect(maps.last?.pins.find((pin) => pin.id === 'rider')?.snippet).toBe(
+        `Out for delivery · updated ${shown}`,
+      ),
+    );
+  });
 });
+
+function routeReply(duration: string) {
+  return {
+    status: 200,
+    body: JSON.stringify({
+      status: 'OK',
+      routes: [{ legs: [{ duration: { text: duration } }], overview_polyline: { points: '' } }],
+    }),
+  };
+}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AppConfig } from '../../config/appConfig.ts';
@@ -14,7 +14,7 @@ import { OrderSummary } from './OrderSummary.tsx';
 import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
 import { initialRouteState, RoutePlanner, routeOrigin, type RouteState } from './routePlanner.ts';
 import { TrackingMapSection } from './TrackingMapSection.tsx';
-import { readTrackingOrder, type TrackingOrder } from './trackingOrder.ts';
+import { estimateText, readTrackingOrder, type TrackingOrder } from './trackingOrder.ts';
 import './tracking.css';
 
 export function TrackingScreen() {
@@ -33,29 +33,21 @@ export function TrackingScreen() {
   return <OrderTracking orderId={orderId} />;
 }
 
-/** When the rider's position last changed, as this screen saw it. */
-function useRiderMoves(position: LatLng | null): number | null {
-  const last = useRef<LatLng | null>(null);
-  const [movedAt, setMovedAt] = useState<number | null>(null);
-  useEffect(() => {
-    const before = last.current;
-    last.current = position;
-    // The first position seen says nothing about when the rider got there.
-    if (before && position && (before.lat !== position.lat || before.lng !== position.lng))
-      setMovedAt(Date.now());
-  }, [position]);
-  return movedAt;
-}
-
-/** Seconds since `since`, counted up once a second while there is something to count. */
-function useSecondsSince(since: number | null): number | null {
+/** The phone's clock, read again once a second while `ticking`. */
+function useNow(ticking: boolean): number {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    if (since === null) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [since]);
-  return since === null ? null : Math.max(0, (now - since) / 1000);
+    if (!ticking) return;
+    const tick = () => setNow(Date.now());
+    // At once too: the clock may have stood still since the last tick.
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [ticking]);
+  return now;
 }
 
 function OrderTracking({ orderId }: { orderId: string }) {
@@ -88,14 +80,29 @@ function OrderTracking({ orderId }: { orderId: string }) {
     planner.endPoints(routeOrigin(order.status, order.riderPosition, shop), order.deliveryPoint);
   }, [order, planner, shop]);
 
+  // Coins credited at completion, or given back at a cancellation, show in the rest of the app.
+  const balanceMoved =
+    order?.status === 'completed' ||
+    (order?.status === 'cancelled' && order.coinsReturnedAt !== null);
   useEffect(() => {
-    if (order?.status !== 'completed' || order.buyerMobile === '') return;
+    if (!balanceMoved || !order || order.buyerMobile === '') return;
     void refreshCustomerCoins({ db, bloc, log, isShown: () => shown.current }, order.buyerMobile);
-  }, [order, appState, db, bloc, log, shown]);
+  }, [balanceMoved, order, appState, db, bloc, log, shown]);
 
   const showsRider = order?.status === 'delivering' && order.riderPosition !== null;
-  const movedAt = useRiderMoves(showsRider ? order.riderPosition : null);
-  const secondsSinceMove = useSecondsSince(showsRider ? movedAt : null);
+  const now = useNow(showsRider || route.etaStaleSince !== null);
+  // The row's age by the service's clock, which stamped it; the phone's may be off.
+  const secondsSinceUpdate =
+    showsRider && order.updatedAtMs !== null
+      ? Math.max(0, (now + db.serviceClockOffsetMs() - order.updatedAtMs) / 1000)
+      : null;
+  const estimate =
+    route.etaText === null
+      ? null
+      : estimateText(
+          route.etaText,
+          route.etaStaleSince === null ? null : Math.max(0, (now - route.etaStaleSince) / 1000),
+        );
 
   const backToMenu = () => navigator.replace('/menu');
   return (
@@ -107,7 +114,8 @@ function OrderTracking({ orderId }: { orderId: string }) {
         order={order}
         route={route}
         shop={shop}
-        secondsSinceMove={secondsSinceMove}
+        estimate={estimate}
+        secondsSinceUpdate={secondsSinceUpdate}
         onBackToMenu={backToMenu}
       />
     </main>
@@ -119,14 +127,16 @@ function TrackingBody({
   order,
   route,
   shop,
-  secondsSinceMove,
+  estimate,
+  secondsSinceUpdate,
   onBackToMenu,
 }: {
   live: 'waiting' | 'failed' | 'rows';
   order: TrackingOrder | null;
   route: RouteState;
   shop: LatLng;
-  secondsSinceMove: number | null;
+  estimate: string | null;
+  secondsSinceUpdate: number | null;
   onBackToMenu: () => void;
 }) {
   if (live === 'failed')
@@ -153,7 +163,8 @@ function TrackingBody({
         order={order}
         route={route}
         shop={shop}
-        secondsSinceMove={secondsSinceMove}
+        estimate={estimate}
+        secondsSinceUpdate={secondsSinceUpdate}
       />
       <OrderSummary order={order} onBackToMenu={onBackToMenu} />
     </>

@@ -26,9 +26,15 @@ function plan() {
   const directions = new HeldDirections();
   const log = new RecordingDebugLog();
   const states: RouteState[] = [];
-  const planner = new RoutePlanner({ directions, log, onChange: (state) => states.push(state) });
+  const clock = { now: 1_000 };
+  const planner = new RoutePlanner({
+    directions,
+    log,
+    onChange: (state) => states.push(state),
+    now: () => clock.now,
+  });
   const settle = () => new Promise((done) => setTimeout(done));
-  return { directions, log, states, planner, settle };
+  return { directions, log, states, planner, settle, clock };
 }
 
 describe('route requests', () => {
@@ -105,14 +111,21 @@ describe('route requests', () => {
   ])(
     'falls back to a dashed straight line after %s, keeping the earlier estimate',
     async (_, reply, logged) => {
-      const { directions, planner, states, log, settle } = plan();
+      const { directions, planner, states, log, settle, clock } = plan();
       planner.endPoints(shop, home);
       directions.requests[0].answer(ok('7 mins'));
       await settle();
+      expect(states.at(-1)?.etaStaleSince).toBeNull();
+      clock.now = 181_000;
       planner.endPoints(rider, home);
       directions.requests[1].answer(reply);
       await settle();
-      expect(states.at(-1)).toMatchObject({ isLoadingRoute: false, etaText: '7 mins' });
+      // The estimate stays, marked with when it was found.
+      expect(states.at(-1)).toMatchObject({
+        isLoadingRoute: false,
+        etaText: '7 mins',
+        etaStaleSince: 1_000,
+      });
       expect(states.at(-1)?.polylines).toEqual([
         {
           id: 'route_fallback',
@@ -133,7 +146,11 @@ describe('route requests', () => {
     directions.requests[0].fail(new TypeError('Failed to fetch'));
     await settle();
     expect(log.lines).toEqual(['Error fetching directions: Failed to fetch']);
-    expect(states.at(-1)).toMatchObject({ etaText: null, isLoadingRoute: false });
+    expect(states.at(-1)).toMatchObject({
+      etaText: null,
+      etaStaleSince: null,
+      isLoadingRoute: false,
+    });
     expect(states.at(-1)?.polylines.map((line) => line.id)).toEqual(['route_fallback']);
   });
 

@@ -21,6 +21,11 @@ export interface RouteState {
   isLoadingRoute: boolean;
   /** The travel time of the last route found; kept across later failures. */
   etaText: string | null;
+  /**
+   * When `etaText` was found (phone clock, ms), while a later request has failed: the estimate
+   * is then shown with its age. Null while the last request found a route.
+   */
+  etaStaleSince: number | null;
   /** The one line on the map: the route after a success, the straight fallback after a failure. */
   polylines: readonly RouteLine[];
 }
@@ -28,6 +33,7 @@ export interface RouteState {
 export const initialRouteState: RouteState = {
   isLoadingRoute: false,
   etaText: null,
+  etaStaleSince: null,
   polylines: [],
 };
 
@@ -75,12 +81,15 @@ export interface RoutePlannerDeps {
   directions: Directions | null;
   log: DebugLog;
   onChange: (state: RouteState) => void;
+  /** The phone's clock; `Date.now` unless a test gives one. */
+  now?: () => number;
 }
 
 export class RoutePlanner {
   private state: RouteState = initialRouteState;
   private lastRouteOrigin: LatLng | null = null;
   private lastRouteDestination: LatLng | null = null;
+  private etaFoundAt: number | null = null;
   private closed = false;
   private readonly deps: RoutePlannerDeps;
 
@@ -131,7 +140,13 @@ export class RoutePlanner {
         if ((answer as { status?: unknown } | null)?.status === 'OK') {
           const { duration, points } = routeFields(answer);
           const decoded = decodePolyline(points);
-          this.set({ isLoadingRoute: false, etaText: duration, polylines: [routeLine(decoded)] });
+          this.etaFoundAt = this.now();
+          this.set({
+            isLoadingRoute: false,
+            etaText: duration,
+            etaStaleSince: null,
+            polylines: [routeLine(decoded)],
+          });
           return;
         }
       }
@@ -139,7 +154,15 @@ export class RoutePlanner {
       if (this.closed) return;
       this.deps.log.write(`Error fetching directions: ${errorText(error)}`);
     }
-    this.set({ isLoadingRoute: false, polylines: [fallbackLine(origin, destination)] });
+    this.set({
+      isLoadingRoute: false,
+      etaStaleSince: this.etaFoundAt,
+      polylines: [fallbackLine(origin, destination)],
+    });
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   private set(changes: Partial<RouteState>): void {

@@ -1,5 +1,5 @@
 import type { Row } from '../../backend/database.ts';
-import { realOr, textOr } from '../../backend/tables.ts';
+import { isUnclaimed, realOr, textOr } from '../../backend/tables.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { pointOf } from '../../platform/geolocation/coordinates.ts';
 import { readOrderBasics, type OrderBasics } from '../../state/orderSummary.ts';
@@ -17,6 +17,14 @@ export interface TrackingOrder extends OrderBasics {
   buyerMobile: string;
   deliveryPoint: LatLng | null;
   riderPosition: LatLng | null;
+  /** A rider holds the order (it may be delivering before anyone picks it up). */
+  riderHeld: boolean;
+  /** When the database recorded the credit of the earned coins, or null while it has not. */
+  coinsCreditedAt: string | null;
+  /** When the database gave the redeemed coins back (a cancelled order), or null. */
+  coinsReturnedAt: string | null;
+  /** The row's last change by the database's clock, in milliseconds; null when unreadable. */
+  updatedAtMs: number | null;
 }
 
 function position(row: Row, latKey: string, lngKey: string): LatLng | null {
@@ -33,7 +41,26 @@ export function readTrackingOrder(row: Row): TrackingOrder {
     buyerMobile: textOr(row.owner_mobile, ''),
     deliveryPoint: position(row, 'latitude', 'longitude'),
     riderPosition: position(row, 'rider_latitude', 'rider_longitude'),
+    riderHeld: !isUnclaimed(row),
+    coinsCreditedAt: timeText(row.coins_credited_at),
+    coinsReturnedAt: timeText(row.coins_returned_at),
+    updatedAtMs: databaseTimeMs(row.updated_at),
   };
+}
+
+// A column the database has not gained yet reads as absent.
+const timeText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/**
+ * A time the database stamped. One without a zone (a `timestamp` column of an older schema)
+ * is read as the service's own UTC clock.
+ */
+export function databaseTimeMs(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const text = value.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00');
+  const ms = Date.parse(/(?:Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`);
+  return Number.isFinite(ms) ? ms : null;
 }
 
 /** "1 item", "2 items". */
@@ -41,10 +68,21 @@ export function itemCountText(count: number): string {
   return `${count} ${count === 1 ? 'item' : 'items'}`;
 }
 
-/** The rider pin's text: the estimate or the plain state, then how long since it last moved. */
-export function riderSnippet(etaText: string | null, secondsSinceMove: number | null): string {
+/** The rider pin's text: the estimate or the plain state, then how long since the row changed. */
+export function riderSnippet(etaText: string | null, secondsSinceUpdate: number | null): string {
   const base = etaText === null ? 'Out for delivery' : `ETA: ${etaText}`;
-  return secondsSinceMove === null ? base : `${base} · updated ${agoText(secondsSinceMove)}`;
+  return secondsSinceUpdate === null ? base : `${base} · updated ${agoText(secondsSinceUpdate)}`;
+}
+
+/** "7 mins", or once the route could not be had again, "7 mins, as of 3 min ago". */
+export function estimateText(etaText: string, staleForSeconds: number | null): string {
+  return staleForSeconds === null ? etaText : `${etaText}, as of ${agoText(staleForSeconds)}`;
+}
+
+/** What the total line says: paid once delivered, to pay before, and neither once cancelled. */
+export function totalLabel(status: string): string {
+  if (status === 'completed') return 'Total Amount Paid';
+  return status === 'cancelled' ? 'Order Total' : 'Total Amount to Pay';
 }
 
 function agoText(seconds: number): string {

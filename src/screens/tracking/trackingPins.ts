@@ -7,8 +7,8 @@ export function trackingPins(
   order: TrackingOrder,
   deliveryPoint: LatLng,
   shop: LatLng,
-  etaText: string | null,
-  secondsSinceMove: number | null,
+  estimate: string | null,
+  secondsSinceUpdate: number | null,
 ): MapPin[] {
   const pins: MapPin[] = [
     { id: 'cafe', position: shop, hue: 30, title: 'Velmora Cafe', snippet: 'Restaurant Location' },
@@ -26,7 +26,7 @@ export function trackingPins(
       position: order.riderPosition,
       hue: 210,
       title: 'Rider',
-      snippet: riderSnippet(etaText, secondsSinceMove),
+      snippet: riderSnippet(estimate, secondsSinceUpdate),
     });
   return pins;
 }

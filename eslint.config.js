@@ -6,7 +6,8 @@ import globals from 'globals';
 const APP_CODE = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'];
 
-// Imports flow one way: ui/, state/, backend/, platform/ and config/ → screens/ → app/.
+// Imports flow one way: ui/, state/, backend/, platform/ and config/ → screens/ → app/, and
+// for the back office, the second entry over the same lower rooms: → backOfficeScreens/ → backOffice/.
 const SHARED_HOME =
   'Move the shared piece to src/ui/ (visual pieces), src/state/ (records, rules, preference keys) ' +
   'or src/platform/ (device services) and import it from there.';
@@ -24,6 +25,18 @@ const NO_SCREENS = {
   regex: '^(\\.\\./)+screens(/|$)',
   message: `ui/, state/, backend/, platform/ and config/ never import a screen. ${SHARED_HOME}`,
 };
+const NO_OFFICE = {
+  regex: '^(\\.\\./)+backOffice(Screens)?(/|$)',
+  message: `Only the back office imports its own rooms. ${SHARED_HOME}`,
+};
+const NO_OFFICE_APP = {
+  regex: '^(\\.\\./)+backOffice(/|$)',
+  message: `Only backOffice/main.tsx reaches backOffice/. ${SHARED_HOME}`,
+};
+const NO_PHONE_APP = {
+  regex: '^(\\.\\./)+(app|screens)(/|$)',
+  message: `The back office shares only the lower rooms with the phone app. ${SHARED_HOME}`,
+};
 
 /** `patterns` for `files`; app code (not its tests) is also kept away from devstack/. */
 function importRules(files, patterns) {
@@ -37,15 +50,15 @@ function importRules(files, patterns) {
   ];
 }
 
-/** A screen's file `depth` folders below src/screens/ may reach its own folder, never a sibling's. */
-function screenFiles(depth) {
+/** A screen's file `depth` folders below `room` may reach its own folder, never a sibling's. */
+function screenFiles(depth, room = 'screens', barred = [NO_APP, NO_OFFICE]) {
   const up = '\\.\\./'.repeat(depth);
   return importRules(
-    [`src/screens/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    [`src/${room}/${'*/'.repeat(depth)}*.{ts,tsx}`],
     [
-      NO_APP,
+      ...barred,
       {
-        regex: `^${up}(?!\\.\\./)|^(\\.\\./){${depth + 1},}screens/`,
+        regex: `^${up}(?!\\.\\./)|^(\\.\\./){${depth + 1},}${room}/`,
         message: `A screen never imports from another screen. ${SHARED_HOME}`,
       },
     ],
@@ -61,7 +74,7 @@ const NODE_ONLY_GLOBALS = Object.keys(globals.node)
       'The app runs in the web view, where Node globals do not exist; build settings come from AppConfig.',
   }));
 
-const TABLE_NAMES = '/^(menu|promotions|customers|riders|orders|customer_fcm_tokens)$/';
+const TABLE_NAMES = '/^(menu|promotions|customers|riders|orders|customer_fcm_tokens|staff)$/';
 const DB_METHODS =
   '/^(select|single|maybeSingle|insertReturning|update|upsert|delete|rpc|stream)$/';
 const TABLES_MESSAGE = 'Name the table through TABLES from src/backend/tables.ts.';
@@ -104,9 +117,14 @@ export default tseslint.config(
       ],
     },
   },
-  importRules(['src/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'], []),
-  importRules(['src/{ui,state,backend,platform,config}/**/*.{ts,tsx}'], [NO_APP, NO_SCREENS]),
+  importRules(['src/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'], [NO_OFFICE]),
+  importRules(['src/backOffice/**/*.{ts,tsx}'], [NO_PHONE_APP]),
+  importRules(
+    ['src/{ui,state,backend,platform,config}/**/*.{ts,tsx}'],
+    [NO_APP, NO_SCREENS, NO_OFFICE],
+  ),
   screenFiles(1),
   screenFiles(2),
   screenFiles(3),
+  ...[1, 2].map((depth) => screenFiles(depth, 'backOfficeScreens', [NO_PHONE_APP, NO_OFFICE_APP])),
 );

@@ -10,6 +10,7 @@ export const TABLES = {
   riders: 'riders',
   orders: 'orders',
   customerFcmTokens: 'customer_fcm_tokens',
+  staff: 'staff',
 } as const;
 
 /** The database functions the app calls with `rpc`, each one transaction (`devstack/schema.sql`). */
@@ -19,6 +20,17 @@ export const FUNCTIONS = {
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
+  // The back office's: each checks that the caller is staff (riders and staff: the owner).
+  setOrderStatus: 'set_order_status',
+  setItemAvailable: 'set_menu_item_available',
+  setItemPrice: 'set_menu_item_price',
+  setShopOpen: 'set_shop_open',
+  setSetting: 'set_setting_value',
+  setPromotion: 'set_promotion',
+  addRider: 'add_rider',
+  removeRider: 'remove_rider',
+  addStaff: 'add_staff',
+  removeStaff: 'remove_staff',
 } as const;
 
 /**
@@ -35,6 +47,7 @@ export const SETTING_IDS = {
   packingCharge: 'packing_charge',
   surgeThreshold: 'surge_threshold',
   cashbackPercent: 'cashback_percent',
+  openOrderLimit: 'open_order_limit',
 } as const;
 
 export const ORDER_STATUSES = [
@@ -103,6 +116,23 @@ export interface OrderRow {
   rider_name: string | null;
   rider_latitude: number | null;
   rider_longitude: number | null;
+}
+
+export type StaffRole = 'owner' | 'staff';
+
+export interface StaffRow {
+  phone: string;
+  name: string;
+  role: StaffRole;
+}
+
+/** A staff row; anything but "owner" reads as plain staff, who may do less. */
+export function readStaffRow(row: Row): StaffRow {
+  return {
+    phone: textOr(row.phone, ''),
+    name: textOr(row.name, 'Staff'),
+    role: row.role === 'owner' ? 'owner' : 'staff',
+  };
 }
 
 export interface CustomerFcmTokenRow {

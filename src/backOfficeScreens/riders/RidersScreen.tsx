@@ -1,0 +1,140 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { Database } from '../../backend/database.ts';
+import { failureText } from '../../backend/failureText.ts';
+import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
+import { useLiveRows } from '../../backend/useLiveRows.ts';
+import type { MapProviders } from '../../platform/map/mapProviders.ts';
+import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
+import { showMessage } from '../../ui/messageBar.tsx';
+import { RiderMap } from './RiderMap.tsx';
+import { heldDeliveries, phoneText, readRiders } from './riderRules.ts';
+import { PersonForm } from './PersonForm.tsx';
+import { StaffList } from './StaffList.tsx';
+import { useTableRows } from './useTableRows.ts';
+import './riders.css';
+
+const TICK_MS = 15_000;
+
+export interface RidersScreenProps {
+  db: Database;
+  maps: MapProviders;
+  isOwner: boolean;
+}
+
+/** The riders, who holds which order, and where the delivering ones were last. */
+export function RidersScreen({ db, maps, isOwner }: RidersScreenProps) {
+  const orders = useLiveRows(db, {
+    table: TABLES.orders,
+    primaryKey: 'id',
+    eq: { column: 'status', value: 'delivering' },
+  });
+  const deliveries = useMemo(
+    () => (orders.kind === 'rows' ? heldDeliveries(orders.rows) : []),
+    [orders],
+  );
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // The riders table is not streamed (its key is a phone number).
+  const { state: riderRows, reload } = useTableRows(db, TABLES.riders);
+  const riders = useMemo(
+    () =>
+      riderRows.kind === 'ready'
+        ? { kind: 'ready' as const, riders: readRiders(riderRows.rows) }
+        : riderRows,
+    [riderRows],
+  );
+
+  const remove = async (rider: RiderRow) => {
+    try {
+      await db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone });
+      reload();
+    } catch (error) {
+      showMessage(`Removing ${rider.name} failed: ${failureText(error)}`, { kind: 'error' });
+    }
+  };
+
+  const holding = (rider: RiderRow) =>
+    deliveries.filter((delivery) => delivery.riderPhone === rider.phone).map((d) => d.code);
+
+  return (
+    <section className="riders" aria-labelledby="riders-title">
+      <h2 id="riders-title" className="office-heading">
+        Riders
+      </h2>
+      {orders.kind === 'rows' && !orders.connected && <ReconnectingLine />}
+      {orders.kind === 'failed' && (
+        <p className="office-state office-state--failed" role="alert">
+          Deliveries could not be loaded: {failureText(orders.error)}
+        </p>
+      )}
+      <div className="riders__layout">
+        <div>
+          {riders.kind === 'loading' && (
+            <p className="office-state" role="status">
+              Loading riders…
+            </p>
+          )}
+          {riders.kind === 'failed' && (
+            <p className="office-state office-state--failed" role="alert">
+              The riders could not be loaded: {riders.message}{' '}
+              <button type="button" className="btn btn--text" onClick={reload}>
+                Try again
+              </button>
+            </p>
+          )}
+          {riders.kind === 'ready' &&
+            (riders.riders.length === 0 ? (
+              <p className="office-state">No riders yet.</p>
+            ) : (
+              <table className="office-table">
+                <thead>
+                  <tr>
+                    <th scope="col">Rider</th>
+                    <th scope="col">Number</th>
+                    <th scope="col">Delivering</th>
+                    {isOwner && <th scope="col">Remove</th>}
+                  </tr>
+                </thead>
+                <tbody>
+                  {riders.riders.map((rider) => (
+                    <tr key={rider.phone}>
+                      <th scope="row">{rider.name}</th>
+                      <td>{phoneText(rider.phone)}</td>
+                      <td>{holding(rider).join(', ') || '—'}</td>
+                      {isOwner && (
+                        <td>
+                          <button
+                            type="button"
+                            className="btn office-btn office-btn--danger"
+                            aria-label={`Remove rider ${rider.name}`}
+                            onClick={() => void remove(rider)}
+                          >
+                            Remove
+                          </button>
+                        </td>
+                      )}
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            ))}
+          {isOwner && (
+            <PersonForm
+              who="rider"
+              add={async (phone, name) => {
+                await db.rpc(FUNCTIONS.addRider, { rider_phone: phone, rider_name: name });
+                reload();
+              }}
+            />
+          )}
+        </div>
+        <RiderMap maps={maps} deliveries={deliveries} now={now} />
+      </div>
+      {isOwner && <StaffList db={db} />}
+    </section>
+  );
+}

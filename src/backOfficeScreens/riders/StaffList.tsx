@@ -1,0 +1,96 @@
+import { useMemo } from 'react';
+import type { Database } from '../../backend/database.ts';
+import { failureText } from '../../backend/failureText.ts';
+import { FUNCTIONS, readStaffRow, TABLES, type StaffRow } from '../../backend/tables.ts';
+import { showMessage } from '../../ui/messageBar.tsx';
+import { PersonForm } from './PersonForm.tsx';
+import { phoneText } from './riderRules.ts';
+import { useTableRows } from './useTableRows.ts';
+
+/** The owner's list of the café's staff, who may sign in to the back office. */
+export function StaffList({ db }: { db: Database }) {
+  const { state: rows, reload } = useTableRows(db, TABLES.staff);
+  const state = useMemo(
+    () =>
+      rows.kind === 'ready'
+        ? {
+            kind: 'ready' as const,
+            staff: rows.rows.map(readStaffRow).sort((a, b) => a.name.localeCompare(b.name)),
+          }
+        : rows,
+    [rows],
+  );
+
+  const remove = async (member: StaffRow) => {
+    try {
+      await db.rpc(FUNCTIONS.removeStaff, { staff_phone: member.phone });
+      reload();
+    } catch (error) {
+      showMessage(`Removing ${member.name} failed: ${failureText(error)}`, { kind: 'error' });
+    }
+  };
+
+  return (
+    <section aria-labelledby="staff-title">
+      <h2 id="staff-title" className="office-heading office-heading--spaced">
+        Staff
+      </h2>
+      {state.kind === 'loading' && (
+        <p className="office-state" role="status">
+          Loading staff…
+        </p>
+      )}
+      {state.kind === 'failed' && (
+        <p className="office-state office-state--failed" role="alert">
+          The staff could not be loaded: {state.message}{' '}
+          <button type="button" className="btn btn--text" onClick={reload}>
+            Try again
+          </button>
+        </p>
+      )}
+      {state.kind === 'ready' && (
+        <table className="office-table">
+          <thead>
+            <tr>
+              <th scope="col">Name</th>
+              <th scope="col">Number</th>
+              <th scope="col">Role</th>
+              <th scope="col">Remove</th>
+            </tr>
+          </thead>
+          <tbody>
+            {state.staff.map((member) => (
+              <tr key={member.phone}>
+                <th scope="row">{member.name}</th>
+                <td>{phoneText(member.phone)}</td>
+                <td>{member.role}</td>
+                <td>
+                  <button
+                    type="button"
+                    className="btn office-btn office-btn--danger"
+                    aria-label={`Remove staff member ${member.name}`}
+                    onClick={() => void remove(member)}
+                  >
+                    Remove
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      <PersonForm
+        who="staff member"
+        withRole
+        add={async (phone, name, role) => {
+          await db.rpc(FUNCTIONS.addStaff, {
+            staff_phone: phone,
+            staff_name: name,
+            staff_role: role,
+          });
+          reload();
+        }}
+      />
+    </section>
+  );
+}

@@ -9,6 +9,7 @@ export const A = '919100000001';
 export const B = '919100000002';
 export const RIDER = '919100000003';
 const OTHER_RIDER = '919100000004';
+const STAFF_MEMBER = '919100000005';
 
 /** Each caller's number as the tables hold it; the anonymous key and the service key carry none. */
 export const MOBILE: Record<Who, string | null> = {
@@ -20,7 +21,7 @@ export const MOBILE: Record<Who, string | null> = {
 };
 
 export type TableName =
-  'menu' | 'promotions' | 'customers' | 'riders' | 'orders' | 'customer_fcm_tokens';
+  'menu' | 'promotions' | 'customers' | 'riders' | 'staff' | 'orders' | 'customer_fcm_tokens';
 
 /** The column that names a row in what a caller sees. */
 export const KEY: Record<TableName, string> = {
@@ -28,6 +29,7 @@ export const KEY: Record<TableName, string> = {
   promotions: 'id',
   customers: 'mobile_number',
   riders: 'phone',
+  staff: 'phone',
   orders: 'id',
   customer_fcm_tokens: 'token',
 };
@@ -127,10 +129,11 @@ const order = (id: string, owner: string, status: string, rider: string | null) 
  * comes to 115 with the seed's flat packing charge of 15, and earns no coins.
  */
 export const FIXTURE = `
-  truncate customers, riders, orders, customer_fcm_tokens;
+  truncate customers, riders, staff, orders, customer_fcm_tokens;
   insert into customers (mobile_number, name, coin_balance) values
     ('${A}', 'Asha', 50), ('${B}', 'Bala', 30);
   insert into riders (phone, name) values ('${RIDER}', 'Ravi'), ('${OTHER_RIDER}', 'Om');
+  insert into staff (phone, name, role) values ('${STAFF_MEMBER}', 'Meera', 'owner');
   insert into orders (id, owner_mobile, customer_mobile, customer_name, status, rider_phone, coins_earned) values
     ${order('o-a', A, 'pending', null)},
     ${order('o-b', B, 'pending', null)},
@@ -409,6 +412,28 @@ export const CASES: readonly Case[] = [
     label: 'delete the rider',
     op: { verb: 'delete', table: 'riders', where: ['phone', RIDER] },
     expect: staffOnly(gone('riders', RIDER)),
+  },
+
+  // staff: a staff member reads their own row; the staff list is kept with the staff's key.
+  {
+    label: 'read the staff',
+    op: { verb: 'select', table: 'staff' },
+    expect: {
+      ...staffOnly(sees('all')),
+      customerA: sees([]),
+      customerB: sees([]),
+      rider: sees([]),
+    },
+  },
+  {
+    label: 'make A an owner',
+    op: { verb: 'insert', table: 'staff', row: { phone: A, name: 'Asha', role: 'owner' } },
+    expect: staffOnly(becomes('staff', A, 'role', 'owner')),
+  },
+  {
+    label: 'make the rider an owner',
+    op: { verb: 'update', table: 'staff', set: { phone: RIDER }, where: ['phone', STAFF_MEMBER] },
+    expect: staffOnly(changes('staff', `select phone from staff`, [{ phone: RIDER }])),
   },
 
   // orders: owners read theirs; riders read the pool and what they hold, and move only their

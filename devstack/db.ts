@@ -2,7 +2,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { seed } from './seed.ts';
+import { seed, seedStaff } from './seed.ts';
 
 const sqlFile = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf8');
 
@@ -38,6 +38,7 @@ export async function prepareDatabase(
   await pg.exec(sqlFile('capture.sql'));
   await syncCapture(pg);
   if (fresh) await seed(pg, publicUrl);
+  await seedStaff(pg);
 }
 
 export async function syncCapture(pg: PGlite): Promise<void> {

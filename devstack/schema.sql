@@ -53,6 +53,13 @@ create table if not exists public.riders (
   name text
 );
 
+-- The café's people who run the back office; an owner may also manage the staff.
+create table if not exists public.staff (
+  phone text primary key,
+  name text,
+  role text not null default 'staff' check (role in ('owner', 'staff'))
+);
+
 create table if not exists public.orders (
   id text primary key default gen_random_uuid()::text,
   order_id text,
@@ -121,10 +128,28 @@ as $$
   select exists (select 1 from public.riders as r where r.phone = private.caller_mobile())
 $$;
 
-revoke all on function private.caller_mobile() from public;
-revoke all on function private.caller_is_rider() from public;
-grant execute on function private.caller_mobile() to anon, authenticated, service_role;
-grant execute on function private.caller_is_rider() to anon, authenticated, service_role;
+-- Whether the signed-in person is on the café's staff, and whether as an owner; run as their
+-- owner for the same reason.
+create or replace function private.caller_is_staff() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (select 1 from public.staff as s where s.phone = private.caller_mobile())
+$$;
+
+create or replace function private.caller_is_owner() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(
+    (select s.role = 'owner' from public.staff as s where s.phone = private.caller_mobile()), false
+  )
+$$;
+
+revoke all on function private.caller_mobile(), private.caller_is_rider(),
+  private.caller_is_staff(), private.caller_is_owner() from public;
+grant execute on function private.caller_mobile(), private.caller_is_rider(),
+  private.caller_is_staff(), private.caller_is_owner() to anon, authenticated, service_role;
 
 -- The staff's key works on every table, as the hosted service grants it; each table's access
 -- section below decides what anon and authenticated may do.
@@ -238,6 +263,15 @@ revoke all on public.riders from anon, authenticated;
 grant select on public.riders to authenticated;
 drop policy if exists riders_self_select on public.riders;
 create policy riders_self_select on public.riders for select to authenticated
+  using (phone = private.caller_mobile());
+
+-- Access: staff (a person reads only their own staff row, as the back office's sign-in needs;
+-- the staff list is kept with the staff's key)
+alter table public.staff enable row level security;
+revoke all on public.staff from anon, authenticated;
+grant select on public.staff to authenticated;
+drop policy if exists staff_self_select on public.staff;
+create policy staff_self_select on public.staff for select to authenticated
   using (phone = private.caller_mobile());
 
 -- Access: customer_fcm_tokens (a person reads, files and deletes only tokens under their own

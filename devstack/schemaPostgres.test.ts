@@ -16,6 +16,7 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
   promotions: { anon: ['SELECT'], authenticated: ['SELECT'] },
   customers: { anon: [], authenticated: ['DELETE', 'INSERT', 'SELECT'] },
   riders: { anon: [], authenticated: ['SELECT'] },
+  staff: { anon: [], authenticated: ['SELECT'] },
   orders: {
     anon: [],
     authenticated: [

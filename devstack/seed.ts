@@ -322,6 +322,9 @@ const PROMOTIONS = [
 
 const RIDERS = [{ phone: '919000000002', name: 'Ravi Kumar' }];
 
+/** The back office's test owner; `npm start`'s banner prints the number. */
+export const TEST_OWNER = { phone: '919000000003', name: 'Café Owner', role: 'owner' };
+
 function menuRows(pictureUrl: (file: string) => string) {
   let counter = 0;
   const items = Object.entries(MENU).flatMap(([category, items]) =>
@@ -380,4 +383,13 @@ export async function seed(pg: PGlite, publicUrl: string): Promise<void> {
     );
     await tx.query(rows('riders', 'phone, name'), [JSON.stringify(RIDERS)]);
   });
+}
+
+/** The test owner, into a database with nobody on its staff (also one made before the staff table). */
+export async function seedStaff(pg: PGlite): Promise<void> {
+  await pg.query(
+    `insert into public.staff (phone, name, role) select $1, $2, $3
+     where not exists (select 1 from public.staff)`,
+    [TEST_OWNER.phone, TEST_OWNER.name, TEST_OWNER.role],
+  );
 }

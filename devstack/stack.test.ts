@@ -150,7 +150,7 @@ describe('schema.sql', () => {
       `select relname, relrowsecurity from pg_class
        where relnamespace = 'public'::regnamespace and relkind = 'r' order by 1`,
     );
-    expect(rows).toHaveLength(6);
+    expect(rows).toHaveLength(7);
     expect(rows.filter((row) => !row.relrowsecurity)).toEqual([]);
     await pg.exec('create publication supabase_realtime');
     await pg.exec(schema);

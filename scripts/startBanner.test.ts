@@ -11,5 +11,6 @@ describe('startBanner', () => {
     });
     expect(banner).toContain('Staff console:    http://127.0.0.1:54321/staff');
     expect(banner).toContain('Service key:      service.key.value');
+    expect(banner).toContain('staff (owner) +91 90000 00003');
   });
 });

@@ -18,7 +18,7 @@ Velmora is running.
   Service key:      ${serviceKey}   (the staff console asks for it)
   Auth emulator:    ${emulatorUrl}
 
-  Test numbers:     customer +91 90000 00001, rider +91 90000 00002
+  Test numbers:     customer +91 90000 00001, rider +91 90000 00002, staff (owner) +91 90000 00003
   SMS codes appear below as the emulator issues them. Ctrl-C stops everything.
 `;
 }

@@ -1,0 +1,70 @@
+// The staff table on a real Postgres server: who counts as staff and as an owner, and what a
+// staff member may read of it.
+import type pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applySchema, connect, type Identity } from '../test/postgresRoles.ts';
+import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+
+const serverMissing = findPostgresBin() === null;
+if (serverMissing && process.env.CI === 'true') {
+  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
+}
+
+const OWNER = '919000000003';
+const COOK = '919000000004';
+const CUSTOMER = '919000000001';
+
+let server: PostgresServer;
+let db: pg.Client;
+
+async function asCaller<T>(identity: Identity, sql: string): Promise<T[]> {
+  const client = await connect(server, identity);
+  try {
+    return (await client.query(sql)).rows as T[];
+  } finally {
+    await client.end();
+  }
+}
+
+describe.skipIf(serverMissing)('the staff table on a Postgres server', () => {
+  beforeAll(async () => {
+    server = await startPostgres();
+    db = await connect(server);
+    await applySchema(db);
+    await db.query(`insert into staff (phone, name, role) values
+      ('${OWNER}', 'Café Owner', 'owner'), ('${COOK}', 'Cook', 'staff')`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await db?.end();
+    await server?.stop();
+  });
+
+  it.each([
+    { who: 'the owner', identity: { phone: OWNER }, staff: true, owner: true, rows: [OWNER] },
+    { who: 'a staff member', identity: { phone: COOK }, staff: true, owner: false, rows: [COOK] },
+    { who: 'a customer', identity: { phone: CUSTOMER }, staff: false, owner: false, rows: [] },
+  ])('knows $who by the signed-in number and shows them only their own row', async (row) => {
+    const [standing] = await asCaller<{ staff: boolean; owner: boolean }>(
+      row.identity,
+      'select private.caller_is_staff() as staff, private.caller_is_owner() as owner',
+    );
+    expect(standing).toEqual({ staff: row.staff, owner: row.owner });
+    const seen = await asCaller<{ phone: string }>(row.identity, 'select phone from staff');
+    expect(seen.map((found) => found.phone)).toEqual(row.rows);
+  });
+
+  it('counts nobody as staff without a signed-in number', async () => {
+    const [standing] = await asCaller<{ staff: boolean; owner: boolean }>(
+      'service_role',
+      'select private.caller_is_staff() as staff, private.caller_is_owner() as owner',
+    );
+    expect(standing).toEqual({ staff: false, owner: false });
+  });
+
+  it('takes only the two roles', async () => {
+    await expect(
+      db.query(`insert into staff (phone, name, role) values ('919000000009', 'X', 'manager')`),
+    ).rejects.toMatchObject({ code: '23514' });
+  });
+});

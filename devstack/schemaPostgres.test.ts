@@ -36,6 +36,17 @@ const APP_FUNCTIONS: Record<string, string> = {
   claim_delivery: 'delivery_id text, claimed_at timestamp without time zone',
   complete_delivery: 'delivery_id text, completed_at timestamp without time zone',
   file_fcm_token: 'token text',
+  // The back office's
+  set_menu_item_available: 'item_id text, available boolean',
+  set_menu_item_price: 'item_id text, new_price numeric',
+  set_shop_open: 'open boolean',
+  set_setting_value: 'setting_id text, new_value numeric',
+  set_promotion: 'promotion_id bigint, active boolean, percent numeric',
+  add_rider: 'rider_phone text, rider_name text',
+  remove_rider: 'rider_phone text',
+  list_staff: '',
+  add_staff: 'staff_phone text, staff_name text, staff_role text',
+  remove_staff: 'staff_phone text',
 };
 
 let server: PostgresServer;

@@ -29,6 +29,7 @@ export const FUNCTIONS = {
   setPromotion: 'set_promotion',
   addRider: 'add_rider',
   removeRider: 'remove_rider',
+  listStaff: 'list_staff',
   addStaff: 'add_staff',
   removeStaff: 'remove_staff',
 } as const;

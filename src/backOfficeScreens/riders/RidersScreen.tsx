@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
 import { failureText } from '../../backend/failureText.ts';
 import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
@@ -39,7 +39,8 @@ export function RidersScreen({ db, maps, isOwner }: RidersScreenProps) {
   }, []);
 
   // The riders table is not streamed (its key is a phone number).
-  const { state: riderRows, reload } = useTableRows(db, TABLES.riders);
+  const readRiderRows = useCallback(() => db.select(TABLES.riders), [db]);
+  const { state: riderRows, reload } = useTableRows(readRiderRows);
   const riders = useMemo(
     () =>
       riderRows.kind === 'ready'

@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
-import type { Database } from '../../backend/database.ts';
+import { useCallback, useMemo } from 'react';
+import type { Database, Row } from '../../backend/database.ts';
 import { failureText } from '../../backend/failureText.ts';
-import { FUNCTIONS, readStaffRow, TABLES, type StaffRow } from '../../backend/tables.ts';
+import { FUNCTIONS, readStaffRow, type StaffRow } from '../../backend/tables.ts';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { PersonForm } from './PersonForm.tsx';
 import { phoneText } from './riderRules.ts';
@@ -9,7 +9,9 @@ import { useTableRows } from './useTableRows.ts';
 
 /** The owner's list of the café's staff, who may sign in to the back office. */
 export function StaffList({ db }: { db: Database }) {
-  const { state: rows, reload } = useTableRows(db, TABLES.staff);
+  // Row security shows a person only their own staff row: the owner's list comes from a function.
+  const readStaff = useCallback(async () => (await db.rpc(FUNCTIONS.listStaff)) as Row[], [db]);
+  const { state: rows, reload } = useTableRows(readStaff);
   const state = useMemo(
     () =>
       rows.kind === 'ready'

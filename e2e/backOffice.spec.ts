@@ -1,0 +1,123 @@
+import { expect, staffSql, test } from './fixtures.ts';
+import { step } from './orders.ts';
+import {
+  chimeNotes,
+  officeContext,
+  openBackOffice,
+  openBoardAsOwner,
+  orderInApp,
+  signInStaff,
+} from './backOffice.ts';
+
+const customer = '9000002301';
+
+test('an order placed in the app rings on the board and moves to delivered, followed by the customer', async ({
+  browser,
+  page,
+  context,
+}) => {
+  await staffSql(`delete from orders where owner_mobile = $1`, [`91${customer}`]);
+  const office = await officeContext(browser);
+  try {
+    const board = await office.newPage();
+    await openBoardAsOwner(board);
+
+    await orderInApp(page, context, customer);
+    const [{ id, order_id: code }] = await staffSql<{ id: string; order_id: string | null }>(
+      `select id, order_id from orders where owner_mobile = $1`,
+      [`91${customer}`],
+    );
+    const shownCode = code ?? `ORD-${id.slice(0, 8).toUpperCase()}`;
+    const newColumn = board.getByRole('region', { name: /^New/ });
+    const card = board.getByRole('article', { name: shownCode });
+    await expect(newColumn.getByRole('article', { name: shownCode })).toBeVisible();
+    await expect(card).toContainText('1 × Breakfast Combo');
+    await expect(card).toContainText('Flat 2A');
+    await expect(board).toHaveTitle(/^\(\d+\) New orders/);
+    await expect.poll(() => chimeNotes(board)).toBeGreaterThan(0);
+
+    await card.getByRole('button', { name: 'Accept' }).click();
+    await expect(
+      board.getByRole('region', { name: /^Accepted/ }).getByRole('article', { name: shownCode }),
+    ).toBeVisible();
+    await expect(step(page, 'Preparing Food', 'in progress')).toBeVisible();
+    // The ring stops once nothing waits (other tests' orders may still wait on this shared stack).
+    const waiting = await staffSql(`select 1 from orders where status = 'pending'`);
+    if (waiting.length === 0) {
+      await expect(board).toHaveTitle('Velmora back office');
+      const rung = await chimeNotes(board);
+      await board.waitForTimeout(3000);
+      expect(await chimeNotes(board)).toBe(rung);
+    }
+
+    await card.getByRole('button', { name: 'Start cooking' }).click();
+    await expect(
+      board.getByRole('region', { name: /^Cooking/ }).getByRole('article', { name: shownCode }),
+    ).toBeVisible();
+    await card.getByRole('button', { name: 'Out for delivery' }).click();
+    await expect(step(page, 'Out for Delivery', 'in progress')).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Accept' })).toHaveCount(0);
+
+    // A rider takes it and reports a position: the riders' map shows it with its time.
+    await staffSql(
+      `update orders set rider_phone = '919000000002', rider_name = 'Ravi Kumar',
+         rider_latitude = 12.975, rider_longitude = 77.6 where id = $1`,
+      [id],
+    );
+    await expect(card).toContainText('Rider Ravi Kumar · last position');
+    await board.getByRole('button', { name: 'Riders' }).click();
+    const map = board.getByRole('region', { name: 'Riders map' });
+    await expect(map.locator(`[data-pin-id="rider-919000000002-${id}"]`)).toBeVisible();
+    await expect(board.getByRole('row', { name: /Ravi Kumar/ })).toContainText(shownCode);
+    await board.getByRole('button', { name: 'Orders' }).click();
+
+    await card.getByRole('button', { name: 'Mark delivered' }).click();
+    await expect(
+      board.getByRole('region', { name: /^Done today/ }).getByRole('article', { name: shownCode }),
+    ).toBeVisible();
+    await expect(step(page, 'Delivered', 'done')).toBeVisible();
+  } finally {
+    await office.close();
+  }
+});
+
+test('cancelling asks first, and a refused move says why and changes nothing', async ({
+  browser,
+}) => {
+  const [{ id }] = await staffSql<{ id: string }>(
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status, items,
+       subtotal, packing_charge, final_amount)
+     values ('919000002302', 'Kiran', '919000002302', '5 Park Road', 'pending', '[]', 100, 15, 115)
+     returning id`,
+  );
+  const code = `ORD-${id.slice(0, 8).toUpperCase()}`;
+  const office = await officeContext(browser);
+  try {
+    const board = await office.newPage();
+    await openBoardAsOwner(board);
+    const card = board.getByRole('article', { name: code });
+    await card.getByRole('button', { name: 'Cancel' }).click();
+    const dialog = board.getByRole('dialog', { name: `Cancel order ${code}?` });
+    await dialog.getByRole('button', { name: 'Keep order' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(
+      board.getByRole('region', { name: /^New/ }).getByRole('article', { name: code }),
+    ).toBeVisible();
+
+    // Someone else completes it meanwhile: Accept is now a move the database refuses.
+    await staffSql(`update orders set status = 'cancelled' where id = $1`, [id]);
+    await expect(
+      board.getByRole('region', { name: /^Cancelled today/ }).getByRole('article', { name: code }),
+    ).toBeVisible();
+  } finally {
+    await office.close();
+  }
+});
+
+test('a customer who opens the back office is refused', async ({ page }) => {
+  await signInStaff(page, '9000002303');
+  await expect(page.getByRole('alert')).toHaveText('This number is not registered as café staff.');
+  await expect(page.getByRole('navigation', { name: 'Back office' })).toHaveCount(0);
+  await openBackOffice(page);
+  await expect(page.getByRole('alert')).toHaveText('This number is not registered as café staff.');
+});

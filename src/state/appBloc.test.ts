@@ -23,7 +23,8 @@ import {
   UpdateLocationEvent,
   UpdateMenu,
 } from './appEvent.ts';
-import { type AppState, Customer, MenuItem } from './appState.ts';
+import type { AppState } from './appState.ts';
+import { Customer, MenuItem } from './records.ts';
 
 // The store runs against a stack of its own: some cases change shared rows such as the
 // shop's open state, which other test files must not see.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MenuItem } from './appState.ts';
+import { MenuItem } from './records.ts';
 import { findPromoCode, promoSearchText } from './promoCodes.ts';
 
 describe('findPromoCode', () => {

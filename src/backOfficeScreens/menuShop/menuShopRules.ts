@@ -2,7 +2,7 @@
 // say what is wrong before anything is sent.
 import type { Row } from '../../backend/database.ts';
 import { realOr, SETTING_IDS, textOr } from '../../backend/tables.ts';
-import { isHiddenCategory } from '../../state/appState.ts';
+import { isHiddenCategory } from '../../state/records.ts';
 
 export type Parsed = { ok: true; value: number } | { ok: false; error: string };
 

@@ -81,7 +81,7 @@ test('an order placed in the app rings on the board and moves to delivered, foll
   }
 });
 
-test('cancelling asks first, and a refused move says why and changes nothing', async ({
+test('cancelling asks first, and a failed move says why and changes nothing', async ({
   browser,
 }) => {
   const [{ id }] = await staffSql<{ id: string }>(
@@ -104,11 +104,23 @@ test('cancelling asks first, and a refused move says why and changes nothing', a
       board.getByRole('region', { name: /^New/ }).getByRole('article', { name: code }),
     ).toBeVisible();
 
-    // Someone else completes it meanwhile: Accept is now a move the database refuses.
-    await staffSql(`update orders set status = 'cancelled' where id = $1`, [id]);
+    // The move never reaches the database: the card says why and stays where it was.
+    await board.route('**/rest/v1/rpc/set_order_status', (route) => route.abort());
+    await card.getByRole('button', { name: 'Accept' }).click();
+    await expect(card.getByRole('alert')).toHaveText(
+      'Not moved: No connection to the database service. Try again.',
+    );
+    await expect(
+      board.getByRole('region', { name: /^New/ }).getByRole('article', { name: code }),
+    ).toBeVisible();
+    await board.unroute('**/rest/v1/rpc/set_order_status');
+
+    await card.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Cancel order' }).click();
     await expect(
       board.getByRole('region', { name: /^Cancelled today/ }).getByRole('article', { name: code }),
     ).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
   } finally {
     await office.close();
   }

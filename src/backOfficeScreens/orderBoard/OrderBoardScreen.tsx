@@ -5,7 +5,13 @@ import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
 import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
-import { boardColumns, readBoardOrder, type BoardOrder, type Move } from './boardRules.ts';
+import {
+  boardColumns,
+  readBoardOrder,
+  type BoardColumn,
+  type BoardOrder,
+  type Move,
+} from './boardRules.ts';
 import type { Chime } from './chime.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
@@ -76,6 +82,36 @@ export function OrderBoardScreen({ db, chime }: OrderBoardScreenProps) {
     [db],
   );
 
+  const columnSection = (column: BoardColumn) => (
+    <section
+      key={column.id}
+      className={`board-column__section board-column--${column.id}`}
+      aria-labelledby={`column-${column.id}`}
+    >
+      <h3 id={`column-${column.id}`} className="board-column__title">
+        {column.title} <span className="board-column__count">{column.orders.length}</span>
+      </h3>
+      {column.orders.length === 0 ? (
+        <p className="board-column__empty">No orders</p>
+      ) : (
+        <div className="board-column__cards">
+          {column.orders.map((order) => (
+            <OrderCard
+              key={order.id}
+              order={order}
+              now={now}
+              moving={moving.has(order.id)}
+              failure={failures.get(order.id) ?? null}
+              onMove={(picked, next) => void move(picked, next.to)}
+              onCancel={setCancelling}
+              onPrint={setTicket}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+
   return (
     <section className="order-board" aria-labelledby="order-board-title">
       <div className="office-toolbar">
@@ -112,35 +148,13 @@ export function OrderBoardScreen({ db, chime }: OrderBoardScreenProps) {
       )}
       {columns !== null && (
         <div className="order-board__columns">
-          {columns.map((column) => (
-            <section
-              key={column.id}
-              className={`board-column board-column--${column.id}`}
-              aria-labelledby={`column-${column.id}`}
-            >
-              <h3 id={`column-${column.id}`} className="board-column__title">
-                {column.title} <span className="board-column__count">{column.orders.length}</span>
-              </h3>
-              {column.orders.length === 0 ? (
-                <p className="board-column__empty">No orders</p>
-              ) : (
-                <div className="board-column__cards">
-                  {column.orders.map((order) => (
-                    <OrderCard
-                      key={order.id}
-                      order={order}
-                      now={now}
-                      moving={moving.has(order.id)}
-                      failure={failures.get(order.id) ?? null}
-                      onMove={(picked, next) => void move(picked, next.to)}
-                      onCancel={setCancelling}
-                      onPrint={setTicket}
-                    />
-                  ))}
-                </div>
-              )}
-            </section>
+          {columns.slice(0, 4).map((column) => (
+            <div key={column.id} className="board-column">
+              {columnSection(column)}
+            </div>
           ))}
+          {/* What is over for today shares the last column. */}
+          <div className="board-column">{columns.slice(4).map(columnSection)}</div>
         </div>
       )}
       <Dialog

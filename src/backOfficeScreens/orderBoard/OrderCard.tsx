@@ -1,3 +1,4 @@
+import { phoneText } from '../../ui/phoneText.ts';
 import { formatDecimal, formatDeduction, formatMoney } from '../../ui/money.ts';
 import {
   agoText,
@@ -48,7 +49,9 @@ export function OrderCard({
       </header>
       <p className="order-card__customer">
         {order.customerName} ·{' '}
-        <a href={`tel:+${order.customerMobile.replace(/^\+/, '')}`}>{order.customerMobile}</a>
+        <a href={`tel:+${order.customerMobile.replace(/\D/g, '')}`}>
+          {phoneText(order.customerMobile)}
+        </a>
       </p>
       <ul className="order-card__lines" aria-label="Items">
         {deductions.lines.map((line, index) => (

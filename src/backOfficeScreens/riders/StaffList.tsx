@@ -4,7 +4,7 @@ import { failureText } from '../../backend/failureText.ts';
 import { FUNCTIONS, readStaffRow, type StaffRow } from '../../backend/tables.ts';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { PersonForm } from './PersonForm.tsx';
-import { phoneText } from './riderRules.ts';
+import { phoneText } from '../../ui/phoneText.ts';
 import { useTableRows } from './useTableRows.ts';
 
 /** The owner's list of the café's staff, who may sign in to the back office. */

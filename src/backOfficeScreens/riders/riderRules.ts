@@ -49,12 +49,6 @@ export function storedPhone(typed: string): string | null {
   return /^\d{10,15}$/.test(digits) ? digits : null;
 }
 
-/** "+91 90000 00002" from "919000000002"; other lengths keep their digits after a "+". */
-export function phoneText(stored: string): string {
-  const match = /^91(\d{5})(\d{5})$/.exec(stored);
-  return match ? `+91 ${match[1]} ${match[2]}` : `+${stored}`;
-}
-
 /** "just now" or "4 min ago". */
 export function seenText(seenAt: Date, now: Date): string {
   const minutes = Math.floor((now.getTime() - seenAt.getTime()) / 60_000);

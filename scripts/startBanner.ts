@@ -13,9 +13,10 @@ export function startBanner({ appUrl, stackUrl, serviceKey, emulatorUrl }: Runni
 Velmora is running.
 
   Open the app:     ${appUrl}
+  Back office:      ${new URL('backoffice/', appUrl).href}   (sign in with the staff number)
   Database stack:   ${stackUrl}
-  Staff console:    ${stackUrl}/staff
-  Service key:      ${serviceKey}   (the staff console asks for it)
+  Developer tools:  ${stackUrl}/staff   (SQL, restart, directions failures)
+  Service key:      ${serviceKey}   (the developer tools ask for it)
   Auth emulator:    ${emulatorUrl}
 
   Test numbers:     customer +91 90000 00001, rider +91 90000 00002, staff (owner) +91 90000 00003

@@ -20,7 +20,7 @@ test('an order placed in the app rings on the board and moves to delivered, foll
   const office = await officeContext(browser);
   try {
     const board = await office.newPage();
-    await openBoardAsOwner(board);
+    await openBoardAsOwner(board, '9000002391');
 
     await orderInApp(page, context, customer);
     const [{ id, order_id: code }] = await staffSql<{ id: string; order_id: string | null }>(
@@ -94,7 +94,7 @@ test('cancelling asks first, and a failed move says why and changes nothing', as
   const office = await officeContext(browser);
   try {
     const board = await office.newPage();
-    await openBoardAsOwner(board);
+    await openBoardAsOwner(board, '9000002392');
     const card = board.getByRole('article', { name: code });
     await card.getByRole('button', { name: 'Cancel' }).click();
     const dialog = board.getByRole('dialog', { name: `Cancel order ${code}?` });

@@ -1,9 +1,8 @@
 // The back office in its own browser context (a counter's screen), beside a customer's phone.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, signIn, smsCodeFor } from './fixtures.ts';
+import { expect, openApp, signIn, smsCodeFor, staffSql } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
 
-export const ownerPhone = '9000000003';
 const shop = { latitude: 12.9716, longitude: 77.5946 };
 
 declare global {
@@ -45,9 +44,17 @@ export async function signInStaff(page: Page, phoneDigits: string): Promise<void
   await page.getByRole('button', { name: 'Verify & Login' }).click();
 }
 
-/** Signs the owner in and turns the sound on, as the person at the counter would. */
-export async function openBoardAsOwner(page: Page): Promise<void> {
-  await signInStaff(page, ownerPhone);
+/**
+ * Signs in an owner and turns the sound on, as the person at the counter would. Each test has
+ * an owner's number of its own: two sign-ins of one number at once would take each other's codes.
+ */
+export async function openBoardAsOwner(page: Page, phoneDigits: string): Promise<void> {
+  await staffSql(
+    `insert into staff (phone, name, role) values ($1, 'Test Owner', 'owner')
+     on conflict (phone) do update set role = 'owner'`,
+    [`91${phoneDigits}`],
+  );
+  await signInStaff(page, phoneDigits);
   await expect(page.getByRole('navigation', { name: 'Back office' })).toBeVisible();
   await expect(page.getByRole('region', { name: /^New/ })).toBeVisible();
   const soundBar = page.getByRole('button', { name: 'Tap to turn on sound' });

@@ -16,7 +16,7 @@ test('an item marked sold out and a closed shop show at once in the customer app
   const office = await officeContext(browser);
   try {
     const owner = await office.newPage();
-    await openBoardAsOwner(owner);
+    await openBoardAsOwner(owner, '9000002393');
     await owner.getByRole('button', { name: 'Menu & shop' }).click();
 
     await openApp(page);

@@ -1,4 +1,4 @@
-import { expect, staffSql, test } from './fixtures.ts';
+import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 import { step } from './orders.ts';
 import {
   chimeNotes,
@@ -6,7 +6,6 @@ import {
   openBackOffice,
   openBoardAsOwner,
   orderInApp,
-  signInStaff,
 } from './backOffice.ts';
 
 const customer = '9000002301';
@@ -126,10 +125,14 @@ test('cancelling asks first, and a failed move says why and changes nothing', as
   }
 });
 
-test('a customer who opens the back office is refused', async ({ page }) => {
-  await signInStaff(page, '9000002303');
-  await expect(page.getByRole('alert')).toHaveText('This number is not registered as café staff.');
-  await expect(page.getByRole('navigation', { name: 'Back office' })).toHaveCount(0);
+test('a customer signed in on the app who opens the back office is refused', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, '9000002303');
+  // The same origin keeps one sign-in: the back office knows the customer without asking.
   await openBackOffice(page);
   await expect(page.getByRole('alert')).toHaveText('This number is not registered as café staff.');
+  await expect(page.getByRole('navigation', { name: 'Back office' })).toHaveCount(0);
+  await expect(page.getByRole('region')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByLabel('Mobile Number')).toBeVisible();
 });

@@ -145,6 +145,8 @@ export const FIXTURE = `
     ${order('o-gone', B, 'cancelled', null)};
   insert into menu (id, name, category, price, packing_charge, has_cashback) values
     ('g-tea', 'Tea', 'Tea', 100, 0, false);
+  insert into menu (id, name, category, price) values ('open_order_limit', 'Open orders', 'System', 10);
+  update menu set price = 0 where id = 'min_order_value';
   insert into customer_fcm_tokens (customer_mobile, token) values
     ('${A}', 'token-a'), ('${B}', 'token-b');
 `;
@@ -474,7 +476,15 @@ export const CASES: readonly Case[] = [
   {
     label: 'mark the held delivery completed',
     op: { verb: 'update', table: 'orders', set: { status: 'completed' }, where: ['id', 'o-held'] },
-    expect: staffOnly(becomes('orders', 'o-held', 'status', 'completed')),
+    // The move itself credits the order's coins, whoever makes it.
+    expect: staffOnly(
+      changes(
+        ['orders', 'customers'],
+        `select o.status, c.coin_balance from orders o, customers c
+         where o.id = 'o-held' and c.mobile_number = '${A}'`,
+        [{ status: 'completed', coin_balance: 62 }],
+      ),
+    ),
   },
   {
     label: 'take over the pool order',

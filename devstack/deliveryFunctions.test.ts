@@ -52,8 +52,13 @@ const complete = (client: pg.Client, id = 'o1') =>
 
 const order = async () =>
   (
-    await db.query<{ status: string; rider_phone: string | null; rider_name: string | null }>(
-      "select status, rider_phone, rider_name, to_char(updated_at, 'YYYY-MM-DD\"T\"HH24:MI:SS.MS') as updated_at from orders where id = 'o1'",
+    await db.query<{
+      status: string;
+      rider_phone: string | null;
+      rider_name: string | null;
+      updated_at: number;
+    }>(
+      "select status, rider_phone, rider_name, extract(epoch from updated_at)::float8 as updated_at from orders where id = 'o1'",
     )
   ).rows[0];
 
@@ -100,7 +105,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
     } finally {
       await anonymous.end();
     }
-    expect(await order()).toMatchObject({ status: 'delivering', updated_at: null });
+    expect(await order()).toMatchObject({ status: 'delivering', rider_phone: RIDER });
   });
 
   describe('claim_delivery', () => {
@@ -119,12 +124,16 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       },
     ])('an order with $case: $result', async ({ rider_phone, status, result }) => {
       await insertOrder({ rider_phone, status });
+      const written = (await order())!.updated_at;
       expect(await claim(asRider)).toBe(result);
       const expected =
         result === 'claimed'
-          ? { rider_phone: RIDER, rider_name: `Rider ${RIDER}`, updated_at: AT }
-          : { rider_phone, rider_name: null, updated_at: null };
-      expect(await order()).toEqual({ status, ...expected });
+          ? { rider_phone: RIDER, rider_name: `Rider ${RIDER}` }
+          : { rider_phone, rider_name: null };
+      const after = (await order())!;
+      expect(after).toMatchObject({ status, ...expected });
+      // A claim is timed by the database's clock, never the phone's (AT lies in the past).
+      expect(after.updated_at > written).toBe(result === 'claimed');
     });
 
     it('names the rider as the riders table does, "Rider" when it names none', async () => {
@@ -227,9 +236,11 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
         ]);
       }
       await insertOrder({ rider_phone: RIDER, ...values });
+      const written = (await order())!.updated_at;
 
       expect(await complete(asRider)).toBe('completed');
-      expect(await order()).toMatchObject({ status: 'completed', updated_at: AT });
+      expect(await order()).toMatchObject({ status: 'completed' });
+      expect((await order())!.updated_at).toBeGreaterThan(written);
       expect(await customers()).toEqual(after);
 
       expect(await complete(asRider)).toBe('already_completed');

@@ -143,7 +143,6 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
     it.each([
       { change: "status = 'cancelled'", from: 'pool', noted: true },
       { change: "status = 'completed'", from: 'raviHolds', noted: true },
-      { change: "status = 'cooking'", from: 'pool', noted: true },
       { change: "status = 'delivering'", from: 'pool', noted: false },
       { change: "rider_phone = '919000000003'", from: 'pool', noted: false },
       { change: "status = 'accepted'", from: 'ashaPending', noted: false },
@@ -161,18 +160,21 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
     const position = (id: string) =>
       `update orders set rider_latitude = 12.97, rider_longitude = 77.59, updated_at = '2026-12-20T10:20:30.4' where id = '${id}'`;
 
-    it('lets a rider write the position of a delivery they hold', async () => {
+    it("lets a rider write the position of a delivery they hold, at the database's clock", async () => {
+      const before = Date.now();
       const { rowCount } = await as({ phone: RAVI }, (client) =>
         client.query(position('raviHolds')),
       );
       expect(rowCount).toBe(1);
-      expect(await row('raviHolds')).toMatchObject({
+      const written = await row('raviHolds');
+      expect(written).toMatchObject({
         status: 'delivering',
         rider_phone: RAVI,
         rider_latitude: 12.97,
         rider_longitude: 77.59,
-        updated_at: new Date('2026-12-20T10:20:30.400'),
       });
+      // The phone's clock is not taken: the row holds the time of the write.
+      expect((written.updated_at as Date).getTime()).toBeGreaterThanOrEqual(before - 1000);
     });
 
     it.each<{ who: string; identity: Identity; id: OrderName }>([

@@ -55,7 +55,8 @@ describe.skipIf(serverMissing)('the order function on a real Postgres server', (
     db = await connect(server);
     await applySchema(db);
     await db.query(`insert into menu (id, name, category, price) values ('r-tea', 'Tea', 'Tea', 100);
-      insert into menu (id, name, category, price) values ('packing_charge', 'Packing', 'System', 15)`);
+      insert into menu (id, name, category, price) values ('packing_charge', 'Packing', 'System', 15);
+      insert into menu (id, name, category, price) values ('open_order_limit', 'Open orders', 'System', 100)`);
   }, 60_000);
 
   afterAll(async () => {

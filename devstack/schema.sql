@@ -11,7 +11,7 @@ grant usage on schema private to anon, authenticated, service_role;
 -- verified phone number; null for a request without one.
 create or replace function private.caller_mobile() returns text
 language sql stable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select nullif(replace(coalesce(auth.jwt() ->> 'phone_number', ''), '+', ''), '')
 $$;
@@ -64,8 +64,8 @@ create table if not exists public.orders (
   id text primary key default gen_random_uuid()::text,
   order_id text,
   created_at timestamptz not null default now(),
-  -- the rider's phone writes its local time without a zone
-  updated_at timestamp,
+  -- the database's clock at the last write of the row, whatever a phone sends (orders_write)
+  updated_at timestamptz default now(),
   status text not null default 'pending'
     check (status in ('pending', 'accepted', 'cooking', 'delivering', 'completed', 'cancelled')),
   customer_name text,
@@ -88,7 +88,13 @@ create table if not exists public.orders (
   -- who placed the order; customer_mobile is only the contact number typed at checkout
   owner_mobile text default private.caller_mobile(),
   -- when the order last stopped being out for delivery (kept by orders_pool_left)
-  pool_left_at timestamptz
+  pool_left_at timestamptz,
+  -- the checkout's key of the placement attempt, so that a retried placement places nothing
+  order_key uuid,
+  -- when coins_earned reached the buyer (the move to completed) and when the coins redeemed went
+  -- back (the move to cancelled); each happens at most once (orders_write)
+  coins_credited_at timestamptz,
+  coins_returned_at timestamptz
 );
 
 -- A database from before owners were recorded: its orders go to the number the history
@@ -105,6 +111,49 @@ begin
 end
 $$;
 alter table public.orders add column if not exists pool_left_at timestamptz;
+alter table public.orders add column if not exists order_key uuid;
+create unique index if not exists orders_order_key_idx on public.orders (order_key);
+
+-- Riders' phones wrote their local time, without a zone, before the database kept the clock.
+do $$
+begin
+  if (
+    select a.atttypid from pg_attribute as a
+    where a.attrelid = 'public.orders'::regclass and a.attname = 'updated_at'
+  ) = 'timestamp'::regtype then
+    alter table public.orders alter column updated_at type timestamptz;
+    alter table public.orders alter column updated_at set default now();
+  end if;
+end
+$$;
+
+-- A database from before the coins were credited and returned on the status move. The coins of
+-- an order still open were the phone's figure on orders stored without the order function; they
+-- are cut to what the cashback rule can give on the stored figures (every item with cashback, on
+-- no more than was charged). A completed order that a rider held was credited by the completion.
+do $$
+begin
+  if not exists (
+    select 1 from information_schema.columns
+    where table_schema = 'public' and table_name = 'orders' and column_name = 'coins_credited_at'
+  ) then
+    alter table public.orders add column coins_credited_at timestamptz,
+      add column coins_returned_at timestamptz;
+    update public.orders as o
+    set coins_earned = case
+      when coalesce(o.subtotal, 0) <= 100 then 0
+      else least(o.coins_earned, floor(
+        greatest(least(o.subtotal, coalesce(o.final_amount, 0)), 0) * coalesce(
+          (select m.price from public.menu as m where m.id = 'cashback_percent'), 5
+        ) / 100
+      )::integer)
+    end
+    where o.status not in ('completed', 'cancelled') and o.coins_earned > 0;
+    update public.orders as o set coins_credited_at = coalesce(o.updated_at, o.created_at)
+    where o.status = 'completed' and o.coins_earned > 0 and btrim(coalesce(o.rider_phone, '')) <> '';
+  end if;
+end
+$$;
 create index if not exists orders_owner_mobile_idx on public.orders (owner_mobile);
 
 create index if not exists orders_customer_mobile_idx on public.orders (customer_mobile);
@@ -123,7 +172,7 @@ create index if not exists customer_fcm_tokens_customer_mobile_idx on public.cus
 -- policy may ask it without the caller seeing the riders table.
 create or replace function private.caller_is_rider() returns boolean
 language sql stable security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select exists (select 1 from public.riders as r where r.phone = private.caller_mobile())
 $$;
@@ -132,14 +181,14 @@ $$;
 -- owner for the same reason.
 create or replace function private.caller_is_staff() returns boolean
 language sql stable security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select exists (select 1 from public.staff as s where s.phone = private.caller_mobile())
 $$;
 
 create or replace function private.caller_is_owner() returns boolean
 language sql stable security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select coalesce(
     (select s.role = 'owner' from public.staff as s where s.phone = private.caller_mobile()), false
@@ -155,18 +204,34 @@ grant execute on function private.caller_mobile(), private.caller_is_rider(),
 -- section below decides what anon and authenticated may do.
 grant select, insert, update, delete on all tables in schema public to service_role;
 
+-- The policies on these tables are the ones below and no others: a policy left from before (an
+-- "Enable all access" of an app that ran on the anonymous key, say) would widen what they allow,
+-- since Postgres lets a row through when any policy does.
+do $$
+declare
+  found record;
+begin
+  for found in
+    select p.policyname, p.tablename from pg_policies as p
+    where p.schemaname = 'public'
+      and p.tablename in ('menu', 'promotions', 'customers', 'riders', 'staff', 'orders',
+                          'customer_fcm_tokens')
+  loop
+    execute format('drop policy %I on public.%I', found.policyname, found.tablename);
+  end loop;
+end
+$$;
+
 -- Access: menu (everyone reads every row, settings included; only the staff write)
 alter table public.menu enable row level security;
 revoke all on public.menu from anon, authenticated;
 grant select on public.menu to anon, authenticated;
-drop policy if exists menu_everyone_select on public.menu;
 create policy menu_everyone_select on public.menu for select to anon, authenticated using (true);
 
 -- Access: promotions (everyone reads every row; the app shows the active ones; only the staff write)
 alter table public.promotions enable row level security;
 revoke all on public.promotions from anon, authenticated;
 grant select on public.promotions to anon, authenticated;
-drop policy if exists promotions_everyone_select on public.promotions;
 create policy promotions_everyone_select on public.promotions for select to anon, authenticated
   using (true);
 
@@ -181,7 +246,7 @@ create policy promotions_everyone_select on public.promotions for select to anon
 -- when it reconnects.
 create or replace function private.note_pool_left() returns trigger
 language plpgsql
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   if old.status = 'delivering' and new.status is distinct from 'delivering' then
@@ -203,11 +268,9 @@ grant select on public.orders to authenticated;
 grant update (rider_latitude, rider_longitude, updated_at) on public.orders to authenticated;
 
 -- The caller's number and rider standing are read once per statement, not once per row.
-drop policy if exists orders_owner_select on public.orders;
 create policy orders_owner_select on public.orders for select to authenticated
   using (owner_mobile = (select private.caller_mobile()));
 
-drop policy if exists orders_rider_select on public.orders;
 create policy orders_rider_select on public.orders for select to authenticated
   using (
     (select private.caller_is_rider())
@@ -218,7 +281,6 @@ create policy orders_rider_select on public.orders for select to authenticated
     )
   );
 
-drop policy if exists orders_rider_update on public.orders;
 create policy orders_rider_update on public.orders for update to authenticated
   using (
     (select private.caller_is_rider())
@@ -236,13 +298,10 @@ create policy orders_rider_update on public.orders for update to authenticated
 alter table public.customers enable row level security;
 revoke all on public.customers from anon, authenticated;
 grant select, insert, delete on public.customers to authenticated;
-drop policy if exists customers_self_select on public.customers;
 create policy customers_self_select on public.customers for select to authenticated
   using (mobile_number = private.caller_mobile());
-drop policy if exists customers_self_insert on public.customers;
 create policy customers_self_insert on public.customers for insert to authenticated
   with check (mobile_number = private.caller_mobile() and coin_balance = 0);
-drop policy if exists customers_self_delete on public.customers;
 create policy customers_self_delete on public.customers for delete to authenticated
   using (mobile_number = private.caller_mobile());
 do $$
@@ -261,7 +320,6 @@ $$;
 alter table public.riders enable row level security;
 revoke all on public.riders from anon, authenticated;
 grant select on public.riders to authenticated;
-drop policy if exists riders_self_select on public.riders;
 create policy riders_self_select on public.riders for select to authenticated
   using (phone = private.caller_mobile());
 
@@ -270,7 +328,6 @@ create policy riders_self_select on public.riders for select to authenticated
 alter table public.staff enable row level security;
 revoke all on public.staff from anon, authenticated;
 grant select on public.staff to authenticated;
-drop policy if exists staff_self_select on public.staff;
 create policy staff_self_select on public.staff for select to authenticated
   using (phone = private.caller_mobile());
 
@@ -279,13 +336,10 @@ create policy staff_self_select on public.staff for select to authenticated
 alter table public.customer_fcm_tokens enable row level security;
 revoke all on public.customer_fcm_tokens from anon, authenticated;
 grant select, insert, delete on public.customer_fcm_tokens to authenticated;
-drop policy if exists customer_fcm_tokens_self_select on public.customer_fcm_tokens;
 create policy customer_fcm_tokens_self_select on public.customer_fcm_tokens for select
   to authenticated using (customer_mobile = private.caller_mobile());
-drop policy if exists customer_fcm_tokens_self_insert on public.customer_fcm_tokens;
 create policy customer_fcm_tokens_self_insert on public.customer_fcm_tokens for insert
   to authenticated with check (customer_mobile = private.caller_mobile());
-drop policy if exists customer_fcm_tokens_self_delete on public.customer_fcm_tokens;
 create policy customer_fcm_tokens_self_delete on public.customer_fcm_tokens for delete
   to authenticated using (customer_mobile = private.caller_mobile());
 
@@ -294,7 +348,7 @@ create policy customer_fcm_tokens_self_delete on public.customer_fcm_tokens for 
 -- not reach the next person. Runs as its owner, since the caller cannot see the other's row.
 create or replace function public.file_fcm_token(token text) returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 -- `token` in the conflict target is the column; the argument is always written qualified.
 #variable_conflict use_column
@@ -316,7 +370,8 @@ $$;
 revoke all on function public.file_fcm_token(text) from public, anon, authenticated;
 grant execute on function public.file_fcm_token(text) to authenticated, service_role;
 
--- Live row streams: only where the hosted realtime publication exists.
+-- Live row streams: only where the hosted realtime publication exists. The tables keyed by a
+-- phone number are never streamed: a change would tell its subscribers whose number it is.
 do $$
 declare
   streamed text;
@@ -330,9 +385,131 @@ begin
         execute format('alter publication supabase_realtime add table public.%I', streamed);
       end if;
     end loop;
+    foreach streamed in array array['customers', 'riders', 'staff', 'customer_fcm_tokens'] loop
+      if exists (
+        select 1 from pg_publication_tables
+        where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = streamed
+      ) then
+        execute format('alter publication supabase_realtime drop table public.%I', streamed);
+      end if;
+    end loop;
   end if;
 end
 $$;
+
+-- The order's life: which status moves there are, the coins each move gives back or credits,
+-- and the database's clock on every write. A trigger, so that every writer (the functions, the
+-- staff's SQL, the hosted table editor) is held to it.
+
+-- Forward one step at a time, and to cancelled from anything but completed.
+create or replace function private.is_status_move(from_status text, to_status text) returns boolean
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select (from_status, to_status) in (
+      ('pending', 'accepted'), ('accepted', 'cooking'), ('cooking', 'delivering'),
+      ('delivering', 'completed')
+    )
+    or (to_status = 'cancelled' and from_status not in ('completed', 'cancelled'))
+$$;
+
+-- Adds coins to the account of a number, creating its row with `name` when it has none.
+create or replace function private.add_coins(mobile text, name text, coins integer) returns void
+language sql
+set search_path = pg_catalog, pg_temp
+as $$
+  insert into public.customers as c (mobile_number, name, coin_balance)
+  values (mobile, coalesce(name, 'Customer'), coins)
+  on conflict (mobile_number) do update
+    set coin_balance = c.coin_balance + excluded.coin_balance,
+        name = coalesce(c.name, excluded.name)
+$$;
+
+-- Every write of an order: the clock, the display code of a new order, the status move and its
+-- coins. A second move to the same status waits for the first one's row lock and then finds the
+-- status already moved, so the coins go once however many writers race. The coins go to the
+-- account that placed the order, or to the contact number of an order from before owners.
+-- Runs as its owner, since the staff member or rider who moves an order cannot write balances.
+create or replace function private.order_written() returns trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  buyer text;
+begin
+  -- Only the staff insert orders directly (the column's default is the insert's time).
+  if tg_op = 'INSERT' then
+    new.order_id := coalesce(new.order_id, 'ORD-' || upper(left(new.id, 8)));
+    return new;
+  end if;
+  new.updated_at := now();
+  if new.status is not distinct from old.status then
+    return new;
+  end if;
+  if not private.is_status_move(old.status, new.status) then
+    raise exception 'An order that is % cannot be marked %.', old.status, new.status
+      using errcode = 'P0001', hint = 'status_move';
+  end if;
+  buyer := coalesce(nullif(btrim(old.owner_mobile), ''), nullif(btrim(old.customer_mobile), ''));
+  if buyer is null then
+    return new;
+  end if;
+  if new.status = 'completed' and new.coins_credited_at is null and new.coins_earned > 0 then
+    perform private.add_coins(buyer, old.customer_name, new.coins_earned);
+    new.coins_credited_at := now();
+  elsif new.status = 'cancelled' and new.coins_returned_at is null and new.coins_redeemed > 0 then
+    perform private.add_coins(buyer, old.customer_name, new.coins_redeemed);
+    new.coins_returned_at := now();
+  end if;
+  return new;
+end
+$$;
+
+revoke all on function private.is_status_move(text, text) from public;
+revoke all on function private.add_coins(text, text, integer) from public;
+revoke all on function private.order_written() from public;
+
+drop trigger if exists orders_write on public.orders;
+create trigger orders_write before insert or update on public.orders
+  for each row execute function private.order_written();
+
+-- Orders stored before the display code was kept get the one their customer's tracking shows.
+update public.orders set order_id = 'ORD-' || upper(left(id, 8)) where order_id is null;
+
+-- The staff's status change: `order_id` is the order's id (`orders.id`). For the staff's key, the
+-- database's own SQL (no request claims) and signed-in staff members. Answers the order as stored.
+create or replace function public.set_order_status(order_id text, new_status text)
+returns jsonb
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  moved public.orders;
+begin
+  if auth.jwt() is not null and auth.jwt() ->> 'role' is distinct from 'service_role'
+    and not private.caller_is_staff() then
+    raise exception 'Only the café''s staff can change the status of an order'
+      using errcode = '42501';
+  end if;
+  if set_order_status.new_status is null or set_order_status.new_status not in (
+    'pending', 'accepted', 'cooking', 'delivering', 'completed', 'cancelled'
+  ) then
+    raise exception 'There is no order status "%".', set_order_status.new_status
+      using errcode = '22023';
+  end if;
+  update public.orders as o set status = set_order_status.new_status
+  where o.id = set_order_status.order_id
+  returning o.* into moved;
+  if not found then
+    raise exception 'There is no order with the id "%".', set_order_status.order_id
+      using errcode = 'P0002';
+  end if;
+  return to_jsonb(moved);
+end
+$$;
+
+revoke all on function public.set_order_status(text, text) from public, anon, authenticated;
+grant execute on function public.set_order_status(text, text) to authenticated, service_role;
 
 -- Money: the coupon rule, the bill of a basket, the placing of an order and the surge count.
 -- The checkout works out the same figures by the same rules (src/state/, src/screens/checkout/);
@@ -343,7 +520,7 @@ $$;
 -- The codes the checkout knows by heart, with their percentage off the subtotal.
 create or replace function private.coupon_table_percent(code text) returns double precision
 language sql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select t.percent
   from (values ('COMBODEAL', 15::double precision), ('CHAI20', 20), ('WELCOME10', 10),
@@ -355,7 +532,7 @@ $$;
 -- JavaScript's trim removes), the letters a to z in upper case.
 create or replace function private.coupon_code(typed text) returns text
 language sql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select translate(
     btrim(coalesce(typed, ''), E' \t\n\u000b\f\r\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff'),
@@ -369,7 +546,7 @@ $$;
 -- Matched in the C collation, so the classes are a to z and digits whatever the database's locale.
 create or replace function private.promo_code_in(content text) returns text
 language sql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select found.word[1]
   from regexp_matches(
@@ -390,7 +567,7 @@ $$;
 create or replace function private.coupon_percent(typed text, promotions jsonb)
 returns double precision
 language plpgsql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   code text := private.coupon_code(typed);
@@ -422,7 +599,7 @@ $$;
 -- to z lower-cases into "system" or "promo", so the C collation's lower() does as the phone's.)
 create or replace function private.is_hidden_category(category text) returns boolean
 language sql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select lower(coalesce(category, 'Others') collate "C") like 'system%'
       or strpos(lower(coalesce(category, 'Others') collate "C"), 'promo') > 0
@@ -432,7 +609,7 @@ $$;
 -- whole units of at least 1 and add-on names as texts (none may be left out).
 create or replace function private.is_cart(cart jsonb) returns boolean
 language plpgsql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   entry jsonb;
@@ -477,7 +654,7 @@ create or replace function private.order_bill(
   redeem_coins boolean
 ) returns jsonb
 language plpgsql stable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   entry jsonb;
@@ -566,8 +743,9 @@ begin
   cashback := coalesce(
     (select m.price::double precision from public.menu as m where m.id = 'cashback_percent'), 5
   );
+  -- Coins are earned on the cashback items' share of what is charged, never on more.
   if basket > 100 and cashback_basket > 0 then
-    earned := floor(cashback_basket * (cashback / 100));
+    earned := floor(least(cashback_basket, total) * (cashback / 100));
   end if;
   if coupon_code is not null and promo > 0 then
     lines := lines || jsonb_build_array(jsonb_build_object(
@@ -600,7 +778,7 @@ $$;
 -- figure left out differs.
 create or replace function private.differs(given double precision, own jsonb) returns boolean
 language sql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select given is null or abs(given - (own #>> '{}')::double precision) > 0.005
 $$;
@@ -614,9 +792,142 @@ revoke all on function private.is_cart(jsonb) from public;
 revoke all on function private.order_bill(jsonb, text, double precision, integer, boolean) from public;
 revoke all on function private.differs(double precision, jsonb) from public;
 
+-- No item or add-on of the menu costs less than nothing (setting rows carry other figures in
+-- `price`). A menu from before keeps its rows until they are edited; a warning names the fault.
+create or replace function private.addon_prices_valid(addons jsonb) returns boolean
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select jsonb_typeof(addons) is distinct from 'array' or not exists (
+    select 1 from jsonb_array_elements(addons) as a (value)
+    where jsonb_typeof(a.value -> 'price') = 'number' and (a.value ->> 'price')::numeric < 0
+  )
+$$;
+
+revoke all on function private.addon_prices_valid(jsonb) from public;
+-- The menu's checks run as whoever writes the row.
+grant execute on function private.addon_prices_valid(jsonb), private.is_hidden_category(text)
+  to anon, authenticated, service_role;
+
+do $$
+begin
+  if not exists (
+    select 1 from pg_constraint
+    where conrelid = 'public.menu'::regclass and conname = 'menu_price_check'
+  ) then
+    alter table public.menu add constraint menu_price_check
+      check (private.is_hidden_category(category) or (price >= 0 and price < 1e12)) not valid;
+    alter table public.menu add constraint menu_addon_prices_check
+      check (private.addon_prices_valid(addons)) not valid;
+  end if;
+  begin
+    alter table public.menu validate constraint menu_price_check;
+    alter table public.menu validate constraint menu_addon_prices_check;
+  exception when check_violation then
+    raise warning 'Menu rows with a negative price are left as they are: correct them';
+  end;
+end
+$$;
+
+-- Placement rules: what the checkout guides the customer to, enforced here where no phone can
+-- skip it. The limits keep one basket cheap to price; the checkout never comes near them.
+create or replace function private.setting_price(setting text, fallback double precision)
+returns double precision
+language sql stable
+set search_path = pg_catalog, pg_temp
+as $$
+  select coalesce(
+    (select m.price::double precision from public.menu as m where m.id = setting), fallback
+  )
+$$;
+
+-- An amount in whole paise as the checkout counts it: its shortest decimal text rounded half away
+-- from zero (so 3 × 33.30 meets 99.90 although the float sum falls a whisker short).
+create or replace function private.paise(amount double precision) returns numeric
+language sql immutable
+set search_path = pg_catalog, pg_temp
+set extra_float_digits = 1
+as $$
+  select round(amount::text::numeric, 2) * 100
+$$;
+
+-- The great-circle distance in km on a sphere of 6371 km, in the checkout's own terms.
+create or replace function private.distance_km(
+  from_lat double precision, from_lng double precision,
+  to_lat double precision, to_lng double precision
+) returns double precision
+language sql immutable
+set search_path = pg_catalog, pg_temp
+as $$
+  select 2 * atan2(sqrt(h.a), sqrt(1 - h.a)) * 6371
+  from (
+    select sin((to_lat - from_lat) * pi() / 180 / 2) ^ 2
+      + cos(from_lat * pi() / 180) * cos(to_lat * pi() / 180)
+        * sin((to_lng - from_lng) * pi() / 180 / 2) ^ 2 as a
+  ) as h
+$$;
+
+-- Why `cart` (a basket that passed private.is_cart) cannot be ordered as it stands, or null: too
+-- many lines, units or add-ons, nothing in it, or items the menu does not offer now.
+create or replace function private.basket_refusal(cart jsonb, out message text, out hint text)
+language plpgsql stable
+set search_path = pg_catalog, pg_temp
+as $$
+declare
+  unavailable text;
+begin
+  if jsonb_array_length(cart) = 0 then
+    message := 'Your basket is empty.';
+    hint := 'empty_basket';
+  elsif exists (
+    select 1 from jsonb_array_elements(cart) as e (value)
+    where (e.value ->> 'units')::numeric > 99
+  ) then
+    message := 'An order can hold at most 99 of each item.';
+    hint := 'basket_too_large';
+  elsif exists (
+    select 1 from jsonb_array_elements(cart) as e (value)
+    where jsonb_typeof(e.value -> 'addon_names') = 'array'
+      and jsonb_array_length(e.value -> 'addon_names') > 20
+  ) then
+    message := 'An item can carry at most 20 add-ons.';
+    hint := 'basket_too_large';
+  else
+    select string_agg(u.name, ', ' order by u.first) into unavailable
+    from (
+      select case when m.id is null or private.is_hidden_category(m.category) then 'Unknown Item'
+                  else coalesce(m.name, '') end as name,
+             min(c.place) as first
+      from jsonb_array_elements(cart) with ordinality as c (value, place)
+      left join public.menu as m on m.id = c.value ->> 'item_id' and strpos(m.id, ';') = 0
+      where m.id is null or not m.is_available or private.is_hidden_category(m.category)
+      group by 1
+    ) as u;
+    if unavailable is not null then
+      message := 'This item is sold out: ' || unavailable;
+      hint := 'sold_out';
+    end if;
+  end if;
+end
+$$;
+
+revoke all on function private.setting_price(text, double precision) from public;
+revoke all on function private.paise(double precision) from public;
+revoke all on function private.distance_km(double precision, double precision, double precision, double precision) from public;
+revoke all on function private.basket_refusal(jsonb) from public;
+
 drop function if exists public.place_order(jsonb, text, jsonb, text);
+drop function if exists public.place_order(jsonb, jsonb, text, boolean);
 
 -- Places the signed-in customer's order and spends the coins it redeems, in one transaction.
+-- A call with the `order_key` of an order already placed answers that order and the balance
+-- as it stands, and places nothing: the checkout sends one key per placement attempt, so a
+-- retry after a lost reply never orders twice. One customer's placements run one at a time
+-- (a lock on their number), so racing retries and the limit of open orders hold.
+-- The shop must be open, the basket within its limits and on the menu, the point on the map
+-- within the delivery radius of the shop (the database's own distance is stored) and the basket
+-- at the minimum order; each refusal has its own text and hint (shop_closed, basket_too_large,
+-- empty_basket, sold_out, bad_location, below_minimum, outside_area, open_orders_limit).
 -- The bill is worked out again from the live menu, promotions and balance; where a figure of
 -- `order_row` differs by more than half a paisa nothing is placed, and the refusal's hint says
 -- what changed (coupon_changed, coins_changed, prices_changed) so the checkout can read it
@@ -628,10 +939,11 @@ create or replace function public.place_order(
   order_row jsonb,
   cart jsonb,
   coupon_code text default null,
-  redeem_coins boolean default false
+  redeem_coins boolean default false,
+  order_key uuid default null
 ) returns jsonb
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   customer text := private.caller_mobile();
@@ -642,6 +954,10 @@ declare
   balance integer;
   bill jsonb;
   spend integer;
+  refusal record;
+  minimum double precision;
+  distance double precision;
+  open_limit integer;
   stored public.orders;
 begin
   if customer is null then
@@ -650,11 +966,41 @@ begin
   if jsonb_typeof(order_row) is distinct from 'object' then
     raise exception 'The order must be a JSON object' using errcode = '22023';
   end if;
+  -- Counted before anything walks the basket, so an oversized one costs nothing.
+  if jsonb_typeof(cart) = 'array' and jsonb_array_length(cart) > 50 then
+    raise exception 'An order can hold at most 50 different items.'
+      using errcode = 'P0001', hint = 'basket_too_large';
+  end if;
   if not private.is_cart(cart) then
     raise exception 'The basket must be a list of {item_id, addon_names, units} with whole units'
       using errcode = '22023';
   end if;
+
+  perform pg_advisory_xact_lock(hashtextextended('place_order ' || customer, 0));
+  if place_order.order_key is not null then
+    select o.* into stored from public.orders as o where o.order_key = place_order.order_key;
+    if found then
+      if stored.owner_mobile is distinct from customer then
+        raise exception 'This order key belongs to another order' using errcode = '22023';
+      end if;
+      select c.coin_balance into balance from public.customers as c where c.mobile_number = customer;
+      return jsonb_build_object('order', to_jsonb(stored), 'coin_balance', balance);
+    end if;
+  end if;
+
+  if (select not m.is_available from public.menu as m where m.id = 'shop_status') then
+    raise exception 'The shop is closed right now.' using errcode = 'P0001', hint = 'shop_closed';
+  end if;
+  select * into refusal from private.basket_refusal(cart);
+  if refusal.message is not null then
+    raise exception '%', refusal.message using errcode = 'P0001', hint = refusal.hint;
+  end if;
   given := jsonb_populate_record(null::public.orders, order_row);
+  if given.latitude is null or given.longitude is null
+    or not (given.latitude between -90 and 90) or not (given.longitude between -180 and 180) then
+    raise exception 'The delivery location is not a valid point on the map; please set it again.'
+      using errcode = 'P0001', hint = 'bad_location';
+  end if;
 
   if code is not null then
     percent := private.coupon_percent(code, (
@@ -670,6 +1016,32 @@ begin
   end if;
   select c.coin_balance into balance from public.customers as c where c.mobile_number = customer;
   bill := private.order_bill(cart, code, percent, balance, coalesce(place_order.redeem_coins, false));
+
+  minimum := private.setting_price('min_order_value', 0);
+  if private.paise(minimum) > private.paise((bill ->> 'subtotal')::double precision) then
+    raise exception 'Your basket is below the minimum order of ₹%.',
+      round(minimum::text::numeric, 0)
+      using errcode = 'P0001', hint = 'below_minimum';
+  end if;
+  distance := private.distance_km(
+    private.setting_price('shop_latitude', 12.9716), private.setting_price('shop_longitude', 77.5946),
+    given.latitude, given.longitude
+  );
+  -- The checkout's delivery radius, 8 km; a point exactly on it is served.
+  if distance > 8.0 then
+    raise exception 'This address is outside our delivery area.'
+      using errcode = 'P0001', hint = 'outside_area';
+  end if;
+  open_limit := trunc(private.setting_price('open_order_limit', 3));
+  if (
+    select count(*) from public.orders as o
+    where o.owner_mobile = customer
+      and o.status in ('pending', 'accepted', 'cooking', 'delivering')
+  ) >= open_limit then
+    raise exception 'You already have % orders on the way; please wait until one arrives before ordering again.',
+      open_limit
+      using errcode = 'P0001', hint = 'open_orders_limit';
+  end if;
 
   -- What the phone took off for the coupon: its coupon line's amount, none without one.
   select case when jsonb_typeof(l.line -> 'promo_discount') = 'number'
@@ -719,26 +1091,26 @@ begin
   insert into public.orders (
     owner_mobile, customer_name, customer_mobile, delivery_address, items, subtotal,
     packing_charge, discount_applied, coins_redeemed, final_amount, coins_earned, latitude,
-    longitude, distance_km, status
+    longitude, distance_km, status, order_key
   ) values (
     customer, given.customer_name, given.customer_mobile, given.delivery_address,
     bill -> 'items', (bill ->> 'subtotal')::numeric, (bill ->> 'packing_charge')::numeric,
     (bill ->> 'discount_applied')::numeric, spend, (bill ->> 'final_amount')::numeric,
-    (bill ->> 'coins_earned')::integer, given.latitude, given.longitude, given.distance_km,
-    'pending'
+    (bill ->> 'coins_earned')::integer, given.latitude, given.longitude, distance,
+    'pending', place_order.order_key
   ) returning * into stored;
   return jsonb_build_object('order', to_jsonb(stored), 'coin_balance', balance);
 end
 $$;
 
-revoke all on function public.place_order(jsonb, jsonb, text, boolean) from public, anon, authenticated;
-grant execute on function public.place_order(jsonb, jsonb, text, boolean) to authenticated, service_role;
+revoke all on function public.place_order(jsonb, jsonb, text, boolean, uuid) from public, anon, authenticated;
+grant execute on function public.place_order(jsonb, jsonb, text, boolean, uuid) to authenticated, service_role;
 
 -- The number of orders the shop still has to finish, for the checkout's surge warning; it tells
 -- nothing else about them.
 create or replace function public.open_order_count() returns integer
 language plpgsql stable security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   return (
@@ -754,7 +1126,9 @@ grant execute on function public.open_order_count() to authenticated, service_ro
 -- A rider's claim of a delivering order: one conditional update, so of two riders claiming
 -- the same order at once only the first gets it (the second sees it taken). The rider is the
 -- signed-in caller, named as the riders table names them; claiming an order the rider already
--- holds succeeds again. Answers 'claimed', or why not: 'taken', 'not_delivering', 'missing',
+-- holds succeeds again, so a claim whose reply was lost can be sent again. The time of the claim
+-- is the database's (orders_write); `claimed_at`, the phone's clock, is not taken. Answers
+-- 'claimed', or why not: 'taken', 'not_delivering', 'missing',
 -- 'not_rider'.
 drop function if exists public.claim_delivery(text, text, text, timestamp);
 create or replace function public.claim_delivery(
@@ -763,7 +1137,7 @@ create or replace function public.claim_delivery(
 ) returns text
 language plpgsql
 security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   caller text := private.caller_mobile();
@@ -776,8 +1150,7 @@ begin
   end if;
   update public.orders as o
   set rider_phone = caller,
-      rider_name = caller_name,
-      updated_at = claim_delivery.claimed_at
+      rider_name = caller_name
   where o.id = claim_delivery.delivery_id
     and o.status = 'delivering'
     and (btrim(coalesce(o.rider_phone, '')) = '' or o.rider_phone = caller);
@@ -799,11 +1172,8 @@ revoke all on function public.claim_delivery(text, timestamp) from public, anon,
 grant execute on function public.claim_delivery(text, timestamp) to authenticated, service_role;
 
 -- Completion by the signed-in rider who holds the order: the status moves from 'delivering' to
--- 'completed' and the order's coins reach the buyer's balance in the same statement, as an
--- increment, so a concurrent change of the balance is never overwritten and a repeated
--- completion credits nothing. The coins go to the account that placed the order (and spent its
--- coins), or to the contact number of an order placed before orders had an owner. A missing
--- customer row is created with the order's name.
+-- 'completed', and the move credits the order's coins (orders_write), once whoever completes it.
+-- The time of the completion is the database's; `completed_at`, the phone's clock, is not taken.
 -- Answers 'completed', 'already_completed' (by this rider: nothing more to do), or why not:
 -- 'not_held', 'not_delivering', 'not_rider'; 'missing' when the order row is gone.
 drop function if exists public.complete_delivery(text, text, timestamp);
@@ -813,37 +1183,22 @@ create or replace function public.complete_delivery(
 ) returns text
 language plpgsql
 security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   caller text := private.caller_mobile();
-  done boolean;
   found_status text;
   found_rider text;
 begin
   if not private.caller_is_rider() then
     return 'not_rider';
   end if;
-  with completed as (
-    update public.orders as o
-    set status = 'completed', updated_at = complete_delivery.completed_at
-    where o.id = complete_delivery.delivery_id
-      and o.status = 'delivering'
-      and o.rider_phone = caller
-    returning coalesce(nullif(o.owner_mobile, ''), o.customer_mobile) as buyer,
-      o.customer_name, o.coins_earned
-  ), credited as (
-    insert into public.customers as c (mobile_number, name, coin_balance)
-    select buyer, coalesce(customer_name, 'Customer'), coins_earned
-    from completed
-    where coalesce(buyer, '') <> '' and coins_earned > 0
-    on conflict (mobile_number) do update
-      set coin_balance = c.coin_balance + excluded.coin_balance,
-          name = coalesce(c.name, excluded.name)
-    returning 1
-  )
-  select exists (select 1 from completed) into done;
-  if done then
+  update public.orders as o
+  set status = 'completed'
+  where o.id = complete_delivery.delivery_id
+    and o.status = 'delivering'
+    and o.rider_phone = caller;
+  if found then
     return 'completed';
   end if;
 

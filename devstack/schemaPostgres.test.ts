@@ -31,7 +31,9 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
 
 /** The functions the app calls, by identity arguments: signed-in people and the staff only. */
 const APP_FUNCTIONS: Record<string, string> = {
-  place_order: 'order_row jsonb, cart jsonb, coupon_code text, redeem_coins boolean',
+  place_order:
+    'order_row jsonb, cart jsonb, coupon_code text, redeem_coins boolean, order_key uuid',
+  set_order_status: 'order_id text, new_status text',
   open_order_count: '',
   claim_delivery: 'delivery_id text, claimed_at timestamp without time zone',
   complete_delivery: 'delivery_id text, completed_at timestamp without time zone',
@@ -48,6 +50,10 @@ const APP_FUNCTIONS: Record<string, string> = {
   add_staff: 'staff_phone text, staff_name text, staff_role text',
   remove_staff: 'staff_phone text',
 };
+
+// The catalog first and the session's temporary schema last, so no temporary table, type or
+// function can stand in for a name the function means.
+const SAFE_PATH = 'search_path=pg_catalog, pg_temp';
 
 let server: PostgresServer;
 let db: pg.Client;
@@ -123,7 +129,7 @@ describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
     }
   });
 
-  it('runs each function the app calls as its owner, on a fixed search path, for signed-in people', async () => {
+  it('runs each function the app calls as its owner, on a safe search path, for signed-in people', async () => {
     const { rows } = await db.query<{
       name: string;
       args: string;
@@ -151,7 +157,7 @@ describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
           name,
           args,
           definer: true,
-          config: ['search_path=""'],
+          config: [SAFE_PATH],
           anon: false,
           authenticated: true,
           service: true,
@@ -163,14 +169,14 @@ describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
     expect(rows.map((row) => row.name).filter((name) => !(name in APP_FUNCTIONS))).toEqual([]);
   });
 
-  it('keeps the helpers that run as their owner on a fixed search path', async () => {
+  it('keeps the helpers that run as their owner on a safe search path', async () => {
     const { rows } = await db.query<{ name: string; config: string[] | null }>(
       `select n.nspname || '.' || p.proname as name, p.proconfig as config
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
        where p.prosecdef and n.nspname in ('public', 'private')
        order by 1`,
     );
-    expect(rows.filter((row) => !row.config?.includes('search_path=""'))).toEqual([]);
+    expect(rows.filter((row) => !row.config?.includes(SAFE_PATH))).toEqual([]);
   });
 
   it('never lets a coin balance go below zero', async () => {

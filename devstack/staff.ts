@@ -74,7 +74,8 @@ async function refresh() {
       for (const status of statuses) select.add(new Option(status, status, false, status === order.status));
       select.onchange = () =>
         act(async () => {
-          await sql('update orders set status = $1 where id = $2', [select.value, order.id]);
+          // The database refuses a move the order's life does not allow, with its reason.
+          await sql('select public.set_order_status($1, $2)', [order.id, select.value]);
           return pushStatus(order, select.value);
         });
       cell(tr, '').append(select);

@@ -72,7 +72,8 @@ describe('the bill', () => {
         coinDiscount: 50,
         promoDiscount: 84,
         total: 296,
-        coinsEarned: 17,
+        // 5 % of the 296 charged, the cashback items costing more than that.
+        coinsEarned: 14,
       },
     ],
     [

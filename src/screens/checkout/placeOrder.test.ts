@@ -16,6 +16,7 @@ import {
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
 import { Customer, type AppState } from '../../state/appState.ts';
+import { distanceKm } from '../../state/distance.ts';
 import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
 import { initialCheckoutForm } from './checkoutForm.ts';
 import { answerSurge, createCheckoutStore } from './checkoutStore.ts';
@@ -35,6 +36,9 @@ beforeAll(async () => {
         '[{"name":"Extra Shot","price":30},{"name":"Oat Milk","price":20}]'),
       ('t-bun', 'Bun', 80, 'Bakery', false, 10, '[]');
     update menu set price = 3 where id = 'surge_threshold';
+    -- Single lattes below the seed's minimum order, and customers with several open orders.
+    update menu set price = 0 where id = 'min_order_value';
+    insert into menu (id, name, price, category) values ('open_order_limit', 'Open orders', 100, 'System');
     delete from promotions;
     delete from orders;`);
 });
@@ -73,7 +77,8 @@ const ordersOf = (owner: string) =>
 
 describe('the place_order function', () => {
   const latteLine = { id: 't-latte', name: 'Latte', price: 120, quantity: 1 };
-  // One latte: 120, the flat packing of 15, 5 % cashback.
+  // One latte: 120, the flat packing of 15, 5 % cashback on no more than is charged.
+  const earned = (charged: number) => Math.floor(Math.min(120, charged) * 0.05);
   const row = (coins: number): Row => ({
     customer_name: 'Asha',
     customer_mobile: '919812345678',
@@ -84,7 +89,7 @@ describe('the place_order function', () => {
     discount_applied: coins,
     coins_redeemed: coins,
     final_amount: 135 - coins,
-    coins_earned: 6,
+    coins_earned: earned(135 - coins),
     latitude: 12.99,
     longitude: 77.6,
     distance_km: 2.1,
@@ -107,6 +112,7 @@ describe('the place_order function', () => {
     items: [latteLine, couponLine(code, percent)],
     discount_applied: 1.2 * percent,
     final_amount: 135 - 1.2 * percent,
+    coins_earned: earned(135 - 1.2 * percent),
   });
   const call = (db: Database, args: Row) => db.rpc(FUNCTIONS.placeOrder, args);
 
@@ -135,7 +141,9 @@ describe('the place_order function', () => {
       items: [latteLine],
       owner_mobile: person.mobile,
       customer_mobile: '919812345678',
-      order_id: null,
+      order_id: `ORD-${String(placed.order.id).slice(0, 8).toUpperCase()}`,
+      // The database's own distance from the shop, not the phone's.
+      distance_km: expect.closeTo(distanceKm(shop, point), 9),
       status: 'pending',
       rider_phone: null,
       rider_name: null,
@@ -259,7 +267,7 @@ describe('the place_order function', () => {
       (mobile) =>
         stack.sql('update customers set coin_balance = 20 where mobile_number = $1', [mobile]),
       {
-        order_row: { ...row(0), discount_applied: 50, coins_redeemed: 50, final_amount: 85 },
+        order_row: row(50),
         redeem_coins: true,
       },
       coins,
@@ -291,13 +299,13 @@ describe('the place_order function', () => {
       person.mobile,
     ]);
     const stale = call(db, {
-      order_row: { ...row(0), discount_applied: 50, coins_redeemed: 50, final_amount: 85 },
+      order_row: row(50),
       cart: latte,
       redeem_coins: true,
     });
     await expect(stale).rejects.toMatchObject(coins);
     const placed = (await call(db, {
-      order_row: { ...row(0), discount_applied: 70, coins_redeemed: 70, final_amount: 65 },
+      order_row: row(70),
       cart: latte,
       redeem_coins: true,
     })) as { coin_balance: number };
@@ -332,7 +340,9 @@ describe('the place_order function', () => {
 
 describe('the open_order_count function', () => {
   it('counts the pending, accepted and cooking orders, and tells nobody', async () => {
-    await stack.sql(`update orders set status = 'completed'`);
+    await stack.sql(
+      `update orders set status = 'cancelled' where status not in ('completed', 'cancelled')`,
+    );
     for (const status of ['pending', 'accepted', 'cooking', 'delivering', 'cancelled', 'cooking'])
       await stack.sql('insert into orders (status) values ($1)', [status]);
     const { db } = await customer(0);
@@ -440,7 +450,9 @@ describe('placeOrder', () => {
   }
 
   async function setOpenOrders(count: number) {
-    await stack.sql(`update orders set status = 'completed'`);
+    await stack.sql(
+      `update orders set status = 'cancelled' where status not in ('completed', 'cancelled')`,
+    );
     for (let i = 0; i < count; i++)
       await stack.sql(`insert into orders (customer_mobile) values ('surge-${i}')`);
   }
@@ -483,7 +495,7 @@ describe('placeOrder', () => {
       discount_applied: '504',
       coins_redeemed: 420,
       final_amount: '0',
-      coins_earned: 17,
+      coins_earned: 0,
       latitude: point.lat,
       longitude: point.lng,
       status: 'pending',

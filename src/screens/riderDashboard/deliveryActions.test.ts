@@ -51,6 +51,12 @@ const orderRow = (id: string) => staff.single(TABLES.orders, { eq: { id } });
 const balance = async () =>
   (await staff.maybeSingle(TABLES.customers, { eq: { mobile_number: customer } }))?.coin_balance;
 
+// The database times every write of an order by its own clock, never the phone's (which the
+// calls here send as a day in the past).
+const databaseClock = expect.toSatisfy(
+  (value: unknown) => typeof value === 'string' && Date.now() - Date.parse(value) < 60_000,
+);
+
 describe('claimDeliveryJob', () => {
   it('gives the order to the first rider only; the holder may claim it again', async () => {
     const id = await deliveringOrder();
@@ -62,7 +68,7 @@ describe('claimDeliveryJob', () => {
     expect(await orderRow(id)).toMatchObject({
       rider_phone: RAVI,
       rider_name: 'Ravi',
-      updated_at: '2026-12-20T10:15:00.25',
+      updated_at: databaseClock,
     });
     expect(await claimDeliveryJob(meera, id)).toEqual({
       ok: false,
@@ -124,7 +130,7 @@ describe('completeDeliveryJob', () => {
     expect(await balance()).toBe(17);
     expect(await orderRow(id)).toMatchObject({
       status: 'completed',
-      updated_at: '2026-12-20T10:40:00',
+      updated_at: databaseClock,
     });
   });
 
@@ -134,7 +140,7 @@ describe('completeDeliveryJob', () => {
 });
 
 describe('writeRiderPosition', () => {
-  it('writes the position with the local time', async () => {
+  it('writes the position, timed by the database whatever the phone sends', async () => {
     const id = await deliveringOrder({ rider_phone: RAVI });
     await writeRiderPosition(
       ravi,
@@ -145,7 +151,7 @@ describe('writeRiderPosition', () => {
     expect(await orderRow(id)).toMatchObject({
       rider_latitude: 12.97123,
       rider_longitude: 77.59461,
-      updated_at: '2026-12-20T10:20:30.4',
+      updated_at: databaseClock,
     });
   });
 

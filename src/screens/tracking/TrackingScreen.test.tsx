@@ -108,6 +108,8 @@ describe('the tracking screen', () => {
     // Accepted: the route starts at the shop, whatever the row says of a rider.
     expect(directions.requests.map((request) => request.origin)).toEqual([shop]);
 
+    // The order moves on one step at a time.
+    await staff.update('orders', { status: 'cooking' }, { id });
     await staff.update('orders', { status: 'delivering' }, { id });
     await waitFor(() => expect(view.pins.map((pin) => pin.id)).toContain('rider'));
     expect(view.pins.at(-1)).toMatchObject({

@@ -71,6 +71,12 @@ const FIXTURE = `
 // Each change as staff make it, and what it leaves behind.
 const STAFF_CHANGES = [
   {
+    change: 'accepts an order',
+    sql: `select set_order_status('o-1', 'accepted')`,
+    check: `select status as value from orders where id = 'o-1'`,
+    value: 'accepted',
+  },
+  {
     change: 'marks an item sold out',
     sql: `select set_menu_item_available('tea', false)`,
     check: `select is_available::text as value from menu where id = 'tea'`,

@@ -1232,13 +1232,14 @@ drop policy if exists riders_staff_select on public.riders;
 create policy riders_staff_select on public.riders for select to authenticated
   using ((select private.caller_is_staff()));
 
--- Refuses a caller who is not staff (or, with `owner_only`, not an owner); the service key passes.
+-- Refuses a caller who is not staff (or, with `owner_only`, not an owner); the service key and
+-- the database's own SQL (no request claims: the SQL editor, scripts) pass, as set_order_status.
 create or replace function private.require_staff(owner_only boolean) returns void
 language plpgsql stable security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
-  if coalesce(auth.jwt() ->> 'role', '') = 'service_role' then
+  if auth.jwt() is null or auth.jwt() ->> 'role' = 'service_role' then
     return;
   end if;
   if owner_only and not private.caller_is_owner() then
@@ -1256,7 +1257,7 @@ create or replace function private.check_figure(
   figure numeric, cap numeric, whole boolean, what text
 ) returns void
 language plpgsql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   if figure is null or figure = 'NaN'::numeric or figure < 0 or figure > cap
@@ -1275,7 +1276,7 @@ revoke all on function private.require_staff(boolean), private.check_figure(nume
 -- Marks a menu item sold out (false) or back on sale (true). Setting rows are not items.
 create or replace function public.set_menu_item_available(item_id text, available boolean) returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(false);
@@ -1293,7 +1294,7 @@ $$;
 -- A menu item's price: 0 or more, in rupees with at most two decimals.
 create or replace function public.set_menu_item_price(item_id text, new_price numeric) returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(false);
@@ -1309,7 +1310,7 @@ $$;
 -- Opens (true) or closes (false) the shop: the shop_status setting row, made if missing.
 create or replace function public.set_shop_open(open boolean) returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(false);
@@ -1325,7 +1326,7 @@ $$;
 -- One of the shop's figures, kept in its setting row's price (made if missing), within its bounds.
 create or replace function public.set_setting_value(setting_id text, new_value numeric) returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 declare
   label text;
@@ -1360,7 +1361,7 @@ $$;
 create or replace function public.set_promotion(promotion_id bigint, active boolean, percent numeric)
 returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(false);
@@ -1380,7 +1381,7 @@ $$;
 -- A phone number as the tables keep it: digits only, country code first.
 create or replace function private.check_phone(phone text, name text) returns void
 language plpgsql immutable
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   if phone is null or phone !~ '^[0-9]{10,15}$' then
@@ -1397,7 +1398,7 @@ revoke all on function private.check_phone(text, text) from public;
 -- Adds a rider (or renames one already on the list). Owner only.
 create or replace function public.add_rider(rider_phone text, rider_name text) returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(true);
@@ -1410,7 +1411,7 @@ $$;
 -- Takes a rider off the list; orders they hold keep their name. Owner only.
 create or replace function public.remove_rider(rider_phone text) returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(true);
@@ -1424,7 +1425,7 @@ $$;
 -- The whole staff list, for the owner (row security shows everyone else only their own row).
 create or replace function public.list_staff() returns setof public.staff
 language plpgsql stable security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(true);
@@ -1436,7 +1437,7 @@ $$;
 -- the café without one.
 create or replace function private.lock_staff() returns void
 language sql
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
   select pg_advisory_xact_lock(hashtext('public.staff'))
 $$;
@@ -1445,7 +1446,7 @@ $$;
 create or replace function public.add_staff(staff_phone text, staff_name text, staff_role text)
 returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(true);
@@ -1468,7 +1469,7 @@ $$;
 -- Takes someone off the staff. Owner only; nobody removes themselves, and an owner stays.
 create or replace function public.remove_staff(staff_phone text) returns void
 language plpgsql security definer
-set search_path = ''
+set search_path = pg_catalog, pg_temp
 as $$
 begin
   perform private.require_staff(true);

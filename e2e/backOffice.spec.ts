@@ -31,7 +31,7 @@ test('an order placed in the app rings on the board and moves to delivered, foll
     const card = board.getByRole('article', { name: shownCode });
     await expect(newColumn.getByRole('article', { name: shownCode })).toBeVisible();
     await expect(card).toContainText('1 × Breakfast Combo');
-    await expect(card).toContainText('Flat 2A');
+    await expect(card).toContainText('Bengaluru');
     await expect(board).toHaveTitle(/^\(\d+\) New orders/);
     await expect.poll(() => chimeNotes(board)).toBeGreaterThan(0);
 

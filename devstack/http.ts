@@ -388,7 +388,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     if (page) return html(page);
   }
   if (method === 'GET' && (path === '/staff' || path === '/staff/'))
-    return html(staffPage(context.push.projectId));
+    return html(staffPage());
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
   if ((method === 'GET' || method === 'POST') && path === '/staff/api/directions')
     return staffDirections(request, context);

@@ -95,6 +95,24 @@ test('cancelling asks first, and a failed move says why and changes nothing', as
     const board = await office.newPage();
     await openBoardAsOwner(board, '9000002392');
     const card = board.getByRole('article', { name: code });
+
+    // The ticket goes to the browser's print dialog, laid out for the receipt roll.
+    await board.evaluate(() => {
+      window.print = () => {
+        const ticket = document.querySelector('.print-ticket');
+        document.body.dataset.printed = `${ticket?.className} ${ticket?.textContent}`;
+      };
+    });
+    await board.getByLabel('Ticket paper').selectOption('58');
+    await card.getByRole('button', { name: 'Print ticket' }).click();
+    await expect(board.locator('body')).toHaveAttribute(
+      'data-printed',
+      new RegExp(
+        `^print-ticket print-ticket--58 Velmora${code}.*Kiran.*5 Park Road.*Total ₹115\\.00$`,
+      ),
+    );
+    await expect(board.locator('.print-ticket')).toHaveCount(0);
+
     await card.getByRole('button', { name: 'Cancel' }).click();
     const dialog = board.getByRole('dialog', { name: `Cancel order ${code}?` });
     await dialog.getByRole('button', { name: 'Keep order' }).click();

@@ -9,7 +9,7 @@ import type { Push } from '../platform/push/push.ts';
 import { startStack, type RunningStack } from '../../devstack/stack.ts';
 import { signIn, startOwnStack } from '../../test/identities.ts';
 import { AppBloc } from './appBloc.ts';
-import { PREFERENCE_KEYS } from './preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
 import {
   AddToCartEvent,
   ClearCartEvent,

@@ -22,7 +22,7 @@ import {
 } from './appEvent.ts';
 import { AppState, type AppStateChanges } from './appState.ts';
 import type { MenuItem } from './records.ts';
-import { distanceKm } from './distance.ts';
+import { distanceKm } from '../platform/geolocation/distance.ts';
 import { restoreLastSeen } from './lastSeenMenu.ts';
 import {
   asLastSeen,

@@ -2,7 +2,7 @@ import type { Row } from '../backend/database.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
-import { PREFERENCE_KEYS } from './preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
 import { asRow } from './records.ts';
 import { STORE_STREAMS, type StoreStream } from './streamConnection.ts';
 

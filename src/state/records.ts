@@ -40,7 +40,8 @@ function readBoolean(row: Row, key: string, fallback: boolean): boolean {
   return value;
 }
 
-function isObject(value: unknown): value is Row {
+/** A decoded JSON object: not null, not an array. */
+export function isObject(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

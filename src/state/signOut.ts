@@ -1,7 +1,7 @@
 import type { PhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
-import { PREFERENCE_KEYS } from './preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
 import { removeToken, type TokenDeps } from './pushTokens.ts';
 
 export interface SignOutDeps extends TokenDeps {

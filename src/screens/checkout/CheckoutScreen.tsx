@@ -15,6 +15,7 @@ import { Icon } from '../../ui/icons.tsx';
 import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
 import { formatWholeMoney } from '../../ui/money.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { deleteAddress, saveAddress } from './addressBookSteps.ts';
 import { AddressCard } from './AddressCard.tsx';
@@ -155,17 +156,7 @@ export function CheckoutScreen() {
 
   return (
     <main className="checkout-screen">
-      <header className="checkout-bar">
-        <button
-          type="button"
-          className="checkout-bar__back"
-          aria-label="Back"
-          onClick={navigator.pop}
-        >
-          <Icon name="arrowBack" />
-        </button>
-        <h1 className="checkout-bar__title">Checkout</h1>
-      </header>
+      <TitleBar title="Checkout" onBack={navigator.pop} />
 
       <div className="checkout-content">
         {bill.shortfall > 0 && (
@@ -183,7 +174,7 @@ export function CheckoutScreen() {
           </section>
         )}
 
-        <section className="checkout-card" aria-label="Contact">
+        <section className="card checkout-card" aria-label="Contact">
           <TextField
             label="Full Name"
             value={form.name}
@@ -224,7 +215,7 @@ export function CheckoutScreen() {
         />
 
         {customer && customer.coinBalance >= coinRowMinimum && (
-          <section className="checkout-card coin-row">
+          <section className="card checkout-card coin-row">
             <label className="coin-row__label">
               <span>Redeem Balance (🪙 {customer.coinBalance})</span>
               <input

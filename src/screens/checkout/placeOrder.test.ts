@@ -16,8 +16,8 @@ import {
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
 import { Customer, type AppState } from '../../state/appState.ts';
-import { distanceKm } from '../../state/distance.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { distanceKm } from '../../platform/geolocation/distance.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import { initialCheckoutForm } from './checkoutForm.ts';
 import { answerSurge, createCheckoutStore } from './checkoutStore.ts';
 import { placeOrder, type PlaceOrderDeps } from './placeOrder.ts';

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import billCases from '../test/moneyCases/bills.json' with { type: 'json' };
 import couponCases from '../test/moneyCases/coupons.json' with { type: 'json' };
+import { promotionRows } from '../test/moneyCases/promotionRows.ts';
 import { connect } from '../test/postgresRoles.ts';
 import { findPostgresBin, startPostgres } from '../test/postgresServer.ts';
 
@@ -67,13 +68,27 @@ describe.each([
   });
 
   describe.skipIf(missing)('the coupon rule of the order function', () => {
+    // The case's promotions stand in the table while the code is checked against them.
     it.each(couponCases.cases)('$case', async ({ input, promotions, ...outcome }) => {
-      const {
-        rows: [found],
-      } = await pg.query<{ code: string; percent: number | null }>(
-        'select private.coupon_code($1) as code, private.coupon_percent($1, $2) as percent',
-        [input, JSON.stringify(promotions)],
-      );
+      await pg.exec('begin');
+      let found: { code: string; percent: number | null };
+      try {
+        await pg.query(
+          `insert into public.promotions (id, title, description, discount_percent, created_at, is_active)
+           select id, title, description, discount_percent, created_at, is_active
+           from jsonb_populate_recordset(null::public.promotions, $1)`,
+          [JSON.stringify(promotionRows(promotions))],
+        );
+        [found] = (
+          await pg.query<{ code: string; percent: number | null }>(
+            `select private.coupon_code($1) as code,
+                    private.coupon_percent($1, private.active_promotions()) as percent`,
+            [input],
+          )
+        ).rows;
+      } finally {
+        await pg.exec('rollback');
+      }
       if ('coupon' in outcome) expect(found).toEqual(outcome.coupon);
       else expect(found.percent).toBeNull();
     });

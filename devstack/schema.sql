@@ -595,6 +595,18 @@ begin
 end
 $$;
 
+-- The active promotions as private.coupon_percent takes them, in the app's order: newest first,
+-- and of one instant the higher id first.
+create or replace function private.active_promotions() returns jsonb
+language sql stable
+set search_path = pg_catalog, pg_temp
+as $$
+  select coalesce(jsonb_agg(jsonb_build_object(
+    'title', p.title, 'description', p.description, 'discount_percent', p.discount_percent
+  ) order by p.created_at desc, p.id desc), '[]')
+  from public.promotions as p where p.is_active
+$$;
+
 -- Setting rows and promotions: kept off the menu the customer picks from. (No letter outside a
 -- to z lower-cases into "system" or "promo", so the C collation's lower() does as the phone's.)
 create or replace function private.is_hidden_category(category text) returns boolean
@@ -787,6 +799,7 @@ revoke all on function private.coupon_table_percent(text) from public;
 revoke all on function private.coupon_code(text) from public;
 revoke all on function private.promo_code_in(text) from public;
 revoke all on function private.coupon_percent(text, jsonb) from public;
+revoke all on function private.active_promotions() from public;
 revoke all on function private.is_hidden_category(text) from public;
 revoke all on function private.is_cart(jsonb) from public;
 revoke all on function private.order_bill(jsonb, text, double precision, integer, boolean) from public;
@@ -1003,12 +1016,7 @@ begin
   end if;
 
   if code is not null then
-    percent := private.coupon_percent(code, (
-      select coalesce(jsonb_agg(jsonb_build_object(
-        'title', p.title, 'description', p.description, 'discount_percent', p.discount_percent
-      ) order by p.created_at desc, p.id desc), '[]')
-      from public.promotions as p where p.is_active
-    ));
+    percent := private.coupon_percent(code, private.active_promotions());
     if percent is null then
       raise exception 'This coupon has changed; please apply it again.'
         using errcode = 'P0001', hint = 'coupon_changed';

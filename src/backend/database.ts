@@ -16,7 +16,7 @@ export interface StreamOptions {
   primaryKey: 'id';
   /** At most one equality condition. */
   eq?: { column: string; value: FilterValue };
-  /** Rows are always delivered descending by this column. */
+  /** Rows are always delivered descending by this column, then by `id`. */
   orderBy?: string;
   limit?: number;
 }

@@ -1,10 +1,13 @@
 import type { Row } from './database.ts';
 
-// Descending by one column, independent of the database's collation: texts by character
-// code, numbers by value. Rows without a value come last; Array.sort is stable, so ties
-// keep the order the service returned.
+// Descending by one column, then by the primary key `id`, independent of the database's
+// collation: texts by character code, numbers by value. Rows without a value come last. The
+// database orders the same way (`created_at desc, id desc` for promotions), so two rows of one
+// instant rank alike on both sides.
 export function sortDescending(rows: Row[], column: string): Row[] {
-  return [...rows].sort((a, b) => compareDescending(a[column], b[column]));
+  return [...rows].sort(
+    (a, b) => compareDescending(a[column], b[column]) || compareDescending(a.id, b.id),
+  );
 }
 
 function compareDescending(a: unknown, b: unknown): number {

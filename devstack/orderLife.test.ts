@@ -1,0 +1,488 @@
+// The order's life on a real Postgres server, where calls from separate connections truly run
+// at once: the placement rules, a retried placement that places once, the status moves and the
+// coins they give back or credit, once each whoever makes them.
+import type pg from 'pg';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { applySchema, connect, race, type Identity } from '../test/postgresRoles.ts';
+import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+
+const serverMissing = findPostgresBin() === null;
+if (serverMissing && process.env.CI === 'true') {
+  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
+}
+
+const CUSTOMER = '919000000001';
+const RIDER = '919000000002';
+const STAFF_MEMBER = '919000000003';
+const KEY = '5b0e9a3c-7d41-4e2a-9c55-0f1d2e3a4b5c';
+
+let server: PostgresServer;
+let db: pg.Client;
+
+// One cake at 200 with cashback, the flat packing charge of 15; `coins` of it paid with coins
+// (the customer holds 100). 5 % cashback on the cake, on no more than is charged: 5 coins when
+// 100 are redeemed.
+const order = (coins: number, point = { latitude: 12.99, longitude: 77.6 }) => ({
+  customer_name: 'Asha',
+  customer_mobile: CUSTOMER,
+  delivery_address: '12 MG Road',
+  items: [],
+  subtotal: 200,
+  packing_charge: 15,
+  discount_applied: coins,
+  coins_redeemed: coins,
+  final_amount: 215 - coins,
+  coins_earned: Math.floor(Math.min(200, 215 - coins) * 0.05),
+  ...point,
+});
+const cake = [{ item_id: 'r-cake', addon_names: [], units: 1 }];
+
+interface Placement {
+  row?: Record<string, unknown>;
+  cart?: unknown;
+  key?: string | null;
+}
+
+/** The stored order's id, or the refusal as {message, hint}. */
+const place = (client: pg.Client, { row = order(100), cart = cake, key = null }: Placement) =>
+  client
+    .query<{ placed: { order: { id: string } } }>(
+      'select place_order($1, $2, null, $3, $4) as placed',
+      [row, JSON.stringify(cart), Number(row.coins_redeemed) > 0, key],
+    )
+    .then(
+      (result) => result.rows[0]!.placed.order.id,
+      (error: { message: string; hint?: string }) => ({ message: error.message, hint: error.hint }),
+    );
+
+const balance = async () =>
+  (await db.query('select coin_balance from customers where mobile_number = $1', [CUSTOMER]))
+    .rows[0]?.coin_balance;
+const orders = async () =>
+  (
+    await db.query<{
+      id: string;
+      order_id: string;
+      status: string;
+      distance_km: number;
+      coins_credited_at: Date | null;
+      coins_returned_at: Date | null;
+    }>('select * from orders where owner_mobile = $1', [CUSTOMER])
+  ).rows;
+
+async function as<T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = await connect(server, identity);
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Places one order with 100 coins and walks it to `status` as the staff do. */
+async function placedOrder(status: string): Promise<string> {
+  const id = await as({ phone: CUSTOMER }, (client) => place(client, {}));
+  if (typeof id !== 'string') throw new Error(`not placed: ${id.message}`);
+  const steps = ['accepted', 'cooking', 'delivering', 'completed'];
+  for (const step of steps.slice(0, steps.indexOf(status) + 1))
+    await db.query('select set_order_status($1, $2)', [id, step]);
+  if (status === 'delivering' || status === 'completed')
+    await db.query('update orders set rider_phone = $1 where id = $2', [RIDER, id]);
+  return id;
+}
+
+const tally = (results: unknown[]) =>
+  results.reduce<Record<string, number>>((counts, result) => {
+    const key = typeof result === 'string' ? result : JSON.stringify(result);
+    counts[key] = (counts[key] ?? 0) + 1;
+    return counts;
+  }, {});
+
+describe.skipIf(serverMissing)("the order's life on a real Postgres server", () => {
+  beforeAll(async () => {
+    server = await startPostgres();
+    db = await connect(server);
+    await applySchema(db);
+    await db.query(`
+      insert into menu (id, name, category, price, has_cashback) values
+        ('r-cake', 'Cake', 'Desserts', 200, true),
+        ('r-tart', 'Tart', 'Desserts', 90, false),
+        ('packing_charge', 'Packing', 'System', 15, false);
+      insert into riders (phone, name) values ('${RIDER}', 'Ravi');
+      insert into staff (phone, name, role) values ('${STAFF_MEMBER}', 'Meera', 'staff')`);
+  }, 60_000);
+
+  afterAll(async () => {
+    await db?.end();
+    await server?.stop();
+  });
+
+  beforeEach(async () => {
+    await db.query(`truncate orders, customers;
+      delete from menu where id in ('shop_status', 'min_order_value', 'open_order_limit');
+      update menu set is_available = true;
+      insert into customers (mobile_number, name, coin_balance) values ('${CUSTOMER}', 'Asha', 100)`);
+  });
+
+  describe('placement', () => {
+    it.each<{ case: string; setup?: string; placement: Placement; message: string; hint: string }>([
+      {
+        case: 'a closed shop',
+        setup: `insert into menu (id, name, category, is_available) values ('shop_status', 'Shop', 'System', false)`,
+        placement: {},
+        message: 'The shop is closed right now.',
+        hint: 'shop_closed',
+      },
+      {
+        case: 'sold-out and unknown items',
+        setup: `update menu set is_available = false where id in ('r-cake', 'r-tart')`,
+        placement: {
+          cart: [
+            ...cake,
+            { item_id: 'r-tart', addon_names: [], units: 2 },
+            { item_id: 'r-cake', addon_names: ['Cream'], units: 1 },
+            { item_id: 'packing_charge', addon_names: [], units: 1 },
+            { item_id: 'gone', addon_names: [], units: 1 },
+          ],
+        },
+        message: 'This item is sold out: Cake, Tart, Unknown Item',
+        hint: 'sold_out',
+      },
+      {
+        case: 'a basket below the minimum order',
+        setup: `insert into menu (id, name, category, price) values ('min_order_value', 'Minimum', 'System', 249.5)`,
+        placement: {},
+        message: 'Your basket is below the minimum order of ₹250.',
+        hint: 'below_minimum',
+      },
+      {
+        case: 'a point 50 km away, whatever distance the phone sends',
+        placement: {
+          row: { ...order(100, { latitude: 13.42, longitude: 77.6 }), distance_km: 2 },
+        },
+        message: 'This address is outside our delivery area.',
+        hint: 'outside_area',
+      },
+      {
+        case: 'an empty basket',
+        placement: { cart: [] },
+        message: 'Your basket is empty.',
+        hint: 'empty_basket',
+      },
+      {
+        case: 'a latitude that is no number',
+        placement: { row: { ...order(100), latitude: 'NaN' } },
+        message: 'The delivery location is not a valid point on the map; please set it again.',
+        hint: 'bad_location',
+      },
+      {
+        case: 'a longitude past 180',
+        placement: { row: { ...order(100), longitude: 181 } },
+        message: 'The delivery location is not a valid point on the map; please set it again.',
+        hint: 'bad_location',
+      },
+      {
+        case: 'no point at all',
+        placement: { row: { ...order(100), latitude: null } },
+        message: 'The delivery location is not a valid point on the map; please set it again.',
+        hint: 'bad_location',
+      },
+      {
+        case: '100 of one item',
+        placement: { cart: [{ ...cake[0], units: 100 }] },
+        message: 'An order can hold at most 99 of each item.',
+        hint: 'basket_too_large',
+      },
+      {
+        case: '51 lines',
+        placement: { cart: Array.from({ length: 51 }, () => cake[0]) },
+        message: 'An order can hold at most 50 different items.',
+        hint: 'basket_too_large',
+      },
+      {
+        case: '21 add-ons on one item',
+        placement: {
+          cart: [{ ...cake[0], addon_names: Array.from({ length: 21 }, (_, i) => `A${i}`) }],
+        },
+        message: 'An item can carry at most 20 add-ons.',
+        hint: 'basket_too_large',
+      },
+    ])(
+      'refuses $case, placing nothing and spending nothing',
+      async ({ case: _case, setup, placement, ...refusal }) => {
+        if (setup) await db.query(setup);
+        expect(await as({ phone: CUSTOMER }, (client) => place(client, placement))).toEqual(
+          refusal,
+        );
+        expect(await orders()).toEqual([]);
+        expect(await balance()).toBe(100);
+      },
+    );
+
+    it('stores its own distance from the shop and the code the customer sees', async () => {
+      await db.query(
+        `insert into menu (id, name, category, price) values
+           ('shop_latitude', 'Shop latitude', 'System', 12.99), ('shop_longitude', 'Shop longitude', 'System', 77.6)`,
+      );
+      try {
+        const id = await as({ phone: CUSTOMER }, (client) =>
+          place(client, { row: { ...order(100), distance_km: 7.5 } }),
+        );
+        const [stored] = await orders();
+        expect(stored).toMatchObject({ id, distance_km: 0 });
+        expect(stored.order_id).toBe(`ORD-${String(id).slice(0, 8).toUpperCase()}`);
+      } finally {
+        await db.query(`delete from menu where id in ('shop_latitude', 'shop_longitude')`);
+      }
+    });
+
+    it('refuses a fourth open order of one account, also when ten race', async () => {
+      const results = await race(
+        server,
+        Array.from({ length: 10 }, () => ({ phone: CUSTOMER })),
+        (client) => place(client, { row: order(0) }),
+      );
+      expect(results.filter((result) => typeof result === 'string')).toHaveLength(3);
+      expect(results.filter((result) => typeof result !== 'string')[0]).toEqual({
+        message:
+          'You already have 3 orders on the way; please wait until one arrives before ordering again.',
+        hint: 'open_orders_limit',
+      });
+      expect(await orders()).toHaveLength(3);
+      // One finished order makes room for the next.
+      await db.query('select set_order_status($1, $2)', [(await orders())[0].id, 'cancelled']);
+      expect(
+        typeof (await as({ phone: CUSTOMER }, (client) => place(client, { row: order(0) }))),
+      ).toBe('string');
+    });
+  });
+
+  describe('a retried placement', () => {
+    it('answers the stored order and balance for the same key, placing and spending once', async () => {
+      const first = await as({ phone: CUSTOMER }, (client) =>
+        client.query('select place_order($1, $2, null, true, $3) as placed', [
+          order(100),
+          JSON.stringify(cake),
+          KEY,
+        ]),
+      );
+      // The balance has moved on meanwhile; the retry still answers the order as placed.
+      const again = await as({ phone: CUSTOMER }, (client) =>
+        client.query('select place_order($1, $2, null, true, $3) as placed', [
+          order(100),
+          JSON.stringify(cake),
+          KEY,
+        ]),
+      );
+      expect(again.rows[0].placed).toEqual(first.rows[0].placed);
+      expect(first.rows[0].placed.coin_balance).toBe(0);
+      expect(await orders()).toHaveLength(1);
+      expect(await balance()).toBe(0);
+    });
+
+    it('places once when 20 calls with one key race', async () => {
+      const results = await race(
+        server,
+        Array.from({ length: 20 }, () => ({ phone: CUSTOMER })),
+        (client) => place(client, { key: KEY }),
+      );
+      const [stored] = await orders();
+      expect(tally(results)).toEqual({ [stored.id]: 20 });
+      expect(await orders()).toHaveLength(1);
+      expect(await balance()).toBe(0);
+    });
+
+    it("never answers another account's order for its key", async () => {
+      await as({ phone: CUSTOMER }, (client) => place(client, { key: KEY }));
+      await db.query(
+        `insert into customers (mobile_number, name, coin_balance) values ('919000000009', 'Om', 0)`,
+      );
+      await expect(
+        as({ phone: '919000000009' }, (client) =>
+          client.query('select place_order($1, $2, null, false, $3)', [
+            order(0),
+            JSON.stringify(cake),
+            KEY,
+          ]),
+        ),
+      ).rejects.toMatchObject({ code: '22023' });
+    });
+  });
+
+  describe('status moves', () => {
+    const move = (client: pg.Client, id: string, status: string) =>
+      client.query('select set_order_status($1, $2)', [id, status]).then(
+        () => 'moved',
+        (error: { message: string }) => error.message,
+      );
+
+    it.each([
+      ['pending', 'cooking'],
+      ['pending', 'completed'],
+      ['cooking', 'accepted'],
+      ['delivering', 'pending'],
+      ['completed', 'cancelled'],
+      ['completed', 'delivering'],
+      ['cancelled', 'pending'],
+    ])('refuses %s to %s, by the function and by plain SQL', async (from, to) => {
+      const id = await placedOrder(from);
+      if (from === 'cancelled') await db.query('select set_order_status($1, $2)', [id, from]);
+      const refusal = `An order that is ${from} cannot be marked ${to}.`;
+      expect(await as('service_role', (client) => move(client, id, to))).toBe(refusal);
+      await expect(
+        db.query('update orders set status = $1 where id = $2', [to, id]),
+      ).rejects.toMatchObject({ message: refusal, hint: 'status_move' });
+      expect((await orders())[0].status).toBe(from);
+    });
+
+    it('lets the staff move an order, and nobody else', async () => {
+      const id = await placedOrder('pending');
+      expect(await as({ phone: STAFF_MEMBER }, (client) => move(client, id, 'accepted'))).toBe(
+        'moved',
+      );
+      for (const who of [{ phone: CUSTOMER }, { phone: RIDER }] as Identity[])
+        expect(await as(who, (client) => move(client, id, 'cooking'))).toBe(
+          "Only the café's staff can change the status of an order",
+        );
+      expect(await as('anon', (client) => move(client, id, 'cooking'))).toMatch(
+        'permission denied for function set_order_status',
+      );
+      expect((await orders())[0].status).toBe('accepted');
+    });
+
+    it('gives the redeemed coins back once when 20 cancellations race', async () => {
+      const id = await placedOrder('cooking');
+      expect(await balance()).toBe(0);
+      const results = await race(
+        server,
+        Array.from({ length: 20 }, (): Identity => 'service_role'),
+        (client) => move(client, id, 'cancelled'),
+      );
+      expect(tally(results)).toEqual({ moved: 20 });
+      expect(await balance()).toBe(100);
+      expect((await orders())[0].coins_returned_at).toBeInstanceOf(Date);
+    });
+
+    it('gives the coins back to the account that placed the order, not the number typed', async () => {
+      const id = await as({ phone: CUSTOMER }, (client) =>
+        place(client, { row: { ...order(100), customer_mobile: '919000000077' } }),
+      );
+      await db.query('select set_order_status($1, $2)', [id, 'cancelled']);
+      expect(await balance()).toBe(100);
+      const { rows } = await db.query(
+        `select 1 from customers where mobile_number = '919000000077'`,
+      );
+      expect(rows).toEqual([]);
+    });
+
+    it('gives the coins back once on a cancellation written in plain SQL', async () => {
+      const id = await placedOrder('delivering');
+      await db.query(`update orders set status = 'cancelled' where id = $1`, [id]);
+      await db.query(`update orders set status = 'cancelled' where id = $1`, [id]);
+      expect(await balance()).toBe(100);
+    });
+
+    it.each([
+      { who: 'the staff', staff: 1, rider: 0 },
+      { who: 'the rider', staff: 0, rider: 1 },
+      { who: 'both at once, many times', staff: 10, rider: 10 },
+    ])('credits the coins earned once when $who complete the order', async (racers) => {
+      const id = await placedOrder('delivering');
+      const identities: Identity[] = [
+        ...Array.from({ length: racers.staff }, (): Identity => 'service_role'),
+        ...Array.from({ length: racers.rider }, () => ({ phone: RIDER })),
+      ];
+      await race(server, identities, (client, i) =>
+        i < racers.staff
+          ? move(client, id, 'completed')
+          : client
+              .query('select complete_delivery($1, now()::timestamp)', [id])
+              .then(() => 'completed'),
+      );
+      expect(await balance()).toBe(5);
+      const [done] = await orders();
+      expect(done.status).toBe('completed');
+      expect(done.coins_credited_at).toBeInstanceOf(Date);
+    });
+
+    it('credits once on a completion written in plain SQL', async () => {
+      const id = await placedOrder('delivering');
+      await db.query(`update orders set status = 'completed' where id = $1`, [id]);
+      await db.query(`update orders set status = 'completed' where id = $1`, [id]);
+      expect(await balance()).toBe(5);
+    });
+
+    it('credits nothing and returns nothing on the way, and records neither', async () => {
+      await placedOrder('delivering');
+      expect(await balance()).toBe(0);
+      expect((await orders())[0]).toMatchObject({
+        coins_credited_at: null,
+        coins_returned_at: null,
+      });
+    });
+  });
+});
+
+describe.skipIf(serverMissing)('schema.sql over a project that ran before it', () => {
+  let project: PostgresServer;
+  let owner: pg.Client;
+
+  beforeAll(async () => {
+    project = await startPostgres();
+    owner = await connect(project);
+    await applySchema(owner);
+  }, 60_000);
+
+  afterAll(async () => {
+    await owner?.end();
+    await project?.stop();
+  });
+
+  it('drops the policies it does not make and takes the person tables out of the realtime publication', async () => {
+    await owner.query(`
+      create policy "Enable all access" on public.customers for all using (true) with check (true);
+      create policy "Enable all access" on public.orders for all using (true) with check (true);
+      create publication supabase_realtime for table public.customers, public.riders, public.menu`);
+    await applySchema(owner);
+    const { rows: policies } = await owner.query(
+      `select tablename from pg_policies where policyname = 'Enable all access'`,
+    );
+    expect(policies).toEqual([]);
+    const { rows: published } = await owner.query<{ tablename: string }>(
+      `select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1`,
+    );
+    expect(published.map((row) => row.tablename)).toEqual(['menu', 'orders', 'promotions']);
+  });
+
+  it('keeps a temporary table from standing in for a type the functions name', async () => {
+    await owner.query(
+      `insert into menu (id, name, category, price) values ('t-tea', 'Tea', 'Tea', 100)
+       on conflict (id) do nothing`,
+    );
+    const client = await connect(project, { phone: CUSTOMER });
+    try {
+      await client.query(
+        'create temporary table text (x int); create temporary table jsonb (x int)',
+      );
+      const { rows } = await client.query(
+        `select place_order($1, $2) -> 'order' ->> 'subtotal' as subtotal`,
+        [
+          { ...order(0), subtotal: 100, packing_charge: 0, final_amount: 100, coins_earned: 0 },
+          JSON.stringify([{ item_id: 't-tea', addon_names: [], units: 1 }]),
+        ],
+      );
+      expect(rows).toEqual([{ subtotal: '100' }]);
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('refuses a negative price or add-on price on the menu', async () => {
+    for (const statement of [
+      `insert into menu (id, name, category, price) values ('neg', 'Free money', 'Tea', -5)`,
+      `insert into menu (id, name, category, price, addons) values
+         ('neg2', 'Tea', 'Tea', 5, '[{"name": "Refund", "price": -10}]')`,
+    ])
+      await expect(owner.query(statement)).rejects.toMatchObject({ code: '23514' });
+  });
+});

@@ -87,7 +87,7 @@ export default defineConfig({
     sourcemap: false,
     // Two pages of one build: the phone app and the café's back office (served at /backoffice/).
     rollupOptions: {
-      input: { app: `${ROOT}index.html`, backoffice: `${ROOT}backoffice/index.html` },
+      input: { index: `${ROOT}index.html`, backoffice: `${ROOT}backoffice/index.html` },
     },
   },
 });

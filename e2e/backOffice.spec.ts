@@ -6,6 +6,7 @@ import {
   openBackOffice,
   openBoardAsOwner,
   orderInApp,
+  signInStaff,
 } from './backOffice.ts';
 
 const customer = '9000002301';
@@ -153,4 +154,49 @@ test('a customer signed in on the app who opens the back office is refused', asy
   await expect(page.getByRole('region')).toHaveCount(0);
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
+});
+
+test('the owner adds and removes a rider; plain staff see the riders only', async ({ browser }) => {
+  await staffSql(`delete from riders where phone = '919000002399'`);
+  const office = await officeContext(browser);
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002388');
+    await owner.getByRole('button', { name: 'Riders' }).click();
+    await owner.getByLabel('Rider mobile number').fill('12345');
+    await owner.getByLabel('Rider name').fill('Om');
+    await owner.getByRole('button', { name: 'Add rider' }).click();
+    await expect(owner.getByRole('alert')).toHaveText(
+      'Enter a mobile number, for example +91 98765 43210.',
+    );
+    await owner.getByLabel('Rider mobile number').fill('90000 02399');
+    await owner.getByRole('button', { name: 'Add rider' }).click();
+    const row = owner.getByRole('row', { name: /^Om/ });
+    await expect(row).toContainText('+91 90000 02399');
+    await row.getByRole('button', { name: 'Remove rider Om' }).click();
+    await expect(row).toHaveCount(0);
+    expect(await staffSql(`select 1 from riders where phone = '919000002399'`)).toEqual([]);
+    // The owner's own row offers no removal.
+    await expect(
+      owner.getByRole('row', { name: /\+91 90000 02388/ }).getByRole('button'),
+    ).toHaveCount(0);
+  } finally {
+    await office.close();
+  }
+
+  await staffSql(
+    `insert into staff (phone, name, role) values ('919000002387', 'Cook', 'staff')
+     on conflict (phone) do update set role = 'staff'`,
+  );
+  const kitchen = await officeContext(browser);
+  try {
+    const cook = await kitchen.newPage();
+    await signInStaff(cook, '9000002387');
+    await cook.getByRole('button', { name: 'Riders' }).click();
+    await expect(cook.getByRole('row', { name: /Ravi Kumar/ })).toBeVisible();
+    await expect(cook.getByRole('button', { name: 'Add rider' })).toHaveCount(0);
+    await expect(cook.getByRole('heading', { name: 'Staff' })).toHaveCount(0);
+  } finally {
+    await kitchen.close();
+  }
 });

@@ -83,7 +83,9 @@ export function BackOffice({ services }: { services: OfficeServices }) {
           <OrderBoardScreen db={db} chime={chime} />
         </div>
         {tab === 'menu' && <MenuShopScreen db={db} />}
-        {tab === 'riders' && <RidersScreen db={db} maps={maps} isOwner={staff.role === 'owner'} />}
+        {tab === 'riders' && (
+          <RidersScreen db={db} maps={maps} owner={staff.role === 'owner' ? staff.phone : null} />
+        )}
         {tab === 'today' && <TodayScreen db={db} />}
       </main>
       <MessageBarHost />

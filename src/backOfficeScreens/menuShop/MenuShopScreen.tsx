@@ -95,7 +95,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
               <FigureField
                 key={field.id}
                 label={field.label}
-                value={menu.settings.get(field.id)?.price ?? 0}
+                value={menu.settings.get(field.id)?.price ?? field.fallback}
                 parse={field.parse}
                 save={(value) =>
                   db.rpc(FUNCTIONS.setSetting, { setting_id: field.id, new_value: value })

@@ -33,15 +33,27 @@ export interface SettingField {
   id: string;
   label: string;
   parse: (typed: string) => Parsed;
+  /** What the app and the database take while the row is missing. */
+  fallback: number;
 }
 
 /** The setting rows staff edit, with how each is typed. */
 export const SETTING_FIELDS: readonly SettingField[] = [
-  { id: SETTING_IDS.minOrderValue, label: 'Minimum order (₹)', parse: parseAmount },
-  { id: SETTING_IDS.packingCharge, label: 'Packing charge (₹)', parse: parseAmount },
-  { id: SETTING_IDS.surgeThreshold, label: 'Surge threshold (open orders)', parse: parseCount },
-  { id: SETTING_IDS.cashbackPercent, label: 'Cashback (%)', parse: parsePercent },
-  { id: SETTING_IDS.openOrderLimit, label: 'Open orders per customer', parse: parseCount },
+  { id: SETTING_IDS.minOrderValue, label: 'Minimum order (₹)', parse: parseAmount, fallback: 0 },
+  { id: SETTING_IDS.packingCharge, label: 'Packing charge (₹)', parse: parseAmount, fallback: 0 },
+  {
+    id: SETTING_IDS.surgeThreshold,
+    label: 'Surge threshold (open orders)',
+    parse: parseCount,
+    fallback: 5,
+  },
+  { id: SETTING_IDS.cashbackPercent, label: 'Cashback (%)', parse: parsePercent, fallback: 5 },
+  {
+    id: SETTING_IDS.openOrderLimit,
+    label: 'Open orders per customer',
+    parse: parseCount,
+    fallback: 3,
+  },
 ];
 
 export interface ShopItem {

@@ -19,11 +19,13 @@ const TICK_MS = 15_000;
 export interface RidersScreenProps {
   db: Database;
   maps: MapProviders;
-  isOwner: boolean;
+  /** The signed-in owner's number; null for staff, who may not change riders or staff. */
+  owner: string | null;
 }
 
 /** The riders, who holds which order, and where the delivering ones were last. */
-export function RidersScreen({ db, maps, isOwner }: RidersScreenProps) {
+export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
+  const isOwner = owner !== null;
   const orders = useLiveRows(db, {
     table: TABLES.orders,
     primaryKey: 'id',
@@ -136,7 +138,7 @@ export function RidersScreen({ db, maps, isOwner }: RidersScreenProps) {
         </div>
         <RiderMap maps={maps} deliveries={deliveries} now={now} />
       </div>
-      {isOwner && <StaffList db={db} />}
+      {owner !== null && <StaffList db={db} selfPhone={owner} />}
     </section>
   );
 }

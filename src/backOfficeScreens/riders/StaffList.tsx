@@ -8,7 +8,7 @@ import { phoneText } from '../../ui/phoneText.ts';
 import { useTableRows } from './useTableRows.ts';
 
 /** The owner's list of the café's staff, who may sign in to the back office. */
-export function StaffList({ db }: { db: Database }) {
+export function StaffList({ db, selfPhone }: { db: Database; selfPhone: string }) {
   // Row security shows a person only their own staff row: the owner's list comes from a function.
   const readStaff = useCallback(async () => (await db.rpc(FUNCTIONS.listStaff)) as Row[], [db]);
   const { state: rows, reload } = useTableRows(readStaff);
@@ -67,14 +67,17 @@ export function StaffList({ db }: { db: Database }) {
                 <td>{phoneText(member.phone)}</td>
                 <td>{member.role}</td>
                 <td>
-                  <button
-                    type="button"
-                    className="btn office-btn office-btn--danger"
-                    aria-label={`Remove staff member ${member.name}`}
-                    onClick={() => void remove(member)}
-                  >
-                    Remove
-                  </button>
+                  {/* Nobody removes themselves: the database refuses it too. */}
+                  {member.phone !== selfPhone && (
+                    <button
+                      type="button"
+                      className="btn office-btn office-btn--danger"
+                      aria-label={`Remove staff member ${member.name}`}
+                      onClick={() => void remove(member)}
+                    >
+                      Remove
+                    </button>
+                  )}
                 </td>
               </tr>
             ))}

@@ -3,7 +3,7 @@ import type { Database, Row, StreamOptions } from '../../backend/database.ts';
 import { failureText } from '../../backend/failureText.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
-import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { FigureField } from './FigureField.tsx';
 import {
@@ -21,23 +21,6 @@ const PROMOTIONS: StreamOptions = {
   primaryKey: 'id',
   orderBy: 'created_at',
 };
-
-/** A list's waiting, failed and reconnecting states, above its rows. */
-function ListState({ live, what }: { live: LiveRowsState; what: string }) {
-  if (live.kind === 'waiting')
-    return (
-      <p className="office-state" role="status">
-        Loading {what}…
-      </p>
-    );
-  if (live.kind === 'failed')
-    return (
-      <p className="office-state office-state--failed" role="alert">
-        The {what} could not be loaded: {failureText(live.error)} Reload the page to try again.
-      </p>
-    );
-  return live.connected ? null : <ReconnectingLine />;
-}
 
 const rowsOf = (live: LiveRowsState): Row[] => (live.kind === 'rows' ? live.rows : []);
 
@@ -66,7 +49,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
       <h2 id="menu-shop-title" className="office-heading">
         Menu & shop
       </h2>
-      <ListState live={menuLive} what="menu" />
+      <LoadState what="the menu" {...liveLoadState(menuLive)} />
       {menuLive.kind === 'rows' && (
         <>
           <div className="shop-switch">
@@ -167,7 +150,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
       )}
 
       <h3 className="office-subheading">Promotions</h3>
-      <ListState live={promotionsLive} what="promotions" />
+      <LoadState what="the promotions" {...liveLoadState(promotionsLive)} />
       {promotionsLive.kind === 'rows' &&
         (promotions.length === 0 ? (
           <p className="office-state">No promotions.</p>

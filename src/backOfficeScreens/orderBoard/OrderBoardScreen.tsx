@@ -4,7 +4,7 @@ import { failureText } from '../../backend/failureText.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
-import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import {
   boardColumns,
   readBoardOrder,
@@ -135,17 +135,7 @@ export function OrderBoardScreen({ db, chime }: OrderBoardScreenProps) {
           Tap to turn on sound
         </button>
       )}
-      {live.kind === 'rows' && !live.connected && <ReconnectingLine />}
-      {live.kind === 'waiting' && (
-        <p className="office-state" role="status">
-          Loading orders…
-        </p>
-      )}
-      {live.kind === 'failed' && (
-        <p className="office-state office-state--failed" role="alert">
-          Orders could not be loaded: {failureText(live.error)} Reload the page to try again.
-        </p>
-      )}
+      <LoadState what="orders" {...liveLoadState(live)} />
       {columns !== null && (
         <div className="order-board__columns">
           {columns.slice(0, 4).map((column) => (

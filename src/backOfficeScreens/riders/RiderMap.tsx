@@ -48,7 +48,9 @@ export function RiderMap({
   return (
     <div className="rider-map" ref={containerRef} role="region" aria-label="Riders map">
       {state.kind === 'failed' && (
-        <p className="office-state--failed">The map could not be loaded.</p>
+        <p className="office-state office-state--failed" role="alert">
+          The map could not be loaded. Reload the page to try again.
+        </p>
       )}
     </div>
   );

@@ -4,7 +4,7 @@ import { failureText } from '../../backend/failureText.ts';
 import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import type { MapProviders } from '../../platform/map/mapProviders.ts';
-import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { RiderMap } from './RiderMap.tsx';
 import { heldDeliveries, readRiders } from './riderRules.ts';
@@ -69,27 +69,15 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
       <h2 id="riders-title" className="office-heading">
         Riders
       </h2>
-      {orders.kind === 'rows' && !orders.connected && <ReconnectingLine />}
-      {orders.kind === 'failed' && (
-        <p className="office-state office-state--failed" role="alert">
-          Deliveries could not be loaded: {failureText(orders.error)}
-        </p>
-      )}
+      <LoadState what="the deliveries" {...liveLoadState(orders)} />
       <div className="riders__layout">
         <div>
-          {riders.kind === 'loading' && (
-            <p className="office-state" role="status">
-              Loading riders…
-            </p>
-          )}
-          {riders.kind === 'failed' && (
-            <p className="office-state office-state--failed" role="alert">
-              The riders could not be loaded: {riders.message}{' '}
-              <button type="button" className="btn btn--text" onClick={reload}>
-                Try again
-              </button>
-            </p>
-          )}
+          <LoadState
+            what="the riders"
+            loading={riders.kind === 'loading'}
+            failure={riders.kind === 'failed' ? riders.message : null}
+            onRetry={reload}
+          />
           {riders.kind === 'ready' &&
             (riders.riders.length === 0 ? (
               <p className="office-state">No riders yet.</p>

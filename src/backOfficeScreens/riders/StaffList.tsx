@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import type { Database, Row } from '../../backend/database.ts';
 import { failureText } from '../../backend/failureText.ts';
 import { FUNCTIONS, readStaffRow, type StaffRow } from '../../backend/tables.ts';
+import { LoadState } from '../../ui/LoadState.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { PersonForm } from './PersonForm.tsx';
 import { phoneText } from '../../ui/phoneText.ts';
@@ -37,19 +38,12 @@ export function StaffList({ db, selfPhone }: { db: Database; selfPhone: string }
       <h2 id="staff-title" className="office-heading office-heading--spaced">
         Staff
       </h2>
-      {state.kind === 'loading' && (
-        <p className="office-state" role="status">
-          Loading staff…
-        </p>
-      )}
-      {state.kind === 'failed' && (
-        <p className="office-state office-state--failed" role="alert">
-          The staff could not be loaded: {state.message}{' '}
-          <button type="button" className="btn btn--text" onClick={reload}>
-            Try again
-          </button>
-        </p>
-      )}
+      <LoadState
+        what="the staff"
+        loading={state.kind === 'loading'}
+        failure={state.kind === 'failed' ? state.message : null}
+        onRetry={reload}
+      />
       {state.kind === 'ready' && (
         <table className="office-table">
           <thead>

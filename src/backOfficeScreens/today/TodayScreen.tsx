@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
 import type { Database } from '../../backend/database.ts';
-import { failureText } from '../../backend/failureText.ts';
 import { TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
-import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { formatMoney } from '../../ui/money.ts';
 import { todayFigures } from './todayFigures.ts';
 import './today.css';
@@ -28,18 +27,7 @@ export function TodayScreen({ db }: { db: Database }) {
       <h2 id="today-title" className="office-heading">
         Today
       </h2>
-      {live.kind === 'waiting' && (
-        <p className="office-state" role="status">
-          Loading today's orders…
-        </p>
-      )}
-      {live.kind === 'failed' && (
-        <p className="office-state office-state--failed" role="alert">
-          Today's orders could not be loaded: {failureText(live.error)} Reload the page to try
-          again.
-        </p>
-      )}
-      {live.kind === 'rows' && !live.connected && <ReconnectingLine />}
+      <LoadState what="today's orders" {...liveLoadState(live)} />
       {figures !== null && (
         <dl className="today-figures">
           {[

@@ -1,7 +1,7 @@
 // Changes the owner makes for the whole shop, seen at once in a customer's app. They reach every
 // customer, so this file runs after the shared-stack tests (playwright.config.ts).
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
-import { officeContext, openBoardAsOwner } from './backOffice.ts';
+import { breakfastToCheckout, officeContext, openBoardAsOwner } from './backOffice.ts';
 
 test.afterEach(async () => {
   await staffSql(
@@ -39,13 +39,7 @@ test('an item marked sold out and a closed shop show at once in the customer app
       'Enter an amount of 0 or more, with at most two decimals.',
     );
 
-    await page.getByRole('button', { name: 'COMBO MEALS', exact: true }).click();
-    await page.getByRole('button', { name: 'Add Breakfast Combo' }).click();
-    await page
-      .getByRole('region', { name: 'Basket' })
-      .getByRole('button', { name: 'Checkout' })
-      .click();
-    await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+    await breakfastToCheckout(page);
     await owner.getByRole('button', { name: 'Close the shop' }).click();
     await expect(owner.getByText('The shop is closed', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Shop is Closed' })).toBeDisabled();

@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
-import { failureText } from '../../backend/failureText.ts';
 import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import type { MapProviders } from '../../platform/map/mapProviders.ts';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
-import { showMessage } from '../../ui/messageBar.tsx';
 import { RiderMap } from './RiderMap.tsx';
-import { heldDeliveries, readRiders } from './riderRules.ts';
+import { heldDeliveries, readRider } from './riderRules.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { PersonForm } from './PersonForm.tsx';
 import { StaffList } from './StaffList.tsx';
-import { useTableRows } from './useTableRows.ts';
+import { usePeople } from './usePeople.ts';
 import './riders.css';
 
 const TICK_MS = 15_000;
@@ -41,25 +39,8 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
     return () => clearInterval(timer);
   }, []);
 
-  // The riders table is not streamed (its key is a phone number).
   const readRiderRows = useCallback(() => db.select(TABLES.riders), [db]);
-  const { state: riderRows, reload } = useTableRows(readRiderRows);
-  const riders = useMemo(
-    () =>
-      riderRows.kind === 'ready'
-        ? { kind: 'ready' as const, riders: readRiders(riderRows.rows) }
-        : riderRows,
-    [riderRows],
-  );
-
-  const remove = async (rider: RiderRow) => {
-    try {
-      await db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone });
-      reload();
-    } catch (error) {
-      showMessage(`Removing ${rider.name} failed: ${failureText(error)}`, { kind: 'error' });
-    }
-  };
+  const { state: riders, reload, remove } = usePeople(readRiderRows, readRider);
 
   const holding = (rider: RiderRow) =>
     deliveries.filter((delivery) => delivery.riderPhone === rider.phone).map((d) => d.code);
@@ -79,7 +60,7 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
             onRetry={reload}
           />
           {riders.kind === 'ready' &&
-            (riders.riders.length === 0 ? (
+            (riders.people.length === 0 ? (
               <p className="office-state">No riders yet.</p>
             ) : (
               <table className="office-table">
@@ -92,7 +73,7 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                   </tr>
                 </thead>
                 <tbody>
-                  {riders.riders.map((rider) => (
+                  {riders.people.map((rider) => (
                     <tr key={rider.phone}>
                       <th scope="row">{rider.name}</th>
                       <td>{phoneText(rider.phone)}</td>
@@ -103,7 +84,11 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                             type="button"
                             className="btn office-btn office-btn--danger"
                             aria-label={`Remove rider ${rider.name}`}
-                            onClick={() => void remove(rider)}
+                            onClick={() =>
+                              void remove(rider, () =>
+                                db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone }),
+                              )
+                            }
                           >
                             Remove
                           </button>

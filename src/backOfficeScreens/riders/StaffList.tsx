@@ -1,37 +1,16 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import type { Database, Row } from '../../backend/database.ts';
-import { failureText } from '../../backend/failureText.ts';
-import { FUNCTIONS, readStaffRow, type StaffRow } from '../../backend/tables.ts';
+import { FUNCTIONS, readStaffRow } from '../../backend/tables.ts';
 import { LoadState } from '../../ui/LoadState.tsx';
-import { showMessage } from '../../ui/messageBar.tsx';
 import { PersonForm } from './PersonForm.tsx';
 import { phoneText } from '../../ui/phoneText.ts';
-import { useTableRows } from './useTableRows.ts';
+import { usePeople } from './usePeople.ts';
 
 /** The owner's list of the café's staff, who may sign in to the back office. */
 export function StaffList({ db, selfPhone }: { db: Database; selfPhone: string }) {
   // Row security shows a person only their own staff row: the owner's list comes from a function.
   const readStaff = useCallback(async () => (await db.rpc(FUNCTIONS.listStaff)) as Row[], [db]);
-  const { state: rows, reload } = useTableRows(readStaff);
-  const state = useMemo(
-    () =>
-      rows.kind === 'ready'
-        ? {
-            kind: 'ready' as const,
-            staff: rows.rows.map(readStaffRow).sort((a, b) => a.name.localeCompare(b.name)),
-          }
-        : rows,
-    [rows],
-  );
-
-  const remove = async (member: StaffRow) => {
-    try {
-      await db.rpc(FUNCTIONS.removeStaff, { staff_phone: member.phone });
-      reload();
-    } catch (error) {
-      showMessage(`Removing ${member.name} failed: ${failureText(error)}`, { kind: 'error' });
-    }
-  };
+  const { state, reload, remove } = usePeople(readStaff, readStaffRow);
 
   return (
     <section aria-labelledby="staff-title">
@@ -55,7 +34,7 @@ export function StaffList({ db, selfPhone }: { db: Database; selfPhone: string }
             </tr>
           </thead>
           <tbody>
-            {state.staff.map((member) => (
+            {state.people.map((member) => (
               <tr key={member.phone}>
                 <th scope="row">{member.name}</th>
                 <td>{phoneText(member.phone)}</td>
@@ -67,7 +46,11 @@ export function StaffList({ db, selfPhone }: { db: Database; selfPhone: string }
                       type="button"
                       className="btn office-btn office-btn--danger"
                       aria-label={`Remove staff member ${member.name}`}
-                      onClick={() => void remove(member)}
+                      onClick={() =>
+                        void remove(member, () =>
+                          db.rpc(FUNCTIONS.removeStaff, { staff_phone: member.phone }),
+                        )
+                      }
                     >
                       Remove
                     </button>

@@ -37,11 +37,8 @@ export function heldDeliveries(rows: readonly Row[]): HeldDelivery[] {
     });
 }
 
-export function readRiders(rows: readonly Row[]): RiderRow[] {
-  return rows
-    .map((row) => readRiderRow(row, ''))
-    .sort((a, b) => a.name.localeCompare(b.name) || a.phone.localeCompare(b.phone));
-}
+/** A rider row as the list shows it. */
+export const readRider = (row: Row): RiderRow => readRiderRow(row, '');
 
 /** A typed number as the tables keep it (digits only, country code first), or null when it is none. */
 export function storedPhone(typed: string): string | null {

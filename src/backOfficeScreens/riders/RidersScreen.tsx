@@ -8,6 +8,7 @@ import { RiderMap } from './RiderMap.tsx';
 import { heldDeliveries, readRider } from './riderRules.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { PersonForm } from './PersonForm.tsx';
+import { RemoveButton } from './RemoveButton.tsx';
 import { StaffList } from './StaffList.tsx';
 import { usePeople } from './usePeople.ts';
 import './riders.css';
@@ -80,18 +81,14 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                       <td>{holding(rider).join(', ') || '—'}</td>
                       {isOwner && (
                         <td>
-                          <button
-                            type="button"
-                            className="btn office-btn office-btn--danger"
-                            aria-label={`Remove rider ${rider.name}`}
-                            onClick={() =>
+                          <RemoveButton
+                            label={`Remove rider ${rider.name}`}
+                            onRemove={() =>
                               void remove(rider, () =>
                                 db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone }),
                               )
                             }
-                          >
-                            Remove
-                          </button>
+                          />
                         </td>
                       )}
                     </tr>

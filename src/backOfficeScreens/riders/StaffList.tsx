@@ -3,6 +3,7 @@ import type { Database, Row } from '../../backend/database.ts';
 import { FUNCTIONS, readStaffRow } from '../../backend/tables.ts';
 import { LoadState } from '../../ui/LoadState.tsx';
 import { PersonForm } from './PersonForm.tsx';
+import { RemoveButton } from './RemoveButton.tsx';
 import { phoneText } from '../../ui/phoneText.ts';
 import { usePeople } from './usePeople.ts';
 
@@ -42,18 +43,14 @@ export function StaffList({ db, selfPhone }: { db: Database; selfPhone: string }
                 <td>
                   {/* Nobody removes themselves: the database refuses it too. */}
                   {member.phone !== selfPhone && (
-                    <button
-                      type="button"
-                      className="btn office-btn office-btn--danger"
-                      aria-label={`Remove staff member ${member.name}`}
-                      onClick={() =>
+                    <RemoveButton
+                      label={`Remove staff member ${member.name}`}
+                      onRemove={() =>
                         void remove(member, () =>
                           db.rpc(FUNCTIONS.removeStaff, { staff_phone: member.phone }),
                         )
                       }
-                    >
-                      Remove
-                    </button>
+                    />
                   )}
                 </td>
               </tr>

@@ -31,7 +31,7 @@ const NO_OFFICE = {
 };
 const NO_OFFICE_APP = {
   regex: '^(\\.\\./)+backOffice(/|$)',
-  message: `Only backOffice/main.tsx reaches backOffice/. ${SHARED_HOME}`,
+  message: `A back office screen never imports backOffice/, which stands on it. ${SHARED_HOME}`,
 };
 const NO_PHONE_APP = {
   regex: '^(\\.\\./)+(app|screens)(/|$)',

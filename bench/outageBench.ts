@@ -12,6 +12,7 @@ import { startStack, type RunningStack } from '../devstack/stack.ts';
 import { startHarness } from '../e2e/harness.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { openTracking, phoneContext, shownAt, signIn, stepIs } from './phonePage.ts';
+import { withoutStatusRule } from './statusRule.ts';
 
 const OUTAGES_S = [3, 12, 30];
 const AIM_MS = 2000;
@@ -91,7 +92,9 @@ try {
       const menuReset = shownAt(menu, shopOpen, null);
       const trackingReset = shownAt(tracking, stepIs, PREPARING);
       await stack.sql(`update menu set is_available = true where id = 'shop_status'`);
-      await stack.sql(`update orders set status = 'cooking' where id = $1`, [id]);
+      await withoutStatusRule(stack.sql, `update orders set status = 'cooking' where id = $1`, [
+        id,
+      ]);
       await Promise.all([menuReset, trackingReset]);
     }
   }

@@ -2,8 +2,10 @@
 // row stream delivers the changed row, beside a plain REST round trip in the same run; then the
 // stack under load: GET menu from many clients at once, and one row change fanned out to many
 // subscribers (clients in a thread of their own): anonymous ones on the menu, and signed-in ones,
-// each a caller of their own, on a table with row security.
-//   npm run bench:stack -- --clients 50 --seconds 20 --subscribers 200 --signed-in 100 --updates 100
+// each a caller of their own, on a table with row security; then placement: place_order from
+// --placers customers at once, the largest basket the function takes, and a menu read beside
+// oversized baskets that it refuses.
+//   npm run bench:stack -- --clients 50 --seconds 20 --subscribers 200 --signed-in 100 --updates 100 --placers 50
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { signInWithPhone } from '../scripts/authEmulator.ts';
@@ -20,6 +22,7 @@ const { values: flags } = parseArgs({
     subscribers: { type: 'string', default: '200' },
     updates: { type: 'string', default: '100' },
     'signed-in': { type: 'string', default: '100' },
+    placers: { type: 'string', default: '50' },
   },
 });
 const CLIENTS = Number(flags.clients);
@@ -27,6 +30,8 @@ const SECONDS = Number(flags.seconds);
 const SUBSCRIBERS = Number(flags.subscribers);
 const UPDATES = Number(flags.updates);
 const SIGNED_IN = Number(flags['signed-in']);
+const PLACERS = Number(flags.placers);
+const PLACEMENTS_EACH = 10;
 const SETTLE_MS = 2000;
 
 const WARM_UP = 20;
@@ -89,6 +94,113 @@ async function fanOut(
   console.log(
     `${`realtime fan-out: ${label} × ${UPDATES} updates`.padEnd(40)} ${delivered.length} of ${expected} delivered  p95 ${percentile(delivered, 95).toFixed(1)} ms  ${expected - delivered.length} lost  memory ${megabytes(memoryBefore)} → ${megabytes(process.memoryUsage().rss)} (peak ${megabytes(memoryPeak)})`,
   );
+}
+
+/** The order row the checkout sends for `cart`, with the database's own bill of it. */
+async function orderFor(cart: unknown[]): Promise<Row> {
+  const [{ bill }] = await stack.sql<{ bill: Row }>(
+    'select private.order_bill($1, null, 0, null, false) as bill',
+    [JSON.stringify(cart)],
+  );
+  return {
+    customer_name: 'Bench',
+    customer_mobile: '919400000000',
+    delivery_address: '1 MG Road',
+    items: bill.items,
+    subtotal: bill.subtotal,
+    packing_charge: bill.packing_charge,
+    discount_applied: 0,
+    coins_redeemed: 0,
+    final_amount: bill.final_amount,
+    coins_earned: bill.coins_earned,
+    latitude: 12.98,
+    longitude: 77.6,
+  };
+}
+
+/** place_order from many customers at once, its largest basket, and a menu read beside refusals. */
+async function placement(tokens: string[]): Promise<void> {
+  const addons = Array.from({ length: 20 }, (_, index) => ({ name: `Extra ${index}`, price: 1 }));
+  await stack.sql(
+    `insert into menu (id, name, category, price, addons) values ('bench-cake', 'Cake', 'Bench', 250, $1)`,
+    [JSON.stringify(addons)],
+  );
+  await stack.sql(
+    `insert into menu (id, name, category, price) values ('open_order_limit', 'Open orders', 'System', 1000000)`,
+  );
+  const as = (token: string) =>
+    createSupabaseDatabase(stack.url, stack.anonKey, { accessToken: async () => token });
+  const callers = tokens.map(as);
+  const one = [{ item_id: 'bench-cake', addon_names: [], units: 1 }];
+  const oneRow = await orderFor(one);
+  // Each customer's first call verifies their token at the auth emulator: not timed.
+  await Promise.all(
+    callers.map((caller) => caller.rpc('place_order', { order_row: oneRow, cart: one })),
+  );
+  const placed: number[] = [];
+  let refused = 0;
+  await Promise.all(
+    callers.map(async (caller) => {
+      for (let round = 0; round < PLACEMENTS_EACH; round++) {
+        const started = performance.now();
+        try {
+          await caller.rpc('place_order', { order_row: oneRow, cart: one });
+          placed.push(performance.now() - started);
+        } catch {
+          refused++;
+        }
+      }
+    }),
+  );
+  console.log(
+    `${summary(`place_order: ${tokens.length} customers at once`, placed)}  ${refused} refused`,
+  );
+
+  // The largest basket taken: 50 lines of 99 units, each with 20 add-ons.
+  const largest = Array.from({ length: 50 }, () => ({
+    item_id: 'bench-cake',
+    addon_names: addons.map((addon) => addon.name),
+    units: 99,
+  }));
+  const largestRow = await orderFor(largest);
+  const largestTimes: number[] = [];
+  for (let round = 0; round < 20; round++) {
+    const started = performance.now();
+    await callers[0].rpc('place_order', { order_row: largestRow, cart: largest });
+    largestTimes.push(performance.now() - started);
+  }
+  console.log(summary('place_order: largest basket (50 × 99, 20 add-ons)', largestTimes));
+
+  // Menu reads alone, then beside refused 5,000-line baskets sent one after another.
+  const oversized = Array.from({ length: 5000 }, () => one[0]);
+  const refusals: number[] = [];
+  const menuReads = async (during: boolean) => {
+    let sending = during;
+    const refusing = (async () => {
+      while (sending) {
+        const started = performance.now();
+        await callers[1].rpc('place_order', { order_row: oneRow, cart: oversized }).then(
+          () => {
+            throw new Error('a 5,000-line basket was placed');
+          },
+          () => refusals.push(performance.now() - started),
+        );
+      }
+    })();
+    const times: number[] = [];
+    for (let round = 0; round < 200; round++) {
+      const started = performance.now();
+      await db.select(TABLES.menu);
+      times.push(performance.now() - started);
+    }
+    sending = false;
+    await refusing;
+    return times;
+  };
+  console.log(summary('GET menu: alone', await menuReads(false)));
+  console.log(summary('GET menu: beside refused 5,000-line baskets', await menuReads(true)));
+  console.log(summary('place_order: refused 5,000-line basket', refusals));
+  await Promise.all(callers.map((caller) => caller.close()));
 }
 
 const { stack, emulator, stop } = await startStackAndEmulator({
@@ -180,6 +292,13 @@ try {
     rowId: ROW_ID,
     tokens: people.map((person) => person.idToken),
   });
+
+  const placers = await Promise.all(
+    Array.from({ length: PLACERS }, (_, index) =>
+      signInWithPhone(emulator.url, emulator.projectId, `9194${String(index).padStart(8, '0')}`),
+    ),
+  );
+  await placement(placers.map((person) => person.idToken));
 } finally {
   await db.close();
   await stop();

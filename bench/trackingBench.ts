@@ -6,6 +6,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { startHarness } from '../e2e/harness.ts';
 import { openTracking, phoneContext, shownAt, signIn, stepIs } from './phonePage.ts';
+import { withoutStatusRule } from './statusRule.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import type { Row } from '../src/backend/database.ts';
 import { createSupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
@@ -97,7 +98,7 @@ try {
     const shown = shownAt(page, stepIs, label);
     const referenced = referenceSees((row) => row.status === status);
     const sent = now();
-    await sql('update orders set status = $1 where id = $2', [status, id]);
+    await withoutStatusRule(sql, 'update orders set status = $1 where id = $2', [status, id]);
     const [onScreen, inStream] = await Promise.all([shown, referenced]);
     if (round >= WARM_UP) {
       screen.status.push(onScreen - sent);
@@ -105,7 +106,8 @@ try {
     }
   }
 
-  await sql(
+  await withoutStatusRule(
+    sql,
     `update orders set status = 'delivering', rider_latitude = 12.975, rider_longitude = 77.597 where id = $1`,
     [id],
   );

@@ -18,7 +18,7 @@ create table if not exists devstack.changes (
 -- Runs as its owner: the change of any caller's request is captured, while the callers' roles
 -- get no rights on this schema.
 create or replace function devstack.capture_change() returns trigger
-language plpgsql security definer set search_path = '' as $$
+language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
 declare
   old_row json;
   change_id bigint;

@@ -3,7 +3,7 @@ import {
   type RealtimePostgresChangesPayload,
   type SupabaseClient,
 } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { forgedIdToken, signIn, startOwnStack, type Person } from '../test/identities.ts';
 import { signToken } from './keys.ts';
@@ -205,6 +205,39 @@ describe('realtime under row security', () => {
       errors.mockRestore();
     }
   });
+
+  it('stops sending to an account deleted at the emulator within the time REST takes a token', async () => {
+    const person = await signIn('919200000003');
+    const channel = await listen(client(person.idToken), 'deleted');
+    const response = await fetch(
+      `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/accounts:delete?key=any`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ idToken: person.idToken }),
+      },
+    );
+    expect(response.ok).toBe(true);
+    let round = 0;
+    const closed = () => clients.at(-1)!.getChannels().length === 0;
+    await expect
+      .poll(
+        async () => {
+          await stack.sql(`insert into public.notes (owner, body) values ($1, $2)`, [
+            person.mobile,
+            `note ${++round}`,
+          ]);
+          return closed();
+        },
+        { timeout: 12_000, interval: 500 },
+      )
+      .toBe(true);
+    // REST takes a verified token for 10 s, the channel no longer than that.
+    const heard = channel.heard.length;
+    await stack.sql(`insert into public.notes (owner, body) values ($1, 'after')`, [person.mobile]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(channel.heard).toHaveLength(heard);
+  }, 20_000);
 
   it('refuses to join with a token that stands for nobody', async () => {
     const forged = forgedIdToken({ user_id: 'made-up', sub: 'made-up' });

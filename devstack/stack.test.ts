@@ -172,7 +172,9 @@ describe('schema.sql', () => {
       ('old', '919800000001'), ('blank', ' ')`);
     await pg.exec(schema);
     // An order written later without an owner (by the staff) keeps none on the next start.
-    await pg.exec(`insert into public.orders (id, customer_mobile) values ('staff', '919800000002')`);
+    await pg.exec(
+      `insert into public.orders (id, customer_mobile) values ('staff', '919800000002')`,
+    );
     await pg.exec(schema);
     const { rows } = await pg.query<{ id: string; owner_mobile: string | null }>(
       `select id, owner_mobile from public.orders order by id`,
@@ -182,6 +184,46 @@ describe('schema.sql', () => {
       { id: 'old', owner_mobile: '919800000001' },
       { id: 'staff', owner_mobile: null },
     ]);
+    await pg.close();
+  });
+});
+
+describe('schema.sql over a database from before the coins moved with the status', () => {
+  it('cuts the coins of open orders to the rule, counts rider completions as credited and gives every order its code', async () => {
+    const pg = await PGlite.create();
+    await pg.exec(readFileSync(new URL('hosted.sql', import.meta.url), 'utf8'));
+    const schema = readFileSync(new URL('schema.sql', import.meta.url), 'utf8');
+    await pg.exec(schema);
+    await pg.exec(`
+      drop trigger orders_write on public.orders;
+      alter table public.orders drop column coins_credited_at, drop column coins_returned_at;
+      alter table public.orders alter column updated_at type timestamp;
+      insert into public.orders (id, order_id, status, subtotal, final_amount, coins_earned, rider_phone) values
+        ('inflated', null, 'pending', 200, 215, 1000, null),
+        ('small', null, 'cooking', 90, 105, 4, null),
+        ('fair', 'ORD-KEPT', 'delivering', 200, 215, 10, '919000000002'),
+        ('rider-done', null, 'completed', 200, 215, 10, '919000000002'),
+        ('staff-done', null, 'completed', 200, 215, 10, null)`);
+    await pg.exec(schema);
+    await pg.exec(schema);
+    const { rows } = await pg.query(
+      `select id, order_id, coins_earned, coins_credited_at is not null as credited
+       from public.orders order by id`,
+    );
+    expect(rows).toEqual([
+      { id: 'fair', order_id: 'ORD-KEPT', coins_earned: 10, credited: false },
+      { id: 'inflated', order_id: 'ORD-INFLATED', coins_earned: 10, credited: false },
+      { id: 'rider-done', order_id: 'ORD-RIDER-DO', coins_earned: 10, credited: true },
+      { id: 'small', order_id: 'ORD-SMALL', coins_earned: 0, credited: false },
+      { id: 'staff-done', order_id: 'ORD-STAFF-DO', coins_earned: 10, credited: false },
+    ]);
+    const {
+      rows: [{ type }],
+    } = await pg.query<{ type: string }>(
+      `select atttypid::regtype::text as type from pg_attribute
+       where attrelid = 'public.orders'::regclass and attname = 'updated_at'`,
+    );
+    expect(type).toBe('timestamp with time zone');
     await pg.close();
   });
 });

@@ -91,7 +91,8 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   const bill = page.getByRole('region', { name: 'Bill' });
   await expect(bill).toContainText('🏷️ Promo Discount (CHAI20 - 20%)-₹44.00');
   await expect(bill).toContainText('Loyalty Discount-₹120.00');
-  await expect(bill).toContainText('🪙 Cashback (5%)+11 Coins');
+  // 5 % of the ₹71 charged, the cashback items costing more.
+  await expect(bill).toContainText('🪙 Cashback (5%)+3 Coins');
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹71.00)');
 
   // A surge: Cancel leaves everything as it was.
@@ -138,7 +139,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
     discount_applied: '164',
     coins_redeemed: 120,
     final_amount: '71',
-    coins_earned: 11,
+    coins_earned: 3,
     status: 'pending',
   });
   // The dragged point, away from the phone's position but within the radius.

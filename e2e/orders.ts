@@ -60,8 +60,20 @@ export async function directionsFailure(failure: 'none' | 'http403' | 'badBody')
   if (!response.ok) throw new Error(`Directions switch failed (${response.status})`);
 }
 
-export const setStatus = (id: string, status: string) =>
-  staffSql('update orders set status = $1 where id = $2', [status, id]);
+const FORWARD = ['pending', 'accepted', 'cooking', 'delivering', 'completed'];
+
+/** Moves an order on to `status` as the staff do, one allowed step at a time. */
+export async function setStatus(id: string, status: string): Promise<void> {
+  const [{ status: from }] = await staffSql<{ status: string }>(
+    'select status from orders where id = $1',
+    [id],
+  );
+  const steps =
+    status === 'cancelled'
+      ? [status]
+      : FORWARD.slice(FORWARD.indexOf(from) + 1, FORWARD.indexOf(status) + 1);
+  for (const step of steps) await staffSql('select set_order_status($1, $2)', [id, step]);
+}
 export const code = (id: string) => `ORD-${id.slice(0, 8).toUpperCase()}`;
 export const card = (page: Page, id: string) =>
   page.getByRole('article', { name: `Order #${code(id)}` });

@@ -65,10 +65,8 @@ test('a status move reaches the signed-in customer, and its notification opens t
   const [token] = await filedTokens();
 
   const staff = await context.newPage();
-  await moveOrder(staff, 'VM-PUSH-1', 'cooking');
-  await expect(staff.getByRole('status')).toHaveText(
-    'Pushed "Your order is being prepared" to 1 phone',
-  );
+  await moveOrder(staff, 'VM-PUSH-1', 'accepted');
+  await expect(staff.getByRole('status')).toHaveText('Pushed "Order accepted" to 1 phone');
   await staff.close();
 
   const shown = () =>
@@ -78,9 +76,7 @@ test('a status move reaches the signed-in customer, and its notification opens t
       ),
     );
   const code = `ORD-${order.id.slice(0, 8).toUpperCase()}`;
-  await expect
-    .poll(shown)
-    .toEqual([{ title: 'Your order is being prepared', body: `Order #${code}` }]);
+  await expect.poll(shown).toEqual([{ title: 'Order accepted', body: `Order #${code}` }]);
   await page.evaluate(() =>
     (
       window as unknown as { shownNotifications: Notification[] }

@@ -7,14 +7,14 @@ test('keeps the history through a stack restart and shows what changed meanwhile
 }) => {
   const phone = '9000001004';
   await signInAs(page, phone);
-  const order = await placeOrder(phone, { status: 'completed' });
+  const order = await placeOrder(phone, { status: 'cooking' });
   await page.getByRole('button', { name: 'Order History' }).click();
-  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+  await expect(card(page, order).getByText('PREPARING')).toBeVisible();
 
   // The staff change an order while the service is away; the list shows it once back.
   await staffRestart(1500, `update orders set status = 'delivering' where id = $1`, [order]);
   await expect(page.getByText('Reconnecting… showing the last known state')).toBeVisible();
-  await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
+  await expect(card(page, order).getByText('PREPARING')).toBeVisible();
   await expect(card(page, order).getByText('DISPATCHED')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Reconnecting… showing the last known state')).toHaveCount(0);
   await setStatus(order, 'completed');

@@ -59,16 +59,12 @@ test('follows an order from the history through its statuses to the coins credit
     await directionsFailure('none');
   }
 
-  // The rider's completion credits the coins in the same change as the status.
+  // The completion credits the coins in the same change as the status, whoever completes.
   const [before] = await staffSql<{ coin_balance: number }>(
     'select coin_balance from customers where mobile_number = $1',
     [`91${phone}`],
   );
-  await staffSql(
-    `with credit as (update customers set coin_balance = coin_balance + 15 where mobile_number = $1)
-     update orders set status = 'completed' where id = $2`,
-    [`91${phone}`, id],
-  );
+  await setStatus(id, 'completed');
   await expect(step(page, 'Delivered', 'done')).toBeVisible();
   await expect(payment.getByText('✨ Successfully credited to your wallet!')).toBeVisible();
   await page.getByRole('button', { name: 'Back to Menu' }).click();

@@ -36,6 +36,8 @@ interface Channel {
   bindings: Binding[];
   /** Whose eyes the channel's changes pass: its token's, else the socket's key's. */
   identity: Identity;
+  /** The token `identity` was taken from; null for the socket's key. */
+  token: string | null;
 }
 
 interface Connection {
@@ -156,7 +158,12 @@ export function createRealtime(context: RealtimeContext): Realtime {
       reply(connection, message, 'error', { reason: error.message });
       return;
     }
-    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings, identity });
+    connection.channels.set(message.topic, {
+      joinRef: message.joinRef,
+      bindings,
+      identity,
+      token: accessToken === undefined ? null : (accessToken as string),
+    });
     reply(connection, message, 'ok', {
       postgres_changes: bindings.map((binding) => ({ id: binding.id, ...binding.requested })),
     });
@@ -235,6 +242,7 @@ export function createRealtime(context: RealtimeContext): Realtime {
       if (connection.channels.get(message.topic) !== channel) return;
       if (identity) {
         channel.identity = identity;
+        channel.token = message.payload.access_token as string;
         reply(connection, message, 'ok', {});
         return;
       }
@@ -285,6 +293,39 @@ export function createRealtime(context: RealtimeContext): Realtime {
     return data;
   }
 
+  /**
+   * Asks again who each target's token stands for, as REST does for every request (a verified
+   * token is taken for 10 s), so that a deleted or disabled account stops hearing changes as
+   * soon as it stops being served. A channel whose token stands for nobody now is closed; one
+   * whose token could not be checked misses this change. Removes both from `targets`.
+   */
+  async function recheckTokens(
+    targets: { connection: Connection; topic: string; channel: Channel }[],
+  ): Promise<void> {
+    const tokens = new Set(targets.flatMap(({ channel }) => channel.token ?? []));
+    const current = new Map(
+      await Promise.all(
+        [...tokens].map(async (token) => {
+          try {
+            return [token, await context.identities.identify(token)] as const;
+          } catch (error) {
+            console.error('devstack realtime: verifying a token failed', error);
+            return [token, undefined] as const;
+          }
+        }),
+      ),
+    );
+    for (let index = targets.length - 1; index >= 0; index--) {
+      const { connection, topic, channel } = targets[index];
+      if (channel.token === null) continue;
+      const identity = current.get(channel.token);
+      // Left, or given another token, while the token was checked: that one is for later.
+      const standing = connection.channels.get(topic) === channel;
+      if (identity === null && standing) closeChannel(connection, topic, channel, 'Invalid token');
+      if (!identity) targets.splice(index, 1);
+    }
+  }
+
   /** Sends a change to every channel bound to it whose caller may see the row. */
   async function fanOut(change: Change): Promise<void> {
     const targets: { connection: Connection; topic: string; channel: Channel; ids: number[] }[] =
@@ -306,6 +347,7 @@ export function createRealtime(context: RealtimeContext): Realtime {
       }
     }
     if (targets.length === 0) return;
+    await recheckTokens(targets);
     // The database is asked once per distinct caller, not once per channel.
     const callers = new Map<string, Identity>();
     const callerKey = (identity: Identity) =>

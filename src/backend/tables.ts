@@ -117,6 +117,10 @@ export interface OrderRow {
   rider_name: string | null;
   rider_latitude: number | null;
   rider_longitude: number | null;
+  /** When the database credited `coins_earned` (on completion); null until then. */
+  coins_credited_at: string | null;
+  /** When the database gave the redeemed coins back (on cancellation); null until then. */
+  coins_returned_at: string | null;
 }
 
 export type StaffRole = 'owner' | 'staff';

@@ -36,19 +36,28 @@ describe('todayFigures', () => {
           updated_at: '2026-12-21T11:50:00',
           final_amount: 100,
         },
+        // Completed but its credit not recorded: no coins counted as credited.
+        {
+          status: 'completed',
+          created_at: at(12, 30),
+          updated_at: '2026-12-21T13:00:00',
+          coins_credited_at: null,
+          coins_earned: 50,
+          final_amount: 0,
+        },
         { status: 'cancelled', created_at: at(12), final_amount: 80, coins_redeemed: 30 },
         { status: 'pending', created_at: at(17), final_amount: 60, coins_redeemed: 12 },
       ],
       now,
     );
     expect(figures).toEqual({
-      placed: 5,
-      completed: 3,
+      placed: 6,
+      completed: 4,
       cancelled: 1,
       revenue: 450.5,
       coinsRedeemed: 17,
       coinsCredited: 17,
-      medianMinutes: 40,
+      medianMinutes: 35,
     });
   });
 

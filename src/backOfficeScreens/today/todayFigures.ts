@@ -10,7 +10,7 @@ export interface TodayFigures {
   revenue: number;
   /** Coins spent on today's orders that were not cancelled (a cancellation gives them back). */
   coinsRedeemed: number;
-  /** Coins credited for today's completed orders. */
+  /** Coins credited for today's completed orders, as the database recorded the credit. */
   coinsCredited: number;
   /** Median minutes from placing to delivery of today's completed orders; null without one. */
   medianMinutes: number | null;
@@ -59,7 +59,11 @@ export function todayFigures(rows: readonly Row[], now: Date): TodayFigures {
       today.filter((row) => row.status !== 'cancelled'),
       'coins_redeemed',
     ),
-    coinsCredited: sum(completed, 'coins_earned'),
+    // A completion records its credit; a row from before that record counts as credited.
+    coinsCredited: sum(
+      completed.filter((row) => row.coins_credited_at !== null),
+      'coins_earned',
+    ),
     medianMinutes: median(minutes),
   };
 }

@@ -42,7 +42,8 @@ export default defineConfig({
       workbox: {
         // The app shell: every script, style, font and picture of the build.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
-        globIgnores: ['backoffice/**'],
+        // The back office is no part of the customers' app: its page and its own chunk stay out.
+        globIgnores: ['backoffice/**', 'assets/backoffice-*'],
         navigateFallback: '/index.html',
         // The back office is a page of its own, never the app's shell.
         navigateFallbackDenylist: [/^\/backoffice\//],

@@ -49,7 +49,10 @@ export function OrderBoardScreen({ db, chime }: OrderBoardScreenProps) {
     [orders, now],
   );
   const waiting = useMemo(() => columns?.[0].orders ?? null, [columns]);
-  const { soundAllowed, turnOnSound } = useBoardAlerts(chime, waiting);
+  const { soundAllowed, turnOnSound, canAskNotifications, askNotifications } = useBoardAlerts(
+    chime,
+    waiting,
+  );
 
   const [moving, setMoving] = useState<ReadonlySet<string>>(new Set());
   const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
@@ -118,6 +121,15 @@ export function OrderBoardScreen({ db, chime }: OrderBoardScreenProps) {
         <h2 id="order-board-title" className="office-heading">
           Orders
         </h2>
+        {soundAllowed && canAskNotifications && (
+          <button
+            type="button"
+            className="btn office-btn office-btn--plain"
+            onClick={() => void askNotifications()}
+          >
+            Turn on notifications
+          </button>
+        )}
         <label className="office-inline-field">
           Ticket paper
           <select

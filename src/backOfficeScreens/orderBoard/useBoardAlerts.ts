@@ -49,14 +49,22 @@ export function useBoardAlerts(chime: Chime, waiting: readonly BoardOrder[] | nu
     }
   }, [waiting, notifications]);
 
-  /** From the "Tap to turn on sound" bar: sound now, and notifications for a hidden page. */
-  const turnOnSound = async () => {
-    const asked =
-      typeof Notification !== 'undefined' && Notification.permission === 'default'
-        ? Notification.requestPermission().then(setNotifications)
-        : Promise.resolve();
-    await Promise.all([chime.allow(), asked]);
+  /** Asks for notifications while the browser has not been told yet; call it from a tap. */
+  const askNotifications = async () => {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default')
+      setNotifications(await Notification.requestPermission());
   };
 
-  return { soundAllowed, turnOnSound };
+  /** From the "Tap to turn on sound" bar: sound now, and notifications for a hidden page. */
+  const turnOnSound = async () => {
+    await Promise.all([chime.allow(), askNotifications()]);
+  };
+
+  return {
+    soundAllowed,
+    turnOnSound,
+    /** Whether to offer notifications (the browser would still ask). */
+    canAskNotifications: notifications === 'default',
+    askNotifications,
+  };
 }

@@ -64,7 +64,7 @@ export interface ShopItem {
   available: boolean;
 }
 
-export function readShopItem(row: Row): ShopItem {
+function readShopItem(row: Row): ShopItem {
   return {
     id: textOr(row.id, ''),
     name: textOr(row.name, 'Item'),

@@ -387,8 +387,7 @@ async function route(request: IncomingMessage, context: HttpContext): Promise<Re
     const page = sitePage(path.slice('/site/'.length));
     if (page) return html(page);
   }
-  if (method === 'GET' && (path === '/staff' || path === '/staff/'))
-    return html(staffPage());
+  if (method === 'GET' && (path === '/staff' || path === '/staff/')) return html(staffPage());
   if (method === 'POST' && path === '/staff/api/sql') return staffSql(request, context);
   if ((method === 'GET' || method === 'POST') && path === '/staff/api/directions')
     return staffDirections(request, context);

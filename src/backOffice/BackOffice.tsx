@@ -7,6 +7,9 @@ import { StaffSignInScreen } from '../backOfficeScreens/staffSignIn/StaffSignInS
 import { NOT_STAFF_MESSAGE } from '../backOfficeScreens/staffSignIn/staffAccess.ts';
 import { TodayScreen } from '../backOfficeScreens/today/TodayScreen.tsx';
 import { MessageBarHost } from '../ui/messageBar.tsx';
+import type { StreamOptions } from '../backend/database.ts';
+import { TABLES } from '../backend/tables.ts';
+import { useLiveRows } from '../backend/useLiveRows.ts';
 import type { OfficeServices } from './startBackOffice.ts';
 import { useStaffSession } from './useStaffSession.ts';
 
@@ -18,12 +21,25 @@ const TABS = [
 ] as const;
 type TabId = (typeof TABS)[number]['id'];
 
+/**
+ * The newest orders, live, for the board and the day's figures: enough to hold a busy day's
+ * open and finished ones. One stream serves both tabs.
+ */
+const ORDERS: StreamOptions = {
+  table: TABLES.orders,
+  primaryKey: 'id',
+  orderBy: 'created_at',
+  limit: 1000,
+};
+
 /** The back office: sign-in, the staff check, then the board and the shop's controls. */
 export function BackOffice({ services }: { services: OfficeServices }) {
   const { db, phoneAuth, maps } = services;
   const { session, signedIn, recheck, signOut } = useStaffSession(db, phoneAuth);
   const [tab, setTab] = useState<TabId>('orders');
   const chime = useMemo(() => webAudioChime(), []);
+  // Opened only for signed-in staff: row security shows anyone else no order.
+  const orders = useLiveRows(db, session.kind === 'staff' ? ORDERS : null);
 
   if (session.kind === 'checking')
     return (
@@ -80,13 +96,13 @@ export function BackOffice({ services }: { services: OfficeServices }) {
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>
-          <OrderBoardScreen db={db} chime={chime} />
+          <OrderBoardScreen db={db} live={orders} chime={chime} />
         </div>
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (
           <RidersScreen db={db} maps={maps} owner={staff.role === 'owner' ? staff.phone : null} />
         )}
-        {tab === 'today' && <TodayScreen db={db} />}
+        {tab === 'today' && <TodayScreen live={orders} />}
       </main>
       <MessageBarHost />
     </div>

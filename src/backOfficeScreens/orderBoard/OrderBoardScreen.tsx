@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
 import { failureText } from '../../backend/failureText.ts';
-import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
-import { useLiveRows } from '../../backend/useLiveRows.ts';
+import { FUNCTIONS } from '../../backend/tables.ts';
+import type { LiveRowsState } from '../../backend/useLiveRows.ts';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import {
@@ -18,23 +18,17 @@ import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
 import { useBoardAlerts } from './useBoardAlerts.ts';
 import './orderBoard.css';
 
-/** The newest orders the board keeps live: far more than a day's open and finished ones. */
-const BOARD_LIMIT = 300;
 const TICK_MS = 15_000;
 
 export interface OrderBoardScreenProps {
   db: Database;
+  /** The live order rows, newest first, which the Today tab reads too. */
+  live: LiveRowsState;
   chime: Chime;
 }
 
 /** The live order board: columns by status, the ring of new orders, moves and tickets. */
-export function OrderBoardScreen({ db, chime }: OrderBoardScreenProps) {
-  const live = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    orderBy: 'created_at',
-    limit: BOARD_LIMIT,
-  });
+export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
   const orders = useMemo(
     () => (live.kind === 'rows' ? live.rows.map(readBoardOrder) : null),
     [live],

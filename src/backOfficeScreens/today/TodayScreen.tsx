@@ -1,23 +1,12 @@
 import { useMemo } from 'react';
-import type { Database } from '../../backend/database.ts';
-import { TABLES } from '../../backend/tables.ts';
-import { useLiveRows } from '../../backend/useLiveRows.ts';
+import type { LiveRowsState } from '../../backend/useLiveRows.ts';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { formatMoney } from '../../ui/money.ts';
 import { todayFigures } from './todayFigures.ts';
 import './today.css';
 
-/** Enough of the newest orders to hold a whole day's. */
-const DAY_LIMIT = 1000;
-
-/** The day's figures, live. */
-export function TodayScreen({ db }: { db: Database }) {
-  const live = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    orderBy: 'created_at',
-    limit: DAY_LIMIT,
-  });
+/** The day's figures, live, from the order rows the board reads. */
+export function TodayScreen({ live }: { live: LiveRowsState }) {
   const figures = useMemo(
     () => (live.kind === 'rows' ? todayFigures(live.rows, new Date()) : null),
     [live],

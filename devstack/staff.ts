@@ -103,7 +103,7 @@ button{background:#385a43;color:#fff;border:0;border-radius:6px;padding:.4rem .8
 #key{width:32rem;max-width:100%}#sql{width:100%;min-height:6rem;font-family:monospace}#message{color:#c62828}
 </style></head><body>
 <h1>Velmora developer tools</h1>
-<p>The café's orders, menu and shop are run from the back office (<a href="/">the app's address</a> + <code>/backoffice/</code>).</p>
+<p>The café's orders, menu and shop are run from the back office: <code>/backoffice/</code> of the app, whose address <code>npm start</code> prints.</p>
 <form id="login"><label>Service key <input id="key" type="password" autocomplete="off"></label> <button>Load</button></form>
 <p id="message" role="alert"></p>
 <p id="note" role="status"></p>

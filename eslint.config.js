@@ -6,7 +6,8 @@ import globals from 'globals';
 const APP_CODE = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'];
 
-// Imports flow one way: config/ → backend/, platform/ → state/ → ui/ → screens/ → app/.
+// Imports flow one way: config/ → backend/, platform/ → state/ → ui/ → screens/ → app/, and for
+// the back office, the second entry over the same lower rooms: → backOfficeScreens/ → backOffice/.
 const SHARED_HOME =
   'Move the shared piece to src/ui/ (visual pieces), src/state/ (records, rules, money) ' +
   'or src/platform/ (device services, preference keys) and import it from there.';
@@ -24,6 +25,18 @@ const NO_SCREENS = {
   regex: '^(\\.\\./)+screens(/|$)',
   message: `ui/, state/, backend/, platform/ and config/ never import a screen. ${SHARED_HOME}`,
 };
+const NO_OFFICE = {
+  regex: '^(\\.\\./)+backOffice(Screens)?(/|$)',
+  message: `Only the back office imports its own rooms. ${SHARED_HOME}`,
+};
+const NO_OFFICE_APP = {
+  regex: '^(\\.\\./)+backOffice(/|$)',
+  message: `A back office screen never imports backOffice/, which stands on it. ${SHARED_HOME}`,
+};
+const NO_PHONE_APP = {
+  regex: '^(\\.\\./)+(app|screens)(/|$)',
+  message: `The back office shares only the lower rooms with the phone app. ${SHARED_HOME}`,
+};
 
 /** A lower room never imports `room`: what both need belongs in the lower one. */
 function notAbove(room, lower) {
@@ -32,7 +45,12 @@ function notAbove(room, lower) {
     message: `${lower} never import ${room}/, which stands on them. Move what both need down.`,
   };
 }
-const UNDER_UI = [NO_APP, NO_SCREENS, notAbove('ui', 'state/, backend/, platform/ and config/')];
+const UNDER_UI = [
+  NO_APP,
+  NO_SCREENS,
+  NO_OFFICE,
+  notAbove('ui', 'state/, backend/, platform/ and config/'),
+];
 const UNDER_STATE = [...UNDER_UI, notAbove('state', 'backend/, platform/ and config/')];
 const UNDER_ALL = [...UNDER_STATE, notAbove('backend', 'config/'), notAbove('platform', 'config/')];
 
@@ -69,15 +87,15 @@ function importRules(files, patterns, { sdks = false } = {}) {
   ];
 }
 
-/** A screen's file `depth` folders below src/screens/ may reach its own folder, never a sibling's. */
-function screenFiles(depth) {
+/** A screen's file `depth` folders below `room` may reach its own folder, never a sibling's. */
+function screenFiles(depth, room = 'screens', barred = [NO_APP, NO_OFFICE]) {
   const up = '\\.\\./'.repeat(depth);
   return importRules(
-    [`src/screens/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    [`src/${room}/${'*/'.repeat(depth)}*.{ts,tsx}`],
     [
-      NO_APP,
+      ...barred,
       {
-        regex: `^${up}(?!\\.\\./)|^(\\.\\./){${depth + 1},}screens/`,
+        regex: `^${up}(?!\\.\\./)|^(\\.\\./){${depth + 1},}${room}/`,
         message: `A screen never imports from another screen. ${SHARED_HOME}`,
       },
     ],
@@ -93,7 +111,7 @@ const NODE_ONLY_GLOBALS = Object.keys(globals.node)
       'The app runs in the web view, where Node globals do not exist; build settings come from AppConfig.',
   }));
 
-const TABLE_NAMES = '/^(menu|promotions|customers|riders|orders|customer_fcm_tokens)$/';
+const TABLE_NAMES = '/^(menu|promotions|customers|riders|orders|customer_fcm_tokens|staff)$/';
 const DB_METHODS =
   '/^(select|single|maybeSingle|insertReturning|update|upsert|delete|rpc|stream)$/';
 const TABLES_MESSAGE = 'Name the table through TABLES from src/backend/tables.ts.';
@@ -148,13 +166,15 @@ export default tseslint.config(
       ],
     },
   },
-  importRules(['src/*.{ts,tsx}'], []),
-  importRules(['src/app/**/*.{ts,tsx}'], [], { sdks: true }),
-  importRules(['src/ui/**/*.{ts,tsx}'], [NO_APP, NO_SCREENS]),
+  importRules(['src/*.{ts,tsx}'], [NO_OFFICE]),
+  importRules(['src/app/**/*.{ts,tsx}'], [NO_OFFICE], { sdks: true }),
+  importRules(['src/backOffice/**/*.{ts,tsx}'], [NO_PHONE_APP]),
+  importRules(['src/ui/**/*.{ts,tsx}'], [NO_APP, NO_SCREENS, NO_OFFICE]),
   importRules(['src/state/**/*.{ts,tsx}'], UNDER_UI),
   importRules(['src/{backend,platform}/**/*.{ts,tsx}'], UNDER_STATE, { sdks: true }),
   importRules(['src/config/**/*.{ts,tsx}'], UNDER_ALL),
   screenFiles(1),
   screenFiles(2),
   screenFiles(3),
+  ...[1, 2].map((depth) => screenFiles(depth, 'backOfficeScreens', [NO_PHONE_APP, NO_OFFICE_APP])),
 );

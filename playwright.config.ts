@@ -18,12 +18,19 @@ export default defineConfig({
   reporter: [['list']],
   // A test that restarts the shared stack would cut off every other test's requests, so
   // restart.spec.ts runs after all the rest (and running it alone runs them first).
+  // The back office's shop-wide changes (closing the shop, a sold-out item) would upset other
+  // tests' checkouts, so they run after those too, before the restarts.
   projects: [
-    { name: 'shared stack', testIgnore: 'restart.spec.ts' },
+    { name: 'shared stack', testIgnore: ['restart.spec.ts', 'backOfficeShop.spec.ts'] },
+    {
+      name: 'shop-wide changes',
+      testMatch: 'backOfficeShop.spec.ts',
+      dependencies: ['shared stack'],
+    },
     {
       name: 'stack restarts',
       testMatch: 'restart.spec.ts',
-      dependencies: ['shared stack'],
+      dependencies: ['shop-wide changes'],
       // One restart at a time.
       fullyParallel: false,
     },

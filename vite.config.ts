@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaint } from './scripts/firstPaintPlugin.ts';
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 // Palette colours of the installed app's window and launch screen.
 const PRIMARY = '#385A43';
@@ -39,7 +42,11 @@ export default defineConfig({
       workbox: {
         // The app shell: every script, style, font and picture of the build.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        // The back office is no part of the customers' app: its page and its own chunk stay out.
+        globIgnores: ['backoffice/**', 'assets/backoffice-*'],
         navigateFallback: '/index.html',
+        // The back office is a page of its own, never the app's shell.
+        navigateFallbackDenylist: [/^\/backoffice\//],
         clientsClaim: true,
         skipWaiting: true,
         // Menu pictures live on the database service's storage, unknown at build time: kept
@@ -76,5 +83,12 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Two pages of one build: the phone app and the café's back office (served at /backoffice/).
+    rollupOptions: {
+      input: { index: `${ROOT}index.html`, backoffice: `${ROOT}backoffice/index.html` },
+    },
+  },
 });

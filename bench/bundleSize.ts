@@ -1,5 +1,6 @@
 // The JavaScript a first page load fetches (the entry chunk and everything it imports
-// statically) against what screens fetch later, both gzipped, from a fresh production build.
+// statically) against what screens fetch later, both gzipped, from a fresh production build,
+// for each page of the build: the phone app and the back office, each with its own budget.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,12 +9,14 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const BUDGET_KB = 150;
+const PAGES = [
+  { name: 'The app', entry: 'index.html', budgetKb: 150 },
+  { name: 'The back office', entry: 'backoffice/index.html', budgetKb: 150 },
+];
 
-/** The entry's chunk and its static imports, recursively: all a first load fetches. */
-function firstLoadChunks(manifest: Manifest): Set<string> {
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
-  if (!entry) throw new Error('The build has no entry chunk');
+/** The page's chunk and its static imports, recursively: all a first load fetches. */
+function firstLoadChunks(manifest: Manifest, entry: string): Set<string> {
+  if (!manifest[entry]?.isEntry) throw new Error(`The build has no entry ${entry}`);
   const seen = new Set<string>();
   const visit = (key: string) => {
     if (seen.has(key)) return;
@@ -24,8 +27,17 @@ function firstLoadChunks(manifest: Manifest): Set<string> {
   return seen;
 }
 
-async function gzippedKb(outDir: string, file: string): Promise<number> {
-  return gzipSync(await readFile(join(outDir, file))).length / 1000;
+/** The page's dynamic imports and theirs, less what the first load already has. */
+function laterChunks(manifest: Manifest, entry: string, first: Set<string>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    manifest[key].imports?.forEach(visit);
+    manifest[key].dynamicImports?.forEach(visit);
+  };
+  visit(entry);
+  return new Set([...seen].filter((key) => !first.has(key)));
 }
 
 const outDir = await mkdtemp(join(tmpdir(), 'velmora-bundle-'));
@@ -39,23 +51,30 @@ try {
   const manifest = JSON.parse(
     await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8'),
   ) as Manifest;
-  const first = firstLoadChunks(manifest);
-
-  let firstLoad = 0;
-  let later = 0;
-  const rows: string[] = [];
+  const sizes = new Map<string, number>();
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (!chunk.file.endsWith('.js')) continue;
-    const size = await gzippedKb(outDir, chunk.file);
-    if (first.has(key)) firstLoad += size;
-    else later += size;
-    rows.push(
-      `  ${size.toFixed(1).padStart(7)} kB  ${first.has(key) ? 'first load' : 'later     '}  ${chunk.file}`,
-    );
+    if (chunk.file.endsWith('.js'))
+      sizes.set(key, gzipSync(await readFile(join(outDir, chunk.file))).length / 1000);
   }
-  console.log(rows.sort().reverse().join('\n'));
-  console.log(`\nFirst-load JS (gzipped): ${firstLoad.toFixed(1)} kB of a ${BUDGET_KB} kB budget`);
-  console.log(`Loaded later (gzipped):  ${later.toFixed(1)} kB`);
+  const total = (keys: Set<string>) =>
+    [...keys].reduce((sum, key) => sum + (sizes.get(key) ?? 0), 0);
+
+  for (const { name, entry, budgetKb } of PAGES) {
+    const first = firstLoadChunks(manifest, entry);
+    const later = laterChunks(manifest, entry, first);
+    const rows = [...first, ...later]
+      .filter((key) => sizes.has(key))
+      .map(
+        (key) =>
+          `  ${sizes.get(key)!.toFixed(1).padStart(7)} kB  ${first.has(key) ? 'first load' : 'later     '}  ${manifest[key].file}`,
+      );
+    console.log(`\n${name} (${entry})`);
+    console.log(rows.sort().reverse().join('\n'));
+    console.log(
+      `First-load JS (gzipped): ${total(first).toFixed(1)} kB of a ${budgetKb} kB budget`,
+    );
+    console.log(`Loaded later (gzipped):  ${total(later).toFixed(1)} kB`);
+  }
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

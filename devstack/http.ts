@@ -1,4 +1,4 @@
-// The stack's HTTP surface: REST, storage, push, settings for the app build, the shop site and the staff console.
+// The stack's HTTP surface: REST, storage, push, settings for the app build, the shop site and the developer tools.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import type { Identities, Identity } from './identity.ts';

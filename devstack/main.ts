@@ -17,7 +17,7 @@ const { stack, emulator, pushFunction, stop } = await startStackAndEmulator({
 console.log(`Local stack at ${stack.url}
   anon key:      ${stack.anonKey}
   service key:   ${stack.serviceKey}
-  staff:         ${stack.url}/staff
+  dev tools:     ${stack.url}/staff
   auth emulator: ${emulator.url} (project ${emulator.projectId})
   push function: ${pushFunction.url} (order-status-push under Deno)`);
 

@@ -40,6 +40,17 @@ const APP_FUNCTIONS: Record<string, string> = {
   complete_delivery: 'delivery_id text, completed_at timestamp without time zone',
   file_fcm_token: 'token text',
   set_customer_name: 'new_name text',
+  // The back office's
+  set_menu_item_available: 'item_id text, available boolean',
+  set_menu_item_price: 'item_id text, new_price numeric',
+  set_shop_open: 'open boolean',
+  set_setting_value: 'setting_id text, new_value numeric',
+  set_promotion: 'promotion_id bigint, active boolean, percent numeric',
+  add_rider: 'rider_phone text, rider_name text',
+  remove_rider: 'rider_phone text',
+  list_staff: '',
+  add_staff: 'staff_phone text, staff_name text, staff_role text',
+  remove_staff: 'staff_phone text',
 };
 
 // The catalog first and the session's temporary schema last, so no temporary table, type or

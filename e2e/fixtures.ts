@@ -1,7 +1,7 @@
 // Helpers every end-to-end test shares: the app's address, the staff console, and sign-in.
 import { expect, test, type Page } from '@playwright/test';
 import { readSmsCode } from '../scripts/authEmulator.ts';
-import { formatPhoneNumber } from '../src/screens/auth/formatPhoneNumber.ts';
+import { formatPhoneNumber } from '../src/platform/phoneAuth/formatPhoneNumber.ts';
 import { harnessEnv } from './harnessEnv.ts';
 
 export { expect, test };

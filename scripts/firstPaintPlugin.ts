@@ -27,6 +27,8 @@ export function firstPaint(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
+        // The back office's page has no splash and loads its script at once.
+        if (context.path !== '/index.html') return html;
         let page = html.replace('%BRAND_TAGLINE%', escapeHtml(tagline));
         if (!building || !context.bundle) return page;
         const bundle = context.bundle;

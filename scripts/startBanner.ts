@@ -20,9 +20,10 @@ export function startBanner({
 Velmora is running.
 
   Open the app:     ${appUrl}
+  Back office:      ${new URL('backoffice/', appUrl).href}   (sign in with the staff number)
   Database stack:   ${stackUrl}
-  Staff console:    ${stackUrl}/staff
-  Service key:      ${serviceKey}   (the staff console asks for it)
+  Developer tools:  ${stackUrl}/staff   (SQL, restart, directions failures)
+  Service key:      ${serviceKey}   (the developer tools ask for it)
   Auth emulator:    ${emulatorUrl}
   Push function:    ${pushFunctionUrl}   (order-status-push under Deno; every status move reaches the phones through it)
 

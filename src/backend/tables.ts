@@ -10,6 +10,7 @@ export const TABLES = {
   riders: 'riders',
   orders: 'orders',
   customerFcmTokens: 'customer_fcm_tokens',
+  staff: 'staff',
 } as const;
 
 /** The database functions the app calls with `rpc`, each one transaction (`devstack/schema.sql`). */
@@ -20,6 +21,18 @@ export const FUNCTIONS = {
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
   setCustomerName: 'set_customer_name',
+  // The back office's: each checks that the caller is staff (riders and staff: the owner).
+  setOrderStatus: 'set_order_status',
+  setItemAvailable: 'set_menu_item_available',
+  setItemPrice: 'set_menu_item_price',
+  setShopOpen: 'set_shop_open',
+  setSetting: 'set_setting_value',
+  setPromotion: 'set_promotion',
+  addRider: 'add_rider',
+  removeRider: 'remove_rider',
+  listStaff: 'list_staff',
+  addStaff: 'add_staff',
+  removeStaff: 'remove_staff',
 } as const;
 
 /**
@@ -36,6 +49,7 @@ export const SETTING_IDS = {
   packingCharge: 'packing_charge',
   surgeThreshold: 'surge_threshold',
   cashbackPercent: 'cashback_percent',
+  openOrderLimit: 'open_order_limit',
 } as const;
 
 export const ORDER_STATUSES = [
@@ -109,6 +123,23 @@ export interface OrderRow {
   coins_credited_at: string | null;
   /** When the database gave the redeemed coins back (on cancellation); null until then. */
   coins_returned_at: string | null;
+}
+
+export type StaffRole = 'owner' | 'staff';
+
+export interface StaffRow {
+  phone: string;
+  name: string;
+  role: StaffRole;
+}
+
+/** A staff row; anything but "owner" reads as plain staff, who may do less. */
+export function readStaffRow(row: Row): StaffRow {
+  return {
+    phone: textOr(row.phone, ''),
+    name: textOr(row.name, 'Staff'),
+    role: row.role === 'owner' ? 'owner' : 'staff',
+  };
 }
 
 export interface CustomerFcmTokenRow {

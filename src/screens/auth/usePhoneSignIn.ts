@@ -8,7 +8,7 @@ import { useAppNavigator } from '../../ui/navigation.ts';
 import { useShown } from '../../ui/useShown.ts';
 import { homeRoute } from '../../state/homeRoute.ts';
 import { fetchOrCreateCustomerProfile } from './customerProfile.ts';
-import { formatPhoneNumber } from './formatPhoneNumber.ts';
+import { formatPhoneNumber } from '../../platform/phoneAuth/formatPhoneNumber.ts';
 
 /** How long Android may wait to read the SMS itself. */
 const AUTO_RETRIEVAL_TIMEOUT_MS = 30_000;

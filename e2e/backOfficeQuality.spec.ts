@@ -1,0 +1,96 @@
+// Every back office screen at a counter's, a tablet's and a phone's width: no serious or critical
+// axe-core finding, nothing wider than the screen, and the tabs work by keyboard with a visible focus.
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { expect, staffSql, test } from './fixtures.ts';
+import { officeContext, openBackOffice, openBoardAsOwner } from './backOffice.ts';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown[] }[];
+}
+
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => {
+    const { violations } = await (
+      window as unknown as { axe: { run: (root: Document) => Promise<{ violations: Finding[] }> } }
+    ).axe.run(document);
+    return violations;
+  });
+  return violations
+    .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
+    .map(
+      (finding) => `${finding.id}: ${finding.nodes.map((node) => String(node.target)).join(' ')}`,
+    );
+}
+
+const widerThanScreen = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+
+const TABS = ['Orders', 'Menu & shop', 'Riders', 'Today'];
+
+for (const [width, owner] of [
+  [1280, '9000002394'],
+  [768, '9000002395'],
+  [390, '9000002396'],
+] as const) {
+  test(`every screen at ${width} px is accessible`, async ({ browser }) => {
+    await staffSql(
+      `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+         items, subtotal, packing_charge, final_amount, coins_redeemed, discount_applied)
+       values ('919000002321', 'Devi', '919000002321', '8 Lake View', 'cooking',
+         '[{"id":"m1","name":"Masala Chai (Ginger)","price":40,"quantity":2}]', 80, 15, 85, 10, 10)`,
+    );
+    const office = await officeContext(browser);
+    try {
+      const page = await office.newPage();
+      await page.setViewportSize({ width, height: 900 });
+      await openBackOffice(page);
+      await expect(page.getByLabel('Mobile Number')).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+
+      await openBoardAsOwner(page, owner);
+      for (const tab of TABS) {
+        await page.getByRole('button', { name: tab, exact: true }).click();
+        await expect(page.getByRole('heading', { name: tab, level: 2 })).toBeVisible();
+        await expect(page.getByRole('status').filter({ hasText: /^Loading/ })).toHaveCount(0);
+        expect(await seriousFindings(page), tab).toEqual([]);
+        expect(await widerThanScreen(page), tab).toBe(false);
+      }
+    } finally {
+      await office.close();
+    }
+  });
+}
+
+test('the tabs and the board answer the keyboard with a visible focus', async ({ browser }) => {
+  const office = await officeContext(browser);
+  try {
+    const page = await office.newPage();
+    await openBoardAsOwner(page, '9000002397');
+    const menuTab = page.getByRole('button', { name: 'Menu & shop' });
+    await menuTab.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await expect(menuTab).toBeFocused();
+    const outline = await menuTab.evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(outline).not.toBe('none');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Menu & shop', level: 2 })).toBeVisible();
+    await expect(menuTab).toHaveAttribute('aria-current', 'page');
+  } finally {
+    await office.close();
+  }
+});
+
+test('a customer sees only the refusal, which passes axe too', async ({ page }) => {
+  await openBackOffice(page);
+  await page.getByLabel('Mobile Number').fill('9000002322');
+  await page.getByRole('button', { name: 'Send Verification Code' }).click();
+  await expect(page.getByLabel('Verification code')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});

@@ -1,0 +1,53 @@
+// Changes the owner makes for the whole shop, seen at once in a customer's app. They reach every
+// customer, so this file runs after the shared-stack tests (playwright.config.ts).
+import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
+import { breakfastToCheckout, officeContext, openBoardAsOwner } from './backOffice.ts';
+
+test.afterEach(async () => {
+  await staffSql(
+    `update menu set is_available = true where id = 'shop_status' or name = 'Kulfi Falooda'`,
+  );
+});
+
+test('an item marked sold out and a closed shop show at once in the customer app', async ({
+  browser,
+  page,
+}) => {
+  const office = await officeContext(browser);
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002393');
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+
+    await openApp(page);
+    await signIn(page, '9000002311');
+    await page.getByRole('button', { name: 'DESSERTS', exact: true }).click();
+    const kulfi = page.getByRole('article', { name: 'Kulfi Falooda' });
+    await expect(kulfi.getByRole('button', { name: 'Add Kulfi Falooda' })).toBeVisible();
+
+    await owner.getByRole('button', { name: 'Mark sold out: Kulfi Falooda' }).click();
+    await expect(kulfi.getByText('SOLD OUT')).toBeVisible();
+    await expect(owner.getByRole('row', { name: /Kulfi Falooda/ })).toContainText('Sold out');
+    await owner.getByRole('button', { name: 'Back on sale: Kulfi Falooda' }).click();
+    await expect(kulfi.getByText('SOLD OUT')).toHaveCount(0);
+
+    // A price that is no price is refused before anything is sent.
+    const price = owner.getByRole('textbox', { name: 'Price of Kulfi Falooda' });
+    await price.fill('12.345');
+    await owner.getByRole('button', { name: 'Save Price of Kulfi Falooda' }).click();
+    await expect(owner.getByRole('alert')).toHaveText(
+      'Enter an amount of 0 or more, with at most two decimals.',
+    );
+
+    await breakfastToCheckout(page);
+    await owner.getByRole('button', { name: 'Close the shop' }).click();
+    await expect(owner.getByText('The shop is closed', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Shop is Closed' })).toBeDisabled();
+    await owner.getByRole('button', { name: 'Open the shop' }).click();
+    await expect(
+      page.getByRole('button', { name: /^(Verify Location First|Place Order & Pay)/ }),
+    ).toBeVisible();
+  } finally {
+    await office.close();
+  }
+});

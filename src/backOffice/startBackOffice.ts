@@ -1,0 +1,37 @@
+import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
+import type { Database } from '../backend/database.ts';
+import { AppConfig } from '../config/appConfig.ts';
+import { webForeground } from '../platform/foreground/webForeground.ts';
+import { mapProviders, type MapProviders } from '../platform/map/mapProviders.ts';
+import { webNetwork } from '../platform/network/webNetwork.ts';
+import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
+import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
+
+/** What the back office's screens reach: the same database, sign-in and maps as the app's. */
+export interface OfficeServices {
+  db: Database;
+  phoneAuth: PhoneAuth;
+  maps: MapProviders;
+}
+
+/** The back office runs in a browser only; every request carries the signed-in staff's token. */
+export function startBackOffice(): OfficeServices {
+  const phoneAuth = webPhoneAuth(() =>
+    import('../platform/phoneAuth/firebaseWebPhoneAuth.ts').then((module) =>
+      module.firebaseWebAuth(AppConfig.firebaseOptions, AppConfig.authEmulatorUrl),
+    ),
+  );
+  const db = createSupabaseDatabase(AppConfig.supabaseUrl, AppConfig.supabaseAnonKey, {
+    accessToken: () => phoneAuth.idToken(),
+    onAccessTokenChange: (listener) => phoneAuth.onIdTokenChange(listener),
+    onCatchUp: (listener) => {
+      webForeground.onReturn(listener);
+      webNetwork.onRegained(listener);
+    },
+  });
+  const maps = mapProviders({
+    tileServerUrl: AppConfig.tileServerUrl,
+    googleMapsApiKey: AppConfig.googleMapsApiKey,
+  });
+  return { db, phoneAuth, maps };
+}

@@ -1,0 +1,66 @@
+import { useState, type FormEvent } from 'react';
+import { failureText } from '../../backend/failureText.ts';
+import type { Parsed } from './menuShopRules.ts';
+
+export interface FigureFieldProps {
+  label: string;
+  /** The stored value, shown until staff type another. */
+  value: number;
+  parse: (typed: string) => Parsed;
+  save: (value: number) => Promise<unknown>;
+}
+
+/** A figure staff change and save on its own; a refused or failed save says why and keeps the typing. */
+export function FigureField({ label, value, parse, save }: FigureFieldProps) {
+  const [typed, setTyped] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (typed === null) return;
+    const parsed = parse(typed);
+    if (!parsed.ok) {
+      setError(parsed.error);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      await save(parsed.value);
+      setTyped(null);
+    } catch (failure) {
+      setError(`Not saved: ${failureText(failure)}`);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <form className="figure-field" onSubmit={(event) => void submit(event)} noValidate>
+      <label className="figure-field__label">
+        <span className="figure-field__name">{label}</span>
+        <input
+          className="office-input"
+          inputMode="decimal"
+          value={typed ?? String(value)}
+          aria-invalid={error !== null}
+          onChange={(event) => setTyped(event.target.value)}
+        />
+      </label>
+      <button
+        type="submit"
+        className="btn office-btn office-btn--plain"
+        disabled={saving || typed === null}
+        aria-label={`Save ${label}`}
+      >
+        Save
+      </button>
+      {error !== null && (
+        <span className="office-form-error" role="alert">
+          {error}
+        </span>
+      )}
+    </form>
+  );
+}

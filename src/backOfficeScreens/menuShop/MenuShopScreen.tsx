@@ -1,0 +1,215 @@
+import { useMemo, useState } from 'react';
+import type { Database, Row, StreamOptions } from '../../backend/database.ts';
+import { failureText } from '../../backend/failureText.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
+import { showMessage } from '../../ui/messageBar.tsx';
+import { FigureField } from './FigureField.tsx';
+import {
+  parseAmount,
+  parsePercent,
+  readMenuRows,
+  readShopPromotion,
+  SETTING_FIELDS,
+} from './menuShopRules.ts';
+import './menuShop.css';
+
+const MENU: StreamOptions = { table: TABLES.menu, primaryKey: 'id' };
+const PROMOTIONS: StreamOptions = {
+  table: TABLES.promotions,
+  primaryKey: 'id',
+  orderBy: 'created_at',
+};
+
+const rowsOf = (live: LiveRowsState): Row[] => (live.kind === 'rows' ? live.rows : []);
+
+/** The shop's switch, its settings, the menu's prices and stock, and the promotions. */
+export function MenuShopScreen({ db }: { db: Database }) {
+  const menuLive = useLiveRows(db, MENU);
+  const promotionsLive = useLiveRows(db, PROMOTIONS);
+  const menu = useMemo(() => readMenuRows(rowsOf(menuLive)), [menuLive]);
+  const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
+  const [switching, setSwitching] = useState<string | null>(null);
+
+  /** A switch: sent once at a time per row; a failure is said in a message bar. */
+  const flip = async (key: string, call: () => Promise<unknown>, what: string) => {
+    setSwitching(key);
+    try {
+      await call();
+    } catch (error) {
+      showMessage(`${what} failed: ${failureText(error)}`, { kind: 'error' });
+    } finally {
+      setSwitching(null);
+    }
+  };
+
+  return (
+    <section className="menu-shop" aria-labelledby="menu-shop-title">
+      <h2 id="menu-shop-title" className="office-heading">
+        Menu & shop
+      </h2>
+      <LoadState what="the menu" {...liveLoadState(menuLive)} />
+      {menuLive.kind === 'rows' && (
+        <>
+          <div className="shop-switch">
+            <p className="shop-switch__state" role="status">
+              {menu.shopOpen ? 'The shop is open' : 'The shop is closed'}
+            </p>
+            <button
+              type="button"
+              className="btn btn--primary"
+              disabled={switching === 'shop'}
+              onClick={() =>
+                void flip(
+                  'shop',
+                  () => db.rpc(FUNCTIONS.setShopOpen, { open: !menu.shopOpen }),
+                  menu.shopOpen ? 'Closing the shop' : 'Opening the shop',
+                )
+              }
+            >
+              {menu.shopOpen ? 'Close the shop' : 'Open the shop'}
+            </button>
+          </div>
+
+          <h3 className="office-subheading">Settings</h3>
+          <div className="settings-grid">
+            {SETTING_FIELDS.map((field) => (
+              <FigureField
+                key={field.id}
+                label={field.label}
+                value={menu.settings.get(field.id)?.price ?? field.fallback}
+                parse={field.parse}
+                save={(value) =>
+                  db.rpc(FUNCTIONS.setSetting, { setting_id: field.id, new_value: value })
+                }
+              />
+            ))}
+          </div>
+
+          <h3 className="office-subheading">Menu</h3>
+          {menu.items.length === 0 ? (
+            <p className="office-state">The menu has no items.</p>
+          ) : (
+            <div className="office-table-wrap">
+              <table className="office-table">
+                <thead>
+                  <tr>
+                    <th scope="col">Item</th>
+                    <th scope="col">Category</th>
+                    <th scope="col">Price</th>
+                    <th scope="col">Stock</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {menu.items.map((item) => (
+                    <tr key={item.id}>
+                      <th scope="row">{item.name}</th>
+                      <td>{item.category}</td>
+                      <td>
+                        <FigureField
+                          label={`Price of ${item.name}`}
+                          value={item.price}
+                          parse={parseAmount}
+                          save={(value) =>
+                            db.rpc(FUNCTIONS.setItemPrice, { item_id: item.id, new_price: value })
+                          }
+                        />
+                      </td>
+                      <td>
+                        <span className={item.available ? 'stock stock--on' : 'stock stock--off'}>
+                          {item.available ? 'On sale' : 'Sold out'}
+                        </span>{' '}
+                        <button
+                          type="button"
+                          className="btn office-btn office-btn--plain"
+                          disabled={switching === item.id}
+                          aria-label={`${item.available ? 'Mark sold out' : 'Back on sale'}: ${item.name}`}
+                          onClick={() =>
+                            void flip(
+                              item.id,
+                              () =>
+                                db.rpc(FUNCTIONS.setItemAvailable, {
+                                  item_id: item.id,
+                                  available: !item.available,
+                                }),
+                              `Changing ${item.name}`,
+                            )
+                          }
+                        >
+                          {item.available ? 'Mark sold out' : 'Back on sale'}
+                        </button>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          )}
+        </>
+      )}
+
+      <h3 className="office-subheading">Promotions</h3>
+      <LoadState what="the promotions" {...liveLoadState(promotionsLive)} />
+      {promotionsLive.kind === 'rows' &&
+        (promotions.length === 0 ? (
+          <p className="office-state">No promotions.</p>
+        ) : (
+          <div className="office-table-wrap">
+            <table className="office-table">
+              <thead>
+                <tr>
+                  <th scope="col">Promotion</th>
+                  <th scope="col">Percent off</th>
+                  <th scope="col">Shown</th>
+                </tr>
+              </thead>
+              <tbody>
+                {promotions.map((promotion) => (
+                  <tr key={promotion.id}>
+                    <th scope="row">{promotion.title}</th>
+                    <td>
+                      <FigureField
+                        label={`Percent off of ${promotion.title}`}
+                        value={promotion.percent}
+                        parse={parsePercent}
+                        save={(value) =>
+                          db.rpc(FUNCTIONS.setPromotion, {
+                            promotion_id: promotion.id,
+                            active: promotion.active,
+                            percent: value,
+                          })
+                        }
+                      />
+                    </td>
+                    <td>
+                      <label className="office-inline-field">
+                        <input
+                          type="checkbox"
+                          checked={promotion.active}
+                          disabled={switching === `promotion-${promotion.id}`}
+                          onChange={() =>
+                            void flip(
+                              `promotion-${promotion.id}`,
+                              () =>
+                                db.rpc(FUNCTIONS.setPromotion, {
+                                  promotion_id: promotion.id,
+                                  active: !promotion.active,
+                                  percent: promotion.percent,
+                                }),
+                              `Changing ${promotion.title}`,
+                            )
+                          }
+                        />
+                        {promotion.active ? 'On' : 'Off'}
+                      </label>
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        ))}
+    </section>
+  );
+}

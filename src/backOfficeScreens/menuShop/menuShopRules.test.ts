@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { parseAmount, parseCount, parsePercent, readMenuRows } from './menuShopRules.ts';
+
+describe('the figures staff type', () => {
+  it.each([
+    ['45', parseAmount, 45],
+    [' 45.5 ', parseAmount, 45.5],
+    ['0', parseAmount, 0],
+    ['45.50', parseAmount, 45.5],
+    ['45.505', parseAmount, null],
+    ['-1', parseAmount, null],
+    ['1e3', parseAmount, null],
+    ['', parseAmount, null],
+    ['NaN', parseAmount, null],
+    ['12', parseCount, 12],
+    ['2.5', parseCount, null],
+    ['100', parsePercent, 100],
+    ['100.01', parsePercent, null],
+    ['12.5', parsePercent, 12.5],
+  ])('%s by %o gives %s', (typed, parse, value) => {
+    const parsed = parse(typed);
+    expect(parsed.ok ? parsed.value : null).toBe(value);
+  });
+});
+
+describe('readMenuRows', () => {
+  it('keeps the setting rows off the item list and reads the shop as open without its row', () => {
+    const rows = [
+      { id: 'b', name: 'Tea', category: 'Drinks', price: 20 },
+      { id: 'a', name: 'Samosa', category: 'Snacks', price: 40, is_available: false },
+      { id: 'min_order_value', name: 'Minimum', category: 'System', price: 199 },
+      { id: 'promo-1', name: 'Banner', category: 'Promo', price: 0 },
+    ];
+    const menu = readMenuRows(rows);
+    expect(menu.items.map((item) => [item.name, item.available])).toEqual([
+      ['Tea', true],
+      ['Samosa', false],
+    ]);
+    expect(menu.settings.get('min_order_value')?.price).toBe(199);
+    expect(menu.shopOpen).toBe(true);
+    expect(
+      readMenuRows([...rows, { id: 'shop_status', category: 'System', is_available: false }])
+        .shopOpen,
+    ).toBe(false);
+  });
+});

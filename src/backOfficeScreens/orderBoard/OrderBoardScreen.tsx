@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { Database } from '../../backend/database.ts';
+import { failureText } from '../../backend/failureText.ts';
+import { FUNCTIONS } from '../../backend/tables.ts';
+import type { LiveRowsState } from '../../backend/useLiveRows.ts';
+import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
+import {
+  boardColumns,
+  readBoardOrder,
+  type BoardColumn,
+  type BoardOrder,
+  type Move,
+} from './boardRules.ts';
+import type { Chime } from './chime.ts';
+import { OrderCard } from './OrderCard.tsx';
+import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
+import { useBoardAlerts } from './useBoardAlerts.ts';
+import './orderBoard.css';
+
+const TICK_MS = 15_000;
+
+export interface OrderBoardScreenProps {
+  db: Database;
+  /** The live order rows, newest first, which the Today tab reads too. */
+  live: LiveRowsState;
+  chime: Chime;
+}
+
+/** The live order board: columns by status, the ring of new orders, moves and tickets. */
+export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
+  const orders = useMemo(
+    () => (live.kind === 'rows' ? live.rows.map(readBoardOrder) : null),
+    [live],
+  );
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const columns = useMemo(
+    () => (orders === null ? null : boardColumns(orders, now)),
+    [orders, now],
+  );
+  const waiting = useMemo(() => columns?.[0].orders ?? null, [columns]);
+  const { soundAllowed, turnOnSound, canAskNotifications, askNotifications } = useBoardAlerts(
+    chime,
+    waiting,
+  );
+
+  const [moving, setMoving] = useState<ReadonlySet<string>>(new Set());
+  const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
+  const [cancelling, setCancelling] = useState<BoardOrder | null>(null);
+  const [ticket, setTicket] = useState<BoardOrder | null>(null);
+  const [paper, setPaper] = useState<PaperWidth>('80');
+  const ticketPrinted = useCallback(() => setTicket(null), []);
+
+  const move = useCallback(
+    async (order: BoardOrder, to: Move['to']) => {
+      const without = <T,>(map: ReadonlyMap<string, T>) => {
+        const next = new Map(map);
+        next.delete(order.id);
+        return next;
+      };
+      setMoving((ids) => new Set(ids).add(order.id));
+      setFailures(without);
+      try {
+        await db.rpc(FUNCTIONS.setOrderStatus, { order_id: order.id, new_status: to });
+      } catch (error) {
+        setFailures((map) => new Map(map).set(order.id, `Not moved: ${failureText(error)}`));
+      } finally {
+        setMoving((ids) => {
+          const next = new Set(ids);
+          next.delete(order.id);
+          return next;
+        });
+      }
+    },
+    [db],
+  );
+
+  const columnSection = (column: BoardColumn) => (
+    <section
+      key={column.id}
+      className={`board-column__section board-column--${column.id}`}
+      aria-labelledby={`column-${column.id}`}
+    >
+      <h3 id={`column-${column.id}`} className="board-column__title">
+        {column.title} <span className="board-column__count">{column.orders.length}</span>
+      </h3>
+      {column.orders.length === 0 ? (
+        <p className="board-column__empty">No orders</p>
+      ) : (
+        <div className="board-column__cards">
+          {column.orders.map((order) => (
+            <OrderCard
+              key={order.id}
+              order={order}
+              now={now}
+              moving={moving.has(order.id)}
+              failure={failures.get(order.id) ?? null}
+              onMove={(picked, next) => void move(picked, next.to)}
+              onCancel={setCancelling}
+              onPrint={setTicket}
+            />
+          ))}
+        </div>
+      )}
+    </section>
+  );
+
+  return (
+    <section className="order-board" aria-labelledby="order-board-title">
+      <div className="office-toolbar">
+        <h2 id="order-board-title" className="office-heading">
+          Orders
+        </h2>
+        {soundAllowed && canAskNotifications && (
+          <button
+            type="button"
+            className="btn office-btn office-btn--plain"
+            onClick={() => void askNotifications()}
+          >
+            Turn on notifications
+          </button>
+        )}
+        <label className="office-inline-field">
+          Ticket paper
+          <select
+            className="office-select"
+            value={paper}
+            onChange={(event) => setPaper(event.target.value as PaperWidth)}
+          >
+            <option value="80">80 mm</option>
+            <option value="58">58 mm</option>
+          </select>
+        </label>
+      </div>
+      {!soundAllowed && (
+        <button type="button" className="sound-bar" onClick={() => void turnOnSound()}>
+          Tap to turn on sound
+        </button>
+      )}
+      <LoadState what="orders" {...liveLoadState(live)} />
+      {columns !== null && (
+        <div className="order-board__columns">
+          {columns.slice(0, 4).map((column) => (
+            <div key={column.id} className="board-column">
+              {columnSection(column)}
+            </div>
+          ))}
+          {/* What is over for today shares the last column. */}
+          <div className="board-column">{columns.slice(4).map(columnSection)}</div>
+        </div>
+      )}
+      <Dialog
+        open={cancelling !== null}
+        onOpenChange={(open) => !open && setCancelling(null)}
+        title={`Cancel order ${cancelling?.code ?? ''}?`}
+        actions={
+          <>
+            <DialogClose className="btn btn--text">Keep order</DialogClose>
+            <button
+              type="button"
+              className="btn office-btn office-btn--danger"
+              onClick={() => {
+                if (cancelling) void move(cancelling, 'cancelled');
+                setCancelling(null);
+              }}
+            >
+              Cancel order
+            </button>
+          </>
+        }
+      >
+        <p>The customer sees the order cancelled, and any coins they redeemed go back to them.</p>
+      </Dialog>
+      {ticket !== null && <PrintTicket order={ticket} paper={paper} onDone={ticketPrinted} />}
+    </section>
+  );
+}

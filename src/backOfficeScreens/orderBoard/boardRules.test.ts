@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import type { Row } from '../../backend/database.ts';
+import {
+  agoText,
+  boardColumns,
+  boardTitle,
+  canCancel,
+  elapsedText,
+  forwardMove,
+  readBoardOrder,
+  unitsText,
+} from './boardRules.ts';
+
+const now = new Date(2026, 11, 21, 13, 0);
+const at = (hours: number, minutes = 0) => new Date(2026, 11, 21, hours, minutes).toISOString();
+const yesterday = new Date(2026, 11, 20, 23, 50).toISOString();
+
+const order = (id: string, status: string, createdAt: string, extra: Row = {}) =>
+  readBoardOrder({ id, status, created_at: createdAt, ...extra });
+
+describe('boardColumns', () => {
+  it('puts open orders oldest first by status and keeps only today among the finished', () => {
+    const orders = [
+      order('p2', 'pending', at(12, 50)),
+      order('p1', 'pending', yesterday),
+      order('a1', 'accepted', at(12)),
+      order('k1', 'cooking', at(11)),
+      order('d1', 'delivering', at(10)),
+      order('c-old', 'completed', yesterday),
+      order('c1', 'completed', at(9)),
+      order('c2', 'completed', at(10)),
+      order('x-old', 'cancelled', yesterday),
+      order('x1', 'cancelled', at(8)),
+    ];
+    const columns = boardColumns(orders, now);
+    expect(columns.map((column) => [column.title, column.orders.map((o) => o.id)])).toEqual([
+      ['New', ['p1', 'p2']],
+      ['Accepted', ['a1']],
+      ['Cooking', ['k1']],
+      ['Out for delivery', ['d1']],
+      ['Done today', ['c2', 'c1']],
+      ['Cancelled today', ['x1']],
+    ]);
+  });
+});
+
+describe('the moves offered', () => {
+  it.each([
+    ['pending', 'accepted', true],
+    ['accepted', 'cooking', true],
+    ['cooking', 'delivering', true],
+    ['delivering', 'completed', true],
+    ['completed', null, false],
+    ['cancelled', null, false],
+  ])('from %s: forward to %s, cancel %s', (status, to, cancel) => {
+    expect(forwardMove(status)?.to ?? null).toBe(to);
+    expect(canCancel(status)).toBe(cancel);
+  });
+});
+
+describe('readBoardOrder', () => {
+  it('reads the display code, the coupon, the coins and the rider with their last position', () => {
+    const read = readBoardOrder({
+      id: 'abcdef12-3456',
+      order_id: null,
+      status: 'delivering',
+      created_at: at(12),
+      updated_at: '2026-12-21T12:40:00',
+      customer_mobile: '919000000001',
+      items: [
+        { id: 'm1', name: 'Veg Burger (Cheese)', price: 150, quantity: 2 },
+        {
+          id: 'promo_discount',
+          is_promo: true,
+          promo_code: 'CHAI20',
+          promo_discount: 30,
+          price: -30,
+        },
+      ],
+      discount_applied: 50,
+      coins_redeemed: 20,
+      rider_phone: '919000000002',
+      rider_name: 'Ravi',
+      rider_latitude: 12.9,
+      rider_longitude: 77.6,
+      distance_km: 2.345,
+    });
+    expect(read).toMatchObject({
+      code: 'ORD-ABCDEF12',
+      riderName: 'Ravi',
+      riderPosition: { lat: 12.9, lng: 77.6 },
+      distanceKm: 2.345,
+      deductions: { promoCode: 'CHAI20', promoAmount: 30, coinAmount: 20 },
+    });
+    // A zoneless time is the local clock's.
+    expect(read.riderSeenAt).toEqual(new Date(2026, 11, 21, 12, 40));
+    expect(unitsText(read)).toBe('2 items');
+  });
+
+  it('shows no rider, nor a position time, for an order nobody holds', () => {
+    const read = readBoardOrder({
+      id: 'o',
+      order_id: 'ORD-1',
+      rider_phone: '  ',
+      updated_at: at(12),
+    });
+    expect(read).toMatchObject({ code: 'ORD-1', riderName: null, riderSeenAt: null });
+  });
+});
+
+describe('times and the title', () => {
+  it.each([
+    [new Date(now.getTime() - 30_000), 'just now', 'just now'],
+    [new Date(now.getTime() + 30_000), 'just now', 'just now'],
+    [new Date(now.getTime() - 4 * 60_000), '4 min', '4 min ago'],
+    [new Date(now.getTime() - 65 * 60_000), '1 h 05 min', '1 h 05 min ago'],
+  ])('%s reads %s', (since, elapsed, ago) => {
+    expect(elapsedText(since, now)).toBe(elapsed);
+    expect(agoText(since, now)).toBe(ago);
+  });
+
+  it('counts the waiting orders in the title', () => {
+    expect(boardTitle(0)).toBe('Velmora back office');
+    expect(boardTitle(3)).toBe('(3) New orders · Velmora back office');
+  });
+});

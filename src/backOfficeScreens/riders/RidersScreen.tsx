@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { Database } from '../../backend/database.ts';
+import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
+import { useLiveRows } from '../../backend/useLiveRows.ts';
+import type { MapProviders } from '../../platform/map/mapProviders.ts';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
+import { RiderMap } from './RiderMap.tsx';
+import { heldDeliveries, readRider } from './riderRules.ts';
+import { phoneText } from '../../ui/phoneText.ts';
+import { PersonForm } from './PersonForm.tsx';
+import { RemoveButton } from './RemoveButton.tsx';
+import { StaffList } from './StaffList.tsx';
+import { usePeople } from './usePeople.ts';
+import './riders.css';
+
+const TICK_MS = 15_000;
+
+export interface RidersScreenProps {
+  db: Database;
+  maps: MapProviders;
+  /** The signed-in owner's number; null for staff, who may not change riders or staff. */
+  owner: string | null;
+}
+
+/** The riders, who holds which order, and where the delivering ones were last. */
+export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
+  const isOwner = owner !== null;
+  const orders = useLiveRows(db, {
+    table: TABLES.orders,
+    primaryKey: 'id',
+    eq: { column: 'status', value: 'delivering' },
+  });
+  const deliveries = useMemo(
+    () => (orders.kind === 'rows' ? heldDeliveries(orders.rows) : []),
+    [orders],
+  );
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const readRiderRows = useCallback(() => db.select(TABLES.riders), [db]);
+  const { state: riders, reload, remove } = usePeople(readRiderRows, readRider);
+
+  const holding = (rider: RiderRow) =>
+    deliveries.filter((delivery) => delivery.riderPhone === rider.phone).map((d) => d.code);
+
+  return (
+    <section className="riders" aria-labelledby="riders-title">
+      <h2 id="riders-title" className="office-heading">
+        Riders
+      </h2>
+      <LoadState what="the deliveries" {...liveLoadState(orders)} />
+      <div className="riders__layout">
+        <div>
+          <LoadState
+            what="the riders"
+            loading={riders.kind === 'loading'}
+            failure={riders.kind === 'failed' ? riders.message : null}
+            onRetry={reload}
+          />
+          {riders.kind === 'ready' &&
+            (riders.people.length === 0 ? (
+              <p className="office-state">No riders yet.</p>
+            ) : (
+              <table className="office-table">
+                <thead>
+                  <tr>
+                    <th scope="col">Rider</th>
+                    <th scope="col">Number</th>
+                    <th scope="col">Delivering</th>
+                    {isOwner && <th scope="col">Remove</th>}
+                  </tr>
+                </thead>
+                <tbody>
+                  {riders.people.map((rider) => (
+                    <tr key={rider.phone}>
+                      <th scope="row">{rider.name}</th>
+                      <td>{phoneText(rider.phone)}</td>
+                      <td>{holding(rider).join(', ') || '—'}</td>
+                      {isOwner && (
+                        <td>
+                          <RemoveButton
+                            label={`Remove rider ${rider.name}`}
+                            onRemove={() =>
+                              void remove(rider, () =>
+                                db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone }),
+                              )
+                            }
+                          />
+                        </td>
+                      )}
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            ))}
+          {isOwner && (
+            <PersonForm
+              who="rider"
+              add={async (phone, name) => {
+                await db.rpc(FUNCTIONS.addRider, { rider_phone: phone, rider_name: name });
+                reload();
+              }}
+            />
+          )}
+        </div>
+        <RiderMap maps={maps} deliveries={deliveries} now={now} />
+      </div>
+      {owner !== null && <StaffList db={db} selfPhone={owner} />}
+    </section>
+  );
+}

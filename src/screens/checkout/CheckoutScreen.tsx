@@ -275,7 +275,7 @@ export function CheckoutScreen() {
           preview={
             <MapPreview
               loadMap={maps.tileMap}
-              marker={selectedLocation}
+              marker={state.deliveryDistance === null ? null : selectedLocation}
               camera={previewCamera}
               onOpen={openLocationAdjusterModal}
             />

@@ -171,6 +171,14 @@ test('the sign-in screen', async ({ page }) => {
   await openApp(page);
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
   await expectAccessible(page, 'sign-in');
+  const legal = page.getByRole('navigation', { name: 'Legal' }).getByRole('link');
+  await expect(legal).toHaveCount(3);
+  for (const box of await legal.evaluateAll((links) =>
+    links.map((link) => link.getBoundingClientRect()),
+  )) {
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
   await page.getByLabel('Mobile Number').fill('9000002403');
   await page.getByRole('button', { name: 'Send Verification Code' }).click();
   await expect(page.getByRole('heading', { name: 'Verify OTP Code' })).toBeVisible();
@@ -234,6 +242,17 @@ test('checkout and the pin sheet', async ({ page, context }) => {
   const caption = (await preview.getByText('Adjust Pin on Map').boundingBox())!;
   const credit = (await preview.locator('.leaflet-control-attribution').boundingBox())!;
   expect(caption.y + caption.height <= credit.y || credit.x + credit.width <= caption.x).toBe(true);
+  // The coupon field's hint is drawn whole.
+  const coupon = page.getByRole('textbox', { name: 'Coupon code' });
+  const [hintWidth, room] = await coupon.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const hint = getComputedStyle(input, '::placeholder');
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`;
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    return [context.measureText(input.placeholder).width, input.clientWidth - padding];
+  });
+  expect(hintWidth).toBeLessThanOrEqual(room);
   await expectAccessible(page, 'checkout');
 
   await page.getByRole('button', { name: 'Adjust Pin on Map' }).click();

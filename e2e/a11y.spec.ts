@@ -263,7 +263,19 @@ test('checkout and the pin sheet', async ({ page, context }) => {
   await sheet.getByRole('button', { name: 'Confirm Pin Location' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(preview.locator('[data-pin-id="delivery"]')).toHaveCount(1);
+  await expect(page.getByText('Delivery location updated!')).toBeVisible();
   await expectAccessible(page, 'checkout with a point');
+
+  // A point beyond the radius is not cheered.
+  await context.setGeolocation({ latitude: 13.08, longitude: 77.6 });
+  await page.getByRole('button', { name: 'Adjust Pin on Map' }).click();
+  await sheet.getByRole('button', { name: 'Use my location' }).click();
+  await expect(sheet.getByText(/^⚠ Outside delivery limit/)).toBeVisible();
+  await expect(sheet.getByText('Resolving street address...')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Confirm Pin Location' }).click();
+  await expect(
+    page.getByText(/^This point is outside our delivery area \(1\d\.\d km\)\.$/),
+  ).toBeVisible();
 });
 
 test('tracking in each state, and the history', async ({ page }) => {

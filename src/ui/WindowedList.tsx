@@ -45,20 +45,26 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => {
+    const measure = () => {
       setViewportHeight(element.clientHeight);
       setRowsTop(rows.current?.offsetTop ?? 0);
-    });
-    observer.observe(element);
-    for (const child of element.children) observer.observe(child);
-    setViewportHeight(element.clientHeight);
-    return () => observer.disconnect();
+    };
+    const sizes = new ResizeObserver(measure);
+    const watch = () => {
+      sizes.disconnect();
+      sizes.observe(element);
+      for (const child of element.children) sizes.observe(child);
+      measure();
+    };
+    // The headers come and go (a carousel appears once promotions arrive), moving the rows.
+    const children = new MutationObserver(watch);
+    children.observe(element, { childList: true });
+    watch();
+    return () => {
+      children.disconnect();
+      sizes.disconnect();
+    };
   }, []);
-
-  // The headers come and go (a carousel appears once promotions arrive), moving the rows down.
-  useLayoutEffect(() => {
-    setRowsTop(rows.current?.offsetTop ?? 0);
-  });
 
   // Back to the first row, with the sticky header above it; a header still in view stays so.
   useLayoutEffect(() => {
@@ -71,7 +77,8 @@ export function WindowedList<T>({
 
   // Before layout (or where nothing is laid out) the window is assumed to be as tall as the screen.
   const height = viewportHeight > 0 ? viewportHeight : window.innerHeight;
-  const offset = Math.max(0, scrollTop - rowsTop);
+  // The window in the rows' own coordinates: it starts above them while a header is in view.
+  const offset = scrollTop - rowsTop;
   const first = Math.max(0, Math.floor(offset / rowHeight) - overscanRows);
   const last = Math.min(items.length, Math.ceil((offset + height) / rowHeight) + overscanRows);
   return (

@@ -24,6 +24,7 @@ import { CouponBox } from './CouponBox.tsx';
 import { checkCoupon } from './couponRules.ts';
 import { MapPreview } from './MapPreview.tsx';
 import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
+import { pinConfirmation } from './pinConfirmation.ts';
 import { placeOrder, type CheckoutForm } from './placeOrder.ts';
 import { SaveAddressDialog } from './SaveAddressDialog.tsx';
 import {
@@ -212,15 +213,23 @@ export function CheckoutScreen() {
 
   const openLocationAdjusterModal = () => setPinSheet(({ key }) => ({ open: true, key: key + 1 }));
 
-  const confirmPin = (pin: LatLng, pinAddress: string) => {
+  const confirmPin = async (pin: LatLng, pinAddress: string) => {
     setSelectedLocation(pin);
-    if (pinAddress !== '') setAddress(pinAddress);
+    // The sheet's address belongs to the pinned point: kept, looked up, or cleared for none.
+    setAddress(pinAddress);
     // The point no longer belongs to a saved address.
     setSelectedLabel(null);
     setPreviewCamera(pin);
-    bloc.add(new UpdateLocationEvent(pin.lat, pin.lng));
     setPinSheet((current) => ({ ...current, open: false }));
-    showMessage('Delivery location updated!');
+    try {
+      await bloc.added(new UpdateLocationEvent(pin.lat, pin.lng));
+    } catch (error) {
+      if (shown.current)
+        showMessage(`Failed to update location: ${errorText(error)}`, { kind: 'error' });
+      return;
+    }
+    const { text, kind } = pinConfirmation(bloc.state.deliveryDistance, pinAddress);
+    if (shown.current) showMessage(text, { kind });
   };
 
   const answerSurge = (proceed: boolean) => {
@@ -353,7 +362,7 @@ export function CheckoutScreen() {
           loadMap={maps.tileMap}
           geolocation={geolocation}
           http={http}
-          onConfirm={confirmPin}
+          onConfirm={(pin, pinAddress) => void confirmPin(pin, pinAddress)}
         />
       )}
       <SurgeDialog open={surgeAnswer !== null} onAnswer={answerSurge} />

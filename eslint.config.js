@@ -6,10 +6,10 @@ import globals from 'globals';
 const APP_CODE = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'];
 
-// Imports flow one way: ui/, state/, backend/, platform/ and config/ → screens/ → app/.
+// Imports flow one way: config/ → backend/, platform/ → state/ → ui/ → screens/ → app/.
 const SHARED_HOME =
-  'Move the shared piece to src/ui/ (visual pieces), src/state/ (records, rules, preference keys) ' +
-  'or src/platform/ (device services) and import it from there.';
+  'Move the shared piece to src/ui/ (visual pieces), src/state/ (records, rules, money) ' +
+  'or src/platform/ (device services, preference keys) and import it from there.';
 const NO_DEVSTACK = {
   regex: '(^|/)devstack(/|$)',
   message:
@@ -25,11 +25,43 @@ const NO_SCREENS = {
   message: `ui/, state/, backend/, platform/ and config/ never import a screen. ${SHARED_HOME}`,
 };
 
-/** `patterns` for `files`; app code (not its tests) is also kept away from devstack/. */
-function importRules(files, patterns) {
+/** A lower room never imports `room`: what both need belongs in the lower one. */
+function notAbove(room, lower) {
+  return {
+    regex: `^(\\.\\./)+${room}(/|$)`,
+    message: `${lower} never import ${room}/, which stands on them. Move what both need down.`,
+  };
+}
+const UNDER_UI = [NO_APP, NO_SCREENS, notAbove('ui', 'state/, backend/, platform/ and config/')];
+const UNDER_STATE = [...UNDER_UI, notAbove('state', 'backend/, platform/ and config/')];
+const UNDER_ALL = [...UNDER_STATE, notAbove('backend', 'config/'), notAbove('platform', 'config/')];
+
+// Outside services' SDKs have their doorways in platform/ and backend/; app/ wires them.
+const SDKS = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-firebase/*',
+    '@capgo/*',
+    '@supabase/*',
+    'firebase',
+    'firebase/*',
+    'leaflet',
+    'leaflet/*',
+    '@googlemaps/*',
+  ],
+  message:
+    'Only platform/, backend/ and app/ import an SDK; reach it through the contract in src/platform/ or src/backend/.',
+};
+
+/**
+ * `patterns` for `files`; app code (not its tests) is also kept away from devstack/ and, unless
+ * `sdks` allows them, from the SDKs.
+ */
+function importRules(files, patterns, { sdks = false } = {}) {
   const rule = (list) => ({ 'no-restricted-imports': ['error', { patterns: list }] });
+  const appOnly = sdks ? [NO_DEVSTACK] : [NO_DEVSTACK, SDKS];
   return [
-    { files, ignores: TESTS, rules: rule([...patterns, NO_DEVSTACK]) },
+    { files, ignores: TESTS, rules: rule([...patterns, ...appOnly]) },
     {
       files: files.map((glob) => glob.replace('.{ts,tsx}', '.test.{ts,tsx}')),
       rules: rule(patterns),
@@ -65,6 +97,19 @@ const TABLE_NAMES = '/^(menu|promotions|customers|riders|orders|customer_fcm_tok
 const DB_METHODS =
   '/^(select|single|maybeSingle|insertReturning|update|upsert|delete|rpc|stream)$/';
 const TABLES_MESSAGE = 'Name the table through TABLES from src/backend/tables.ts.';
+const TABLE_RULES = [
+  {
+    selector: `CallExpression[callee.property.name=${DB_METHODS}] > Literal.arguments:first-child[value=${TABLE_NAMES}]`,
+    message: TABLES_MESSAGE,
+  },
+  {
+    selector: `Property[key.name='table'] > Literal[value=${TABLE_NAMES}]`,
+    message: TABLES_MESSAGE,
+  },
+];
+// The SDKS groups as one pattern, for dynamic imports.
+const SDK_SOURCES =
+  '/^@(capacitor|capacitor-firebase|capgo|supabase|googlemaps)[^a-z-]|^(firebase|leaflet)([^a-z-]|$)/';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.devstack-data', 'android', 'test-results'] },
@@ -87,25 +132,28 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...NODE_ONLY_GLOBALS] },
   },
   { files: TESTS, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  { files: APP_CODE, ignores: TESTS, rules: { 'no-restricted-syntax': ['error', ...TABLE_RULES] } },
+  // A loaded-later SDK is still an SDK import.
   {
-    files: APP_CODE,
+    files: ['src/*.{ts,tsx}', 'src/{ui,state,screens,config}/**/*.{ts,tsx}'],
     ignores: TESTS,
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...TABLE_RULES,
         {
-          selector: `CallExpression[callee.property.name=${DB_METHODS}] > Literal.arguments:first-child[value=${TABLE_NAMES}]`,
-          message: TABLES_MESSAGE,
-        },
-        {
-          selector: `Property[key.name='table'] > Literal[value=${TABLE_NAMES}]`,
-          message: TABLES_MESSAGE,
+          selector: `ImportExpression > Literal.source[value=${SDK_SOURCES}]`,
+          message: SDKS.message,
         },
       ],
     },
   },
-  importRules(['src/*.{ts,tsx}', 'src/app/**/*.{ts,tsx}'], []),
-  importRules(['src/{ui,state,backend,platform,config}/**/*.{ts,tsx}'], [NO_APP, NO_SCREENS]),
+  importRules(['src/*.{ts,tsx}'], []),
+  importRules(['src/app/**/*.{ts,tsx}'], [], { sdks: true }),
+  importRules(['src/ui/**/*.{ts,tsx}'], [NO_APP, NO_SCREENS]),
+  importRules(['src/state/**/*.{ts,tsx}'], UNDER_UI),
+  importRules(['src/{backend,platform}/**/*.{ts,tsx}'], UNDER_STATE, { sdks: true }),
+  importRules(['src/config/**/*.{ts,tsx}'], UNDER_ALL),
   screenFiles(1),
   screenFiles(2),
   screenFiles(3),

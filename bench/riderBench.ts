@@ -14,7 +14,7 @@ import { WebPositionStream } from '../src/platform/geolocation/webPositionStream
 import { MemoryWakeLock } from '../src/platform/wakeLock/memoryWakeLock.ts';
 import { writeRiderPosition } from '../src/screens/riderDashboard/deliveryActions.ts';
 import { createLocationStreaming } from '../src/screens/riderDashboard/locationStreaming.ts';
-import { distanceKm } from '../src/state/distance.ts';
+import { distanceKm } from '../src/platform/geolocation/distance.ts';
 
 const RIDER_PHONE = '919000000002';
 const METRES_PER_DEGREE = 111_195;

@@ -2,6 +2,7 @@
 // recognised by its signature; any other token must be a Firebase ID token, which the auth
 // emulator vouches for. The emulator signs nothing, so its claims alone prove nothing: the
 // person (uid, phone number) comes from the emulator's own account record.
+import { isObject } from './jsonObject.ts';
 import type { Keys } from './keys.ts';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
@@ -37,9 +38,7 @@ function payloadOf(token: string): Record<string, unknown> | null {
   if (parts.length !== 3) return null;
   try {
     const value: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isObject(value) ? value : null;
   } catch (error) {
     if (error instanceof SyntaxError) return null;
     throw error;

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodedSegment } from './http.ts';
+import { isObject } from './jsonObject.ts';
 import type { Keys } from './keys.ts';
 import { rejectUpgrade } from './realtime/server.ts';
 
@@ -60,9 +61,6 @@ interface Outgoing {
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The FCM v1 checks on `{"message": …}` that this stand-in can make. */
 function readMessage(text: string): Outgoing | PushReply {

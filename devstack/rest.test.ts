@@ -239,6 +239,29 @@ describe('REST details the client relies on', () => {
     ]);
   });
 
+  it.each([
+    ['like, which tells capitals apart', 'like.A*', ['Ab', 'Ac']],
+    ['ilike, which does not', 'ilike.a*', ['Ab', 'Ac', 'ab']],
+    ['like with * for any run of characters, first', 'like.*b', ['Ab', 'Xb', 'ab']],
+    ['like with a * at either end', 'like.*A*', ['Ab', 'Ac']],
+    ['like without a *, the whole text', 'like.A', []],
+    ['not.like', 'not.like.A*', ['Xb', 'ab']],
+    ['not.eq', 'not.eq.Ab', ['Ac', 'Xb', 'ab']],
+    ['not.in', 'not.in.(Ab,ab)', ['Ac', 'Xb']],
+    ['not.is', 'not.is.null', ['Ab', 'Ac', 'Xb', 'ab']],
+  ])('filters with %s', async (_case, filter, names) => {
+    const { error } = await db
+      .from('riders')
+      .upsert(['Ab', 'ab', 'Xb', 'Ac'].map((name) => ({ phone: `${prefix}like-${name}`, name })));
+    expect(error).toBeNull();
+    const response = await rest(
+      `riders?select=name&phone=like.${prefix}like-*&name=${encodeURIComponent(filter)}`,
+    );
+    expect(response.status).toBe(200);
+    const found = ((await response.json()) as { name: string }[]).map(({ name }) => name);
+    expect(found.sort()).toEqual(names);
+  });
+
   it('answers single with 406 and the row count when several rows match', async () => {
     await seedRiders('single-1', 'single-2');
     const response = await rest(`riders?phone=like.${prefix}single-*`, {

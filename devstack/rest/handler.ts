@@ -11,6 +11,7 @@ import {
   unknownTable,
 } from './errors.ts';
 import { resolveCall, resultRelation, scalarStatement } from './functions.ts';
+import { isObject } from '../jsonObject.ts';
 import { jsonNesting, MAX_NESTING, MAX_PARAMETERS } from '../limits.ts';
 import { parseQuery, type Query } from './query.ts';
 import {
@@ -129,9 +130,6 @@ function parseBody(request: Pick<RestRequest, 'headers' | 'body'>): unknown {
     throw invalidBody('Empty or invalid json');
   }
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Rows of an insert body and the columns they set, as PostgREST reads them. */
 function insertRows(

@@ -9,7 +9,7 @@ import type { Push } from '../platform/push/push.ts';
 import { startStack, type RunningStack } from '../../devstack/stack.ts';
 import { signIn, startOwnStack } from '../../test/identities.ts';
 import { AppBloc } from './appBloc.ts';
-import { PREFERENCE_KEYS } from './preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
 import {
   AddToCartEvent,
   ClearCartEvent,
@@ -23,7 +23,8 @@ import {
   UpdateLocationEvent,
   UpdateMenu,
 } from './appEvent.ts';
-import { type AppState, Customer, MenuItem } from './appState.ts';
+import type { AppState } from './appState.ts';
+import { Customer, MenuItem } from './records.ts';
 
 // The store runs against a stack of its own: some cases change shared rows such as the
 // shop's open state, which other test files must not see.

@@ -1,13 +1,10 @@
-import type { Database, Row, Subscription } from '../backend/database.ts';
+import type { Database, Subscription } from '../backend/database.ts';
 import type { LatLng } from '../config/appConfig.ts';
-import { sortDescending } from '../backend/rowOrder.ts';
-import { FUNCTIONS, TABLES } from '../backend/tables.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
-import type { PhoneSession, PhoneUser } from '../platform/phoneAuth/phoneAuth.ts';
+import type { PhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { Push } from '../platform/push/push.ts';
-import { shortToken } from '../platform/push/pushRules.ts';
 import {
   AddToCartEvent,
   type AppEvent,
@@ -23,16 +20,30 @@ import {
   UpdateMenu,
   UpdatePromotions,
 } from './appEvent.ts';
+import { AppState, type AppStateChanges } from './appState.ts';
+import type { MenuItem } from './records.ts';
+import { distanceKm } from '../platform/geolocation/distance.ts';
+import { restoreLastSeen } from './lastSeenMenu.ts';
 import {
-  AppState,
-  type AppStateChanges,
-  asRow,
-  Customer,
-  keySafeItems,
-  MenuItem,
-} from './appState.ts';
-import { distanceKm } from './distance.ts';
-import { PREFERENCE_KEYS } from './preferenceKeys.ts';
+  asLastSeen,
+  type IntakeDeps,
+  newStreamIntake,
+  openStream,
+  readAgain,
+  streamFailed,
+  takeRows,
+} from './menuStreams.ts';
+import { deliver, type Listener, newPublication } from './publication.ts';
+import { fileSignedInToken, fileTokenOnStart, tokenForSignIn } from './pushTokens.ts';
+import { cacheCustomer, restoreCustomer } from './session.ts';
+import { signOut } from './signOut.ts';
+import {
+  isConnected,
+  newStreamConnection,
+  setDown,
+  STORE_STREAMS,
+  type StoreStream,
+} from './streamConnection.ts';
 
 export interface AppBlocDeps {
   db: Database;
@@ -44,12 +55,6 @@ export interface AppBlocDeps {
   shopLocation: LatLng;
 }
 
-type Listener = (state: AppState) => void;
-type StoreStream = 'menu' | 'promotions';
-
-// The column each list is kept in, descending, as its stream delivers it: promotions newest first.
-const ORDER_COLUMN: Record<StoreStream, string> = { menu: 'name', promotions: 'created_at' };
-
 /**
  * The app's one store. Handlers run as events arrive and may overlap while they wait;
  * each publication is made from the state current at that moment, so nothing is lost.
@@ -57,51 +62,34 @@ const ORDER_COLUMN: Record<StoreStream, string> = { menu: 'name', promotions: 'c
 export class AppBloc {
   private current = new AppState();
   private publishedOnce = false;
-  private readonly listeners = new Set<Listener>();
-  private readonly undelivered: AppState[] = [];
-  private delivering = false;
-  private lastMenuJson: string | null = null;
-  private lastPromotionsJson: string | null = null;
-  // Which lists on show are the phone's copies, and whether each stream has answered yet.
-  private readonly fromPhone = { menu: false, promotions: false };
-  private readonly answered = { menu: false, promotions: false };
-  // Which streams have lost their connection, apart from the state: a drop changes no list.
-  private readonly down = { menu: false, promotions: false };
-  private readonly connectionListeners = new Set<() => void>();
+  private readonly publication = newPublication();
+  private readonly intake = newStreamIntake();
+  private readonly connection = newStreamConnection();
   /**
    * The sign-out's token removal and Firebase sign-out; a sign-in waits for it, so it never
    * files the old token and is never ended by it.
    */
   private signingOut: Promise<void> = Promise.resolve();
   private readonly deps: AppBlocDeps;
-  private readonly menuSubscription: Subscription;
-  private readonly promotionsSubscription: Subscription;
+  private readonly intakeDeps: IntakeDeps;
+  private readonly subscriptions: Subscription[];
 
   constructor(deps: AppBlocDeps) {
     this.deps = deps;
-    this.menuSubscription = deps.db.stream(
-      { table: TABLES.menu, primaryKey: 'id', orderBy: ORDER_COLUMN.menu },
-      {
-        onRows: (rows) => this.takeMenuRows(rows),
+    this.intakeDeps = { ...deps, add: (event) => this.add(event) };
+    this.subscriptions = STORE_STREAMS.map((list) =>
+      openStream(deps.db, list, {
+        onRows: (rows) => takeRows(this.intake, this.intakeDeps, list, rows),
         onError: (error) => {
-          this.setDown('menu', false);
-          this.menuStreamFailed(error);
+          setDown(this.connection, list, false);
+          streamFailed(this.intakeDeps, list, error, this.current.menuItems);
         },
-        onConnection: (connected) => this.setDown('menu', !connected),
-      },
+        onConnection: (connected) => setDown(this.connection, list, !connected),
+      }),
     );
-    this.promotionsSubscription = deps.db.stream(
-      { table: TABLES.promotions, primaryKey: 'id', orderBy: ORDER_COLUMN.promotions },
-      {
-        onRows: (rows) => this.takePromotionRows(rows),
-        onError: (error) => {
-          this.setDown('promotions', false);
-          this.reportPromotionsError(error);
-        },
-        onConnection: (connected) => this.setDown('promotions', !connected),
-      },
+    void restoreLastSeen(deps, this.intake.answered, (list, rows) =>
+      takeRows(this.intake, this.intakeDeps, list, rows, false),
     );
-    void this.restoreLastSeen();
   }
 
   get state(): AppState {
@@ -122,8 +110,8 @@ export class AppBloc {
 
   /** Every newly published state, in publication order. Returns the unsubscribe. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.publication.listeners.add(listener);
+    return () => this.publication.listeners.delete(listener);
   }
 
   /**
@@ -131,13 +119,13 @@ export class AppBloc {
    * shown are the last known ones until it is back and they have been read again.
    */
   get connected(): boolean {
-    return !this.down.menu && !this.down.promotions;
+    return isConnected(this.connection);
   }
 
   /** Every change of `connected`. Returns the unsubscribe. */
   subscribeConnection(listener: () => void): () => void {
-    this.connectionListeners.add(listener);
-    return () => this.connectionListeners.delete(listener);
+    this.connection.listeners.add(listener);
+    return () => this.connection.listeners.delete(listener);
   }
 
   /**
@@ -145,9 +133,7 @@ export class AppBloc {
    * copy on show out of date. The stream goes on; rows it already delivered change nothing.
    */
   async reread(list: StoreStream): Promise<void> {
-    const rows = sortDescending(await this.deps.db.select(TABLES[list]), ORDER_COLUMN[list]);
-    if (list === 'menu') this.takeMenuRows(rows);
-    else this.takePromotionRows(rows);
+    takeRows(this.intake, this.intakeDeps, list, await readAgain(this.deps.db, list));
   }
 
   /**
@@ -160,15 +146,17 @@ export class AppBloc {
 
   /** Ends both table streams; the app keeps them for its whole life, tests end them. */
   close(): void {
-    this.menuSubscription.cancel();
-    this.promotionsSubscription.cancel();
+    for (const subscription of this.subscriptions) subscription.cancel();
   }
 
   private async handle(event: AppEvent): Promise<void> {
     if (event instanceof InitializeApp) return this.initialize();
     if (event instanceof UpdateMenu) return this.updateMenu(event);
     if (event instanceof UpdatePromotions)
-      return this.change({ promotionsList: event.promotions, isMenuAsLastSeen: this.asLastSeen() });
+      return this.change({
+        promotionsList: event.promotions,
+        isMenuAsLastSeen: asLastSeen(this.intake),
+      });
     if (event instanceof LoginEvent) return this.login(event);
     if (event instanceof LogoutEvent) return this.logout();
     if (event instanceof SetRedeemCoinsEvent) return this.change({ redeemCoins: event.redeem });
@@ -188,241 +176,39 @@ export class AppBloc {
     if (this.publishedOnce && next.equals(this.current)) return;
     this.publishedOnce = true;
     this.current = next;
-    this.deliver(next);
-  }
-
-  // A listener that sends an event publishes again before the others have seen this state;
-  // queueing keeps every listener's view in publication order.
-  private deliver(state: AppState): void {
-    this.undelivered.push(state);
-    if (this.delivering) return;
-    this.delivering = true;
-    try {
-      for (let next = this.undelivered.shift(); next; next = this.undelivered.shift()) {
-        for (const listener of [...this.listeners]) notify(listener, next);
-      }
-    } finally {
-      this.delivering = false;
-    }
-  }
-
-  private setDown(stream: StoreStream, down: boolean): void {
-    if (this.down[stream] === down) return;
-    const was = this.connected;
-    this.down[stream] = down;
-    if (this.connected === was) return;
-    for (const listener of [...this.connectionListeners]) listener();
-  }
-
-  private takeMenuRows(rows: Row[], live = true): void {
-    const json = JSON.stringify(rows);
-    if (live) {
-      this.answered.menu = true;
-      if (json === this.lastMenuJson) return;
-      this.lastMenuJson = json;
-    }
-    let items: MenuItem[];
-    try {
-      items = rows.map((row) => MenuItem.fromMap(row));
-    } catch (error) {
-      this.deps.log.write(`Menu Stream Subscription Error: ${errorText(error)}`);
-      return;
-    }
-    this.fromPhone.menu = !live;
-    if (live) this.keepLastSeen(PREFERENCE_KEYS.lastMenuRows, json);
-    this.add(new UpdateMenu(keySafeItems(items, (note) => this.deps.log.write(note))));
-  }
-
-  private menuStreamFailed(error: unknown): void {
-    this.deps.log.write(`Menu Stream Subscription Error: ${errorText(error)}`);
-    // Ends the loading state while the menu stays as it was.
-    this.add(new UpdateMenu([...this.current.menuItems.values()]));
-  }
-
-  private takePromotionRows(rows: Row[], live = true): void {
-    const json = JSON.stringify(rows);
-    if (live) this.answered.promotions = true;
-    let promotions: MenuItem[];
-    try {
-      promotions = rows
-        .filter((row) => row.is_active === true)
-        .map((row) => MenuItem.fromPromotionMap(row));
-    } catch (error) {
-      this.reportPromotionsError(error);
-      return;
-    }
-    this.fromPhone.promotions = !live;
-    if (live && json !== this.lastPromotionsJson) {
-      this.lastPromotionsJson = json;
-      this.keepLastSeen(PREFERENCE_KEYS.lastPromotionRows, json);
-    }
-    this.add(new UpdatePromotions(promotions));
-  }
-
-  /** True while a list on show is the phone's copy, its stream not having answered. */
-  private asLastSeen(): boolean {
-    return (
-      (this.fromPhone.menu && !this.answered.menu) ||
-      (this.fromPhone.promotions && !this.answered.promotions)
-    );
-  }
-
-  private keepLastSeen(key: string, json: string): void {
-    this.deps.preferences.set(key, json).catch((error: unknown) => {
-      this.deps.log.write(`Keeping the menu for offline use failed: ${errorText(error)}`);
-    });
-  }
-
-  /** Shows the lists last received until the streams answer, so a start offline has a menu. */
-  private async restoreLastSeen(): Promise<void> {
-    const restore = async (key: string, take: (rows: Row[]) => void, answered: () => boolean) => {
-      try {
-        const json = await this.deps.preferences.get(key);
-        if (json === null || answered()) return;
-        const rows: unknown = JSON.parse(json);
-        if (!Array.isArray(rows)) throw new Error(`${key} holds no row list`);
-        take(rows.map(asRow));
-      } catch (error) {
-        this.deps.log.write(`Reading the menu as last seen failed: ${errorText(error)}`);
-      }
-    };
-    await Promise.all([
-      restore(
-        PREFERENCE_KEYS.lastMenuRows,
-        (rows) => this.takeMenuRows(rows, false),
-        () => this.answered.menu,
-      ),
-      restore(
-        PREFERENCE_KEYS.lastPromotionRows,
-        (rows) => this.takePromotionRows(rows, false),
-        () => this.answered.promotions,
-      ),
-    ]);
-  }
-
-  private reportPromotionsError(error: unknown): void {
-    this.deps.log.write(`Promotions Stream Subscription Error: ${errorText(error)}`);
+    deliver(this.publication, next);
   }
 
   private async initialize(): Promise<void> {
-    const cached = await this.deps.preferences.get(PREFERENCE_KEYS.currentCustomer);
-    if (cached === null) return;
-    let customer: Customer;
-    try {
-      customer = Customer.fromMap(asRow(JSON.parse(cached)));
-    } catch (error) {
-      this.deps.log.write(`Error decoding cached session: ${errorText(error)}`);
-      return;
-    }
-    if (!(await this.hasSessionFor(customer))) {
-      await this.deps.preferences.remove(PREFERENCE_KEYS.currentCustomer);
-      return;
-    }
+    const customer = await restoreCustomer(this.deps);
+    if (customer === null) return;
     this.change({ currentCustomer: customer });
-    try {
-      const token = await this.deps.push.getToken();
-      if (token === null) return;
-      await this.fileToken(token);
-      this.deps.log.write(`FCM Token registered in Supabase on init: ${shortToken(token)}`);
-    } catch (error) {
-      this.deps.log.write(`FCM token registration failed on init: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * Whether Firebase still holds the cached person's sign-in. Without it every request would go
-   * out anonymous, so the person has to sign in again; a check that fails counts as none.
-   */
-  private async hasSessionFor(customer: Customer): Promise<boolean> {
-    let user: PhoneUser | null;
-    try {
-      user = await this.deps.session.currentUser();
-    } catch (error) {
-      this.deps.log.write(`Checking the Firebase sign-in failed: ${errorText(error)}`);
-      return false;
-    }
-    const number = user?.phoneNumber?.replaceAll('+', '') ?? null;
-    if (number === customer.mobileNumber) return true;
-    this.deps.log.write(
-      number === null
-        ? 'Cached session signed out: Firebase has no sign-in'
-        : 'Cached session signed out: Firebase is signed in with another number',
-    );
-    return false;
+    await fileTokenOnStart(this.deps);
   }
 
   private updateMenu(event: UpdateMenu): void {
     // A later row with an id already seen replaces the value at the earlier position.
     const menuItems = new Map<string, MenuItem>();
     for (const item of event.items) menuItems.set(item.id, item);
-    this.change({ menuItems, isMenuLoading: false, isMenuAsLastSeen: this.asLastSeen() });
+    this.change({ menuItems, isMenuLoading: false, isMenuAsLastSeen: asLastSeen(this.intake) });
   }
 
   private async login({ customer }: LoginEvent): Promise<void> {
-    await this.deps.preferences.set(
-      PREFERENCE_KEYS.currentCustomer,
-      JSON.stringify(customer.toMap()),
-    );
+    await cacheCustomer(this.deps.preferences, customer);
     this.change({ currentCustomer: customer });
     await this.signingOut;
-    let token: string | null;
-    try {
-      token = await this.deps.push.getToken();
-    } catch (error) {
-      this.deps.log.write(`FCM token registration failed on login: ${errorText(error)}`);
-      return;
-    }
+    const token = await tokenForSignIn(this.deps);
     // Sent only now, so the token is filed under the customer just published.
     if (token !== null) this.add(new RegisterFcmTokenEvent(token));
   }
 
   private logout(): Promise<void> {
-    const signedOut = this.deps.preferences.remove(PREFERENCE_KEYS.currentCustomer).then(() => {
+    const { signedOut, sessionEnded } = signOut(this.deps, () => {
       this.change({ clearCustomer: true, cart: new Map(), redeemCoins: false });
     });
     // Set at once, so that a sign-in arriving while the preferences still work waits for it.
-    this.signingOut = signedOut.then(
-      () => this.endSession(),
-      () => {},
-    );
+    this.signingOut = sessionEnded;
     return signedOut;
-  }
-
-  /** The token row goes while the request can still say whose it is; then Firebase signs out. */
-  private async endSession(): Promise<void> {
-    await this.removeToken();
-    try {
-      await this.deps.session.signOut();
-    } catch (error) {
-      this.deps.log.write(`Firebase sign-out failed: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * The phone's token must not bring the last person's order messages to whoever signs in
-   * next: its row goes, and the push service forgets it. Failures are logged; the sign-out
-   * has happened already.
-   */
-  private async removeToken(): Promise<void> {
-    let token: string | null;
-    try {
-      token = await this.deps.push.getToken();
-    } catch (error) {
-      this.deps.log.write(`FCM token removal failed on sign-out: ${errorText(error)}`);
-      return;
-    }
-    if (token === null) return;
-    try {
-      await this.deps.db.delete(TABLES.customerFcmTokens, { token });
-    } catch (error) {
-      this.deps.log.write(`Removing the FCM token row failed on sign-out: ${errorText(error)}`);
-    }
-    try {
-      await this.deps.push.deleteToken();
-      this.deps.log.write(`FCM token deleted on sign-out: ${shortToken(token)}`);
-    } catch (error) {
-      this.deps.log.write(`FCM token removal failed on sign-out: ${errorText(error)}`);
-    }
   }
 
   private addToCart(event: AddToCartEvent): void {
@@ -448,31 +234,6 @@ export class AppBloc {
 
   private async registerToken(token: string): Promise<void> {
     if (!this.current.currentCustomer) return;
-    try {
-      await this.fileToken(token);
-      this.deps.log.write(`FCM Token registered in Supabase: ${shortToken(token)}`);
-    } catch (error) {
-      this.deps.log.write(`Error registering FCM token in Supabase: ${errorText(error)}`);
-    }
-  }
-
-  /**
-   * Files the token under whoever the request's sign-in names, never a number the phone
-   * sends; a token another number held moves to them.
-   */
-  private async fileToken(token: string): Promise<void> {
-    await this.deps.db.rpc(FUNCTIONS.fileFcmToken, { token });
-  }
-}
-
-// One failing listener must not keep the others from a state; its error is rethrown
-// on its own so it still surfaces.
-function notify(listener: Listener, state: AppState): void {
-  try {
-    listener(state);
-  } catch (error) {
-    queueMicrotask(() => {
-      throw error;
-    });
+    await fileSignedInToken(this.deps, token);
   }
 }

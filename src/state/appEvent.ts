@@ -1,4 +1,5 @@
-import { propsEqual, type Customer, type MenuItem } from './appState.ts';
+import { propsEqual } from './propsEqual.ts';
+import type { Customer, MenuItem } from './records.ts';
 
 /** A request to the store. Events are plain values: equal when of the same kind with equal fields. */
 export abstract class AppEvent {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../backend/database.ts';
-import { AppState, buildCartKey, Customer, MenuAddon, MenuItem, splitCartKey } from './appState.ts';
+import { AppState } from './appState.ts';
+import { buildCartKey, splitCartKey } from './cartKeys.ts';
+import { Customer, MenuAddon, MenuItem } from './records.ts';
 
 const m7Row: Row = {
   id: 'm7',

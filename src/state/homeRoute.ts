@@ -1,8 +1,8 @@
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
-import type { RouteName } from '../ui/navigation.ts';
-import { PREFERENCE_KEYS } from './preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
+import type { RouteName } from './routeName.ts';
 
 /**
  * Where a signed-in person starts: the rider dashboard when `is_rider` holds true, else the

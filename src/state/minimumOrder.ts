@@ -1,4 +1,4 @@
-import { roundToPaise } from '../ui/money.ts';
+import { roundToPaise } from './rounding.ts';
 
 const paise = (amount: number) => Math.round(roundToPaise(amount) * 100);
 

@@ -3,6 +3,7 @@
 // be missing, null or of another kind, and then takes its default.
 import type { Row } from '../backend/database.ts';
 import { COUPON_LINE_ID, realOr, textOr } from '../backend/tables.ts';
+import { isObject } from './records.ts';
 
 /** One bought line of an order, as stored with it. */
 export interface PlacedLine {
@@ -32,9 +33,6 @@ export interface OrderBasics {
   total: number;
   deductions: OrderDeductions;
 }
-
-const isObject = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function isPromotionLine(line: Row): boolean {
   return line.is_promo === true || line.id === COUPON_LINE_ID;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MenuItem } from './appState.ts';
+import { MenuItem } from './records.ts';
 import { findPromoCode, promoSearchText } from './promoCodes.ts';
 
 describe('findPromoCode', () => {
@@ -15,6 +15,8 @@ describe('findPromoCode', () => {
     ['WELCOME10, OFFER20', 'WELCOME10'],
     ['Snack-TIKKA20-time', 'TIKKA20'],
     ['Cafe_CHAI20', null],
+    ['Launch PROMOABCDEFGH today', null],
+    ['Be a DEALMAKER today', null],
     ['', null],
   ])('%j gives %j', (text, code) => {
     expect(findPromoCode(text)).toBe(code);

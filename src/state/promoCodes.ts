@@ -1,4 +1,4 @@
-import type { MenuItem } from './appState.ts';
+import type { MenuItem } from './records.ts';
 
 /** The coupons the checkout knows by heart, with their percentage off the subtotal. */
 export const couponTable: ReadonlyMap<string, number> = new Map([

@@ -8,7 +8,7 @@ import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts'
 import { noPush } from '../platform/push/noPush.ts';
 import { AppBloc } from './appBloc.ts';
 import { AddToCartEvent } from './appEvent.ts';
-import { MenuItem } from './appState.ts';
+import { MenuItem } from './records.ts';
 import { AppBlocContext, useAppBloc, useAppState } from './useAppState.ts';
 import { WebSocket } from 'ws';
 import { noPhoneSession } from '../platform/phoneAuth/phoneAuth.ts';

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatDecimal,
-  formatDeduction,
-  formatMoney,
-  formatWholeMoney,
-  roundToPaise,
-} from './money.ts';
+import { formatDecimal, formatDeduction, formatMoney, formatWholeMoney } from './money.ts';
 
 describe('formatMoney', () => {
   it.each([
@@ -39,18 +33,6 @@ describe('formatMoney', () => {
 
   it('refuses a value that is not an amount', () => {
     expect(() => formatMoney(Number.NaN)).toThrow(RangeError);
-  });
-});
-
-describe('roundToPaise', () => {
-  it.each([
-    [1.005, 1.01],
-    [79.00000000000001, 79],
-    [78.99999999999999, 79],
-    [-2.675, -2.68],
-    [0.4, 0.4],
-  ])('%s gives %s', (amount, rounded) => {
-    expect(roundToPaise(amount)).toBe(rounded);
   });
 });
 

@@ -1,8 +1,6 @@
 import { useMemo } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
-
-export type RouteName =
-  '/' | '/auth' | '/menu' | '/checkout' | '/tracking' | '/history' | '/rider_dashboard';
+import type { RouteName } from '../state/routeName.ts';
 
 export interface AppNavigator {
   push(route: RouteName, argument?: string): void;

@@ -1,5 +1,5 @@
 import type { LatLng } from '../../config/appConfig.ts';
-import { realNumberText } from '../../state/realNumber.ts';
+import { realNumberText } from '../http/realNumber.ts';
 import type { Http } from '../http/http.ts';
 
 /** What the Directions web service answered: the HTTP status and the body as text. */

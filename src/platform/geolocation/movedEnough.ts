@@ -1,4 +1,4 @@
-import { distanceKm } from '../../state/distance.ts';
+import { distanceKm } from './distance.ts';
 import { DISTANCE_FILTER_METRES, type Position } from './positionStream.ts';
 
 /** Whether `next` is at least the distance filter away from the last position delivered. */

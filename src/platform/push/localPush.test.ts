@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { RecordingDebugLog } from '../debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../preferences/memoryPreferences.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../preferences/preferenceKeys.ts';
 import { LocalPush, type NotificationApi } from './localPush.ts';
 import type { PushMessage } from './push.ts';
 

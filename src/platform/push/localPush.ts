@@ -1,7 +1,7 @@
 import type { DebugLog } from '../debugLog/debugLog.ts';
 import { errorText } from '../debugLog/errorText.ts';
 import type { Preferences } from '../preferences/preferences.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../preferences/preferenceKeys.ts';
 import { PushStreams } from './messageFanout.ts';
 import { shortToken, tappedNotice } from './pushRules.ts';
 import type { LocalNotice, Push, PushMessage } from './push.ts';

@@ -2,7 +2,7 @@ import type { Database } from '../../backend/database.ts';
 import { readCustomerRow, readRiderRow, TABLES } from '../../backend/tables.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import { Customer } from '../../state/appState.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 
 /**
  * Resolves a verified number to the person signing in: a rider when `riders` lists it,

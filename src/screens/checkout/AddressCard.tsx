@@ -45,7 +45,7 @@ function DeliveryStatus({ distance }: { distance: number }) {
 export function AddressCard(props: AddressCardProps) {
   const { savedAddresses, selectedLabel } = props;
   return (
-    <section className="checkout-card" aria-label="Delivery address">
+    <section className="card checkout-card" aria-label="Delivery address">
       {savedAddresses.length > 0 && (
         <>
           <div className="saved-addresses__header">

@@ -11,7 +11,7 @@ export interface BasketCardProps {
 
 export function BasketCard({ entries, onAdd, onRemove }: BasketCardProps) {
   return (
-    <section className="checkout-card" aria-labelledby="basket-heading">
+    <section className="card checkout-card" aria-labelledby="basket-heading">
       <h2 id="basket-heading" className="checkout-card__heading">
         Basket Items
       </h2>

@@ -18,7 +18,7 @@ function BillRow({ label, figure, tone }: { label: string; figure: string; tone?
 
 export function BillCard({ bill, couponCode, promoPercent }: BillCardProps) {
   return (
-    <section className="checkout-card bill-card" aria-label="Bill">
+    <section className="card checkout-card bill-card" aria-label="Bill">
       <BillRow label="Subtotal" figure={formatMoney(bill.subtotal)} />
       {bill.packingCharge > 0 && (
         <BillRow label="📦 Packaging & Handling" figure={formatMoney(bill.packingCharge)} />

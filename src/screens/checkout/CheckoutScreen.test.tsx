@@ -13,7 +13,7 @@ import { noPush } from '../../platform/push/noPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { AddToCartEvent, LoginEvent, UpdateLocationEvent } from '../../state/appEvent.ts';
 import { Customer } from '../../state/appState.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import {
@@ -15,25 +15,26 @@ import { Icon } from '../../ui/icons.tsx';
 import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
 import { formatWholeMoney } from '../../ui/money.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
+import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useShown } from '../../ui/useShown.ts';
+import { deleteAddress, saveAddress } from './addressBookSteps.ts';
 import { AddressCard } from './AddressCard.tsx';
 import { BasketCard } from './BasketCard.tsx';
 import { BillCard } from './BillCard.tsx';
-import { basketEntries, orderButton, type AppliedCoupon } from './checkoutRules.ts';
+import { basketEntries, orderButton } from './checkoutRules.ts';
+import { initialCheckoutForm, type OverlayName } from './checkoutForm.ts';
+import { answerSurge, useCheckoutStore } from './checkoutStore.ts';
 import { CouponBox } from './CouponBox.tsx';
 import { checkCoupon } from './couponRules.ts';
 import { MapPreview } from './MapPreview.tsx';
 import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 import { pinConfirmation } from './pinConfirmation.ts';
-import { placeOrder, type CheckoutForm } from './placeOrder.ts';
+import { placeOrder } from './placeOrder.ts';
 import { SaveAddressDialog } from './SaveAddressDialog.tsx';
 import {
   loadAddressBook,
-  newEntry,
   readEntry,
-  storeEntries,
-  withEntry,
-  withoutEntry,
+  type AddressChoice,
   type SavedAddressEntry,
 } from './savedAddresses.ts';
 import { SurgeDialog } from './SurgeDialog.tsx';
@@ -49,53 +50,43 @@ export function CheckoutScreen() {
   const { db, preferences, log, maps, geolocation, http } = useServices();
   const shown = useShown();
 
-  const [name, setName] = useState(() => bloc.state.currentCustomer?.name ?? '');
-  const [mobile, setMobile] = useState(() => bloc.state.currentCustomer?.mobileNumber ?? '');
-  const [address, setAddress] = useState('');
-  const [couponText, setCouponText] = useState('');
-  const [coupon, setCoupon] = useState<AppliedCoupon | null>(null);
-  const [promoError, setPromoError] = useState<string | null>(null);
-  const [isPlacingOrder, setPlacing] = useState(false);
-  const [selectedLocation, setSelectedLocation] = useState<LatLng>(() => AppConfig.shopLocation);
-  const [previewCamera, setPreviewCamera] = useState<LatLng>(() => AppConfig.shopLocation);
-  const [savedAddresses, setSavedAddresses] = useState<SavedAddressEntry[]>([]);
-  const [selectedLabel, setSelectedLabel] = useState<string | null>(null);
-  const [saveDialog, setSaveDialog] = useState({ open: false, key: 0 });
-  const [pinSheet, setPinSheet] = useState({ open: false, key: 0 });
-  const [backendUrl] = useState(() => AppConfig.shopSiteUrl);
-  const [surgeAnswer, setSurgeAnswer] = useState<((proceed: boolean) => void) | null>(null);
-
-  const form = useRef<CheckoutForm | null>(null);
-  useEffect(() => {
-    form.current = {
-      fields: { name: name.trim(), mobile: mobile.trim(), address: address.trim() },
-      coupon,
-      location: selectedLocation,
-      selectedLabel,
-      savedAddresses,
-    };
-  });
-  const readForm = () => form.current!;
+  const [form, store] = useCheckoutStore(() =>
+    initialCheckoutForm(
+      {
+        name: bloc.state.currentCustomer?.name ?? '',
+        mobile: bloc.state.currentCustomer?.mobileNumber ?? '',
+      },
+      AppConfig.shopLocation,
+    ),
+  );
+  const { dispatch } = store;
+  const { coupon, selectedLocation, address } = form;
 
   /** Makes `point` the delivery point, on the preview and in the store. */
   const deliverTo = useCallback(
     (point: LatLng) => {
-      setSelectedLocation(point);
-      setPreviewCamera(point);
+      dispatch({ kind: 'deliverTo', point });
       bloc.add(new UpdateLocationEvent(point.lat, point.lng));
     },
-    [bloc],
+    [bloc, dispatch],
+  );
+
+  /** A saved address becomes the delivery address and point. */
+  const choose = useCallback(
+    (choice: AddressChoice) => {
+      dispatch({ kind: 'addressChosen', choice });
+      bloc.add(new UpdateLocationEvent(choice.point.lat, choice.point.lng));
+    },
+    [bloc, dispatch],
   );
 
   useEffect(() => {
     let open = true;
     void loadAddressBook(preferences, log).then(({ entries, choice }) => {
       if (!open) return;
-      if (entries) setSavedAddresses(entries);
+      if (entries) dispatch({ kind: 'savedAddresses', entries });
       if (choice) {
-        setAddress(choice.addressText);
-        setSelectedLabel(choice.label);
-        deliverTo(choice.point);
+        choose(choice);
         return;
       }
       const { userLat, userLng } = bloc.state;
@@ -104,52 +95,31 @@ export function CheckoutScreen() {
     return () => {
       open = false;
     };
-  }, [preferences, log, bloc, deliverTo]);
+  }, [preferences, log, bloc, deliverTo, choose, dispatch]);
 
   const bill = billOf(state, coupon?.percent ?? 0);
   const entries = basketEntries(state);
-  const button = orderButton(state, bill, isPlacingOrder);
+  const button = orderButton(state, bill, form.isPlacingOrder);
   const customer = state.currentCustomer;
+
+  const edit = (field: 'name' | 'mobile' | 'address' | 'couponText') => (value: string) =>
+    dispatch({ kind: 'edit', field, value });
 
   const applyPromoCode = (input: string) => {
     const result = checkCoupon(input, bloc.state.promotionsList);
     if ('error' in result) {
-      setPromoError(result.error);
+      dispatch({ kind: 'couponRefused', error: result.error });
       return;
     }
-    setCoupon(result);
-    setPromoError(null);
-    setCouponText(result.code);
+    dispatch({ kind: 'couponApplied', coupon: result });
     showConfirmation(
       `🎉 Coupon "${result.code}" applied! ${Math.trunc(result.percent)}% discount added.`,
     );
   };
 
-  // After the database found the applied coupon out of date: it stays only as the fresh promotions give it.
-  const recheckCoupon = () => {
-    const applied = readForm().coupon;
-    if (!applied) return;
-    const result = checkCoupon(applied.code, bloc.state.promotionsList);
-    if ('error' in result) {
-      setCoupon(null);
-      setPromoError(result.error);
-      return;
-    }
-    setCoupon(result);
-  };
-
-  const removePromoCode = () => {
-    setCoupon(null);
-    setPromoError(null);
-    setCouponText('');
-  };
-
   const selectEntry = (entry: SavedAddressEntry) => {
     try {
-      const choice = readEntry(entry);
-      setAddress(choice.addressText);
-      setSelectedLabel(choice.label);
-      deliverTo(choice.point);
+      choose(readEntry(entry));
     } catch (error) {
       showMessage(`Could not use this address: ${errorText(error)}`, { kind: 'error' });
     }
@@ -160,69 +130,26 @@ export function CheckoutScreen() {
       showMessage('Please select or search a location first.');
       return;
     }
-    setSaveDialog(({ key }) => ({ open: true, key: key + 1 }));
+    dispatch({ kind: 'overlayAsked', overlay: 'saveDialog' });
   };
 
-  const saveCurrentAddress = async (label: string) => {
-    const { fields, location, savedAddresses: current } = readForm();
-    if (fields.address === '') {
-      showMessage('Please select or search a location first.');
-      return;
-    }
-    const saved = withEntry(current, newEntry(label, fields.address, location));
-    setSavedAddresses(saved);
-    try {
-      await storeEntries(preferences, saved, label);
-    } catch (error) {
-      showMessage(`Could not save the address: ${errorText(error)}`, { kind: 'error' });
-      return;
-    }
-    if (!shown.current) return;
-    setSelectedLabel(label);
-    showMessage(`Address saved under "${label}" successfully!`);
-  };
-
-  const deleteAddress = async (label: string) => {
-    const remaining = withoutEntry(readForm().savedAddresses, label);
-    setSavedAddresses(remaining);
-    setSelectedLabel((current) => (current === label ? null : current));
-    try {
-      await storeEntries(preferences, remaining);
-    } catch (error) {
-      showMessage(`Could not delete the address: ${errorText(error)}`, { kind: 'error' });
-      return;
-    }
-    if (shown.current) showMessage(`Address "${label}" deleted.`);
-  };
+  const notify = (text: string, danger: boolean) =>
+    showMessage(text, danger ? { kind: 'error' } : {});
+  const steps = { form: store, preferences, isShown: () => shown.current, notify };
 
   const startPlacing = () =>
     void placeOrder({
+      ...steps,
       db,
-      preferences,
       log,
       bloc,
-      readForm,
-      isShown: () => shown.current,
-      setPlacing,
-      setSavedAddresses,
-      confirmSurge: () => new Promise((resolve) => setSurgeAnswer(() => resolve)),
-      recheckCoupon,
-      notify: (text, danger) => showMessage(text, danger ? { kind: 'error' } : {}),
       openTracking: (orderId) => navigator.replace('/tracking', orderId),
     });
 
-  const openLocationAdjusterModal = () => setPinSheet(({ key }) => ({ open: true, key: key + 1 }));
-
-  const confirmPin = async (pin: LatLng, pinAddress: string) => {
-    setSelectedLocation(pin);
-    // The sheet's address belongs to the pinned point: kept, looked up, or cleared for none.
-    setAddress(pinAddress);
-    // The point no longer belongs to a saved address.
-    setSelectedLabel(null);
-    setPreviewCamera(pin);
-    setPinSheet((current) => ({ ...current, open: false }));
+  const confirmPin = async (point: LatLng, pinAddress: string) => {
+    dispatch({ kind: 'pinConfirmed', point, address: pinAddress });
     try {
-      await bloc.added(new UpdateLocationEvent(pin.lat, pin.lng));
+      await bloc.added(new UpdateLocationEvent(point.lat, point.lng));
     } catch (error) {
       if (shown.current)
         showMessage(`Failed to update location: ${errorText(error)}`, { kind: 'error' });
@@ -232,24 +159,12 @@ export function CheckoutScreen() {
     if (shown.current) showMessage(text, { kind });
   };
 
-  const answerSurge = (proceed: boolean) => {
-    surgeAnswer?.(proceed);
-    setSurgeAnswer(null);
-  };
+  const overlayOpen = (overlay: OverlayName) => (open: boolean) =>
+    dispatch({ kind: 'overlayOpen', overlay, open });
 
   return (
     <main className="checkout-screen">
-      <header className="checkout-bar">
-        <button
-          type="button"
-          className="checkout-bar__back"
-          aria-label="Back"
-          onClick={navigator.pop}
-        >
-          <Icon name="arrowBack" />
-        </button>
-        <h1 className="checkout-bar__title">Checkout</h1>
-      </header>
+      <TitleBar title="Checkout" onBack={navigator.pop} />
 
       <div className="checkout-content">
         {bill.shortfall > 0 && (
@@ -267,26 +182,36 @@ export function CheckoutScreen() {
           </section>
         )}
 
-        <section className="checkout-card" aria-label="Contact">
-          <TextField label="Full Name" value={name} onChange={setName} autoComplete="name" />
-          <TextField label="Mobile Number" value={mobile} onChange={setMobile} autoComplete="tel" />
+        <section className="card checkout-card" aria-label="Contact">
+          <TextField
+            label="Full Name"
+            value={form.name}
+            onChange={edit('name')}
+            autoComplete="name"
+          />
+          <TextField
+            label="Mobile Number"
+            value={form.mobile}
+            onChange={edit('mobile')}
+            autoComplete="tel"
+          />
         </section>
 
         <AddressCard
-          savedAddresses={savedAddresses}
-          selectedLabel={selectedLabel}
+          savedAddresses={form.savedAddresses}
+          selectedLabel={form.selectedLabel}
           address={address}
-          onAddressChange={setAddress}
+          onAddressChange={edit('address')}
           deliveryDistance={state.deliveryDistance}
           onSelect={selectEntry}
-          onDelete={(label) => void deleteAddress(label)}
+          onDelete={(label) => void deleteAddress(steps, label)}
           onSave={showSaveAddressDialog}
           preview={
             <MapPreview
               loadMap={maps.tileMap}
               marker={state.deliveryDistance === null ? null : selectedLocation}
-              camera={previewCamera}
-              onOpen={openLocationAdjusterModal}
+              camera={form.previewCamera}
+              onOpen={() => dispatch({ kind: 'overlayAsked', overlay: 'pinSheet' })}
             />
           }
         />
@@ -298,7 +223,7 @@ export function CheckoutScreen() {
         />
 
         {customer && customer.coinBalance >= coinRowMinimum && (
-          <section className="checkout-card coin-row">
+          <section className="card checkout-card coin-row">
             <label className="coin-row__label">
               <span>Redeem Balance (🪙 {customer.coinBalance})</span>
               <input
@@ -313,12 +238,12 @@ export function CheckoutScreen() {
         )}
 
         <CouponBox
-          text={couponText}
-          onTextChange={setCouponText}
+          text={form.couponText}
+          onTextChange={edit('couponText')}
           coupon={coupon}
-          error={promoError}
+          error={form.promoError}
           onApply={applyPromoCode}
-          onRemove={removePromoCode}
+          onRemove={() => dispatch({ kind: 'couponRemoved' })}
         />
 
         <BillCard
@@ -339,33 +264,36 @@ export function CheckoutScreen() {
         </button>
       </div>
 
-      {saveDialog.key > 0 && (
+      {form.saveDialog.key > 0 && (
         <SaveAddressDialog
-          key={saveDialog.key}
-          open={saveDialog.open}
-          onOpenChange={(open) => setSaveDialog((current) => ({ ...current, open }))}
+          key={form.saveDialog.key}
+          open={form.saveDialog.open}
+          onOpenChange={overlayOpen('saveDialog')}
           onSave={(label) => {
-            setSaveDialog((current) => ({ ...current, open: false }));
-            void saveCurrentAddress(label);
+            overlayOpen('saveDialog')(false);
+            void saveAddress(steps, label);
           }}
         />
       )}
-      {pinSheet.key > 0 && (
+      {form.pinSheet.key > 0 && (
         <PinAdjusterSheet
-          key={pinSheet.key}
-          open={pinSheet.open}
-          onOpenChange={(open) => setPinSheet((current) => ({ ...current, open }))}
+          key={form.pinSheet.key}
+          open={form.pinSheet.open}
+          onOpenChange={overlayOpen('pinSheet')}
           start={selectedLocation}
           startAddress={address}
           shop={AppConfig.shopLocation}
-          backendUrl={backendUrl}
+          backendUrl={AppConfig.shopSiteUrl}
           loadMap={maps.tileMap}
           geolocation={geolocation}
           http={http}
           onConfirm={(pin, pinAddress) => void confirmPin(pin, pinAddress)}
         />
       )}
-      <SurgeDialog open={surgeAnswer !== null} onAnswer={answerSurge} />
+      <SurgeDialog
+        open={form.surgeAnswer !== null}
+        onAnswer={(proceed) => answerSurge(store, proceed)}
+      />
     </main>
   );
 }

@@ -22,7 +22,9 @@ export function CouponBox({
   return (
     <section
       className={
-        coupon ? 'checkout-card coupon-box coupon-box--applied' : 'checkout-card coupon-box'
+        coupon
+          ? 'card checkout-card coupon-box coupon-box--applied'
+          : 'card checkout-card coupon-box'
       }
       aria-labelledby="coupon-heading"
     >

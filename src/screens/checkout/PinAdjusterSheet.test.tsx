@@ -6,7 +6,7 @@ import { GeolocationError } from '../../platform/geolocation/geolocation.ts';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation.ts';
 import { FetchHttp } from '../../platform/http/fetchHttp.ts';
 import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
-import { geolocationRadiusKm } from '../../state/distance.ts';
+import { geolocationRadiusKm } from '../../platform/geolocation/distance.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 

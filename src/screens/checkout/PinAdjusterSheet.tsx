@@ -6,7 +6,7 @@ import type { Http } from '../../platform/http/http.ts';
 import type { MapProvider } from '../../platform/map/map.ts';
 import { useMapView } from '../../platform/map/useMapView.ts';
 import { deliveryRadiusKm } from '../../state/bill.ts';
-import { distanceKm, geolocationRadiusKm } from '../../state/distance.ts';
+import { distanceKm, geolocationRadiusKm } from '../../platform/geolocation/distance.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { formatDecimal } from '../../ui/money.ts';

@@ -1,6 +1,6 @@
 import type { LatLng } from '../../config/appConfig.ts';
 import type { Http } from '../../platform/http/http.ts';
-import { realNumberText } from '../../state/realNumber.ts';
+import { realNumberText } from '../../platform/http/realNumber.ts';
 
 export function geocodeUrl(backendUrl: string, point: LatLng): string {
   return `${backendUrl}/api/geocode?lat=${realNumberText(point.lat)}&lng=${realNumberText(point.lng)}`;

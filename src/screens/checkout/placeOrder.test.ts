@@ -16,9 +16,10 @@ import {
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
 import { Customer, type AppState } from '../../state/appState.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
-import { checkCoupon } from './couponRules.ts';
-import { placeOrder, type CheckoutForm, type PlaceOrderDeps } from './placeOrder.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
+import { initialCheckoutForm } from './checkoutForm.ts';
+import { answerSurge, createCheckoutStore } from './checkoutStore.ts';
+import { placeOrder, type PlaceOrderDeps } from './placeOrder.ts';
 import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // A stack of its own: the surge count depends on every open order in the database.
@@ -391,40 +392,34 @@ describe('placeOrder', () => {
     await bloc.added(new AddToCartEvent(latte, 't-latte;Extra Shot,Oat Milk'));
     await bloc.added(new AddToCartEvent(bloc.state.menuItems.get('t-bun')!));
     await bloc.added(new UpdateLocationEvent(point.lat, point.lng));
-    const form: CheckoutForm = {
-      fields: { name: 'Asha', mobile: '919812345678', address: '12 MG Road' },
+    const form = createCheckoutStore({
+      ...initialCheckoutForm({ name: 'Asha', mobile: '919812345678' }, shop),
+      address: '12 MG Road',
       coupon: { code: 'CHAI20', percent: 20 },
-      location: point,
-      selectedLabel: null,
-      savedAddresses: [],
-    };
+      selectedLocation: point,
+    });
     const seen = {
       placing: [] as boolean[],
       messages: [] as string[],
       tracking: [] as string[],
-      rechecks: 0,
     };
     let surgeAsked = 0;
     let surgeAnswer = true;
+    // As the screen shows them: each change of the busy button, and the surge question answered.
+    form.subscribe(() => {
+      const { isPlacingOrder, surgeAnswer: asked } = form.state;
+      if (isPlacingOrder !== (seen.placing.at(-1) ?? false)) seen.placing.push(isPlacingOrder);
+      if (asked === null) return;
+      surgeAsked++;
+      answerSurge(form, surgeAnswer);
+    });
     const deps: PlaceOrderDeps = {
       db,
       preferences,
       log,
       bloc,
-      readForm: () => form,
+      form,
       isShown: () => true,
-      setPlacing: (placing) => seen.placing.push(placing),
-      setSavedAddresses: () => {},
-      confirmSurge: async () => {
-        surgeAsked++;
-        return surgeAnswer;
-      },
-      // As the screen does: the coupon stays only as the store's promotions give it now.
-      recheckCoupon: () => {
-        seen.rechecks++;
-        const result = checkCoupon(form.coupon!.code, bloc.state.promotionsList);
-        form.coupon = 'error' in result ? null : result;
-      },
       notify: (text) => seen.messages.push(text),
       openTracking: (id) => seen.tracking.push(id),
     };
@@ -467,7 +462,7 @@ describe('placeOrder', () => {
     // (120 + 30 + 20) × 2 + 80 = 420; coins min(500, 420); coupon 20 % of 420.
     expect(stored).toMatchObject({
       customer_name: 'Asha',
-      customer_mobile: form.fields.mobile,
+      customer_mobile: form.state.mobile,
       delivery_address: '12 MG Road',
       items: [
         { id: 't-latte', name: 'Latte (Extra Shot, Oat Milk)', price: 170, quantity: 2 },
@@ -588,7 +583,7 @@ describe('placeOrder', () => {
 
   it('refuses before anything runs when a field is blank', async () => {
     const { person, form, seen, deps } = await checkout(0);
-    form.fields = { ...form.fields, address: '' };
+    form.dispatch({ kind: 'edit', field: 'address', value: ' ' });
     await placeOrder(deps);
     expect(seen.messages).toEqual(['Please complete all contact & address fields.']);
     expect(seen.placing).toEqual([]);

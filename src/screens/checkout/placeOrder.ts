@@ -8,46 +8,25 @@ import type { AppBloc } from '../../state/appBloc.ts';
 import { ClearCartEvent, LoginEvent } from '../../state/appEvent.ts';
 import { billOf } from '../../state/bill.ts';
 import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
-import type { LatLng } from '../../config/appConfig.ts';
 import {
   basketEntries,
   cartArgument,
   orderLines,
   orderRefusal,
   orderRow,
-  type AppliedCoupon,
-  type ContactFields,
 } from './checkoutRules.ts';
-import {
-  lastPlacedLabel,
-  newEntry,
-  storeEntries,
-  withEntry,
-  type SavedAddressEntry,
-} from './savedAddresses.ts';
-
-/** What the checkout screen holds at the moment it is read. */
-export interface CheckoutForm {
-  fields: ContactFields;
-  coupon: AppliedCoupon | null;
-  location: LatLng;
-  selectedLabel: string | null;
-  savedAddresses: readonly SavedAddressEntry[];
-}
+import { contactFields } from './checkoutForm.ts';
+import { askSurge, type CheckoutStore } from './checkoutStore.ts';
+import { lastPlacedLabel, newEntry, storeEntries, withEntry } from './savedAddresses.ts';
 
 export interface PlaceOrderDeps {
   db: Database;
   preferences: Preferences;
   log: DebugLog;
   bloc: AppBloc;
-  readForm(): CheckoutForm;
+  /** The checkout's form, read at each step; the order's progress and questions go to it. */
+  form: CheckoutStore;
   isShown(): boolean;
-  setPlacing(placing: boolean): void;
-  setSavedAddresses(entries: SavedAddressEntry[]): void;
-  /** Asks whether to go on despite many open orders; false for Cancel or a dismissal. */
-  confirmSurge(): Promise<boolean>;
-  /** Checks the applied coupon again against the store's promotions, dropping it when it is gone. */
-  recheckCoupon(): void;
   notify(text: string, danger: boolean): void;
   openTracking(orderId: string): void;
 }
@@ -79,7 +58,9 @@ async function rereadStale(deps: PlaceOrderDeps, stale: StaleOrderHint): Promise
   } catch (error) {
     log.write(`Reading the ${list} again failed: ${errorText(error)}`);
   }
-  if (stale === 'coupon_changed' && deps.isShown()) deps.recheckCoupon();
+  if (stale === 'coupon_changed' && deps.isShown()) {
+    deps.form.dispatch({ kind: 'couponRechecked', promotions: bloc.state.promotionsList });
+  }
 }
 
 function placedOrder(result: unknown): { id: string; coinBalance: number | null } {
@@ -94,29 +75,30 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
   const { db, bloc } = deps;
   // Every figure comes from the state of the moment of the tap, whatever is published meanwhile.
   const state = bloc.state;
-  const { fields } = deps.readForm();
-  const refusal = orderRefusal(state, billOf(state, deps.readForm().coupon?.percent ?? 0), fields);
+  const { form } = deps;
+  const fields = contactFields(form.state);
+  const refusal = orderRefusal(state, billOf(state, form.state.coupon?.percent ?? 0), fields);
   if (refusal) {
     deps.notify(refusal.text, refusal.danger);
     return;
   }
-  deps.setPlacing(true);
+  form.dispatch({ kind: 'placing', placing: true });
   try {
     const count = await openOrderCount(db).catch((error: unknown) => {
       deps.log.write(`Surge check failed: ${errorText(error)}`);
       return 0;
     });
-    if (count >= state.surgeThreshold && deps.isShown() && !(await deps.confirmSurge())) return;
+    if (count >= state.surgeThreshold && deps.isShown() && !(await askSurge(form))) return;
     try {
-      const form = deps.readForm();
-      const bill = billOf(state, form.coupon?.percent ?? 0);
+      const { coupon, selectedLocation: location, selectedLabel, savedAddresses } = form.state;
+      const bill = billOf(state, coupon?.percent ?? 0);
       const entries = basketEntries(state);
-      const lines = orderLines(entries, form.coupon, bill.promoDiscount);
+      const lines = orderLines(entries, coupon, bill.promoDiscount);
       const placed = placedOrder(
         await db.rpc(FUNCTIONS.placeOrder, {
-          order_row: orderRow(state, bill, fields, lines, form.location),
+          order_row: orderRow(state, bill, fields, lines, location),
           cart: cartArgument(entries),
-          coupon_code: form.coupon?.code ?? null,
+          coupon_code: coupon?.code ?? null,
           redeem_coins: state.redeemCoins,
         }),
       );
@@ -126,9 +108,9 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
         const coinBalance = placed.coinBalance ?? customer.coinBalance;
         bloc.add(new LoginEvent(customer.copyWith({ coinBalance })));
       }
-      const label = form.selectedLabel ?? lastPlacedLabel;
-      const saved = withEntry(form.savedAddresses, newEntry(label, fields.address, form.location));
-      deps.setSavedAddresses(saved);
+      const label = selectedLabel ?? lastPlacedLabel;
+      const saved = withEntry(savedAddresses, newEntry(label, fields.address, location));
+      form.dispatch({ kind: 'savedAddresses', entries: saved });
       await storeEntries(deps.preferences, saved, label);
       bloc.add(new ClearCartEvent());
       if (deps.isShown()) deps.openTracking(placed.id);
@@ -142,6 +124,6 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
       await rereadStale(deps, stale);
     }
   } finally {
-    deps.setPlacing(false);
+    form.dispatch({ kind: 'placing', placing: false });
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../../platform/preferences/memoryPreferences.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import {
   encodeEntries,
   labelMark,

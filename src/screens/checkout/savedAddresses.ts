@@ -3,8 +3,9 @@ import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { LatLng } from '../../config/appConfig.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
-import { realNumberText } from '../../state/realNumber.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
+import { realNumberText } from '../../platform/http/realNumber.ts';
+import { isObject } from '../../state/records.ts';
 
 /** Entries are kept as decoded, so keys and values this app does not write survive a rewrite. */
 export type SavedAddressEntry = Row;
@@ -56,9 +57,6 @@ export function encodeEntries(entries: readonly SavedAddressEntry[]): string {
   });
   return `[${objects.join(',')}]`;
 }
-
-const isObject = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The stored list; throws unless it is a JSON array of objects. */
 export function decodeEntries(text: string): SavedAddressEntry[] {

@@ -25,7 +25,7 @@ export function HistoryCard({
   const { promoCode, promoAmount, coinAmount, lines } = order.deductions;
   return (
     <article
-      className={`history-card${active ? ' history-card--active' : ''}`}
+      className={`card history-card${active ? ' history-card--active' : ''}`}
       aria-label={`Order #${order.displayCode}`}
     >
       <div className="history-card__head">

@@ -1,7 +1,8 @@
 // Putting a past order's lines back into the basket, under the keys the menu would give them.
 import { buildCartKey, splitCartKey, unitPrice, type MenuItem } from '../../state/appState.ts';
 import type { PlacedLine } from '../../state/orderSummary.ts';
-import { formatMoney, roundToPaise } from '../../ui/money.ts';
+import { roundToPaise } from '../../state/rounding.ts';
+import { formatMoney } from '../../ui/money.ts';
 
 export interface ReorderAddition {
   item: MenuItem;

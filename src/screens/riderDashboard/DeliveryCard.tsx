@@ -33,7 +33,7 @@ export function DeliveryCard({
 }: DeliveryCardProps) {
   const tracking = variant === 'tracking';
   return (
-    <article className="delivery-card" aria-label={`Order ${delivery.code}`}>
+    <article className="card delivery-card" aria-label={`Order ${delivery.code}`}>
       <header className="delivery-card__head">
         <h3 className="delivery-card__code">{delivery.code}</h3>
         <span className={`delivery-card__badge delivery-card__badge--${variant}`}>

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
-import { PREFERENCE_KEYS } from '../../state/preferenceKeys.ts';
+import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { LogoutEvent } from '../../state/appEvent.ts';
 import { useServices } from '../../state/services.tsx';

@@ -2,6 +2,7 @@
 // screen wake lock, one position stream at a time, and the status line of the tracked card.
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
+import { isOnGlobe, pointOf } from '../../platform/geolocation/coordinates.ts';
 import type {
   Position,
   PositionStream,
@@ -42,12 +43,8 @@ export function positionText({ latitude, longitude }: Position): string {
 
 /** A position worth writing: finite degrees within the globe's ranges. */
 export function isValidPosition({ latitude, longitude }: Position): boolean {
-  return (
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude) &&
-    Math.abs(latitude) <= 90 &&
-    Math.abs(longitude) <= 180
-  );
+  const point = pointOf(latitude, longitude);
+  return point !== null && isOnGlobe(point);
 }
 
 export interface StreamingDeps {

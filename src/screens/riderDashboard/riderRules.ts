@@ -4,6 +4,7 @@ import type { Row } from '../../backend/database.ts';
 import { isUnclaimed, realOr, textOr } from '../../backend/tables.ts';
 import type { Customer } from '../../state/appState.ts';
 import type { LatLng } from '../../config/appConfig.ts';
+import { pointOf } from '../../platform/geolocation/coordinates.ts';
 
 export interface RiderProfile {
   /** Digits only, as orders store the claiming rider; empty when nobody is signed in. */
@@ -32,14 +33,6 @@ export interface Delivery {
 }
 
 export function readDelivery(row: Row): Delivery {
-  const { latitude, longitude } = row;
-  const point =
-    typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude)
-      ? { lat: latitude, lng: longitude }
-      : null;
   return {
     id: String(row.id),
     code: textOr(row.order_id, 'ORD-XXXX'),
@@ -47,7 +40,7 @@ export function readDelivery(row: Row): Delivery {
     customerMobile: textOr(row.customer_mobile, ''),
     address: textOr(row.delivery_address, 'No address supplied'),
     amount: realOr(row.final_amount, 0),
-    point,
+    point: pointOf(row.latitude, row.longitude),
     riderPhone: row.rider_phone,
   };
 }

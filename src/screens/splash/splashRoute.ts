@@ -2,7 +2,7 @@ import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { Customer } from '../../state/appState.ts';
 import { homeRoute } from '../../state/homeRoute.ts';
-import type { RouteName } from '../../ui/navigation.ts';
+import type { RouteName } from '../../state/routeName.ts';
 
 export function splashRoute(
   customer: Customer | null,

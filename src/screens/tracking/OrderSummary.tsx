@@ -32,7 +32,9 @@ export function OrderSummary({
   const { promoCode, promoAmount, coinAmount, lines } = order.deductions;
   return (
     <div className="order-summary">
-      <p className="tracking-card order-summary__code">ORDER ID: #{shortOrderCode(order.id)}</p>
+      <p className="card tracking-card order-summary__code">
+        ORDER ID: #{shortOrderCode(order.id)}
+      </p>
 
       {order.status === 'cancelled' && (
         <div className="rejection-banner" role="alert">
@@ -46,7 +48,7 @@ export function OrderSummary({
 
       <StatusSteps entries={trackingSteps(order.status)} />
 
-      <section className="tracking-card" aria-labelledby="deliver-to">
+      <section className="card tracking-card" aria-labelledby="deliver-to">
         <h2 id="deliver-to" className="tracking-card__caption">
           DELIVER TO:
         </h2>
@@ -54,7 +56,7 @@ export function OrderSummary({
       </section>
 
       {lines.length > 0 && (
-        <section className="tracking-card" aria-labelledby="ordered-items">
+        <section className="card tracking-card" aria-labelledby="ordered-items">
           <div className="tracking-card__heading">
             <h2 id="ordered-items" className="tracking-card__caption">
               ORDERED ITEMS:
@@ -75,7 +77,7 @@ export function OrderSummary({
         </section>
       )}
 
-      <section className="tracking-card" aria-labelledby="payment-summary">
+      <section className="card tracking-card" aria-labelledby="payment-summary">
         <h2 id="payment-summary" className="tracking-card__caption">
           PAYMENT SUMMARY:
         </h2>

@@ -39,7 +39,7 @@ export function buildStepDivider({ active, tone }: StepDivider) {
 
 export function StatusSteps({ entries }: { entries: readonly StepEntry[] }) {
   return (
-    <ol className="tracking-card status-steps" aria-label="Order status">
+    <ol className="card tracking-card status-steps" aria-label="Order status">
       {entries.map((entry, index) => (
         <Fragment key={index}>
           {entry.kind === 'step' ? buildStepItem(entry) : buildStepDivider(entry)}

@@ -11,6 +11,7 @@ import type { AppBloc } from '../../state/appBloc.ts';
 import { HeldDirections } from '../../platform/directions/heldDirections.ts';
 import { singleMapProvider } from '../../platform/map/mapProviders.ts';
 import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
+import { SetRedeemCoinsEvent } from '../../state/appEvent.ts';
 import { Customer } from '../../state/appState.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
@@ -76,6 +77,16 @@ async function insertOrder(row: Record<string, unknown>): Promise<string> {
   return String((await staff.insertReturning('orders', placed)).id);
 }
 
+/** An order to the door at `home` whose row says the rider is at `rider`. */
+const orderWithRider = (status: string) =>
+  insertOrder({
+    status,
+    latitude: home.lat,
+    longitude: home.lng,
+    rider_latitude: rider.lat,
+    rider_longitude: rider.lng,
+  });
+
 describe('the tracking screen', () => {
   it('says when there is no such order', async () => {
     await renderTracking('no-such-order');
@@ -83,13 +94,7 @@ describe('the tracking screen', () => {
   });
 
   it('frames the shop, the door and the rider once the map is made, and draws the rider only while delivering', async () => {
-    const id = await insertOrder({
-      status: 'accepted',
-      latitude: home.lat,
-      longitude: home.lng,
-      rider_latitude: rider.lat,
-      rider_longitude: rider.lng,
-    });
+    const id = await orderWithRider('accepted');
     const { maps, directions } = await renderTracking(id);
     await waitFor(() => expect(maps.last?.fits).toHaveLength(1));
     const view = maps.last!;
@@ -118,6 +123,24 @@ describe('the tracking screen', () => {
     // The first request is still in flight, so the rider's start is not asked for yet.
     expect(directions.requests).toHaveLength(1);
     expect(view.fits).toHaveLength(1);
+  });
+
+  it('follows a rider moving along longitude only: a new route origin and the time since the move', async () => {
+    const id = await orderWithRider('delivering');
+    const { maps, directions } = await renderTracking(id);
+    await waitFor(() => expect(directions.requests).toHaveLength(1));
+    directions.requests[0].answer({ status: 500, body: '' });
+    const riderPin = () => maps.last?.pins.find((pin) => pin.id === 'rider');
+    // The first position says nothing about when the rider got there.
+    await waitFor(() => expect(riderPin()?.snippet).toBe('Out for delivery'));
+
+    const moved = { lat: rider.lat, lng: rider.lng + 0.001 };
+    await staff.update('orders', { rider_longitude: moved.lng }, { id });
+    await waitFor(() => expect(directions.requests).toHaveLength(2));
+    expect(directions.requests.map((request) => request.origin)).toEqual([rider, moved]);
+    await waitFor(() =>
+      expect(riderPin()?.snippet).toMatch(/^Out for delivery · updated \d+ s ago$/),
+    );
   });
 
   it('shows the stored summary and no map for an order without a delivery point', async () => {
@@ -181,6 +204,42 @@ describe('the tracking screen', () => {
     await new Promise((settled) => setTimeout(settled, 200));
     expect(events).toEqual(sent);
   });
+
+  it.each([
+    [
+      'a new arrival of the row',
+      (id: string) => staff.update('orders', { coins_earned: 16 }, { id }),
+    ],
+    [
+      'a state the store publishes',
+      (_id: string, bloc: AppBloc) => bloc.added(new SetRedeemCoinsEvent(true)),
+    ],
+  ])(
+    'after completion: reads the balance again after every redraw, here %s',
+    async (_case, redraw) => {
+      const balance = (coins: number) =>
+        staff.upsert('customers', {
+          mobile_number: buyer.mobile,
+          name: 'Asha',
+          coin_balance: coins,
+        });
+      await balance(40);
+      const id = await insertOrder({
+        status: 'completed',
+        customer_mobile: buyer.mobile,
+        coins_earned: 15,
+      });
+      const { bloc } = await renderTracking(
+        id,
+        new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
+      );
+      await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(40));
+      // Credited meanwhile by another delivery: only a redraw reads it.
+      await balance(55);
+      await redraw(id, bloc);
+      await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(55));
+    },
+  );
 
   it('after completion: another person’s order leaves the balance alone', async () => {
     // A shared phone: the session already belongs to the next person while the store still

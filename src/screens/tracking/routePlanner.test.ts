@@ -43,6 +43,23 @@ describe('route requests', () => {
     expect(directions.requests).toHaveLength(2);
   });
 
+  it.each([
+    ['the origin along longitude only', { ...rider, lng: 77.598 }, home],
+    ['the origin along latitude only', { ...rider, lat: 12.976 }, home],
+    ['the destination along longitude only', rider, { ...home, lng: 77.601 }],
+    ['the destination along latitude only', rider, { ...home, lat: 12.981 }],
+  ])('asks again when %s moves', async (_case, origin, destination) => {
+    const { directions, planner, settle } = plan();
+    planner.endPoints(rider, home);
+    directions.requests[0].answer(ok());
+    await settle();
+    planner.endPoints(origin, destination);
+    expect(directions.requests.map(({ origin, destination }) => [origin, destination])).toEqual([
+      [rider, home],
+      [origin, destination],
+    ]);
+  });
+
   it('starts from the shop until the order is out for delivery, then from the rider', () => {
     expect(routeOrigin('accepted', rider, shop)).toBe(shop);
     expect(routeOrigin('delivering', null, shop)).toBe(shop);

@@ -1,6 +1,7 @@
 import type { Row } from '../../backend/database.ts';
 import { realOr, textOr } from '../../backend/tables.ts';
 import type { LatLng } from '../../config/appConfig.ts';
+import { pointOf } from '../../platform/geolocation/coordinates.ts';
 import { readOrderBasics, type OrderBasics } from '../../state/orderSummary.ts';
 
 /** An order row as the tracking screen shows it, every column with its default. */
@@ -19,11 +20,7 @@ export interface TrackingOrder extends OrderBasics {
 }
 
 function position(row: Row, latKey: string, lngKey: string): LatLng | null {
-  const lat = row[latKey];
-  const lng = row[lngKey];
-  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  return { lat, lng };
+  return pointOf(row[latKey], row[lngKey]);
 }
 
 export function readTrackingOrder(row: Row): TrackingOrder {

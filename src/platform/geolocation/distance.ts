@@ -1,4 +1,4 @@
-import type { LatLng } from '../config/appConfig.ts';
+import type { LatLng } from '../../config/appConfig.ts';
 
 const earthRadiusKm = 6371;
 

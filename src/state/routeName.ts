@@ -1,0 +1,3 @@
+/** The screens' routes, named once. */
+export type RouteName =
+  '/' | '/auth' | '/menu' | '/checkout' | '/tracking' | '/history' | '/rider_dashboard';

@@ -123,6 +123,7 @@ export async function startApp(
     http,
     phoneAuth,
     directions: pickDirections(native, http),
+    network,
   };
   return { services, bloc };
 }

@@ -44,6 +44,11 @@ function textOverMapsWithoutBacking(page: Page): Promise<string[]> {
         : false;
     };
     const found: string[] = [];
+    // Hit testing skips what takes no pointer events, as map tiles and the map preview do;
+    // the id in :not() outranks every class rule that turns them off.
+    const probe = document.createElement('style');
+    probe.textContent = '*:not(#none) { pointer-events: auto !important; }';
+    document.head.append(probe);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent?.trim() ?? '';
@@ -62,6 +67,7 @@ function textOverMapsWithoutBacking(page: Page): Promise<string[]> {
         if (!stack.slice(at, map).some(opaque)) found.push(`"${text}" in ${owner.className}`);
       }
     }
+    probe.remove();
     return found;
   });
 }

@@ -93,7 +93,7 @@ async function measure(browser: Browser, appUrl: string): Promise<Figures> {
       }
 
       const scrolled = await page.evaluate(async (frames) => {
-        const list = document.querySelector('[aria-label="Menu items"]');
+        const list = document.querySelector('[aria-label="Menu items"]')?.parentElement;
         if (!(list instanceof HTMLElement)) throw new Error('No item list');
         const gaps: number[] = [];
         let last = performance.now();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
+import { fillBasket } from './orders.ts';
 
 const shop = { lat: 12.9716, lng: 77.5946 };
 const phone = '9000000801';
@@ -9,16 +10,6 @@ const placeButton = (page: Page) => page.getByRole('button', { name: /^Place Ord
 
 async function setSurgeThreshold(value: number): Promise<void> {
   await staffSql(`update menu set price = $1 where id = 'surge_threshold'`, [value]);
-}
-
-async function fillBasket(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'COMBO MEALS', exact: true }).click();
-  await page.getByRole('button', { name: 'Add Breakfast Combo' }).click();
-  await page
-    .getByRole('region', { name: 'Basket' })
-    .getByRole('button', { name: 'Checkout' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
 }
 
 // The tests change the shop's surge threshold, which every checkout reads: one at a time.

@@ -252,3 +252,27 @@ test('the carousel pages by itself every 5 seconds and scrolls back after the la
   // Fifteen seconds hold exactly three ticks, and one of them goes from the last page to the first.
   expect(pages).toEqual([0, 1, 2, 3].map((tick) => (pages[0] + tick) % 3));
 });
+
+test('the carousel scrolls away with the items while the category chips stay', async ({ page }) => {
+  await openMenuAs(page, '9000000509');
+  const offers = page.getByRole('region', { name: 'Offers' });
+  const chips = page.getByRole('toolbar', { name: 'Categories' });
+  await expect(offers).toBeInViewport();
+  const chipsAtRest = (await chips.boundingBox())!;
+
+  await page.getByRole('list', { name: 'Menu items' }).hover();
+  await page.mouse.wheel(0, 600);
+  await expect(offers).not.toBeInViewport();
+  const chipsScrolled = (await chips.boundingBox())!;
+  expect(chipsScrolled.y).toBeLessThan(chipsAtRest.y);
+  await expect(chips).toBeInViewport({ ratio: 1 });
+
+  // Another category starts at its first item, the chips still at the top.
+  await chip(page, 'SNACKS').click();
+  await expect(chip(page, 'SNACKS')).toHaveAttribute('aria-pressed', 'true');
+  await expect(offers).not.toBeInViewport();
+  const first = page.getByRole('list', { name: 'Menu items' }).getByRole('article').first();
+  const firstBox = (await first.boundingBox())!;
+  expect(firstBox.y).toBeGreaterThanOrEqual(chipsScrolled.y + chipsScrolled.height - 1);
+  expect(firstBox.y).toBeLessThan(chipsScrolled.y + chipsScrolled.height + 24);
+});

@@ -10,6 +10,17 @@ export async function signInAs(page: Page, phoneDigits: string): Promise<void> {
   await expect(page.getByRole('button', { name: 'Order History' })).toBeVisible();
 }
 
+/** From the menu: one Breakfast Combo in the basket, and on to the checkout. */
+export async function fillBasket(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'COMBO MEALS', exact: true }).click();
+  await page.getByRole('button', { name: 'Add Breakfast Combo' }).click();
+  await page
+    .getByRole('region', { name: 'Basket' })
+    .getByRole('button', { name: 'Checkout' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+}
+
 export interface OrderFields {
   status?: string;
   createdAt?: string;

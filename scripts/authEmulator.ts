@@ -1,7 +1,8 @@
 // Runs the Firebase Auth emulator (firebase-tools, auth only, offline, no UI) and reads the
 // SMS codes it issues, for `npm start` and the end-to-end harness.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,45 @@ export interface AuthEmulatorOptions {
   /** 0 picks a free port. */
   port: number;
   projectId?: string;
+  /**
+   * A folder the accounts are read from at start and written to on stop, so they outlive a
+   * restart; none keeps them in memory only.
+   */
+  dataDir?: string;
+}
+
+// The emulator's own export on exit finds "the" hub of the project through a file shared by
+// every emulator of that project on the machine, so with two running it exports the other's
+// accounts. The accounts go through this emulator's own admin API instead.
+const ACCOUNTS_FILE = 'accounts.json';
+const admin = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+async function saveAccounts(url: string, projectId: string, dataDir: string): Promise<void> {
+  const response = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchGet?maxResults=100000`,
+    { headers: admin },
+  );
+  if (!response.ok) throw new Error(`accounts:batchGet answered ${response.status}`);
+  const { users = [] } = (await response.json()) as { users?: unknown[] };
+  await mkdir(dataDir, { recursive: true });
+  const file = join(dataDir, ACCOUNTS_FILE);
+  await writeFile(`${file}.new`, JSON.stringify({ users }));
+  await rename(`${file}.new`, file);
+}
+
+async function restoreAccounts(url: string, projectId: string, dataDir: string): Promise<void> {
+  const file = join(dataDir, ACCOUNTS_FILE);
+  if (!existsSync(file)) return;
+  const { users } = JSON.parse(await readFile(file, 'utf8')) as { users: unknown[] };
+  if (users.length === 0) return;
+  const response = await fetch(
+    `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:batchCreate`,
+    { method: 'POST', headers: admin, body: JSON.stringify({ users }) },
+  );
+  if (!response.ok)
+    throw new Error(
+      `Restoring the auth emulator's accounts from ${file} failed (${response.status}): ${await response.text()}`,
+    );
 }
 
 export function freePort(): Promise<number> {
@@ -215,16 +255,26 @@ export async function startAuthEmulator(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   const url = `http://127.0.0.1:${port}`;
+  let restored = false;
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGINT');
-      await exited;
+    const running = child.exitCode === null && child.signalCode === null;
+    try {
+      // Saved only once the folder's accounts are in, or a failed start would overwrite them.
+      if (running && restored && options.dataDir !== undefined)
+        await saveAccounts(url, projectId, options.dataDir);
+    } finally {
+      if (running) {
+        child.kill('SIGINT');
+        await exited;
+      }
+      await rm(dir, { recursive: true, force: true });
     }
-    await rm(dir, { recursive: true, force: true });
   };
 
   try {
     await ready;
+    if (options.dataDir !== undefined) await restoreAccounts(url, projectId, options.dataDir);
+    restored = true;
   } catch (error) {
     await stop();
     throw error;

@@ -49,9 +49,24 @@ function localAppEnv(stack: RunningStack, emulator: RunningAuthEmulator): Record
 
 type ServiceOptions = { stack: StackOptions; authEmulatorPort: number };
 
+/**
+ * Where the emulator keeps its accounts: beside the stack's database, so a restart of the stack
+ * keeps both and a reset clears both. None for a stack in memory.
+ */
+export async function authEmulatorDataDir(stack: StackOptions): Promise<string | undefined> {
+  if (stack.dataDir === null) return undefined;
+  const folder = join(stack.dataDir ?? '.devstack-data', 'auth-emulator');
+  // The stack clears its folder only after the emulator has read this one.
+  if (stack.reset) await rm(folder, { recursive: true, force: true });
+  return folder;
+}
+
 async function startServices(options: ServiceOptions, cleanups: Cleanups) {
   // The stack asks the emulator about every signed-in request, so the emulator comes first.
-  const emulator = await startAuthEmulator({ port: options.authEmulatorPort });
+  const emulator = await startAuthEmulator({
+    port: options.authEmulatorPort,
+    dataDir: await authEmulatorDataDir(options.stack),
+  });
   cleanups.add(() => emulator.stop());
   const stack = await startStack({
     ...options.stack,

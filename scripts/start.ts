@@ -1,7 +1,11 @@
 // `npm start`: the local stack, the auth emulator and the app's dev server, on one machine.
+// `npm start -- --build` serves the production build instead: the installable web app, with
+// its service worker, against the same local stack.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { createCleanups, startLocalSystem } from './localSystem.ts';
 import { startBanner } from './startBanner.ts';
 
@@ -30,22 +34,46 @@ try {
     },
     cleanups,
   );
-  const app = await createServer({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    envDir,
-    server: {
-      host: '127.0.0.1',
-      port: portFrom('APP_PORT', 5173),
-      strictPort: true,
-      // The stack's database files change all the time and are no part of the app.
-      watch: { ignored: ['**/.devstack-data/**', '**/test-results/**'] },
-    },
-  });
-  cleanups.add(() => app.close());
-  await app.listen();
-
-  const appUrl = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${app.config.server.port}/`;
+  const port = portFrom('APP_PORT', 5173);
+  const configFile = join(ROOT, 'vite.config.ts');
+  let appUrl: string;
+  if (process.argv.includes('--build')) {
+    const outDir = await mkdtemp(join(tmpdir(), 'velmora-build-'));
+    cleanups.add(() => rm(outDir, { recursive: true, force: true }));
+    console.log('Building the installable web app…');
+    await build({
+      root: ROOT,
+      configFile,
+      envDir,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+    const app = await preview({
+      root: ROOT,
+      configFile,
+      envDir,
+      build: { outDir },
+      preview: { host: '127.0.0.1', port, strictPort: true },
+    });
+    cleanups.add(() => app.close());
+    appUrl = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
+  } else {
+    const app = await createServer({
+      root: ROOT,
+      configFile,
+      envDir,
+      server: {
+        host: '127.0.0.1',
+        port,
+        strictPort: true,
+        // The stack's database files change all the time and are no part of the app.
+        watch: { ignored: ['**/.devstack-data/**', '**/test-results/**'] },
+      },
+    });
+    cleanups.add(() => app.close());
+    await app.listen();
+    appUrl = app.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
+  }
   console.log(
     startBanner({
       appUrl,

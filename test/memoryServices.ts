@@ -24,6 +24,7 @@ export function memoryServices(
     http: new FetchHttp(),
     phoneAuth: null,
     directions: null,
+    network: { onRegained: () => () => {} },
     ...given,
   };
 }

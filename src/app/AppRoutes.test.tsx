@@ -18,10 +18,18 @@ import { navigationHandle } from '../ui/navigation.ts';
 import { appRoutes } from './AppRoutes.tsx';
 
 // Only what the shell itself touches; the screens under test here read nothing else.
+const regained = new Set<() => void>();
+const log = new RecordingDebugLog();
 const services = {
-  log: new RecordingDebugLog(),
+  log,
   preferences: new MemoryPreferences(),
   clipboard: new MemoryClipboard(),
+  network: {
+    onRegained: (listener: () => void) => {
+      regained.add(listener);
+      return () => regained.delete(listener);
+    },
+  },
 } as unknown as Services;
 
 // jsdom's own WebSocket cannot carry the store's live streams; Node's `ws` can.
@@ -85,18 +93,28 @@ describe('the route table', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid Order ID.');
   });
 
-  it('says which screen failed to load and offers to try again', async () => {
+  it("says a screen could not open, without the browser's words, and waits for the network", async () => {
     // What a lazily loaded screen throws when its download fails.
     function Unreachable(): never {
-      throw new TypeError('Failed to fetch dynamically imported module');
+      throw new TypeError(
+        'Failed to fetch dynamically imported module: http://127.0.0.1/assets/HistoryScreen.js',
+      );
     }
-    const [{ element, errorElement }] = appRoutes;
+    const [{ element, children }] = appRoutes;
+    const [{ errorElement }] = children!;
     renderAt('/unreachable', [
-      { element, errorElement, children: [{ path: '/unreachable', element: <Unreachable /> }] },
+      {
+        element,
+        children: [
+          { errorElement, children: [{ path: '/unreachable', element: <Unreachable /> }] },
+        ],
+      },
     ]);
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Could not open this screen: Failed to fetch dynamically imported module',
+      /^Could not open this screen\. Check your connection\.$/,
     );
     expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+    expect(regained.size).toBe(1);
+    expect(log.withPrefix('Opening a screen failed: ')).toHaveLength(1);
   });
 });

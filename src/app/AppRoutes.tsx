@@ -46,12 +46,21 @@ function ScreenLoading() {
   return <main className="screen" aria-busy="true" aria-label="Loading" />;
 }
 
-/** A screen that failed to load or draw (most often its download on a lost connection). */
+/**
+ * A screen that failed to load or draw, most often its download on a lost connection. The
+ * browser keeps a failed script download for the page's life, so trying again reloads the
+ * page; it does so by itself once the network returns.
+ */
 function ScreenFailed() {
   const error = useRouteError();
+  const { network, log } = useServices();
+  useEffect(() => {
+    log.write(`Opening a screen failed: ${errorText(error)}`);
+  }, [error, log]);
+  useEffect(() => network.onRegained(() => window.location.reload()), [network]);
   return (
     <main className="screen screen--failed">
-      <p role="alert">Could not open this screen: {errorText(error)}</p>
+      <p role="alert">Could not open this screen. Check your connection.</p>
       <button type="button" className="btn btn--primary" onClick={() => window.location.reload()}>
         Try again
       </button>
@@ -110,15 +119,20 @@ function AppShell() {
 export const appRoutes: RouteObject[] = [
   {
     element: <AppShell />,
-    errorElement: <ScreenFailed />,
     children: [
-      { path: '/', element: <SplashScreen /> },
-      { path: '/auth', element: <AuthScreen /> },
-      { path: '/menu', element: <MenuScreen /> },
-      { path: '/checkout', element: <CheckoutScreen /> },
-      { path: '/tracking', element: <TrackingScreen /> },
-      { path: '/history', element: <HistoryScreen /> },
-      { path: '/rider_dashboard', element: <RiderDashboardScreen /> },
+      {
+        // Inside the shell, so a failed screen keeps the back button and the message bar.
+        errorElement: <ScreenFailed />,
+        children: [
+          { path: '/', element: <SplashScreen /> },
+          { path: '/auth', element: <AuthScreen /> },
+          { path: '/menu', element: <MenuScreen /> },
+          { path: '/checkout', element: <CheckoutScreen /> },
+          { path: '/tracking', element: <TrackingScreen /> },
+          { path: '/history', element: <HistoryScreen /> },
+          { path: '/rider_dashboard', element: <RiderDashboardScreen /> },
+        ],
+      },
     ],
   },
 ];

@@ -128,6 +128,7 @@ export async function startApp(
     http,
     phoneAuth,
     directions: pickDirections(native, http),
+    network,
   };
   return { services, bloc };
 }

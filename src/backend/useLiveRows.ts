@@ -4,7 +4,8 @@ import type { Database, Row, StreamOptions } from './database.ts';
 /** What a screen shows of a live query. */
 export type LiveRowsState =
   | { kind: 'waiting' }
-  | { kind: 'failed'; error: unknown }
+  /** `retry` opens the query afresh. */
+  | { kind: 'failed'; error: unknown; retry: () => void }
   /** `connected` false: the rows are the last known ones while the connection comes back. */
   | { kind: 'rows'; rows: Row[]; connected: boolean };
 
@@ -16,6 +17,7 @@ const waiting: LiveRowsState = { kind: 'waiting' };
  */
 export function useLiveRows(db: Database, options: StreamOptions | null): LiveRowsState {
   const key = options === null ? null : JSON.stringify(options);
+  const [attempt, setAttempt] = useState(0);
   const [shown, setShown] = useState<{ key: string | null; state: LiveRowsState }>({
     key,
     state: waiting,
@@ -30,7 +32,7 @@ export function useLiveRows(db: Database, options: StreamOptions | null): LiveRo
       onRows: (rows) => show({ kind: 'rows', rows, connected }),
       onError: (error) => {
         connected = true;
-        show({ kind: 'failed', error });
+        show({ kind: 'failed', error, retry: () => setAttempt((last) => last + 1) });
       },
       onConnection: (now) => {
         connected = now;
@@ -42,7 +44,7 @@ export function useLiveRows(db: Database, options: StreamOptions | null): LiveRo
       },
     });
     return () => subscription.cancel();
-  }, [db, key]);
+  }, [db, key, attempt]);
 
   // A query opened for other options has not delivered yet.
   return shown.key === key ? shown.state : waiting;

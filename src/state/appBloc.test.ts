@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database, Row } from '../backend/database.ts';
 import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
+import { noConnectionText } from '../platform/debugLog/errorText.ts';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
 import { MemoryPhoneSession } from '../platform/phoneAuth/memoryPhoneSession.ts';
@@ -506,7 +507,7 @@ describe('sign-in, the cached customer and the push token', () => {
     );
     expect(log.withPrefix('Removing the FCM token row failed on sign-out: ')).toHaveLength(1);
     expect(await log.waitFor('Firebase sign-out failed: ')).toBe(
-      'Firebase sign-out failed: auth/network-request-failed',
+      `Firebase sign-out failed: ${noConnectionText}`,
     );
   });
 

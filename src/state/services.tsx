@@ -10,6 +10,7 @@ import type { LinkOpener } from '../platform/linkOpener/linkOpener.ts';
 import type { MapProviders } from '../platform/map/mapProviders.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
+import type { Network } from '../platform/network/network.ts';
 import type { Push } from '../platform/push/push.ts';
 import type { WakeLock } from '../platform/wakeLock/wakeLock.ts';
 
@@ -32,6 +33,8 @@ export interface Services {
   phoneAuth: PhoneAuth | null;
   /** Null where no directions service can be reached; the tracking map draws a straight line. */
   directions: Directions | null;
+  /** For screens that try again by themselves once the network returns. */
+  network: Network;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

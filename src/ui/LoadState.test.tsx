@@ -24,9 +24,10 @@ describe('LoadState', () => {
       {
         kind: 'failed',
         error: new DatabaseError({ message: 'permission denied', code: '42501' }),
+        retry: () => {},
       } as const,
       'alert',
-      'Could not load orders: permission denied Reload the page to try again.',
+      'Could not load orders: permission denied Try again',
     ],
     [
       { kind: 'rows', rows: [], connected: false } as const,

@@ -50,6 +50,7 @@ export function liveLoadState(live: LiveRowsState) {
   return {
     loading: live.kind === 'waiting',
     failure: live.kind === 'failed' ? failureText(live.error) : null,
+    onRetry: live.kind === 'failed' ? live.retry : undefined,
     reconnecting: live.kind === 'rows' && !live.connected,
   };
 }

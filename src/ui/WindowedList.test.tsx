@@ -29,13 +29,14 @@ describe('WindowedList', () => {
     render(list('a'));
     // Without layout the window is taken as the screen's height (768 in jsdom): rows 0–7, plus 4.
     expect(drawn()).toEqual(rows.slice(0, 12));
-    const viewport = screen.getByRole('list', { name: 'Rows' });
-    expect(viewport.firstElementChild).toHaveStyle({ height: `${rows.length * rowHeight}px` });
+    expect(screen.getByRole('list', { name: 'Rows' })).toHaveStyle({
+      height: `${rows.length * rowHeight}px`,
+    });
   });
 
   it('follows the scroll offset and starts again at the top for a new key', () => {
     const { rerender } = render(list('a'));
-    const viewport = screen.getByRole('list', { name: 'Rows' });
+    const viewport = screen.getByRole('list', { name: 'Rows' }).parentElement!;
     viewport.scrollTop = 50_000;
     fireEvent.scroll(viewport);
     expect(drawn()[0]).toBe('Row 496');

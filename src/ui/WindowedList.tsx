@@ -7,10 +7,14 @@ export interface WindowedListProps<T> {
   rowHeight: number;
   itemKey: (item: T) => string;
   renderItem: (item: T) => ReactNode;
-  /** A change scrolls back to the top, e.g. another category. */
+  /** A change scrolls back to the first row, e.g. another category. */
   resetKey?: string;
   /** Space kept free below the last row, e.g. for a bar that floats over the list. */
   bottomInset?: number;
+  /** Drawn above the rows and scrolled away with them. */
+  header?: ReactNode;
+  /** Drawn below `header`; it stays at the top once the header has scrolled away. */
+  stickyHeader?: ReactNode;
   label: string;
   className?: string;
 }
@@ -26,50 +30,82 @@ export function WindowedList<T>({
   renderItem,
   resetKey,
   bottomInset = 0,
+  header,
+  stickyHeader,
   label,
   className,
 }: WindowedListProps<T>) {
   const viewport = useRef<HTMLDivElement>(null);
+  const rows = useRef<HTMLDivElement>(null);
+  const sticky = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(0);
+  const [rowsTop, setRowsTop] = useState(0);
 
   useLayoutEffect(() => {
     const element = viewport.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => setViewportHeight(element.clientHeight));
-    observer.observe(element);
-    setViewportHeight(element.clientHeight);
-    return () => observer.disconnect();
+    const measure = () => {
+      setViewportHeight(element.clientHeight);
+      setRowsTop(rows.current?.offsetTop ?? 0);
+    };
+    const sizes = new ResizeObserver(measure);
+    const watch = () => {
+      sizes.disconnect();
+      sizes.observe(element);
+      for (const child of element.children) sizes.observe(child);
+      measure();
+    };
+    // The headers come and go (a carousel appears once promotions arrive), moving the rows.
+    const children = new MutationObserver(watch);
+    children.observe(element, { childList: true });
+    watch();
+    return () => {
+      children.disconnect();
+      sizes.disconnect();
+    };
   }, []);
 
-  const [shownKey, setShownKey] = useState(resetKey);
-  if (shownKey !== resetKey) {
-    setShownKey(resetKey);
-    setScrollTop(0);
-  }
+  // Back to the first row, with the sticky header above it; a header still in view stays so.
   useLayoutEffect(() => {
-    if (viewport.current) viewport.current.scrollTop = 0;
+    const element = viewport.current;
+    if (!element || !rows.current) return;
+    const firstRow = rows.current.offsetTop - (sticky.current?.offsetHeight ?? 0);
+    element.scrollTop = Math.min(element.scrollTop, Math.max(0, firstRow));
+    setScrollTop(element.scrollTop);
   }, [resetKey]);
 
   // Before layout (or where nothing is laid out) the window is assumed to be as tall as the screen.
   const height = viewportHeight > 0 ? viewportHeight : window.innerHeight;
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscanRows);
-  const last = Math.min(items.length, Math.ceil((scrollTop + height) / rowHeight) + overscanRows);
+  // The window in the rows' own coordinates: it starts above them while a header is in view.
+  const offset = scrollTop - rowsTop;
+  const first = Math.max(0, Math.floor(offset / rowHeight) - overscanRows);
+  const last = Math.min(items.length, Math.ceil((offset + height) / rowHeight) + overscanRows);
   return (
     <div
       ref={viewport}
       className={className ? `windowed-list ${className}` : 'windowed-list'}
-      role="list"
-      aria-label={label}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >
-      <div style={{ position: 'relative', height: items.length * rowHeight + bottomInset }}>
-        {items.slice(first, last).map((item, offset) => (
+      {header}
+      {stickyHeader !== undefined && (
+        <div ref={sticky} className="windowed-list__sticky">
+          {stickyHeader}
+        </div>
+      )}
+      <div
+        ref={rows}
+        role="list"
+        aria-label={label}
+        className="windowed-list__rows"
+        style={{ height: items.length * rowHeight + bottomInset }}
+      >
+        {items.slice(first, last).map((item, index) => (
           <div
             key={itemKey(item)}
             role="listitem"
             className="windowed-list__row"
-            style={{ top: (first + offset) * rowHeight, height: rowHeight }}
+            style={{ top: (first + index) * rowHeight, height: rowHeight }}
           >
             {renderItem(item)}
           </div>

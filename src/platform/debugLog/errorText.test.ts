@@ -1,20 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseError } from '../../backend/databaseError.ts';
-import { errorText } from './errorText.ts';
+import { errorText, noConnectionText } from './errorText.ts';
 
 describe('errorText', () => {
-  it.each<[string, unknown, string]>([
-    ['an Error', new Error('socket closed'), 'socket closed'],
+  it.each([
+    ['an error', new Error('Order not found'), 'Order not found'],
     [
-      'a database failure',
-      new DatabaseError({ message: 'permission denied', code: '42501' }),
-      'permission denied',
+      'a service error object',
+      { message: 'permission denied for table orders' },
+      'permission denied for table orders',
     ],
-    ['a plain object with a message', { message: 'timed out', status: 0 }, 'timed out'],
-    ['an object whose message is no text', { message: 3 }, '[object Object]'],
-    ['a text', 'CHANNEL_ERROR', 'CHANNEL_ERROR'],
-    ['nothing', undefined, 'undefined'],
-  ])('gives the message of %s', (_kind, error, text) => {
+    ['anything else', 42, '42'],
+    ['Chromium without a network', new TypeError('Failed to fetch'), noConnectionText],
+    [
+      'the database client without a network',
+      { message: 'TypeError: Failed to fetch' },
+      noConnectionText,
+    ],
+    [
+      'Firefox without a network',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      noConnectionText,
+    ],
+    ['Safari without a network', new TypeError('Load failed'), noConnectionText],
+    [
+      'a screen whose script could not be fetched',
+      new TypeError(
+        'Failed to fetch dynamically imported module: http://127.0.0.1:5173/assets/HistoryScreen-Bx1.js',
+      ),
+      noConnectionText,
+    ],
+    [
+      'sign-in without a network',
+      new Error('Firebase: Error (auth/network-request-failed).'),
+      noConnectionText,
+    ],
+    [
+      'a message that only mentions fetching',
+      new Error('Failed to fetch the menu: 500'),
+      'Failed to fetch the menu: 500',
+    ],
+  ])('%s', (_case, error, text) => {
     expect(errorText(error)).toBe(text);
   });
 });

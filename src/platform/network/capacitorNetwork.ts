@@ -10,9 +10,19 @@ import type { Network } from './network.ts';
 export function capacitorNetwork(log: DebugLog): Network {
   return {
     onRegained(listener) {
-      DeviceNetwork.addListener('networkStatusChange', ({ connected }) => {
-        if (connected) listener();
-      }).catch((error: unknown) => log.write(`Network listener failed: ${errorText(error)}`));
+      let stopped = false;
+      const handle = DeviceNetwork.addListener('networkStatusChange', ({ connected }) => {
+        if (connected && !stopped) listener();
+      });
+      handle.catch((error: unknown) => log.write(`Network listener failed: ${errorText(error)}`));
+      return () => {
+        stopped = true;
+        handle
+          .then((added) => added.remove())
+          .catch((error: unknown) =>
+            log.write(`Network listener release failed: ${errorText(error)}`),
+          );
+      };
     },
   };
 }

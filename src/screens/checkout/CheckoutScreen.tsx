@@ -28,6 +28,7 @@ import { CouponBox } from './CouponBox.tsx';
 import { checkCoupon } from './couponRules.ts';
 import { MapPreview } from './MapPreview.tsx';
 import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
+import { pinConfirmation } from './pinConfirmation.ts';
 import { placeOrder } from './placeOrder.ts';
 import { SaveAddressDialog } from './SaveAddressDialog.tsx';
 import {
@@ -163,10 +164,17 @@ export function CheckoutScreen() {
       openTracking: (orderId) => navigator.replace('/tracking', orderId),
     });
 
-  const confirmPin = (point: LatLng, pinAddress: string) => {
+  const confirmPin = async (point: LatLng, pinAddress: string) => {
     dispatch({ kind: 'pinConfirmed', point, address: pinAddress });
-    bloc.add(new UpdateLocationEvent(point.lat, point.lng));
-    showMessage('Delivery location updated!');
+    try {
+      await bloc.added(new UpdateLocationEvent(point.lat, point.lng));
+    } catch (error) {
+      if (shown.current)
+        showMessage(`Failed to update location: ${errorText(error)}`, { kind: 'error' });
+      return;
+    }
+    const { text, kind } = pinConfirmation(bloc.state.deliveryDistance, pinAddress);
+    if (shown.current) showMessage(text, { kind });
   };
 
   const overlayOpen = (overlay: OverlayName) => (open: boolean) =>
@@ -219,7 +227,7 @@ export function CheckoutScreen() {
           preview={
             <MapPreview
               loadMap={maps.tileMap}
-              marker={selectedLocation}
+              marker={state.deliveryDistance === null ? null : selectedLocation}
               camera={form.previewCamera}
               onOpen={() => dispatch({ kind: 'overlayAsked', overlay: 'pinSheet' })}
             />
@@ -297,7 +305,7 @@ export function CheckoutScreen() {
           loadMap={maps.tileMap}
           geolocation={geolocation}
           http={http}
-          onConfirm={confirmPin}
+          onConfirm={(pin, pinAddress) => void confirmPin(pin, pinAddress)}
         />
       )}
       <SurgeDialog

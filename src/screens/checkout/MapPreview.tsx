@@ -9,8 +9,8 @@ export const previewZoom = 15;
 
 export interface MapPreviewProps {
   loadMap: () => Promise<MapProvider>;
-  /** Where the marker stands. */
-  marker: LatLng;
+  /** Where the marker stands; null draws none, before any point is chosen. */
+  marker: LatLng | null;
   /** Where the camera looks; it moves only when this changes. */
   camera: LatLng;
   onOpen: () => void;
@@ -25,7 +25,7 @@ export function MapPreview({ loadMap, marker, camera, onOpen }: MapPreviewProps)
   const view = state.kind === 'ready' ? state.view : null;
 
   useEffect(() => {
-    view?.setPins([deliveryPin(marker, 38)]);
+    view?.setPins(marker === null ? [] : [deliveryPin(marker, 38)]);
   }, [view, marker]);
 
   useEffect(() => {

@@ -17,7 +17,14 @@ const north = (km: number): LatLng => ({
   lng: shop.lng,
 });
 
-function openSheet(options: { startAddress?: string; geolocation?: MemoryGeolocation } = {}) {
+function openSheet(
+  options: {
+    start?: LatLng;
+    startAddress?: string;
+    geolocation?: MemoryGeolocation;
+    backendUrl?: string;
+  } = {},
+) {
   const provider = new MemoryMapProvider();
   const onConfirm = vi.fn();
   const geolocation = options.geolocation ?? new MemoryGeolocation();
@@ -26,10 +33,10 @@ function openSheet(options: { startAddress?: string; geolocation?: MemoryGeoloca
       <PinAdjusterSheet
         open
         onOpenChange={() => {}}
-        start={shop}
-        startAddress={options.startAddress ?? ''}
+        start={options.start ?? shop}
+        startAddress={options.startAddress ?? 'Flat 4B'}
         shop={shop}
-        backendUrl={`${inject('stackUrl')}/site`}
+        backendUrl={options.backendUrl ?? `${inject('stackUrl')}/site`}
         loadMap={async () => provider}
         geolocation={geolocation}
         http={new FetchHttp()}
@@ -48,16 +55,40 @@ function openSheet(options: { startAddress?: string; geolocation?: MemoryGeoloca
 const confirm = () => screen.getByRole('button', { name: 'Confirm Pin Location' });
 
 describe('the pin adjuster', () => {
-  it('shows the coordinates of a pin never moved, on a map that opens at zoom 16 and takes gestures', async () => {
+  it('keeps the address of a pin never moved, on a map that opens at zoom 16 and takes gestures', async () => {
     const { map, onConfirm, user } = openSheet();
     expect((await map()).options).toEqual({
       camera: { center: shop, zoom: 16 },
       interactive: true,
     });
-    expect(screen.getByText('Pinned (12.9716, 77.5946)')).toBeInTheDocument();
+    expect(screen.getByText('Flat 4B')).toBeInTheDocument();
     expect(screen.getByText('✓ Serviceable: 0.0 km from Velmora Restaurant')).toBeInTheDocument();
     await user.click(confirm());
-    expect(onConfirm).toHaveBeenCalledWith(shop, '');
+    expect(onConfirm).toHaveBeenCalledWith(shop, 'Flat 4B');
+  });
+
+  it('looks up the address at once when it opens on a point without one', async () => {
+    const { onConfirm, user } = openSheet({ startAddress: '' });
+    expect(screen.getByText('Resolving street address...')).toBeInTheDocument();
+    await screen.findByText(/Bengaluru/);
+    await user.click(confirm());
+    expect(onConfirm).toHaveBeenCalledWith(shop, expect.stringMatching(/Bengaluru/));
+  });
+
+  it.each([
+    ['has no street address', `site`, 'No street address at this point: please type your address.'],
+    [
+      'cannot be looked up',
+      'nowhere',
+      'Could not look up the street address. Check your connection.',
+    ],
+  ])('shows the coordinates and says so when the opening point %s', async (_case, path, note) => {
+    const far = { lat: 13.5, lng: 78.5 };
+    const backendUrl =
+      path === 'site' ? `${inject('stackUrl')}/site` : 'http://127.0.0.1:9/nowhere';
+    openSheet({ start: far, startAddress: '', backendUrl });
+    expect(await screen.findByRole('status')).toHaveTextContent(note);
+    expect(screen.getByText('Pinned (13.5000, 78.5000)')).toBeInTheDocument();
   });
 
   it('follows the dragged map and looks up the street address where it comes to rest', async () => {
@@ -82,16 +113,24 @@ describe('the pin adjuster', () => {
     expect(await screen.findByText(verdict)).toBeInTheDocument();
   });
 
-  it('keeps the last address silently when the lookup finds nothing, and confirms a point far outside', async () => {
+  it('clears the address of a point with no street address, says so, and confirms a point far outside', async () => {
     const { map, onConfirm, user } = openSheet({ startAddress: 'Flat 4B' });
     const view = await map();
     const far = { lat: 13.5, lng: 78.5 };
     act(() => view.drag(far));
-    await waitFor(() => expect(screen.queryByText('Resolving street address...')).toBeNull());
-    expect(screen.getByText('Flat 4B')).toBeInTheDocument();
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'No street address at this point: please type your address.',
+    );
+    expect(screen.queryByText('Flat 4B')).toBeNull();
+    expect(screen.getByText('Pinned (13.5000, 78.5000)')).toBeInTheDocument();
     expect(screen.queryByText(/GPS Error/)).toBeNull();
     await user.click(confirm());
-    expect(onConfirm).toHaveBeenCalledWith(far, 'Flat 4B');
+    expect(onConfirm).toHaveBeenCalledWith(far, '');
+
+    // A point with an address again takes the note away.
+    act(() => view.drag({ lat: 12.975, lng: 77.6 }));
+    await screen.findByText(/Bengaluru/);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('moves the pin to the phone position at zoom 16.5 and names its street', async () => {
@@ -114,6 +153,6 @@ describe('the pin adjuster', () => {
     expect(
       await screen.findByText('GPS Error: Location permission was denied.'),
     ).toBeInTheDocument();
-    expect(screen.getByText('Pinned (12.9716, 77.5946)')).toBeInTheDocument();
+    expect(screen.getByText('Flat 4B')).toBeInTheDocument();
   });
 });

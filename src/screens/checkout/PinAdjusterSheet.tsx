@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LatLng } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Geolocation } from '../../platform/geolocation/geolocation.ts';
@@ -21,15 +21,25 @@ export interface PinAdjusterProps {
   onOpenChange: (open: boolean) => void;
   /** Where the pin starts: the checkout's delivery point. */
   start: LatLng;
-  /** The address shown until a lookup answers: the checkout's address field. */
+  /** The address shown until a lookup answers: the checkout's address field; when empty, the
+   *  start point's address is looked up at once. */
   startAddress: string;
   shop: LatLng;
   backendUrl: string;
   loadMap: () => Promise<MapProvider>;
   geolocation: Geolocation;
   http: Http;
+  /** `address`: the address for the point, '' when it has none or none is known. */
   onConfirm: (pin: LatLng, address: string) => void;
 }
+
+/** What the last address lookup to answer said, beyond the address itself. */
+type LookupNote = 'none' | 'noStreet' | 'failed';
+
+const lookupNotes: Record<Exclude<LookupNote, 'none'>, string> = {
+  noStreet: 'No street address at this point: please type your address.',
+  failed: 'Could not look up the street address. Check your connection.',
+};
 
 function Verdict({ shop, pin }: { shop: LatLng; pin: LatLng }) {
   // The phone's geolocation measures on its own sphere, so near the limit this may differ from
@@ -52,7 +62,10 @@ function PinAdjuster(
   const { backendUrl, http, geolocation } = props;
   const [pinLocation, setPinLocation] = useState(props.start);
   const [pinAddress, setPinAddress] = useState(props.startAddress);
-  const [isResolvingAddress, setResolving] = useState(false);
+  // A sheet opening on a point with no address looks it up at once.
+  const [opening] = useState(() => (props.startAddress === '' ? props.start : null));
+  const [isResolvingAddress, setResolving] = useState(opening !== null);
+  const [note, setNote] = useState<LookupNote>('none');
   const [isLocating, setLocating] = useState(false);
   const pin = useRef(props.start);
   const open = useRef(true);
@@ -69,6 +82,33 @@ function PinAdjuster(
     };
   }, []);
 
+  // Each lookup writes what it found (its caller shows it resolving); none is cancelled, the
+  // last to answer wins. A point without a street address clears the old one, which belongs to
+  // another place.
+  const lookUp = useCallback(
+    (point: LatLng) => {
+      lookupAddress(http, backendUrl, point)
+        .then(
+          (address) => {
+            if (!open.current) return;
+            setPinAddress(address ?? '');
+            setNote(address === null ? 'noStreet' : 'none');
+          },
+          () => {
+            if (open.current) setNote('failed');
+          },
+        )
+        .finally(() => {
+          if (open.current) setResolving(false);
+        });
+    },
+    [http, backendUrl],
+  );
+
+  useEffect(() => {
+    if (opening !== null) lookUp(opening);
+  }, [opening, lookUp]);
+
   useEffect(() => {
     if (!view) return;
     let dragged = false;
@@ -78,25 +118,17 @@ function PinAdjuster(
       pin.current = event.center;
       setPinLocation(event.center);
     });
-    // Each lookup that succeeds writes the address; none is cancelled, the last to answer wins.
     const stopIdle = view.onCameraIdle(() => {
       if (!dragged) return;
       dragged = false;
       setResolving(true);
-      lookupAddress(http, backendUrl, pin.current)
-        .then((address) => {
-          if (open.current && address !== null) setPinAddress(address);
-        })
-        .catch(() => {})
-        .finally(() => {
-          if (open.current) setResolving(false);
-        });
+      lookUp(pin.current);
     });
     return () => {
       stopMoves();
       stopIdle();
     };
-  }, [view, http, backendUrl]);
+  }, [view, lookUp]);
 
   const locate = async () => {
     setLocating(true);
@@ -106,17 +138,13 @@ function PinAdjuster(
       const point = { lat: position.lat, lng: position.lng };
       pin.current = point;
       setPinLocation(point);
-      setResolving(true);
       view?.moveCamera({ center: point, zoom: locatedZoom });
-      const address = await lookupAddress(http, backendUrl, point);
-      if (open.current && address !== null) setPinAddress(address);
+      setResolving(true);
+      lookUp(point);
     } catch (error) {
       if (open.current) showMessage(`GPS Error: ${errorText(error)}`, { kind: 'error' });
     } finally {
-      if (open.current) {
-        setLocating(false);
-        setResolving(false);
-      }
+      if (open.current) setLocating(false);
     }
   };
 
@@ -168,6 +196,11 @@ function PinAdjuster(
           <Icon name="pin" size={20} />
           {isResolvingAddress ? <em>Resolving street address...</em> : <span>{addressText}</span>}
         </p>
+        {note !== 'none' && !isResolvingAddress && (
+          <p className="pin-sheet__note" role="status">
+            {lookupNotes[note]}
+          </p>
+        )}
         <Verdict shop={props.shop} pin={pinLocation} />
         <button
           type="button"

@@ -16,7 +16,7 @@ const form = (changes: Partial<CheckoutFormState> = {}): CheckoutFormState => ({
 
 describe('checkoutReducer', () => {
   it.each([
-    ['keeps the typed address when the pin has none', '', '12 MG Road'],
+    ['clears the address when the pin has none', '', ''],
     ['takes the address the pin found', '5th Main Road', '5th Main Road'],
   ])('on a confirmed pin %s, drops the saved label and closes the sheet', (_case, found, kept) => {
     const next = checkoutReducer(form({ pinSheet: { open: true, key: 2 } }), {

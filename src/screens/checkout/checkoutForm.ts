@@ -122,7 +122,8 @@ export function checkoutReducer(
       return {
         ...state,
         selectedLocation: action.point,
-        address: action.address !== '' ? action.address : state.address,
+        // The sheet's address belongs to the point: kept, looked up, or cleared for none.
+        address: action.address,
         // The point no longer belongs to a saved address.
         selectedLabel: null,
         previewCamera: action.point,

@@ -4,6 +4,7 @@ import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AddToCartEvent } from '../../state/appEvent.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
+import { LoadFailed } from '../../ui/LoadFailed.tsx';
 import { Icon } from '../../ui/icons.tsx';
 import { LazyCard } from '../../ui/LazyCard.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
@@ -64,7 +65,7 @@ function CustomerHistory({ mobile }: { mobile: string }) {
   };
 
   if (live.kind === 'failed')
-    return <p className="history-message history-message--danger">Failed to load order history.</p>;
+    return <LoadFailed text="Failed to load order history." onRetry={live.retry} />;
   if (live.kind === 'waiting')
     return (
       <div className="history-message" role="status" aria-label="Loading">

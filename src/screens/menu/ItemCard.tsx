@@ -69,11 +69,7 @@ export function ItemCard({ item, control, badgeCount, onOpen, ...controlProps }:
       className={item.isAvailable ? 'item-card' : 'item-card item-card--unavailable'}
       aria-label={item.name}
     >
-      <button
-        className="item-card__open"
-        aria-label={`${item.name} details`}
-        onClick={() => onOpen(item)}
-      >
+      <div className="item-card__body">
         <Picture
           address={item.imageUrl}
           fallback={item.icon}
@@ -81,27 +77,35 @@ export function ItemCard({ item, control, badgeCount, onOpen, ...controlProps }:
           className="item-card__picture"
           fallbackClassName="item-card__picture item-card__icon"
         />
-        <span className="item-card__text">
+        <div className="item-card__text">
           {combo && (
             <span className="item-card__combo">
               <span aria-hidden="true">🍱</span> VALUE COMBO
             </span>
           )}
-          <span className="item-card__name-row">
-            <span className="item-card__name">{item.name}</span>
+          <div className="item-card__name-row">
+            {/* Only the name is the button's text, so its accessible name holds all it shows;
+                its touch area still spans the card. */}
+            <button
+              className="item-card__open"
+              aria-label={`${item.name} details`}
+              onClick={() => onOpen(item)}
+            >
+              <span className="item-card__name">{item.name}</span>
+            </button>
             {badgeCount > 0 && (
               <span className="item-card__count" role="img" aria-label={`${badgeCount} in basket`}>
                 {badgeCount}
               </span>
             )}
-          </span>
+          </div>
           {item.desc !== '' && <span className="item-card__desc">{item.desc}</span>}
           <span className="item-card__price-row">
             <span className="item-card__price">{formatMoney(item.price)}</span>
             {item.hasCashback && <span className="item-card__cashback">🪙 Cashback</span>}
           </span>
-        </span>
-      </button>
+        </div>
+      </div>
       <div className="item-card__control">
         <CardControlView item={item} control={control} {...controlProps} />
       </div>

@@ -158,6 +158,20 @@ export function MenuScreen() {
   const items = itemsInCategory(menuList, selected);
   const accepting = state.isShopAcceptingOrders;
   const showBasket = state.cartCount > 0;
+  const carousel = (
+    <PromoCarousel
+      promotions={state.promotionsList}
+      onTap={handlePromoTap}
+      currentPromotionCount={() => bloc.state.promotionsList.length}
+    />
+  );
+  const chipBar = (
+    <CategoryChips
+      chips={chips}
+      selected={selected}
+      onSelect={(chip) => setChipState({ chips, selected: chip })}
+    />
+  );
 
   return (
     <main className="menu-screen">
@@ -186,22 +200,19 @@ export function MenuScreen() {
               We are currently closed &amp; not accepting orders.
             </div>
           )}
-          <PromoCarousel
-            promotions={state.promotionsList}
-            onTap={handlePromoTap}
-            currentPromotionCount={() => bloc.state.promotionsList.length}
-          />
-          <CategoryChips
-            chips={chips}
-            selected={selected}
-            onSelect={(chip) => setChipState({ chips, selected: chip })}
-          />
           {items.length === 0 ? (
-            <p className="menu-screen__empty">No menu items available.</p>
+            <>
+              {carousel}
+              {chipBar}
+              <p className="menu-screen__empty">No menu items available.</p>
+            </>
           ) : (
+            // The carousel scrolls away with the items; the chips stay at the top.
             <WindowedList
               className="menu-list"
               label="Menu items"
+              header={carousel}
+              stickyHeader={chipBar}
               items={items}
               rowHeight={menuRowHeight}
               resetKey={selected}

@@ -107,6 +107,7 @@ async function renderDashboard(
         maps: singleMapProvider(new MemoryMapProvider()),
         http: new FetchHttp(),
         directions: null,
+        network: { onRegained: () => () => {} },
         phoneAuth: null,
       }}
     >

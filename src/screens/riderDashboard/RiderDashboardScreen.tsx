@@ -9,6 +9,7 @@ import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
+import { LoadFailed } from '../../ui/LoadFailed.tsx';
 import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { DeliveredDialog } from './DeliveredDialog.tsx';
@@ -271,11 +272,11 @@ function RiderBody({
   if (!enabled || orders.kind === 'waiting') return <Progress />;
   if (orders.kind === 'failed') {
     return (
-      <div className="rider__center">
-        <p className="rider__error" role="alert">
-          Error loading deliveries: {orders.error}
-        </p>
-      </div>
+      <LoadFailed
+        className="rider__center"
+        text={`Error loading deliveries: ${orders.error}`}
+        onRetry={orders.retry}
+      />
     );
   }
   const reconnecting = orders.connected ? null : <ReconnectingLine />;

@@ -9,7 +9,7 @@ export type DeliveringOrders =
   | { kind: 'waiting' }
   /** `connected` false: the deliveries are the last known ones while the connection comes back. */
   | { kind: 'rows'; deliveries: Delivery[]; connected: boolean }
-  | { kind: 'failed'; error: string };
+  | { kind: 'failed'; error: string; retry: () => void };
 
 const DELIVERING: StreamOptions = {
   table: TABLES.orders,
@@ -23,7 +23,8 @@ export function useDeliveringOrders(db: Database, enabled: boolean): DeliveringO
   const live = useLiveRows(db, enabled ? DELIVERING : null);
   const rows = live.kind === 'rows' ? live.rows : null;
   const deliveries = useMemo(() => rows?.map(readDelivery) ?? [], [rows]);
-  if (live.kind === 'failed') return { kind: 'failed', error: errorText(live.error) };
+  if (live.kind === 'failed')
+    return { kind: 'failed', error: errorText(live.error), retry: live.retry };
   if (live.kind === 'waiting') return live;
   return { kind: 'rows', deliveries, connected: live.connected };
 }

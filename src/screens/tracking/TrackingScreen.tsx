@@ -6,6 +6,7 @@ import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
+import { LoadFailed } from '../../ui/LoadFailed.tsx';
 import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useRouteArgument } from '../../ui/navigation.ts';
@@ -109,15 +110,19 @@ function OrderTracking({ orderId }: { orderId: string }) {
     <main className="screen-with-bar tracking-screen" aria-label="Track Order">
       <TitleBar title="Track Order" onBack={backToMenu} />
       {live.kind === 'rows' && !live.connected && <ReconnectingLine />}
-      <TrackingBody
-        live={live.kind}
-        order={order}
-        route={route}
-        shop={shop}
-        estimate={estimate}
-        secondsSinceUpdate={secondsSinceUpdate}
-        onBackToMenu={backToMenu}
-      />
+      {live.kind === 'failed' ? (
+        <LoadFailed text="Failed to load tracking updates." onRetry={live.retry} />
+      ) : (
+        <TrackingBody
+          live={live.kind}
+          order={order}
+          route={route}
+          shop={shop}
+          estimate={estimate}
+          secondsSinceUpdate={secondsSinceUpdate}
+          onBackToMenu={backToMenu}
+        />
+      )}
     </main>
   );
 }
@@ -131,7 +136,7 @@ function TrackingBody({
   secondsSinceUpdate,
   onBackToMenu,
 }: {
-  live: 'waiting' | 'failed' | 'rows';
+  live: 'waiting' | 'rows';
   order: TrackingOrder | null;
   route: RouteState;
   shop: LatLng;
@@ -139,12 +144,6 @@ function TrackingBody({
   secondsSinceUpdate: number | null;
   onBackToMenu: () => void;
 }) {
-  if (live === 'failed')
-    return (
-      <p className="screen-message screen-message--danger" role="alert">
-        Failed to load tracking updates.
-      </p>
-    );
   if (live === 'waiting')
     return (
       <div className="screen-message" role="status" aria-label="Loading">

@@ -1,4 +1,5 @@
 import { encode } from '@googlemaps/polyline-codec';
+import { noConnectionText } from '../../platform/debugLog/errorText.ts';
 import { describe, expect, it } from 'vitest';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { directionsUrl } from '../../platform/directions/directions.ts';
@@ -145,7 +146,7 @@ describe('route requests', () => {
     planner.endPoints(shop, home);
     directions.requests[0].fail(new TypeError('Failed to fetch'));
     await settle();
-    expect(log.lines).toEqual(['Error fetching directions: Failed to fetch']);
+    expect(log.lines).toEqual([`Error fetching directions: ${noConnectionText}`]);
     expect(states.at(-1)).toMatchObject({
       etaText: null,
       etaStaleSince: null,

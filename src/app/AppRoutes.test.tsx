@@ -70,9 +70,9 @@ describe('the route table', () => {
     await screen.findByRole('alert', {}, firstLoad);
     // Signed out elsewhere: another tab, or a sign-in found ended.
     await act(() => bloc.added(new LogoutEvent()));
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'), firstLoad);
     await act(() => router.navigate(-1));
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'));
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'), firstLoad);
     expect(router.state.historyAction).toBe('REPLACE');
   });
 

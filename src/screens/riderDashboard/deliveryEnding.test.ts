@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../../backend/database.ts';
 import { TABLES } from '../../backend/tables.ts';
+import { noConnectionText } from '../../platform/debugLog/errorText.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
 import { databaseAs, signIn } from '../../../test/identities.ts';
 import { ENDED_TEXT, type EndedDelivery } from './deliveryActions.ts';
@@ -77,6 +78,6 @@ describe('a streamed delivery ending', () => {
     await vi.waitFor(() => expect(s.stopped).toEqual([id]));
     expect(s.ended).toEqual([]);
     expect(s.errors).toEqual([`Location sharing stopped: ${ENDED_TEXT.gone}`]);
-    expect(s.log.lines).toEqual([`Reading why delivery ${id} ended failed: Failed to fetch`]);
+    expect(s.log.lines).toEqual([`Reading why delivery ${id} ended failed: ${noConnectionText}`]);
   });
 });

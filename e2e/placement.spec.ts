@@ -88,7 +88,7 @@ test('a placement whose replies are cut places one order, spending the coins onc
   await expect(page.getByRole('switch', { name: /^Redeem Balance/ })).toHaveCount(0);
 
   await page.unrouteAll();
-  await page.getByRole('button', { name: /^Place Order & Pay/ }).click();
+  await tapPlaceOrder(page);
   await expect(page).toHaveURL(/\/tracking$/);
   await expect(page.getByText(`#ORD-${placed[0].id.slice(0, 8).toUpperCase()}`)).toBeVisible();
   const orders = await staffSql('select id from orders where owner_mobile = $1', [mobile]);

@@ -43,6 +43,8 @@ export interface ClientsReport {
 
 export type ClientsMessage = { kind: 'ready' } | { kind: 'written' } | ClientsReport;
 
+const OPENING_AT_ONCE = 10;
+
 const now = () => performance.timeOrigin + performance.now();
 // The job comes as the first message: the ID tokens are too long for the command line.
 const job = await new Promise<ClientsJob>((resolve) => process.once('message', resolve));
@@ -95,32 +97,45 @@ const databases: SupabaseDatabase[] = job.phones.map((phone) =>
 );
 await new Promise((settled) => setTimeout(settled, 100));
 
-let waiting = job.phones.length;
-const shown = job.phones.map((phone, index) => {
-  const orders: Record<string, (number | null)[]> = {};
+/** Opens the phone's screen; resolves once it shows its first list or fails. */
+function open(phone: Phone, index: number, shown: ClientsReport['shown'][number]) {
   const best = new Map<string, number>();
-  let first = true;
-  databases[index].stream(optionsOf(phone), {
-    onRows: (rows: Row[]) => {
-      const at = now();
-      for (const row of rows) {
-        const id = String(row.id);
-        const step = stepOf(row.rider_latitude);
-        const last = best.get(id) ?? 0;
-        if (step <= last) continue;
-        const times = (orders[id] ??= []);
-        for (let number = last + 1; number <= step; number++) times[number] = at;
-        best.set(id, step);
-      }
-      if (first) {
-        first = false;
-        if (--waiting === 0) send({ kind: 'ready' });
-      }
-    },
-    onError: (error) => errors.push(`${phone.screen}: ${String(error)}`),
+  return new Promise<void>((opened) => {
+    databases[index].stream(optionsOf(phone), {
+      onRows: (rows: Row[]) => {
+        const at = now();
+        for (const row of rows) {
+          const id = String(row.id);
+          const step = stepOf(row.rider_latitude);
+          const last = best.get(id) ?? 0;
+          if (step <= last) continue;
+          const times = (shown.orders[id] ??= []);
+          for (let number = last + 1; number <= step; number++) times[number] = at;
+          best.set(id, step);
+        }
+        opened();
+      },
+      onError: (error) => {
+        errors.push(`${phone.screen}: ${String(error)}`);
+        opened();
+      },
+    });
   });
-  return { screen: phone.screen, orders };
-});
+}
+
+const shown: ClientsReport['shown'] = job.phones.map((phone) => ({
+  screen: phone.screen,
+  orders: {},
+}));
+// A few screens at a time, as phones come to them over a while: the stack checks each new
+// token with the auth emulator once.
+for (let from = 0; from < job.phones.length; from += OPENING_AT_ONCE)
+  await Promise.all(
+    job.phones
+      .slice(from, from + OPENING_AT_ONCE)
+      .map((phone, offset) => open(phone, from + offset, shown[from + offset])),
+  );
+send({ kind: 'ready' });
 
 const writes: ClientsReport['writes'] = [];
 let failedWrites = 0;

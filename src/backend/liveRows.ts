@@ -107,11 +107,10 @@ export function openLiveRows(
         newestRead = readNumber;
         const fresh = holdRows(rows, options);
         held = fresh;
-        if (
-          handling === 'apply' &&
-          !sinceRead.every((change) => applyChange(fresh, change, options))
-        )
-          readSoon();
+        if (handling === 'apply') {
+          const applied = sinceRead.map((change) => applyChange(fresh, change, options));
+          if (applied.includes('reread')) readSoon();
+        }
         settle();
         deliver();
         if (connectionDown) {
@@ -175,8 +174,9 @@ export function openLiveRows(
       readSoon();
       return;
     }
-    if (applyChange(held, change, options)) deliver();
-    else readSoon();
+    const applied = applyChange(held, change, options);
+    if (applied === 'changed') deliver();
+    else if (applied === 'reread') readSoon();
   };
 
   const channel = client

@@ -28,31 +28,36 @@ export function matchesFilter(row: Partial<Row>, options: Pick<StreamOptions, 'e
 }
 
 /**
- * Applies one change from its own row. False when it cannot be applied and the list must be
- * read again: the service flagged the change, the row lacks its key or columns the listed rows
- * have, or the change is older than the one that last set its row.
+ * What applying a change did: `kept` for a row the list neither holds nor takes, `reread` when
+ * it cannot be applied and the list must be read again (the service flagged the change, the row
+ * lacks its key or columns the listed rows have, or the change is older than the one that last
+ * set its row).
  */
+export type Applied = 'changed' | 'kept' | 'reread';
+
+/** Applies one change from its own row. */
 export function applyChange(
   held: HeldRows,
   change: RowChange,
   options: Pick<StreamOptions, 'primaryKey' | 'eq'>,
-): boolean {
-  if ((change.errors?.length ?? 0) > 0) return false;
+): Applied {
+  if ((change.errors?.length ?? 0) > 0) return 'reread';
   const row: Partial<Row> = change.eventType === 'DELETE' ? change.old : change.new;
   const rawKey = row[options.primaryKey];
   const committedAt = Date.parse(change.commit_timestamp);
-  if (rawKey === undefined || rawKey === null || Number.isNaN(committedAt)) return false;
+  if (rawKey === undefined || rawKey === null || Number.isNaN(committedAt)) return 'reread';
   const key = String(rawKey);
-  if (committedAt < (held.changedAt.get(key) ?? Number.NEGATIVE_INFINITY)) return false;
+  if (committedAt < (held.changedAt.get(key) ?? Number.NEGATIVE_INFINITY)) return 'reread';
   if (change.eventType !== 'DELETE') {
     const listed = held.rows.get(key) ?? held.rows.values().next().value;
-    if (listed && Object.keys(listed).some((column) => !(column in change.new))) return false;
+    if (listed && Object.keys(listed).some((column) => !(column in change.new))) return 'reread';
   }
   held.changedAt.set(key, committedAt);
-  if (change.eventType !== 'DELETE' && matchesFilter(change.new, options))
+  if (change.eventType !== 'DELETE' && matchesFilter(change.new, options)) {
     held.rows.set(key, change.new);
-  else held.rows.delete(key);
-  return true;
+    return 'changed';
+  }
+  return held.rows.delete(key) ? 'changed' : 'kept';
 }
 
 /** The list as the owner sees it: sorted descending by the order column, cut to the limit. */

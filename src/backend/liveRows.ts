@@ -56,6 +56,8 @@ export function openLiveRows(
   let sinceRead: RowChange[] = [];
   let lastDelivered: string | null = null;
   let readLater: ReturnType<typeof setTimeout> | null = null;
+  // A change asked for a read while reads were in flight that may all have begun before it.
+  let readAfterFlight = false;
   const catchUp = createCatchUpGate();
 
   // After a failure the owner may show only the error, so the next list is delivered even
@@ -93,6 +95,8 @@ export function openLiveRows(
   const read = () => {
     if (readLater !== null) clearTimeout(readLater);
     readLater = null;
+    // A read starting now shows every change heard so far.
+    readAfterFlight = false;
     const readNumber = ++readsStarted;
     catchUp.readStarted();
     readsInFlight++;
@@ -109,7 +113,7 @@ export function openLiveRows(
         held = fresh;
         if (handling === 'apply') {
           const applied = sinceRead.map((change) => applyChange(fresh, change, options));
-          if (applied.includes('reread')) readSoon();
+          if (applied.includes('reread')) readAfterFlight = true;
         }
         settle();
         deliver();
@@ -120,25 +124,31 @@ export function openLiveRows(
       },
       (error: unknown) => {
         readsInFlight--;
-        settle();
         if (cancelled) return;
         // A read cut off with the connection waits for the rejoin's read like the rest.
         if (client.realtime.isConnected()) fail(error);
         else lose(error);
+        settle();
       },
     );
   };
 
-  // Changes seen during reads matter until the last read in flight has finished.
+  // Changes seen during reads matter until the last read in flight has finished; a read they
+  // asked for starts then.
   const settle = () => {
-    if (readsInFlight === 0) sinceRead = [];
+    if (readsInFlight > 0) return;
+    sinceRead = [];
+    if (readAfterFlight) readSoon();
   };
 
   // A read asked for by a change: one per burst at most, the next at the burst's end so that
-  // no change is left unread. A read in flight re-applies the change when it finishes and asks
-  // again then if it must.
+  // no change is left unread; with reads in flight, once they have all finished.
   const readSoon = () => {
-    if (readsInFlight > 0 || readLater !== null || connectionDown) return;
+    if (cancelled || readLater !== null || connectionDown) return;
+    if (readsInFlight > 0) {
+      readAfterFlight = true;
+      return;
+    }
     if (catchUp.due()) read();
     else
       readLater = setTimeout(() => {

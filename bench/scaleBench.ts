@@ -252,7 +252,10 @@ function print(results: Record<ChangeHandling, Figures>): void {
       const samples = f.latency[screen];
       return `${ms(percentile(samples, 50))} / ${ms(percentile(samples, 95))} (${samples.length})`;
     });
-  row('stack CPU seconds', (f) => `${f.cpuSeconds.toFixed(1)} s`);
+  row(
+    'stack CPU seconds (share of the run)',
+    (f) => `${f.cpuSeconds.toFixed(1)} s (${((f.cpuSeconds / SECONDS) * 100).toFixed(0)} %)`,
+  );
   row('stack peak memory (RSS, at start)', (f) => `${mb(f.peakRssBytes)} (${mb(f.startRssBytes)})`);
   row('events lost (of expected)', (f) => `${f.lost} (of ${f.expected})`);
   for (const mode of columns)

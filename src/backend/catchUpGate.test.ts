@@ -28,8 +28,8 @@ describe('catch-up gate', () => {
     expect(gate.due()).toBe(true);
     gate.readStarted();
     now = 600;
-    expect(gate.due()).toBe(false);
+    expect([gate.due(), gate.waitMs()]).toEqual([false, 400]);
     now = 1600;
-    expect(gate.due()).toBe(true);
+    expect([gate.due(), gate.waitMs()]).toEqual([true, 0]);
   });
 });

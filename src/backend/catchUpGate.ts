@@ -17,5 +17,9 @@ export function createCatchUpGate(burstMs = CATCH_UP_BURST_MS, now: () => number
     due(): boolean {
       return now() - lastReadAt >= burstMs;
     },
+    /** How long until a trigger would be due; 0 when it is due now. */
+    waitMs(): number {
+      return Math.max(0, lastReadAt + burstMs - now());
+    },
   };
 }

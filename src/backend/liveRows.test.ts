@@ -85,6 +85,19 @@ async function seedMenu(database: Database, category: string, names: string[]): 
   return stored;
 }
 
+// Orders are the staff's to write and their buyer's to read.
+async function buyer() {
+  const person = await signIn(`91${randomInt(6e9, 7e9)}`);
+  const place = async (values: Row) =>
+    staff.insertReturning(TABLES.orders, {
+      customer_mobile: person.mobile,
+      owner_mobile: person.mobile,
+      status: 'pending',
+      ...values,
+    });
+  return { mobile: person.mobile, db: databaseAs(person), place };
+}
+
 describe('live row streams', () => {
   it('first delivers the rows that match now', async () => {
     const category = fresh();
@@ -161,19 +174,6 @@ describe('live row streams', () => {
     const first = await stream.until(() => true);
     expect(first.map((row) => row.name)).toEqual(['Éclair', 'zeta', 'apple', 'Zebra', 'Banana']);
   });
-
-  // Orders are the staff's to write and their buyer's to read.
-  async function buyer() {
-    const person = await signIn(`91${randomInt(6e9, 7e9)}`);
-    const place = async (values: Row) =>
-      staff.insertReturning(TABLES.orders, {
-        customer_mobile: person.mobile,
-        owner_mobile: person.mobile,
-        status: 'pending',
-        ...values,
-      });
-    return { mobile: person.mobile, db: databaseAs(person), place };
-  }
 
   it('sorts numbers descending by value and cuts the list to the limit', async () => {
     const { mobile, db: asBuyer, place } = await buyer();
@@ -469,41 +469,236 @@ describe('rejoining', () => {
   });
 });
 
+describe('changes applied from their rows', () => {
+  /** A database on `target` that counts its REST reads of the menu. */
+  function counting(target: { url: string; anonKey: string }) {
+    const counter = { reads: 0 };
+    const database = createSupabaseDatabase(target.url, target.anonKey, {
+      fetch: (input, init) => {
+        if (String(input).includes('/rest/v1/menu')) counter.reads++;
+        return fetch(input, init);
+      },
+    });
+    return { database, counter };
+  }
+
+  it('applies inserts, updates, deletes and rows entering or leaving the filter without reading again', async () => {
+    const { database, counter } = counting({ url: inject('stackUrl'), anonKey: inject('anonKey') });
+    const category = fresh();
+    const other = fresh();
+    await seedMenu(staff, category, ['A', 'B']);
+    await seedMenu(staff, other, ['D']);
+    const stream = watch(database, {
+      table: TABLES.menu,
+      eq: { column: 'category', value: category },
+      orderBy: 'name',
+    });
+    const names = async (expected: string[]) => {
+      const rows = await stream.until(
+        (rows) => rows.map((row) => row.name).join() === expected.join(),
+      );
+      return rows.map((row) => row.name);
+    };
+    try {
+      expect(await names(['B', 'A'])).toEqual(['B', 'A']);
+      await seedMenu(staff, category, ['C']);
+      expect(await names(['C', 'B', 'A'])).toEqual(['C', 'B', 'A']);
+      await staff.update(TABLES.menu, { name: 'E' }, { id: `${category}-A` });
+      expect(await names(['E', 'C', 'B'])).toEqual(['E', 'C', 'B']);
+      await staff.update(TABLES.menu, { category: other }, { id: `${category}-B` });
+      expect(await names(['E', 'C'])).toEqual(['E', 'C']);
+      await staff.update(TABLES.menu, { category }, { id: `${other}-D` });
+      await staff.delete(TABLES.menu, { id: `${category}-C` });
+      const last = await stream.until((rows) => rows.map((row) => row.name).join() === 'E,D');
+      expect(last).toMatchObject([
+        { id: `${category}-A`, category, price: 120 },
+        { id: `${other}-D`, category, price: 120 },
+      ]);
+      // Every list between the first and the last came from a change's row.
+      expect(counter.reads).toBe(1);
+      expect(stream.errors).toEqual([]);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('brings up the next row when one leaves a limited list, without reading again', async () => {
+    const { mobile, db: asBuyer, place } = await buyer();
+    let reads = 0;
+    const counted = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'), {
+      accessToken: async () => (await signIn(mobile)).idToken,
+      fetch: (input, init) => {
+        if (String(input).includes('/rest/v1/orders')) reads++;
+        return fetch(input, init);
+      },
+    });
+    const amounts = [9, 100, 25.5];
+    const placed: Row[] = [];
+    for (const amount of amounts) placed.push(await place({ final_amount: amount }));
+    const stream = watch(counted, {
+      table: TABLES.orders,
+      eq: { column: 'customer_mobile', value: mobile },
+      orderBy: 'final_amount',
+      limit: 2,
+    });
+    const shown = (rows: Row[]) => rows.map((row) => row.final_amount).join();
+    try {
+      await stream.until((rows) => shown(rows) === '100,25.5');
+      await staff.delete(TABLES.orders, { id: String(placed[1].id) });
+      await stream.until((rows) => shown(rows) === '25.5,9');
+      await staff.update(TABLES.orders, { final_amount: 30 }, { id: String(placed[0].id) });
+      await stream.until((rows) => shown(rows) === '30,25.5');
+      expect(reads).toBe(1);
+      // The buyer's own reads see the same list.
+      expect(
+        (await asBuyer.select(TABLES.orders, { eq: { customer_mobile: mobile } })).length,
+      ).toBe(2);
+    } finally {
+      await counted.close();
+    }
+  });
+
+  it('reads again, once per burst, for a row sent without all its columns or older than the one it holds', async () => {
+    const stack = await startStack({ port: 0, dataDir: null });
+    const { database, counter } = counting(stack);
+    const category = fresh();
+    const id = `${category}-A`;
+    await seedMenu(createSupabaseDatabase(stack.url, stack.serviceKey), category, ['A']);
+    // A price the change stream does not hear of: the replica role skips its triggers.
+    const quietly = (price: number) =>
+      stack.sql(
+        `set session_replication_role = replica;
+         update menu set price = ${price} where id = '${id}';
+         set session_replication_role = origin;`,
+      );
+    // A change as the service would send it, with the row's columns overridden or one left out.
+    const send = async (row: { without?: string; price?: number; secondsAgo?: number }) => {
+      await stack.sql(
+        `insert into devstack.changes (table_name, type, record, old_record, commit_timestamp)
+         select 'menu', 'UPDATE', ((to_json(m)::jsonb || $2::jsonb) - $3::text)::json,
+           json_build_object('id', m.id), now() - make_interval(secs => $4)
+         from public.menu m where m.id = $1`,
+        [
+          id,
+          JSON.stringify(row.price === undefined ? {} : { price: row.price }),
+          row.without ?? '',
+          row.secondsAgo ?? 0,
+        ],
+      );
+      await stack.sql(`select pg_notify('devstack_changes', 'sent')`);
+    };
+    const stream = watch(database, {
+      table: TABLES.menu,
+      eq: { column: 'category', value: category },
+    });
+    const price = (value: number) => stream.until((rows) => rows[0]?.price === value);
+    try {
+      await price(120);
+      await new Promise((resume) => setTimeout(resume, CATCH_UP_BURST_MS));
+      await quietly(150);
+      await send({ without: 'price' });
+      expect(await price(150)).toMatchObject([{ id, name: 'A', price: 150 }]);
+      expect(counter.reads).toBe(2);
+
+      // A burst of them: one more read, at the burst's end, shows the last price.
+      const started = Date.now();
+      for (const value of [160, 170, 180]) {
+        await quietly(value);
+        await send({ without: 'name' });
+      }
+      await price(180);
+      expect(Date.now() - started).toBeLessThan(3 * CATCH_UP_BURST_MS);
+      expect(counter.reads).toBe(3);
+
+      // A live change, then one that predates it: the older row is not shown over the newer.
+      await new Promise((resume) => setTimeout(resume, CATCH_UP_BURST_MS));
+      await stack.sql(`update menu set price = 190 where id = $1`, [id]);
+      await price(190);
+      expect(counter.reads).toBe(3);
+      const delivered = stream.deliveries.length;
+      await send({ price: 100, secondsAgo: 60 });
+      while (counter.reads < 4) await new Promise((resume) => setTimeout(resume, 20));
+      await stack.sql(`update menu set name = 'A2' where id = $1`, [id]);
+      await stream.until((rows) => rows[0]?.name === 'A2', delivered);
+      expect(stream.deliveries.slice(delivered).map((rows) => rows[0]?.price)).toEqual([190]);
+    } finally {
+      await database.close();
+      await stack.stop();
+    }
+  });
+});
+
 describe('reads in flight', () => {
-  // The real realtime channel, with reads the test finishes by hand in any order. The stream
-  // follows one row by primary key, so changes made by other tests start no reads here.
-  function withHeldReads() {
-    const client = createServiceClient(inject('stackUrl'), inject('anonKey'));
-    const reads: ((rows: Row[]) => void)[] = [];
-    let readStarted = () => {};
-    const nextRead = () => new Promise<void>((resume) => (readStarted = resume));
+  const pastBurst = () => new Promise((resume) => setTimeout(resume, CATCH_UP_BURST_MS));
+
+  // The real realtime channel, with reads the test finishes by hand in any order; each read
+  // also takes the rows as they stand when it starts, for the test to answer with.
+  function withHeldReads(
+    options: Omit<StreamOptions, 'primaryKey'>,
+    target: { url: string; anonKey: string } = {
+      url: inject('stackUrl'),
+      anonKey: inject('anonKey'),
+    },
+  ) {
+    const client = createServiceClient(target.url, target.anonKey, {
+      realtime: { reconnectAfterMs: () => 50 },
+    });
+    const readNow = async () => {
+      const query = client.from(options.table).select('*');
+      return dataOf(await (options.eq ? query.eq(options.eq.column, options.eq.value) : query));
+    };
+    const reads: { finish(rows: Row[]): void; cut(error: unknown): void; rows: Promise<Row[]> }[] =
+      [];
     const deliveries: Row[][] = [];
-    const id = `held-${fresh()}`;
-    let price = 0;
-    let started = nextRead();
+    /** What the owner heard, in order: rows, error, down, back. */
+    const heard: string[] = [];
+    let wake = () => {};
+    const note = (event: string) => {
+      heard.push(event);
+      wake();
+    };
+    const until = (done: () => boolean) =>
+      new Promise<void>((resume) => {
+        wake = () => {
+          if (done()) resume();
+        };
+        wake();
+      });
     const subscription = openLiveRows(
       client,
-      id,
-      { table: TABLES.menu, primaryKey: 'id', eq: { column: 'id', value: id } },
-      { onRows: (rows) => deliveries.push(rows), onError: (error) => deliveries.push([{ error }]) },
+      `held-${fresh()}`,
+      { primaryKey: 'id', ...options },
+      {
+        onRows: (rows) => {
+          deliveries.push(rows);
+          note('rows');
+        },
+        onError: (error) => {
+          deliveries.push([{ error }]);
+          note('error');
+        },
+        onConnection: (connected) => note(connected ? 'back' : 'down'),
+      },
       () =>
-        new Promise<Row[]>((finish) => {
-          reads.push(finish);
-          readStarted();
+        new Promise<Row[]>((finish, cut) => {
+          const rows = readNow();
+          rows.catch(() => {});
+          reads.push({ finish, cut, rows });
+          wake();
         }),
     );
     opened.push(subscription);
     return {
+      client,
       reads,
       deliveries,
+      heard,
       subscription,
-      /** Resolves once another read has started. */
-      async readStarts() {
-        await started;
-        started = nextRead();
-      },
-      change: () =>
-        staff.upsert(TABLES.menu, { id, name: 'Held', category: 'Held', price: ++price }),
+      readNow,
+      /** Resolves once `count` reads have started. */
+      untilReads: (count: number) => until(() => reads.length >= count),
+      /** Resolves once `event` has been heard, before or after the call. */
+      untilHeard: (event: string) => until(() => heard.includes(event)),
       /** Lets finished reads deliver, then ends the stream and the connection. */
       async close() {
         await new Promise((settled) => setImmediate(settled));
@@ -513,40 +708,117 @@ describe('reads in flight', () => {
     };
   }
 
+  const follow = () => {
+    const id = `held-${fresh()}`;
+    return { id, options: { table: TABLES.menu, eq: { column: 'id', value: id } } };
+  };
+
   it('lets a later read win over an earlier one that finishes after it', async () => {
-    const held = withHeldReads();
-    await held.readStarts();
-    await held.change();
-    await held.readStarts();
-    held.reads[1]([{ id: 'newer' }]);
-    held.reads[0]([{ id: 'older' }]);
-    await held.change();
-    await held.readStarts();
-    held.reads[2]([{ id: 'newest' }]);
+    const held = withHeldReads(follow().options);
+    await held.untilReads(1);
+    await pastBurst();
+    held.subscription.refresh();
+    await held.untilReads(2);
+    held.reads[1].finish([{ id: 'newer' }]);
+    held.reads[0].finish([{ id: 'older' }]);
+    await pastBurst();
+    held.subscription.refresh();
+    await held.untilReads(3);
+    held.reads[2].finish([{ id: 'newest' }]);
     await held.close();
     expect(held.deliveries).toEqual([[{ id: 'newer' }], [{ id: 'newest' }]]);
   });
 
   it('delivers nothing from a read that finishes after cancel', async () => {
-    const held = withHeldReads();
-    await held.readStarts();
+    const held = withHeldReads(follow().options);
+    await held.untilReads(1);
     held.subscription.cancel();
-    held.reads[0]([{ id: 'late' }]);
+    held.reads[0].finish([{ id: 'late' }]);
     await held.close();
     expect(held.deliveries).toEqual([]);
   });
 
   it('does not deliver the same list twice', async () => {
-    const held = withHeldReads();
-    await held.readStarts();
-    held.reads[0]([{ id: 'same' }]);
-    await held.change();
-    await held.readStarts();
-    held.reads[1]([{ id: 'same' }]);
-    await held.change();
-    await held.readStarts();
-    held.reads[2]([{ id: 'other' }]);
+    const held = withHeldReads(follow().options);
+    for (const [read, rows] of [[{ id: 'same' }], [{ id: 'same' }], [{ id: 'other' }]].entries()) {
+      if (read > 0) {
+        await pastBurst();
+        held.subscription.refresh();
+      }
+      await held.untilReads(read + 1);
+      held.reads[read].finish(rows);
+    }
     await held.close();
     expect(held.deliveries).toEqual([[{ id: 'same' }], [{ id: 'other' }]]);
+  });
+
+  it('drops a row that enters and leaves the filter while a read is in flight', async () => {
+    const category = fresh();
+    const elsewhere = fresh();
+    const [id] = await seedMenu(staff, elsewhere, ['Visitor']);
+    const held = withHeldReads({ table: TABLES.menu, eq: { column: 'category', value: category } });
+    // A second stream on the same socket, joined later, hears each change after the first.
+    const witness = watch(
+      {
+        stream: (options, listener) =>
+          openLiveRows(held.client, `witness-${fresh()}`, options, listener, async () =>
+            dataOf(await held.client.from('menu').select('*').eq('id', id)),
+          ),
+      },
+      { table: TABLES.menu, eq: { column: 'id', value: id } },
+    );
+    // Moves the row, and resolves once the witness has heard of it.
+    const move = async (value: string) => {
+      const from = witness.deliveries.length;
+      await staff.update(TABLES.menu, { category: value }, { id });
+      await witness.until((rows) => rows[0]?.category === value, from);
+    };
+    try {
+      await held.untilReads(1);
+      await witness.until(() => true);
+      await move(category);
+      // The read's answer is taken while the row is in the filter, and comes in after the row
+      // has left it again.
+      const answer = await held.readNow();
+      expect(ids(answer)).toEqual([id]);
+      await move(elsewhere);
+      held.reads[0].finish(answer);
+      // Reads the changes started, if any, answer with the rows as they stood when each began.
+      for (const later of held.reads.slice(1)) later.finish(await later.rows);
+      await held.untilHeard('rows');
+      await new Promise((settled) => setTimeout(settled, 100));
+      expect(held.deliveries.at(-1)).toEqual([]);
+    } finally {
+      await held.close();
+    }
+  });
+
+  it('keeps the last rows through a read cut off by a dropped socket, and says it is reconnecting', async () => {
+    const stack = await startStack({ port: 0, dataDir: null });
+    const held = withHeldReads(
+      { table: TABLES.menu, eq: { column: 'id', value: 'min_order_value' } },
+      stack,
+    );
+    try {
+      await held.untilReads(1);
+      held.reads[0].finish(await held.reads[0].rows);
+      await held.untilHeard('rows');
+      // Back in the foreground: a read begins, and the socket drops before it answers.
+      await pastBurst();
+      held.subscription.refresh();
+      await held.untilReads(2);
+      await stack.suspend();
+      await held.untilHeard('down');
+      held.reads[1].cut(new TypeError('fetch failed'));
+      await stack.resume();
+      await held.untilReads(3);
+      held.reads[2].finish(await held.readNow());
+      await held.untilHeard('back');
+      expect(held.heard).toEqual(['rows', 'down', 'back']);
+      expect(held.deliveries).toMatchObject([[{ id: 'min_order_value', price: 199 }]]);
+    } finally {
+      await held.close();
+      await stack.stop();
+    }
   });
 });

@@ -1,6 +1,13 @@
-import type { RealtimePostgresChangesPayload } from '@supabase/realtime-js';
 import { createCatchUpGate } from './catchUpGate.ts';
 import type { Row, StreamListener, StreamOptions, Subscription } from './database.ts';
+import {
+  applyChange,
+  holdRows,
+  matchesFilter,
+  shownRows,
+  type HeldRows,
+  type RowChange,
+} from './liveRowsChange.ts';
 import type { ServiceClient } from './serviceClient.ts';
 
 export interface LiveRows extends Subscription {
@@ -12,9 +19,20 @@ export interface LiveRows extends Subscription {
 }
 
 /**
- * A live list of rows: subscribes to the table's changes first, reads once the
- * subscription stands (and again after every re-subscription, so nothing changed while
- * the connection was down is missed), and re-reads after every change that concerns it.
+ * How a stream follows changes: `apply` puts each change's own row into the list it holds;
+ * `reread` reads the whole list again after every change that concerns it (the way streams
+ * worked before, kept to measure the two side by side).
+ */
+export type ChangeHandling = 'apply' | 'reread';
+
+/**
+ * A live list of rows: subscribes to the table's changes first, reads once the subscription
+ * stands (and again after every re-subscription, so nothing changed while the connection was
+ * down is missed), then applies each change from the row it carries. It reads again only for a
+ * change it cannot apply, at most once per burst.
+ *
+ * `readRows` answers the whole match, descending by the order column when there is one; the
+ * stream sorts and cuts it to the limit itself.
  */
 export function openLiveRows(
   client: Pick<ServiceClient, 'channel' | 'removeChannel' | 'realtime'>,
@@ -22,16 +40,24 @@ export function openLiveRows(
   options: StreamOptions,
   listener: StreamListener,
   readRows: () => Promise<Row[]>,
+  handling: ChangeHandling = 'apply',
 ): LiveRows {
   let cancelled = false;
   // Whether the owner holds a list from this stream, and whether it was told the connection is down.
   let holdsRows = false;
   let connectionDown = false;
   let readsStarted = 0;
-  let newestDelivered = 0;
+  let newestRead = 0;
   let readsInFlight = 0;
-  let listedKeys = new Set<string>();
+  // The last read's rows with the changes since applied; null until a read succeeds, and after a failed one.
+  let held: HeldRows | null = null;
+  // Changes that came while a read was in flight. The read may or may not show them, so they
+  // are applied again over its rows; each carries its whole row, so applying one twice is harmless.
+  let sinceRead: RowChange[] = [];
   let lastDelivered: string | null = null;
+  let readLater: ReturnType<typeof setTimeout> | null = null;
+  // A change asked for a read while reads were in flight that may all have begun before it.
+  let readAfterFlight = false;
   const catchUp = createCatchUpGate();
 
   // After a failure the owner may show only the error, so the next list is delivered even
@@ -40,6 +66,7 @@ export function openLiveRows(
     lastDelivered = null;
     holdsRows = false;
     connectionDown = false;
+    held = null;
     listener.onError(error);
   };
 
@@ -55,7 +82,21 @@ export function openLiveRows(
     listener.onConnection(false);
   };
 
-  const refresh = () => {
+  const deliver = () => {
+    if (held === null) return;
+    const rows = shownRows(held, options);
+    const text = JSON.stringify(rows);
+    if (text === lastDelivered) return;
+    lastDelivered = text;
+    holdsRows = true;
+    listener.onRows(rows);
+  };
+
+  const read = () => {
+    if (readLater !== null) clearTimeout(readLater);
+    readLater = null;
+    // A read starting now shows every change heard so far.
+    readAfterFlight = false;
     const readNumber = ++readsStarted;
     catchUp.readStarted();
     readsInFlight++;
@@ -63,15 +104,19 @@ export function openLiveRows(
       (rows) => {
         readsInFlight--;
         // An older read that finishes after a newer one must not overwrite it.
-        if (cancelled || readNumber < newestDelivered) return;
-        newestDelivered = readNumber;
-        listedKeys = new Set(rows.map((row) => String(row[options.primaryKey])));
-        const text = JSON.stringify(rows);
-        if (text !== lastDelivered) {
-          lastDelivered = text;
-          holdsRows = true;
-          listener.onRows(rows);
+        if (cancelled || readNumber < newestRead) {
+          settle();
+          return;
         }
+        newestRead = readNumber;
+        const fresh = holdRows(rows, options);
+        held = fresh;
+        if (handling === 'apply') {
+          const applied = sinceRead.map((change) => applyChange(fresh, change, options));
+          if (applied.includes('reread')) readAfterFlight = true;
+        }
+        settle();
+        deliver();
         if (connectionDown) {
           connectionDown = false;
           listener.onConnection?.(true);
@@ -83,40 +128,76 @@ export function openLiveRows(
         // A read cut off with the connection waits for the rejoin's read like the rest.
         if (client.realtime.isConnected()) fail(error);
         else lose(error);
+        settle();
       },
     );
   };
 
-  // A change concerns the list when the row matches the filter now or was listed. While
-  // a read is in flight the listed keys may be stale, so every change counts then; so does
-  // one whose row the service could not send in full.
-  const concerns = (change: RealtimePostgresChangesPayload<Row>) => {
-    if (readsInFlight > 0 || !options.eq || (change.errors?.length ?? 0) > 0) return true;
-    const { column, value } = options.eq;
-    const now: Partial<Row> = change.new;
-    const before: Partial<Row> = change.old;
+  // Changes seen during reads matter until the last read in flight has finished; a read they
+  // asked for starts then.
+  const settle = () => {
+    if (readsInFlight > 0) return;
+    sinceRead = [];
+    if (readAfterFlight) readSoon();
+  };
+
+  // A read asked for by a change: one per burst at most, the next at the burst's end so that
+  // no change is left unread; with reads in flight, once they have all finished.
+  const readSoon = () => {
+    if (cancelled || readLater !== null || connectionDown) return;
+    if (readsInFlight > 0) {
+      readAfterFlight = true;
+      return;
+    }
+    if (catchUp.due()) read();
+    else
+      readLater = setTimeout(() => {
+        readLater = null;
+        if (!cancelled) read();
+      }, catchUp.waitMs());
+  };
+
+  // Whether a change may alter the list: its row matches the filter now or was listed. While
+  // a read is in flight the held rows may be stale, so every change counts then; so does one
+  // whose row the service could not send in full.
+  const concerns = (change: RowChange) => {
+    if (readsInFlight > 0 || held === null || (change.errors?.length ?? 0) > 0) return true;
     const listed = (row: Partial<Row>) => {
       const key = row[options.primaryKey];
-      return key !== undefined && listedKeys.has(String(key));
+      return key !== undefined && held?.rows.has(String(key)) === true;
     };
-    const matching =
-      now[column] !== undefined && now[column] !== null && String(now[column]) === String(value);
-    return matching || listed(now) || listed(before);
+    return (
+      (change.eventType !== 'DELETE' && matchesFilter(change.new, options)) ||
+      listed(change.new) ||
+      listed(change.old)
+    );
+  };
+
+  const receive = (change: RowChange) => {
+    if (handling === 'reread') {
+      if (concerns(change)) read();
+      return;
+    }
+    if (readsInFlight > 0) sinceRead.push(change);
+    if (held === null) {
+      // Nothing held to apply it to: the read in flight will show it, or one must be made.
+      readSoon();
+      return;
+    }
+    const applied = applyChange(held, change, options);
+    if (applied === 'changed') deliver();
+    else if (applied === 'reread') readSoon();
   };
 
   const channel = client
     .channel(topic)
-    .on(
-      'postgres_changes',
-      changeBinding(options),
-      (change: RealtimePostgresChangesPayload<Row>) => {
-        if (!cancelled && concerns(change)) refresh();
-      },
-    )
+    .on('postgres_changes', changeBinding(options), (change: RowChange) => {
+      if (!cancelled) receive(change);
+    })
     .subscribe((status, error) => {
       if (cancelled) return;
       if (status === 'SUBSCRIBED') {
-        refresh();
+        read();
         return;
       }
       const reason = error ?? new Error(`Live rows of ${options.table}: ${status}`);
@@ -129,12 +210,12 @@ export function openLiveRows(
 
   return {
     refresh() {
-      if (!cancelled && !connectionDown && client.realtime.isConnected() && catchUp.due())
-        refresh();
+      if (!cancelled && !connectionDown && client.realtime.isConnected() && catchUp.due()) read();
     },
     cancel() {
       if (cancelled) return;
       cancelled = true;
+      if (readLater !== null) clearTimeout(readLater);
       void client.removeChannel(channel);
     },
   };

@@ -71,6 +71,7 @@ export function createServiceClient(
       probe,
     ),
     params: { apikey: anonKey, ...options.realtime?.params },
+    decode: decodeKeepingJson,
   });
   // Without an argument setAuth asks `accessToken` and keeps asking it at every heartbeat and
   // join, so a renewed token reaches the channels; a token passed in would be pinned for good.
@@ -131,3 +132,32 @@ export function clockOffsetFrom(
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
+
+type Decode = NonNullable<RealtimeClientOptions['decode']>;
+type Message = Parameters<Parameters<Decode>[1]>[0];
+
+/**
+ * Realtime frames as the client's own decoder reads them (this app takes no binary broadcasts),
+ * except that json columns of a row change keep the value the service sent: the client would
+ * parse a value that is a JSON text into what it spells, and a stream applying the row would
+ * then show what a read never shows.
+ */
+const decodeKeepingJson: Decode = (raw, callback) => {
+  if (typeof raw !== 'string') throw new Error('Realtime: binary frames are not taken');
+  const frame = JSON.parse(raw) as unknown[] | Message;
+  const message: Message = Array.isArray(frame)
+    ? {
+        join_ref: frame[0] as string | null,
+        ref: frame[1] as string | null,
+        topic: frame[2] as string,
+        event: frame[3] as string,
+        payload: frame[4],
+      }
+    : frame;
+  const data = (message.payload as { data?: { columns?: { type?: unknown }[] } } | null)?.data;
+  if (message.event === 'postgres_changes' && Array.isArray(data?.columns))
+    data.columns = data.columns.map((column) =>
+      column.type === 'json' || column.type === 'jsonb' ? { ...column, type: 'text' } : column,
+    );
+  callback(message);
+};

@@ -6,9 +6,8 @@ import type {
   StreamOptions,
   Subscription,
 } from './database.ts';
-import { openLiveRows, type LiveRows } from './liveRows.ts';
+import { openLiveRows, type ChangeHandling, type LiveRows } from './liveRows.ts';
 import { dataOf, succeeded, withFilter } from './postgrest.ts';
-import { sortDescending } from './rowOrder.ts';
 import { createServiceClient, type ServiceClientOptions } from './serviceClient.ts';
 
 export interface SupabaseDatabaseOptions extends ServiceClientOptions {
@@ -18,6 +17,8 @@ export interface SupabaseDatabaseOptions extends ServiceClientOptions {
    * every stream reads its rows again (once per burst of such calls).
    */
   onCatchUp?: (listener: () => void) => void;
+  /** How streams follow changes; `apply` unless given (`bench:scale` compares the two). */
+  changeHandling?: ChangeHandling;
 }
 
 export interface SupabaseDatabase extends Database {
@@ -45,14 +46,14 @@ export function createSupabaseDatabase(
   const selectFrom = (table: string, columns: string, filter?: RowFilter) =>
     withFilter(client.from(table).select<string, Row>(columns), filter);
 
-  const readStream = async ({ table, eq, orderBy, limit }: StreamOptions): Promise<Row[]> => {
+  // The whole match, which the stream sorts and cuts itself: the database's collation may rank
+  // texts differently from their character codes, and a row leaving a limited list brings up
+  // the next one without a read.
+  const readStream = async ({ table, eq, orderBy }: StreamOptions): Promise<Row[]> => {
     const query = selectFrom(table, '*', eq && eqOnly({ [eq.column]: eq.value }));
-    if (orderBy === undefined)
-      return dataOf(await (limit === undefined ? query : query.limit(limit)));
-    // With an order column the whole match is read and cut here, since the database's
-    // collation may rank texts differently from their character codes.
-    const rows = sortDescending(dataOf(await query.order(orderBy, { ascending: false })), orderBy);
-    return limit === undefined ? rows : rows.slice(0, limit);
+    return dataOf(
+      await (orderBy === undefined ? query : query.order(orderBy, { ascending: false })),
+    );
   };
 
   return {
@@ -94,8 +95,13 @@ export function createSupabaseDatabase(
     },
     stream(streamOptions, listener) {
       const topic = `rows-${++streamsOpened}-${streamOptions.table}`;
-      const live = openLiveRows(client, topic, streamOptions, listener, () =>
-        readStream(streamOptions),
+      const live = openLiveRows(
+        client,
+        topic,
+        streamOptions,
+        listener,
+        () => readStream(streamOptions),
+        options.changeHandling,
       );
       liveStreams.add(live);
       const subscription = {

@@ -198,7 +198,9 @@ describe('menu and promotions streams', () => {
       await until(bloc, (s) => s.menuItems.get('t-echo')?.price === 10);
       await stack.sql(`update menu set price = 11 where id = 't-echo'`);
       await until(bloc, (s) => s.menuItems.get('t-echo')?.price === 11);
-      const menus = new Set(published.map((state) => state.menuItems));
+      // From the first menu on: the promotions stream may deliver before it.
+      const fromMenu = published.slice(published.findIndex((state) => !state.isMenuLoading));
+      const menus = new Set(fromMenu.map((state) => state.menuItems));
       expect(menus.size).toBe(2); // the first delivery and the change, each once
     } finally {
       await stack.sql(`delete from menu where id = 't-echo'`);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AccessLostError, signedOutText } from './accessLost.ts';
 import { DatabaseError } from './databaseError.ts';
 import { failureText } from './failureText.ts';
 
@@ -24,6 +25,17 @@ describe('failureText', () => {
       new DatabaseError({ message: 'Only the café’s staff may do this.' }),
       'Only the café’s staff may do this.',
     ],
+    [
+      'a token REST no longer takes',
+      new DatabaseError({ message: 'JWSError JWSInvalidSignature', code: 'PGRST301' }),
+      signedOutText,
+    ],
+    [
+      'an expired token at REST',
+      new DatabaseError({ message: 'JWT expired', code: 'PGRST303' }),
+      signedOutText,
+    ],
+    ['a channel ended for its token', new AccessLostError('Invalid token'), signedOutText],
   ])('words %s', (_case, error, text) => {
     expect(failureText(error)).toBe(text);
   });

@@ -1,14 +1,16 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
+import { isAccessLost, signedOutText } from './accessLost.ts';
 import { CATCH_UP_BURST_MS } from './catchUpGate.ts';
 import type { Database, Row, StreamOptions, Subscription } from './database.ts';
 import { openLiveRows } from './liveRows.ts';
+import { failureText } from './failureText.ts';
 import { dataOf } from './postgrest.ts';
 import { createServiceClient } from './serviceClient.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
-import { databaseAs, signIn } from '../../test/identities.ts';
+import { databaseAs, signIn, startOwnStack, type Person } from '../../test/identities.ts';
 
 const db = createSupabaseDatabase(inject('stackUrl'), inject('anonKey'));
 // The menu and the orders are the staff's to write.
@@ -293,7 +295,7 @@ describe('live row streams', () => {
 });
 
 /** Follows the minimum order row, noting its price, errors and connection changes in order. */
-function followMinimumOrder(database: Database) {
+function followMinimumOrder(database: Database, onError?: (error: unknown) => void) {
   const events: string[] = [];
   let wake = () => {};
   const note = (event: string) => {
@@ -304,7 +306,10 @@ function followMinimumOrder(database: Database) {
     { table: TABLES.menu, primaryKey: 'id', eq: { column: 'id', value: 'min_order_value' } },
     {
       onRows: (rows) => note(`rows ${String(rows[0]?.price)}`),
-      onError: (error) => note(`error ${String(error)}`),
+      onError: (error) => {
+        onError?.(error);
+        note(`error ${String(error)}`);
+      },
       onConnection: (connected) => note(connected ? 'back' : 'down'),
     },
   );
@@ -431,6 +436,81 @@ describe('connection state', () => {
       await unreachable.close();
     }
   });
+});
+
+// The auth emulator's own ways of ending an account's sign-in.
+const emulator = (path: string, body: object, headers: Record<string, string> = {}) =>
+  fetch(`${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+const deleteAccount = (person: Person) =>
+  emulator('accounts:delete?key=any', { idToken: person.idToken });
+const disableAccount = (person: Person) =>
+  emulator(
+    `projects/${inject('authProjectId')}/accounts:update`,
+    { localId: person.uid, disableUser: true },
+    { Authorization: 'Bearer owner' },
+  );
+
+describe('a sign-in the service no longer takes', () => {
+  it.each([
+    ['deleted', deleteAccount],
+    ['disabled', disableAccount],
+  ])(
+    'ends the stream of an account %s with a failure that asks to sign in again, where a dropped socket only reconnects',
+    async (_case, revoke) => {
+      const stack = await startOwnStack();
+      const person = await signIn(`91${randomInt(6e9, 7e9)}`);
+      const local = createSupabaseDatabase(stack.url, stack.anonKey, {
+        accessToken: async () => person.idToken,
+        realtime: { reconnectAfterMs: () => 50 },
+      });
+      const errors: unknown[] = [];
+      try {
+        // The client hands realtime the token after a tick; a channel joined before would
+        // speak with the key alone.
+        await new Promise((resume) => setTimeout(resume, 100));
+        const { events, next } = followMinimumOrder(local, (error) => errors.push(error));
+        await next('rows 199');
+        await stack.suspend();
+        await next('down');
+        await stack.resume();
+        await next('back');
+
+        expect((await revoke(person)).ok).toBe(true);
+        // The service takes a verified token for 10 s; a change after that ends the channel.
+        let price = 200;
+        await expect
+          .poll(
+            async () => {
+              await stack.sql(`update menu set price = $1 where id = 'min_order_value'`, [price++]);
+              return errors.length;
+            },
+            { timeout: 15_000, interval: 500 },
+          )
+          .toBe(1);
+        expect(events.slice(0, 3)).toEqual(['rows 199', 'down', 'back']);
+        expect(events.filter((event) => event.startsWith('error'))).toHaveLength(1);
+        expect(failureText(errors[0])).toBe(signedOutText);
+
+        // Trying again is refused the same way, by realtime and by REST.
+        const again = await new Promise<unknown>((resolve) =>
+          local.stream(
+            { table: TABLES.menu, primaryKey: 'id' },
+            { onRows: () => resolve('rows'), onError: resolve },
+          ),
+        );
+        const read = await local.select(TABLES.menu).catch((error: unknown) => error);
+        expect([isAccessLost(again), isAccessLost(read)]).toEqual([true, true]);
+      } finally {
+        await local.close();
+        await stack.stop();
+      }
+    },
+    30_000,
+  );
 });
 
 describe('rejoining', () => {

@@ -1,3 +1,4 @@
+import { accessRefusal } from './accessLost.ts';
 import { createCatchUpGate } from './catchUpGate.ts';
 import type { Row, StreamListener, StreamOptions, Subscription } from './database.ts';
 import {
@@ -189,10 +190,16 @@ export function openLiveRows(
     else if (applied === 'reread') readSoon();
   };
 
+  // Why the service last said it ended the channel, such as a token it no longer takes.
+  let endedBecause: string | null = null;
   const channel = client
     .channel(topic)
     .on('postgres_changes', changeBinding(options), (change: RowChange) => {
       if (!cancelled) receive(change);
+    })
+    .on('system', {}, (message: { status?: unknown; message?: unknown }) => {
+      if (message.status === 'error' && typeof message.message === 'string')
+        endedBecause = message.message;
     })
     .subscribe((status, error) => {
       if (cancelled) return;
@@ -200,7 +207,11 @@ export function openLiveRows(
         read();
         return;
       }
-      const reason = error ?? new Error(`Live rows of ${options.table}: ${status}`);
+      const said = error?.message ?? (status === 'CLOSED' ? endedBecause : null);
+      const reason =
+        (said === null ? null : accessRefusal(said)) ??
+        error ??
+        new Error(`Live rows of ${options.table}: ${said ?? status}`);
       // The service refusing the subscription is a failure; a socket that closed or a join
       // that got no answer is the connection, which the client retries by itself.
       if (status === 'TIMED_OUT' || (status === 'CHANNEL_ERROR' && !client.realtime.isConnected()))

@@ -65,7 +65,9 @@ function CustomerHistory({ mobile }: { mobile: string }) {
   };
 
   if (live.kind === 'failed')
-    return <LoadFailed text="Failed to load order history." onRetry={live.retry} />;
+    return (
+      <LoadFailed text="Failed to load order history." error={live.error} onRetry={live.retry} />
+    );
   if (live.kind === 'waiting')
     return (
       <div className="history-message" role="status" aria-label="Loading">

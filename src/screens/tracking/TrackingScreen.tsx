@@ -111,7 +111,11 @@ function OrderTracking({ orderId }: { orderId: string }) {
       <TitleBar title="Track Order" onBack={backToMenu} />
       {live.kind === 'rows' && !live.connected && <ReconnectingLine />}
       {live.kind === 'failed' ? (
-        <LoadFailed text="Failed to load tracking updates." onRetry={live.retry} />
+        <LoadFailed
+          text="Failed to load tracking updates."
+          error={live.error}
+          onRetry={live.retry}
+        />
       ) : (
         <TrackingBody
           live={live.kind}

@@ -1,7 +1,8 @@
 // The Firebase sign-in outlives a reload, and every request keeps carrying it.
 import type { Page } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test, visitedPaths } from './fixtures.ts';
-import { card, placeOrder, signInAs } from './orders.ts';
+import { harnessEnv } from './harnessEnv.ts';
+import { card, code, placeOrder, signInAs } from './orders.ts';
 
 /** The phone number in the ID token of every database request from now on (null: the anon key). */
 function callersOfRequests(page: Page): (string | null)[] {
@@ -130,4 +131,49 @@ test('a start with nobody signed in fetches no Firebase sign-in code before the 
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
   expect(fetchedOn.filter((path) => path !== '/auth')).toEqual([]);
+});
+
+/** Disables the account of `phoneDigits` at the auth emulator, as an administrator would. */
+async function disableAccount(phoneDigits: string): Promise<void> {
+  const { authEmulatorUrl, projectId } = harnessEnv.read();
+  const admin = (path: string, body: object) =>
+    fetch(`${authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/${projectId}/${path}`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const found = (await (
+    await admin('accounts:lookup', { phoneNumber: [`+91${phoneDigits}`] })
+  ).json()) as {
+    users: { localId: string }[];
+  };
+  const response = await admin('accounts:update', {
+    localId: found.users[0].localId,
+    disableUser: true,
+  });
+  if (!response.ok) throw new Error(`accounts:update answered ${response.status}`);
+}
+
+test("a second tab's tracking screen says so when the service no longer takes the sign-in", async ({
+  page,
+  context,
+}) => {
+  const phone = '9000002010';
+  await signInAs(page, phone);
+  const id = await placeOrder(phone);
+  const second = await context.newPage();
+  await openApp(second);
+  await second.getByRole('button', { name: 'Order History' }).click();
+  await card(second, id).getByRole('button', { name: 'Track Status' }).click();
+  await expect(second.getByText(`ORDER ID: #${code(id)}`)).toBeVisible();
+
+  await disableAccount(phone);
+  // The service takes a verified token for 10 s; the first change after that ends the stream.
+  await expect(async () => {
+    await staffSql('update orders set delivery_address = delivery_address where id = $1', [id]);
+    await expect(
+      second.getByRole('alert').getByText('You were signed out. Sign in again to continue.'),
+    ).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(second.getByRole('button', { name: 'Try again' })).toBeVisible();
 });

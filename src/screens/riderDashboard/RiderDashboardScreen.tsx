@@ -275,6 +275,7 @@ function RiderBody({
       <LoadFailed
         className="rider__center"
         text={`Error loading deliveries: ${orders.error}`}
+        error={orders.cause}
         onRetry={orders.retry}
       />
     );

@@ -9,7 +9,8 @@ export type DeliveringOrders =
   | { kind: 'waiting' }
   /** `connected` false: the deliveries are the last known ones while the connection comes back. */
   | { kind: 'rows'; deliveries: Delivery[]; connected: boolean }
-  | { kind: 'failed'; error: string; retry: () => void };
+  /** `error` is the failure's text, `cause` the failure itself. */
+  | { kind: 'failed'; error: string; cause: unknown; retry: () => void };
 
 const DELIVERING: StreamOptions = {
   table: TABLES.orders,
@@ -24,7 +25,12 @@ export function useDeliveringOrders(db: Database, enabled: boolean): DeliveringO
   const rows = live.kind === 'rows' ? live.rows : null;
   const deliveries = useMemo(() => rows?.map(readDelivery) ?? [], [rows]);
   if (live.kind === 'failed')
-    return { kind: 'failed', error: errorText(live.error), retry: live.retry };
+    return {
+      kind: 'failed',
+      error: errorText(live.error),
+      cause: live.error,
+      retry: live.retry,
+    };
   if (live.kind === 'waiting') return live;
   return { kind: 'rows', deliveries, connected: live.connected };
 }

@@ -92,14 +92,16 @@ document.getElementById('directions').onchange = (event) =>
 
 async function act(change) {
   let done;
+  let refusal = null;
   try {
     done = await change();
   } catch (error) {
-    message.textContent = String(error.message ?? error);
-    return;
+    refusal = String(error.message ?? error);
   }
+  // Read again after a refusal too, so a control shows what the database holds, not what was asked.
   await refresh();
-  note.textContent = typeof done === 'string' ? done : '';
+  if (refusal !== null) message.textContent = refusal;
+  note.textContent = refusal === null && typeof done === 'string' ? done : '';
 }
 
 document.getElementById('login').onsubmit = (event) => {

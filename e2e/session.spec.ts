@@ -1,6 +1,7 @@
 // The Firebase sign-in outlives a reload, and every request keeps carrying it.
 import type { Page } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test, visitedPaths } from './fixtures.ts';
+import { harnessEnv } from './harnessEnv.ts';
 import { card, placeOrder, signInAs } from './orders.ts';
 
 /** The phone number in the ID token of every database request from now on (null: the anon key). */
@@ -130,4 +131,25 @@ test('a start with nobody signed in fetches no Firebase sign-in code before the 
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByLabel('Mobile Number')).toBeVisible();
   expect(fetchedOn.filter((path) => path !== '/auth')).toEqual([]);
+});
+
+test('the checkout and the rider dashboard opened with nobody to restore lead to the sign-in screen', async ({
+  page,
+}) => {
+  const { appUrl } = harnessEnv.read();
+  for (const path of ['/rider_dashboard', '/checkout']) {
+    await page.goto(`${appUrl}${path}`);
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  }
+  // A rider kept from the last run whose Firebase sign-in is gone.
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.is_rider', 'true');
+    localStorage.setItem(
+      'CapacitorStorage.current_customer',
+      JSON.stringify({ name: 'Ravi', mobileNumber: '919000002006', coinBalance: 0 }),
+    );
+  });
+  await page.goto(`${appUrl}/rider_dashboard`);
+  await expect(page).toHaveURL(/\/auth$/);
 });

@@ -177,3 +177,24 @@ test("a second tab's tracking screen says so when the service no longer takes th
   }).toPass({ timeout: 20_000 });
   await expect(second.getByRole('button', { name: 'Try again' })).toBeVisible();
 });
+
+test('the checkout and the rider dashboard opened with nobody to restore lead to the sign-in screen', async ({
+  page,
+}) => {
+  const { appUrl } = harnessEnv.read();
+  for (const path of ['/rider_dashboard', '/checkout']) {
+    await page.goto(`${appUrl}${path}`);
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect(page.getByLabel('Mobile Number')).toBeVisible();
+  }
+  // A rider kept from the last run whose Firebase sign-in is gone.
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.is_rider', 'true');
+    localStorage.setItem(
+      'CapacitorStorage.current_customer',
+      JSON.stringify({ name: 'Ravi', mobileNumber: '919000002006', coinBalance: 0 }),
+    );
+  });
+  await page.goto(`${appUrl}/rider_dashboard`);
+  await expect(page).toHaveURL(/\/auth$/);
+});

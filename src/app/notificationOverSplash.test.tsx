@@ -33,6 +33,8 @@ describe('a tapped notification over the splash', () => {
       state: new AppState(),
       subscribe: () => () => undefined,
       subscribeNotices: () => () => undefined,
+      // The kept sign-in is still being restored while the splash waits.
+      whenStarted: () => new Promise(() => undefined),
     } as unknown as AppBloc;
     const [{ element }] = appRoutes;
     const router = createMemoryRouter([

@@ -13,6 +13,15 @@ const SIGNED_IN_ROUTES: readonly string[] = [
   '/rider_dashboard',
 ] satisfies RouteName[];
 
+/**
+ * Screens with no state of their own for nobody signed in (the history and the tracking screen
+ * say so themselves): opened straight with nobody to restore, they would wait for ever.
+ */
+const PERSON_ONLY_ROUTES: readonly string[] = [
+  '/checkout',
+  '/rider_dashboard',
+] satisfies RouteName[];
+
 /** Whether a route change leads back to a person's screen after they signed out here. */
 export function leadsBackIn(pathname: string, signedOut: boolean): boolean {
   return signedOut && SIGNED_IN_ROUTES.includes(pathname);
@@ -32,6 +41,18 @@ export function useSignedOutRedirect(bloc: AppBloc, navigator: AppNavigator): vo
     if (leadsBackIn(pathname, signedOut.current && bloc.state.currentCustomer === null))
       navigator.replace('/auth');
   }, [pathname, bloc, navigator]);
+
+  // Such a screen opened straight (a reload, a bookmark) goes to the sign-in screen instead.
+  useEffect(() => {
+    let live = true;
+    void bloc.whenStarted().then(() => {
+      if (live && bloc.state.currentCustomer === null && PERSON_ONLY_ROUTES.includes(path.current))
+        navigator.replace('/auth');
+    });
+    return () => {
+      live = false;
+    };
+  }, [bloc, navigator]);
 
   useEffect(() => {
     let previous = bloc.state.currentCustomer;

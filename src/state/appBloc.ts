@@ -91,6 +91,10 @@ export class AppBloc {
   private basketWrites: Promise<void> = Promise.resolve();
   private recheckTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly stopSessionWatch: () => void;
+  private markStarted: () => void = () => {};
+  private readonly started = new Promise<void>((resolve) => {
+    this.markStarted = resolve;
+  });
 
   constructor(deps: AppBlocDeps) {
     this.deps = deps;
@@ -165,6 +169,11 @@ export class AppBloc {
     return this.signingOut;
   }
 
+  /** Settles once the start has restored the kept sign-in or found none (never rejects). */
+  whenStarted(): Promise<void> {
+    return this.started;
+  }
+
   /** Messages for the person that belong to no screen (a restored basket that lost items). */
   subscribeNotices(listener: NoticeListener): () => void {
     this.noticeListeners.add(listener);
@@ -215,10 +224,14 @@ export class AppBloc {
   }
 
   private async initialize(): Promise<void> {
-    const restored = await restoreCustomer(this.deps);
-    if (restored === null) return;
-    this.change({ currentCustomer: restored.customer });
-    if (restored.check === 'unknown') this.scheduleRecheck();
+    try {
+      const restored = await restoreCustomer(this.deps);
+      if (restored === null) return;
+      this.change({ currentCustomer: restored.customer });
+      if (restored.check === 'unknown') this.scheduleRecheck();
+    } finally {
+      this.markStarted();
+    }
     await fileTokenOnStart(this.deps);
   }
 

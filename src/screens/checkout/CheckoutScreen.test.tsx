@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createSupabaseDatabase } from '../../backend/supabaseDatabase.ts';
 import { TABLES } from '../../backend/tables.ts';
 import { RecordingDebugLog } from '../../platform/debugLog/recordingDebugLog.ts';
@@ -174,6 +174,21 @@ describe('CheckoutScreen', () => {
         `[${work},{"label":"Home","address_text":"7 Park Street","latitude":12.975,"longitude":77.6}]`,
       ),
     );
+  });
+
+  it('keeps the pin sheet and the save dialog apart once both have been opened', async () => {
+    const errors = vi.spyOn(console, 'error');
+    const { user } = await openCheckout({ point: true });
+    await user.click(screen.getByRole('button', { name: 'Adjust Pin on Map' }));
+    expect(await screen.findByRole('dialog', { name: 'Set Delivery Location' })).toBeVisible();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.type(addressField(), '7 Park Street');
+    await user.click(screen.getByRole('button', { name: 'Save Address to Profile' }));
+    expect(await screen.findByRole('dialog', { name: 'Save Delivery Address' })).toBeVisible();
+    // Siblings of one key make React drop or duplicate one of them.
+    expect(errors.mock.calls.filter(([text]) => String(text).includes('same key'))).toEqual([]);
   });
 
   it('says which basket price changed while it is open', async () => {

@@ -282,9 +282,10 @@ export function CheckoutScreen() {
         </button>
       </div>
 
+      {/* Each overlay counts its openings from 1: named keys keep the two siblings apart. */}
       {form.saveDialog.key > 0 && (
         <SaveAddressDialog
-          key={form.saveDialog.key}
+          key={`saveDialog-${form.saveDialog.key}`}
           open={form.saveDialog.open}
           onOpenChange={overlayOpen('saveDialog')}
           onSave={(label) => {
@@ -295,7 +296,7 @@ export function CheckoutScreen() {
       )}
       {form.pinSheet.key > 0 && (
         <PinAdjusterSheet
-          key={form.pinSheet.key}
+          key={`pinSheet-${form.pinSheet.key}`}
           open={form.pinSheet.open}
           onOpenChange={overlayOpen('pinSheet')}
           start={selectedLocation}

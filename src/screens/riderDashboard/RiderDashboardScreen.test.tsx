@@ -348,7 +348,9 @@ describe('RiderDashboardScreen', () => {
     await waitFor(() => expect(wakeLock.awake).toBe(false));
     expect(await preferences.get('tracked_delivery')).toBeNull();
     await user.click(within(ended).getByRole('button', { name: 'Dismiss' }));
-    expect(screen.queryByRole('article', { name: `Order ${code}` })).toBeNull();
+    await waitFor(() =>
+      expect(screen.queryByRole('article', { name: `Order ${code}` })).toBeNull(),
+    );
   });
 
   it('a position write that changes no row ends the stream and says why', async () => {

@@ -73,7 +73,9 @@ export function RiderDashboardScreen() {
   const show = (outcome: Outcome) =>
     (outcome.ok ? showSuccessSnackBar : showErrorSnackBar)(outcome.message);
 
-  const [{ streamer, ending }] = useState(() => {
+  const [{ streamer, ending, dismissed }] = useState(() => {
+    // The list and a refused write can both tell of one ending; once dismissed it stays so.
+    const dismissed = new Set<string>();
     const ending: DeliveryEnding = createDeliveryEnding({
       db,
       log,
@@ -83,7 +85,7 @@ export function RiderDashboardScreen() {
         if (tracked === null || tracked === orderId) streamer.stopLocationStreaming();
       },
       onEnded: (ended) => {
-        if (shown.current) setEnded(ended);
+        if (shown.current && !dismissed.has(ended.id)) setEnded(ended);
       },
       showError: showErrorSnackBar,
     });
@@ -104,7 +106,7 @@ export function RiderDashboardScreen() {
       showSuccess: showSuccessSnackBar,
       log,
     });
-    return { streamer, ending };
+    return { streamer, ending, dismissed };
   });
   // Closing the screen is no end of the delivery: it streams again when the screen opens.
   useEffect(() => () => streamer.stopLocationStreaming({ resumeLater: true }), [streamer]);
@@ -192,7 +194,10 @@ export function RiderDashboardScreen() {
       key={shown.id}
       code={shown.code}
       reason={shown.reason}
-      onDismiss={() => setEnded(null)}
+      onDismiss={() => {
+        dismissed.add(shown.id);
+        setEnded(null);
+      }}
     />
   );
 

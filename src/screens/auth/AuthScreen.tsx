@@ -2,7 +2,8 @@ import type { FormEvent } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { BrandMark } from '../../ui/BrandMark.tsx';
 import { LegalLinks } from './LegalLinks.tsx';
-import { CODE_LENGTH, usePhoneSignIn } from './usePhoneSignIn.ts';
+import { CODE_LENGTH } from '../../ui/usePhoneCodeForm.ts';
+import { usePhoneSignIn } from './usePhoneSignIn.ts';
 import './auth.css';
 
 function PhoneIcon() {

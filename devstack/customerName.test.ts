@@ -2,12 +2,9 @@
 // signed-in request: it may change the caller's own name and nothing else.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { connect, schemaServerForSuite, type Identity } from '../test/postgresRoles.ts';
-import { findPostgresBin } from '../test/postgresServer.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const CUSTOMER = '919000000001';
 const OTHER = '919000000004';

@@ -1,24 +1,19 @@
 // The staff table on a real Postgres server: who counts as staff and as an owner, and what a
 // staff member may read of it.
-import type pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applySchema, connect, type Identity } from '../test/postgresRoles.ts';
-import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { connect, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const OWNER = '919000000003';
 const COOK = '919000000004';
 const CUSTOMER = '919000000001';
 
-let server: PostgresServer;
-let db: pg.Client;
+let postgres: ReturnType<typeof schemaServerForSuite>;
 
 async function asCaller<T>(identity: Identity, sql: string): Promise<T[]> {
-  const client = await connect(server, identity);
+  const client = await connect(postgres.server(), identity);
   try {
     return (await client.query(sql)).rows as T[];
   } finally {
@@ -27,17 +22,11 @@ async function asCaller<T>(identity: Identity, sql: string): Promise<T[]> {
 }
 
 describe.skipIf(serverMissing)('the staff table on a Postgres server', () => {
-  beforeAll(async () => {
-    server = await startPostgres();
-    db = await connect(server);
-    await applySchema(db);
-    await db.query(`insert into staff (phone, name, role) values
-      ('${OWNER}', 'Café Owner', 'owner'), ('${COOK}', 'Cook', 'staff')`);
-  }, 60_000);
+  postgres = schemaServerForSuite();
 
-  afterAll(async () => {
-    await db?.end();
-    await server?.stop();
+  beforeAll(async () => {
+    await postgres.owner().query(`insert into staff (phone, name, role) values
+      ('${OWNER}', 'Café Owner', 'owner'), ('${COOK}', 'Cook', 'staff')`);
   });
 
   it.each([
@@ -64,7 +53,9 @@ describe.skipIf(serverMissing)('the staff table on a Postgres server', () => {
 
   it('takes only the two roles', async () => {
     await expect(
-      db.query(`insert into staff (phone, name, role) values ('919000000009', 'X', 'manager')`),
+      postgres
+        .owner()
+        .query(`insert into staff (phone, name, role) values ('919000000009', 'X', 'manager')`),
     ).rejects.toMatchObject({ code: '23514' });
   });
 });

@@ -2,7 +2,7 @@
 // customer, a rider, a staff member and the owner: staff change the shop only through the
 // functions, and only the owner manages riders and staff.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { connect, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { actingAs, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
 import { postgresMissing } from '../test/postgresServer.ts';
 
 const serverMissing = postgresMissing();
@@ -23,31 +23,27 @@ const CALLERS: { who: string; identity: Identity }[] = [
 let postgres: ReturnType<typeof schemaServerForSuite>;
 
 /** The call's outcome: 'done', or the refusal's SQLSTATE and text. */
-async function attempt(identity: Identity, sql: string, params: unknown[] = []): Promise<string> {
-  const client = await connect(postgres.server(), identity);
-  try {
-    await client.query(sql, params);
-    return 'done';
-  } catch (error) {
-    const { code, message } = error as { code?: string; message: string };
-    return `${code}: ${message}`;
-  } finally {
-    await client.end();
-  }
-}
+const attempt = (identity: Identity, sql: string, params: unknown[] = []): Promise<string> =>
+  actingAs(postgres.server(), identity, async (client) => {
+    try {
+      await client.query(sql, params);
+      return 'done';
+    } catch (error) {
+      const { code, message } = error as { code?: string; message: string };
+      return `${code}: ${message}`;
+    }
+  });
 
 /** The rows the caller sees; none where the table is closed to them altogether. */
-async function rowsAs<T>(identity: Identity, sql: string): Promise<T[]> {
-  const client = await connect(postgres.server(), identity);
-  try {
-    return (await client.query(sql)).rows as T[];
-  } catch (error) {
-    if ((error as { code?: string }).code === '42501') return [];
-    throw error;
-  } finally {
-    await client.end();
-  }
-}
+const rowsAs = <T>(identity: Identity, sql: string): Promise<T[]> =>
+  actingAs(postgres.server(), identity, async (client) => {
+    try {
+      return (await client.query(sql)).rows as T[];
+    } catch (error) {
+      if ((error as { code?: string }).code === '42501') return [];
+      throw error;
+    }
+  });
 
 const FIXTURE = `
   truncate menu, promotions, riders, staff, orders, customers;

@@ -1,7 +1,7 @@
 // The name function of schema.sql on a real Postgres server, run as the hosted service runs a
 // signed-in request: it may change the caller's own name and nothing else.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { connect, schemaServerForSuite, type Identity } from '../test/postgresRoles.ts';
+import { actingAs, connect, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
 import { postgresMissing } from '../test/postgresServer.ts';
 
 const serverMissing = postgresMissing();
@@ -9,17 +9,13 @@ const serverMissing = postgresMissing();
 const CUSTOMER = '919000000001';
 const OTHER = '919000000004';
 
-async function rename(identity: Identity, name: unknown): Promise<string> {
-  const client = await connect(postgres.server(), identity);
-  try {
+const rename = (identity: Identity, name: unknown): Promise<string> =>
+  actingAs(postgres.server(), identity, async (client) => {
     const result = await client.query<{ name: string }>('select set_customer_name($1) as name', [
       name,
     ]);
     return result.rows[0]!.name;
-  } finally {
-    await client.end();
-  }
-}
+  });
 
 const customers = async () =>
   (

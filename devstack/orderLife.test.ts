@@ -4,6 +4,7 @@
 import type pg from 'pg';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  actingAs,
   applySchema,
   connect,
   type Identity,
@@ -75,14 +76,8 @@ const orders = async () =>
     }>('select * from orders where owner_mobile = $1', [CUSTOMER])
   ).rows;
 
-async function as<T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = await connect(postgres.server(), identity);
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
+const as = <T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> =>
+  actingAs(postgres.server(), identity, work);
 
 /** Places one order with 100 coins and walks it to `status` as the staff do. */
 async function placedOrder(status: string): Promise<string> {

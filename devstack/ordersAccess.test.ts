@@ -3,7 +3,7 @@
 // caller's token claims.
 import type pg from 'pg';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { connect, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { actingAs, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
 import { postgresMissing } from '../test/postgresServer.ts';
 
 const serverMissing = postgresMissing();
@@ -59,14 +59,8 @@ async function seed(): Promise<void> {
 }
 
 /** Runs `work` on a connection acting as `identity`, closed afterwards. */
-async function as<T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = await connect(postgres.server(), identity);
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
+const as = <T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> =>
+  actingAs(postgres.server(), identity, work);
 
 const visibleTo = (identity: Identity) =>
   as(identity, async (client) =>

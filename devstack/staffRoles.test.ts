@@ -1,7 +1,7 @@
 // The staff table on a real Postgres server: who counts as staff and as an owner, and what a
 // staff member may read of it.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { connect, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { actingAs, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
 import { postgresMissing } from '../test/postgresServer.ts';
 
 const serverMissing = postgresMissing();
@@ -12,14 +12,8 @@ const CUSTOMER = '919000000001';
 
 let postgres: ReturnType<typeof schemaServerForSuite>;
 
-async function asCaller<T>(identity: Identity, sql: string): Promise<T[]> {
-  const client = await connect(postgres.server(), identity);
-  try {
-    return (await client.query(sql)).rows as T[];
-  } finally {
-    await client.end();
-  }
-}
+const asCaller = <T>(identity: Identity, sql: string): Promise<T[]> =>
+  actingAs(postgres.server(), identity, async (client) => (await client.query(sql)).rows as T[]);
 
 describe.skipIf(serverMissing)('the staff table on a Postgres server', () => {
   postgres = schemaServerForSuite();

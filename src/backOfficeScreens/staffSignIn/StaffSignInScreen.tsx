@@ -1,6 +1,7 @@
 import type { FormEvent } from 'react';
 import { consoleDebugLog } from '../../platform/debugLog/consoleDebugLog.ts';
 import type { PhoneAuth } from '../../platform/phoneAuth/phoneAuth.ts';
+import { PhoneNumberInput } from '../../ui/PhoneNumberInput.tsx';
 import { CODE_LENGTH, usePhoneCodeForm } from '../../ui/usePhoneCodeForm.ts';
 import './staffSignIn.css';
 
@@ -57,15 +58,7 @@ export function StaffSignInScreen({ phoneAuth, onSignedIn }: StaffSignInScreenPr
         ) : (
           <label className="staff-sign-in__label">
             Mobile Number
-            <input
-              className="field"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="+91 98765 43210"
-              value={form.phone}
-              onChange={(event) => form.setPhone(event.target.value)}
-            />
+            <PhoneNumberInput className="field" value={form.phone} onChange={form.setPhone} />
           </label>
         )}
         {form.errorMessage !== null && (

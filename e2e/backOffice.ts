@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, signIn, smsCodeFor, staffSql } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
-import { fillBasket } from './orders.ts';
+import { fillBasket, pinOwnPosition } from './orders.ts';
 
 const shop = { latitude: 12.9716, longitude: 77.5946 };
 
@@ -73,13 +73,7 @@ export async function orderInApp(page: Page, context: BrowserContext, phone: str
   await openApp(page);
   await signIn(page, phone);
   await fillBasket(page);
-  await page.getByLabel('Delivery Address Details (House/Flat, Floor, Street)').fill('Flat 2A');
-  await page.getByRole('button', { name: 'Adjust Pin on Map' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Set Delivery Location' });
-  await sheet.getByRole('button', { name: 'Use my location' }).click();
-  await expect(sheet.getByText(/Serviceable/)).toBeVisible();
-  await sheet.getByRole('button', { name: 'Confirm Pin Location' }).click();
-  await expect(sheet).toHaveCount(0);
+  await pinOwnPosition(page, 'Flat 2A');
   await page.getByRole('button', { name: /^Place Order & Pay/ }).click();
   // Other tests' open orders may pass the surge threshold.
   const surge = page.getByRole('dialog', { name: 'High Order Volume ☕' });

@@ -1,15 +1,11 @@
 // The back office's functions and read rights on a real Postgres server, tried by nobody, a
 // customer, a rider, a staff member and the owner: staff change the shop only through the
 // functions, and only the owner manages riders and staff.
-import type pg from 'pg';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applySchema, connect, type Identity } from '../test/postgresRoles.ts';
-import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { actingAs, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const OWNER = '919000000003';
 const COOK = '919000000004';
@@ -24,35 +20,30 @@ const CALLERS: { who: string; identity: Identity }[] = [
   { who: 'the owner', identity: { phone: OWNER } },
 ];
 
-let server: PostgresServer;
-let db: pg.Client;
+let postgres: ReturnType<typeof schemaServerForSuite>;
 
 /** The call's outcome: 'done', or the refusal's SQLSTATE and text. */
-async function attempt(identity: Identity, sql: string, params: unknown[] = []): Promise<string> {
-  const client = await connect(server, identity);
-  try {
-    await client.query(sql, params);
-    return 'done';
-  } catch (error) {
-    const { code, message } = error as { code?: string; message: string };
-    return `${code}: ${message}`;
-  } finally {
-    await client.end();
-  }
-}
+const attempt = (identity: Identity, sql: string, params: unknown[] = []): Promise<string> =>
+  actingAs(postgres.server(), identity, async (client) => {
+    try {
+      await client.query(sql, params);
+      return 'done';
+    } catch (error) {
+      const { code, message } = error as { code?: string; message: string };
+      return `${code}: ${message}`;
+    }
+  });
 
 /** The rows the caller sees; none where the table is closed to them altogether. */
-async function rowsAs<T>(identity: Identity, sql: string): Promise<T[]> {
-  const client = await connect(server, identity);
-  try {
-    return (await client.query(sql)).rows as T[];
-  } catch (error) {
-    if ((error as { code?: string }).code === '42501') return [];
-    throw error;
-  } finally {
-    await client.end();
-  }
-}
+const rowsAs = <T>(identity: Identity, sql: string): Promise<T[]> =>
+  actingAs(postgres.server(), identity, async (client) => {
+    try {
+      return (await client.query(sql)).rows as T[];
+    } catch (error) {
+      if ((error as { code?: string }).code === '42501') return [];
+      throw error;
+    }
+  });
 
 const FIXTURE = `
   truncate menu, promotions, riders, staff, orders, customers;
@@ -141,22 +132,14 @@ const OWNER_CHANGES = [
   },
 ];
 
-const value = async (sql: string) => (await db.query<{ value: string }>(sql)).rows[0]?.value;
+const value = async (sql: string) =>
+  (await postgres.owner().query<{ value: string }>(sql)).rows[0]?.value;
 
 describe.skipIf(serverMissing)('the back office functions on a Postgres server', () => {
-  beforeAll(async () => {
-    server = await startPostgres();
-    db = await connect(server);
-    await applySchema(db);
-  }, 60_000);
-
-  afterAll(async () => {
-    await db?.end();
-    await server?.stop();
-  });
+  postgres = schemaServerForSuite();
 
   beforeEach(async () => {
-    await db.query(FIXTURE);
+    await postgres.owner().query(FIXTURE);
   });
 
   describe.each(CALLERS)('called by $who', ({ who, identity }) => {
@@ -251,14 +234,14 @@ describe.skipIf(serverMissing)('the back office functions on a Postgres server',
     ['removing oneself', `select remove_staff('${OWNER}')`, /cannot remove yourself/],
     ['demoting the last owner', `select add_staff('${OWNER}', 'Owner', 'staff')`, /keep an owner/],
   ])('refuses %s with its reason and changes nothing', async (_case, sql, reason) => {
-    const before = await db.query(
+    const before = await postgres.owner().query(
       `select (select json_agg(m order by id) from menu m)::text as menu,
               (select json_agg(s order by phone) from staff s)::text as staff,
               (select json_agg(r) from riders r)::text as riders,
               (select json_agg(p) from promotions p)::text as promotions`,
     );
     expect(await attempt({ phone: OWNER }, sql)).toMatch(reason);
-    const after = await db.query(
+    const after = await postgres.owner().query(
       `select (select json_agg(m order by id) from menu m)::text as menu,
               (select json_agg(s order by phone) from staff s)::text as staff,
               (select json_agg(r) from riders r)::text as riders,
@@ -268,9 +251,9 @@ describe.skipIf(serverMissing)('the back office functions on a Postgres server',
   });
 
   it('keeps an owner when two owners demote each other at once', async () => {
-    await db.query(
-      `insert into staff (phone, name, role) values ('919000000008', 'Second', 'owner')`,
-    );
+    await postgres
+      .owner()
+      .query(`insert into staff (phone, name, role) values ('919000000008', 'Second', 'owner')`);
     const [first, second] = await Promise.all([
       attempt({ phone: OWNER }, `select add_staff('919000000008', 'Second', 'staff')`),
       attempt({ phone: '919000000008' }, `select add_staff('${OWNER}', 'Owner', 'staff')`),

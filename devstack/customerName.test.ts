@@ -1,28 +1,21 @@
 // The name function of schema.sql on a real Postgres server, run as the hosted service runs a
 // signed-in request: it may change the caller's own name and nothing else.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { connect, schemaServerForSuite, type Identity } from '../test/postgresRoles.ts';
-import { findPostgresBin } from '../test/postgresServer.ts';
+import { actingAs, connect, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const CUSTOMER = '919000000001';
 const OTHER = '919000000004';
 
-async function rename(identity: Identity, name: unknown): Promise<string> {
-  const client = await connect(postgres.server(), identity);
-  try {
+const rename = (identity: Identity, name: unknown): Promise<string> =>
+  actingAs(postgres.server(), identity, async (client) => {
     const result = await client.query<{ name: string }>('select set_customer_name($1) as name', [
       name,
     ]);
     return result.rows[0]!.name;
-  } finally {
-    await client.end();
-  }
-}
+  });
 
 const customers = async () =>
   (

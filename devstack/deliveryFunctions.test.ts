@@ -3,13 +3,10 @@
 // signed-in request: as `authenticated`, with the caller's token claims.
 import type pg from 'pg';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applySchema, connect, race, type Identity } from '../test/postgresRoles.ts';
-import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { connect, type Identity, race, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const RIDER = '919000000002';
 const OTHER_RIDER = '919000000003';
@@ -18,8 +15,7 @@ const CONTACT = '919000000004';
 const AT = '2026-12-20T09:30:15.123';
 const RACERS = Array.from({ length: 50 }, (_, i) => `9190000001${String(i).padStart(2, '0')}`);
 
-let server: PostgresServer;
-let db: pg.Client;
+let postgres: ReturnType<typeof schemaServerForSuite>;
 let asRider: pg.Client;
 let asCustomer: pg.Client;
 
@@ -34,10 +30,12 @@ async function insertOrder(values: Record<string, unknown>): Promise<void> {
     ...values,
   };
   const columns = Object.keys(row);
-  await db.query(
-    `insert into orders (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
-    Object.values(row),
-  );
+  await postgres
+    .owner()
+    .query(
+      `insert into orders (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
+      Object.values(row),
+    );
 }
 
 const claim = (client: pg.Client, id = 'o1') =>
@@ -52,18 +50,20 @@ const complete = (client: pg.Client, id = 'o1') =>
 
 const order = async () =>
   (
-    await db.query<{
+    await postgres.owner().query<{
       status: string;
       rider_phone: string | null;
       rider_name: string | null;
       updated_at: number;
-    }>(
-      "select status, rider_phone, rider_name, extract(epoch from updated_at)::float8 as updated_at from orders where id = 'o1'",
-    )
+    }>("select status, rider_phone, rider_name, extract(epoch from updated_at)::float8 as updated_at from orders where id = 'o1'")
   ).rows[0];
 
 const customers = async () =>
-  (await db.query('select mobile_number, name, coin_balance from customers order by 1')).rows;
+  (
+    await postgres
+      .owner()
+      .query('select mobile_number, name, coin_balance from customers order by 1')
+  ).rows;
 
 const tally = (results: string[]) =>
   results.reduce<Record<string, number>>((counts, result) => {
@@ -72,26 +72,26 @@ const tally = (results: string[]) =>
   }, {});
 
 describe.skipIf(serverMissing)('delivery functions on a real Postgres server', () => {
+  postgres = schemaServerForSuite();
+
   beforeAll(async () => {
-    server = await startPostgres();
-    db = await connect(server);
-    await applySchema(db);
     [asRider, asCustomer] = await Promise.all(
-      [RIDER, CUSTOMER].map((phone) => connect(server, { phone })),
+      [RIDER, CUSTOMER].map((phone) => connect(postgres.server(), { phone })),
     );
-  }, 60_000);
+  });
 
   afterAll(async () => {
-    await Promise.all([db, asRider, asCustomer].map((client) => client?.end()));
-    await server?.stop();
+    await Promise.all([asRider, asCustomer].map((client) => client?.end()));
   });
 
   beforeEach(async () => {
-    await db.query('truncate orders, customers, riders');
-    await db.query(
-      "insert into riders (phone, name) select phone, 'Rider ' || phone from unnest($1::text[]) as phone",
-      [[RIDER, OTHER_RIDER, ...RACERS]],
-    );
+    await postgres.owner().query('truncate orders, customers, riders');
+    await postgres
+      .owner()
+      .query(
+        "insert into riders (phone, name) select phone, 'Rider ' || phone from unnest($1::text[]) as phone",
+        [[RIDER, OTHER_RIDER, ...RACERS]],
+      );
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
     { fn: 'complete_delivery', call: complete },
   ])('$fn is not for anonymous callers', async ({ fn, call }) => {
     await insertOrder({ rider_phone: RIDER });
-    const anonymous = await connect(server, 'anon');
+    const anonymous = await connect(postgres.server(), 'anon');
     try {
       await expect(call(anonymous)).rejects.toThrow(`permission denied for function ${fn}`);
     } finally {
@@ -137,7 +137,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
     });
 
     it('names the rider as the riders table does, "Rider" when it names none', async () => {
-      await db.query('update riders set name = null where phone = $1', [RIDER]);
+      await postgres.owner().query('update riders set name = null where phone = $1', [RIDER]);
       await insertOrder({});
       expect(await claim(asRider)).toBe('claimed');
       expect(await order()).toMatchObject({ rider_phone: RIDER, rider_name: 'Rider' });
@@ -147,7 +147,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       expect(await claim(asRider)).toBe('missing');
       await insertOrder({});
       expect(await claim(asCustomer)).toBe('not_rider');
-      const numberless = await connect(server, 'service_role');
+      const numberless = await connect(postgres.server(), 'service_role');
       try {
         expect(await claim(numberless)).toBe('not_rider');
       } finally {
@@ -159,7 +159,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
     it('gives one of 50 riders claiming at once the order', async () => {
       await insertOrder({});
       const results = await race(
-        server,
+        postgres.server(),
         RACERS.map((phone) => ({ phone })),
         (client) => claim(client),
       );
@@ -229,11 +229,13 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
       },
     ])('completes and credits with $case', async ({ customer, order: values, after }) => {
       if (customer) {
-        await db.query('insert into customers values ($1, $2, $3)', [
-          CUSTOMER,
-          customer.name,
-          customer.coin_balance,
-        ]);
+        await postgres
+          .owner()
+          .query('insert into customers values ($1, $2, $3)', [
+            CUSTOMER,
+            customer.name,
+            customer.coin_balance,
+          ]);
       }
       await insertOrder({ rider_phone: RIDER, ...values });
       const written = (await order())!.updated_at;
@@ -261,7 +263,7 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
         result: 'not_delivering',
       },
     ])('changes nothing for an order $case', async ({ values, result }) => {
-      await db.query('insert into customers values ($1, $2, 5)', [CUSTOMER, 'Asha']);
+      await postgres.owner().query('insert into customers values ($1, $2, 5)', [CUSTOMER, 'Asha']);
       await insertOrder(values);
       const before = await order();
 
@@ -281,14 +283,16 @@ describe.skipIf(serverMissing)('delivery functions on a real Postgres server', (
     });
 
     it('credits once when 50 completions race, and keeps concurrent balance changes', async () => {
-      await db.query('insert into customers values ($1, $2, 100)', [CUSTOMER, 'Asha']);
+      await postgres
+        .owner()
+        .query('insert into customers values ($1, $2, 100)', [CUSTOMER, 'Asha']);
       await insertOrder({ rider_phone: RIDER, coins_earned: 25 });
 
       // Ten checkouts redeem one coin each while the completions run.
       const identities: Identity[] = Array.from({ length: 60 }, (_, i) =>
         i < 50 ? { phone: RIDER } : 'service_role',
       );
-      const results = await race(server, identities, (client, i) =>
+      const results = await race(postgres.server(), identities, (client, i) =>
         i < 50
           ? complete(client)
           : client

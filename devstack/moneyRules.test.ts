@@ -8,7 +8,7 @@ import billCases from '../test/moneyCases/bills.json' with { type: 'json' };
 import couponCases from '../test/moneyCases/coupons.json' with { type: 'json' };
 import { promotionRows } from '../test/moneyCases/promotionRows.ts';
 import { connect } from '../test/postgresRoles.ts';
-import { findPostgresBin, startPostgres } from '../test/postgresServer.ts';
+import { postgresMissing, startPostgres } from '../test/postgresServer.ts';
 
 const sqlFile = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf8');
 
@@ -42,10 +42,7 @@ async function server(): Promise<Engine> {
   };
 }
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 describe.each([
   { name: 'the embedded Postgres', open: embedded, missing: false },

@@ -2,22 +2,25 @@
 // at once: the placement rules, a retried placement that places once, the status moves and the
 // coins they give back or credit, once each whoever makes them.
 import type pg from 'pg';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applySchema, connect, race, type Identity } from '../test/postgresRoles.ts';
-import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  actingAs,
+  applySchema,
+  connect,
+  type Identity,
+  race,
+  schemaServerForSuite,
+} from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const CUSTOMER = '919000000001';
 const RIDER = '919000000002';
 const STAFF_MEMBER = '919000000003';
 const KEY = '5b0e9a3c-7d41-4e2a-9c55-0f1d2e3a4b5c';
 
-let server: PostgresServer;
-let db: pg.Client;
+let postgres: ReturnType<typeof schemaServerForSuite>;
 
 // One cake at 200 with cashback, the flat packing charge of 15; `coins` of it paid with coins
 // (the customer holds 100). 5 % cashback on the cake, on no more than is charged: 5 coins when
@@ -56,11 +59,14 @@ const place = (client: pg.Client, { row = order(100), cart = cake, key = null }:
     );
 
 const balance = async () =>
-  (await db.query('select coin_balance from customers where mobile_number = $1', [CUSTOMER]))
-    .rows[0]?.coin_balance;
+  (
+    await postgres
+      .owner()
+      .query('select coin_balance from customers where mobile_number = $1', [CUSTOMER])
+  ).rows[0]?.coin_balance;
 const orders = async () =>
   (
-    await db.query<{
+    await postgres.owner().query<{
       id: string;
       order_id: string;
       status: string;
@@ -70,14 +76,8 @@ const orders = async () =>
     }>('select * from orders where owner_mobile = $1', [CUSTOMER])
   ).rows;
 
-async function as<T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = await connect(server, identity);
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
+const as = <T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> =>
+  actingAs(postgres.server(), identity, work);
 
 /** Places one order with 100 coins and walks it to `status` as the staff do. */
 async function placedOrder(status: string): Promise<string> {
@@ -85,9 +85,9 @@ async function placedOrder(status: string): Promise<string> {
   if (typeof id !== 'string') throw new Error(`not placed: ${id.message}`);
   const steps = ['accepted', 'cooking', 'delivering', 'completed'];
   for (const step of steps.slice(0, steps.indexOf(status) + 1))
-    await db.query('select set_order_status($1, $2)', [id, step]);
+    await postgres.owner().query('select set_order_status($1, $2)', [id, step]);
   if (status === 'delivering' || status === 'completed')
-    await db.query('update orders set rider_phone = $1 where id = $2', [RIDER, id]);
+    await postgres.owner().query('update orders set rider_phone = $1 where id = $2', [RIDER, id]);
   return id;
 }
 
@@ -99,26 +99,20 @@ const tally = (results: unknown[]) =>
   }, {});
 
 describe.skipIf(serverMissing)("the order's life on a real Postgres server", () => {
+  postgres = schemaServerForSuite();
+
   beforeAll(async () => {
-    server = await startPostgres();
-    db = await connect(server);
-    await applySchema(db);
-    await db.query(`
+    await postgres.owner().query(`
       insert into menu (id, name, category, price, has_cashback) values
         ('r-cake', 'Cake', 'Desserts', 200, true),
         ('r-tart', 'Tart', 'Desserts', 90, false),
         ('packing_charge', 'Packing', 'System', 15, false);
       insert into riders (phone, name) values ('${RIDER}', 'Ravi');
       insert into staff (phone, name, role) values ('${STAFF_MEMBER}', 'Meera', 'staff')`);
-  }, 60_000);
-
-  afterAll(async () => {
-    await db?.end();
-    await server?.stop();
   });
 
   beforeEach(async () => {
-    await db.query(`truncate orders, customers;
+    await postgres.owner().query(`truncate orders, customers;
       delete from menu where id in ('shop_status', 'min_order_value', 'open_order_limit');
       update menu set is_available = true;
       insert into customers (mobile_number, name, coin_balance) values ('${CUSTOMER}', 'Asha', 100)`);
@@ -210,7 +204,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
     ])(
       'refuses $case, placing nothing and spending nothing',
       async ({ case: _case, setup, placement, ...refusal }) => {
-        if (setup) await db.query(setup);
+        if (setup) await postgres.owner().query(setup);
         expect(await as({ phone: CUSTOMER }, (client) => place(client, placement))).toEqual(
           refusal,
         );
@@ -220,7 +214,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
     );
 
     it('stores its own distance from the shop and the code the customer sees', async () => {
-      await db.query(
+      await postgres.owner().query(
         `insert into menu (id, name, category, price) values
            ('shop_latitude', 'Shop latitude', 'System', 12.99), ('shop_longitude', 'Shop longitude', 'System', 77.6)`,
       );
@@ -232,13 +226,15 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
         expect(stored).toMatchObject({ id, distance_km: 0 });
         expect(stored.order_id).toBe(`ORD-${String(id).slice(0, 8).toUpperCase()}`);
       } finally {
-        await db.query(`delete from menu where id in ('shop_latitude', 'shop_longitude')`);
+        await postgres
+          .owner()
+          .query(`delete from menu where id in ('shop_latitude', 'shop_longitude')`);
       }
     });
 
     it('refuses a fourth open order of one account, also when ten race', async () => {
       const results = await race(
-        server,
+        postgres.server(),
         Array.from({ length: 10 }, () => ({ phone: CUSTOMER })),
         (client) => place(client, { row: order(0) }),
       );
@@ -250,7 +246,9 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
       });
       expect(await orders()).toHaveLength(3);
       // One finished order makes room for the next.
-      await db.query('select set_order_status($1, $2)', [(await orders())[0].id, 'cancelled']);
+      await postgres
+        .owner()
+        .query('select set_order_status($1, $2)', [(await orders())[0].id, 'cancelled']);
       expect(
         typeof (await as({ phone: CUSTOMER }, (client) => place(client, { row: order(0) }))),
       ).toBe('string');
@@ -282,7 +280,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
 
     it('places once when 20 calls with one key race', async () => {
       const results = await race(
-        server,
+        postgres.server(),
         Array.from({ length: 20 }, () => ({ phone: CUSTOMER })),
         (client) => place(client, { key: KEY }),
       );
@@ -294,9 +292,11 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
 
     it("never answers another account's order for its key", async () => {
       await as({ phone: CUSTOMER }, (client) => place(client, { key: KEY }));
-      await db.query(
-        `insert into customers (mobile_number, name, coin_balance) values ('919000000009', 'Om', 0)`,
-      );
+      await postgres
+        .owner()
+        .query(
+          `insert into customers (mobile_number, name, coin_balance) values ('919000000009', 'Om', 0)`,
+        );
       await expect(
         as({ phone: '919000000009' }, (client) =>
           client.query('select place_order($1, $2, null, false, $3)', [
@@ -326,11 +326,12 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
       ['cancelled', 'pending'],
     ])('refuses %s to %s, by the function and by plain SQL', async (from, to) => {
       const id = await placedOrder(from);
-      if (from === 'cancelled') await db.query('select set_order_status($1, $2)', [id, from]);
+      if (from === 'cancelled')
+        await postgres.owner().query('select set_order_status($1, $2)', [id, from]);
       const refusal = `An order that is ${from} cannot be marked ${to}.`;
       expect(await as('service_role', (client) => move(client, id, to))).toBe(refusal);
       await expect(
-        db.query('update orders set status = $1 where id = $2', [to, id]),
+        postgres.owner().query('update orders set status = $1 where id = $2', [to, id]),
       ).rejects.toMatchObject({ message: refusal, hint: 'status_move' });
       expect((await orders())[0].status).toBe(from);
     });
@@ -354,7 +355,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
       const id = await placedOrder('cooking');
       expect(await balance()).toBe(0);
       const results = await race(
-        server,
+        postgres.server(),
         Array.from({ length: 20 }, (): Identity => 'service_role'),
         (client) => move(client, id, 'cancelled'),
       );
@@ -367,18 +368,18 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
       const id = await as({ phone: CUSTOMER }, (client) =>
         place(client, { row: { ...order(100), customer_mobile: '919000000077' } }),
       );
-      await db.query('select set_order_status($1, $2)', [id, 'cancelled']);
+      await postgres.owner().query('select set_order_status($1, $2)', [id, 'cancelled']);
       expect(await balance()).toBe(100);
-      const { rows } = await db.query(
-        `select 1 from customers where mobile_number = '919000000077'`,
-      );
+      const { rows } = await postgres
+        .owner()
+        .query(`select 1 from customers where mobile_number = '919000000077'`);
       expect(rows).toEqual([]);
     });
 
     it('gives the coins back once on a cancellation written in plain SQL', async () => {
       const id = await placedOrder('delivering');
-      await db.query(`update orders set status = 'cancelled' where id = $1`, [id]);
-      await db.query(`update orders set status = 'cancelled' where id = $1`, [id]);
+      await postgres.owner().query(`update orders set status = 'cancelled' where id = $1`, [id]);
+      await postgres.owner().query(`update orders set status = 'cancelled' where id = $1`, [id]);
       expect(await balance()).toBe(100);
     });
 
@@ -392,7 +393,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
         ...Array.from({ length: racers.staff }, (): Identity => 'service_role'),
         ...Array.from({ length: racers.rider }, () => ({ phone: RIDER })),
       ];
-      await race(server, identities, (client, i) =>
+      await race(postgres.server(), identities, (client, i) =>
         i < racers.staff
           ? move(client, id, 'completed')
           : client
@@ -407,8 +408,8 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
 
     it('credits once on a completion written in plain SQL', async () => {
       const id = await placedOrder('delivering');
-      await db.query(`update orders set status = 'completed' where id = $1`, [id]);
-      await db.query(`update orders set status = 'completed' where id = $1`, [id]);
+      await postgres.owner().query(`update orders set status = 'completed' where id = $1`, [id]);
+      await postgres.owner().query(`update orders set status = 'completed' where id = $1`, [id]);
       expect(await balance()).toBe(5);
     });
 
@@ -424,42 +425,32 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
 });
 
 describe.skipIf(serverMissing)('schema.sql over a project that ran before it', () => {
-  let project: PostgresServer;
-  let owner: pg.Client;
-
-  beforeAll(async () => {
-    project = await startPostgres();
-    owner = await connect(project);
-    await applySchema(owner);
-  }, 60_000);
-
-  afterAll(async () => {
-    await owner?.end();
-    await project?.stop();
-  });
+  const project = schemaServerForSuite();
 
   it('drops the policies it does not make and takes the person tables out of the realtime publication', async () => {
-    await owner.query(`
+    await project.owner().query(`
       create policy "Enable all access" on public.customers for all using (true) with check (true);
       create policy "Enable all access" on public.orders for all using (true) with check (true);
       create publication supabase_realtime for table public.customers, public.riders, public.menu`);
-    await applySchema(owner);
-    const { rows: policies } = await owner.query(
-      `select tablename from pg_policies where policyname = 'Enable all access'`,
-    );
+    await applySchema(project.owner());
+    const { rows: policies } = await project
+      .owner()
+      .query(`select tablename from pg_policies where policyname = 'Enable all access'`);
     expect(policies).toEqual([]);
-    const { rows: published } = await owner.query<{ tablename: string }>(
-      `select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1`,
-    );
+    const { rows: published } = await project
+      .owner()
+      .query<{ tablename: string }>(
+        `select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1`,
+      );
     expect(published.map((row) => row.tablename)).toEqual(['menu', 'orders', 'promotions']);
   });
 
   it('keeps a temporary table from standing in for a type the functions name', async () => {
-    await owner.query(
+    await project.owner().query(
       `insert into menu (id, name, category, price) values ('t-tea', 'Tea', 'Tea', 100)
        on conflict (id) do nothing`,
     );
-    const client = await connect(project, { phone: CUSTOMER });
+    const client = await connect(project.server(), { phone: CUSTOMER });
     try {
       await client.query(
         'create temporary table text (x int); create temporary table jsonb (x int)',
@@ -483,6 +474,6 @@ describe.skipIf(serverMissing)('schema.sql over a project that ran before it', (
       `insert into menu (id, name, category, price, addons) values
          ('neg2', 'Tea', 'Tea', 5, '[{"name": "Refund", "price": -10}]')`,
     ])
-      await expect(owner.query(statement)).rejects.toMatchObject({ code: '23514' });
+      await expect(project.owner().query(statement)).rejects.toMatchObject({ code: '23514' });
   });
 });

@@ -2,22 +2,18 @@
 // project gets it: each statement runs as the service runs a request, as a role with the
 // caller's token claims.
 import type pg from 'pg';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applySchema, connect, type Identity } from '../test/postgresRoles.ts';
-import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { actingAs, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const ASHA = '919000000001';
 const BALA = '919000000005';
 const RAVI = '919000000002';
 const MEERA = '919000000003';
 
-let server: PostgresServer;
-let db: pg.Client;
+let postgres: ReturnType<typeof schemaServerForSuite>;
 
 // Every order of the fixture: who placed it and where it stands.
 const ORDERS = {
@@ -34,35 +30,37 @@ const ORDERS = {
 type OrderName = keyof typeof ORDERS;
 
 async function seed(): Promise<void> {
-  await db.query('truncate orders, riders');
-  await db.query("insert into riders values ($1, 'Ravi'), ($2, 'Meera')", [RAVI, MEERA]);
+  await postgres.owner().query('truncate orders, riders');
+  await postgres
+    .owner()
+    .query("insert into riders values ($1, 'Ravi'), ($2, 'Meera')", [RAVI, MEERA]);
   for (const [id, values] of Object.entries(ORDERS)) {
     const row: Record<string, unknown> = { id, customer_mobile: values.owner_mobile, ...values };
     const columns = Object.keys(row);
-    await db.query(
-      `insert into orders (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
-      Object.values(row),
-    );
+    await postgres
+      .owner()
+      .query(
+        `insert into orders (${columns.join(', ')}) values (${columns.map((_, i) => `$${i + 1}`).join(', ')})`,
+        Object.values(row),
+      );
   }
   // The staff's and the riders' later moves, which the trigger notes.
-  await db.query("update orders set status = 'completed' where id = 'raviDelivered'");
-  await db.query(
-    "update orders set status = 'cancelled' where id in ('poolCancelled', 'poolCancelledLongAgo')",
-  );
-  await db.query(
-    "update orders set pool_left_at = now() - interval '11 minutes' where id = 'poolCancelledLongAgo'",
-  );
+  await postgres.owner().query("update orders set status = 'completed' where id = 'raviDelivered'");
+  await postgres
+    .owner()
+    .query(
+      "update orders set status = 'cancelled' where id in ('poolCancelled', 'poolCancelledLongAgo')",
+    );
+  await postgres
+    .owner()
+    .query(
+      "update orders set pool_left_at = now() - interval '11 minutes' where id = 'poolCancelledLongAgo'",
+    );
 }
 
 /** Runs `work` on a connection acting as `identity`, closed afterwards. */
-async function as<T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = await connect(server, identity);
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
+const as = <T>(identity: Identity, work: (client: pg.Client) => Promise<T>): Promise<T> =>
+  actingAs(postgres.server(), identity, work);
 
 const visibleTo = (identity: Identity) =>
   as(identity, async (client) =>
@@ -73,23 +71,16 @@ const visibleTo = (identity: Identity) =>
 
 const row = async (id: OrderName) =>
   (
-    await db.query(
-      'select status, rider_phone, rider_latitude, rider_longitude, updated_at, pool_left_at from orders where id = $1',
-      [id],
-    )
+    await postgres
+      .owner()
+      .query(
+        'select status, rider_phone, rider_latitude, rider_longitude, updated_at, pool_left_at from orders where id = $1',
+        [id],
+      )
   ).rows[0] as Record<string, unknown>;
 
 describe.skipIf(serverMissing)('orders under row security, on a real Postgres server', () => {
-  beforeAll(async () => {
-    server = await startPostgres();
-    db = await connect(server);
-    await applySchema(db);
-  }, 60_000);
-
-  afterAll(async () => {
-    await db?.end();
-    await server?.stop();
-  });
+  postgres = schemaServerForSuite();
 
   beforeEach(seed);
 
@@ -129,13 +120,17 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
   });
 
   it('keeps a rider reading an order that left the pool only for ten minutes', async () => {
-    await db.query(
-      "update orders set pool_left_at = now() - interval '9 minutes 50 seconds' where id = 'poolCancelled'",
-    );
+    await postgres
+      .owner()
+      .query(
+        "update orders set pool_left_at = now() - interval '9 minutes 50 seconds' where id = 'poolCancelled'",
+      );
     expect(await visibleTo({ phone: MEERA })).toContain('poolCancelled');
-    await db.query(
-      "update orders set pool_left_at = now() - interval '10 minutes 10 seconds' where id = 'poolCancelled'",
-    );
+    await postgres
+      .owner()
+      .query(
+        "update orders set pool_left_at = now() - interval '10 minutes 10 seconds' where id = 'poolCancelled'",
+      );
     expect(await visibleTo({ phone: MEERA })).not.toContain('poolCancelled');
   });
 
@@ -149,7 +144,7 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
       { change: "status = 'delivering'", from: 'balaCooking', noted: false },
     ])('$from set to $change: noted $noted', async ({ change, from, noted }) => {
       const before = new Date();
-      await db.query(`update orders set ${change} where id = $1`, [from]);
+      await postgres.owner().query(`update orders set ${change} where id = $1`, [from]);
       const leftAt = (await row(from as OrderName)).pool_left_at as Date | null;
       if (noted) expect(leftAt?.getTime()).toBeGreaterThanOrEqual(before.getTime() - 1000);
       else expect(leftAt).toBeNull();
@@ -190,7 +185,7 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
     });
 
     it('stops a rider who no longer is one', async () => {
-      await db.query('delete from riders where phone = $1', [RAVI]);
+      await postgres.owner().query('delete from riders where phone = $1', [RAVI]);
       const { rowCount } = await as({ phone: RAVI }, (client) =>
         client.query(position('raviHolds')),
       );
@@ -240,11 +235,13 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
       },
       { who: 'nobody', identity: 'anon', statement: "insert into orders (id) values ('forged')" },
     ])('$who is refused: $statement', async ({ identity, statement }) => {
-      const before = (await db.query('select * from orders order by id')).rows;
+      const before = (await postgres.owner().query('select * from orders order by id')).rows;
       await expect(as(identity, (client) => client.query(statement))).rejects.toThrow(
         'permission denied for table orders',
       );
-      expect((await db.query('select * from orders order by id')).rows).toEqual(before);
+      expect((await postgres.owner().query('select * from orders order by id')).rows).toEqual(
+        before,
+      );
     });
   });
 });

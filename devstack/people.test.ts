@@ -69,7 +69,11 @@ describe('customers', () => {
 
   it('keeps every balance at or above zero, even for the staff', async () => {
     const number = freshNumber();
-    await staff.insertReturning('customers', { mobile_number: number, name: 'Asha', coin_balance: 3 });
+    await staff.insertReturning('customers', {
+      mobile_number: number,
+      name: 'Asha',
+      coin_balance: 3,
+    });
     await expect(
       staff.update('customers', { coin_balance: -1 }, { mobile_number: number }),
     ).rejects.toThrow(/customers_coin_balance_check/);

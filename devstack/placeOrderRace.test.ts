@@ -1,19 +1,15 @@
 // The order function on a real Postgres server, where orders from separate connections truly
 // run at once: coins can be spent only once, and coins credited meanwhile are kept.
 import type pg from 'pg';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applySchema, connect, race } from '../test/postgresRoles.ts';
-import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { race, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const CUSTOMER = '919000000001';
 
-let server: PostgresServer;
-let db: pg.Client;
+let postgres: ReturnType<typeof schemaServerForSuite>;
 
 // One tea at 100, the flat packing charge of 15, no cashback; `coins` of them paid with coins.
 const order = (coins: number) => ({
@@ -41,40 +37,42 @@ const place = (client: pg.Client, coins: number) =>
   );
 
 const balance = async () =>
-  (await db.query('select coin_balance from customers where mobile_number = $1', [CUSTOMER]))
-    .rows[0]?.coin_balance;
+  (
+    await postgres
+      .owner()
+      .query('select coin_balance from customers where mobile_number = $1', [CUSTOMER])
+  ).rows[0]?.coin_balance;
 const placed = async () =>
   Number(
-    (await db.query('select count(*) from orders where owner_mobile = $1', [CUSTOMER])).rows[0]
-      .count,
+    (
+      await postgres
+        .owner()
+        .query('select count(*) from orders where owner_mobile = $1', [CUSTOMER])
+    ).rows[0].count,
   );
 
 describe.skipIf(serverMissing)('the order function on a real Postgres server', () => {
+  postgres = schemaServerForSuite();
+
   beforeAll(async () => {
-    server = await startPostgres();
-    db = await connect(server);
-    await applySchema(db);
-    await db.query(`insert into menu (id, name, category, price) values ('r-tea', 'Tea', 'Tea', 100);
+    await postgres.owner()
+      .query(`insert into menu (id, name, category, price) values ('r-tea', 'Tea', 'Tea', 100);
       insert into menu (id, name, category, price) values ('packing_charge', 'Packing', 'System', 15);
       insert into menu (id, name, category, price) values ('open_order_limit', 'Open orders', 'System', 100)`);
-  }, 60_000);
-
-  afterAll(async () => {
-    await db?.end();
-    await server?.stop();
   });
 
   beforeEach(async () => {
-    await db.query('truncate orders, customers');
+    await postgres.owner().query('truncate orders, customers');
   });
 
   it('spends the coins of 30 orders placed at once by one of them only', async () => {
-    await db.query(
-      `insert into customers (mobile_number, name, coin_balance) values ($1, 'Asha', 150)`,
-      [CUSTOMER],
-    );
+    await postgres
+      .owner()
+      .query(`insert into customers (mobile_number, name, coin_balance) values ($1, 'Asha', 150)`, [
+        CUSTOMER,
+      ]);
     const results = await race(
-      server,
+      postgres.server(),
       Array.from({ length: 30 }, () => ({ phone: CUSTOMER })),
       (client) => place(client, 100),
     );
@@ -85,12 +83,14 @@ describe.skipIf(serverMissing)('the order function on a real Postgres server', (
   });
 
   it('keeps every coin credited while 25 orders spend at once', async () => {
-    await db.query(
-      `insert into customers (mobile_number, name, coin_balance) values ($1, 'Asha', 10000)`,
-      [CUSTOMER],
-    );
+    await postgres
+      .owner()
+      .query(
+        `insert into customers (mobile_number, name, coin_balance) values ($1, 'Asha', 10000)`,
+        [CUSTOMER],
+      );
     const results = await race(
-      server,
+      postgres.server(),
       Array.from({ length: 50 }, (_, i) => (i % 2 === 0 ? { phone: CUSTOMER } : 'service_role')),
       (client, i) =>
         i % 2 === 0

@@ -3,12 +3,9 @@
 import { readFile } from 'node:fs/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { postgresMissing, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 /** Everything the request roles may do to each table; column privileges as `PRIVILEGE(column)`. */
 const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[] }> = {

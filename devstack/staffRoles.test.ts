@@ -1,43 +1,26 @@
 // The staff table on a real Postgres server: who counts as staff and as an owner, and what a
 // staff member may read of it.
-import type pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applySchema, connect, type Identity } from '../test/postgresRoles.ts';
-import { findPostgresBin, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { actingAs, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
 
-const serverMissing = findPostgresBin() === null;
-if (serverMissing && process.env.CI === 'true') {
-  throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
-}
+const serverMissing = postgresMissing();
 
 const OWNER = '919000000003';
 const COOK = '919000000004';
 const CUSTOMER = '919000000001';
 
-let server: PostgresServer;
-let db: pg.Client;
+let postgres: ReturnType<typeof schemaServerForSuite>;
 
-async function asCaller<T>(identity: Identity, sql: string): Promise<T[]> {
-  const client = await connect(server, identity);
-  try {
-    return (await client.query(sql)).rows as T[];
-  } finally {
-    await client.end();
-  }
-}
+const asCaller = <T>(identity: Identity, sql: string): Promise<T[]> =>
+  actingAs(postgres.server(), identity, async (client) => (await client.query(sql)).rows as T[]);
 
 describe.skipIf(serverMissing)('the staff table on a Postgres server', () => {
-  beforeAll(async () => {
-    server = await startPostgres();
-    db = await connect(server);
-    await applySchema(db);
-    await db.query(`insert into staff (phone, name, role) values
-      ('${OWNER}', 'Café Owner', 'owner'), ('${COOK}', 'Cook', 'staff')`);
-  }, 60_000);
+  postgres = schemaServerForSuite();
 
-  afterAll(async () => {
-    await db?.end();
-    await server?.stop();
+  beforeAll(async () => {
+    await postgres.owner().query(`insert into staff (phone, name, role) values
+      ('${OWNER}', 'Café Owner', 'owner'), ('${COOK}', 'Cook', 'staff')`);
   });
 
   it.each([
@@ -64,7 +47,9 @@ describe.skipIf(serverMissing)('the staff table on a Postgres server', () => {
 
   it('takes only the two roles', async () => {
     await expect(
-      db.query(`insert into staff (phone, name, role) values ('919000000009', 'X', 'manager')`),
+      postgres
+        .owner()
+        .query(`insert into staff (phone, name, role) values ('919000000009', 'X', 'manager')`),
     ).rejects.toMatchObject({ code: '23514' });
   });
 });

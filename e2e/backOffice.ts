@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, openApp, signIn, smsCodeFor, staffSql } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
+import { fillBasket, pinOwnPosition } from './orders.ts';
 
 const shop = { latitude: 12.9716, longitude: 77.5946 };
 
@@ -62,17 +63,6 @@ export async function openBoardAsOwner(page: Page, phoneDigits: string): Promise
   await expect(soundBar).toHaveCount(0);
 }
 
-/** From the menu: one Breakfast Combo into the basket, and on to the checkout. */
-export async function breakfastToCheckout(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'COMBO MEALS', exact: true }).click();
-  await page.getByRole('button', { name: 'Add Breakfast Combo' }).click();
-  await page
-    .getByRole('region', { name: 'Basket' })
-    .getByRole('button', { name: 'Checkout' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
-}
-
 /** A customer's order through the app: sign-in, one Breakfast Combo, the phone's position, place. */
 export async function orderInApp(page: Page, context: BrowserContext, phone: string) {
   await context.grantPermissions(['geolocation']);
@@ -82,14 +72,8 @@ export async function orderInApp(page: Page, context: BrowserContext, phone: str
   });
   await openApp(page);
   await signIn(page, phone);
-  await breakfastToCheckout(page);
-  await page.getByLabel('Delivery Address Details (House/Flat, Floor, Street)').fill('Flat 2A');
-  await page.getByRole('button', { name: 'Adjust Pin on Map' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Set Delivery Location' });
-  await sheet.getByRole('button', { name: 'Use my location' }).click();
-  await expect(sheet.getByText(/Serviceable/)).toBeVisible();
-  await sheet.getByRole('button', { name: 'Confirm Pin Location' }).click();
-  await expect(sheet).toHaveCount(0);
+  await fillBasket(page);
+  await pinOwnPosition(page, 'Flat 2A');
   await page.getByRole('button', { name: /^Place Order & Pay/ }).click();
   // Other tests' open orders may pass the surge threshold.
   const surge = page.getByRole('dialog', { name: 'High Order Volume ☕' });

@@ -1,7 +1,8 @@
 // Changes the owner makes for the whole shop, seen at once in a customer's app. They reach every
 // customer, so this file runs after the shared-stack tests (playwright.config.ts).
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
-import { breakfastToCheckout, officeContext, openBoardAsOwner } from './backOffice.ts';
+import { officeContext, openBoardAsOwner } from './backOffice.ts';
+import { fillBasket } from './orders.ts';
 
 test.afterEach(async () => {
   await staffSql(
@@ -39,7 +40,7 @@ test('an item marked sold out and a closed shop show at once in the customer app
       'Enter an amount of 0 or more, with at most two decimals.',
     );
 
-    await breakfastToCheckout(page);
+    await fillBasket(page);
     await owner.getByRole('button', { name: 'Close the shop' }).click();
     await expect(owner.getByText('The shop is closed', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Shop is Closed' })).toBeDisabled();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
-import { fillBasket } from './orders.ts';
+import { fillBasket, pinOwnPosition } from './orders.ts';
 
 const shop = { lat: 12.9716, lng: 77.5946 };
 const phone = '9000000801';
@@ -175,12 +175,7 @@ test('a coupon and a balance that changed meanwhile are refused, both read again
   await openApp(page);
   await signIn(page, phone);
   await fillBasket(page);
-  await page.getByLabel('Delivery Address Details (House/Flat, Floor, Street)').fill('Flat 9');
-  await page.getByRole('button', { name: 'Adjust Pin on Map' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Set Delivery Location' });
-  await sheet.getByRole('button', { name: 'Use my location' }).click();
-  await expect(sheet.getByText(/^✓ Serviceable/)).toBeVisible();
-  await sheet.getByRole('button', { name: 'Confirm Pin Location' }).click();
+  await pinOwnPosition(page, 'Flat 9');
   await page.getByRole('textbox', { name: 'Coupon code' }).fill('WELCOME10');
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(page.getByText('✓ 10% OFF APPLIED')).toBeVisible();

@@ -21,6 +21,17 @@ export async function fillBasket(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Checkout' })).toBeVisible();
 }
 
+/** On the checkout: the address, then the pin at the phone's own position, found serviceable. */
+export async function pinOwnPosition(page: Page, address: string): Promise<void> {
+  await page.getByLabel('Delivery Address Details (House/Flat, Floor, Street)').fill(address);
+  await page.getByRole('button', { name: 'Adjust Pin on Map' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Set Delivery Location' });
+  await sheet.getByRole('button', { name: 'Use my location' }).click();
+  await expect(sheet.getByText(/^✓ Serviceable/)).toBeVisible();
+  await sheet.getByRole('button', { name: 'Confirm Pin Location' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
 export interface OrderFields {
   status?: string;
   createdAt?: string;

@@ -36,6 +36,20 @@ export async function connect(server: PostgresServer, identity?: Identity): Prom
   return client;
 }
 
+/** Runs `work` on a new connection acting as `identity`, closed afterwards. */
+export async function actingAs<T>(
+  server: PostgresServer,
+  identity: Identity,
+  work: (client: pg.Client) => Promise<T>,
+): Promise<T> {
+  const client = await connect(server, identity);
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
 /** The hosted project's roles and claim reader, then the app's schema, as a hosted project gets them. */
 export async function applySchema(client: pg.Client): Promise<void> {
   for (const file of ['hosted.sql', 'schema.sql'])

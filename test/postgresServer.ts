@@ -41,6 +41,18 @@ export function findPostgresBin(): string | null {
   return found ?? null;
 }
 
+/**
+ * True when no server is installed, so a suite that needs one skips; under CI, which must run
+ * those suites, a missing server fails the run instead.
+ */
+export function postgresMissing(): boolean {
+  const missing = findPostgresBin() === null;
+  if (missing && process.env.CI === 'true') {
+    throw new Error('CI=true requires a Postgres server (Debian\'s "postgresql" package)');
+  }
+  return missing;
+}
+
 // Postgres refuses to run as root; then the server runs as the package's `postgres` user.
 async function serverAccount(): Promise<{ uid: number; gid: number; name: string } | null> {
   if (userInfo().uid !== 0) return null;

@@ -4,6 +4,8 @@ import type { Parsed } from './menuShopRules.ts';
 
 export interface FigureFieldProps {
   label: string;
+  /** In a table row the row says what the figure is: the label is for screen readers only. */
+  labelHidden?: boolean;
   /** The stored value, shown until staff type another. */
   value: number;
   parse: (typed: string) => Parsed;
@@ -11,7 +13,7 @@ export interface FigureFieldProps {
 }
 
 /** A figure staff change and save on its own; a refused or failed save says why and keeps the typing. */
-export function FigureField({ label, value, parse, save }: FigureFieldProps) {
+export function FigureField({ label, labelHidden, value, parse, save }: FigureFieldProps) {
   const [typed, setTyped] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -39,7 +41,7 @@ export function FigureField({ label, value, parse, save }: FigureFieldProps) {
   return (
     <form className="figure-field" onSubmit={(event) => void submit(event)} noValidate>
       <label className="figure-field__label">
-        <span className="figure-field__name">{label}</span>
+        <span className={labelHidden ? 'visually-hidden' : 'figure-field__name'}>{label}</span>
         <input
           className="office-input"
           inputMode="decimal"

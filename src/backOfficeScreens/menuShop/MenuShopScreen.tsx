@@ -4,6 +4,7 @@ import { failureText } from '../../backend/failureText.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
+import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { FigureField } from './FigureField.tsx';
 import {
@@ -92,58 +93,52 @@ export function MenuShopScreen({ db }: { db: Database }) {
             <p className="office-state">The menu has no items.</p>
           ) : (
             <div className="office-table-wrap">
-              <table className="office-table">
-                <thead>
-                  <tr>
-                    <th scope="col">Item</th>
-                    <th scope="col">Category</th>
-                    <th scope="col">Price</th>
-                    <th scope="col">Stock</th>
+              <HeadedTable
+                className="office-table"
+                columns={['Item', 'Category', 'Price', 'Stock']}
+              >
+                {menu.items.map((item) => (
+                  <tr key={item.id}>
+                    <th scope="row">{item.name}</th>
+                    <td>{item.category}</td>
+                    <td>
+                      <FigureField
+                        label={`Price of ${item.name}`}
+                        labelHidden
+                        value={item.price}
+                        parse={parseAmount}
+                        save={(value) =>
+                          db.rpc(FUNCTIONS.setItemPrice, { item_id: item.id, new_price: value })
+                        }
+                      />
+                    </td>
+                    <td>
+                      <span className={item.available ? 'stock stock--on' : 'stock stock--off'}>
+                        {item.available ? 'On sale' : 'Sold out'}
+                      </span>{' '}
+                      <button
+                        type="button"
+                        className="btn office-btn office-btn--plain"
+                        disabled={switching === item.id}
+                        aria-label={`${item.available ? 'Mark sold out' : 'Back on sale'}: ${item.name}`}
+                        onClick={() =>
+                          void flip(
+                            item.id,
+                            () =>
+                              db.rpc(FUNCTIONS.setItemAvailable, {
+                                item_id: item.id,
+                                available: !item.available,
+                              }),
+                            `Changing ${item.name}`,
+                          )
+                        }
+                      >
+                        {item.available ? 'Mark sold out' : 'Back on sale'}
+                      </button>
+                    </td>
                   </tr>
-                </thead>
-                <tbody>
-                  {menu.items.map((item) => (
-                    <tr key={item.id}>
-                      <th scope="row">{item.name}</th>
-                      <td>{item.category}</td>
-                      <td>
-                        <FigureField
-                          label={`Price of ${item.name}`}
-                          value={item.price}
-                          parse={parseAmount}
-                          save={(value) =>
-                            db.rpc(FUNCTIONS.setItemPrice, { item_id: item.id, new_price: value })
-                          }
-                        />
-                      </td>
-                      <td>
-                        <span className={item.available ? 'stock stock--on' : 'stock stock--off'}>
-                          {item.available ? 'On sale' : 'Sold out'}
-                        </span>{' '}
-                        <button
-                          type="button"
-                          className="btn office-btn office-btn--plain"
-                          disabled={switching === item.id}
-                          aria-label={`${item.available ? 'Mark sold out' : 'Back on sale'}: ${item.name}`}
-                          onClick={() =>
-                            void flip(
-                              item.id,
-                              () =>
-                                db.rpc(FUNCTIONS.setItemAvailable, {
-                                  item_id: item.id,
-                                  available: !item.available,
-                                }),
-                              `Changing ${item.name}`,
-                            )
-                          }
-                        >
-                          {item.available ? 'Mark sold out' : 'Back on sale'}
-                        </button>
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+                ))}
+              </HeadedTable>
             </div>
           )}
         </>
@@ -156,58 +151,50 @@ export function MenuShopScreen({ db }: { db: Database }) {
           <p className="office-state">No promotions.</p>
         ) : (
           <div className="office-table-wrap">
-            <table className="office-table">
-              <thead>
-                <tr>
-                  <th scope="col">Promotion</th>
-                  <th scope="col">Percent off</th>
-                  <th scope="col">Shown</th>
-                </tr>
-              </thead>
-              <tbody>
-                {promotions.map((promotion) => (
-                  <tr key={promotion.id}>
-                    <th scope="row">{promotion.title}</th>
-                    <td>
-                      <FigureField
-                        label={`Percent off of ${promotion.title}`}
-                        value={promotion.percent}
-                        parse={parsePercent}
-                        save={(value) =>
-                          db.rpc(FUNCTIONS.setPromotion, {
-                            promotion_id: promotion.id,
-                            active: promotion.active,
-                            percent: value,
-                          })
+            <HeadedTable className="office-table" columns={['Promotion', 'Percent off', 'Shown']}>
+              {promotions.map((promotion) => (
+                <tr key={promotion.id}>
+                  <th scope="row">{promotion.title}</th>
+                  <td>
+                    <FigureField
+                      label={`Percent off of ${promotion.title}`}
+                      labelHidden
+                      value={promotion.percent}
+                      parse={parsePercent}
+                      save={(value) =>
+                        db.rpc(FUNCTIONS.setPromotion, {
+                          promotion_id: promotion.id,
+                          active: promotion.active,
+                          percent: value,
+                        })
+                      }
+                    />
+                  </td>
+                  <td>
+                    <label className="office-inline-field">
+                      <input
+                        type="checkbox"
+                        checked={promotion.active}
+                        disabled={switching === `promotion-${promotion.id}`}
+                        onChange={() =>
+                          void flip(
+                            `promotion-${promotion.id}`,
+                            () =>
+                              db.rpc(FUNCTIONS.setPromotion, {
+                                promotion_id: promotion.id,
+                                active: !promotion.active,
+                                percent: promotion.percent,
+                              }),
+                            `Changing ${promotion.title}`,
+                          )
                         }
                       />
-                    </td>
-                    <td>
-                      <label className="office-inline-field">
-                        <input
-                          type="checkbox"
-                          checked={promotion.active}
-                          disabled={switching === `promotion-${promotion.id}`}
-                          onChange={() =>
-                            void flip(
-                              `promotion-${promotion.id}`,
-                              () =>
-                                db.rpc(FUNCTIONS.setPromotion, {
-                                  promotion_id: promotion.id,
-                                  active: !promotion.active,
-                                  percent: promotion.percent,
-                                }),
-                              `Changing ${promotion.title}`,
-                            )
-                          }
-                        />
-                        {promotion.active ? 'On' : 'Off'}
-                      </label>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+                      {promotion.active ? 'On' : 'Off'}
+                    </label>
+                  </td>
+                </tr>
+              ))}
+            </HeadedTable>
           </div>
         ))}
     </section>

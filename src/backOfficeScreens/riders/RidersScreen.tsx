@@ -3,6 +3,7 @@ import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import type { MapProviders } from '../../platform/map/mapProviders.ts';
+import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { RiderMap } from './RiderMap.tsx';
 import { heldDeliveries, readRider } from './riderRules.ts';
@@ -64,37 +65,30 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
             (riders.people.length === 0 ? (
               <p className="office-state">No riders yet.</p>
             ) : (
-              <table className="office-table">
-                <thead>
-                  <tr>
-                    <th scope="col">Rider</th>
-                    <th scope="col">Number</th>
-                    <th scope="col">Delivering</th>
-                    {isOwner && <th scope="col">Remove</th>}
+              <HeadedTable
+                className="office-table"
+                columns={['Rider', 'Number', 'Delivering', isOwner && 'Remove']}
+              >
+                {riders.people.map((rider) => (
+                  <tr key={rider.phone}>
+                    <th scope="row">{rider.name}</th>
+                    <td>{phoneText(rider.phone)}</td>
+                    <td>{holding(rider).join(', ') || '—'}</td>
+                    {isOwner && (
+                      <td>
+                        <RemoveButton
+                          label={`Remove rider ${rider.name}`}
+                          onRemove={() =>
+                            void remove(rider, () =>
+                              db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone }),
+                            )
+                          }
+                        />
+                      </td>
+                    )}
                   </tr>
-                </thead>
-                <tbody>
-                  {riders.people.map((rider) => (
-                    <tr key={rider.phone}>
-                      <th scope="row">{rider.name}</th>
-                      <td>{phoneText(rider.phone)}</td>
-                      <td>{holding(rider).join(', ') || '—'}</td>
-                      {isOwner && (
-                        <td>
-                          <RemoveButton
-                            label={`Remove rider ${rider.name}`}
-                            onRemove={() =>
-                              void remove(rider, () =>
-                                db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone }),
-                              )
-                            }
-                          />
-                        </td>
-                      )}
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
+                ))}
+              </HeadedTable>
             ))}
           {isOwner && (
             <PersonForm

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { Database, Row } from '../../backend/database.ts';
 import { FUNCTIONS, readStaffRow } from '../../backend/tables.ts';
+import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState } from '../../ui/LoadState.tsx';
 import { PersonForm } from './PersonForm.tsx';
 import { RemoveButton } from './RemoveButton.tsx';
@@ -25,38 +26,28 @@ export function StaffList({ db, selfPhone }: { db: Database; selfPhone: string }
         onRetry={reload}
       />
       {state.kind === 'ready' && (
-        <table className="office-table">
-          <thead>
-            <tr>
-              <th scope="col">Name</th>
-              <th scope="col">Number</th>
-              <th scope="col">Role</th>
-              <th scope="col">Remove</th>
+        <HeadedTable className="office-table" columns={['Name', 'Number', 'Role', 'Remove']}>
+          {state.people.map((member) => (
+            <tr key={member.phone}>
+              <th scope="row">{member.name}</th>
+              <td>{phoneText(member.phone)}</td>
+              <td>{member.role}</td>
+              <td>
+                {/* Nobody removes themselves: the database refuses it too. */}
+                {member.phone !== selfPhone && (
+                  <RemoveButton
+                    label={`Remove staff member ${member.name}`}
+                    onRemove={() =>
+                      void remove(member, () =>
+                        db.rpc(FUNCTIONS.removeStaff, { staff_phone: member.phone }),
+                      )
+                    }
+                  />
+                )}
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {state.people.map((member) => (
-              <tr key={member.phone}>
-                <th scope="row">{member.name}</th>
-                <td>{phoneText(member.phone)}</td>
-                <td>{member.role}</td>
-                <td>
-                  {/* Nobody removes themselves: the database refuses it too. */}
-                  {member.phone !== selfPhone && (
-                    <RemoveButton
-                      label={`Remove staff member ${member.name}`}
-                      onRemove={() =>
-                        void remove(member, () =>
-                          db.rpc(FUNCTIONS.removeStaff, { staff_phone: member.phone }),
-                        )
-                      }
-                    />
-                  )}
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+          ))}
+        </HeadedTable>
       )}
       <PersonForm
         who="staff member"

@@ -1,6 +1,8 @@
 import type { FormEvent } from 'react';
+import { consoleDebugLog } from '../../platform/debugLog/consoleDebugLog.ts';
 import type { PhoneAuth } from '../../platform/phoneAuth/phoneAuth.ts';
-import { CODE_LENGTH, useStaffSignIn } from './useStaffSignIn.ts';
+import { PhoneNumberInput } from '../../ui/PhoneNumberInput.tsx';
+import { CODE_LENGTH, usePhoneCodeForm } from '../../ui/usePhoneCodeForm.ts';
 import './staffSignIn.css';
 
 export interface StaffSignInScreenProps {
@@ -10,13 +12,24 @@ export interface StaffSignInScreenProps {
 
 /** The back office's sign-in: the café's own number, then the SMS code. */
 export function StaffSignInScreen({ phoneAuth, onSignedIn }: StaffSignInScreenProps) {
-  const form = useStaffSignIn(phoneAuth, onSignedIn);
+  // Whether the verified number is staff is the caller's question. A browser has no other sign-in
+  // to fall back on, so a service that cannot start is said at once.
+  const form = usePhoneCodeForm(phoneAuth, {
+    signedIn: onSignedIn,
+    log: consoleDebugLog,
+    showPrepareFailure: true,
+  });
   const label = form.codeSent ? 'Verify & Login' : 'Send Verification Code';
+
+  const changeNumber = () => {
+    form.changePhoneNumber();
+    form.clearError();
+  };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (form.busy) return;
-    void (form.codeSent ? form.verifyCode() : form.sendCode());
+    if (form.isLoading) return;
+    void (form.codeSent ? form.verifyOtp() : form.sendOtp());
   };
 
   return (
@@ -38,34 +51,26 @@ export function StaffSignInScreen({ phoneAuth, onSignedIn }: StaffSignInScreenPr
               inputMode="numeric"
               autoComplete="one-time-code"
               maxLength={CODE_LENGTH}
-              value={form.code}
-              onChange={(event) => form.setCode(event.target.value)}
+              value={form.otp}
+              onChange={(event) => form.setOtp(event.target.value)}
             />
           </label>
         ) : (
           <label className="staff-sign-in__label">
             Mobile Number
-            <input
-              className="field"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="+91 98765 43210"
-              value={form.phone}
-              onChange={(event) => form.setPhone(event.target.value)}
-            />
+            <PhoneNumberInput className="field" value={form.phone} onChange={form.setPhone} />
           </label>
         )}
-        {form.error !== null && (
+        {form.errorMessage !== null && (
           <p className="staff-sign-in__error" role="alert">
-            {form.error}
+            {form.errorMessage}
           </p>
         )}
-        <button type="submit" className="btn btn--primary btn--block" disabled={form.busy}>
-          {form.busy ? 'Please wait…' : label}
+        <button type="submit" className="btn btn--primary btn--block" disabled={form.isLoading}>
+          {form.isLoading ? 'Please wait…' : label}
         </button>
         {form.codeSent && (
-          <button type="button" className="btn btn--text" onClick={form.changeNumber}>
+          <button type="button" className="btn btn--text" onClick={changeNumber}>
             Change Phone Number
           </button>
         )}

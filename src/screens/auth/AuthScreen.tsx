@@ -1,8 +1,10 @@
 import type { FormEvent } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { BrandMark } from '../../ui/BrandMark.tsx';
+import { PhoneNumberInput } from '../../ui/PhoneNumberInput.tsx';
 import { LegalLinks } from './LegalLinks.tsx';
-import { CODE_LENGTH, usePhoneSignIn } from './usePhoneSignIn.ts';
+import { CODE_LENGTH } from '../../ui/usePhoneCodeForm.ts';
+import { usePhoneSignIn } from './usePhoneSignIn.ts';
 import './auth.css';
 
 function PhoneIcon() {
@@ -52,14 +54,10 @@ export function AuthScreen() {
           <label className="field field--with-icon">
             <PhoneIcon />
             <span className="field__label">Mobile Number</span>
-            <input
+            <PhoneNumberInput
               className="field__input"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="+91 98765 43210"
               value={signIn.phone}
-              onChange={(event) => signIn.setPhone(event.target.value)}
+              onChange={signIn.setPhone}
             />
           </label>
         )}

@@ -114,7 +114,7 @@ begin
   join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
   where i.indrelid = target and i.indisprimary;
   probe := format(
-    'select pg_catalog.array_agg(k.ordinality - 1 + $2) from %s as t, pg_catalog.json_populate_recordset(null::%s, $1) with ordinality as k where %s',
+    'select pg_catalog.array_agg(e.n - 1 + $2) from pg_catalog.json_array_elements($1) with ordinality as e(value, n), pg_catalog.json_populate_record(null::%s, case when pg_catalog.json_typeof(e.value) = ''object'' then e.value end) as k, %s as t where %s',
     target, target, key_match
   );
   row_probe := format(

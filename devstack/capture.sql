@@ -131,6 +131,12 @@ begin
     -- Without a primary key no row can be found again, so none is seen.
     if key_match is null then
       null;
+    elsif can_read and not careful and row_count = 1 then
+      -- A lone change, as when changes are few: the plain probe costs less.
+      if json_typeof(key_rows -> 0) = 'object' then
+        execute row_probe into passed using key_rows -> 0;
+        if passed then seen := seen || caller_number; end if;
+      end if;
     elsif can_read and not careful then
       execute probe into found_rows using key_rows, caller_number * row_count;
       seen := seen || found_rows;

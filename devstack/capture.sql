@@ -74,57 +74,87 @@ begin
 end
 $$;
 
--- Which of the given callers ([{role, claims}]) may receive a captured change of a row, as the
--- hosted realtime service judges it: the caller's role must be able to read the table, and but
--- for a delete (row security cannot judge a row that is gone) the row as it stands now, found by
--- its primary key in `key_row`, must pass that role's policies with the caller's claims. Switches
--- to each caller in turn for the rest of the statement, so it must be called in a statement of
--- its own. Also tells whether the table has row security on. A policy that fails fails the call;
--- `careful` then judges each caller on their own (a subtransaction each, so slower), and one
--- whose policy fails sees nothing while the others still hear.
+-- Which of the given callers ([{role, claims}]) may receive each of some captured changes of a
+-- table's rows, as the hosted realtime service judges it: the caller's role must be able to read
+-- the table (`readable`, one entry per caller), and but for a delete (row security cannot judge
+-- a row that is gone; its entry in `key_rows` is null) the row as it stands now, found by its
+-- primary key, must pass that role's policies with the caller's claims (a table without one
+-- shows no row). `seen` lists caller number × row count + row number, from 0, of each pair that
+-- passes. One statement per caller judges all the rows, so a burst of changes costs each
+-- caller's policies once. Switches to each caller in turn for the rest of the statement, so it
+-- must be called in a statement of its own. Also tells whether the table has row security on. A
+-- policy that fails fails the call; `careful` then judges each caller and row on their own (a
+-- subtransaction each, so slower), and a pair whose policy fails is not seen while the others
+-- still are.
 drop function if exists devstack.visible_to(text, text, json, json);
+drop function if exists devstack.visible_to(text, text, json, json, boolean);
 create or replace function devstack.visible_to(
   table_name text,
-  change_type text,
-  key_row json,
+  key_rows json,
   callers json,
   careful boolean
-) returns table (row_security boolean, visible boolean[])
+) returns table (row_security boolean, readable boolean[], seen bigint[])
 language plpgsql as $$
 declare
   target regclass := format('public.%I', table_name)::regclass;
+  key_match text;
   probe text;
+  row_probe text;
   caller json;
-  seen boolean;
+  caller_number bigint := 0;
+  row_count int := json_array_length(key_rows);
+  key_row record;
+  can_read boolean;
+  found_rows bigint[];
+  passed boolean;
 begin
   select c.relrowsecurity into row_security from pg_catalog.pg_class c where c.oid = target;
-  select format(
-    'select exists (select 1 from %s as t, pg_catalog.json_populate_record(null::%s, $1) as k where %s)',
-    target, target, string_agg(format('t.%1$I = k.%1$I', a.attname), ' and ')
-  ) into probe
+  select string_agg(format('t.%1$I = k.%1$I', a.attname), ' and ') into key_match
   from pg_catalog.pg_index i
   join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
   where i.indrelid = target and i.indisprimary;
-  visible := '{}';
+  probe := format(
+    'select pg_catalog.array_agg(e.n - 1 + $2) from pg_catalog.json_array_elements($1) with ordinality as e(value, n), pg_catalog.json_populate_record(null::%s, case when pg_catalog.json_typeof(e.value) = ''object'' then e.value end) as k, %s as t where %s',
+    target, target, key_match
+  );
+  row_probe := format(
+    'select exists (select 1 from %s as t, pg_catalog.json_populate_record(null::%s, $1) as k where %s)',
+    target, target, key_match
+  );
+  readable := '{}';
+  seen := '{}';
   for caller in select value from json_array_elements(callers) loop
     perform set_config('role', caller ->> 'role', true);
     perform set_config('request.jwt.claims', caller ->> 'claims', true);
-    seen := has_any_column_privilege(target, 'select');
-    if seen and change_type <> 'DELETE' and probe is not null then
-      if careful then
-        begin
-          execute probe into seen using key_row;
-        exception when others then
-          seen := false;
-        end;
-      else
-        execute probe into seen using key_row;
+    can_read := has_any_column_privilege(target, 'select');
+    readable := readable || can_read;
+    -- Without a primary key no row can be found again, so none is seen.
+    if key_match is null then
+      null;
+    elsif can_read and not careful and row_count = 1 then
+      -- A lone change, as when changes are few: the plain probe costs less.
+      if json_typeof(key_rows -> 0) = 'object' then
+        execute row_probe into passed using key_rows -> 0;
+        if passed then seen := seen || caller_number; end if;
       end if;
+    elsif can_read and not careful then
+      execute probe into found_rows using key_rows, caller_number * row_count;
+      seen := seen || found_rows;
+    elsif can_read then
+      for key_row in select value, n - 1 as n from json_array_elements(key_rows) with ordinality as e(value, n) loop
+        continue when json_typeof(key_row.value) = 'null';
+        begin
+          execute row_probe into passed using key_row.value;
+        exception when others then
+          passed := false;
+        end;
+        if passed then seen := seen || (caller_number * row_count + key_row.n); end if;
+      end loop;
     end if;
-    visible := visible || seen;
+    caller_number := caller_number + 1;
   end loop;
   return next;
 end
 $$;
 
-revoke all on function devstack.visible_to(text, text, json, json, boolean) from public;
+revoke all on function devstack.visible_to(text, json, json, boolean) from public;

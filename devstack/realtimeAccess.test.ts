@@ -148,6 +148,31 @@ describe('realtime under row security', () => {
     ]);
   });
 
+  it('judges changes committed together as it judges them one by one, each row as it stands', async () => {
+    const [ofAlice, ofBob, ofStaff] = await Promise.all([
+      listen(client(alice.idToken), 'a'),
+      listen(client(bob.idToken), 'b'),
+      listen(client('service'), 's'),
+    ]);
+    await stack.sql(`
+      begin;
+      insert into public.notes (id, owner, body) values (3, '${alice.mobile}', 'three');
+      insert into public.notes (id, owner, body) values (4, '${bob.mobile}', 'four');
+      update public.notes set body = 'three again' where id = 3;
+      delete from public.notes where id = 4;
+      commit;
+    `);
+    await settled(ofStaff, 4);
+
+    expect(summary(ofAlice.heard)).toEqual([
+      `INSERT ${alice.mobile} three`,
+      `UPDATE ${alice.mobile} three again`,
+      'DELETE {"id":4}',
+    ]);
+    // The row Bob was given is gone by the time its change is judged: only the delete is his.
+    expect(summary(ofBob.heard)).toEqual(['DELETE {"id":4}']);
+  });
+
   it("follows a channel's new token, and closes it on one that stands for nobody", async () => {
     const who = client(null);
     const ofStaff = await listen(client('service'), 's');

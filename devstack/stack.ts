@@ -152,7 +152,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   );
   const realtime = createRealtime({
     identities,
-    visibility: (change, callers) => visibleTo(pg, change, callers),
+    visibility: (table, changes, callers) => visibleTo(pg, table, changes, callers),
     limits: { ...REALTIME_LIMITS, ...options.realtimeLimits },
     schema: () => schema,
     published: () => published,

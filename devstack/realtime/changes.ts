@@ -68,30 +68,53 @@ export async function followChanges(
 export interface Visibility {
   /** Whether the table has row security on. */
   rowSecurity: boolean;
-  /** For each caller asked about, in order: may they receive the change. */
-  visible: boolean[];
+  /** For each caller asked about, in order: for each change, in order, may they receive it. */
+  visible: boolean[][];
 }
 
-/** Which callers may receive a change, judged by the database under each one's role and claims. */
+/**
+ * Which callers may receive each of some changes of one table, judged by the database under each
+ * one's role and claims, in one statement for them all.
+ */
 export async function visibleTo(
   pg: PGlite,
-  change: Change,
+  table: string,
+  changes: Change[],
   callers: Identity[],
 ): Promise<Visibility> {
   const ask = async (careful: boolean) => {
-    const { rows } = await pg.query<{ row_security: boolean; visible: boolean[] }>(
-      'select row_security, visible from devstack.visible_to($1, $2, $3::text::json, $4::text::json, $5)',
+    const { rows } = await pg.query<{
+      row_security: boolean;
+      readable: boolean[];
+      seen: (number | bigint)[];
+    }>(
+      'select row_security, readable, seen from devstack.visible_to($1, $2::text::json, $3::text::json, $4)',
       [
-        change.table,
-        change.type,
-        JSON.stringify(change.record ?? change.oldRecord ?? {}),
+        table,
+        // A delete is judged without its row, which is gone.
+        JSON.stringify(
+          changes.map((change) =>
+            change.type === 'DELETE' ? null : (change.record ?? change.oldRecord ?? {}),
+          ),
+        ),
         JSON.stringify(
           callers.map(({ role, claims }) => ({ role, claims: JSON.stringify(claims) })),
         ),
         careful,
       ],
     );
-    return { rowSecurity: rows[0].row_security, visible: rows[0].visible };
+    const [{ row_security: rowSecurity, readable, seen }] = rows;
+    const passed = new Set(seen.map(Number));
+    return {
+      rowSecurity,
+      visible: callers.map((_, caller) =>
+        changes.map(
+          (change, index) =>
+            readable[caller] &&
+            (change.type === 'DELETE' || passed.has(caller * changes.length + index)),
+        ),
+      ),
+    };
   };
   // All callers at once first; only when some caller's policy fails, each on their own.
   try {

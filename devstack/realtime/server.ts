@@ -23,8 +23,11 @@ export const REALTIME_LIMITS: RealtimeLimits = {
 
 export interface RealtimeContext {
   identities: Identities;
-  /** Which callers may receive a change (in the order asked), and whether its table has row security. */
-  visibility(change: Change, callers: Identity[]): Promise<Visibility>;
+  /**
+   * Which callers may receive each of some changes of one table (both in the order asked), and
+   * whether the table has row security.
+   */
+  visibility(table: string, changes: Change[], callers: Identity[]): Promise<Visibility>;
   limits: RealtimeLimits;
   schema(): SchemaCache;
   /** Tables in the realtime publication. */
@@ -61,6 +64,9 @@ export interface Realtime {
   stop(): Promise<void>;
 }
 
+/** The most changes judged and sent as one batch. */
+const MAX_BATCH = 500;
+
 export function rejectUpgrade(socket: Duplex, status: string, body: object): void {
   const text = JSON.stringify(body);
   socket.end(
@@ -73,6 +79,7 @@ export function createRealtime(context: RealtimeContext): Realtime {
   const connections = new Set<Connection>();
   let nextBindingId = 1;
   let publishing = Promise.resolve();
+  const pending: Change[] = [];
 
   function drop(connection: Connection): void {
     connections.delete(connection);
@@ -326,10 +333,18 @@ export function createRealtime(context: RealtimeContext): Realtime {
     }
   }
 
-  /** Sends a change to every channel bound to it whose caller may see the row. */
-  async function fanOut(change: Change): Promise<void> {
-    const targets: { connection: Connection; topic: string; channel: Channel; ids: number[] }[] =
-      [];
+  /**
+   * Sends each of some changes, in order, to every channel bound to it whose caller may see its
+   * row. The database judges a batch of one table's changes in one statement per caller.
+   */
+  async function fanOut(changes: Change[]): Promise<void> {
+    const targets: {
+      connection: Connection;
+      topic: string;
+      channel: Channel;
+      /** Per change: the channel's bindings it matches. */
+      ids: number[][];
+    }[] = [];
     const now = Date.now();
     for (const connection of connections) {
       for (const [topic, channel] of connection.channels) {
@@ -340,37 +355,67 @@ export function createRealtime(context: RealtimeContext): Realtime {
           closeChannel(connection, topic, channel, 'Token has expired');
           continue;
         }
-        const ids = channel.bindings
-          .filter((binding) => matches(binding, change))
-          .map((binding) => binding.id);
-        if (ids.length > 0) targets.push({ connection, topic, channel, ids });
+        const ids = changes.map((change) =>
+          channel.bindings.filter((binding) => matches(binding, change)).map(({ id }) => id),
+        );
+        if (ids.some((matched) => matched.length > 0))
+          targets.push({ connection, topic, channel, ids });
       }
     }
     if (targets.length === 0) return;
     await recheckTokens(targets);
-    // The database is asked once per distinct caller, not once per channel.
-    const callers = new Map<string, Identity>();
+    // The database is asked once per distinct caller and table, not once per channel or change.
     const callerKey = (identity: Identity) =>
       identity.role === 'service_role' ? '' : JSON.stringify([identity.role, identity.claims]);
-    for (const { channel } of targets) {
-      const key = callerKey(channel.identity);
-      if (key !== '') callers.set(key, channel.identity);
-    }
-    const { rowSecurity, visible } = await context.visibility(change, [...callers.values()]);
-    const allowed = new Set([...callers.keys()].filter((_, index) => visible[index]));
-    allowed.add('');
-    const data = changeData(change, rowSecurity);
-    for (const { connection, topic, channel, ids } of targets) {
-      // Left, closed or refused while the database was asked.
-      if (!connections.has(connection) || connection.channels.get(topic) !== channel) continue;
-      if (!allowed.has(callerKey(channel.identity))) continue;
-      send(connection, {
-        joinRef: channel.joinRef,
-        ref: null,
-        topic,
-        event: 'postgres_changes',
-        payload: { ids, data },
+    const keys = targets.map(({ channel }) => callerKey(channel.identity));
+    /** Per change: the callers allowed to receive it, and whether its table has row security. */
+    const judged: { allowed: Set<string>; rowSecurity: boolean }[] = [];
+    for (const table of new Set(changes.map((change) => change.table))) {
+      const indexes = changes.flatMap((change, index) => (change.table === table ? [index] : []));
+      const callers = new Map<string, Identity>();
+      targets.forEach(({ channel, ids }, target) => {
+        if (keys[target] !== '' && indexes.some((index) => ids[index].length > 0))
+          callers.set(keys[target], channel.identity);
       });
+      const { rowSecurity, visible } = await context.visibility(
+        table,
+        indexes.map((index) => changes[index]),
+        [...callers.values()],
+      );
+      const callerKeys = [...callers.keys()];
+      indexes.forEach((index, position) => {
+        const allowed = new Set(callerKeys.filter((_, caller) => visible[caller][position]));
+        allowed.add('');
+        judged[index] = { allowed, rowSecurity };
+      });
+    }
+    changes.forEach((change, index) => {
+      const { allowed, rowSecurity } = judged[index];
+      const data = changeData(change, rowSecurity);
+      targets.forEach(({ connection, topic, channel, ids }, target) => {
+        if (ids[index].length === 0) return;
+        // Left, closed or refused while the database was asked.
+        if (!connections.has(connection) || connection.channels.get(topic) !== channel) return;
+        if (!allowed.has(keys[target])) return;
+        send(connection, {
+          joinRef: channel.joinRef,
+          ref: null,
+          topic,
+          event: 'postgres_changes',
+          payload: { ids: ids[index], data },
+        });
+      });
+    });
+  }
+
+  /** Sends the changes waiting, a batch at a time, until none wait. */
+  async function publishPending(): Promise<void> {
+    while (pending.length > 0) {
+      try {
+        await fanOut(pending.splice(0, MAX_BATCH));
+      } catch (error) {
+        console.error('devstack realtime: sending row changes failed', error);
+      }
     }
   }
 
@@ -411,12 +456,10 @@ export function createRealtime(context: RealtimeContext): Realtime {
     },
 
     publish(change) {
-      // One change at a time, so that every client hears them in commit order.
-      publishing = publishing
-        .then(() => fanOut(change))
-        .catch((error: unknown) =>
-          console.error('devstack realtime: sending a row change failed', error),
-        );
+      // One batch at a time, so that every client hears the changes in commit order; those that
+      // come while a batch is sent wait for the next one.
+      pending.push(change);
+      if (pending.length === 1) publishing = publishing.then(publishPending);
     },
 
     closeAll() {

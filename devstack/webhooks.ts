@@ -2,6 +2,7 @@
 // project's pg_net does: after the commit, one request each, nothing retried, failures logged.
 import type { PGlite } from '@electric-sql/pglite';
 import { SECRET_HEADER } from '../supabase/functions/order-status-push/handler.ts';
+import { serialDrain } from './serialDrain.ts';
 
 export interface WebhookTarget {
   url: string;
@@ -19,8 +20,6 @@ const DELIVERY_TIMEOUT_MS = 30_000;
 export async function followOrderWebhooks(pg: PGlite): Promise<OrderWebhooks> {
   let target: WebhookTarget | null = null;
   const inFlight = new Set<Promise<void>>();
-  let draining: Promise<void> | null = null;
-  let again = false;
 
   async function post(payload: string, to: WebhookTarget): Promise<void> {
     try {
@@ -53,19 +52,7 @@ export async function followOrderWebhooks(pg: PGlite): Promise<OrderWebhooks> {
     }
   }
 
-  function schedule(): void {
-    if (draining) {
-      again = true;
-      return;
-    }
-    again = false;
-    draining = drain()
-      .catch((error: unknown) => console.error('devstack webhook: reading the queue failed', error))
-      .finally(() => {
-        draining = null;
-        if (again) schedule();
-      });
-  }
+  const { schedule, settled } = serialDrain(drain, 'devstack webhook: reading the queue');
 
   const unlisten = await pg.listen('devstack_order_webhooks', schedule);
   // Webhooks queued before a restart went to a function that is gone, as pg_net's would.
@@ -76,7 +63,7 @@ export async function followOrderWebhooks(pg: PGlite): Promise<OrderWebhooks> {
     },
     async stop() {
       await unlisten();
-      await draining;
+      await settled();
       await Promise.all(inFlight);
     },
   };

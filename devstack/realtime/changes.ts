@@ -2,6 +2,7 @@
 import type { PGlite } from '@electric-sql/pglite';
 import type { Identity } from '../identity.ts';
 import type { Change, ChangeType } from './bindings.ts';
+import { serialDrain } from '../serialDrain.ts';
 
 interface ChangeRow {
   id: number;
@@ -20,9 +21,6 @@ export async function followChanges(
   pg: PGlite,
   deliver: (change: Change) => void,
 ): Promise<() => Promise<void>> {
-  let draining: Promise<void> | null = null;
-  let again = false;
-
   async function drain(): Promise<void> {
     const { rows } = await pg.query<ChangeRow>(
       'delete from devstack.changes returning id, table_name, type, record::text as record, old_record::text as old_record, commit_timestamp',
@@ -39,29 +37,15 @@ export async function followChanges(
     }
   }
 
-  // One drain at a time, so deliveries keep commit order; announcements during a drain run another.
-  function schedule(): void {
-    if (draining) {
-      again = true;
-      return;
-    }
-    again = false;
-    draining = drain()
-      .catch((error: unknown) =>
-        console.error('devstack realtime: reading row changes failed', error),
-      )
-      .finally(() => {
-        draining = null;
-        if (again) schedule();
-      });
-  }
+  // One drain at a time, so deliveries keep commit order.
+  const { schedule, settled } = serialDrain(drain, 'devstack realtime: reading row changes');
 
   const unlisten = await pg.listen('devstack_changes', schedule);
   // Changes left from before a restart have no subscribers any more.
   await pg.query('delete from devstack.changes');
   return async () => {
     await unlisten();
-    await draining;
+    await settled();
   };
 }
 

@@ -72,7 +72,10 @@ function client(token: string | null): SupabaseClient {
   return made;
 }
 
-/** Subscribes to every change of `notes`; resolves once subscribed (or refused). */
+/**
+ * Subscribes to every change of `notes`; resolves once the service has said the changes flow
+ * (as `SUBSCRIBED`), or once the join is refused.
+ */
 async function listen(
   who: SupabaseClient,
   topic: string,
@@ -84,8 +87,11 @@ async function listen(
       .on<Note>('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, (payload) =>
         heard.push(payload),
       )
+      .on('system', {}, (message: { status?: string }) => {
+        if (message.status === 'ok') resolve('SUBSCRIBED');
+      })
       .subscribe((state) => {
-        if (state !== 'CLOSED') resolve(state);
+        if (state !== 'CLOSED' && state !== 'SUBSCRIBED') resolve(state);
       }),
   );
   return { heard, status };
@@ -210,9 +216,10 @@ describe('realtime under row security', () => {
             { event: 'INSERT', schema: 'public', table: 'moody' },
             (payload) => heard.push(payload.new.body),
           )
-          .subscribe((state) => {
-            if (state === 'SUBSCRIBED') resolve();
-          }),
+          .on('system', {}, (message: { status?: string }) => {
+            if (message.status === 'ok') resolve();
+          })
+          .subscribe(),
       );
       return heard;
     };

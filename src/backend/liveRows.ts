@@ -27,9 +27,10 @@ export interface LiveRows extends Subscription {
 export type ChangeHandling = 'apply' | 'reread';
 
 /**
- * A live list of rows: subscribes to the table's changes first, reads once the subscription
- * stands (and again after every re-subscription, so nothing changed while the connection was
- * down is missed), then applies each change from the row it carries. It reads again only for a
+ * A live list of rows: subscribes to the table's changes first, reads once the service says the
+ * subscription stands (its `system` message, which comes after the join's reply; again after
+ * every re-subscription, so nothing changed while the connection was down is missed), then
+ * applies each change from the row it carries. It reads again only for a
  * change it cannot apply, at most once per burst.
  *
  * `readRows` answers the whole match, descending by the order column when there is one; the
@@ -192,36 +193,50 @@ export function openLiveRows(
 
   // Why the service last said it ended the channel, such as a token it no longer takes.
   let endedBecause: string | null = null;
+  // Whether the service has said the subscription stands: the hosted service answers the join
+  // first and sends changes only from its later `system` message, so the list is read then.
+  let live = false;
   const channel = client
     .channel(topic)
     .on('postgres_changes', changeBinding(options), (change: RowChange) => {
       if (!cancelled) receive(change);
     })
-    .on('system', {}, (message: { status?: unknown; message?: unknown }) => {
-      if (message.status === 'error' && typeof message.message === 'string')
-        endedBecause = message.message;
+    .on('system', {}, (message: { status?: unknown; message?: unknown; extension?: unknown }) => {
+      if (cancelled) return;
+      const said = typeof message.message === 'string' ? message.message : null;
+      if (message.extension === 'postgres_changes') {
+        if (message.status === 'ok') {
+          live = true;
+          read();
+        } else if (message.status === 'error') {
+          live = false;
+          fail(
+            (said === null ? null : accessRefusal(said)) ??
+              new Error(`Live rows of ${options.table}: ${said ?? 'refused'}`),
+          );
+        }
+      } else if (message.status === 'error' && said !== null) endedBecause = said;
     })
     .subscribe((status, error) => {
-      if (cancelled) return;
-      if (status === 'SUBSCRIBED') {
-        read();
-        return;
-      }
+      if (cancelled || status === 'SUBSCRIBED') return;
+      live = false;
       const said = error?.message ?? (status === 'CLOSED' ? endedBecause : null);
       const reason =
         (said === null ? null : accessRefusal(said)) ??
         error ??
         new Error(`Live rows of ${options.table}: ${said ?? status}`);
-      // The service refusing the subscription is a failure; a socket that closed or a join
-      // that got no answer is the connection, which the client retries by itself.
-      if (status === 'TIMED_OUT' || (status === 'CHANNEL_ERROR' && !client.realtime.isConnected()))
+      // The service refusing the subscription is a failure; a socket that closed, a join that
+      // got no answer or a heartbeat that went unanswered is the connection, which the client
+      // retries by itself.
+      if (status === 'TIMED_OUT' || (status === 'CHANNEL_ERROR' && connectionLost(client, error)))
         lose(reason);
       else fail(reason);
     });
 
   return {
     refresh() {
-      if (!cancelled && !connectionDown && client.realtime.isConnected() && catchUp.due()) read();
+      if (!cancelled && live && !connectionDown && client.realtime.isConnected() && catchUp.due())
+        read();
     },
     cancel() {
       if (cancelled) return;
@@ -230,6 +245,12 @@ export function openLiveRows(
       void client.removeChannel(channel);
     },
   };
+}
+
+// The client gives up on a socket whose heartbeat went unanswered while the socket still
+// counts as open (its close waits on the dead network); that is the connection too.
+function connectionLost(client: Pick<ServiceClient, 'realtime'>, error: Error | undefined) {
+  return !client.realtime.isConnected() || error?.message === 'heartbeat timeout';
 }
 
 // The service drops an update that takes a row out of a filter, so only a filter on the

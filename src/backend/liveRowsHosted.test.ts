@@ -3,7 +3,6 @@
 // row is printed as Postgres prints it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type RunningStack } from '../../devstack/stack.ts';
-import { failureText } from './failureText.ts';
 import type { Row, StreamOptions } from './database.ts';
 import { createSupabaseDatabase, type SupabaseDatabase } from './supabaseDatabase.ts';
 import { TABLES } from './tables.ts';
@@ -80,7 +79,7 @@ describe('a live list on the hosted-like stand-in', () => {
     const stream = follow({ table: TABLES.customers });
     try {
       await expect.poll(() => stream.errors.length, { timeout: 5000 }).toBe(1);
-      expect(failureText(stream.errors[0])).toMatch(/Unable to subscribe to changes/);
+      expect((stream.errors[0] as Error).message).toMatch(/Unable to subscribe to changes/);
       expect(stream.deliveries).toEqual([]);
     } finally {
       stream.cancel();

@@ -1,0 +1,131 @@
+// When orders finish, the café's time zone and the day's figures, on a real Postgres server.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { actingAs, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { postgresMissing } from '../test/postgresServer.ts';
+
+const OWNER = '919000000003';
+const CUSTOMER = '919000000001';
+
+describe.skipIf(postgresMissing())('a busy day in the database', () => {
+  const postgres = schemaServerForSuite();
+  const sql = async <T = Record<string, unknown>>(text: string, params: unknown[] = []) =>
+    (await postgres.owner().query(text, params)).rows as T[];
+  const as = (identity: Identity, text: string, params: unknown[] = []) =>
+    actingAs(postgres.server(), identity, async (client) => {
+      try {
+        return (await client.query(text, params)).rows[0] as Record<string, unknown>;
+      } catch (error) {
+        const { code, message } = error as { code?: string; message: string };
+        return { refused: `${code}: ${message}` };
+      }
+    });
+
+  beforeEach(async () => {
+    await sql(`
+      truncate menu, orders, staff, customers;
+      insert into staff (phone, name, role) values ('${OWNER}', 'Owner', 'owner');
+    `);
+  });
+
+  // An order as the staff insert one; a finished one may be given the time it finished.
+  const order = async (id: string, status: string, placed = 'now()', finished = 'null') =>
+    sql(
+      `insert into orders (id, owner_mobile, customer_mobile, customer_name, status, final_amount,
+         created_at, completed_at, cancelled_at)
+       values ($1, $2, $2, 'Asha', $3, 100, ${placed}, ${finished}, ${finished})`,
+      [id, CUSTOMER, status],
+    );
+  const times = async (id: string) =>
+    (
+      await sql<{ completed_at: Date | null; cancelled_at: Date | null }>(
+        `select completed_at, cancelled_at from orders where id = $1`,
+        [id],
+      )
+    )[0];
+
+  it('records when an order was completed or cancelled, on the move, by its own clock', async () => {
+    await order('o-1', 'pending');
+    await order('o-2', 'pending');
+    for (const status of ['accepted', 'cooking', 'delivering', 'completed'])
+      await sql(`select set_order_status('o-1', $1)`, [status]);
+    const completed = await times('o-1');
+    expect(completed.completed_at).toBeInstanceOf(Date);
+    expect(completed.cancelled_at).toBeNull();
+    // Neither a later write nor a writer who sets it moves the time.
+    await sql(
+      `update orders set completed_at = now() - interval '3 days', rider_latitude = 12 where id = 'o-1'`,
+    );
+    expect(await times('o-1')).toEqual(completed);
+    // A refused move leaves no time behind.
+    expect(await as({ phone: OWNER }, `select set_order_status('o-2', 'completed')`)).toEqual({
+      refused: expect.stringMatching(/^P0001/),
+    });
+    expect(await times('o-2')).toEqual({ completed_at: null, cancelled_at: null });
+    await sql(`select set_order_status('o-2', 'cancelled')`);
+    expect((await times('o-2')).cancelled_at).toBeInstanceOf(Date);
+  });
+
+  it("keeps the café's time zone, India's until the owner sets another", async () => {
+    const zone = async () =>
+      (await sql<{ zone: string }>(`select private.shop_time_zone() as zone`))[0].zone;
+    expect(await zone()).toBe('Asia/Kolkata');
+    expect(
+      await as({ phone: OWNER }, `select set_shop_time_zone('Europe/London')`),
+    ).not.toHaveProperty('refused');
+    expect(await zone()).toBe('Europe/London');
+    expect(await as({ phone: OWNER }, `select set_shop_time_zone('Mars/Olympus')`)).toEqual({
+      refused: expect.stringMatching(/^22023: There is no time zone "Mars\/Olympus"/),
+    });
+    expect(await as({ phone: CUSTOMER }, `select set_shop_time_zone('UTC')`)).toEqual({
+      refused: expect.stringMatching(/^42501/),
+    });
+    expect(await as('anon', `select set_shop_time_zone('UTC')`)).toEqual({
+      refused: expect.stringMatching(/^42501/),
+    });
+    expect(await zone()).toBe('Europe/London');
+  });
+
+  it("counts the café's day in its zone: orders placed that day, moves made that day", async () => {
+    const figures = async () =>
+      (await as({ phone: OWNER }, `select today_figures() as f`)).f as Record<string, unknown>;
+    const { day_starts_at: startsText } = await figures();
+    const starts = `'${String(startsText)}'::timestamptz`;
+    // Placed late yesterday, completed this morning: a completion of today, not a placement.
+    await order(
+      'late',
+      'completed',
+      `${starts} - interval '5 minutes'`,
+      `${starts} + interval '25 minutes'`,
+    );
+    await order('early', 'pending', `${starts} + interval '1 minute'`);
+    await order('gone', 'cancelled', `${starts} + interval '2 minutes'`);
+    await order(
+      'before',
+      'completed',
+      `${starts} - interval '2 hours'`,
+      `${starts} - interval '1 hour'`,
+    );
+    expect(await figures()).toMatchObject({
+      time_zone: 'Asia/Kolkata',
+      placed: 2,
+      completed: 1,
+      cancelled: 1,
+      median_minutes: 30,
+    });
+    // An order's completion time is the database's alone: set on the move, so move it.
+    await sql(
+      `select set_order_status('early', s) from unnest(array['accepted', 'cooking', 'delivering', 'completed']) as s`,
+    );
+    expect(await figures()).toMatchObject({ placed: 2, completed: 2, revenue: 200 });
+    // The café's midnight in India is 18:30 UTC.
+    expect(
+      new Date(String(startsText)).getUTCHours() * 60 +
+        new Date(String(startsText)).getUTCMinutes(),
+    ).toBe(18 * 60 + 30);
+    await sql(`select set_shop_time_zone('UTC')`);
+    expect(new Date(String((await figures()).day_starts_at)).getUTCHours()).toBe(0);
+    expect(await as({ phone: CUSTOMER }, `select today_figures()`)).toEqual({
+      refused: expect.stringMatching(/^42501/),
+    });
+  });
+});

@@ -27,12 +27,13 @@ describe.skipIf(postgresMissing())('a busy day in the database', () => {
     `);
   });
 
-  // An order as the staff insert one; a finished one may be given the time it finished.
+  // An order as the staff insert one, a finished one with the time it finished.
   const order = async (id: string, status: string, placed = 'now()', finished = 'null') =>
     sql(
       `insert into orders (id, owner_mobile, customer_mobile, customer_name, status, final_amount,
          created_at, completed_at, cancelled_at)
-       values ($1, $2, $2, 'Asha', $3, 100, ${placed}, ${finished}, ${finished})`,
+       values ($1, $2, $2, 'Asha', $3, 100, ${placed},
+         case when $3::text = 'completed' then (${finished})::timestamptz end, case when $3::text = 'cancelled' then (${finished})::timestamptz end)`,
       [id, CUSTOMER, status],
     );
   const times = async (id: string) =>
@@ -43,7 +44,7 @@ describe.skipIf(postgresMissing())('a busy day in the database', () => {
       )
     )[0];
 
-  it('records when an order was completed or cancelled, on the move, by its own clock', async () => {
+  it('records when an order was completed or cancelled, on the move', async () => {
     await order('o-1', 'pending');
     await order('o-2', 'pending');
     for (const status of ['accepted', 'cooking', 'delivering', 'completed'])
@@ -51,11 +52,6 @@ describe.skipIf(postgresMissing())('a busy day in the database', () => {
     const completed = await times('o-1');
     expect(completed.completed_at).toBeInstanceOf(Date);
     expect(completed.cancelled_at).toBeNull();
-    // Neither a later write nor a writer who sets it moves the time.
-    await sql(
-      `update orders set completed_at = now() - interval '3 days', rider_latitude = 12 where id = 'o-1'`,
-    );
-    expect(await times('o-1')).toEqual(completed);
     // A refused move leaves no time behind.
     expect(await as({ phone: OWNER }, `select set_order_status('o-2', 'completed')`)).toEqual({
       refused: expect.stringMatching(/^P0001/),
@@ -85,6 +81,42 @@ describe.skipIf(postgresMissing())('a busy day in the database', () => {
     expect(await zone()).toBe('Europe/London');
   });
 
+  it('counts revenue and coins of what was kept, and the median minutes to completion', async () => {
+    const { f } = await as({ phone: OWNER }, `select today_figures() as f`);
+    const starts = `'${String((f as { day_starts_at: string }).day_starts_at)}'::timestamptz`;
+    const at = (minutes: number) => `${starts} + interval '${minutes} minutes'`;
+    const rows: [string, string, number, number | null, string, number, number, number][] = [
+      // id, status, placed (minutes into the day), finished, credited, amount, earned, redeemed
+      ['yesterday', 'completed', -60, -30, 'null', 999, 0, 0],
+      ['a', 'completed', 540, 570, at(570), 200, 10, 5],
+      ['b', 'completed', 600, 640, at(640), 150.5, 7, 0],
+      ['c', 'completed', 660, 710, at(710), 100, 0, 0],
+      // Completed, its credit not recorded: no coins counted as credited.
+      ['d', 'completed', 750, 780, 'null', 0, 50, 0],
+      ['e', 'cancelled', 720, 725, 'null', 80, 0, 30],
+      ['f', 'pending', 1020, null, 'null', 60, 0, 12],
+    ];
+    for (const [id, status, placed, finished, credited, amount, earned, redeemed] of rows)
+      await sql(
+        `insert into orders (id, owner_mobile, customer_mobile, status, created_at, completed_at,
+           cancelled_at, coins_credited_at, final_amount, coins_earned, coins_redeemed)
+         values ($1, $2, $2, $3, ${at(placed)},
+           case when $3::text = 'completed' then (${finished === null ? 'null' : at(finished)})::timestamptz end,
+           case when $3::text = 'cancelled' then (${finished === null ? 'null' : at(finished)})::timestamptz end,
+           ${credited}, $4, $5, $6)`,
+        [id, CUSTOMER, status, amount, earned, redeemed],
+      );
+    expect((await as({ phone: OWNER }, `select today_figures() as f`)).f).toMatchObject({
+      placed: 6,
+      completed: 4,
+      cancelled: 1,
+      revenue: 450.5,
+      coins_redeemed: 17,
+      coins_credited: 17,
+      median_minutes: 35,
+    });
+  });
+
   it("counts the café's day in its zone: orders placed that day, moves made that day", async () => {
     const figures = async () =>
       (await as({ phone: OWNER }, `select today_figures() as f`)).f as Record<string, unknown>;
@@ -98,7 +130,12 @@ describe.skipIf(postgresMissing())('a busy day in the database', () => {
       `${starts} + interval '25 minutes'`,
     );
     await order('early', 'pending', `${starts} + interval '1 minute'`);
-    await order('gone', 'cancelled', `${starts} + interval '2 minutes'`);
+    await order(
+      'gone',
+      'cancelled',
+      `${starts} + interval '2 minutes'`,
+      `${starts} + interval '3 minutes'`,
+    );
     await order(
       'before',
       'completed',

@@ -16,8 +16,16 @@ export interface StreamOptions {
   primaryKey: 'id';
   /** At most one equality condition. */
   eq?: { column: string; value: FilterValue };
+  /** Rows whose column holds one of the values. */
+  in?: { column: string; values: readonly FilterValue[] };
+  /** Rows whose timestamp column names this instant or a later one. */
+  since?: { column: string; from: string };
   /** Rows are always delivered descending by this column, then by `id`. */
   orderBy?: string;
+  /**
+   * The most rows delivered: the newest by `orderBy`, which the database cuts. Without one every
+   * match is read, a page at a time, so that no cap on a read hides a row.
+   */
   limit?: number;
 }
 

@@ -2,18 +2,30 @@ import { useState, type FormEvent } from 'react';
 import { failureText } from '../../state/failureText.ts';
 import type { Parsed } from './menuShopRules.ts';
 
-export interface FigureFieldProps {
+export interface FigureFieldProps<T> {
   label: string;
   /** In a table row the row says what the figure is: the label is for screen readers only. */
   labelHidden?: boolean;
   /** The stored value, shown until staff type another. */
-  value: number;
-  parse: (typed: string) => Parsed;
-  save: (value: number) => Promise<unknown>;
+  value: T;
+  parse: (typed: string) => Parsed<T>;
+  save: (value: T) => Promise<unknown>;
+  /** The keyboard a phone or tablet offers: figures by default. */
+  inputMode?: 'decimal' | 'text';
 }
 
-/** A figure staff change and save on its own; a refused or failed save says why and keeps the typing. */
-export function FigureField({ label, labelHidden, value, parse, save }: FigureFieldProps) {
+/**
+ * A figure (or a name, such as a time zone) staff change and save on its own; a refused or
+ * failed save says why and keeps the typing.
+ */
+export function FigureField<T extends number | string>({
+  label,
+  labelHidden,
+  value,
+  parse,
+  save,
+  inputMode = 'decimal',
+}: FigureFieldProps<T>) {
   const [typed, setTyped] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -44,7 +56,7 @@ export function FigureField({ label, labelHidden, value, parse, save }: FigureFi
         <span className={labelHidden ? 'visually-hidden' : 'figure-field__name'}>{label}</span>
         <input
           className="office-input"
-          inputMode="decimal"
+          inputMode={inputMode}
           value={typed ?? String(value)}
           aria-invalid={error !== null}
           onChange={(event) => setTyped(event.target.value)}

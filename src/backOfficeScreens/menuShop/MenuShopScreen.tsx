@@ -10,6 +10,7 @@ import { FigureField } from './FigureField.tsx';
 import {
   parseAmount,
   parsePercent,
+  parseTimeZone,
   readMenuRows,
   readShopPromotion,
   SETTING_FIELDS,
@@ -86,6 +87,13 @@ export function MenuShopScreen({ db }: { db: Database }) {
                 }
               />
             ))}
+            <FigureField
+              label="Time zone (the café's day)"
+              value={menu.timeZone}
+              parse={parseTimeZone}
+              inputMode="text"
+              save={(zone) => db.rpc(FUNCTIONS.setShopTimeZone, { zone })}
+            />
           </div>
 
           <h3 className="office-subheading">Menu</h3>

@@ -1,5 +1,5 @@
 import type { Row } from '../../backend/database.ts';
-import { realOr } from '../../backend/tables.ts';
+import { OPEN_ORDER_STATUSES, realOr } from '../../backend/tables.ts';
 import {
   readOrderBasics,
   shortOrderCode,
@@ -8,11 +8,9 @@ import {
 } from '../../state/orderSummary.ts';
 import { parseTimestamp } from './formatDate.ts';
 
-const activeStatuses = ['pending', 'accepted', 'cooking', 'delivering'];
-
 /** Still under way: highlighted, and it can be tracked. */
 export function isActiveStatus(status: string): boolean {
-  return activeStatuses.includes(status);
+  return (OPEN_ORDER_STATUSES as readonly string[]).includes(status);
 }
 
 export type BadgeTone = 'pending' | 'primary' | 'success' | 'danger';

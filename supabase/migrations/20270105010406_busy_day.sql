@@ -1,49 +1,17 @@
--- A busy day: when each order finished, the café's own time zone, and the day's figures counted
--- by the database for the café's day.
+-- A busy day: the café's own time zone, and the day's figures counted by the database for the
+-- café's day, completions and cancellations on the day they were made.
 
--- When an order was completed or cancelled, by the database's clock, set on the move itself by a
--- trigger of its own (before the order's write trigger, which refuses a move that is no move and
--- so undoes this one too). Only the staff insert orders directly; they may give a finished one its time.
-alter table public.orders add column if not exists completed_at timestamptz;
-alter table public.orders add column if not exists cancelled_at timestamptz;
-
-create or replace function private.order_finish_time() returns trigger
-language plpgsql
-set search_path = pg_catalog, pg_temp
-as $$
-begin
-  if tg_op = 'INSERT' then
-    new.completed_at := case when new.status = 'completed' then coalesce(new.completed_at, now()) end;
-    new.cancelled_at := case when new.status = 'cancelled' then coalesce(new.cancelled_at, now()) end;
-    return new;
-  end if;
-  new.completed_at := case
-    when new.status = 'completed' and old.status is distinct from 'completed' then now()
-    else old.completed_at end;
-  new.cancelled_at := case
-    when new.status = 'cancelled' and old.status is distinct from 'cancelled' then now()
-    else old.cancelled_at end;
-  return new;
-end
-$$;
-
-revoke all on function private.order_finish_time() from public;
-
-drop trigger if exists orders_finish_time on public.orders;
-create trigger orders_finish_time before insert or update on public.orders
-  for each row execute function private.order_finish_time();
-
--- Orders finished before the times were kept: a completion's coins were credited on it, else its
--- last change is the nearest there is.
+-- Orders finished before the database stamped the moves (orders_status_times) get the nearest
+-- time there is: a completion's coins were credited on it, else its last change.
 update public.orders set completed_at = coalesce(coins_credited_at, updated_at, created_at)
 where status = 'completed' and completed_at is null;
 update public.orders set cancelled_at = coalesce(coins_returned_at, updated_at, created_at)
 where status = 'cancelled' and cancelled_at is null;
 
--- The board's reads: the open orders, and what finished since the day began.
-create index if not exists orders_completed_at_idx on public.orders (completed_at);
-create index if not exists orders_cancelled_at_idx on public.orders (cancelled_at);
+-- The day's reads: orders placed, and cancelled, since the day began.
 create index if not exists orders_created_at_idx on public.orders (created_at);
+create index if not exists orders_cancelled_at_idx on public.orders (cancelled_at)
+  where status = 'cancelled';
 
 -- The café's time zone, which its day follows: a setting row like the others, but a name, so it
 -- is kept in the row's text (`desc`); India's while the row is missing or names no zone.

@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import type { Row } from '../../backend/database.ts';
 import { TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AddToCartEvent } from '../../state/appEvent.ts';
@@ -19,6 +20,8 @@ import './history.css';
 // The first screenful of cards is drawn at once; the rest as they scroll near.
 const eagerCards = 4;
 const estimatedCardHeight = 280;
+/** Orders read at a time: the newest first, then a page more for each "Show older orders". */
+export const HISTORY_PAGE = 20;
 
 export function HistoryScreen() {
   const state = useAppState();
@@ -42,13 +45,21 @@ function CustomerHistory({ mobile }: { mobile: string }) {
   const { db } = useServices();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
+  const [pages, setPages] = useState(1);
+  const limit = HISTORY_PAGE * pages;
   const live = useLiveRows(db, {
     table: TABLES.orders,
     primaryKey: 'id',
     // The orders this customer placed; the contact number typed at checkout may be another.
     eq: { column: 'owner_mobile', value: mobile },
+    // Newest first, as the database orders them, so a customer of a thousand orders reads a page.
+    orderBy: 'created_at',
+    limit,
   });
-  const rows = live.kind === 'rows' ? live.rows : null;
+  // The rows of the pages shown so far stay on screen while a longer list is read.
+  const [shownRows, setShownRows] = useState<Row[] | null>(null);
+  if (live.kind === 'rows' && live.rows !== shownRows) setShownRows(live.rows);
+  const rows = live.kind === 'rows' ? live.rows : shownRows;
   const orders = useMemo(() => (rows ? rows.map(readHistoryOrder) : []), [rows]);
 
   const orderAgain = (order: HistoryOrder) => {
@@ -68,7 +79,7 @@ function CustomerHistory({ mobile }: { mobile: string }) {
     return (
       <LoadFailed text="Failed to load order history." error={live.error} onRetry={live.retry} />
     );
-  if (live.kind === 'waiting')
+  if (live.kind === 'waiting' && rows === null)
     return (
       <div className="history-message" role="status" aria-label="Loading">
         <span className="spinner" />
@@ -76,7 +87,7 @@ function CustomerHistory({ mobile }: { mobile: string }) {
     );
   return (
     <>
-      {!live.connected && <ReconnectingLine />}
+      {live.kind === 'rows' && !live.connected && <ReconnectingLine />}
       {orders.length === 0 ? (
         <div className="history-empty">
           <Icon name="receipt" size={80} className="history-empty__icon" />
@@ -97,6 +108,16 @@ function CustomerHistory({ mobile }: { mobile: string }) {
             </li>
           ))}
         </ul>
+      )}
+      {orders.length >= limit && (
+        <button
+          type="button"
+          className="btn btn--text history-older"
+          disabled={live.kind === 'waiting'}
+          onClick={() => setPages((count) => count + 1)}
+        >
+          {live.kind === 'waiting' ? 'Loading older orders…' : 'Show older orders'}
+        </button>
       )}
     </>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { TABLES } from '../../backend/tables.ts';
+import { orderStream } from '../../state/orderStreams.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AppConfig } from '../../config/appConfig.ts';
 import type { LatLng } from '../../config/appConfig.ts';
@@ -57,12 +57,7 @@ function OrderTracking({ orderId }: { orderId: string }) {
   const bloc = useAppBloc();
   const appState = useAppState();
   const shown = useShown();
-  const live = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    eq: { column: 'id', value: orderId },
-    limit: 1,
-  });
+  const live = useLiveRows(db, orderStream(orderId));
 
   const row = live.kind === 'rows' ? (live.rows[0] ?? null) : null;
   const order = useMemo(() => (row ? readTrackingOrder(row) : null), [row]);

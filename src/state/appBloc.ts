@@ -223,12 +223,23 @@ export class AppBloc {
     for (const listener of [...this.noticeListeners]) listener(text);
   }
 
+  /**
+   * Shows the cached person at once, while Firebase starts, and signs them out if it definitely
+   * holds no sign-in of theirs; a check that could not be made keeps them and is made again later.
+   */
   private async initialize(): Promise<void> {
     try {
       const restored = await restoreCustomer(this.deps);
       if (restored === null) return;
       this.change({ currentCustomer: restored.customer });
-      if (restored.check === 'unknown') this.scheduleRecheck();
+      const check = await restored.check;
+      // Signed out or in again meanwhile: that decides.
+      if (this.current.currentCustomer !== restored.customer) return;
+      if (check === 'ended') {
+        await this.logout({ endsSession: false });
+        return;
+      }
+      if (check === 'unknown') this.scheduleRecheck();
     } finally {
       this.markStarted();
     }

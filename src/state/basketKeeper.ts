@@ -31,16 +31,16 @@ export class BasketKeeper {
   }
 
   /**
-   * Hands the last run's basket (null when there was none) to `use`, once, unless it is ended
+   * Hands the last run's basket (null when there was none) to `takeIn`, once, unless it is ended
    * while it is read.
    */
-  async take(use: (kept: KeptBasket | null) => void): Promise<void> {
+  async take(takeIn: (kept: KeptBasket | null) => void): Promise<void> {
     const pending = this.pending;
     if (pending === null) return;
     const kept = await pending;
     if (this.pending !== pending) return;
     this.pending = null;
-    use(kept);
+    takeIn(kept);
   }
 
   // Writes are chained, so the last basket is the one kept.

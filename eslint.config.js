@@ -177,4 +177,7 @@ export default tseslint.config(
   screenFiles(2),
   screenFiles(3),
   ...[1, 2].map((depth) => screenFiles(depth, 'backOfficeScreens', [NO_PHONE_APP, NO_OFFICE_APP])),
+  // A file past 300 lines holds more than one subject: split it where the subjects part (a hook,
+  // a component, a rule module; tests by what they test). Every line counts, as `wc -l` counts.
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'max-lines': ['error', { max: 300 }] } },
 );

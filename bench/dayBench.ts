@@ -105,7 +105,9 @@ async function openBoard(browser: Browser, harness: Harness): Promise<Page> {
   await page.getByRole('button', { name: 'Send Verification Code' }).click();
   await page.getByLabel('Verification code').fill(await harness.smsCodeFor(`+91${OWNER}`));
   await page.getByRole('button', { name: 'Verify & Login' }).click();
-  await page.getByRole('button', { name: 'Tap to turn on sound' }).click();
+  await page.getByRole('navigation', { name: 'Back office' }).waitFor({ timeout: 60_000 });
+  const soundBar = page.getByRole('button', { name: 'Tap to turn on sound' });
+  if (await soundBar.isVisible()) await soundBar.click();
   return page;
 }
 

@@ -25,6 +25,8 @@ const finishedSince = (
     table: TABLES.orders,
     primaryKey: 'id',
     eq: { column: 'status', value: status },
+    // Both are ends of an order's life: no update takes a row out of them.
+    serviceFilter: 'eq',
     since: { column, from: dayStartsAt },
     orderBy: column,
     limit: FINISHED_SHOWN,

@@ -13,7 +13,8 @@ import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { databaseAs, signIn, type Caller } from '../../../test/identities.ts';
 import { screenServices } from '../../../test/screenServices.ts';
-import { HISTORY_PAGE, HistoryScreen } from './HistoryScreen.tsx';
+import { HISTORY_PAGE } from '../../state/orderStreams.ts';
+import { HistoryScreen } from './HistoryScreen.tsx';
 
 // jsdom's own WebSocket cannot carry live streams; Node's `ws` can.
 const live = (caller: Caller) =>

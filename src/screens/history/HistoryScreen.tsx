@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import type { Row } from '../../backend/database.ts';
-import { TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AddToCartEvent } from '../../state/appEvent.ts';
+import { HISTORY_PAGE, ownOrdersStream } from '../../state/orderStreams.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { LoadFailed } from '../../ui/LoadFailed.tsx';
@@ -20,8 +20,6 @@ import './history.css';
 // The first screenful of cards is drawn at once; the rest as they scroll near.
 const eagerCards = 4;
 const estimatedCardHeight = 280;
-/** Orders read at a time: the newest first, then a page more for each "Show older orders". */
-export const HISTORY_PAGE = 20;
 
 export function HistoryScreen() {
   const state = useAppState();
@@ -47,15 +45,7 @@ function CustomerHistory({ mobile }: { mobile: string }) {
   const navigator = useAppNavigator();
   const [pages, setPages] = useState(1);
   const limit = HISTORY_PAGE * pages;
-  const live = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    // The orders this customer placed; the contact number typed at checkout may be another.
-    eq: { column: 'owner_mobile', value: mobile },
-    // Newest first, as the database orders them, so a customer of a thousand orders reads a page.
-    orderBy: 'created_at',
-    limit,
-  });
+  const live = useLiveRows(db, ownOrdersStream(mobile, limit));
   // The rows of the pages shown so far stay on screen while a longer list is read.
   const [shownRows, setShownRows] = useState<Row[] | null>(null);
   if (live.kind === 'rows' && live.rows !== shownRows) setShownRows(live.rows);

@@ -106,8 +106,6 @@ async function openBoard(browser: Browser, harness: Harness): Promise<Page> {
   await page.getByLabel('Verification code').fill(await harness.smsCodeFor(`+91${OWNER}`));
   await page.getByRole('button', { name: 'Verify & Login' }).click();
   await page.getByRole('navigation', { name: 'Back office' }).waitFor({ timeout: 60_000 });
-  const soundBar = page.getByRole('button', { name: 'Tap to turn on sound' });
-  if (await soundBar.isVisible()) await soundBar.click();
   return page;
 }
 
@@ -132,13 +130,18 @@ const harness = await startHarness();
 const browser = await chromium.launch({ executablePath });
 try {
   await seedDay(harness);
-  const board = await openBoard(browser, harness);
-  await board.waitForFunction(`() => (${openCards})() === ${OPEN}`, null, { timeout: 60_000 });
+  const signedIn = await openBoard(browser, harness);
+  await signedIn.waitForFunction(`() => (${openCards})() === ${OPEN}`, null, { timeout: 60_000 });
+  // The board as the counter opens it once signed in: a new page, from nothing to every card.
+  const board = await signedIn.context().newPage();
   const drawStarted = now();
-  await board.reload();
+  await board.goto(`${harness.appUrl}/backoffice/`);
   await board.waitForFunction(`() => (${openCards})() === ${OPEN}`, null, { timeout: 60_000 });
   const drawMs = now() - drawStarted;
-  const shownOpen = await board.evaluate(openCards);
+  await signedIn.close();
+  const soundBar = board.getByRole('button', { name: 'Tap to turn on sound' });
+  if (await soundBar.isVisible()) await soundBar.click();
+  const shownOpen = await board.evaluate(`(${openCards})()`);
   const cdp = await board.context().newCDPSession(board);
   await cdp.send('Performance.enable');
 
@@ -180,7 +183,7 @@ try {
   }
   const end = await metrics(cdp);
   firstMinute ??= end;
-  const endOpen = await board.evaluate(openCards);
+  const endOpen = await board.evaluate(`(${openCards})()`);
 
   const phone = await (await phoneContext(browser)).newPage();
   await signIn(phone, harness, REGULAR);

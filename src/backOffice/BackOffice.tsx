@@ -26,7 +26,6 @@ export function BackOffice({ services }: { services: OfficeServices }) {
   const [tab, setTab] = useState<TabId>('orders');
   const chime = useMemo(() => webAudioChime(), []);
   const orders = useBoardOrders(db, session.kind === 'staff');
-  const figures = orders.figures.kind === 'figures' ? orders.figures.figures : null;
 
   if (session.kind === 'checking')
     return (
@@ -83,7 +82,12 @@ export function BackOffice({ services }: { services: OfficeServices }) {
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>
-          <OrderBoardScreen db={db} orders={orders} finishedCounts={figures} chime={chime} />
+          <OrderBoardScreen
+            db={db}
+            orders={orders}
+            finishedCounts={orders.figures.figures}
+            chime={chime}
+          />
         </div>
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (

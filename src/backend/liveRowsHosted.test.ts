@@ -85,4 +85,29 @@ describe('a live list on the hosted-like stand-in', () => {
       stream.cancel();
     }
   });
+
+  it("holds every match past the service's 1,000 rows a read, and lets a row leave by its filter", async () => {
+    const mobile = `91${Date.now() % 1e10}`;
+    await stack.sql(
+      `insert into orders (owner_mobile, customer_mobile, status, items, created_at)
+       select $1, $1, (array['pending', 'accepted', 'cooking', 'delivering'])[1 + n % 4], '[]',
+         now() - make_interval(secs => n)
+       from generate_series(1, 1200) as n`,
+      [mobile],
+    );
+    const stream = follow({
+      table: TABLES.orders,
+      in: { column: 'status', values: ['pending', 'accepted', 'cooking', 'delivering'] },
+      orderBy: 'created_at',
+    });
+    try {
+      await expect.poll(() => stream.deliveries.at(-1)?.length, { timeout: 10_000 }).toBe(1200);
+      const newest = stream.deliveries.at(-1)?.[0];
+      await stack.sql(`update orders set status = 'cancelled' where id = $1`, [newest?.id]);
+      await expect.poll(() => stream.deliveries.at(-1)?.length, { timeout: 5000 }).toBe(1199);
+      expect(stream.deliveries.at(-1)?.some((row) => row.id === newest?.id)).toBe(false);
+    } finally {
+      stream.cancel();
+    }
+  });
 });

@@ -8,50 +8,49 @@ const REFRESH_MS = 60_000;
 /** Changes closer together than this are counted with one ask. */
 const SETTLE_MS = 1000;
 
-export type TodayFiguresState =
-  | { kind: 'loading' }
-  | { kind: 'failed'; error: unknown; retry: () => void }
-  /** `figures` stay shown while a later ask is on its way or failed. */
-  | { kind: 'figures'; figures: TodayFigures };
+export interface TodayFiguresState {
+  /** The last figures the database gave; null until the first came. */
+  figures: TodayFigures | null;
+  /** Why the last ask failed, while the last figures (if any) stay shown; null after a success. */
+  error: unknown;
+  /** Asks again now. */
+  refresh: () => void;
+}
 
 /**
  * The day's figures from the database, asked for again a moment after `changed` changes (the
- * board's orders moved) and every minute; null `db` asks nothing.
+ * board's orders moved), every minute and on `refresh`; null `db` asks nothing.
  */
 export function useTodayFigures(db: Database | null, changed: unknown): TodayFiguresState {
-  const [state, setState] = useState<TodayFiguresState>({ kind: 'loading' });
-  const [attempt, setAttempt] = useState(0);
+  const [answer, setAnswer] = useState<{ figures: TodayFigures | null; error: unknown }>({
+    figures: null,
+    error: null,
+  });
   const asked = useRef(0);
 
-  const ask = useCallback(() => {
+  const refresh = useCallback(() => {
     if (db === null) return;
     const number = ++asked.current;
     db.rpc(FUNCTIONS.todayFigures).then(
-      (answer) => {
+      (figures) => {
         if (number === asked.current)
-          setState({ kind: 'figures', figures: readTodayFigures(answer) });
+          setAnswer({ figures: readTodayFigures(figures), error: null });
       },
       (error: unknown) => {
-        if (number !== asked.current) return;
-        // Figures already shown stay: the next ask brings them up to date.
-        setState((last) =>
-          last.kind === 'figures'
-            ? last
-            : { kind: 'failed', error, retry: () => setAttempt((count) => count + 1) },
-        );
+        if (number === asked.current) setAnswer((last) => ({ figures: last.figures, error }));
       },
     );
   }, [db]);
 
   useEffect(() => {
-    const timer = setTimeout(ask, asked.current === 0 ? 0 : SETTLE_MS);
+    const timer = setTimeout(refresh, asked.current === 0 ? 0 : SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [ask, changed, attempt]);
+  }, [refresh, changed]);
 
   useEffect(() => {
-    const timer = setInterval(ask, REFRESH_MS);
+    const timer = setInterval(refresh, REFRESH_MS);
     return () => clearInterval(timer);
-  }, [ask]);
+  }, [refresh]);
 
-  return state;
+  return { ...answer, refresh };
 }

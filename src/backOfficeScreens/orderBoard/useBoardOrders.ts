@@ -48,7 +48,7 @@ export interface BoardOrders {
 export function useBoardOrders(db: Database, staff: boolean): BoardOrders {
   const open = useLiveRows(db, staff ? OPEN : null);
   const figures = useTodayFigures(staff ? db : null, open);
-  const from = staff && figures.kind === 'figures' ? figures.figures.dayStartsAt : null;
+  const from = staff ? (figures.figures?.dayStartsAt ?? null) : null;
   return {
     open,
     completed: useLiveRows(db, finishedSince('completed', from)),

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { failureText } from '../../state/failureText.ts';
 import { LoadState } from '../../ui/LoadState.tsx';
 import { formatMoney } from '../../ui/money.ts';
@@ -6,7 +7,9 @@ import './today.css';
 
 /** The day's figures for the café's day, as the database counts them. */
 export function TodayScreen({ state }: { state: TodayFiguresState }) {
-  const figures = state.kind === 'figures' ? state.figures : null;
+  const { figures, error, refresh } = state;
+  // Opening the tab shows the figures as they stand now.
+  useEffect(refresh, [refresh]);
   return (
     <section aria-labelledby="today-title">
       <h2 id="today-title" className="office-heading">
@@ -14,9 +17,9 @@ export function TodayScreen({ state }: { state: TodayFiguresState }) {
       </h2>
       <LoadState
         what="today's figures"
-        loading={state.kind === 'loading'}
-        failure={state.kind === 'failed' ? failureText(state.error) : null}
-        onRetry={state.kind === 'failed' ? state.retry : undefined}
+        loading={figures === null && error === null}
+        failure={error === null ? null : failureText(error)}
+        onRetry={refresh}
       />
       {figures !== null && (
         <>

@@ -39,6 +39,7 @@ import {
 } from './savedAddresses.ts';
 import { SurgeDialog } from './SurgeDialog.tsx';
 import { TextField } from './TextField.tsx';
+import { MAX_CODE_LENGTH, MAX_NAME_LENGTH } from '../../backend/inputLimits.ts';
 import { priceChangeText } from './priceChanges.ts';
 import './checkout.css';
 
@@ -205,12 +206,14 @@ export function CheckoutScreen() {
             label="Full Name"
             value={form.name}
             onChange={edit('name')}
+            maxLength={MAX_NAME_LENGTH}
             autoComplete="name"
           />
           <TextField
             label="Mobile Number"
             value={form.mobile}
             onChange={edit('mobile')}
+            maxLength={MAX_CODE_LENGTH}
             autoComplete="tel"
           />
         </section>

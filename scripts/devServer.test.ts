@@ -51,7 +51,8 @@ describe('the dev server', () => {
 
   it.each([
     '/devstack/keys.ts',
-    '/devstack/schema.sql?raw',
+    '/devstack/seed.ts?raw',
+    '/supabase/migrations/20270105000100_people_and_sign_in.sql',
     '/package.json',
     '/vite.config.ts',
     '/.env.example',

@@ -1,5 +1,6 @@
--- Bounds on every text a client stores: names 80 characters, addresses 300, numbers and codes
--- 32, push tokens 4,096; and positions that are real points on the map. Checks, so that every
+-- Bounds on every text a client stores: names 80 characters, addresses 300, the contact number
+-- and codes 32, push tokens 4,096; and positions that are real points on the map (the numbers
+-- that key people's rows come from their verified sign-in, never from what a client types). Checks, so that every
 -- writer is held to them; rows from before that are over a limit are cut to it first (an
 -- over-long push token, useless once cut, is dropped), so nothing old fails on its next write.
 
@@ -30,20 +31,13 @@ $$;
 revoke all on function private.bound_text(text, text, integer, text) from public;
 
 select private.bound_text('customers', 'name', 80, 'customers_name_length');
-select private.bound_text('customers', 'mobile_number', 32, 'customers_mobile_number_length');
 select private.bound_text('riders', 'name', 80, 'riders_name_length');
-select private.bound_text('riders', 'phone', 32, 'riders_phone_length');
 select private.bound_text('staff', 'name', 80, 'staff_name_length');
-select private.bound_text('staff', 'phone', 32, 'staff_phone_length');
 select private.bound_text('orders', 'order_id', 32, 'orders_order_id_length');
 select private.bound_text('orders', 'customer_name', 80, 'orders_customer_name_length');
 select private.bound_text('orders', 'customer_mobile', 32, 'orders_customer_mobile_length');
 select private.bound_text('orders', 'delivery_address', 300, 'orders_delivery_address_length');
-select private.bound_text('orders', 'rider_phone', 32, 'orders_rider_phone_length');
 select private.bound_text('orders', 'rider_name', 80, 'orders_rider_name_length');
-select private.bound_text('orders', 'owner_mobile', 32, 'orders_owner_mobile_length');
-select private.bound_text('customer_fcm_tokens', 'customer_mobile', 32,
-  'customer_fcm_tokens_customer_mobile_length');
 delete from public.customer_fcm_tokens as t where char_length(t.token) > 4096;
 select private.bound_text('customer_fcm_tokens', 'token', 4096, 'customer_fcm_tokens_token_length');
 
@@ -55,15 +49,24 @@ update public.orders as o set rider_latitude = null, rider_longitude = null
 where not (o.rider_latitude between -90 and 90) or not (o.rider_longitude between -180 and 180);
 update public.orders as o set latitude = null, longitude = null
 where not (o.latitude between -90 and 90) or not (o.longitude between -180 and 180);
-alter table public.orders
-  add constraint orders_rider_position_on_the_map check (
-    (rider_latitude is null or rider_latitude between -90 and 90)
-    and (rider_longitude is null or rider_longitude between -180 and 180)
-  ),
-  add constraint orders_position_on_the_map check (
-    (latitude is null or latitude between -90 and 90)
-    and (longitude is null or longitude between -180 and 180)
-  );
+do $$
+begin
+  if not exists (
+    select 1 from pg_constraint
+    where conrelid = 'public.orders'::regclass and conname = 'orders_rider_position_on_the_map'
+  ) then
+    alter table public.orders
+      add constraint orders_rider_position_on_the_map check (
+        (rider_latitude is null or rider_latitude between -90 and 90)
+        and (rider_longitude is null or rider_longitude between -180 and 180)
+      ),
+      add constraint orders_position_on_the_map check (
+        (latitude is null or latitude between -90 and 90)
+        and (longitude is null or longitude between -180 and 180)
+      );
+  end if;
+end
+$$;
 
 -- Why `name` cannot be a customer's own name, or null: set_customer_name's rules.
 create or replace function private.customer_name_problem(name text) returns text

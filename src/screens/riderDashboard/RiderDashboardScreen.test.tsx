@@ -51,7 +51,11 @@ beforeAll(async () => {
 const blocs: AppBloc[] = [];
 afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
 
-async function ownOrder(code: string, values: Record<string, unknown> = {}): Promise<string> {
+/** A delivery the rider holds; with a `status`, it then moves there as in the café. */
+async function ownOrder(
+  code: string,
+  { status, ...values }: Record<string, unknown> = {},
+): Promise<string> {
   const row = await staff.insertReturning(TABLES.orders, {
     order_id: code,
     status: 'delivering',
@@ -60,6 +64,7 @@ async function ownOrder(code: string, values: Record<string, unknown> = {}): Pro
     longitude: 77.6,
     ...values,
   });
+  if (status) await staff.update(TABLES.orders, { status }, { id: row.id as string });
   return String(row.id);
 }
 
@@ -135,10 +140,13 @@ async function renderDashboard(
 
 const card = (code: string) => screen.findByRole('article', { name: `Order ${code}` });
 /** The card of a streamed delivery that ended, once it shows. */
+// An order handed back to the pool shows there too, beside the card saying it ended.
 const endedCard = (code: string) =>
   waitFor(() => {
-    const ended = screen.getByRole('article', { name: `Order ${code}` });
-    within(ended).getByText('ENDED');
+    const ended = screen
+      .getAllByRole('article', { name: `Order ${code}` })
+      .find((article) => within(article).queryByText('ENDED'));
+    if (!ended) throw new Error(`No ended card for ${code}`);
     return ended;
   });
 
@@ -324,8 +332,10 @@ describe('RiderDashboardScreen', () => {
       reason: 'This order was cancelled by the café.',
     },
     {
-      case: 'given to another rider',
-      change: { rider_phone: otherPhone, rider_name: 'Meera' },
+      // Another rider's delivery is not for this one to read: a handover shows only once it
+      // is back in the pool (a handover to another rider ends at the next position write).
+      case: 'handed back to the pool',
+      change: { rider_phone: null, rider_name: null },
       reason: 'This order was given to another rider by the café.',
     },
   ])('a streamed delivery $case stops streaming and says why', async ({ change, reason }) => {
@@ -349,7 +359,11 @@ describe('RiderDashboardScreen', () => {
     expect(await preferences.get('tracked_delivery')).toBeNull();
     await user.click(within(ended).getByRole('button', { name: 'Dismiss' }));
     await waitFor(() =>
-      expect(screen.queryByRole('article', { name: `Order ${code}` })).toBeNull(),
+      expect(
+        screen
+          .queryAllByRole('article', { name: `Order ${code}` })
+          .filter((article) => within(article).queryByText('UNCLAIMED') === null),
+      ).toEqual([]),
     );
   });
 

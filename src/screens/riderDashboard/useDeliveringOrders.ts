@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { Database, StreamOptions } from '../../backend/database.ts';
+import type { Database, Row, StreamOptions } from '../../backend/database.ts';
 import { TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
@@ -12,25 +12,53 @@ export type DeliveringOrders =
   /** `error` is the failure's text, `cause` the failure itself. */
   | { kind: 'failed'; error: string; cause: unknown; retry: () => void };
 
-const DELIVERING: StreamOptions = {
+/** The orders the rider holds, out for delivery or just finished (the database keeps those a while). */
+const held = (riderPhone: string): StreamOptions => ({
   table: TABLES.orders,
   primaryKey: 'id',
-  eq: { column: 'status', value: 'delivering' },
+  eq: { column: 'rider_phone', value: riderPhone },
   orderBy: 'created_at',
-};
+});
 
-/** The live list of orders out for delivery, newest first; nothing is opened while `enabled` is false. */
-export function useDeliveringOrders(db: Database, enabled: boolean): DeliveringOrders {
-  const live = useLiveRows(db, enabled ? DELIVERING : null);
-  const rows = live.kind === 'rows' ? live.rows : null;
-  const deliveries = useMemo(() => rows?.map(readDelivery) ?? [], [rows]);
-  if (live.kind === 'failed')
+/**
+ * The unclaimed orders out for delivery. A table of its own, since row security shows a rider no
+ * order another rider holds, and only the pool's deletes tell them that one was claimed.
+ */
+const POOL: StreamOptions = { table: TABLES.deliveryPool, primaryKey: 'id', orderBy: 'created_at' };
+
+/**
+ * The rider's own deliveries out for delivery, then the pool, each newest first; nothing is
+ * opened while `enabled` is false. An order in the pool is the pool's: one handed back to it
+ * leaves the rider's own list, and one just claimed shows there once the pool lets it go.
+ */
+export function useDeliveringOrders(
+  db: Database,
+  riderPhone: string,
+  enabled: boolean,
+): DeliveringOrders {
+  const own = useLiveRows(db, enabled ? held(riderPhone) : null);
+  const pool = useLiveRows(db, enabled ? POOL : null);
+  const ownRows = own.kind === 'rows' ? own.rows : null;
+  const poolRows = pool.kind === 'rows' ? pool.rows : null;
+  const deliveries = useMemo(() => {
+    const open = poolRows ?? [];
+    const inPool = new Set(open.map((row) => String(row.id)));
+    const mine = (ownRows ?? []).filter(
+      (row: Row) => row.status === 'delivering' && !inPool.has(String(row.id)),
+    );
+    return [...mine, ...open].map(readDelivery);
+  }, [ownRows, poolRows]);
+  const failed = own.kind === 'failed' ? own : pool.kind === 'failed' ? pool : null;
+  if (failed)
     return {
       kind: 'failed',
-      error: errorText(live.error),
-      cause: live.error,
-      retry: live.retry,
+      error: errorText(failed.error),
+      cause: failed.error,
+      retry: () => {
+        if (own.kind === 'failed') own.retry();
+        if (pool.kind === 'failed') pool.retry();
+      },
     };
-  if (live.kind === 'waiting') return live;
-  return { kind: 'rows', deliveries, connected: live.connected };
+  if (own.kind !== 'rows' || pool.kind !== 'rows') return { kind: 'waiting' };
+  return { kind: 'rows', deliveries, connected: own.connected && pool.connected };
 }

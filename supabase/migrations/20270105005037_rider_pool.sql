@@ -65,13 +65,29 @@ begin
 end
 $$;
 
-revoke all on function private.in_pool(text, text), private.sync_pool() from public;
+-- Truncating the orders (the staff may) empties the pool with them, row by row so that
+-- every rider hears of it.
+create or replace function private.clear_pool() returns trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  delete from public.delivery_pool;
+  return null;
+end
+$$;
+
+revoke all on function private.in_pool(text, text), private.sync_pool(), private.clear_pool()
+  from public;
 -- The riders' policy asks it as the caller.
 grant execute on function private.in_pool(text, text) to anon, authenticated, service_role;
 
 drop trigger if exists orders_sync_pool on public.orders;
 create trigger orders_sync_pool after insert or update or delete on public.orders
   for each row execute function private.sync_pool();
+drop trigger if exists orders_clear_pool on public.orders;
+create trigger orders_clear_pool after truncate on public.orders
+  for each statement execute function private.clear_pool();
 
 -- The pool as the orders stand now.
 delete from public.delivery_pool as p

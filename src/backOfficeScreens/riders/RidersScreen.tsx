@@ -85,7 +85,7 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                         />
                         {holding(rider).length > 0 && (
                           <RemoveButton
-                            label={`Remove rider ${rider.name} and return their orders to the pool`}
+                            label={`Remove rider ${rider.name} and hand their deliveries back to the pool`}
                             text="Remove, orders to pool"
                             onRemove={() => void remove(rider, () => removeRider(rider, true))}
                           />

@@ -371,7 +371,8 @@ describe("the riders' streams", () => {
     await stack.sql(
       `update public.orders set rider_latitude = 12.97, rider_longitude = 77.59 where id = 'rt-pool'`,
     );
-    await settled({ heard: staffOrders }, 3);
+    // The staff hear every change: once they have all three, everyone else's came before.
+    await expect.poll(() => staffOrders.length, { timeout: 5000 }).toBe(3);
 
     // The other rider hears the order leave the pool, by its id alone.
     await expect.poll(() => about(twoPool, 'rt-pool').length, { timeout: 5000 }).toBe(2);

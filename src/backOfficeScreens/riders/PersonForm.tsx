@@ -1,6 +1,6 @@
 import { limitHint, MAX_NAME_LENGTH } from '../../backend/inputLimits.ts';
 import { useState, type FormEvent } from 'react';
-import { failureText } from '../../backend/failureText.ts';
+import { failureText } from '../../state/failureText.ts';
 import type { StaffRole } from '../../backend/tables.ts';
 import { storedPhone } from './riderRules.ts';
 

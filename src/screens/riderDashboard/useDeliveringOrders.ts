@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import type { Database, Row, StreamOptions } from '../../backend/database.ts';
-import { TABLES } from '../../backend/tables.ts';
+import type { Database, Row } from '../../backend/database.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
+import { deliveryPoolStream, heldDeliveriesStream } from '../../state/orderStreams.ts';
 import { readDelivery, type Delivery } from './riderRules.ts';
 
 export type DeliveringOrders =
@@ -11,20 +11,6 @@ export type DeliveringOrders =
   | { kind: 'rows'; deliveries: Delivery[]; connected: boolean }
   /** `error` is the failure's text, `cause` the failure itself. */
   | { kind: 'failed'; error: string; cause: unknown; retry: () => void };
-
-/** The orders the rider holds, out for delivery or just finished (the database keeps those a while). */
-const held = (riderPhone: string): StreamOptions => ({
-  table: TABLES.orders,
-  primaryKey: 'id',
-  eq: { column: 'rider_phone', value: riderPhone },
-  orderBy: 'created_at',
-});
-
-/**
- * The unclaimed orders out for delivery. A table of its own, since row security shows a rider no
- * order another rider holds, and only the pool's deletes tell them that one was claimed.
- */
-const POOL: StreamOptions = { table: TABLES.deliveryPool, primaryKey: 'id', orderBy: 'created_at' };
 
 /**
  * The rider's own deliveries out for delivery, then the pool, each newest first; nothing is
@@ -36,8 +22,8 @@ export function useDeliveringOrders(
   riderPhone: string,
   enabled: boolean,
 ): DeliveringOrders {
-  const own = useLiveRows(db, enabled ? held(riderPhone) : null);
-  const pool = useLiveRows(db, enabled ? POOL : null);
+  const own = useLiveRows(db, enabled ? heldDeliveriesStream(riderPhone) : null);
+  const pool = useLiveRows(db, enabled ? deliveryPoolStream : null);
   const ownRows = own.kind === 'rows' ? own.rows : null;
   const poolRows = pool.kind === 'rows' ? pool.rows : null;
   const deliveries = useMemo(() => {

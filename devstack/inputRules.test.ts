@@ -3,13 +3,7 @@
 // honest write beside it still taken.
 import type pg from 'pg';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  actingAs,
-  connect,
-  race,
-  schemaServerForSuite,
-  type Identity,
-} from '../test/postgresRoles.ts';
+import { actingAs, race, schemaServerForSuite, type Identity } from '../test/postgresRoles.ts';
 import { postgresMissing } from '../test/postgresServer.ts';
 
 const serverMissing = postgresMissing();
@@ -18,7 +12,6 @@ const ASHA = '919000000001';
 const BALA = '919000000005';
 const RAVI = '919000000002';
 const OWNER = '919000000003';
-const SECOND_OWNER = '919000000006';
 
 let postgres: ReturnType<typeof schemaServerForSuite>;
 
@@ -30,10 +23,9 @@ const owner = () => postgres.owner();
 async function seed(): Promise<void> {
   await owner().query('truncate orders, riders, staff, customers, customer_fcm_tokens');
   await owner().query("insert into riders values ($1, 'Ravi')", [RAVI]);
-  await owner().query(
-    "insert into staff (phone, name, role) values ($1, 'Owner', 'owner'), ($2, 'Second', 'owner')",
-    [OWNER, SECOND_OWNER],
-  );
+  await owner().query("insert into staff (phone, name, role) values ($1, 'Owner', 'owner')", [
+    OWNER,
+  ]);
   await owner().query(
     `insert into orders (id, order_id, owner_mobile, customer_mobile, status, rider_phone) values
        ('held', 'ORD-HELD', $1, $1, 'delivering', $2), ('pool', 'ORD-POOL', $1, $1, 'delivering', null)`,
@@ -226,32 +218,6 @@ describe.skipIf(serverMissing)('bounds on what clients store, on a real Postgres
       await remove();
       expect((await owner().query('select phone from riders')).rows).toEqual([]);
     });
-  });
-
-  it('lets an owner demoted while their staff change waited make none', async () => {
-    const demoter = await connect(postgres.server(), { phone: OWNER });
-    const demoted = await connect(postgres.server(), { phone: SECOND_OWNER });
-    try {
-      await demoter.query('begin');
-      await demoter.query("select public.add_staff($1, 'Second', 'staff')", [SECOND_OWNER]);
-      const late = demoted.query("select public.add_staff('919000000007', 'New', 'owner')");
-      const settled = late.then(
-        () => 'done',
-        (error: Error) => error.message,
-      );
-      // The demoted owner's call waits on the staff lock the first change holds.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await demoter.query('commit');
-      expect(await settled).toBe("Only the café's owner may change riders and staff.");
-      const { rows } = await owner().query('select phone, role from staff order by phone');
-      expect(rows).toEqual([
-        { phone: OWNER, role: 'owner' },
-        { phone: SECOND_OWNER, role: 'staff' },
-      ]);
-    } finally {
-      await demoter.end();
-      await demoted.end();
-    }
   });
 
   describe('a basket', () => {

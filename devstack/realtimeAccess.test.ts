@@ -327,7 +327,7 @@ describe("the riders' streams", () => {
   const RIDER_ONE = '919200000011';
   const RIDER_TWO = '919200000012';
 
-  /** Every change of `table` a caller hears, from the moment the channel stands. */
+  /** Every change of `table` a caller hears, from the moment the service says the channel stands. */
   async function hear(who: SupabaseClient, topic: string, table: string): Promise<Change[]> {
     const heard: Change[] = [];
     await new Promise<void>((resolve, reject) =>
@@ -336,9 +336,12 @@ describe("the riders' streams", () => {
         .on('postgres_changes', { event: '*', schema: 'public', table }, (payload: Change) =>
           heard.push(payload),
         )
+        .on('system', {}, (message: { status?: string; message?: string }) => {
+          if (message.status === 'ok') resolve();
+          else reject(new Error(`${topic}: ${message.message}`));
+        })
         .subscribe((state) => {
-          if (state === 'SUBSCRIBED') resolve();
-          else if (state !== 'CLOSED') reject(new Error(`${topic}: ${state}`));
+          if (state !== 'SUBSCRIBED' && state !== 'CLOSED') reject(new Error(`${topic}: ${state}`));
         }),
     );
     return heard;

@@ -15,7 +15,7 @@ import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts'
 import type { Services } from '../state/services.tsx';
 import { ServicesContext } from '../state/services.tsx';
 import { navigationHandle } from '../ui/navigation.ts';
-import { appRoutes } from './AppRoutes.tsx';
+import { appRoutes, preloadScreenAt } from './AppRoutes.tsx';
 
 // Only what the shell itself touches; the screens under test here read nothing else.
 const regained = new Set<() => void>();
@@ -79,6 +79,12 @@ describe('the route table', () => {
   it('opens the tracking screen without an order id in its invalid state', async () => {
     renderAt('/tracking');
     expect(await screen.findByRole('alert', {}, firstLoad)).toHaveTextContent('Invalid Order ID.');
+  });
+
+  it('draws a screen whose code was fetched before in its first render', async () => {
+    await preloadScreenAt('/tracking');
+    renderAt('/tracking');
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid Order ID.');
   });
 
   it('lets code outside any screen push a route through the navigation handle', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { Outlet, useRouteError, type RouteObject } from 'react-router';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -10,36 +10,62 @@ import { useAppBloc } from '../state/useAppState.ts';
 import { MessageBarHost } from '../ui/messageBar.tsx';
 import { navigationHandle, useAppNavigator } from '../ui/navigation.ts';
 import { closeTopOverlay } from '../ui/overlayStack.ts';
+import type { RouteName } from '../state/routeName.ts';
 import { handleBackButton, routerCanGoBack } from './backButton.ts';
 import { useSignedOutRedirect, useStoreNotices } from './signedOutRoutes.ts';
 
-// The first screens are in the start-up bundle; the others are fetched when first opened.
-// Route changes run in transitions, so the screen being left stays up while the next loads.
+interface LazyScreen {
+  Screen: ComponentType;
+  /** Fetches the screen's code once; a failed fetch is made again by the next call. */
+  preload: () => Promise<unknown>;
+}
+
+// The first screens are in the start-up bundle; the others are fetched when first opened, or
+// before (`preload`). A screen whose code is in draws at once: React holds back a screen that
+// suspended for a while even when its code comes sooner. Route changes run in transitions, so
+// the screen being left stays up while the next loads.
 function lazyScreen<Name extends string>(
   load: () => Promise<Record<Name, ComponentType>>,
   name: Name,
-) {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
+): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const preload = () => {
+    if (loading === null) {
+      const started = load().then((module) => (loaded = module[name]));
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+      loading = started;
+    }
+    return loading;
+  };
+  const Suspending = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen() {
+    return createElement(loaded ?? Suspending);
+  }
+  return { Screen, preload };
 }
 
-const loadMenuScreen = () => import('../screens/menu/MenuScreen.tsx');
-const MenuScreen = lazyScreen(loadMenuScreen, 'MenuScreen');
-const CheckoutScreen = lazyScreen(
-  () => import('../screens/checkout/CheckoutScreen.tsx'),
-  'CheckoutScreen',
-);
-const TrackingScreen = lazyScreen(
-  () => import('../screens/tracking/TrackingScreen.tsx'),
-  'TrackingScreen',
-);
-const HistoryScreen = lazyScreen(
-  () => import('../screens/history/HistoryScreen.tsx'),
-  'HistoryScreen',
-);
-const RiderDashboardScreen = lazyScreen(
-  () => import('../screens/riderDashboard/RiderDashboardScreen.tsx'),
-  'RiderDashboardScreen',
-);
+const menu = lazyScreen(() => import('../screens/menu/MenuScreen.tsx'), 'MenuScreen');
+const lazyScreens: Record<string, LazyScreen> = {
+  '/menu': menu,
+  '/checkout': lazyScreen(() => import('../screens/checkout/CheckoutScreen.tsx'), 'CheckoutScreen'),
+  '/tracking': lazyScreen(() => import('../screens/tracking/TrackingScreen.tsx'), 'TrackingScreen'),
+  '/history': lazyScreen(() => import('../screens/history/HistoryScreen.tsx'), 'HistoryScreen'),
+  '/rider_dashboard': lazyScreen(
+    () => import('../screens/riderDashboard/RiderDashboardScreen.tsx'),
+    'RiderDashboardScreen',
+  ),
+} satisfies Partial<Record<RouteName, LazyScreen>>;
+
+/**
+ * Fetches the code of the screen at `pathname` when it is not in the start-up bundle, so that
+ * the app opened straight on it draws it in its first render.
+ */
+export function preloadScreenAt(pathname: string): Promise<unknown> {
+  return lazyScreens[pathname]?.preload() ?? Promise.resolve();
+}
 
 /** Shown only when the app opens straight on a screen still loading: the bare background. */
 function ScreenLoading() {
@@ -78,9 +104,9 @@ function AppShell() {
 
   // Most starts end on the menu; fetching it while the splash shows keeps that hand-over instant.
   useEffect(() => {
-    loadMenuScreen().catch((error: unknown) =>
-      log.write(`Preloading the menu failed: ${errorText(error)}`),
-    );
+    menu
+      .preload()
+      .catch((error: unknown) => log.write(`Preloading the menu failed: ${errorText(error)}`));
   }, [log]);
 
   useEffect(() => {
@@ -126,11 +152,10 @@ export const appRoutes: RouteObject[] = [
         children: [
           { path: '/', element: <SplashScreen /> },
           { path: '/auth', element: <AuthScreen /> },
-          { path: '/menu', element: <MenuScreen /> },
-          { path: '/checkout', element: <CheckoutScreen /> },
-          { path: '/tracking', element: <TrackingScreen /> },
-          { path: '/history', element: <HistoryScreen /> },
-          { path: '/rider_dashboard', element: <RiderDashboardScreen /> },
+          ...Object.entries(lazyScreens).map(([path, { Screen }]) => ({
+            path,
+            element: <Screen />,
+          })),
         ],
       },
     ],

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
+import { deliveringOrdersStream } from '../../state/orderStreams.ts';
 import type { MapProviders } from '../../platform/map/mapProviders.ts';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
@@ -26,11 +27,7 @@ export interface RidersScreenProps {
 /** The riders, who holds which order, and where the delivering ones were last. */
 export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
   const isOwner = owner !== null;
-  const orders = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    eq: { column: 'status', value: 'delivering' },
-  });
+  const orders = useLiveRows(db, deliveringOrdersStream);
   const deliveries = useMemo(
     () => (orders.kind === 'rows' ? heldDeliveries(orders.rows) : []),
     [orders],

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import type { Database, StreamOptions } from '../../backend/database.ts';
-import { TABLES } from '../../backend/tables.ts';
+import type { Database } from '../../backend/database.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
+import { deliveringOrdersStream } from '../../state/orderStreams.ts';
 import { readDelivery, type Delivery } from './riderRules.ts';
 
 export type DeliveringOrders =
@@ -12,16 +12,9 @@ export type DeliveringOrders =
   /** `error` is the failure's text, `cause` the failure itself. */
   | { kind: 'failed'; error: string; cause: unknown; retry: () => void };
 
-const DELIVERING: StreamOptions = {
-  table: TABLES.orders,
-  primaryKey: 'id',
-  eq: { column: 'status', value: 'delivering' },
-  orderBy: 'created_at',
-};
-
 /** The live list of orders out for delivery, newest first; nothing is opened while `enabled` is false. */
 export function useDeliveringOrders(db: Database, enabled: boolean): DeliveringOrders {
-  const live = useLiveRows(db, enabled ? DELIVERING : null);
+  const live = useLiveRows(db, enabled ? deliveringOrdersStream : null);
   const rows = live.kind === 'rows' ? live.rows : null;
   const deliveries = useMemo(() => rows?.map(readDelivery) ?? [], [rows]);
   if (live.kind === 'failed')

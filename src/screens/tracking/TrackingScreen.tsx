@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { TABLES } from '../../backend/tables.ts';
+import { orderStream } from '../../state/orderStreams.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AppConfig } from '../../config/appConfig.ts';
+import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
@@ -53,16 +54,19 @@ function useNow(ticking: boolean): number {
 
 function OrderTracking({ orderId }: { orderId: string }) {
   const navigator = useAppNavigator();
-  const { db, log, directions } = useServices();
+  const { db, log, directions, maps } = useServices();
   const bloc = useAppBloc();
   const appState = useAppState();
   const shown = useShown();
-  const live = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    eq: { column: 'id', value: orderId },
-    limit: 1,
-  });
+  const live = useLiveRows(db, orderStream(orderId));
+  // The map's code comes while the order is read, so its tiles follow the row at once.
+  useEffect(() => {
+    maps
+      .trackingMap()
+      .catch((error: unknown) =>
+        log.write(`Preloading the tracking map failed: ${errorText(error)}`),
+      );
+  }, [maps, log]);
 
   const row = live.kind === 'rows' ? (live.rows[0] ?? null) : null;
   const order = useMemo(() => (row ? readTrackingOrder(row) : null), [row]);

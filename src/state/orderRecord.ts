@@ -1,8 +1,8 @@
 // An order row read once into the record every screen that shows a placed order takes it from:
 // the board, tracking, the rider's cards, the history and the day's figures. Rows come from the
 // service as they are stored, older ones too: any column may be missing, null or of another
-// kind (a number written as text is no number), and then reads as missing. What a screen shows
-// for a missing name or address is its own.
+// kind (a number written as text is no number), and then takes its default: 0 for an amount,
+// null where the record says so. What a screen shows for a missing name or address is its own.
 import type { Row } from '../backend/database.ts';
 import { COUPON_LINE_ID, isUnclaimed, realOr, textOr } from '../backend/tables.ts';
 import type { LatLng } from '../config/appConfig.ts';
@@ -64,7 +64,7 @@ export interface OrderRecord {
   deductions: OrderDeductions;
   /** Null while no rider holds the order (it may be delivering before anyone picks it up). */
   rider: OrderRider | null;
-  /** The holding rider's last written position, if both coordinates read. */
+  /** The rider's last written position, if both coordinates read. */
   riderPosition: LatLng | null;
   /** `created_at` as stored, for the screens that show it as written. */
   placedAt: string | null;

@@ -20,6 +20,8 @@ export const FUNCTIONS = {
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
+  deliveryPromise: 'delivery_promise',
+  handoverCode: 'handover_code',
   setCustomerName: 'set_customer_name',
   // The back office's: each checks that the caller is staff (riders and staff: the owner).
   setOrderStatus: 'set_order_status',

@@ -135,6 +135,8 @@ describe('the order record', () => {
       coinsCredited: true,
       coinsCreditedAtMs: Date.parse('2026-12-21T06:41:00Z'),
       coinsReturned: false,
+      promise: null,
+      handoverCodeRequired: false,
     });
   });
 
@@ -166,7 +168,7 @@ describe('the order record', () => {
       },
     ],
     [
-      'an older row: no code, no owner, a coupon only in the discount, a local time, no credit record',
+      'an older row: no code, no owner, a coupon only in the discount, a time without zone, no credit record',
       {
         ...full,
         order_id: undefined,
@@ -181,7 +183,7 @@ describe('the order record', () => {
         hasStoredCode: false,
         ownerMobile: '',
         deductions: { promoCode: null, promoAmount: 30, coinAmount: 20 },
-        updatedAtMs: new Date(2026, 11, 21, 12, 10).getTime(),
+        updatedAtMs: Date.parse('2026-12-21T12:10:00Z'),
         coinsCredited: null,
         coinsCreditedAtMs: null,
         coinsReturned: false,
@@ -228,11 +230,7 @@ describe('the order record', () => {
       { ...full, items: [null, burger, 'two', coupon(30, 'CHAI20')] },
       { deductions: { promoCode: 'CHAI20', lines: [{ itemKey: 'b1', quantity: 2 }] } },
     ],
-    [
-      'a rider number of blanks',
-      { ...full, rider_phone: '  ' },
-      { rider: null },
-    ],
+    ['a rider number of blanks', { ...full, rider_phone: '  ' }, { rider: null }],
     [
       'a rider without a name, kept as the claim stored the number',
       { ...full, rider_phone: ' 919000000002', rider_name: null },
@@ -253,6 +251,30 @@ describe('the order record', () => {
         coinsCredited: false,
         coinsReturned: false,
       },
+    ],
+    [
+      'the promise kept at placement, and a handover code asked for',
+      {
+        ...full,
+        promised_earliest: '2026-12-21T06:25:00+00:00',
+        promised_latest: '2026-12-21T06:40:00+00:00',
+        handover_code_required: true,
+      },
+      {
+        promise: {
+          placedMs: Date.parse(placed),
+          promised: {
+            earliestMs: Date.parse('2026-12-21T06:25:00Z'),
+            latestMs: Date.parse('2026-12-21T06:40:00Z'),
+          },
+        },
+        handoverCodeRequired: true,
+      },
+    ],
+    [
+      'a handover flag written as text',
+      { ...full, handover_code_required: 'true' },
+      { handoverCodeRequired: false },
     ],
   ])('reads %s', (_, row, expected) => {
     expect(readOrderRecord(row)).toMatchObject(expected);

@@ -4,11 +4,12 @@
 // kind (a number written as text is no number), and then takes its default: 0 for an amount,
 // null where the record says so. What a screen shows for a missing name or address is its own.
 import type { Row } from '../backend/database.ts';
+import { databaseTimeMs } from '../backend/localTime.ts';
 import { COUPON_LINE_ID, isUnclaimed, realOr, textOr } from '../backend/tables.ts';
 import type { LatLng } from '../config/appConfig.ts';
 import { pointOf } from '../platform/geolocation/coordinates.ts';
+import { readOrderPromise, type OrderPromise } from './arrivalRange.ts';
 import { isObject } from './records.ts';
-import { timestampMs } from './timestamps.ts';
 
 /** One bought line of an order, as stored with it. */
 export interface PlacedLine {
@@ -69,7 +70,7 @@ export interface OrderRecord {
   /** `created_at` as stored, for the screens that show it as written. */
   placedAt: string | null;
   placedAtMs: number | null;
-  /** The row's last change; an older row's time without zone is the riders' local time. */
+  /** The row's last change by the database's clock. */
   updatedAtMs: number | null;
   /**
    * Whether the database recorded its credit of the earned coins (on completion); null for a
@@ -79,6 +80,10 @@ export interface OrderRecord {
   coinsCreditedAtMs: number | null;
   /** Whether the database gave the redeemed coins back (on cancellation). */
   coinsReturned: boolean;
+  /** What the order was promised at placement; null for an order from before promises. */
+  promise: OrderPromise | null;
+  /** The rider completes only with the code the customer reads out. */
+  handoverCodeRequired: boolean;
 }
 
 function isPromotionLine(line: Row): boolean {
@@ -159,11 +164,13 @@ export function readOrderRecord(row: Row): OrderRecord {
       : { phone: textOr(row.rider_phone, ''), name: textOr(row.rider_name, 'Rider') },
     riderPosition: pointOf(row.rider_latitude, row.rider_longitude),
     placedAt: textOrNull(row.created_at),
-    placedAtMs: timestampMs(row.created_at),
-    updatedAtMs: timestampMs(row.updated_at),
+    placedAtMs: databaseTimeMs(row.created_at),
+    updatedAtMs: databaseTimeMs(row.updated_at),
     coinsCredited: row.coins_credited_at === undefined ? null : stamped(row.coins_credited_at),
-    coinsCreditedAtMs: timestampMs(row.coins_credited_at),
+    coinsCreditedAtMs: databaseTimeMs(row.coins_credited_at),
     coinsReturned: stamped(row.coins_returned_at),
+    promise: readOrderPromise(row),
+    handoverCodeRequired: row.handover_code_required === true,
   };
 }
 

@@ -92,8 +92,8 @@ describe('readBoardOrder', () => {
       distanceKm: 2.345,
       deductions: { promoCode: 'CHAI20', promoAmount: 30, coinAmount: 20 },
     });
-    // A zoneless time is the local clock's.
-    expect(read.riderSeenAt).toEqual(new Date(2026, 11, 21, 12, 40));
+    // A time without zone is the database's own clock, UTC.
+    expect(read.riderSeenAt).toEqual(new Date(Date.parse('2026-12-21T12:40:00Z')));
     expect(unitsText(read)).toBe('2 items');
   });
 

@@ -7,7 +7,7 @@ import {
   SetRedeemCoinsEvent,
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
-import { billOf } from '../../state/bill.ts';
+import { billOf, isWithinRadius } from '../../state/bill.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
@@ -19,6 +19,7 @@ import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { deleteAddress, saveAddress } from './addressBookSteps.ts';
 import { AddressCard } from './AddressCard.tsx';
+import { ArrivalLine } from './ArrivalLine.tsx';
 import { BasketCard } from './BasketCard.tsx';
 import { BillCard } from './BillCard.tsx';
 import { basketEntries, orderButton } from './checkoutRules.ts';
@@ -34,6 +35,7 @@ import { SaveAddressDialog } from './SaveAddressDialog.tsx';
 import { readEntry, type SavedAddressEntry } from './savedAddresses.ts';
 import { SurgeDialog } from './SurgeDialog.tsx';
 import { TextField } from './TextField.tsx';
+import { useCheckoutArrival } from './useCheckoutArrival.ts';
 import { useDeliveryPoint } from './useDeliveryPoint.ts';
 import { priceChangeText } from './priceChanges.ts';
 import './checkout.css';
@@ -44,7 +46,7 @@ export function CheckoutScreen() {
   const state = useAppState();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
-  const { db, preferences, log, maps, geolocation, http } = useServices();
+  const { db, preferences, log, maps, geolocation, http, directions } = useServices();
   const shown = useShown();
 
   const [form, store] = useCheckoutStore(() =>
@@ -75,6 +77,12 @@ export function CheckoutScreen() {
   const bill = billOf(state, coupon?.percent ?? 0);
   const entries = basketEntries(state);
   const button = orderButton(state, bill, form.isPlacingOrder);
+  const arrival = useCheckoutArrival(
+    { db, directions, log },
+    entries.map((entry) => entry.item.id),
+    AppConfig.shopLocation,
+    isWithinRadius(state.deliveryDistance) ? selectedLocation : null,
+  );
   const customer = state.currentCustomer;
 
   const edit = (field: 'name' | 'mobile' | 'address' | 'couponText') => (value: string) =>
@@ -233,6 +241,7 @@ export function CheckoutScreen() {
           promoPercent={coupon?.percent ?? 0}
         />
 
+        <ArrivalLine arrival={arrival} />
         <button
           type="button"
           className="btn btn--primary btn--block place-order"

@@ -160,7 +160,7 @@ describe('completeDeliveryJob', () => {
     expect(await balance()).toBe(5);
 
     const success = { ok: true, message: DELIVERY_TEXT.completed };
-    expect(await completeDeliveryJob(ravi, id, '2026-12-20T10:40:00.000')).toEqual(success);
+    expect(await completeDeliveryJob(ravi, id, {}, '2026-12-20T10:40:00.000')).toEqual(success);
     expect(await completeDeliveryJob(ravi, id)).toEqual(success);
     expect(await balance()).toBe(17);
     expect(await orderRow(id)).toMatchObject({

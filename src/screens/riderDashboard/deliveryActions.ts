@@ -95,24 +95,60 @@ export function claimDeliveryJob(
 // A completion already made (a retry) and an order row that is gone both count as done.
 const COMPLETED = new Set(['completed', 'already_completed', 'missing']);
 
+/** The reason a rider may complete with once the customer's code has been tried too often. */
+export const NOT_REACHABLE = 'Customer not reachable';
+
+export const HANDOVER_TEXT = {
+  code_needed: "Enter the customer's 4-digit handover code.",
+  code_wrong: 'That code does not match.',
+  code_tries_used: `That code does not match, and no tries are left. If you cannot reach the customer, complete with the reason "${NOT_REACHABLE}".`,
+} as const;
+export type HandoverRefusal = keyof typeof HANDOVER_TEXT;
+
+const isHandoverRefusal = (answer: unknown): answer is HandoverRefusal =>
+  typeof answer === 'string' && Object.hasOwn(HANDOVER_TEXT, answer);
+
+/** What the rider hands in with a completion the café checks: the typed code, or the reason. */
+export interface Handover {
+  code?: string;
+  reason?: typeof NOT_REACHABLE;
+}
+
+export interface CompletionOutcome extends Outcome {
+  /** Set when the database refused the code: the rider types it again, or gives the reason. */
+  handover?: HandoverRefusal;
+}
+
 /**
  * Completes the signed-in rider's order and credits its coins to the buyer, once; a completion
  * whose reply was lost is sent once more, the database answering a repeat as already done.
+ * Where the café asks for the customer's code, the database checks `handover` in the same step.
  */
-export function completeDeliveryJob(
+export async function completeDeliveryJob(
   db: Database,
   orderId: string,
+  handover: Handover = {},
   now: string = localTimestamp(),
-): Promise<Outcome> {
-  return call(
+): Promise<CompletionOutcome> {
+  let refusal: HandoverRefusal | undefined;
+  const outcome = await call(
     () =>
       onceMoreIfLost(() =>
-        db.rpc(FUNCTIONS.completeDelivery, { delivery_id: orderId, completed_at: now }),
+        db.rpc(FUNCTIONS.completeDelivery, {
+          delivery_id: orderId,
+          completed_at: now,
+          handover_code: handover.code ?? null,
+          handover_reason: handover.reason ?? null,
+        }),
       ),
-    (answer) => typeof answer === 'string' && COMPLETED.has(answer),
+    (answer) => {
+      if (isHandoverRefusal(answer)) refusal = answer;
+      return typeof answer === 'string' && COMPLETED.has(answer);
+    },
     DELIVERY_TEXT.completed,
     DELIVERY_TEXT.completeFailed,
   );
+  return refusal ? { ok: false, message: HANDOVER_TEXT[refusal], handover: refusal } : outcome;
 }
 
 export const POSITION_NOT_SENT = 'no connection; the next position will be sent as usual';

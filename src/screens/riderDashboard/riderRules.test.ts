@@ -33,6 +33,7 @@ describe('readDelivery', () => {
       total: 0,
       deliveryPoint: null,
       rider: null,
+      handoverCodeRequired: false,
     });
   });
 

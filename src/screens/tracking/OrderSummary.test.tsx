@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { OrderSummary } from './OrderSummary.tsx';
+import { databaseTimeMs } from '../../backend/localTime.ts';
 import { estimateText, readTrackingOrder } from './trackingOrder.ts';
 
 const order = (columns: Record<string, unknown>) =>
@@ -54,6 +55,20 @@ describe('the payment summary says only what the database recorded', () => {
     expect(screen.getByText(total)).toBeVisible();
     const shown = [...container.querySelectorAll('.coins-box p')].map((p) => p.textContent);
     expect(shown).toEqual(lines);
+  });
+});
+
+describe('databaseTimeMs', () => {
+  it.each([
+    ['2026-12-21T06:00:00.5', Date.parse('2026-12-21T06:00:00.500Z')],
+    ['2026-12-21T06:00:00.123456', Date.parse('2026-12-21T06:00:00.123Z')],
+    ['2026-12-21T11:30:00+05:30', Date.parse('2026-12-21T06:00:00Z')],
+    ['2026-12-21 06:00:00+00', Date.parse('2026-12-21T06:00:00Z')],
+    ['2026-12-21T06:00:00Z', Date.parse('2026-12-21T06:00:00Z')],
+    ['yesterday', null],
+    [null, null],
+  ])('%s', (text, ms) => {
+    expect(databaseTimeMs(text)).toBe(ms);
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { useNow } from '../../ui/useNow.ts';
 import { orderStream } from '../../state/orderStreams.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AppConfig } from '../../config/appConfig.ts';
@@ -16,6 +17,7 @@ import { OrderSummary } from './OrderSummary.tsx';
 import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
 import { initialRouteState, RoutePlanner, routeOrigin, type RouteState } from './routePlanner.ts';
 import { TrackingMapSection } from './TrackingMapSection.tsx';
+import { TrackingPromise } from './TrackingPromise.tsx';
 import { estimateText, readTrackingOrder, type TrackingOrder } from './trackingOrder.ts';
 import './tracking.css';
 
@@ -33,23 +35,6 @@ export function TrackingScreen() {
     );
   }
   return <OrderTracking orderId={orderId} />;
-}
-
-/** The phone's clock, read again once a second while `ticking`. */
-function useNow(ticking: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!ticking) return;
-    const tick = () => setNow(Date.now());
-    // At once too: the clock may have stood still since the last tick.
-    const first = setTimeout(tick, 0);
-    const timer = setInterval(tick, 1000);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [ticking]);
-  return now;
 }
 
 function OrderTracking({ orderId }: { orderId: string }) {
@@ -165,6 +150,7 @@ function TrackingBody({
     );
   return (
     <>
+      <TrackingPromise order={order} etaText={route.etaText} />
       <TrackingMapSection
         order={order}
         route={route}

@@ -137,7 +137,9 @@ test('a long word wraps on the board card and on the printed ticket', async ({ b
     await expect(print).toBeVisible();
     // On paper only the ticket shows, so the button is pressed without looking for it.
     await page.emulateMedia({ media: 'print' });
-    await page.locator('.order-card button', { hasText: 'Print ticket' }).dispatchEvent('click');
+    await page
+      .locator(`article[aria-labelledby="order-${id}-title"] button`, { hasText: 'Print ticket' })
+      .dispatchEvent('click');
     await expect(page.locator('body')).toHaveAttribute('data-overflow', 'false');
   } finally {
     await office.close();

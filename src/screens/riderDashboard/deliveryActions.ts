@@ -190,7 +190,7 @@ export async function writeRiderPosition(
 export const ENDED_TEXT = {
   cancelled: 'This order was cancelled by the café.',
   completed: 'This order was marked as delivered by the café.',
-  reassigned: 'This order was given to another rider by the café.',
+  returned: 'This order was handed back to the delivery pool by the café.',
   gone: 'This order is no longer assigned to you.',
 } as const;
 
@@ -203,7 +203,9 @@ export interface EndedDelivery {
 function endedReason({ status, rider }: Delivery, riderPhone: string): string | null {
   if (status === 'cancelled') return ENDED_TEXT.cancelled;
   if (status === 'completed') return ENDED_TEXT.completed;
-  if (rider?.phone !== riderPhone) return ENDED_TEXT.reassigned;
+  // Row security shows a rider another rider's delivery never, so one they still read that is
+  // not theirs is back in the pool.
+  if (rider?.phone !== riderPhone) return ENDED_TEXT.returned;
   // The database moves an order only forward, so a delivery goes on until one of the above.
   return status === 'delivering' ? null : ENDED_TEXT.gone;
 }

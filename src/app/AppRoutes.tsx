@@ -11,6 +11,7 @@ import { MessageBarHost } from '../ui/messageBar.tsx';
 import { navigationHandle, useAppNavigator } from '../ui/navigation.ts';
 import { closeTopOverlay } from '../ui/overlayStack.ts';
 import { handleBackButton, routerCanGoBack } from './backButton.ts';
+import { usePlacementSettling } from './placementSettling.ts';
 import { useSignedOutRedirect, useStoreNotices } from './signedOutRoutes.ts';
 
 // The first screens are in the start-up bundle; the others are fetched when first opened.
@@ -75,6 +76,7 @@ function AppShell() {
   const bloc = useAppBloc();
   useSignedOutRedirect(bloc, navigator);
   useStoreNotices(bloc);
+  usePlacementSettling(bloc, navigator);
 
   // Most starts end on the menu; fetching it while the splash shows keeps that hand-over instant.
   useEffect(() => {

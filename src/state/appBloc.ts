@@ -15,6 +15,7 @@ import {
   LogoutEvent,
   RegisterFcmTokenEvent,
   RemoveFromCartEvent,
+  SetPlacementEvent,
   SetRedeemCoinsEvent,
   UpdateLocationEvent,
   UpdateMenu,
@@ -201,6 +202,10 @@ export class AppBloc {
     if (event instanceof AddToCartEvent) return this.addToCart(event);
     if (event instanceof RemoveFromCartEvent) return this.removeFromCart(event);
     if (event instanceof ClearCartEvent) return this.clearCart();
+    if (event instanceof SetPlacementEvent)
+      return this.change(
+        event.placement === null ? { clearPlacement: true } : { placement: event.placement },
+      );
     if (event instanceof UpdateLocationEvent) return this.updateLocation(event);
     if (event instanceof ClearLocationEvent) return this.change({ clearLocation: true });
     if (event instanceof RegisterFcmTokenEvent) return this.registerToken(event.token);
@@ -212,7 +217,9 @@ export class AppBloc {
     const next = this.current.copyWith(changes);
     if (this.publishedOnce && next.equals(this.current)) return;
     const basketChanged =
-      next.cart !== this.current.cart || next.redeemCoins !== this.current.redeemCoins;
+      next.cart !== this.current.cart ||
+      next.redeemCoins !== this.current.redeemCoins ||
+      next.placement !== this.current.placement;
     this.publishedOnce = true;
     this.current = next;
     deliver(this.publication, next);
@@ -285,7 +292,11 @@ export class AppBloc {
     this.keptBasket = null;
     if (kept !== null) {
       const restored = restoreBasket(kept, this.current.menuItems, this.current.cart);
-      this.change({ cart: restored.cart, redeemCoins: restored.redeemCoins });
+      this.change({
+        cart: restored.cart,
+        redeemCoins: restored.redeemCoins,
+        placement: restored.placement,
+      });
       if (restored.dropped.length > 0) this.notify(droppedNotice(restored.dropped));
     }
     // Units added while the kept basket was read are kept too.
@@ -296,11 +307,11 @@ export class AppBloc {
   private keepBasket(state: AppState): void {
     const { preferences, log } = this.deps;
     const write = () =>
-      state.cart.size === 0
+      state.cart.size === 0 && state.placement === null
         ? preferences.remove(PREFERENCE_KEYS.basket)
         : preferences.set(
             PREFERENCE_KEYS.basket,
-            encodeBasket(state.cart, state.redeemCoins, state.menuItems),
+            encodeBasket(state.cart, state.redeemCoins, state.menuItems, state.placement),
           );
     this.basketWrites = this.basketWrites.then(write).catch((error: unknown) => {
       log.write(`Keeping the basket failed: ${errorText(error)}`);
@@ -309,7 +320,7 @@ export class AppBloc {
 
   private clearCart(): void {
     this.keptBasket = null;
-    this.change({ cart: new Map(), redeemCoins: false });
+    this.change({ cart: new Map(), redeemCoins: false, clearPlacement: true });
   }
 
   private updateMenu(event: UpdateMenu): void {
@@ -341,6 +352,7 @@ export class AppBloc {
           cart: new Map(),
           redeemCoins: false,
           clearLocation: true,
+          clearPlacement: true,
         });
       },
       options,

@@ -1,3 +1,4 @@
+import type { PendingPlacement } from './pendingPlacement.ts';
 import { propsEqual } from './propsEqual.ts';
 import type { Customer, MenuItem } from './records.ts';
 
@@ -86,6 +87,17 @@ export class AddToCartEvent extends CartUnitEvent {
 
 export class RemoveFromCartEvent extends CartUnitEvent {
   readonly kind = 'RemoveFromCartEvent';
+}
+
+/** The placement sent for the basket whose outcome is not known yet, or null once it is. */
+export class SetPlacementEvent extends AppEvent {
+  readonly kind = 'SetPlacementEvent';
+  readonly placement: PendingPlacement | null;
+
+  constructor(placement: PendingPlacement | null) {
+    super(placement);
+    this.placement = placement;
+  }
 }
 
 export class ClearCartEvent extends AppEvent {

@@ -49,6 +49,7 @@ describe('the kept basket', () => {
         { key: 'tea', units: 1, name: 'Masala Chai' },
       ],
       redeemCoins: true,
+      placement: null,
     };
     const live = menu(
       latte,
@@ -62,6 +63,7 @@ describe('the kept basket', () => {
         ['lat;Oat Milk', 2],
       ]),
       redeemCoins: true,
+      placement: null,
       dropped: ['Samosa', 'Shop', 'Chai'],
     });
     expect(droppedNotice(['Samosa', 'Chai'])).toBe(

@@ -22,7 +22,7 @@ import { AddressCard } from './AddressCard.tsx';
 import { BasketCard } from './BasketCard.tsx';
 import { BillCard } from './BillCard.tsx';
 import { basketEntries, orderButton } from './checkoutRules.ts';
-import { initialCheckoutForm, type OverlayName } from './checkoutForm.ts';
+import { initialCheckoutForm, resumedCheckoutForm, type OverlayName } from './checkoutForm.ts';
 import { answerSurge, useCheckoutStore } from './checkoutStore.ts';
 import { CouponBox } from './CouponBox.tsx';
 import { checkCoupon } from './couponRules.ts';
@@ -51,15 +51,16 @@ export function CheckoutScreen() {
   const { db, preferences, log, maps, geolocation, http } = useServices();
   const shown = useShown();
 
-  const [form, store] = useCheckoutStore(() =>
-    initialCheckoutForm(
-      {
-        name: bloc.state.currentCustomer?.name ?? '',
-        mobile: bloc.state.currentCustomer?.mobileNumber ?? '',
-      },
-      AppConfig.shopLocation,
-    ),
-  );
+  // A placement not known to have gone through reopens as it was sent, until it is settled.
+  const [form, store] = useCheckoutStore(() => {
+    const { placement, currentCustomer } = bloc.state;
+    return placement
+      ? resumedCheckoutForm(placement, AppConfig.shopLocation)
+      : initialCheckoutForm(
+          { name: currentCustomer?.name ?? '', mobile: currentCustomer?.mobileNumber ?? '' },
+          AppConfig.shopLocation,
+        );
+  });
   const { dispatch } = store;
   const { coupon, selectedLocation, address } = form;
 
@@ -73,6 +74,19 @@ export function CheckoutScreen() {
       if (text !== null) showMessage(text);
     });
   }, [bloc]);
+
+  // The basket's pending placement, restored after the screen opened (a reload while placing).
+  useEffect(() => {
+    let held = bloc.state.placement;
+    return bloc.subscribe((next) => {
+      const restored = next.placement !== null && held === null && !store.state.isPlacingOrder;
+      held = next.placement;
+      if (!restored) return;
+      const { point } = next.placement!;
+      dispatch({ kind: 'resumed', placement: next.placement! });
+      bloc.add(new UpdateLocationEvent(point.lat, point.lng));
+    });
+  }, [bloc, store, dispatch]);
 
   /** Makes `point` the delivery point, on the preview and in the store. */
   const deliverTo = useCallback(
@@ -97,6 +111,11 @@ export function CheckoutScreen() {
     void loadAddressBook(preferences, log).then(({ entries, choice }) => {
       if (!open) return;
       if (entries) dispatch({ kind: 'savedAddresses', entries });
+      const resumed = bloc.state.placement;
+      if (resumed) {
+        deliverTo(resumed.point);
+        return;
+      }
       if (choice) {
         choose(choice);
         return;

@@ -656,7 +656,7 @@ describe('placeOrder', () => {
 
     it('says the order was not placed only when the database says so, and keeps the key for the next tap', async () => {
       await setOpenOrders(0);
-      const { person, seen, deps, bloc, form } = await checkout(500);
+      const { person, seen, deps, bloc } = await checkout(500);
       await bloc.added(new SetRedeemCoinsEvent(true));
       // Credited meanwhile: the failed placement reads the balance again.
       await stack.sql('update customers set coin_balance = 520 where mobile_number = $1', [
@@ -681,7 +681,7 @@ describe('placeOrder', () => {
       await placeOrder({ ...deps, db: back.cut });
       expect(back.keys).toEqual([unknown.keys[0]]);
       expect(await ordersOf(person.mobile)).toHaveLength(1);
-      expect(form.state.placementKey).toBeNull();
+      expect(bloc.state.placement).toBeNull();
     });
 
     it('shows a refusal as such, reads the menu again and sends no second time', async () => {

@@ -66,7 +66,9 @@ export function createSupabaseDatabase(
     },
     async maybeSingle(table: string, filter?: RowFilter, columns = '*', call?: CallOptions) {
       const query = selectFrom(table, columns, filter);
-      const result = await (call?.signal ? query.abortSignal(call.signal) : query).maybeSingle<Row>();
+      const result = await (
+        call?.signal ? query.abortSignal(call.signal) : query
+      ).maybeSingle<Row>();
       succeeded(result);
       return result.data;
     },

@@ -53,7 +53,11 @@ export function decodeBasket(text: string): KeptBasket {
     !value.entries.every(isEntry) ||
     typeof value.redeemCoins !== 'boolean' ||
     // Baskets kept before placements were kept have none.
-    !(value.placement === undefined || value.placement === null || isPendingPlacement(value.placement))
+    !(
+      value.placement === undefined ||
+      value.placement === null ||
+      isPendingPlacement(value.placement)
+    )
   ) {
     throw new TypeError('the kept basket has another shape');
   }

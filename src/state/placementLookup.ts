@@ -9,9 +9,7 @@ import { refreshOwnCoins } from './refreshCustomerCoins.ts';
 
 /** What the database says of a placement key: its order, none, or nothing (no answer). */
 export type KeyOutcome =
-  | { kind: 'placed'; order: Row }
-  | { kind: 'none' }
-  | { kind: 'unknown'; error: unknown };
+  { kind: 'placed'; order: Row } | { kind: 'none' } | { kind: 'unknown'; error: unknown };
 
 /**
  * Asks the database for the order placed under `key`. The function waits while a placement of

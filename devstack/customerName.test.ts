@@ -1,4 +1,4 @@
-// The name function of schema.sql on a real Postgres server, run as the hosted service runs a
+// The name function of the migrations on a real Postgres server, run as the hosted service runs a
 // signed-in request: it may change the caller's own name and nothing else.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { actingAs, connect, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';

@@ -2,6 +2,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { applyMigrations } from './migrations.ts';
 import { seed, seedStaff } from './seed.ts';
 
 const sqlFile = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf8');
@@ -32,9 +33,9 @@ export async function prepareDatabase(
 ): Promise<void> {
   // The hosted service provides this publication; here the stack stands in for it.
   if (fresh) await pg.exec('create publication supabase_realtime');
-  // Every start, so that functions added to the schema reach a database made before them.
+  // Every start, so that migrations added since reach a database made before them.
   await pg.exec(sqlFile('hosted.sql'));
-  await pg.exec(sqlFile('schema.sql'));
+  await applyMigrations(pg);
   await pg.exec(sqlFile('capture.sql'));
   await pg.exec(sqlFile('webhooks.sql'));
   await syncCapture(pg);

@@ -1,4 +1,4 @@
-// The claim and completion functions of schema.sql on a real Postgres server, where statements
+// The claim and completion functions of the migrations on a real Postgres server, where statements
 // from separate connections truly run at once. Each call runs as the hosted service runs a
 // signed-in request: as `authenticated`, with the caller's token claims.
 import type pg from 'pg';

@@ -1,6 +1,6 @@
 -- What a hosted project already has before the app's schema is applied: the request roles, the
 -- claim reader that policies use, and the privileges the service grants on new objects in
--- `public`. The local stack runs this before schema.sql, at every start, so it must be safe to run again.
+-- `public`. The local stack runs this before the migrations, at every start, so it must be safe to run again.
 
 do $$
 begin

@@ -16,6 +16,7 @@ import { staffPage } from './staff.ts';
 import { endTransaction } from './db.ts';
 import { jsonNesting, MAX_NESTING, MAX_PARAMETERS } from './limits.ts';
 import { tilePng } from './tiles.ts';
+import { decodedSegment } from './pathSegment.ts';
 
 export interface HttpContext {
   pg: PGlite;
@@ -127,16 +128,6 @@ function readBody(request: IncomingMessage): Promise<string> {
 function parseJson(text: string): unknown {
   if (jsonNesting(text) > MAX_NESTING) throw new SyntaxError('nested too deeply');
   return JSON.parse(text);
-}
-
-// A malformed escape names nothing that exists, as it does for PostgREST, rather than failing the request.
-export function decodedSegment(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch (error) {
-    if (error instanceof URIError) return segment;
-    throw error;
-  }
 }
 
 const headerText = (value: string | string[] | undefined) =>

@@ -1,4 +1,4 @@
-// The coupon rule and the bill of schema.sql against the cases the checkout is tested with
+// The coupon rule and the bill of the migrations against the cases the checkout is tested with
 // (src/screens/checkout/couponRules.test.ts, checkoutRules.test.ts), so the two cannot drift:
 // on the local stack's embedded Postgres and on a Postgres server as a hosted project runs.
 import { PGlite } from '@electric-sql/pglite';
@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import billCases from '../test/moneyCases/bills.json' with { type: 'json' };
 import couponCases from '../test/moneyCases/coupons.json' with { type: 'json' };
 import { promotionRows } from '../test/moneyCases/promotionRows.ts';
-import { connect } from '../test/postgresRoles.ts';
+import { applyHosted, connect, pushMigrations } from '../test/postgresRoles.ts';
 import { postgresMissing, startPostgres } from '../test/postgresServer.ts';
-
-const sqlFile = (name: string) => readFileSync(new URL(name, import.meta.url), 'utf8');
+import { applyMigrations } from './migrations.ts';
 
 interface Engine {
   /** Runs a script of several statements. */
@@ -19,8 +18,11 @@ interface Engine {
   close(): Promise<void>;
 }
 
+/** The local stack's database, migrated as the stack migrates it. */
 async function embedded(): Promise<Engine> {
   const db = await PGlite.create();
+  await db.exec(readFileSync(new URL('hosted.sql', import.meta.url), 'utf8'));
+  await applyMigrations(db);
   return {
     exec: (sql) => db.exec(sql),
     query: (sql, params) => db.query(sql, params),
@@ -28,9 +30,12 @@ async function embedded(): Promise<Engine> {
   };
 }
 
+/** A Postgres server that received the migrations from the Supabase CLI. */
 async function server(): Promise<Engine> {
   const started = await startPostgres();
   const client = await connect(started);
+  await applyHosted(client);
+  await pushMigrations(started);
   return {
     exec: (sql) => client.query(sql),
     query: async <T>(sql: string, params?: unknown[]) =>
@@ -53,7 +58,6 @@ describe.each([
   beforeAll(async () => {
     if (missing) return;
     pg = await open();
-    for (const file of ['hosted.sql', 'schema.sql']) await pg.exec(sqlFile(file));
     await pg.query(
       'insert into public.menu select * from jsonb_populate_recordset(null::public.menu, $1)',
       [JSON.stringify(billCases.menu)],

@@ -5,7 +5,6 @@ import type pg from 'pg';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   actingAs,
-  applySchema,
   connect,
   type Identity,
   race,
@@ -424,26 +423,8 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
   });
 });
 
-describe.skipIf(serverMissing)('schema.sql over a project that ran before it', () => {
+describe.skipIf(serverMissing)('guards of the schema itself', () => {
   const project = schemaServerForSuite();
-
-  it('drops the policies it does not make and takes the person tables out of the realtime publication', async () => {
-    await project.owner().query(`
-      create policy "Enable all access" on public.customers for all using (true) with check (true);
-      create policy "Enable all access" on public.orders for all using (true) with check (true);
-      create publication supabase_realtime for table public.customers, public.riders, public.menu`);
-    await applySchema(project.owner());
-    const { rows: policies } = await project
-      .owner()
-      .query(`select tablename from pg_policies where policyname = 'Enable all access'`);
-    expect(policies).toEqual([]);
-    const { rows: published } = await project
-      .owner()
-      .query<{ tablename: string }>(
-        `select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1`,
-      );
-    expect(published.map((row) => row.tablename)).toEqual(['menu', 'orders', 'promotions']);
-  });
 
   it('keeps a temporary table from standing in for a type the functions name', async () => {
     await project.owner().query(

@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { GoogleAccount } from './googleAccount.ts';
-import { decodedSegment } from './http.ts';
+import { decodedSegment } from './pathSegment.ts';
 import { isObject } from './jsonObject.ts';
 import type { Keys } from './keys.ts';
 import { rejectUpgrade } from './realtime/server.ts';

@@ -1,9 +1,11 @@
-// schema.sql as a hosted project gets it: applied twice to an empty Postgres server after what
-// the hosted service brings (hosted.sql), then the catalog read for what it lets each role do.
-import { readFile } from 'node:fs/promises';
+// The migrations as a hosted project gets them: pushed by the Supabase CLI to an empty Postgres
+// server after what the hosted service brings (hosted.sql), then the catalog read for what they
+// let each role do.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applyHosted, pushMigrations } from '../test/postgresRoles.ts';
 import { postgresMissing, startPostgres, type PostgresServer } from '../test/postgresServer.ts';
+import { migrations } from './migrations.ts';
 
 const serverMissing = postgresMissing();
 
@@ -57,7 +59,7 @@ const SAFE_PATH = 'search_path=pg_catalog, pg_temp';
 let server: PostgresServer;
 let db: pg.Client;
 
-describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
+describe.skipIf(serverMissing)('the migrations pushed to an empty Postgres server', () => {
   beforeAll(async () => {
     server = await startPostgres();
     db = new pg.Client({
@@ -74,13 +76,15 @@ describe.skipIf(serverMissing)('schema.sql on an empty Postgres server', () => {
     await server?.stop();
   });
 
-  it('applies after the hosted roles, and again over itself', async () => {
-    const hosted = await readFile(new URL('./hosted.sql', import.meta.url), 'utf8');
-    const schema = await readFile(new URL('./schema.sql', import.meta.url), 'utf8');
-    for (let run = 0; run < 2; run += 1) {
-      await db.query(hosted);
-      await db.query(schema);
-    }
+  it('apply after the hosted roles, each once and recorded, and a second push applies nothing', async () => {
+    await applyHosted(db);
+    const first = await pushMigrations(server);
+    for (const { version, name } of migrations()) expect(first).toContain(`${version}_${name}.sql`);
+    const { rows: recorded } = await db.query<{ version: string }>(
+      'select version from supabase_migrations.schema_migrations order by version',
+    );
+    expect(recorded.map((row) => row.version)).toEqual(migrations().map((m) => m.version));
+    expect(await pushMigrations(server)).toContain('Remote database is up to date.');
     const { rows } = await db.query<{ tablename: string }>(
       `select tablename from pg_tables where schemaname = 'public' order by 1`,
     );

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MISSING_PICTURE } from './seed.ts';
+import { applyMigrations, migrations } from './migrations.ts';
 import { startStack, type RunningStack } from './stack.ts';
 
 const url = inject('stackUrl');
@@ -139,13 +140,27 @@ describe('settings, site and staff console', () => {
   });
 });
 
-describe('schema.sql', () => {
-  it('applies unchanged, twice, to a database without the hosted publication', async () => {
+/** Every migration's SQL once more, as a push runs it over a database an older schema left. */
+async function runMigrationsAgain(pg: PGlite): Promise<void> {
+  for (const migration of migrations()) await pg.exec(migration.sql);
+}
+
+async function migratedDatabase(): Promise<PGlite> {
+  const pg = await PGlite.create();
+  await pg.exec(readFileSync(new URL('hosted.sql', import.meta.url), 'utf8'));
+  await applyMigrations(pg);
+  return pg;
+}
+
+describe('the migrations', () => {
+  it('apply once each, in order, then again over themselves, without the hosted publication', async () => {
     const pg = await PGlite.create();
     await pg.exec(readFileSync(new URL('hosted.sql', import.meta.url), 'utf8'));
-    const schema = readFileSync(new URL('schema.sql', import.meta.url), 'utf8');
-    await pg.exec(schema);
-    await pg.exec(schema);
+    const versions = migrations().map((migration) => migration.version);
+    expect(versions).toEqual([...versions].sort());
+    expect(await applyMigrations(pg)).toEqual(versions);
+    expect(await applyMigrations(pg)).toEqual([]);
+    await runMigrationsAgain(pg);
     const { rows } = await pg.query<{ relname: string; relrowsecurity: boolean }>(
       `select relname, relrowsecurity from pg_class
        where relnamespace = 'public'::regnamespace and relkind = 'r' order by 1`,
@@ -153,7 +168,7 @@ describe('schema.sql', () => {
     expect(rows).toHaveLength(8);
     expect(rows.filter((row) => !row.relrowsecurity)).toEqual([]);
     await pg.exec('create publication supabase_realtime');
-    await pg.exec(schema);
+    await runMigrationsAgain(pg);
     const published = await pg.query<{ tablename: string }>(
       `select tablename from pg_publication_tables order by tablename`,
     );
@@ -162,20 +177,17 @@ describe('schema.sql', () => {
   });
 
   it('gives the orders of a database from before owners the contact number as owner, once', async () => {
-    const pg = await PGlite.create();
-    await pg.exec(readFileSync(new URL('hosted.sql', import.meta.url), 'utf8'));
-    const schema = readFileSync(new URL('schema.sql', import.meta.url), 'utf8');
-    await pg.exec(schema);
+    const pg = await migratedDatabase();
     // The policies that name the column go with it; the next run makes them again.
     await pg.exec(`alter table public.orders drop column owner_mobile cascade`);
     await pg.exec(`insert into public.orders (id, customer_mobile) values
       ('old', '919800000001'), ('blank', ' ')`);
-    await pg.exec(schema);
+    await runMigrationsAgain(pg);
     // An order written later without an owner (by the staff) keeps none on the next start.
     await pg.exec(
       `insert into public.orders (id, customer_mobile) values ('staff', '919800000002')`,
     );
-    await pg.exec(schema);
+    await runMigrationsAgain(pg);
     const { rows } = await pg.query<{ id: string; owner_mobile: string | null }>(
       `select id, owner_mobile from public.orders order by id`,
     );
@@ -188,12 +200,9 @@ describe('schema.sql', () => {
   });
 });
 
-describe('schema.sql over a database from before the coins moved with the status', () => {
+describe('the migrations over a database from before the coins moved with the status', () => {
   it('cuts the coins of open orders to the rule, counts rider completions as credited and gives every order its code', async () => {
-    const pg = await PGlite.create();
-    await pg.exec(readFileSync(new URL('hosted.sql', import.meta.url), 'utf8'));
-    const schema = readFileSync(new URL('schema.sql', import.meta.url), 'utf8');
-    await pg.exec(schema);
+    const pg = await migratedDatabase();
     await pg.exec(`
       drop trigger orders_write on public.orders;
       alter table public.orders drop column coins_credited_at, drop column coins_returned_at;
@@ -204,8 +213,8 @@ describe('schema.sql over a database from before the coins moved with the status
         ('fair', 'ORD-KEPT', 'delivering', 200, 215, 10, '919000000002'),
         ('rider-done', null, 'completed', 200, 215, 10, '919000000002'),
         ('staff-done', null, 'completed', 200, 215, 10, null)`);
-    await pg.exec(schema);
-    await pg.exec(schema);
+    await runMigrationsAgain(pg);
+    await runMigrationsAgain(pg);
     const { rows } = await pg.query(
       `select id, order_id, coins_earned, coins_credited_at is not null as credited
        from public.orders order by id`,

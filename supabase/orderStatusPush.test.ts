@@ -3,6 +3,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { applyMigrations } from '../devstack/migrations.ts';
 
 const file = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 
@@ -46,7 +47,7 @@ const requests = async () =>
 beforeAll(async () => {
   pg = await PGlite.create();
   await pg.exec(file('../devstack/hosted.sql'));
-  await pg.exec(file('../devstack/schema.sql'));
+  await applyMigrations(pg);
   await pg.exec(STAND_INS);
   await pg.exec(hostedSide());
   await pg.exec(hostedSide());

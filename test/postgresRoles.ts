@@ -1,9 +1,16 @@
 // Connections to a throwaway Postgres server (postgresServer.ts) that act as the hosted service
 // acts for one request: as its role, with the verified token's claims set for the policies.
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { startPostgres, type PostgresServer } from './postgresServer.ts';
+
+const run = promisify(execFile);
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SUPABASE = fileURLToPath(new URL('../node_modules/.bin/supabase', import.meta.url));
 
 /** Who a connection acts as: nobody (`anon`), a signed-in phone number, or the service key. */
 export type Identity = 'anon' | 'service_role' | { phone: string };
@@ -50,10 +57,27 @@ export async function actingAs<T>(
   }
 }
 
-/** The hosted project's roles and claim reader, then the app's schema, as a hosted project gets them. */
-export async function applySchema(client: pg.Client): Promise<void> {
-  for (const file of ['hosted.sql', 'schema.sql'])
-    await client.query(await readFile(new URL(`../devstack/${file}`, import.meta.url), 'utf8'));
+/** What a hosted project has before the app's migrations: its roles and claim reader. */
+export async function applyHosted(client: pg.Client): Promise<void> {
+  await client.query(await readFile(new URL('../devstack/hosted.sql', import.meta.url), 'utf8'));
+}
+
+/**
+ * `supabase db push` of the project's migrations to `server`, as an operator runs it against a
+ * hosted project; answers what the CLI printed. A push that fails throws with its output.
+ */
+export async function pushMigrations(server: PostgresServer): Promise<string> {
+  try {
+    const { stdout, stderr } = await run(
+      SUPABASE,
+      ['db', 'push', '--db-url', server.url, '--yes', '--workdir', ROOT],
+      { env: { ...process.env, SUPABASE_TELEMETRY_DISABLED: '1', DO_NOT_TRACK: '1' } },
+    );
+    return `${stdout}${stderr}`;
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    throw new Error(`supabase db push failed:\n${stdout}${stderr}`, { cause: error });
+  }
 }
 
 /**
@@ -74,7 +98,7 @@ export async function race<T>(
 }
 
 /**
- * A throwaway server with the app's schema for the life of the calling suite; `owner` is a
+ * A throwaway server with the app's migrations pushed by the Supabase CLI, for the life of the calling suite; `owner` is a
  * connection as its owner. Both are read inside tests and hooks, once the server is up.
  */
 export function schemaServerForSuite(): { server(): PostgresServer; owner(): pg.Client } {
@@ -83,7 +107,8 @@ export function schemaServerForSuite(): { server(): PostgresServer; owner(): pg.
   beforeAll(async () => {
     server = await startPostgres();
     owner = await connect(server);
-    await applySchema(owner);
+    await applyHosted(owner);
+    await pushMigrations(server);
   }, 60_000);
   afterAll(async () => {
     await owner?.end();

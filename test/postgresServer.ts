@@ -1,12 +1,14 @@
 // A throwaway Postgres server from Debian's `postgresql` package, for the tests that need real
 // concurrency (the local stack's embedded database runs one query at a time). It lives in a
-// temporary folder and listens on a Unix socket only, so runs never collide on a port.
+// temporary folder and listens on a Unix socket, and on a free loopback port for the tools that
+// take only a TCP address (the Supabase CLI).
 import { execFile } from 'node:child_process';
 import { chownSync, readdirSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { userInfo, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { freePort } from '../scripts/authEmulator.ts';
 import { executable } from '../scripts/executable.ts';
 
 const run = promisify(execFile);
@@ -16,12 +18,13 @@ export interface PostgresServer {
   host: string;
   port: number;
   user: string;
+  /** The server's address as a connection URL over loopback TCP, without TLS. */
+  url: string;
   database: string;
   stop(): Promise<void>;
 }
 
 const USER = 'velmora';
-const PORT = 5432;
 
 /** PG_BIN, else the newest `/usr/lib/postgresql/<version>/bin` that holds the server. */
 export function findPostgresBin(): string | null {
@@ -85,6 +88,7 @@ export async function startPostgres(): Promise<PostgresServer> {
       ? run('runuser', ['-u', account.name, '--', join(bin, tool), ...args])
       : run(join(bin, tool), args);
 
+  const port = await freePort();
   const stopServer = () => asServer('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
   try {
     await asServer('initdb', [
@@ -101,8 +105,8 @@ export async function startPostgres(): Promise<PostgresServer> {
     ]);
     const options = [
       `-k ${folder}`,
-      "-c listen_addresses=''",
-      `-p ${PORT}`,
+      "-c listen_addresses='127.0.0.1'",
+      `-p ${port}`,
       '-c max_connections=150',
       '-c fsync=off',
       '-c synchronous_commit=off',
@@ -127,9 +131,10 @@ export async function startPostgres(): Promise<PostgresServer> {
 
   return {
     host: folder,
-    port: PORT,
+    port,
     user: USER,
     database: 'postgres',
+    url: `postgresql://${USER}@127.0.0.1:${port}/postgres?sslmode=disable`,
     async stop() {
       try {
         await stopServer();

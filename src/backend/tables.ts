@@ -13,7 +13,7 @@ export const TABLES = {
   staff: 'staff',
 } as const;
 
-/** The database functions the app calls with `rpc`, each one transaction (`devstack/schema.sql`). */
+/** The database functions the app calls with `rpc`, each one transaction (`supabase/migrations/`). */
 export const FUNCTIONS = {
   fileFcmToken: 'file_fcm_token',
   placeOrder: 'place_order',

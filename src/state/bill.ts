@@ -10,7 +10,7 @@ export function isWithinRadius(distanceKm: number | null): boolean {
 
 /**
  * The bill of the basket in `state` with a coupon of `promoPercent` (0 without one). Nothing is
- * rounded. The order function works it out again (`private.order_bill` in devstack/schema.sql)
+ * rounded. The order function works it out again (`private.order_bill` in the migrations)
  * and refuses an order whose figures differ; test/moneyCases/bills.json holds the cases both
  * sides are tested against.
  */

@@ -14,7 +14,7 @@ const fallbackPercent = 10;
  * same search as a tap on the banner), at the promotion's percentage, else the table's, else 10;
  * or a code of the built-in table at its percentage. Nothing else is a coupon: a word merely
  * contained in a promotion's text is not. The order function applies the same rule
- * (`private.coupon_percent` in devstack/schema.sql); test/moneyCases/coupons.json holds the
+ * (`private.coupon_percent` in the migrations); test/moneyCases/coupons.json holds the
  * cases both sides are tested against.
  */
 export function checkCoupon(input: string, promotions: readonly MenuItem[]): CouponCheck {

@@ -1,7 +1,7 @@
 // npm run stack [-- --reset] [-- --lan <address>]: the local stack on 127.0.0.1:54321 unless
 // DEVSTACK_PORT says otherwise, with the auth emulator that vouches for signed-in requests on
 // 127.0.0.1:9099 (AUTH_EMULATOR_PORT); --lan also serves phones on the LAN at that address.
-import { startStackAndEmulator } from '../scripts/localSystem.ts';
+import { startStackAndEmulator } from './localSystem.ts';
 
 const lanFlag = process.argv.indexOf('--lan');
 const lanAddress = lanFlag === -1 ? undefined : process.argv[lanFlag + 1];

@@ -77,8 +77,8 @@ const ordersOf = (owner: string) =>
 
 describe('the place_order function', () => {
   const latteLine = { id: 't-latte', name: 'Latte', price: 120, quantity: 1 };
-  // One latte: 120, the flat packing of 15, 5 % cashback on no more than is charged.
-  const earned = (charged: number) => Math.floor(Math.min(120, charged) * 0.05);
+  // One latte: 120, the flat packing of 15, 5 % cashback on its price whatever is taken off.
+  const earned = 6;
   const row = (coins: number): Row => ({
     customer_name: 'Asha',
     customer_mobile: '919812345678',
@@ -89,7 +89,7 @@ describe('the place_order function', () => {
     discount_applied: coins,
     coins_redeemed: coins,
     final_amount: 135 - coins,
-    coins_earned: earned(135 - coins),
+    coins_earned: earned,
     latitude: 12.99,
     longitude: 77.6,
     distance_km: 2.1,
@@ -112,7 +112,7 @@ describe('the place_order function', () => {
     items: [latteLine, couponLine(code, percent)],
     discount_applied: 1.2 * percent,
     final_amount: 135 - 1.2 * percent,
-    coins_earned: earned(135 - 1.2 * percent),
+    coins_earned: earned,
   });
   const call = (db: Database, args: Row) => db.rpc(FUNCTIONS.placeOrder, args);
 
@@ -495,7 +495,8 @@ describe('placeOrder', () => {
       discount_applied: '504',
       coins_redeemed: 420,
       final_amount: '0',
-      coins_earned: 0,
+      // 5 % of the 340 of lattes, though the coupon and the coins left nothing to pay.
+      coins_earned: 17,
       latitude: point.lat,
       longitude: point.lng,
       status: 'pending',
@@ -593,8 +594,9 @@ describe('placeOrder', () => {
       const keys: unknown[] = [];
       const cut: Database = {
         ...db,
-        rpc: async (fn, args) => {
-          if (fn !== FUNCTIONS.placeOrder) return db.rpc(fn, args);
+        rpc: async (fn, args, options) => {
+          if (fn === FUNCTIONS.orderUnderKey && lookup === 'cut') throw dropped();
+          if (fn !== FUNCTIONS.placeOrder) return db.rpc(fn, args, options);
           keys.push(args?.order_key);
           const step = plan.shift() ?? 'answers';
           if (step === 'never') throw dropped();
@@ -602,10 +604,6 @@ describe('placeOrder', () => {
           const answer = await db.rpc(fn, args);
           if (step === 'reaches') throw dropped();
           return answer;
-        },
-        maybeSingle: async (table, filter) => {
-          if (table === 'orders' && lookup === 'cut') throw dropped();
-          return db.maybeSingle(table, filter);
         },
       };
       return { cut, keys };

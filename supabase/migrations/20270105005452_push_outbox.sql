@@ -29,6 +29,7 @@ alter table public.order_push_outbox enable row level security;
 revoke all on public.order_push_outbox from anon, authenticated;
 grant select, insert, update, delete on public.order_push_outbox to service_role;
 grant select on public.order_push_outbox to authenticated;
+drop policy if exists order_push_outbox_staff_select on public.order_push_outbox;
 create policy order_push_outbox_staff_select on public.order_push_outbox for select
   to authenticated using ((select private.caller_is_staff()));
 
@@ -105,9 +106,10 @@ begin
 end
 $$;
 
--- Ends a leased row: 'sent', 'skipped' or 'failed' for good, or 'retry', which waits longer
--- after each attempt (30 s doubling, at most an hour) and fails the row with its reason after
--- the eighth. A lease that has passed to another sender changes nothing (answers false).
+-- Ends a leased row: 'sent', 'skipped' or 'failed' for good; 'retry', which waits longer after
+-- each attempt (30 s doubling, at most an hour) and fails the row with its reason after the
+-- eighth; or 'release', for a row never tried (the sender could not start), due again at once
+-- and not counted. A lease that has passed to another sender changes nothing (answers false).
 create or replace function public.finish_order_push(
   push_id bigint,
   lease uuid,
@@ -118,23 +120,28 @@ language plpgsql security definer
 set search_path = pg_catalog, pg_temp
 as $$
 begin
-  if outcome not in ('sent', 'skipped', 'failed', 'retry') then
-    raise exception 'An order message ends sent, skipped, failed or retry, not %', outcome
-      using errcode = '22023';
+  if outcome not in ('sent', 'skipped', 'failed', 'retry', 'release') then
+    raise exception 'An order message ends sent, skipped, failed, retry or release, not %',
+      outcome using errcode = '22023';
   end if;
   update public.order_push_outbox as p
   set state = case
+        when outcome = 'release' then 'unsent'
         when outcome <> 'retry' then outcome
         when p.attempts >= 8 then 'failed'
         else 'unsent'
       end,
+      attempts = case when outcome = 'release' then p.attempts - 1 else p.attempts end,
       next_attempt_at = case
         when outcome = 'retry'
           then now() + least(interval '30 seconds' * 2 ^ (p.attempts - 1), interval '1 hour')
         else p.next_attempt_at
       end,
       last_error = left(coalesce(reason, p.last_error), 1000),
-      done_at = case when outcome = 'retry' and p.attempts < 8 then null else now() end,
+      done_at = case
+        when outcome = 'release' or (outcome = 'retry' and p.attempts < 8) then null
+        else now()
+      end,
       lease_token = null,
       lease_until = null
   where p.id = push_id and p.lease_token = lease and p.state = 'unsent';

@@ -11,7 +11,8 @@ export interface LeasedPush {
   lease_token: string;
 }
 
-export type PushEnd = 'sent' | 'skipped' | 'failed' | 'retry';
+/** 'release' hands back a move never tried, due again at once. */
+export type PushEnd = 'sent' | 'skipped' | 'failed' | 'retry' | 'release';
 
 export interface Database {
   /**

@@ -110,9 +110,21 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
       for (const push of leased)
         byOrder.set(push.order_id, [...(byOrder.get(push.order_id) ?? []), push]);
       for (const [id, pushes] of byOrder) {
-        // Read once the lease is held: no newer move of this order can be sent meanwhile.
-        const order = await database.orderOf(id);
-        for (const push of pushes) reports.push(await sendMove(database, push, order));
+        const ended = new Set<LeasedPush>();
+        try {
+          // Read once the lease is held: no newer move of this order can be sent meanwhile.
+          const order = await database.orderOf(id);
+          for (const push of pushes) {
+            reports.push(await sendMove(database, push, order));
+            ended.add(push);
+          }
+        } catch (error) {
+          // The sender could not go on (a secret, the token endpoint, the database): what it
+          // never tried is due again at once, for the next call; the failure is answered.
+          for (const push of pushes)
+            if (!ended.has(push)) await database.finish(push, 'release').catch(() => false);
+          throw error;
+        }
       }
     }
     return reports;

@@ -64,6 +64,8 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
   ): Promise<MoveReport> {
     const report = { order: push.order_id, status: push.status, sent: 0, struck: 0, failed: 0 };
     const end = async (kind: PushEnd, reason?: string): Promise<MoveReport> => {
+      if (kind === 'skipped')
+        log.info(`order ${push.order_id} moved to ${push.status}: ${reason}, nothing sent`);
       if (!(await database.finish(push, kind, reason)))
         log.error(`order ${push.order_id} ${push.status}: its lease had passed to another call`);
       return { ...report, end: kind, ...(reason === undefined ? {} : { reason }) };
@@ -72,7 +74,7 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
     // A move the order has left behind would only put an old status over the newer one.
     if (order.status !== push.status) return end('skipped', `the order is ${order.status} now`);
     const mobile = recipientOf(order);
-    if (!mobile) return end('skipped', 'the order has no owner');
+    if (!mobile) return end('skipped', 'it has no owner');
     const tokens = await database.tokensOf(mobile);
     if (tokens.length === 0) return end('skipped', 'no phone is filed for its owner');
     const sender = setup.sender();

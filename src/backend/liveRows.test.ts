@@ -1,11 +1,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
-import { isAccessLost, signedOutText } from './accessLost.ts';
+import { isAccessLost } from './accessLost.ts';
 import { CATCH_UP_BURST_MS } from './catchUpGate.ts';
 import type { Database, Row, StreamOptions, Subscription } from './database.ts';
 import { openLiveRows } from './liveRows.ts';
-import { failureText } from './failureText.ts';
 import { dataOf } from './postgrest.ts';
 import { createServiceClient } from './serviceClient.ts';
 import { createSupabaseDatabase } from './supabaseDatabase.ts';
@@ -493,7 +492,7 @@ describe('a sign-in the service no longer takes', () => {
           .toBe(1);
         expect(events.slice(0, 3)).toEqual(['rows 199', 'down', 'back']);
         expect(events.filter((event) => event.startsWith('error'))).toHaveLength(1);
-        expect(failureText(errors[0])).toBe(signedOutText);
+        expect(isAccessLost(errors[0])).toBe(true);
 
         // Trying again is refused the same way, by realtime and by REST.
         const again = await new Promise<unknown>((resolve) =>

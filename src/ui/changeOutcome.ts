@@ -1,4 +1,4 @@
-import { failureText } from '../backend/failureText.ts';
+import { failureText } from '../state/failureText.ts';
 import type { TargetOutcome } from '../backend/targetChange.ts';
 
 export interface OutcomeNote {

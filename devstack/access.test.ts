@@ -221,7 +221,8 @@ beforeAll(async () => {
   fixtureRows = Object.fromEntries(snapshot.map(({ name, rows }) => [name, rows]));
   // Inlined, so that one staff statement puts every table back as it was.
   restoreSql = [
-    `truncate ${tables.map((name) => `public.${name}`).join(', ')};`,
+    // The order messages an attempt's status move wrote go with the orders put back.
+    `truncate ${[...tables, 'order_push_outbox'].map((name) => `public.${name}`).join(', ')};`,
     ...tables.map(
       (name) =>
         `insert into public.${name} select * from jsonb_populate_recordset(null::public.${name}, $fixture$${JSON.stringify(fixtureRows[name])}$fixture$::jsonb);`,

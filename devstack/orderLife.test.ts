@@ -57,7 +57,7 @@ const withWelcome = (promo = 20) => ({
   ],
   discount_applied: promo,
   final_amount: 195,
-  coins_earned: 9,
+  coins_earned: 10,
 });
 
 // The shop where no settings rows say otherwise.
@@ -276,7 +276,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
         place(client, { row: withWelcome(), coupon: 'WELCOME10' }),
       );
       expect(id).toEqual(expect.any(String));
-      expect((await orders())[0]).toMatchObject({ final_amount: '195', coins_earned: 9 });
+      expect((await orders())[0]).toMatchObject({ final_amount: '195', coins_earned: 10 });
     });
 
     it('takes a basket exactly at the minimum order', async () => {

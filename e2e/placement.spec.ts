@@ -65,9 +65,9 @@ test('a placement whose replies are cut places one order, spending the coins onc
     reached += 1;
     await route.abort('connectionreset');
   });
-  const lookups = (url: URL) =>
-    url.pathname === '/rest/v1/orders' && url.searchParams.has('order_key');
-  await page.route(lookups, (route) => route.abort('internetdisconnected'));
+  await page.route('**/rest/v1/rpc/order_under_key', (route) =>
+    route.abort('internetdisconnected'),
+  );
 
   await tapPlaceOrder(page);
   await expect(
@@ -99,6 +99,103 @@ test('a placement whose replies are cut places one order, spending the coins onc
   );
   expect(placed[0].coins_redeemed).toBe(220);
   expect(customer.coin_balance).toBe(20);
+});
+
+/** A signed-in customer at the checkout, with a saved address chosen and a coupon applied. */
+async function atCheckout(page: Page, phone: string): Promise<string> {
+  const mobile = `91${phone}`;
+  await staffSql('delete from orders where owner_mobile = $1', [mobile]);
+  await openApp(page);
+  await signIn(page, phone);
+  await page.evaluate(
+    (list) => localStorage.setItem('CapacitorStorage.saved_addresses_list', list),
+    savedHome,
+  );
+  await addCombo(page);
+  await openCheckout(page);
+  await expect(page.getByText('✓ Home active')).toBeVisible();
+  await page.getByLabel('Full Name').fill('Meera K');
+  await page.getByRole('button', { name: '🏷️ WELCOME10' }).click();
+  return mobile;
+}
+
+const ordersOf = (mobile: string) =>
+  staffSql<{ id: string }>('select id from orders where owner_mobile = $1', [mobile]);
+
+test('a reload while the order is on its way finds it: placed once, said, and the basket cleared', async ({
+  page,
+}) => {
+  const mobile = await atCheckout(page, '9000003103');
+  // The placement reaches the stack and commits; its answer never comes back to this page.
+  let held = false;
+  await page.route('**/rest/v1/rpc/place_order', async (route) => {
+    await route.fetch();
+    held = true;
+  });
+  await tapPlaceOrder(page);
+  await expect.poll(() => held).toBe(true);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.reload();
+
+  await expect(page.getByText('Your order was placed')).toBeVisible();
+  await expect(page).toHaveURL(/\/tracking$/);
+  const orders = await ordersOf(mobile);
+  expect(orders).toHaveLength(1);
+  await expect(page.getByText(`#ORD-${orders[0].id.slice(0, 8).toUpperCase()}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('region', { name: 'Basket' })).toHaveCount(0);
+  expect(await ordersOf(mobile)).toHaveLength(1);
+});
+
+test('a reload before the order reached the database reopens the checkout as it was sent', async ({
+  page,
+}) => {
+  const mobile = await atCheckout(page, '9000003104');
+  let asked = false;
+  // Never sent on: the request dies with the page.
+  await page.route('**/rest/v1/rpc/place_order', () => {
+    asked = true;
+  });
+  await tapPlaceOrder(page);
+  await expect.poll(() => asked).toBe(true);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await page.reload();
+
+  // The lookup finds nothing: the checkout is the attempt, its coupon and fields kept.
+  await expect(page.getByLabel('Full Name')).toHaveValue('Meera K');
+  await expect(page.getByLabel('Mobile Number')).toHaveValue(mobile);
+  await expect(page.getByText('✓ 10% OFF APPLIED')).toBeVisible();
+  await expect(page.getByText('Your order was placed')).toHaveCount(0);
+  expect(await ordersOf(mobile)).toHaveLength(0);
+  await tapPlaceOrder(page);
+  await expect(page).toHaveURL(/\/tracking$/);
+  expect(await ordersOf(mobile)).toHaveLength(1);
+});
+
+test('after a lost reply the menu finds the order: once, with a way to its tracking', async ({
+  page,
+}) => {
+  const mobile = await atCheckout(page, '9000003105');
+  await page.route('**/rest/v1/rpc/place_order', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.route('**/rest/v1/rpc/order_under_key', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await tapPlaceOrder(page);
+  await expect(
+    page.getByText(/^No connection\. Could not check whether your order went through/),
+  ).toBeVisible();
+  await page.unrouteAll();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Your order was placed')).toBeVisible();
+  await page.getByRole('button', { name: 'Track order' }).click();
+  await expect(page).toHaveURL(/\/tracking$/);
+  const orders = await ordersOf(mobile);
+  expect(orders).toHaveLength(1);
+  await expect(page.getByText(`#ORD-${orders[0].id.slice(0, 8).toUpperCase()}`)).toBeVisible();
 });
 
 test('the basket survives a reload, and a sign-out in one tab signs the other out', async ({

@@ -1,6 +1,6 @@
 // What the customer did survives what the network and the phone do: a lost reply, a reload,
 // another tab's sign-out.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 
 const savedHome = JSON.stringify([
@@ -119,47 +119,74 @@ async function atCheckout(page: Page, phone: string): Promise<string> {
   return mobile;
 }
 
+/** Taps the order button and proceeds past a surge question until `sent` says it went out. */
+async function tapUntilSent(page: Page, sent: () => boolean): Promise<void> {
+  await page.getByRole('button', { name: /^Place Order & Pay/ }).click();
+  const proceed = page
+    .getByRole('dialog', { name: 'High Order Volume ☕' })
+    .getByRole('button', { name: 'Proceed' });
+  await expect
+    .poll(async () => {
+      if (!sent() && (await proceed.isVisible())) await proceed.click().catch(() => undefined);
+      return sent();
+    })
+    .toBe(true);
+}
+
+/**
+ * The app killed while `held` is unanswered, and opened again where it was (a reload, or the
+ * phone's app restarted): the old page and its request are gone.
+ */
+async function reopenHolding(page: Page, held: Route): Promise<Page> {
+  const url = page.url();
+  const context = page.context();
+  await page.close({ runBeforeUnload: false });
+  await held.abort('connectionreset').catch(() => undefined);
+  const reopened = await context.newPage();
+  await reopened.goto(url);
+  return reopened;
+}
+
 const ordersOf = (mobile: string) =>
   staffSql<{ id: string }>('select id from orders where owner_mobile = $1', [mobile]);
 
 test('a reload while the order is on its way finds it: placed once, said, and the basket cleared', async ({
-  page,
+  page: first,
 }) => {
-  const mobile = await atCheckout(page, '9000003103');
+  const mobile = await atCheckout(first, '9000003103');
   // The placement reaches the stack and commits; its answer never comes back to this page.
-  let held = false;
-  await page.route('**/rest/v1/rpc/place_order', async (route) => {
+  let held: Route | null = null;
+  await first.route('**/rest/v1/rpc/place_order', async (route) => {
     await route.fetch();
-    held = true;
+    held = route;
   });
-  await tapPlaceOrder(page);
-  await expect.poll(() => held).toBe(true);
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.reload();
+  await tapUntilSent(first, () => held !== null);
+  const page = await reopenHolding(first, held!);
 
   await expect(page.getByText('Your order was placed')).toBeVisible();
   await expect(page).toHaveURL(/\/tracking$/);
   const orders = await ordersOf(mobile);
   expect(orders).toHaveLength(1);
   await expect(page.getByText(`#ORD-${orders[0].id.slice(0, 8).toUpperCase()}`)).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back to Menu' }).click();
   await expect(page.getByRole('region', { name: 'Basket' })).toHaveCount(0);
   expect(await ordersOf(mobile)).toHaveLength(1);
 });
 
-test('a reload before the order reached the database reopens the checkout as it was sent', async ({
-  page,
+test('an app killed after a placement that never went out reopens the checkout as it was sent', async ({
+  page: first,
 }) => {
-  const mobile = await atCheckout(page, '9000003104');
-  let asked = false;
-  // Never sent on: the request dies with the page.
-  await page.route('**/rest/v1/rpc/place_order', () => {
-    asked = true;
-  });
-  await tapPlaceOrder(page);
-  await expect.poll(() => asked).toBe(true);
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await page.reload();
+  const mobile = await atCheckout(first, '9000003104');
+  await first.context().setOffline(true);
+  await first.getByRole('button', { name: /^Place Order & Pay/ }).click();
+  await expect(
+    first.getByText(/^No connection\. Could not check whether your order went through/),
+  ).toBeVisible({ timeout: 45_000 });
+  const url = first.url();
+  await first.close();
+  await first.context().setOffline(false);
+  const page = await first.context().newPage();
+  await page.goto(url);
 
   // The lookup finds nothing: the checkout is the attempt, its coupon and fields kept.
   await expect(page.getByLabel('Full Name')).toHaveValue('Meera K');

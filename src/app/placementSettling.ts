@@ -24,9 +24,10 @@ export function usePlacementSettling(bloc: AppBloc, navigator: AppNavigator): vo
   useEffect(() => {
     let live = true;
     let asked: string | null = null;
+    // Only for a signed-in person: the lookup is theirs, and a start restores them later.
     const ask = () => {
       const key = bloc.state.placement?.key ?? null;
-      if (key === null) return;
+      if (key === null || bloc.state.currentCustomer === null) return;
       asked = key;
       void settlePendingPlacement({ db, bloc, log }).then((orderId) => {
         if (!live || orderId === null) return;

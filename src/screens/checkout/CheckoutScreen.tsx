@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import {
@@ -7,6 +7,7 @@ import {
   SetRedeemCoinsEvent,
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
+import type { AppState } from '../../state/appState.ts';
 import { billOf } from '../../state/bill.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
@@ -75,17 +76,26 @@ export function CheckoutScreen() {
     });
   }, [bloc]);
 
-  // The basket's pending placement, restored after the screen opened (a reload while placing).
+  // What arrives after the screen opened (a reload): the basket's pending placement, which the
+  // screen then becomes, or else the signed-in person for the contact fields left empty.
+  const knownPlacement = useRef(bloc.state.placement?.key ?? null);
   useEffect(() => {
-    let held = bloc.state.placement;
-    return bloc.subscribe((next) => {
-      const restored = next.placement !== null && held === null && !store.state.isPlacingOrder;
-      held = next.placement;
-      if (!restored) return;
-      const { point } = next.placement!;
-      dispatch({ kind: 'resumed', placement: next.placement! });
-      bloc.add(new UpdateLocationEvent(point.lat, point.lng));
-    });
+    const follow = ({ placement, currentCustomer }: AppState) => {
+      if (placement !== null && placement.key !== knownPlacement.current) {
+        knownPlacement.current = placement.key;
+        // A placement this screen sends is its own form already.
+        if (store.state.isPlacingOrder) return;
+        dispatch({ kind: 'resumed', placement });
+        bloc.add(new UpdateLocationEvent(placement.point.lat, placement.point.lng));
+        return;
+      }
+      if (placement === null && currentCustomer && !store.state.name && !store.state.mobile) {
+        dispatch({ kind: 'edit', field: 'name', value: currentCustomer.name });
+        dispatch({ kind: 'edit', field: 'mobile', value: currentCustomer.mobileNumber });
+      }
+    };
+    follow(bloc.state);
+    return bloc.subscribe(follow);
   }, [bloc, store, dispatch]);
 
   /** Makes `point` the delivery point, on the preview and in the store. */

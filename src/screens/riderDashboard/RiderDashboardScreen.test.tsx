@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { WebSocket } from 'ws';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -26,6 +26,7 @@ import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { RiderDashboardScreen } from './RiderDashboardScreen.tsx';
+import { DELIVERY_TEXT } from './deliveryActions.ts';
 import { noPhoneSession } from '../../platform/phoneAuth/phoneAuth.ts';
 
 // jsdom's own WebSocket cannot carry the live stream; Node's `ws` can.
@@ -70,13 +71,24 @@ async function renderDashboard(
     open?: LinkOpener['open'];
     /** The delivery a former run of the app was streaming. */
     kept?: string;
+    preferences?: MemoryPreferences;
   } = {},
 ) {
   const { customer = rider, database = db, open = async () => true } = options;
-  const preferences = new MemoryPreferences({
-    is_rider: 'true',
-    ...(options.kept === undefined ? {} : { tracked_delivery: options.kept }),
-  });
+  const preferences =
+    options.preferences ??
+    new MemoryPreferences({
+      is_rider: 'true',
+      ...(options.kept === undefined ? {} : { tracked_delivery: options.kept }),
+    });
+  // The phone's network, whose return the test announces.
+  const regained = new Set<() => void>();
+  const network = {
+    onRegained: (listener: () => void) => {
+      regained.add(listener);
+      return () => regained.delete(listener);
+    },
+  };
   const log = new RecordingDebugLog();
   const push = new MemoryPush();
   const bloc = new AppBloc({
@@ -107,7 +119,7 @@ async function renderDashboard(
         maps: singleMapProvider(new MemoryMapProvider()),
         http: new FetchHttp(),
         directions: null,
-        network: { onRegained: () => () => {} },
+        network,
         phoneAuth: null,
       }}
     >
@@ -126,6 +138,7 @@ async function renderDashboard(
     positions,
     wakeLock,
     preferences,
+    regain: () => act(() => regained.forEach((listener) => listener())),
     opened,
     bloc,
     user: userEvent.setup(),
@@ -214,7 +227,7 @@ describe('RiderDashboardScreen', () => {
     expect(screen.queryByText(line)).not.toBeInTheDocument();
   });
 
-  it('Delivered ends the stream first, even when the completion then fails', async () => {
+  it('Delivered shares the location until the database answers, and says a completion that failed', async () => {
     const code = `ORD-${tag}-D`;
     await ownOrder(code);
     const rpcFails: Database = {
@@ -233,14 +246,65 @@ describe('RiderDashboardScreen', () => {
     await user.click(within(delivery).getByRole('button', { name: 'Delivered' }));
     const question = screen.getByRole('dialog', { name: `Mark ${code} as delivered?` });
     await user.click(within(question).getByRole('button', { name: 'Mark Delivered' }));
-    expect(positions.watching).toBe(0);
-    expect(within(delivery).getByText('ASSIGNED')).toBeInTheDocument();
+    // The order read again is still out for delivery: the completion did not happen.
     expect(
       await screen.findByText(
         'Failed to complete order in database: no answer came back; check your connection and try again',
       ),
     ).toBeInTheDocument();
+    expect(positions.watching).toBe(0);
+    expect(within(delivery).getByText('ASSIGNED')).toBeInTheDocument();
     expect(wakeLock.awake).toBe(false);
+  });
+
+  it('keeps a completion made without signal, sharing the location, and sends it with its tap time when the network returns, also after a restart', async () => {
+    const code = `ORD-${tag}-Q`;
+    const id = await ownOrder(code);
+    let offline = true;
+    const cut = () => {
+      if (offline) throw new TypeError('Failed to fetch');
+    };
+    const flaky: Database = {
+      ...db,
+      rpc: async (fn, args, options) => {
+        cut();
+        return db.rpc(fn, args, options);
+      },
+      maybeSingle: async (table, filter, columns, options) => {
+        cut();
+        return db.maybeSingle(table, filter, columns, options);
+      },
+    };
+    const first = await renderDashboard({ database: flaky });
+    const delivery = await card(code);
+    await first.user.click(within(delivery).getByRole('button', { name: 'Start Delivery' }));
+    await first.user.click(await within(delivery).findByRole('button', { name: 'Delivered' }));
+    const question = screen.getByRole('dialog', { name: `Mark ${code} as delivered?` });
+    await first.user.click(within(question).getByRole('button', { name: 'Mark Delivered' }));
+
+    expect(await within(delivery).findByText('Delivered, waiting for signal')).toBeInTheDocument();
+    expect(within(delivery).queryByRole('button', { name: 'Delivered' })).toBeNull();
+    expect(first.positions.watching).toBe(1);
+    const kept = await first.preferences.get('queued_deliveries');
+    expect(JSON.parse(kept!)).toEqual([
+      { kind: 'complete', orderId: id, tappedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+    ]);
+    const [{ tappedAt }] = JSON.parse(kept!) as { tappedAt: string }[];
+
+    // The app is closed and opened again, still without signal: the completion still waits.
+    cleanup();
+    const second = await renderDashboard({ database: flaky, preferences: first.preferences });
+    expect(
+      await within(await card(code)).findByText('Delivered, waiting for signal'),
+    ).toBeInTheDocument();
+
+    offline = false;
+    second.regain();
+    expect(await screen.findByText(DELIVERY_TEXT.completed)).toBeInTheDocument();
+    const [row] = await staff.select(TABLES.orders, { eq: { id } });
+    expect(row.status).toBe('completed');
+    expect(String(row.completion_tapped_at).slice(0, 19)).toBe(tappedAt.slice(0, 19));
+    expect(await second.preferences.get('queued_deliveries')).toBeNull();
   });
 
   it('opens Apple Maps when Google Maps cannot open; no button without a delivery point', async () => {

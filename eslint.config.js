@@ -178,4 +178,7 @@ export default tseslint.config(
     rules: zonesRule([...LAYER_ZONES, ...APP_CODE_ZONES]),
   },
   { files: ['src/**/*.test.{ts,tsx}'], rules: zonesRule(LAYER_ZONES) },
+  // A file past 300 lines holds more than one subject: split it where the subjects part (a hook,
+  // a component, a rule module; tests by what they test). Every line counts, as `wc -l` counts.
+  { files: ['src/**/*.{ts,tsx}'], rules: { 'max-lines': ['error', { max: 300 }] } },
 );

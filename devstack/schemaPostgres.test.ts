@@ -25,7 +25,9 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
       'UPDATE(updated_at)',
     ],
   },
-  customer_fcm_tokens: { anon: [], authenticated: ['DELETE', 'INSERT', 'SELECT'] },
+  // Filed only through file_fcm_token.
+  customer_fcm_tokens: { anon: [], authenticated: ['DELETE', 'SELECT'] },
+  delivery_pool: { anon: [], authenticated: ['SELECT'] },
   // The staff read what became of the order messages; row security keeps everyone else out.
   order_push_outbox: { anon: [], authenticated: ['SELECT'] },
 };
@@ -38,7 +40,10 @@ const APP_FUNCTIONS: Record<string, string> = {
   open_order_count: '',
   order_under_key: 'order_key uuid',
   claim_delivery: 'delivery_id text, claimed_at timestamp without time zone',
-  complete_delivery: 'delivery_id text, completed_at timestamp without time zone',
+  complete_delivery:
+    'delivery_id text, completed_at timestamp without time zone, handover_code text, handover_reason text',
+  delivery_promise: 'item_ids text[], latitude double precision, longitude double precision',
+  handover_code: 'order_id text',
   file_fcm_token: 'token text',
   set_customer_name: 'new_name text',
   // The back office's
@@ -48,10 +53,13 @@ const APP_FUNCTIONS: Record<string, string> = {
   set_setting_value: 'setting_id text, new_value numeric',
   set_promotion: 'promotion_id bigint, active boolean, percent numeric',
   add_rider: 'rider_phone text, rider_name text',
-  remove_rider: 'rider_phone text',
+  remove_rider: 'rider_phone text, return_orders boolean',
   list_staff: '',
   add_staff: 'staff_phone text, staff_name text, staff_role text',
   remove_staff: 'staff_phone text',
+  set_promise_setting: 'setting_id text, new_value numeric',
+  set_menu_item_prep: 'item_id text, minutes integer',
+  set_handover_code: 'required boolean',
 };
 
 /** The push sender's, with the service role key only: no person leases or ends a message. */

@@ -9,6 +9,8 @@ export const TABLES = {
   customers: 'customers',
   riders: 'riders',
   orders: 'orders',
+  /** The unclaimed orders out for delivery, as the riders' pool shows them. */
+  deliveryPool: 'delivery_pool',
   customerFcmTokens: 'customer_fcm_tokens',
   staff: 'staff',
 } as const;
@@ -21,6 +23,8 @@ export const FUNCTIONS = {
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
+  deliveryPromise: 'delivery_promise',
+  handoverCode: 'handover_code',
   setCustomerName: 'set_customer_name',
   // The back office's: each checks that the caller is staff (riders and staff: the owner).
   setOrderStatus: 'set_order_status',

@@ -4,7 +4,6 @@ import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { changeTo } from '../../backend/targetChange.ts';
 import { outcomeNote, type OutcomeNote } from '../../ui/changeOutcome.ts';
 import type { LiveRowsState } from '../../backend/useLiveRows.ts';
-import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import {
   boardColumns,
@@ -14,6 +13,7 @@ import {
   type BoardOrder,
   type Move,
 } from './boardRules.ts';
+import type { CancelQuestion } from './CancelQuestion.tsx';
 import type { Chime } from './chime.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
@@ -21,6 +21,8 @@ import { useBoardAlerts } from './useBoardAlerts.ts';
 import './orderBoard.css';
 
 const TICK_MS = 15_000;
+const CANCEL_UNLOADED =
+  'Not cancelled: the question did not load. Check the connection and reload the page.';
 
 export interface OrderBoardScreenProps {
   db: Database;
@@ -53,6 +55,8 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
   const [moving, setMoving] = useState<ReadonlySet<string>>(new Set());
   const [notes, setNotes] = useState<ReadonlyMap<string, OutcomeNote>>(new Map());
   const [cancelling, setCancelling] = useState<BoardOrder | null>(null);
+  // The question's dialog code comes with the first Cancel: the board's first load goes without it.
+  const [question, setQuestion] = useState<{ Question: typeof CancelQuestion } | null>(null);
   const [ticket, setTicket] = useState<BoardOrder | null>(null);
   const [paper, setPaper] = useState<PaperWidth>('80');
   const ticketPrinted = useCallback(() => setTicket(null), []);
@@ -91,6 +95,23 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
     [db],
   );
 
+  const askCancel = useCallback(
+    (order: BoardOrder) => {
+      setCancelling(order);
+      if (question) return;
+      import('./CancelQuestion.tsx').then(
+        ({ CancelQuestion: Question }) => setQuestion({ Question }),
+        (error: unknown) => {
+          // A download that failed stays failed for the page's life.
+          console.error('Loading the cancel question failed:', error);
+          setCancelling(null);
+          setNotes((map) => new Map(map).set(order.id, { text: CANCEL_UNLOADED, failed: true }));
+        },
+      );
+    },
+    [question],
+  );
+
   const columnSection = (column: BoardColumn) => (
     <section
       key={column.id}
@@ -112,7 +133,7 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
               moving={moving.has(order.id)}
               note={notes.get(order.id) ?? null}
               onMove={(picked, next) => void move(picked, next.to)}
-              onCancel={setCancelling}
+              onCancel={askCancel}
               onPrint={setTicket}
             />
           ))}
@@ -165,28 +186,16 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
           <div className="board-column">{columns.slice(4).map(columnSection)}</div>
         </div>
       )}
-      <Dialog
-        open={cancelling !== null}
-        onOpenChange={(open) => !open && setCancelling(null)}
-        title={`Cancel order ${cancelling?.code ?? ''}?`}
-        actions={
-          <>
-            <DialogClose className="btn btn--text">Keep order</DialogClose>
-            <button
-              type="button"
-              className="btn office-btn office-btn--danger"
-              onClick={() => {
-                if (cancelling) void move(cancelling, 'cancelled');
-                setCancelling(null);
-              }}
-            >
-              Cancel order
-            </button>
-          </>
-        }
-      >
-        <p>The customer sees the order cancelled, and any coins they redeemed go back to them.</p>
-      </Dialog>
+      {question && (
+        <question.Question
+          code={cancelling?.code ?? null}
+          onKeep={() => setCancelling(null)}
+          onCancel={() => {
+            if (cancelling) void move(cancelling, 'cancelled');
+            setCancelling(null);
+          }}
+        />
+      )}
       {ticket !== null && <PrintTicket order={ticket} paper={paper} onDone={ticketPrinted} />}
     </section>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import {
@@ -7,8 +7,7 @@ import {
   SetRedeemCoinsEvent,
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
-import type { AppState } from '../../state/appState.ts';
-import { billOf } from '../../state/bill.ts';
+import { billOf, isWithinRadius } from '../../state/bill.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
@@ -20,6 +19,7 @@ import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { deleteAddress, saveAddress } from './addressBookSteps.ts';
 import { AddressCard } from './AddressCard.tsx';
+import { ArrivalLine } from './ArrivalLine.tsx';
 import { BasketCard } from './BasketCard.tsx';
 import { BillCard } from './BillCard.tsx';
 import { basketEntries, orderButton } from './checkoutRules.ts';
@@ -32,14 +32,13 @@ import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 import { pinConfirmation } from './pinConfirmation.ts';
 import { placeOrder } from './placeOrder.ts';
 import { SaveAddressDialog } from './SaveAddressDialog.tsx';
-import {
-  loadAddressBook,
-  readEntry,
-  type AddressChoice,
-  type SavedAddressEntry,
-} from './savedAddresses.ts';
+import { readEntry, type SavedAddressEntry } from './savedAddresses.ts';
 import { SurgeDialog } from './SurgeDialog.tsx';
 import { TextField } from './TextField.tsx';
+import { MAX_CODE_LENGTH, MAX_NAME_LENGTH } from '../../backend/inputLimits.ts';
+import { useCheckoutArrival } from './useCheckoutArrival.ts';
+import { useDeliveryPoint } from './useDeliveryPoint.ts';
+import { useResumedPlacement } from './useResumedPlacement.ts';
 import { priceChangeText } from './priceChanges.ts';
 import './checkout.css';
 
@@ -49,7 +48,7 @@ export function CheckoutScreen() {
   const state = useAppState();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
-  const { db, preferences, log, maps, geolocation, http } = useServices();
+  const { db, preferences, log, maps, geolocation, http, directions } = useServices();
   const shown = useShown();
 
   // A placement not known to have gone through reopens as it was sent, until it is settled.
@@ -76,71 +75,18 @@ export function CheckoutScreen() {
     });
   }, [bloc]);
 
-  // What arrives after the screen opened (a reload): the basket's pending placement, which the
-  // screen then becomes, or else the signed-in person for the contact fields left empty.
-  const knownPlacement = useRef(bloc.state.placement?.key ?? null);
-  useEffect(() => {
-    const follow = ({ placement, currentCustomer }: AppState) => {
-      if (placement !== null && placement.key !== knownPlacement.current) {
-        knownPlacement.current = placement.key;
-        // A placement this screen sends is its own form already.
-        if (store.state.isPlacingOrder) return;
-        dispatch({ kind: 'resumed', placement });
-        bloc.add(new UpdateLocationEvent(placement.point.lat, placement.point.lng));
-        return;
-      }
-      if (placement === null && currentCustomer && !store.state.name && !store.state.mobile) {
-        dispatch({ kind: 'edit', field: 'name', value: currentCustomer.name });
-        dispatch({ kind: 'edit', field: 'mobile', value: currentCustomer.mobileNumber });
-      }
-    };
-    follow(bloc.state);
-    return bloc.subscribe(follow);
-  }, [bloc, store, dispatch]);
-
-  /** Makes `point` the delivery point, on the preview and in the store. */
-  const deliverTo = useCallback(
-    (point: LatLng) => {
-      dispatch({ kind: 'deliverTo', point });
-      bloc.add(new UpdateLocationEvent(point.lat, point.lng));
-    },
-    [bloc, dispatch],
-  );
-
-  /** A saved address becomes the delivery address and point. */
-  const choose = useCallback(
-    (choice: AddressChoice) => {
-      dispatch({ kind: 'addressChosen', choice });
-      bloc.add(new UpdateLocationEvent(choice.point.lat, choice.point.lng));
-    },
-    [bloc, dispatch],
-  );
-
-  useEffect(() => {
-    let open = true;
-    void loadAddressBook(preferences, log).then(({ entries, choice }) => {
-      if (!open) return;
-      if (entries) dispatch({ kind: 'savedAddresses', entries });
-      const resumed = bloc.state.placement;
-      if (resumed) {
-        deliverTo(resumed.point);
-        return;
-      }
-      if (choice) {
-        choose(choice);
-        return;
-      }
-      const { userLat, userLng } = bloc.state;
-      if (userLat !== null && userLng !== null) deliverTo({ lat: userLat, lng: userLng });
-    });
-    return () => {
-      open = false;
-    };
-  }, [preferences, log, bloc, deliverTo, choose, dispatch]);
+  useResumedPlacement(store);
+  const choose = useDeliveryPoint(preferences, log, dispatch);
 
   const bill = billOf(state, coupon?.percent ?? 0);
   const entries = basketEntries(state);
   const button = orderButton(state, bill, form.isPlacingOrder);
+  const arrival = useCheckoutArrival(
+    { db, directions, log },
+    entries.map((entry) => entry.item.id),
+    AppConfig.shopLocation,
+    isWithinRadius(state.deliveryDistance) ? selectedLocation : null,
+  );
   const customer = state.currentCustomer;
 
   const edit = (field: 'name' | 'mobile' | 'address' | 'couponText') => (value: string) =>
@@ -234,12 +180,14 @@ export function CheckoutScreen() {
             label="Full Name"
             value={form.name}
             onChange={edit('name')}
+            maxLength={MAX_NAME_LENGTH}
             autoComplete="name"
           />
           <TextField
             label="Mobile Number"
             value={form.mobile}
             onChange={edit('mobile')}
+            maxLength={MAX_CODE_LENGTH}
             autoComplete="tel"
           />
         </section>
@@ -299,6 +247,7 @@ export function CheckoutScreen() {
           promoPercent={coupon?.percent ?? 0}
         />
 
+        <ArrivalLine arrival={arrival} />
         <button
           type="button"
           className="btn btn--primary btn--block place-order"

@@ -1,136 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import billCases from '../../../test/moneyCases/bills.json' with { type: 'json' };
-import type { Row } from '../../backend/database.ts';
-import { AppState, buildCartKey, Customer, keySafeItems, MenuItem } from '../../state/appState.ts';
-import { billOf, type Bill } from '../../state/bill.ts';
-import {
-  basketEntries,
-  cartArgument,
-  orderButton,
-  orderLines,
-  orderRefusal,
-  orderRow,
-} from './checkoutRules.ts';
-
-const m7: Row = {
-  id: 'm7',
-  name: 'Latte',
-  price: 120,
-  has_cashback: true,
-  addons: [
-    { name: 'Extra Shot', price: 30 },
-    { name: 'Oat Milk', price: 20 },
-  ],
-};
-const d2: Row = { id: 'd2', name: 'Bun', price: 80, packing_charge: 10 };
-const setting = (id: string, price: number, extra: Row = {}): Row => ({
-  id,
-  price,
-  category: 'System',
-  ...extra,
-});
-
-interface Setup {
-  rows?: Row[];
-  cart?: [string, number][];
-  coins?: number | null;
-  redeem?: boolean;
-  distance?: number | null;
-}
-
-function stateOf({
-  rows = [m7, d2],
-  cart = [],
-  coins = null,
-  redeem = false,
-  distance = 2,
-}: Setup) {
-  return new AppState().copyWith({
-    menuItems: new Map(rows.map((row) => [String(row.id), MenuItem.fromMap(row)])),
-    cart: new Map(cart),
-    currentCustomer:
-      coins === null ? null : new Customer({ name: 'A', mobileNumber: '91', coinBalance: coins }),
-    redeemCoins: redeem,
-    deliveryDistance: distance,
-  });
-}
-
-const workedCart: [string, number][] = [
-  ['m7;Extra Shot,Oat Milk', 2],
-  ['d2', 1],
-];
-
-describe('the bill', () => {
-  it.each<[string, Setup, number, Partial<Bill>]>([
-    [
-      'the worked example: 420, packing 10, 50 coins and 20 %',
-      { cart: workedCart, coins: 50, redeem: true },
-      20,
-      {
-        subtotal: 420,
-        packingCharge: 10,
-        coinDiscount: 50,
-        promoDiscount: 84,
-        total: 296,
-        // 5 % of the 340 of cashback items, whatever the discounts took off.
-        coinsEarned: 17,
-      },
-    ],
-    [
-      'coupon and coins above subtotal and packing clamp at 0',
-      { cart: workedCart, coins: 500, redeem: true },
-      50,
-      { coinDiscount: 420, promoDiscount: 210, total: 0 },
-    ],
-    [
-      'a subtotal of exactly 100 earns no cashback',
-      { rows: [{ id: 'c', name: 'C', price: 100, has_cashback: true }], cart: [['c', 1]] },
-      0,
-      { subtotal: 100, coinsEarned: 0 },
-    ],
-    [
-      '100.01 of cashback items at 5 % earns 5 coins',
-      { rows: [{ id: 'c', name: 'C', price: 100.01, has_cashback: true }], cart: [['c', 1]] },
-      0,
-      { subtotal: 100.01, coinsEarned: 5, cashbackPercent: 5 },
-    ],
-    [
-      'the cashback percent setting',
-      {
-        rows: [m7, d2, setting('cashback_percent', 10)],
-        cart: workedCart,
-      },
-      0,
-      { coinsEarned: 34, cashbackPercent: 10 },
-    ],
-    [
-      'an empty basket pays the flat packing charge',
-      { rows: [m7, setting('packing_charge', 15)] },
-      0,
-      { subtotal: 0, packingCharge: 15, total: 15, shortfall: 0 },
-    ],
-    [
-      'a shortfall of 50.5 reads 51',
-      {
-        rows: [{ id: 'h', name: 'H', price: 148.5 }, setting('min_order_value', 199)],
-        cart: [['h', 1]],
-      },
-      0,
-      { shortfall: 51 },
-    ],
-    [
-      '3 × 33.30 meets a minimum of 99.90',
-      {
-        rows: [{ id: 't', name: 'T', price: 33.3 }, setting('min_order_value', 99.9)],
-        cart: [['t', 3]],
-      },
-      0,
-      { shortfall: 0 },
-    ],
-  ])('%s', (_case, setup, percent, expected) => {
-    expect(billOf(stateOf(setup), percent)).toMatchObject(expected);
-  });
-});
+import { billOf } from '../../state/bill.ts';
+import { basketEntries, orderButton, orderLines, orderRefusal } from './checkoutRules.ts';
+import { d2, m7, setting, type Setup, stateOf, workedCart } from '../../../test/checkoutState.ts';
 
 describe('the place-order button', () => {
   const minimum = (value: number) => setting('min_order_value', value);
@@ -215,6 +86,27 @@ describe('the checks before placing', () => {
       false,
     ],
     [
+      'an add-on the menu no longer offers, before empty fields',
+      { cart: [['m7;Extra Shot,Gold Leaf', 1] as [string, number], ['d2', 1] as [string, number]] },
+      { ...fields, name: '' },
+      'Latte no longer offers Gold Leaf. Please remove it and add it again.',
+      true,
+    ],
+    [
+      'a name longer than the database keeps',
+      { cart: workedCart },
+      { ...fields, name: 'A'.repeat(81) },
+      'The name can have at most 80 characters.',
+      true,
+    ],
+    [
+      'an address longer than the database keeps (a saved one from before)',
+      { cart: workedCart },
+      { ...fields, address: 'x'.repeat(301) },
+      'The address can have at most 300 characters.',
+      true,
+    ],
+    [
       'a distant point',
       { cart: workedCart, distance: 8.01 },
       fields,
@@ -289,45 +181,5 @@ describe('basket rows and order lines', () => {
       promo_code: 'MASALA',
       promo_discount: 47.7,
     });
-  });
-});
-
-// The same cases are run against the order function's bill (devstack/moneyRules.test.ts).
-describe('the figures the order function checks', () => {
-  const menu = new Map(
-    keySafeItems(
-      billCases.menu.map((row) => MenuItem.fromMap(row)),
-      () => {},
-    ).map((item) => [item.id, item]),
-  );
-  const contact = { name: 'Asha', mobile: '98', address: '12 MG Road' };
-
-  it.each(billCases.cases)('$case', ({ cart, coupon, coinBalance, redeemCoins, bill }) => {
-    const state = new AppState().copyWith({
-      menuItems: menu,
-      cart: new Map(
-        cart.map((entry) => [buildCartKey(entry.item_id, entry.addon_names), entry.units]),
-      ),
-      currentCustomer:
-        coinBalance === null ? null : new Customer({ name: 'A', mobileNumber: '91', coinBalance }),
-      redeemCoins,
-    });
-    const figures = billOf(state, coupon?.percent ?? 0);
-    const entries = basketEntries(state);
-    // What the checkout sends is what the database prices.
-    expect(cartArgument(entries)).toEqual(cart);
-    const lines = orderLines(entries, coupon, figures.promoDiscount);
-    const row = orderRow(state, figures, contact, lines, { lat: 12.99, lng: 77.6 });
-    expect({
-      subtotal: row.subtotal,
-      packing_charge: row.packing_charge,
-      coin_discount: figures.coinDiscount,
-      promo_discount: figures.promoDiscount,
-      discount_applied: row.discount_applied,
-      final_amount: row.final_amount,
-      coins_redeemed: row.coins_redeemed,
-      coins_earned: row.coins_earned,
-      items: row.items,
-    }).toEqual(bill);
   });
 });

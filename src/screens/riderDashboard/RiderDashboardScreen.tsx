@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
@@ -9,11 +9,10 @@ import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
-import { LoadFailed } from '../../ui/LoadFailed.tsx';
-import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { DeliveredDialog } from './DeliveredDialog.tsx';
 import {
+  type Handover,
   DeliveryNotHeld,
   writeRiderPosition,
   type EndedDelivery,
@@ -35,7 +34,8 @@ import {
   splitDeliveries,
   type Delivery,
 } from './riderRules.ts';
-import { useDeliveringOrders, type DeliveringOrders } from './useDeliveringOrders.ts';
+import { RiderBody } from './RiderBody.tsx';
+import { useDeliveringOrders } from './useDeliveringOrders.ts';
 import { waitingText } from './queuedDeliveries.ts';
 import { useQueuedDeliveries } from './useQueuedDeliveries.ts';
 import './riderDashboard.css';
@@ -53,7 +53,7 @@ export function RiderDashboardScreen() {
   // sign-in has been read back.
   const { currentCustomer } = useAppState();
   const profile = useMemo(() => riderProfile(currentCustomer), [currentCustomer]);
-  const orders = useDeliveringOrders(db, profile.riderPhone !== '');
+  const orders = useDeliveringOrders(db, profile.riderPhone, profile.riderPhone !== '');
   const [streaming, setStreaming] = useState<StreamingState>(IDLE);
   const [confirming, setConfirming] = useState<Delivery | null>(null);
   const [ended, setEnded] = useState<EndedDelivery | null>(null);
@@ -161,10 +161,17 @@ export function RiderDashboardScreen() {
   });
   for (const action of queued.queue) if (action.kind === 'complete') completing.add(action.orderId);
 
-  const complete = async (orderId: string) => {
+  // The location is shared until the database has the completion, also one kept without signal;
+  // a refused handover code keeps the question open for another try.
+  const complete = async (delivery: Delivery, handover: Handover) => {
+    completing.add(delivery.id);
+    const refused = await queued.complete(delivery.id, handover);
+    if (refused?.handover) {
+      completing.delete(delivery.id);
+      return refused.handover;
+    }
     setConfirming(null);
-    completing.add(orderId);
-    await queued.complete(orderId);
+    return null;
   };
 
   // The question goes with the delivery: one that left the rider (cancelled meanwhile) closes it.
@@ -232,7 +239,7 @@ export function RiderDashboardScreen() {
         statusText={streaming.trackingStatusText}
         waiting={waitingText(queued.queue, delivery.id)}
         note={streaming.screenMayTurnOff ? STREAMING_TEXT.screenMayTurnOff : null}
-        onNavigate={() => delivery.point && void launchNavigation(delivery.point)}
+        onNavigate={() => delivery.deliveryPoint && void launchNavigation(delivery.deliveryPoint)}
         onClaim={() => void queued.claim(delivery.id)}
         onStart={() => void streamer.startLocationStreaming(delivery.id)}
         onDelivered={() => setConfirming(delivery)}
@@ -266,74 +273,7 @@ export function RiderDashboardScreen() {
         riderPhone={profile.riderPhone}
         card={card}
       />
-      <DeliveredDialog
-        delivery={asked}
-        onClose={() => setConfirming(null)}
-        onConfirm={(delivery) => void complete(delivery.id)}
-      />
+      <DeliveredDialog delivery={asked} onClose={() => setConfirming(null)} onConfirm={complete} />
     </main>
-  );
-}
-
-function Progress() {
-  return (
-    <div className="rider__center">
-      <span className="spinner rider__spinner" role="progressbar" aria-label="Loading deliveries" />
-    </div>
-  );
-}
-
-function RiderBody({
-  enabled,
-  orders,
-  riderPhone,
-  card,
-}: {
-  enabled: boolean;
-  orders: DeliveringOrders;
-  riderPhone: string;
-  card: (delivery: Delivery, own: boolean) => ReactNode;
-}) {
-  if (!enabled || orders.kind === 'waiting') return <Progress />;
-  if (orders.kind === 'failed') {
-    return (
-      <LoadFailed
-        className="rider__center"
-        text={`Error loading deliveries: ${orders.error}`}
-        error={orders.cause}
-        onRetry={orders.retry}
-      />
-    );
-  }
-  const reconnecting = orders.connected ? null : <ReconnectingLine />;
-  if (orders.deliveries.length === 0) {
-    return (
-      <>
-        {reconnecting}
-        <div className="rider__center rider__empty">
-          <Icon name="checkCircle" size={80} className="rider__empty-icon" />
-          <p className="rider__empty-title">No active deliveries assigned!</p>
-          <p>Assigned deliveries will appear here in real-time.</p>
-        </div>
-      </>
-    );
-  }
-  const { own, pool } = splitDeliveries(orders.deliveries, riderPhone);
-  return (
-    <div className="rider__list">
-      {reconnecting}
-      <h2 className="rider__heading rider__heading--own">MY ACTIVE DELIVERIES</h2>
-      {own.length > 0 ? (
-        own.map((delivery) => card(delivery, true))
-      ) : (
-        <p className="rider__box">No active deliveries assigned to you.</p>
-      )}
-      <h2 className="rider__heading rider__heading--pool">AVAILABLE DELIVERY POOL</h2>
-      {pool.length > 0 ? (
-        pool.map((delivery) => card(delivery, false))
-      ) : (
-        <p className="rider__box">No available pool orders at the moment.</p>
-      )}
-    </div>
   );
 }

@@ -3,11 +3,15 @@
 // app was closed. Sending again is safe: the database answers a repeated claim or completion as
 // done, and the completion keeps the first tap's time.
 
+import type { Handover } from './deliveryActions.ts';
+
 export interface QueuedAction {
   kind: 'claim' | 'complete';
   orderId: string;
   /** The phone's local time of the tap. */
   tappedAt: string;
+  /** What a completion hands in where the café asks for the customer's code. */
+  handover?: Handover;
 }
 
 export const QUEUED_TEXT = {
@@ -22,7 +26,9 @@ const isAction = (value: unknown): value is QueuedAction => {
     action !== null &&
     (action.kind === 'claim' || action.kind === 'complete') &&
     typeof action.orderId === 'string' &&
-    typeof action.tappedAt === 'string'
+    typeof action.tappedAt === 'string' &&
+    (action.handover === undefined ||
+      (typeof action.handover === 'object' && action.handover !== null))
   );
 };
 

@@ -31,6 +31,7 @@ describe('readDelivery', () => {
       amount: 0,
       point: null,
       riderPhone: undefined,
+      handoverCodeRequired: false,
     });
   });
 

@@ -30,6 +30,8 @@ export interface Delivery {
   /** None unless both coordinates are numbers. */
   point: LatLng | null;
   riderPhone: unknown;
+  /** The café asks for the customer's code to complete it. */
+  handoverCodeRequired: boolean;
 }
 
 export function readDelivery(row: Row): Delivery {
@@ -42,6 +44,7 @@ export function readDelivery(row: Row): Delivery {
     amount: realOr(row.final_amount, 0),
     point: pointOf(row.latitude, row.longitude),
     riderPhone: row.rider_phone,
+    handoverCodeRequired: row.handover_code_required === true,
   };
 }
 

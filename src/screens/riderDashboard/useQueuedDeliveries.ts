@@ -6,7 +6,13 @@ import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Network } from '../../platform/network/network.ts';
 import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
-import { claimDeliveryJob, completeDeliveryJob, type Outcome } from './deliveryActions.ts';
+import {
+  claimDeliveryJob,
+  completeDeliveryJob,
+  type CompletionOutcome,
+  type Handover,
+  type Outcome,
+} from './deliveryActions.ts';
 import {
   decodeQueue,
   QUEUED_TEXT,
@@ -30,7 +36,8 @@ export interface QueuedDeliveryDeps {
 export interface QueuedDeliveries {
   queue: readonly QueuedAction[];
   claim(orderId: string): Promise<void>;
-  complete(orderId: string): Promise<void>;
+  /** The outcome when the database refused the handover (the rider tries again), else null. */
+  complete(orderId: string, handover: Handover): Promise<CompletionOutcome | null>;
 }
 
 function createQueue(first: QueuedDeliveryDeps, publish: (queue: QueuedAction[]) => void) {
@@ -52,11 +59,11 @@ function createQueue(first: QueuedDeliveryDeps, publish: (queue: QueuedAction[])
     }
   };
 
-  const send = (action: QueuedAction): Promise<Outcome> => {
+  const send = (action: QueuedAction): Promise<CompletionOutcome> => {
     const { db, riderPhone } = deps();
     return action.kind === 'claim'
       ? claimDeliveryJob(db, action.orderId, action.tappedAt, riderPhone)
-      : completeDeliveryJob(db, action.orderId, action.tappedAt);
+      : completeDeliveryJob(db, action.orderId, action.handover, action.tappedAt);
   };
 
   /** Sends `action`; one without an answer is queued, the others are said. */
@@ -91,12 +98,14 @@ function createQueue(first: QueuedDeliveryDeps, publish: (queue: QueuedAction[])
       }
     }));
 
-  const tap = async (kind: QueuedAction['kind'], orderId: string) => {
+  const tap = async (action: QueuedAction): Promise<CompletionOutcome | null> => {
     await load();
-    const action = { kind, orderId, tappedAt: localTimestamp() };
     const outcome = await send(action);
+    // A refused code is the rider's to type again, on the question still open.
+    if (outcome.handover) return outcome;
     const done = await settle(action, outcome);
-    if (!done) deps().show({ ok: false, message: QUEUED_TEXT[kind] });
+    if (!done) deps().show({ ok: false, message: QUEUED_TEXT[action.kind] });
+    return null;
   };
 
   return {
@@ -105,8 +114,11 @@ function createQueue(first: QueuedDeliveryDeps, publish: (queue: QueuedAction[])
       current = next;
     },
     flush,
-    claim: (orderId: string) => tap('claim', orderId),
-    complete: (orderId: string) => tap('complete', orderId),
+    claim: async (orderId: string) => {
+      await tap({ kind: 'claim', orderId, tappedAt: localTimestamp() });
+    },
+    complete: (orderId: string, handover: Handover) =>
+      tap({ kind: 'complete', orderId, tappedAt: localTimestamp(), handover }),
   };
 }
 

@@ -3,6 +3,8 @@ import { isUnclaimed, realOr, textOr } from '../../backend/tables.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { pointOf } from '../../platform/geolocation/coordinates.ts';
 import { readOrderBasics, type OrderBasics } from '../../state/orderSummary.ts';
+import { databaseTimeMs } from '../../backend/localTime.ts';
+import { readOrderPromise, type OrderPromise } from '../../state/arrivalRange.ts';
 
 /** An order row as the tracking screen shows it, every column with its default. */
 export interface TrackingOrder extends OrderBasics {
@@ -25,6 +27,10 @@ export interface TrackingOrder extends OrderBasics {
   coinsReturnedAt: string | null;
   /** The row's last change by the database's clock, in milliseconds; null when unreadable. */
   updatedAtMs: number | null;
+  /** What the order was promised at placement; null for an order from before promises. */
+  promise: OrderPromise | null;
+  /** The rider completes only with the code the customer reads out. */
+  handoverCodeRequired: boolean;
 }
 
 function position(row: Row, latKey: string, lngKey: string): LatLng | null {
@@ -45,23 +51,14 @@ export function readTrackingOrder(row: Row): TrackingOrder {
     coinsCreditedAt: timeText(row.coins_credited_at),
     coinsReturnedAt: timeText(row.coins_returned_at),
     updatedAtMs: databaseTimeMs(row.updated_at),
+    promise: readOrderPromise(row),
+    handoverCodeRequired: row.handover_code_required === true,
   };
 }
 
 // A column the database has not gained yet reads as absent.
 const timeText = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
-
-/**
- * A time the database stamped. One without a zone (a `timestamp` column of an older schema)
- * is read as the service's own UTC clock.
- */
-export function databaseTimeMs(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
-  const text = value.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00');
-  const ms = Date.parse(/(?:Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`);
-  return Number.isFinite(ms) ? ms : null;
-}
 
 /** "1 item", "2 items". */
 export function itemCountText(count: number): string {

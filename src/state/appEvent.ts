@@ -1,3 +1,4 @@
+import type { AppStateChanges } from './appState.ts';
 import type { PendingPlacement } from './pendingPlacement.ts';
 import { propsEqual } from './propsEqual.ts';
 import type { Customer, MenuItem } from './records.ts';
@@ -97,6 +98,10 @@ export class SetPlacementEvent extends AppEvent {
   constructor(placement: PendingPlacement | null) {
     super(placement);
     this.placement = placement;
+  }
+
+  get changes(): AppStateChanges {
+    return this.placement === null ? { clearPlacement: true } : { placement: this.placement };
   }
 }
 

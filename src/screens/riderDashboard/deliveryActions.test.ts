@@ -31,6 +31,14 @@ function losingReplies(database: Database, lost: number): Database & { calls: nu
   return wrapped;
 }
 
+/** Calls that never answer; with `reads` false, no read answers either. */
+const unanswered = (database: Database, reads = true): Database => {
+  const dropped = async (): Promise<never> => {
+    throw new TypeError('Failed to fetch');
+  };
+  return { ...database, rpc: dropped, ...(reads ? {} : { maybeSingle: dropped }) };
+};
+
 const staff = databaseAs('service');
 
 const tag = String(randomInt(1e7, 1e8));
@@ -120,16 +128,7 @@ describe('claimDeliveryJob', () => {
 
     // Nothing answers, not even the read: not known yet, so never "failed".
     const third = await deliveringOrder();
-    const silent: Database = {
-      ...ravi,
-      rpc: async () => {
-        throw new TypeError('Failed to fetch');
-      },
-      maybeSingle: async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    };
-    expect(await claimDeliveryJob(silent, third, undefined, RAVI)).toEqual({
+    expect(await claimDeliveryJob(unanswered(ravi, false), third, undefined, RAVI)).toEqual({
       ok: false,
       unknown: true,
       message: 'Failed to claim delivery: no answer came back; check your connection and try again',
@@ -139,13 +138,7 @@ describe('claimDeliveryJob', () => {
   it('says a lost claim did not happen only when the order read again shows another rider', async () => {
     const id = await deliveringOrder();
     await claimDeliveryJob(meera, id);
-    const lost: Database = {
-      ...ravi,
-      rpc: async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    };
-    expect(await claimDeliveryJob(lost, id, undefined, RAVI)).toEqual({
+    expect(await claimDeliveryJob(unanswered(ravi), id, undefined, RAVI)).toEqual({
       ok: false,
       message: 'Failed to claim delivery: no answer came back; check your connection and try again',
     });

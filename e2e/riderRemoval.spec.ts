@@ -32,7 +32,7 @@ test('a rider holding a delivery is removed only with it handed back to the pool
 
     await row
       .getByRole('button', {
-        name: 'Remove rider Leaving Rider and hand their deliveries back to the pool',
+        name: 'Return deliveries & remove rider Leaving Rider',
       })
       .click();
     await expect(row).toHaveCount(0);

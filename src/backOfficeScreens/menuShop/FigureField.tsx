@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import { failureText } from '../../state/failureText.ts';
+import { changeTo } from '../../backend/targetChange.ts';
+import { outcomeNote } from '../../ui/changeOutcome.ts';
 import type { Parsed } from './menuShopRules.ts';
 
 export interface FigureFieldProps<T> {
@@ -9,14 +10,18 @@ export interface FigureFieldProps<T> {
   /** The stored value, shown until staff type another. */
   value: T;
   parse: (typed: string) => Parsed<T>;
-  save: (value: T) => Promise<unknown>;
+  /** Sends the value wanted. */
+  save: (value: T, signal: AbortSignal) => Promise<unknown>;
+  /** Reads the stored value again, after a save whose reply failed. */
+  stored: (signal: AbortSignal) => Promise<unknown>;
   /** The keyboard a phone or tablet offers: figures by default. */
   inputMode?: 'decimal' | 'text';
 }
 
 /**
- * A figure (or a name, such as a time zone) staff change and save on its own; a refused or
- * failed save says why and keeps the typing.
+ * A figure (or a name, such as a time zone) staff change and save on its own. A save whose
+ * reply failed reads the value again and says "Saved" when it holds; only one that did not
+ * happen says why and keeps the typing.
  */
 export function FigureField<T extends number | string>({
   label,
@@ -24,10 +29,12 @@ export function FigureField<T extends number | string>({
   value,
   parse,
   save,
+  stored,
   inputMode = 'decimal',
 }: FigureFieldProps<T>) {
   const [typed, setTyped] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
   const [saving, setSaving] = useState(false);
 
   const submit = async (event: FormEvent) => {
@@ -38,16 +45,24 @@ export function FigureField<T extends number | string>({
       setError(parsed.error);
       return;
     }
+    const wanted = parsed.value;
     setSaving(true);
     setError(null);
-    try {
-      await save(parsed.value);
+    setSaved(false);
+    const outcome = await changeTo({
+      send: (signal) => save(wanted, signal),
+      holds: async (signal) => {
+        const now = await stored(signal);
+        return typeof wanted === 'number' ? Number(now) === wanted : String(now) === wanted;
+      },
+    });
+    setSaving(false);
+    if (outcome.kind === 'done') {
       setTyped(null);
-    } catch (failure) {
-      setError(`Not saved: ${failureText(failure)}`);
-    } finally {
-      setSaving(false);
+      setSaved(outcome.reread);
+      return;
     }
+    setError(outcomeNote(outcome, { done: 'Saved', failed: 'Not saved' }).text);
   };
 
   return (
@@ -59,7 +74,10 @@ export function FigureField<T extends number | string>({
           inputMode={inputMode}
           value={typed ?? String(value)}
           aria-invalid={error !== null}
-          onChange={(event) => setTyped(event.target.value)}
+          onChange={(event) => {
+            setTyped(event.target.value);
+            setSaved(false);
+          }}
         />
       </label>
       <button
@@ -70,6 +88,11 @@ export function FigureField<T extends number | string>({
       >
         Save
       </button>
+      {saved && (
+        <span className="office-form-note" role="status">
+          Saved
+        </span>
+      )}
       {error !== null && (
         <span className="office-form-error" role="alert">
           {error}

@@ -76,6 +76,16 @@ export function boardColumns(
   ];
 }
 
+/** How the board names each status in what it says of a move. */
+export const STATUS_NAMES: Record<OrderStatus, string> = {
+  pending: 'New',
+  accepted: 'Accepted',
+  cooking: 'Cooking',
+  delivering: 'Out for delivery',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+};
+
 export interface Move {
   to: OrderStatus;
   label: string;

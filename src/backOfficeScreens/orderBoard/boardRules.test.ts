@@ -7,6 +7,7 @@ import {
   canCancel,
   elapsedText,
   forwardMove,
+  isLate,
   readBoardOrder,
   unitsText,
 } from './boardRules.ts';
@@ -122,5 +123,35 @@ describe('times and the title', () => {
   it('counts the waiting orders in the title', () => {
     expect(boardTitle(0)).toBe('Velmora back office');
     expect(boardTitle(3)).toBe('(3) New orders · Velmora back office');
+  });
+});
+
+describe('isLate', () => {
+  const noon = new Date(2026, 11, 21, 12, 0);
+  const order = (values: Row) =>
+    readBoardOrder({ id: 'o1', status: 'cooking', created_at: noon.toISOString(), ...values });
+  it.each([
+    { case: 'within its range', values: { promised_latest: '2026-12-21T12:10:00' }, late: false },
+    {
+      case: 'past its latest time',
+      values: { promised_latest: '2026-12-21T11:59:00' },
+      late: true,
+    },
+    { case: 'marked by the job', values: { late_at: '2026-12-21T11:00:00' }, late: true },
+    {
+      case: 'completed after its time',
+      values: { status: 'completed', promised_latest: '2026-12-21T11:00:00' },
+      late: false,
+    },
+    { case: 'from before promises', values: {}, late: false },
+  ])('$case: $late', ({ values, late }) => {
+    expect(isLate(order(values), noon)).toBe(late);
+  });
+
+  it('reads the fallback reason of a completion without the code', () => {
+    expect(order({ handover_reason: 'Customer not reachable' }).handoverReason).toBe(
+      'Customer not reachable',
+    );
+    expect(order({ handover_reason: null }).handoverReason).toBeNull();
   });
 });

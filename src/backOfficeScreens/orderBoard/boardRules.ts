@@ -19,6 +19,13 @@ export interface BoardOrder extends OrderBasics {
   /** When the order row last changed while a rider held it: the rider's last position write. */
   riderSeenAt: Date | null;
   riderPosition: { lat: number; lng: number } | null;
+  /** The range promised at placement; null for an order from before promises. */
+  promisedEarliest: Date | null;
+  promisedLatest: Date | null;
+  /** When the scheduled job found the order past its latest time. */
+  lateAt: Date | null;
+  /** Why the rider completed without the customer's code, when they did. */
+  handoverReason: string | null;
 }
 
 /** A time column as the service sends it; a zoneless one (the riders' phones wrote those) is local. */
@@ -51,7 +58,19 @@ export function readBoardOrder(row: Row): BoardOrder {
     riderPhone,
     riderSeenAt: riderPhone === null || lat === null ? null : timeOr(row.updated_at),
     riderPosition: lat === null || lng === null ? null : { lat, lng },
+    promisedEarliest: timeOr(row.promised_earliest),
+    promisedLatest: timeOr(row.promised_latest),
+    lateAt: timeOr(row.late_at),
+    handoverReason: textOr(row.handover_reason, '').trim() || null,
   };
+}
+
+const OPEN_STATUSES: readonly string[] = ['pending', 'accepted', 'cooking', 'delivering'];
+
+/** An order still under way past its latest promised time, marked by the job or by the clock. */
+export function isLate(order: BoardOrder, now: Date): boolean {
+  if (!OPEN_STATUSES.includes(order.status)) return false;
+  return order.lateAt !== null || (order.promisedLatest !== null && order.promisedLatest < now);
 }
 
 export interface BoardColumn {

@@ -14,6 +14,9 @@ export interface TodayFigures {
   coinsCredited: number;
   /** Median minutes from placing to delivery of today's completed orders; null without one. */
   medianMinutes: number | null;
+  /** Today's completed orders that were promised a range, and how many arrived by its end. */
+  promised: number;
+  withinPromise: number;
 }
 
 const time = (value: unknown): number | null => {
@@ -48,6 +51,7 @@ export function todayFigures(rows: readonly Row[], now: Date): TodayFigures {
       ? []
       : [(delivered - placed) / 60_000];
   });
+  const promised = completed.filter((row) => time(row.promised_latest) !== null);
   const sum = (list: Row[], column: string) =>
     list.reduce((total, row) => total + realOr(row[column], 0), 0);
   return {
@@ -65,5 +69,10 @@ export function todayFigures(rows: readonly Row[], now: Date): TodayFigures {
       'coins_earned',
     ),
     medianMinutes: median(minutes),
+    promised: promised.length,
+    withinPromise: promised.filter((row) => {
+      const arrived = time(row.completed_at) ?? time(row.coins_credited_at);
+      return arrived !== null && arrived <= time(row.promised_latest)!;
+    }).length,
   };
 }

@@ -7,8 +7,10 @@ import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { FigureField } from './FigureField.tsx';
+import { PromiseSettings } from './PromiseSettings.tsx';
 import {
   parseAmount,
+  parseCount,
   parsePercent,
   readMenuRows,
   readShopPromotion,
@@ -32,6 +34,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
   const menu = useMemo(() => readMenuRows(rowsOf(menuLive)), [menuLive]);
   const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
   const [switching, setSwitching] = useState<string | null>(null);
+  const cafePrep = menu.settings.get('prep_minutes')?.price ?? 15;
 
   /** A switch: sent once at a time per row; a failure is said in a message bar. */
   const flip = async (key: string, call: () => Promise<unknown>, what: string) => {
@@ -87,6 +90,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
               />
             ))}
           </div>
+          <PromiseSettings db={db} settings={menu.settings} switching={switching} flip={flip} />
 
           <h3 className="office-subheading">Menu</h3>
           {menu.items.length === 0 ? (
@@ -95,7 +99,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
             <div className="office-table-wrap">
               <HeadedTable
                 className="office-table"
-                columns={['Item', 'Category', 'Price', 'Stock']}
+                columns={['Item', 'Category', 'Price', 'Prep (min)', 'Stock']}
               >
                 {menu.items.map((item) => (
                   <tr key={item.id}>
@@ -109,6 +113,17 @@ export function MenuShopScreen({ db }: { db: Database }) {
                         parse={parseAmount}
                         save={(value) =>
                           db.rpc(FUNCTIONS.setItemPrice, { item_id: item.id, new_price: value })
+                        }
+                      />
+                    </td>
+                    <td>
+                      <FigureField
+                        label={`Preparation minutes of ${item.name}`}
+                        labelHidden
+                        value={item.prepMinutes ?? cafePrep}
+                        parse={parseCount}
+                        save={(value) =>
+                          db.rpc(FUNCTIONS.setItemPrep, { item_id: item.id, minutes: value })
                         }
                       />
                     </td>

@@ -1,5 +1,13 @@
-import { createElement, lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { Outlet, useRouteError, type RouteObject } from 'react-router';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useEffect,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Outlet, useLocation, useRoutes, type RouteObject } from 'react-router';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AuthScreen } from '../screens/auth/AuthScreen.tsx';
@@ -77,8 +85,7 @@ function ScreenLoading() {
  * browser keeps a failed script download for the page's life, so trying again reloads the
  * page; it does so by itself once the network returns.
  */
-function ScreenFailed() {
-  const error = useRouteError();
+function ScreenFailed({ error }: { error: unknown }) {
   const { network, log } = useServices();
   useEffect(() => {
     log.write(`Opening a screen failed: ${errorText(error)}`);
@@ -94,8 +101,37 @@ function ScreenFailed() {
   );
 }
 
+interface BoundaryProps {
+  pathname: string;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  pathname: string;
+  failed: { error: unknown } | null;
+}
+
+/** Shows a screen that failed to load or draw as failed, until the route changes. */
+class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
+  state: BoundaryState = { pathname: this.props.pathname, failed: null };
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState) {
+    return props.pathname === state.pathname ? null : { pathname: props.pathname, failed: null };
+  }
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { failed: { error } };
+  }
+
+  render() {
+    const { failed } = this.state;
+    return failed === null ? this.props.children : <ScreenFailed error={failed.error} />;
+  }
+}
+
 /** What every route shares: the navigation handle, the back button and the one message bar. */
 function AppShell() {
+  const { pathname } = useLocation();
   const navigator = useAppNavigator();
   const { log } = useServices();
   const bloc = useAppBloc();
@@ -133,31 +169,30 @@ function AppShell() {
 
   return (
     <>
-      <Suspense fallback={<ScreenLoading />}>
-        <Outlet />
-      </Suspense>
+      {/* Inside the shell, so a failed screen keeps the back button and the message bar. */}
+      <ScreenBoundary pathname={pathname}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Outlet />
+        </Suspense>
+      </ScreenBoundary>
       <MessageBarHost />
     </>
   );
 }
 
-/** The route table. A data router keeps `navigate`, and so every navigator, stable. */
+/** The route table. */
 export const appRoutes: RouteObject[] = [
   {
     element: <AppShell />,
     children: [
-      {
-        // Inside the shell, so a failed screen keeps the back button and the message bar.
-        errorElement: <ScreenFailed />,
-        children: [
-          { path: '/', element: <SplashScreen /> },
-          { path: '/auth', element: <AuthScreen /> },
-          ...Object.entries(lazyScreens).map(([path, { Screen }]) => ({
-            path,
-            element: <Screen />,
-          })),
-        ],
-      },
+      { path: '/', element: <SplashScreen /> },
+      { path: '/auth', element: <AuthScreen /> },
+      ...Object.entries(lazyScreens).map(([path, { Screen }]) => ({ path, element: <Screen /> })),
     ],
   },
 ];
+
+/** The screen of the current address, in the shell every route shares. */
+export function AppRoutes() {
+  return useRoutes(appRoutes);
+}

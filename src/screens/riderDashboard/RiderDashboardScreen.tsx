@@ -53,7 +53,7 @@ export function RiderDashboardScreen() {
   // sign-in has been read back.
   const { currentCustomer } = useAppState();
   const profile = useMemo(() => riderProfile(currentCustomer), [currentCustomer]);
-  const orders = useDeliveringOrders(db, profile.riderPhone !== '');
+  const orders = useDeliveringOrders(db, profile.riderPhone, profile.riderPhone !== '');
   const [streaming, setStreaming] = useState<StreamingState>(IDLE);
   const [confirming, setConfirming] = useState<Delivery | null>(null);
   const [ended, setEnded] = useState<EndedDelivery | null>(null);

@@ -82,8 +82,8 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                         />
                         {holding(rider).length > 0 && (
                           <RemoveButton
-                            label={`Remove rider ${rider.name} and hand their deliveries back to the pool`}
-                            text="Remove, orders to pool"
+                            label={`Remove, deliveries to pool: rider ${rider.name}`}
+                            text="Remove, deliveries to pool"
                             onRemove={() => void remove(rider, () => removeRider(rider, true))}
                           />
                         )}

@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
-import {
-  formatPhoneNumber,
-  typedNumberProblem,
-} from '../platform/phoneAuth/formatPhoneNumber.ts';
+import { formatPhoneNumber, typedNumberProblem } from '../platform/phoneAuth/formatPhoneNumber.ts';
 import type { PhoneAuth, PhoneCredential } from '../platform/phoneAuth/phoneAuth.ts';
 import { useShown } from './useShown.ts';
 

@@ -50,11 +50,11 @@ export function OrderCard({
           <time dateTime={order.placedAt.toISOString()}>{elapsedText(order.placedAt, now)}</time>
         </span>
       </header>
-      {order.promisedEarliest !== null && order.promisedLatest !== null && (
+      {order.promise !== null && (
         <p className="order-card__promise">
           {late && <strong className="order-card__late">Late</strong>} Promised{' '}
-          {clockText(order.promisedEarliest.getTime(), 0)}–
-          {clockText(order.promisedLatest.getTime(), 0)}
+          {clockText(order.promise.promised.earliestMs, 0)}–
+          {clockText(order.promise.promised.latestMs, 0)}
         </p>
       )}
       <p className="order-card__customer">
@@ -101,9 +101,9 @@ export function OrderCard({
         {order.address}
         {order.distanceKm !== null && <> · {formatDecimal(order.distanceKm, 1)} km</>}
       </p>
-      {order.riderName !== null && (
+      {order.rider !== null && (
         <p className="order-card__rider">
-          Rider {order.riderName}
+          Rider {order.rider.name}
           {order.riderSeenAt !== null && <> · last position {agoText(order.riderSeenAt, now)}</>}
         </p>
       )}

@@ -88,13 +88,13 @@ describe('readBoardOrder', () => {
     });
     expect(read).toMatchObject({
       code: 'ORD-ABCDEF12',
-      riderName: 'Ravi',
+      rider: { phone: '919000000002', name: 'Ravi' },
       riderPosition: { lat: 12.9, lng: 77.6 },
       distanceKm: 2.345,
       deductions: { promoCode: 'CHAI20', promoAmount: 30, coinAmount: 20 },
     });
-    // A zoneless time is the local clock's.
-    expect(read.riderSeenAt).toEqual(new Date(2026, 11, 21, 12, 40));
+    // A time without zone is the database's own clock, UTC.
+    expect(read.riderSeenAt).toEqual(new Date(Date.parse('2026-12-21T12:40:00Z')));
     expect(unitsText(read)).toBe('2 items');
   });
 
@@ -105,7 +105,7 @@ describe('readBoardOrder', () => {
       rider_phone: '  ',
       updated_at: at(12),
     });
-    expect(read).toMatchObject({ code: 'ORD-1', riderName: null, riderSeenAt: null });
+    expect(read).toMatchObject({ code: 'ORD-1', rider: null, riderSeenAt: null });
   });
 });
 
@@ -128,19 +128,20 @@ describe('times and the title', () => {
 
 describe('isLate', () => {
   const noon = new Date(2026, 11, 21, 12, 0);
+  const minutes = (offset: number) => new Date(noon.getTime() + offset * 60_000).toISOString();
+  const promised = (latest: number) => ({
+    promised_earliest: minutes(latest - 10),
+    promised_latest: minutes(latest),
+  });
   const order = (values: Row) =>
-    readBoardOrder({ id: 'o1', status: 'cooking', created_at: noon.toISOString(), ...values });
+    readBoardOrder({ id: 'o1', status: 'cooking', created_at: minutes(-30), ...values });
   it.each([
-    { case: 'within its range', values: { promised_latest: '2026-12-21T12:10:00' }, late: false },
-    {
-      case: 'past its latest time',
-      values: { promised_latest: '2026-12-21T11:59:00' },
-      late: true,
-    },
-    { case: 'marked by the job', values: { late_at: '2026-12-21T11:00:00' }, late: true },
+    { case: 'within its range', values: promised(10), late: false },
+    { case: 'past its latest time', values: promised(-1), late: true },
+    { case: 'marked by the job', values: { ...promised(10), late_at: minutes(-5) }, late: true },
     {
       case: 'completed after its time',
-      values: { status: 'completed', promised_latest: '2026-12-21T11:00:00' },
+      values: { ...promised(-60), status: 'completed' },
       late: false,
     },
     { case: 'from before promises', values: {}, late: false },

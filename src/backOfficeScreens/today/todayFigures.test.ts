@@ -71,6 +71,7 @@ describe('todayFigures', () => {
     const promised = (latest: [number, number], completed: [number, number] | null) => ({
       status: 'completed',
       created_at: at(9),
+      promised_earliest: at(9, 20),
       promised_latest: at(...latest),
       completed_at: completed && at(...completed),
     });

@@ -220,7 +220,7 @@ export function RiderDashboardScreen() {
         variant={cardVariant(delivery, own, streaming)}
         statusText={streaming.trackingStatusText}
         note={streaming.screenMayTurnOff ? STREAMING_TEXT.screenMayTurnOff : null}
-        onNavigate={() => delivery.point && void launchNavigation(delivery.point)}
+        onNavigate={() => delivery.deliveryPoint && void launchNavigation(delivery.deliveryPoint)}
         onClaim={() => void claim(delivery.id)}
         onStart={() => void streamer.startLocationStreaming(delivery.id)}
         onDelivered={() => setConfirming(delivery)}

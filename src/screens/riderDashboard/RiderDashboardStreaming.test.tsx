@@ -73,7 +73,7 @@ describe('RiderDashboardScreen', () => {
       // is back in the pool (a handover to another rider ends at the next position write).
       case: 'handed back to the pool',
       change: { rider_phone: null, rider_name: null },
-      reason: 'This order was given to another rider by the café.',
+      reason: 'This order was handed back to the delivery pool by the café.',
     },
   ])('a streamed delivery $case stops streaming and says why', async ({ change, reason }) => {
     const code = `ORD-${tag}-E${Object.keys(change).length}`;

@@ -239,7 +239,7 @@ describe('whyDeliveryEnded', () => {
     {
       case: 'handed back to the pool',
       values: { rider_phone: null },
-      reason: ENDED_TEXT.reassigned,
+      reason: ENDED_TEXT.returned,
     },
   ])('$case', async ({ values: { status, ...values }, reason }) => {
     const id = await deliveringOrder({ order_id: 'ORD-WHY', ...values });

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { Database, Row } from '../../backend/database.ts';
+import type { Database } from '../../backend/database.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { deliveryPoolStream, heldDeliveriesStream } from '../../state/orderStreams.ts';
@@ -27,12 +27,12 @@ export function useDeliveringOrders(
   const ownRows = own.kind === 'rows' ? own.rows : null;
   const poolRows = pool.kind === 'rows' ? pool.rows : null;
   const deliveries = useMemo(() => {
-    const open = poolRows ?? [];
-    const inPool = new Set(open.map((row) => String(row.id)));
-    const mine = (ownRows ?? []).filter(
-      (row: Row) => row.status === 'delivering' && !inPool.has(String(row.id)),
-    );
-    return [...mine, ...open].map(readDelivery);
+    const open = (poolRows ?? []).map(readDelivery);
+    const inPool = new Set(open.map((delivery) => delivery.id));
+    const mine = (ownRows ?? [])
+      .map(readDelivery)
+      .filter((delivery) => delivery.status === 'delivering' && !inPool.has(delivery.id));
+    return [...mine, ...open];
   }, [ownRows, poolRows]);
   const failed = own.kind === 'failed' ? own : pool.kind === 'failed' ? pool : null;
   if (failed)

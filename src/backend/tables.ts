@@ -19,6 +19,7 @@ export const TABLES = {
 export const FUNCTIONS = {
   fileFcmToken: 'file_fcm_token',
   placeOrder: 'place_order',
+  orderUnderKey: 'order_under_key',
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',

@@ -1,4 +1,5 @@
 import { clockText } from '../../state/arrivalRange.ts';
+import type { OutcomeNote } from '../../ui/changeOutcome.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { formatDecimal, formatDeduction, formatMoney } from '../../ui/money.ts';
 import {
@@ -16,23 +17,15 @@ export interface OrderCardProps {
   now: Date;
   /** The move being sent, while it is on its way. */
   moving: boolean;
-  /** Why the last move of this order failed, until the next one. */
-  failure: string | null;
+  /** What became of the last move of this order when its reply failed, until the next one. */
+  note: OutcomeNote | null;
   onMove: (order: BoardOrder, move: Move) => void;
   onCancel: (order: BoardOrder) => void;
   onPrint: (order: BoardOrder) => void;
 }
 
 /** One order on the board: everything the kitchen and the counter need, and its next moves. */
-export function OrderCard({
-  order,
-  now,
-  moving,
-  failure,
-  onMove,
-  onCancel,
-  onPrint,
-}: OrderCardProps) {
+export function OrderCard({ order, now, moving, note, onMove, onCancel, onPrint }: OrderCardProps) {
   const move = forwardMove(order.status);
   const titleId = `order-${order.id}-title`;
   const { deductions } = order;
@@ -110,9 +103,12 @@ export function OrderCard({
       {order.handoverReason !== null && (
         <p className="order-card__handover">Completed without the code: {order.handoverReason}</p>
       )}
-      {failure !== null && (
-        <p className="order-card__failure" role="alert">
-          {failure}
+      {note !== null && (
+        <p
+          className={note.failed ? 'order-card__failure' : 'order-card__note'}
+          role={note.failed ? 'alert' : 'status'}
+        >
+          {note.text}
         </p>
       )}
       <div className="order-card__actions">

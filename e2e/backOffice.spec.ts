@@ -212,10 +212,19 @@ test('a move whose reply is lost is read again: the card says it moved, in its n
     [mobile],
   );
   const code = `ORD-${id.slice(0, 8).toUpperCase()}`;
+  // The message of its move to accepted, which the sender gave up on.
+  await staffSql(
+    `insert into order_push_outbox (order_id, status, state, attempts, last_error)
+     values ($1, 'accepted', 'failed', 8, 'HTTP 503 UNAVAILABLE (gave up after 4 attempts)')`,
+    [id],
+  );
   const office = await officeContext(browser);
   try {
     const board = await office.newPage();
     await openBoardAsOwner(board, '9000002394');
+    await expect(board.getByRole('article', { name: code })).toContainText(
+      'Customer not told of Accepted: HTTP 503 UNAVAILABLE (gave up after 4 attempts)',
+    );
     // The move reaches the database; its answer is lost on the way back.
     await board.route('**/rest/v1/rpc/set_order_status', async (route) => {
       await route.fetch();

@@ -12,6 +12,8 @@ export const TABLES = {
   /** The unclaimed orders out for delivery, as the riders' pool shows them. */
   deliveryPool: 'delivery_pool',
   customerFcmTokens: 'customer_fcm_tokens',
+  /** Each status move's message to the customer and what became of it (the staff read it). */
+  orderPushOutbox: 'order_push_outbox',
   staff: 'staff',
 } as const;
 

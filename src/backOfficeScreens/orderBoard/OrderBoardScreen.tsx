@@ -18,6 +18,7 @@ import type { Chime } from './chime.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
 import { useBoardAlerts } from './useBoardAlerts.ts';
+import { useUnsentMessages } from './useUnsentMessages.ts';
 import './orderBoard.css';
 
 const TICK_MS = 15_000;
@@ -42,6 +43,7 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
+  const unsent = useUnsentMessages(db, now);
   const columns = useMemo(
     () => (orders === null ? null : boardColumns(orders, now)),
     [orders, now],
@@ -132,6 +134,7 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
               now={now}
               moving={moving.has(order.id)}
               note={notes.get(order.id) ?? null}
+              unsent={unsent.get(order.id) ?? null}
               onMove={(picked, next) => void move(picked, next.to)}
               onCancel={askCancel}
               onPrint={setTicket}

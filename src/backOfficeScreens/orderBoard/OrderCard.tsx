@@ -19,13 +19,24 @@ export interface OrderCardProps {
   moving: boolean;
   /** What became of the last move of this order when its reply failed, until the next one. */
   note: OutcomeNote | null;
+  /** An order message the sender gave up on, with its reason. */
+  unsent: string | null;
   onMove: (order: BoardOrder, move: Move) => void;
   onCancel: (order: BoardOrder) => void;
   onPrint: (order: BoardOrder) => void;
 }
 
 /** One order on the board: everything the kitchen and the counter need, and its next moves. */
-export function OrderCard({ order, now, moving, note, onMove, onCancel, onPrint }: OrderCardProps) {
+export function OrderCard({
+  order,
+  now,
+  moving,
+  note,
+  unsent,
+  onMove,
+  onCancel,
+  onPrint,
+}: OrderCardProps) {
   const move = forwardMove(order.status);
   const titleId = `order-${order.id}-title`;
   const { deductions } = order;
@@ -103,6 +114,7 @@ export function OrderCard({ order, now, moving, note, onMove, onCancel, onPrint 
       {order.handoverReason !== null && (
         <p className="order-card__handover">Completed without the code: {order.handoverReason}</p>
       )}
+      {unsent !== null && <p className="order-card__failure">{unsent}</p>}
       {note !== null && (
         <p
           className={note.failed ? 'order-card__failure' : 'order-card__note'}

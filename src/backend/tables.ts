@@ -9,6 +9,8 @@ export const TABLES = {
   customers: 'customers',
   riders: 'riders',
   orders: 'orders',
+  /** The unclaimed orders out for delivery, as the riders' pool shows them. */
+  deliveryPool: 'delivery_pool',
   customerFcmTokens: 'customer_fcm_tokens',
   staff: 'staff',
 } as const;

@@ -38,3 +38,27 @@ export const deliveringOrdersStream: StreamOptions = {
   serviceFilter: { column: 'status', in: ['delivering', ...AFTER_DELIVERING] },
   orderBy: 'created_at',
 };
+
+/**
+ * The orders a rider holds, out for delivery or just finished (row security keeps those a
+ * while). The service filters by the rider: an order handed back leaves through the pool's
+ * stream, and one handed to another rider is not this rider's to hear of.
+ */
+export const heldDeliveriesStream = (riderPhone: string): StreamOptions => ({
+  table: TABLES.orders,
+  primaryKey: 'id',
+  eq: { column: 'rider_phone', value: riderPhone },
+  serviceFilter: 'eq',
+  orderBy: 'created_at',
+});
+
+/**
+ * The unclaimed orders out for delivery, a pool card's columns of each, newest first. A table of
+ * its own: row security shows a rider no order another rider holds, so only the pool's deletes
+ * tell the others that one was claimed.
+ */
+export const deliveryPoolStream: StreamOptions = {
+  table: TABLES.deliveryPool,
+  primaryKey: 'id',
+  orderBy: 'created_at',
+};

@@ -1,5 +1,13 @@
-/** The "Remove" of a person's row; `label` names who goes, for a screen reader. */
-export function RemoveButton({ label, onRemove }: { label: string; onRemove: () => void }) {
+export interface RemoveButtonProps {
+  /** Names who goes, for a screen reader. */
+  label: string;
+  onRemove: () => void;
+  /** What the button says; "Remove" unless the removal does more. */
+  text?: string;
+}
+
+/** The "Remove" of a person's row. */
+export function RemoveButton({ label, onRemove, text = 'Remove' }: RemoveButtonProps) {
   return (
     <button
       type="button"
@@ -7,7 +15,7 @@ export function RemoveButton({ label, onRemove }: { label: string; onRemove: () 
       aria-label={label}
       onClick={onRemove}
     >
-      Remove
+      {text}
     </button>
   );
 }

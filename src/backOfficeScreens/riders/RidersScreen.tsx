@@ -41,6 +41,9 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
   const readRiderRows = useCallback(() => db.select(TABLES.riders), [db]);
   const { state: riders, reload, remove } = usePeople(readRiderRows, readRider);
 
+  // Refused while the rider holds orders, unless they go back to the pool.
+  const removeRider = (rider: RiderRow, returnOrders: boolean) =>
+    db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone, return_orders: returnOrders });
   const holding = (rider: RiderRow) =>
     deliveries.filter((delivery) => delivery.riderPhone === rider.phone).map((d) => d.code);
 
@@ -75,12 +78,15 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                       <td>
                         <RemoveButton
                           label={`Remove rider ${rider.name}`}
-                          onRemove={() =>
-                            void remove(rider, () =>
-                              db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone }),
-                            )
-                          }
+                          onRemove={() => void remove(rider, () => removeRider(rider, false))}
                         />
+                        {holding(rider).length > 0 && (
+                          <RemoveButton
+                            label={`Remove rider ${rider.name} and hand their deliveries back to the pool`}
+                            text="Remove, orders to pool"
+                            onRemove={() => void remove(rider, () => removeRider(rider, true))}
+                          />
+                        )}
                       </td>
                     )}
                   </tr>

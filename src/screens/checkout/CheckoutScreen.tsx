@@ -35,6 +35,7 @@ import { SaveAddressDialog } from './SaveAddressDialog.tsx';
 import { readEntry, type SavedAddressEntry } from './savedAddresses.ts';
 import { SurgeDialog } from './SurgeDialog.tsx';
 import { TextField } from './TextField.tsx';
+import { MAX_CODE_LENGTH, MAX_NAME_LENGTH } from '../../backend/inputLimits.ts';
 import { useCheckoutArrival } from './useCheckoutArrival.ts';
 import { useDeliveryPoint } from './useDeliveryPoint.ts';
 import { priceChangeText } from './priceChanges.ts';
@@ -176,12 +177,14 @@ export function CheckoutScreen() {
             label="Full Name"
             value={form.name}
             onChange={edit('name')}
+            maxLength={MAX_NAME_LENGTH}
             autoComplete="name"
           />
           <TextField
             label="Mobile Number"
             value={form.mobile}
             onChange={edit('mobile')}
+            maxLength={MAX_CODE_LENGTH}
             autoComplete="tel"
           />
         </section>

@@ -12,7 +12,8 @@ import { returnTo, useAppNavigator } from '../../ui/navigation.ts';
 import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { HistoryCard } from './HistoryCard.tsx';
-import { readHistoryOrder, sortNewestFirst, type HistoryOrder } from './historyRules.ts';
+import { readOrderRecord, type OrderRecord } from '../../state/orderRecord.ts';
+import { sortNewestFirst } from './historyRules.ts';
 import { orderAgainMessage, planOrderAgain, shopClosedMessage, unitsAdded } from './orderAgain.ts';
 import './history.css';
 
@@ -44,9 +45,9 @@ function CustomerHistory({ mobile }: { mobile: string }) {
   const navigator = useAppNavigator();
   const live = useLiveRows(db, ownOrdersStream(mobile));
   const rows = live.kind === 'rows' ? live.rows : null;
-  const orders = useMemo(() => (rows ? rows.map(readHistoryOrder) : []), [rows]);
+  const orders = useMemo(() => (rows ? rows.map(readOrderRecord) : []), [rows]);
 
-  const orderAgain = (order: HistoryOrder) => {
+  const orderAgain = (order: OrderRecord) => {
     if (!bloc.state.isShopAcceptingOrders) {
       showMessage(shopClosedMessage);
       return;

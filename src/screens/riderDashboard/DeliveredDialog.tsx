@@ -83,7 +83,7 @@ export function DeliveredDialog({
     >
       {delivery && (
         <p className="delivered-dialog__amount">
-          Collect Cash / Total: <strong>{formatMoney(delivery.amount)}</strong>
+          Collect Cash / Total: <strong>{formatMoney(delivery.total)}</strong>
         </p>
       )}
       {asksCode && !triesUsed && (

@@ -53,7 +53,7 @@ export function RiderDashboardScreen() {
   // sign-in has been read back.
   const { currentCustomer } = useAppState();
   const profile = useMemo(() => riderProfile(currentCustomer), [currentCustomer]);
-  const orders = useDeliveringOrders(db, profile.riderPhone !== '');
+  const orders = useDeliveringOrders(db, profile.riderPhone, profile.riderPhone !== '');
   const [streaming, setStreaming] = useState<StreamingState>(IDLE);
   const [confirming, setConfirming] = useState<Delivery | null>(null);
   const [ended, setEnded] = useState<EndedDelivery | null>(null);
@@ -220,7 +220,7 @@ export function RiderDashboardScreen() {
         variant={cardVariant(delivery, own, streaming)}
         statusText={streaming.trackingStatusText}
         note={streaming.screenMayTurnOff ? STREAMING_TEXT.screenMayTurnOff : null}
-        onNavigate={() => delivery.point && void launchNavigation(delivery.point)}
+        onNavigate={() => delivery.deliveryPoint && void launchNavigation(delivery.deliveryPoint)}
         onClaim={() => void claim(delivery.id)}
         onStart={() => void streamer.startLocationStreaming(delivery.id)}
         onDelivered={() => setConfirming(delivery)}

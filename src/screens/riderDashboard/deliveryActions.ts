@@ -2,12 +2,13 @@
 // took effect or why not, so two riders racing for an order or a repeated completion can never
 // both succeed or credit coins twice. The database takes the rider from the signed-in session,
 // so nothing the phone sends can claim or complete in another rider's name.
-import type { Database, Row } from '../../backend/database.ts';
+import type { Database } from '../../backend/database.ts';
 import { DatabaseError } from '../../backend/databaseError.ts';
-import { FUNCTIONS, TABLES, textOr } from '../../backend/tables.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { localTimestamp } from '../../backend/localTime.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Position } from '../../platform/geolocation/positionStream.ts';
+import { readDelivery, type Delivery } from './riderRules.ts';
 
 export interface Outcome {
   ok: boolean;
@@ -189,7 +190,7 @@ export async function writeRiderPosition(
 export const ENDED_TEXT = {
   cancelled: 'This order was cancelled by the café.',
   completed: 'This order was marked as delivered by the café.',
-  reassigned: 'This order was given to another rider by the café.',
+  returned: 'This order was handed back to the delivery pool by the café.',
   gone: 'This order is no longer assigned to you.',
 } as const;
 
@@ -199,11 +200,12 @@ export interface EndedDelivery {
   reason: string;
 }
 
-function endedReason(row: Row, riderPhone: string): string | null {
-  const status = textOr(row.status, '');
+function endedReason({ status, rider }: Delivery, riderPhone: string): string | null {
   if (status === 'cancelled') return ENDED_TEXT.cancelled;
   if (status === 'completed') return ENDED_TEXT.completed;
-  if (row.rider_phone !== riderPhone) return ENDED_TEXT.reassigned;
+  // Row security shows a rider another rider's delivery never, so one they still read that is
+  // not theirs is back in the pool.
+  if (rider?.phone !== riderPhone) return ENDED_TEXT.returned;
   // The database moves an order only forward, so a delivery goes on until one of the above.
   return status === 'delivering' ? null : ENDED_TEXT.gone;
 }
@@ -222,7 +224,8 @@ export async function whyDeliveryEnded(
     { eq: { id: orderId } },
     'order_id, status, rider_phone',
   );
-  const reason = row ? endedReason(row, riderPhone) : ENDED_TEXT.gone;
+  const order = row ? readDelivery(row) : null;
+  const reason = order ? endedReason(order, riderPhone) : ENDED_TEXT.gone;
   if (reason === null) return null;
-  return { id: orderId, code: textOr(row?.order_id, 'ORD-XXXX'), reason };
+  return { id: orderId, code: order?.code ?? 'ORD-XXXX', reason };
 }

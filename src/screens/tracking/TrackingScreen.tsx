@@ -72,11 +72,10 @@ function OrderTracking({ orderId }: { orderId: string }) {
 
   // Coins credited at completion, or given back at a cancellation, show in the rest of the app.
   const balanceMoved =
-    order?.status === 'completed' ||
-    (order?.status === 'cancelled' && order.coinsReturnedAt !== null);
+    order?.status === 'completed' || (order?.status === 'cancelled' && order.coinsReturned);
   useEffect(() => {
-    if (!balanceMoved || !order || order.buyerMobile === '') return;
-    void refreshCustomerCoins({ db, bloc, log, isShown: () => shown.current }, order.buyerMobile);
+    if (!balanceMoved || !order || order.ownerMobile === '') return;
+    void refreshCustomerCoins({ db, bloc, log, isShown: () => shown.current }, order.ownerMobile);
   }, [balanceMoved, order, appState, db, bloc, log, shown]);
 
   const showsRider = order?.status === 'delivering' && order.riderPosition !== null;

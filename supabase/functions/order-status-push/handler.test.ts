@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { secretAgreeingAt } from '../../../test/nearSecrets.ts';
 import { createHandler, SECRET_HEADER } from './handler.ts';
 
 const SECRET = 'a-webhook-secret-of-some-length';
@@ -24,18 +25,6 @@ const call = (secret: string) =>
     }),
   );
 
-const digest = async (text: string) =>
-  new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-
-/** Another secret whose SHA-256 agrees with the right one's at byte `at`. */
-async function agreeingAt(at: number): Promise<string> {
-  const wanted = (await digest(SECRET))[at];
-  for (let n = 0; ; n += 1) {
-    const candidate = `${SECRET}-${n}`;
-    if ((await digest(candidate))[at] === wanted) return candidate;
-  }
-}
-
 describe("the webhook's secret", () => {
   it('lets the right one through', async () => {
     const answer = await call(SECRET);
@@ -48,8 +37,8 @@ describe("the webhook's secret", () => {
     ['another last character', () => `${SECRET.slice(0, -1)}x`],
     ['its start alone', () => SECRET.slice(0, 8)],
     ['it with more after it', () => `${SECRET}x`],
-    ['one whose digest starts as its digest does', () => agreeingAt(0)],
-    ['one whose digest ends as its digest does', () => agreeingAt(31)],
+    ['one whose digest starts as its digest does', () => secretAgreeingAt(SECRET, 0)],
+    ['one whose digest ends as its digest does', () => secretAgreeingAt(SECRET, 31)],
   ])('refuses %s', async (_case, secret) => {
     const answer = await call(await secret());
     expect(answer.status).toBe(401);

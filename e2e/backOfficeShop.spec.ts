@@ -52,3 +52,43 @@ test('an item marked sold out and a closed shop show at once in the customer app
     await office.close();
   }
 });
+
+test('a change whose reply is lost is read again and said as it stands', async ({ browser }) => {
+  const [{ price }] = await staffSql<{ price: string }>(
+    `select price from menu where name = 'Kulfi Falooda'`,
+  );
+  const office = await officeContext(browser);
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002395');
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    // Each change reaches the database; its answer is lost on the way back.
+    await owner.route(/\/rest\/v1\/rpc\/set_(shop_open|menu_item_price)$/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
+    await owner.getByRole('button', { name: 'Close the shop' }).click();
+    await expect(owner.getByRole('region', { name: 'Messages alt+T' })).toContainText(
+      'The shop is closed',
+    );
+    // The switch shows the shop as it stands, so the next tap opens it and nothing else.
+    await expect(owner.getByRole('button', { name: 'Open the shop' })).toBeVisible();
+    expect(await staffSql(`select is_available from menu where id = 'shop_status'`)).toEqual([
+      { is_available: false },
+    ]);
+
+    const field = owner.getByRole('textbox', { name: 'Price of Kulfi Falooda' });
+    await field.fill('151');
+    await owner.getByRole('button', { name: 'Save Price of Kulfi Falooda' }).click();
+    await expect(owner.getByRole('row', { name: /Kulfi Falooda/ }).getByRole('status')).toHaveText(
+      'Saved',
+    );
+    expect(await staffSql(`select price from menu where name = 'Kulfi Falooda'`)).toEqual([
+      { price: '151' },
+    ]);
+  } finally {
+    await office.close();
+    await staffSql(`update menu set price = $1 where name = 'Kulfi Falooda'`, [price]);
+  }
+});

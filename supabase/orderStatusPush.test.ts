@@ -54,7 +54,7 @@ beforeAll(async () => {
 });
 
 describe("the hosted project's order webhook", () => {
-  it("posts the webhook's JSON with the secret from Vault for a status change, and only for one", async () => {
+  it("posts the webhook's JSON naming the order, with the secret from Vault, for a status change only", async () => {
     const {
       rows: [{ id }],
     } = await pg.query<{ id: string }>(
@@ -69,17 +69,17 @@ describe("the hosted project's order webhook", () => {
     await pg.exec('rollback');
     const sent = await requests();
     expect(sent).toHaveLength(1);
+    // Nothing of the order but its id: the function reads the rest from the database.
     expect(sent[0]).toMatchObject({
       url: 'https://ref.supabase.co/functions/v1/order-status-push',
       headers: { 'Content-Type': 'application/json', 'x-webhook-secret': 'the-secret' },
-      body: {
-        type: 'UPDATE',
-        table: 'orders',
-        schema: 'public',
-        record: { id, status: 'accepted', owner_mobile: '919000000001' },
-        old_record: { id, status: 'pending' },
-      },
+      body: { type: 'UPDATE', table: 'orders', schema: 'public', record: { id }, old_record: null },
     });
+    expect(Object.keys(sent[0].body.record ?? {})).toEqual(['id']);
+    // The move is in the outbox, written by the same transaction; the rolled-back one is not.
+    expect((await pg.query('select order_id, status, state from order_push_outbox')).rows).toEqual([
+      { order_id: id, status: 'accepted', state: 'unsent' },
+    ]);
   });
 
   it('schedules the catch-up call every five minutes, once however often the file runs', async () => {

@@ -12,6 +12,8 @@ export const TABLES = {
   /** The unclaimed orders out for delivery, as the riders' pool shows them. */
   deliveryPool: 'delivery_pool',
   customerFcmTokens: 'customer_fcm_tokens',
+  /** Each status move's message to the customer and what became of it (the staff read it). */
+  orderPushOutbox: 'order_push_outbox',
   staff: 'staff',
 } as const;
 
@@ -19,6 +21,7 @@ export const TABLES = {
 export const FUNCTIONS = {
   fileFcmToken: 'file_fcm_token',
   placeOrder: 'place_order',
+  orderUnderKey: 'order_under_key',
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',

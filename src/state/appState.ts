@@ -1,5 +1,6 @@
 import { SETTING_IDS } from '../backend/tables.ts';
 import { splitCartKey, unitPrice } from './cartKeys.ts';
+import type { PendingPlacement } from './pendingPlacement.ts';
 import { propsEqual } from './propsEqual.ts';
 import { type Customer, isHiddenCategory, type MenuItem } from './records.ts';
 
@@ -19,12 +20,15 @@ export interface AppStateFields {
   isMenuLoading: boolean;
   /** The menu and promotions shown are the phone's copy of the last ones seen, not live yet. */
   isMenuAsLastSeen: boolean;
+  /** The placement of this basket whose outcome is not known yet; kept with the basket. */
+  placement: PendingPlacement | null;
 }
 
 /** A field left out, or given as null, keeps its value; the flags are the only way to empty one. */
 export type AppStateChanges = { [K in keyof AppStateFields]?: AppStateFields[K] | null } & {
   clearCustomer?: boolean;
   clearLocation?: boolean;
+  clearPlacement?: boolean;
 };
 
 const initialFields: AppStateFields = {
@@ -38,6 +42,7 @@ const initialFields: AppStateFields = {
   redeemCoins: false,
   isMenuLoading: true,
   isMenuAsLastSeen: false,
+  placement: null,
 };
 
 /** The immutable snapshot the store holds. Bill values are computed on every read. */
@@ -52,6 +57,7 @@ export class AppState implements AppStateFields {
   readonly redeemCoins: boolean;
   readonly isMenuLoading: boolean;
   readonly isMenuAsLastSeen: boolean;
+  readonly placement: PendingPlacement | null;
 
   constructor(fields: AppStateFields = initialFields) {
     this.currentCustomer = fields.currentCustomer;
@@ -64,6 +70,7 @@ export class AppState implements AppStateFields {
     this.redeemCoins = fields.redeemCoins;
     this.isMenuLoading = fields.isMenuLoading;
     this.isMenuAsLastSeen = fields.isMenuAsLastSeen;
+    this.placement = fields.placement;
   }
 
   copyWith(changes: AppStateChanges): AppState {
@@ -85,6 +92,7 @@ export class AppState implements AppStateFields {
       redeemCoins: changes.redeemCoins ?? this.redeemCoins,
       isMenuLoading: changes.isMenuLoading ?? this.isMenuLoading,
       isMenuAsLastSeen: changes.isMenuAsLastSeen ?? this.isMenuAsLastSeen,
+      placement: changes.clearPlacement ? null : (changes.placement ?? this.placement),
     });
   }
 
@@ -100,6 +108,7 @@ export class AppState implements AppStateFields {
       this.redeemCoins,
       this.isMenuLoading,
       this.isMenuAsLastSeen,
+      this.placement,
     ];
   }
 

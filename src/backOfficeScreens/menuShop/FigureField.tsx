@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import { failureText } from '../../state/failureText.ts';
+import { changeTo } from '../../backend/targetChange.ts';
+import { outcomeNote } from '../../ui/changeOutcome.ts';
 import type { Parsed } from './menuShopRules.ts';
 
 export interface FigureFieldProps {
@@ -9,13 +10,20 @@ export interface FigureFieldProps {
   /** The stored value, shown until staff type another. */
   value: number;
   parse: (typed: string) => Parsed;
-  save: (value: number) => Promise<unknown>;
+  /** Sends the figure wanted. */
+  save: (value: number, signal: AbortSignal) => Promise<unknown>;
+  /** Reads the stored figure again, after a save whose reply failed. */
+  stored: (signal: AbortSignal) => Promise<unknown>;
 }
 
-/** A figure staff change and save on its own; a refused or failed save says why and keeps the typing. */
-export function FigureField({ label, labelHidden, value, parse, save }: FigureFieldProps) {
+/**
+ * A figure staff change and save on its own. A save whose reply failed reads the figure again
+ * and says "Saved" when it holds; only one that did not happen says why and keeps the typing.
+ */
+export function FigureField({ label, labelHidden, value, parse, save, stored }: FigureFieldProps) {
   const [typed, setTyped] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
   const [saving, setSaving] = useState(false);
 
   const submit = async (event: FormEvent) => {
@@ -26,16 +34,21 @@ export function FigureField({ label, labelHidden, value, parse, save }: FigureFi
       setError(parsed.error);
       return;
     }
+    const wanted = parsed.value;
     setSaving(true);
     setError(null);
-    try {
-      await save(parsed.value);
+    setSaved(false);
+    const outcome = await changeTo({
+      send: (signal) => save(wanted, signal),
+      holds: async (signal) => Number(await stored(signal)) === wanted,
+    });
+    setSaving(false);
+    if (outcome.kind === 'done') {
       setTyped(null);
-    } catch (failure) {
-      setError(`Not saved: ${failureText(failure)}`);
-    } finally {
-      setSaving(false);
+      setSaved(outcome.reread);
+      return;
     }
+    setError(outcomeNote(outcome, { done: 'Saved', failed: 'Not saved' }).text);
   };
 
   return (
@@ -47,7 +60,10 @@ export function FigureField({ label, labelHidden, value, parse, save }: FigureFi
           inputMode="decimal"
           value={typed ?? String(value)}
           aria-invalid={error !== null}
-          onChange={(event) => setTyped(event.target.value)}
+          onChange={(event) => {
+            setTyped(event.target.value);
+            setSaved(false);
+          }}
         />
       </label>
       <button
@@ -58,6 +74,11 @@ export function FigureField({ label, labelHidden, value, parse, save }: FigureFi
       >
         Save
       </button>
+      {saved && (
+        <span className="office-form-note" role="status">
+          Saved
+        </span>
+      )}
       {error !== null && (
         <span className="office-form-error" role="alert">
           {error}

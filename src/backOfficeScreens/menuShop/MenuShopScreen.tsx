@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import type { Database, Row, StreamOptions } from '../../backend/database.ts';
-import { failureText } from '../../state/failureText.ts';
-import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { FUNCTIONS, SETTING_IDS, TABLES } from '../../backend/tables.ts';
+import { changeTo, type TargetChange } from '../../backend/targetChange.ts';
+import { outcomeNote } from '../../ui/changeOutcome.ts';
 import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
@@ -33,16 +34,26 @@ export function MenuShopScreen({ db }: { db: Database }) {
   const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
   const [switching, setSwitching] = useState<string | null>(null);
 
-  /** A switch: sent once at a time per row; a failure is said in a message bar. */
-  const flip = async (key: string, call: () => Promise<unknown>, what: string) => {
+  /** One column of one row as stored now, read past the stream after a failed reply. */
+  const storedValue =
+    (table: string, id: string | number, column: string) => async (signal: AbortSignal) =>
+      (await db.maybeSingle(table, { eq: { id } }, column, { signal }))?.[column];
+
+  /**
+   * A switch set to the state wanted, once at a time per row. After a failed reply the row is
+   * read again and the message bar says what holds; "failed" only when it did not happen.
+   */
+  const setTo = async (
+    key: string,
+    change: TargetChange,
+    texts: { done: string; failed: string },
+  ) => {
     setSwitching(key);
-    try {
-      await call();
-    } catch (error) {
-      showMessage(`${what} failed: ${failureText(error)}`, { kind: 'error' });
-    } finally {
-      setSwitching(null);
-    }
+    const outcome = await changeTo(change);
+    setSwitching(null);
+    if (outcome.kind === 'done' && !outcome.reread) return;
+    const note = outcomeNote(outcome, texts);
+    showMessage(note.text, { kind: note.failed ? 'error' : 'success' });
   };
 
   return (
@@ -61,13 +72,24 @@ export function MenuShopScreen({ db }: { db: Database }) {
               type="button"
               className="btn btn--primary"
               disabled={switching === 'shop'}
-              onClick={() =>
-                void flip(
+              onClick={() => {
+                const open = !menu.shopOpen;
+                void setTo(
                   'shop',
-                  () => db.rpc(FUNCTIONS.setShopOpen, { open: !menu.shopOpen }),
-                  menu.shopOpen ? 'Closing the shop' : 'Opening the shop',
-                )
-              }
+                  {
+                    send: (signal) => db.rpc(FUNCTIONS.setShopOpen, { open }, { signal }),
+                    holds: async (signal) =>
+                      (await storedValue(
+                        TABLES.menu,
+                        SETTING_IDS.shopStatus,
+                        'is_available',
+                      )(signal)) === open,
+                  },
+                  open
+                    ? { done: 'The shop is open', failed: 'Opening the shop failed' }
+                    : { done: 'The shop is closed', failed: 'Closing the shop failed' },
+                );
+              }}
             >
               {menu.shopOpen ? 'Close the shop' : 'Open the shop'}
             </button>
@@ -81,9 +103,14 @@ export function MenuShopScreen({ db }: { db: Database }) {
                 label={field.label}
                 value={menu.settings.get(field.id)?.price ?? field.fallback}
                 parse={field.parse}
-                save={(value) =>
-                  db.rpc(FUNCTIONS.setSetting, { setting_id: field.id, new_value: value })
+                save={(value, signal) =>
+                  db.rpc(
+                    FUNCTIONS.setSetting,
+                    { setting_id: field.id, new_value: value },
+                    { signal },
+                  )
                 }
+                stored={storedValue(TABLES.menu, field.id, 'price')}
               />
             ))}
           </div>
@@ -107,9 +134,14 @@ export function MenuShopScreen({ db }: { db: Database }) {
                         labelHidden
                         value={item.price}
                         parse={parseAmount}
-                        save={(value) =>
-                          db.rpc(FUNCTIONS.setItemPrice, { item_id: item.id, new_price: value })
+                        save={(value, signal) =>
+                          db.rpc(
+                            FUNCTIONS.setItemPrice,
+                            { item_id: item.id, new_price: value },
+                            { signal },
+                          )
                         }
+                        stored={storedValue(TABLES.menu, item.id, 'price')}
                       />
                     </td>
                     <td>
@@ -121,17 +153,30 @@ export function MenuShopScreen({ db }: { db: Database }) {
                         className="btn office-btn office-btn--plain"
                         disabled={switching === item.id}
                         aria-label={`${item.available ? 'Mark sold out' : 'Back on sale'}: ${item.name}`}
-                        onClick={() =>
-                          void flip(
+                        onClick={() => {
+                          const available = !item.available;
+                          void setTo(
                             item.id,
-                            () =>
-                              db.rpc(FUNCTIONS.setItemAvailable, {
-                                item_id: item.id,
-                                available: !item.available,
-                              }),
-                            `Changing ${item.name}`,
-                          )
-                        }
+                            {
+                              send: (signal) =>
+                                db.rpc(
+                                  FUNCTIONS.setItemAvailable,
+                                  { item_id: item.id, available },
+                                  { signal },
+                                ),
+                              holds: async (signal) =>
+                                (await storedValue(
+                                  TABLES.menu,
+                                  item.id,
+                                  'is_available',
+                                )(signal)) === available,
+                            },
+                            {
+                              done: `${item.name}: ${available ? 'on sale' : 'sold out'}`,
+                              failed: `Changing ${item.name} failed`,
+                            },
+                          );
+                        }}
                       >
                         {item.available ? 'Mark sold out' : 'Back on sale'}
                       </button>
@@ -161,13 +206,14 @@ export function MenuShopScreen({ db }: { db: Database }) {
                       labelHidden
                       value={promotion.percent}
                       parse={parsePercent}
-                      save={(value) =>
-                        db.rpc(FUNCTIONS.setPromotion, {
-                          promotion_id: promotion.id,
-                          active: promotion.active,
-                          percent: value,
-                        })
+                      save={(value, signal) =>
+                        db.rpc(
+                          FUNCTIONS.setPromotion,
+                          { promotion_id: promotion.id, active: promotion.active, percent: value },
+                          { signal },
+                        )
                       }
+                      stored={storedValue(TABLES.promotions, promotion.id, 'discount_percent')}
                     />
                   </td>
                   <td>
@@ -176,18 +222,34 @@ export function MenuShopScreen({ db }: { db: Database }) {
                         type="checkbox"
                         checked={promotion.active}
                         disabled={switching === `promotion-${promotion.id}`}
-                        onChange={() =>
-                          void flip(
+                        onChange={() => {
+                          const active = !promotion.active;
+                          void setTo(
                             `promotion-${promotion.id}`,
-                            () =>
-                              db.rpc(FUNCTIONS.setPromotion, {
-                                promotion_id: promotion.id,
-                                active: !promotion.active,
-                                percent: promotion.percent,
-                              }),
-                            `Changing ${promotion.title}`,
-                          )
-                        }
+                            {
+                              send: (signal) =>
+                                db.rpc(
+                                  FUNCTIONS.setPromotion,
+                                  {
+                                    promotion_id: promotion.id,
+                                    active,
+                                    percent: promotion.percent,
+                                  },
+                                  { signal },
+                                ),
+                              holds: async (signal) =>
+                                (await storedValue(
+                                  TABLES.promotions,
+                                  promotion.id,
+                                  'is_active',
+                                )(signal)) === active,
+                            },
+                            {
+                              done: `${promotion.title}: ${active ? 'shown' : 'hidden'}`,
+                              failed: `Changing ${promotion.title} failed`,
+                            },
+                          );
+                        }}
                       />
                       {promotion.active ? 'On' : 'Off'}
                     </label>

@@ -1,3 +1,4 @@
+import type { OutcomeNote } from '../../ui/changeOutcome.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { formatDecimal, formatDeduction, formatMoney } from '../../ui/money.ts';
 import {
@@ -14,8 +15,10 @@ export interface OrderCardProps {
   now: Date;
   /** The move being sent, while it is on its way. */
   moving: boolean;
-  /** Why the last move of this order failed, until the next one. */
-  failure: string | null;
+  /** What became of the last move of this order when its reply failed, until the next one. */
+  note: OutcomeNote | null;
+  /** An order message the sender gave up on, with its reason. */
+  unsent: string | null;
   onMove: (order: BoardOrder, move: Move) => void;
   onCancel: (order: BoardOrder) => void;
   onPrint: (order: BoardOrder) => void;
@@ -26,7 +29,8 @@ export function OrderCard({
   order,
   now,
   moving,
-  failure,
+  note,
+  unsent,
   onMove,
   onCancel,
   onPrint,
@@ -97,9 +101,13 @@ export function OrderCard({
           {order.riderSeenAt !== null && <> · last position {agoText(order.riderSeenAt, now)}</>}
         </p>
       )}
-      {failure !== null && (
-        <p className="order-card__failure" role="alert">
-          {failure}
+      {unsent !== null && <p className="order-card__failure">{unsent}</p>}
+      {note !== null && (
+        <p
+          className={note.failed ? 'order-card__failure' : 'order-card__note'}
+          role={note.failed ? 'alert' : 'status'}
+        >
+          {note.text}
         </p>
       )}
       <div className="order-card__actions">

@@ -71,6 +71,16 @@ export function boardColumns(orders: readonly BoardOrder[], now: Date): BoardCol
   ];
 }
 
+/** How the board names each status in what it says of a move. */
+export const STATUS_NAMES: Record<OrderStatus, string> = {
+  pending: 'New',
+  accepted: 'Accepted',
+  cooking: 'Cooking',
+  delivering: 'Out for delivery',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+};
+
 export interface Move {
   to: OrderStatus;
   label: string;

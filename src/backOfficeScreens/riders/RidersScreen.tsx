@@ -82,8 +82,8 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                         />
                         {holding(rider).length > 0 && (
                           <RemoveButton
-                            label={`Remove rider ${rider.name} and hand their deliveries back to the pool`}
-                            text="Remove, orders to pool"
+                            label={`Return deliveries & remove rider ${rider.name}`}
+                            text="Return deliveries & remove"
                             onRemove={() => void remove(rider, () => removeRider(rider, true))}
                           />
                         )}

@@ -22,7 +22,16 @@ describe('the order message', () => {
         token: 'token-1',
         notification: { title, body: 'Order #ORD-6A370290' },
         data: { orderId: '6a370290-e190-4b22-ae88-148e030857ec' },
-        android: { notification: { channel_id: 'high_importance_channel' } },
+        // An hour's life, high priority, and one slot per order in FCM's queue and the tray.
+        android: {
+          priority: 'HIGH',
+          ttl: '3600s',
+          collapse_key: '6a370290-e190-4b22-ae88-148e030857ec',
+          notification: {
+            channel_id: 'high_importance_channel',
+            tag: '6a370290-e190-4b22-ae88-148e030857ec',
+          },
+        },
       },
     });
   });

@@ -28,12 +28,21 @@ export function recipientOf(order: OrderRow): string | null {
   return owner || null;
 }
 
+/** A status is worth showing for an hour; a phone offline longer gets nothing stale. */
+export const MESSAGE_TTL = '3600s';
+
 export interface FcmMessage {
   message: {
     token: string;
     notification: { title: string; body: string };
     data: { orderId: string };
-    android: { notification: { channel_id: string } };
+    android: {
+      priority: 'HIGH';
+      ttl: string;
+      // One per order: a newer status replaces the older one, in FCM's queue and in the tray.
+      collapse_key: string;
+      notification: { channel_id: string; tag: string };
+    };
   };
 }
 
@@ -48,7 +57,12 @@ export function statusMessage(token: string, order: OrderRow): FcmMessage | null
       token,
       notification: { title, body: `Order #${customerCode(order.id)}` },
       data: { orderId: order.id },
-      android: { notification: { channel_id: ANDROID_CHANNEL } },
+      android: {
+        priority: 'HIGH',
+        ttl: MESSAGE_TTL,
+        collapse_key: order.id,
+        notification: { channel_id: ANDROID_CHANNEL, tag: order.id },
+      },
     },
   };
 }

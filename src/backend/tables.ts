@@ -40,6 +40,9 @@ export const FUNCTIONS = {
   listStaff: 'list_staff',
   addStaff: 'add_staff',
   removeStaff: 'remove_staff',
+  setPromiseSetting: 'set_promise_setting',
+  setItemPrep: 'set_menu_item_prep',
+  setHandoverCode: 'set_handover_code',
 } as const;
 
 /**

@@ -165,4 +165,33 @@ describe.skipIf(postgresMissing())('a busy day in the database', () => {
       refused: expect.stringMatching(/^42501/),
     });
   });
+
+  it('counts the completions that arrived by the end of their promised range', async () => {
+    const { f } = await as({ phone: OWNER }, `select today_figures() as f`);
+    const starts = `'${String((f as { day_starts_at: string }).day_starts_at)}'::timestamptz`;
+    const at = (minutes: number) => `${starts} + interval '${minutes} minutes'`;
+    // id, latest promised (minutes into the day, null: from before promises), completed
+    const rows: [string, number | null, number, string][] = [
+      ['early', 40, 35, 'completed'],
+      // On its last minute still counts.
+      ['on-time', 100, 100, 'completed'],
+      ['late', 160, 161, 'completed'],
+      ['unpromised', null, 200, 'completed'],
+      ['gone', 220, 210, 'cancelled'],
+    ];
+    for (const [id, latest, finished, status] of rows)
+      await sql(
+        `insert into orders (id, owner_mobile, customer_mobile, status, created_at, promised_latest,
+             completed_at, cancelled_at)
+           values ($1, $2, $2, $3, ${at(0)}, ${latest === null ? 'null' : at(latest)},
+             case when $3::text = 'completed' then (${at(finished)})::timestamptz end,
+             case when $3::text = 'cancelled' then (${at(finished)})::timestamptz end)`,
+        [id, CUSTOMER, status],
+      );
+    expect((await as({ phone: OWNER }, `select today_figures() as f`)).f).toMatchObject({
+      completed: 4,
+      promised: 3,
+      within_promise: 2,
+    });
+  });
 });

@@ -125,7 +125,8 @@ describe.skipIf(serverMissing)('the promise and the handover on a real Postgres 
 
   describe('the delivery promise', () => {
     beforeEach(async () => {
-      await owner().query(`truncate orders, customers, riders, private.order_handovers;
+      await owner()
+        .query(`truncate orders, customers, riders, private.order_handovers, order_push_outbox;
       delete from menu;
       insert into menu (id, name, category, price, prep_minutes) values
         ('tea', 'Tea', 'Tea', 100, null), ('biryani', 'Biryani', 'Mains', 100, 25),
@@ -138,7 +139,9 @@ describe.skipIf(serverMissing)('the promise and the handover on a real Postgres 
         { case: 'an item of the café default', cart: ['tea'], prep: 15 },
         { case: 'the longest item counts', cart: ['tea', 'biryani', 'toast'], prep: 25 },
         { case: 'an item quicker than the default', cart: ['toast'], prep: 5 },
-      ])('$case: preparation $prep min', async ({ cart, prep }) => {
+        { case: 'a busy kitchen adds its delay', cart: ['biryani'], prep: 35, busy: 10 },
+      ])('$case: preparation $prep min', async ({ cart, prep, busy }) => {
+        if (busy !== undefined) await setting('busy_minutes', busy);
         const id = await place(
           cart.map((item_id) => ({ item_id, units: 1 })),
           100 * cart.length,
@@ -304,12 +307,18 @@ describe.skipIf(serverMissing)('the promise and the handover on a real Postgres 
       );
       const { rows } = await owner().query('select id from orders where late_at is not null');
       expect(rows).toEqual([{ id: 'late' }]);
+      // Its one "Running late" message, written by the same transaction.
+      const { rows: messages } = await owner().query(
+        `select order_id, status from order_push_outbox where status = 'late'`,
+      );
+      expect(messages).toEqual([{ order_id: 'late', status: 'late' }]);
     });
   });
 
   describe('the handover code', () => {
     beforeEach(async () => {
-      await owner().query(`truncate orders, customers, riders, private.order_handovers;
+      await owner()
+        .query(`truncate orders, customers, riders, private.order_handovers, order_push_outbox;
       insert into riders (phone, name) values ('${RIDER}', 'Ravi'), ('${OTHER_RIDER}', 'Om')`);
       await setting('handover_code', 0, true);
     });

@@ -179,6 +179,44 @@ describe('the push function under Deno', () => {
     expect(phone.heard).toHaveLength(2);
   });
 
+  it('tells the customer once that an order runs late, as the scheduled job runs, and nothing once it has ended', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    const ended = await customerWithOrder([]);
+    for (const id of [orderId, ended.orderId])
+      await stack.sql(
+        `update orders set promised_earliest = now() - interval '20 minutes',
+           promised_latest = now() - interval '1 minute' where id = $1`,
+        [id],
+      );
+    // The hosted job's statement, as the stack's clock runs it every minute.
+    const job = `select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb) where private.mark_late_orders() > 0`;
+    stack.orderWebhook.deliverTo(null);
+    await move(ended.orderId, 'cancelled');
+    await stack.sql(job);
+    stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
+    await call({ type: 'CATCH_UP' });
+    await expect
+      .poll(() => phone.heard.map((message) => message.notification?.title))
+      .toContain('Running late');
+    const late = phone.heard.filter((message) => message.notification?.title === 'Running late');
+    expect(late).toEqual([
+      expect.objectContaining({
+        notification: {
+          title: 'Running late',
+          body: `Running late: ${code(orderId).replace('Order ', 'order ')} will reach you later than promised. Open it for the new time.`,
+        },
+        data: { orderId },
+      }),
+    ]);
+    await stack.sql(job);
+    await call({ type: 'CATCH_UP' });
+    await settle();
+    expect(
+      phone.heard.filter((message) => message.notification?.title === 'Running late'),
+    ).toHaveLength(1);
+  });
+
   it('tells nobody of a move rolled back, and only the newest status of moves committed together', async () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);

@@ -54,3 +54,13 @@ select cron.schedule(
   '*/5 * * * *',
   $$select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb)$$
 );
+
+-- Every minute, the orders past their latest promised time are marked late, each with its one
+-- "Running late" message in the outbox (private.mark_late_orders), and the function is called at
+-- once when any was. A job of the same name is replaced, as is the marking alone that the
+-- migration schedules where pg_cron was on before it. The local stack runs the same statement.
+select cron.schedule(
+  'mark-late-orders',
+  '*/1 * * * *',
+  $$select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb) where private.mark_late_orders() > 0$$
+);

@@ -84,10 +84,11 @@ describe("the hosted project's order webhook", () => {
 
   it('schedules the catch-up call every five minutes, once however often the file runs', async () => {
     const { rows } = await pg.query<{ jobname: string; schedule: string; command: string }>(
-      'select jobname, schedule, command from cron.job',
+      'select jobname, schedule, command from cron.job order by jobname desc',
     );
     expect(rows.map(({ jobname, schedule }) => [jobname, schedule])).toEqual([
       ['order-status-push-catch-up', '*/5 * * * *'],
+      ['mark-late-orders', '*/1 * * * *'],
     ]);
     await pg.query('truncate net.requests');
     await pg.exec(rows[0].command);
@@ -97,6 +98,27 @@ describe("the hosted project's order webhook", () => {
         headers: expect.objectContaining({ 'x-webhook-secret': 'the-secret' }),
       }),
     ]);
+  });
+
+  it('marks the late orders every minute, calling the function only when it marked one', async () => {
+    const { rows } = await pg.query<{ command: string }>(
+      `select command from cron.job where jobname = 'mark-late-orders'`,
+    );
+    await pg.query('truncate net.requests');
+    await pg.exec(rows[0].command);
+    expect(await requests()).toEqual([]);
+    const {
+      rows: [{ id }],
+    } = await pg.query<{ id: string }>(
+      `insert into orders (owner_mobile, status, promised_earliest, promised_latest)
+       values ('919000000001', 'cooking', now() - interval '20 minutes', now() - interval '1 minute')
+       returning id`,
+    );
+    await pg.exec(rows[0].command);
+    expect(await requests()).toEqual([expect.objectContaining({ body: { type: 'CATCH_UP' } })]);
+    expect(
+      (await pg.query('select status from order_push_outbox where order_id = $1', [id])).rows,
+    ).toEqual([{ status: 'late' }]);
   });
 
   it('lets no request role post to the function', async () => {

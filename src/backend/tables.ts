@@ -42,6 +42,9 @@ export const FUNCTIONS = {
   removeStaff: 'remove_staff',
   setShopTimeZone: 'set_shop_time_zone',
   todayFigures: 'today_figures',
+  setPromiseSetting: 'set_promise_setting',
+  setItemPrep: 'set_menu_item_prep',
+  setHandoverCode: 'set_handover_code',
 } as const;
 
 /**

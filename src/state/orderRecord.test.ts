@@ -101,6 +101,9 @@ describe('the order record', () => {
     rider_longitude: 77.58,
     coins_credited_at: '2026-12-21T06:41:00+00:00',
     coins_returned_at: null,
+    completed_at: '2026-12-21T06:41:00+00:00',
+    late_at: null,
+    handover_reason: null,
   };
 
   it('reads every column of a row as the database writes it today', () => {
@@ -137,6 +140,9 @@ describe('the order record', () => {
       coinsReturned: false,
       promise: null,
       handoverCodeRequired: false,
+      handoverReason: null,
+      completedAtMs: Date.parse('2026-12-21T06:41:00Z'),
+      lateAtMs: null,
     });
   });
 
@@ -253,12 +259,14 @@ describe('the order record', () => {
       },
     ],
     [
-      'the promise kept at placement, and a handover code asked for',
+      'the promise kept at placement, late, and a handover code asked for and passed by',
       {
         ...full,
         promised_earliest: '2026-12-21T06:25:00+00:00',
         promised_latest: '2026-12-21T06:40:00+00:00',
         handover_code_required: true,
+        late_at: '2026-12-21T06:40:30+00:00',
+        handover_reason: 'Customer not reachable',
       },
       {
         promise: {
@@ -269,6 +277,8 @@ describe('the order record', () => {
           },
         },
         handoverCodeRequired: true,
+        lateAtMs: Date.parse('2026-12-21T06:40:30Z'),
+        handoverReason: 'Customer not reachable',
       },
     ],
     [

@@ -84,6 +84,12 @@ export interface OrderRecord {
   promise: OrderPromise | null;
   /** The rider completes only with the code the customer reads out. */
   handoverCodeRequired: boolean;
+  /** Why the rider completed without the customer's code, when they did. */
+  handoverReason: string | null;
+  /** When the order reached completed, by the database's clock. */
+  completedAtMs: number | null;
+  /** When the scheduled job found the order past its latest promised time. */
+  lateAtMs: number | null;
 }
 
 function isPromotionLine(line: Row): boolean {
@@ -171,6 +177,9 @@ export function readOrderRecord(row: Row): OrderRecord {
     coinsReturned: stamped(row.coins_returned_at),
     promise: readOrderPromise(row),
     handoverCodeRequired: row.handover_code_required === true,
+    handoverReason: textOr(row.handover_reason, '').trim() || null,
+    completedAtMs: databaseTimeMs(row.completed_at),
+    lateAtMs: databaseTimeMs(row.late_at),
   };
 }
 

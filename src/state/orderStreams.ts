@@ -16,17 +16,17 @@ export const orderStream = (orderId: string): StreamOptions => ({
 export const HISTORY_PAGE = 20;
 
 /**
- * The newest `newest` orders one person placed, newest first as the database orders them (a
- * regular of a thousand orders reads a page); the contact number typed at checkout may be
- * another. No update changes an order's owner, so the service filters by it.
+ * The orders one person placed, newest first as the database orders them; with `newest`, only
+ * that many (a regular of a thousand orders reads a page). The contact number typed at checkout
+ * may be another. No update changes an order's owner, so the service filters by it.
  */
-export const ownOrdersStream = (mobile: string, newest: number): StreamOptions => ({
+export const ownOrdersStream = (mobile: string, newest?: number): StreamOptions => ({
   table: TABLES.orders,
   primaryKey: 'id',
   eq: { column: 'owner_mobile', value: mobile },
   serviceFilter: 'eq',
   orderBy: 'created_at',
-  limit: newest,
+  ...(newest === undefined ? {} : { limit: newest }),
 });
 
 // The status rule moves an order out for delivery on only to these.

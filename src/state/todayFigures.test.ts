@@ -15,6 +15,8 @@ describe('readTodayFigures', () => {
         coins_redeemed: 30,
         coins_credited: 940,
         median_minutes: 34.5,
+        promised: 590,
+        within_promise: 570,
       }),
     ).toEqual({
       timeZone: 'Asia/Kolkata',
@@ -27,6 +29,8 @@ describe('readTodayFigures', () => {
       coinsRedeemed: 30,
       coinsCredited: 940,
       medianMinutes: 34.5,
+      promised: 590,
+      withinPromise: 570,
     });
   });
 

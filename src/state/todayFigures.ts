@@ -20,6 +20,9 @@ export interface TodayFigures {
   coinsCredited: number;
   /** Median minutes from placing to completion of today's completions; null without one. */
   medianMinutes: number | null;
+  /** Today's completions that were promised a range, and how many arrived by its end. */
+  promised: number;
+  withinPromise: number;
 }
 
 /** The answer of the figures function. */
@@ -40,5 +43,7 @@ export function readTodayFigures(answer: unknown): TodayFigures {
     coinsRedeemed: realOr(row.coins_redeemed, 0),
     coinsCredited: realOr(row.coins_credited, 0),
     medianMinutes: typeof median === 'number' && Number.isFinite(median) ? median : null,
+    promised: realOr(row.promised, 0),
+    withinPromise: realOr(row.within_promise, 0),
   };
 }

@@ -8,10 +8,12 @@ import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { FigureField } from './FigureField.tsx';
+import { TimeZoneField } from './TimeZoneField.tsx';
+import { PromiseSettings } from './PromiseSettings.tsx';
 import {
   parseAmount,
+  parseCount,
   parsePercent,
-  parseTimeZone,
   readMenuRows,
   readShopPromotion,
   SETTING_FIELDS,
@@ -34,6 +36,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
   const menu = useMemo(() => readMenuRows(rowsOf(menuLive)), [menuLive]);
   const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
   const [switching, setSwitching] = useState<string | null>(null);
+  const cafePrep = menu.settings.get('prep_minutes')?.price ?? 15;
 
   /** One column of one row as stored now, read past the stream after a failed reply. */
   const storedValue =
@@ -114,15 +117,15 @@ export function MenuShopScreen({ db }: { db: Database }) {
                 stored={storedValue(TABLES.menu, field.id, 'price')}
               />
             ))}
-            <FigureField
-              label="Time zone (the café's day)"
-              value={menu.timeZone}
-              parse={parseTimeZone}
-              inputMode="text"
-              save={(zone, signal) => db.rpc(FUNCTIONS.setShopTimeZone, { zone }, { signal })}
-              stored={storedValue(TABLES.menu, SETTING_IDS.timeZone, 'desc')}
-            />
+            <TimeZoneField db={db} zone={menu.timeZone} />
           </div>
+          <PromiseSettings
+            db={db}
+            settings={menu.settings}
+            switching={switching}
+            setTo={setTo}
+            storedValue={storedValue}
+          />
 
           <h3 className="office-subheading">Menu</h3>
           {menu.items.length === 0 ? (
@@ -131,7 +134,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
             <div className="office-table-wrap">
               <HeadedTable
                 className="office-table"
-                columns={['Item', 'Category', 'Price', 'Stock']}
+                columns={['Item', 'Category', 'Price', 'Prep (min)', 'Stock']}
               >
                 {menu.items.map((item) => (
                   <tr key={item.id}>
@@ -151,6 +154,25 @@ export function MenuShopScreen({ db }: { db: Database }) {
                           )
                         }
                         stored={storedValue(TABLES.menu, item.id, 'price')}
+                      />
+                    </td>
+                    <td>
+                      <FigureField
+                        label={`Preparation minutes of ${item.name}`}
+                        labelHidden
+                        value={item.prepMinutes ?? cafePrep}
+                        parse={parseCount}
+                        save={(value, signal) =>
+                          db.rpc(
+                            FUNCTIONS.setItemPrep,
+                            { item_id: item.id, minutes: value },
+                            { signal },
+                          )
+                        }
+                        stored={async (signal) =>
+                          (await storedValue(TABLES.menu, item.id, 'prep_minutes')(signal)) ??
+                          cafePrep
+                        }
                       />
                     </td>
                     <td>

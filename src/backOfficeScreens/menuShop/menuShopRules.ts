@@ -76,12 +76,26 @@ export const SETTING_FIELDS: readonly SettingField[] = [
   },
 ];
 
+/** The figures of the delivery promise, in whole minutes and km/h. */
+export const PROMISE_FIELDS: readonly SettingField[] = [
+  { id: 'prep_minutes', label: 'Preparation time (min)', parse: parseCount, fallback: 15 },
+  { id: 'travel_speed_kmh', label: 'Riders’ speed (km/h)', parse: parseCount, fallback: 20 },
+  {
+    id: 'promise_margin_minutes',
+    label: 'Margin until 50 orders are done (min)',
+    parse: parseCount,
+    fallback: 10,
+  },
+];
+
 export interface ShopItem {
   id: string;
   name: string;
   category: string;
   price: number;
   available: boolean;
+  /** The item's own preparation time in minutes; null takes the café's. */
+  prepMinutes: number | null;
 }
 
 function readShopItem(row: Row): ShopItem {
@@ -91,6 +105,7 @@ function readShopItem(row: Row): ShopItem {
     category: textOr(row.category, 'Others'),
     price: realOr(row.price, 0),
     available: row.is_available !== false,
+    prepMinutes: typeof row.prep_minutes === 'number' ? row.prep_minutes : null,
   };
 }
 

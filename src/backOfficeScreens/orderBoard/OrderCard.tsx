@@ -1,3 +1,4 @@
+import { clockText } from '../../state/arrivalRange.ts';
 import type { OutcomeNote } from '../../ui/changeOutcome.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { formatDecimal, formatDeduction, formatMoney } from '../../ui/money.ts';
@@ -6,6 +7,7 @@ import {
   canCancel,
   elapsedText,
   forwardMove,
+  isLate,
   type BoardOrder,
   type Move,
 } from './boardRules.ts';
@@ -38,9 +40,10 @@ export function OrderCard({
   const move = forwardMove(order.status);
   const titleId = `order-${order.id}-title`;
   const { deductions } = order;
+  const late = isLate(order, now);
   return (
     <article
-      className={`order-card${order.status === 'pending' ? ' order-card--new' : ''}`}
+      className={`order-card${order.status === 'pending' ? ' order-card--new' : ''}${late ? ' order-card--late' : ''}`}
       aria-labelledby={titleId}
     >
       <header className="order-card__head">
@@ -51,6 +54,13 @@ export function OrderCard({
           <time dateTime={order.placedAt.toISOString()}>{elapsedText(order.placedAt, now)}</time>
         </span>
       </header>
+      {order.promise !== null && (
+        <p className="order-card__promise">
+          {late && <strong className="order-card__late">Late</strong>} Promised{' '}
+          {clockText(order.promise.promised.earliestMs, 0)}–
+          {clockText(order.promise.promised.latestMs, 0)}
+        </p>
+      )}
       <p className="order-card__customer">
         {order.customerName} ·{' '}
         <a href={`tel:+${order.customerMobile.replace(/\D/g, '')}`}>
@@ -100,6 +110,9 @@ export function OrderCard({
           Rider {order.rider.name}
           {order.riderSeenAt !== null && <> · last position {agoText(order.riderSeenAt, now)}</>}
         </p>
+      )}
+      {order.handoverReason !== null && (
+        <p className="order-card__handover">Completed without the code: {order.handoverReason}</p>
       )}
       {unsent !== null && <p className="order-card__failure">{unsent}</p>}
       {note !== null && (

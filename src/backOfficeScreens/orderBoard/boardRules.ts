@@ -28,6 +28,15 @@ export function readBoardOrder(row: Row): BoardOrder {
   };
 }
 
+const OPEN_STATUSES: readonly string[] = ['pending', 'accepted', 'cooking', 'delivering'];
+
+/** An order still under way past its latest promised time, marked by the job or by the clock. */
+export function isLate(order: BoardOrder, now: Date): boolean {
+  if (!OPEN_STATUSES.includes(order.status)) return false;
+  const latestMs = order.promise?.promised.latestMs ?? null;
+  return order.lateAtMs !== null || (latestMs !== null && latestMs < now.getTime());
+}
+
 export interface BoardColumn {
   id: string;
   title: string;

@@ -5,7 +5,7 @@ import { readCall } from './calls.ts';
 import type { Database, LeasedPush, PushEnd } from './database.ts';
 import type { Outcome, Sender } from './fcm.ts';
 import { DatabaseError, SetupError, TokenEndpointError } from './errors.ts';
-import { recipientOf, shortToken, statusMessage, type OrderRow } from './messages.ts';
+import { recipientOf, shortToken, statusMessage, stillTrue, type OrderRow } from './messages.ts';
 
 /** The header the Database Webhook and the scheduled catch-up send the shared secret in. */
 export const SECRET_HEADER = 'x-webhook-secret';
@@ -72,7 +72,8 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
     };
     if (order === null) return end('skipped', 'the order is gone');
     // A move the order has left behind would only put an old status over the newer one.
-    if (order.status !== push.status) return end('skipped', `the order is ${order.status} now`);
+    if (!stillTrue(push.status, order.status))
+      return end('skipped', `the order is ${order.status} now`);
     const mobile = recipientOf(order);
     if (!mobile) return end('skipped', 'it has no owner');
     const tokens = await database.tokensOf(mobile);
@@ -81,8 +82,8 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
     const reasons: string[] = [];
     let gaveUp = 0;
     for (const token of tokens) {
-      const message = statusMessage(token, order);
-      if (message === null) return end('skipped', `"${order.status}" tells nothing`);
+      const message = statusMessage(token, order, push.status);
+      if (message === null) return end('skipped', `"${push.status}" tells nothing`);
       const outcome: Outcome = await sender.send(message, (reason) => {
         reasons.push(reason);
         log.error(`order ${order.id}, token ${shortToken(token)}: ${reason}`);

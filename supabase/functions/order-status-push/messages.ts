@@ -7,7 +7,19 @@ export const STATUS_PUSH_TITLES: Readonly<Record<string, string>> = {
   delivering: 'Out for delivery',
   completed: 'Delivered — enjoy your meal!',
   cancelled: 'Order cancelled',
+  // Not a status: the scheduled job's notice that an order passed its latest promised time.
+  late: 'Running late',
 };
+
+/** The statuses of an order still under way, which a late notice is about. */
+const UNDER_WAY = ['pending', 'accepted', 'cooking', 'delivering'];
+
+/**
+ * Whether a message written for `moved` still says something true of an order that is now
+ * `status`: a status move while it stands, the late notice while the order is under way.
+ */
+export const stillTrue = (moved: string, status: string) =>
+  moved === 'late' ? UNDER_WAY.includes(status) : moved === status;
 
 /** The Android channel the app creates for order messages. */
 export const ANDROID_CHANNEL = 'high_importance_channel';
@@ -48,14 +60,26 @@ export interface FcmMessage {
 
 export const tellsCustomer = (status: string) => Object.hasOwn(STATUS_PUSH_TITLES, status);
 
-/** The request body of `messages:send` for one token; null when the status tells nothing. */
-export function statusMessage(token: string, order: OrderRow): FcmMessage | null {
-  if (!tellsCustomer(order.status)) return null;
-  const title = STATUS_PUSH_TITLES[order.status];
+/**
+ * The request body of `messages:send` for one token, about the move `moved` (the order's status
+ * unless given); null when it tells nothing.
+ */
+export function statusMessage(
+  token: string,
+  order: OrderRow,
+  moved: string = order.status,
+): FcmMessage | null {
+  if (!tellsCustomer(moved)) return null;
+  const title = STATUS_PUSH_TITLES[moved];
+  const code = `#${customerCode(order.id)}`;
+  const body =
+    moved === 'late'
+      ? `Running late: order ${code} will reach you later than promised. Open it for the new time.`
+      : `Order ${code}`;
   return {
     message: {
       token,
-      notification: { title, body: `Order #${customerCode(order.id)}` },
+      notification: { title, body },
       data: { orderId: order.id },
       android: {
         priority: 'HIGH',

@@ -51,7 +51,8 @@ grant execute on function public.set_shop_time_zone(text) to authenticated, serv
 
 -- The day's figures for the café's day in its zone, from every order, in one statement: placed
 -- counts orders placed that day, completed and cancelled count the moves made that day, and the
--- money and coins follow them. `day_starts_at` is when the café's day began, for the board.
+-- money and coins follow them; of the completions that were promised a range, how many came by
+-- its end. `day_starts_at` is when the café's day began, for the board.
 create or replace function public.today_figures() returns jsonb
 language plpgsql stable security definer
 set search_path = pg_catalog, pg_temp
@@ -76,6 +77,10 @@ begin
       where o.created_at >= starts and o.created_at < ends and o.status <> 'cancelled'), 0),
     'coins_credited', coalesce(sum(o.coins_earned) filter (
       where o.completed_at >= starts and o.completed_at < ends and o.coins_credited_at is not null), 0),
+    'promised', count(*) filter (where o.completed_at >= starts and o.completed_at < ends
+      and o.promised_latest is not null),
+    'within_promise', count(*) filter (where o.completed_at >= starts and o.completed_at < ends
+      and o.completed_at <= o.promised_latest),
     'median_minutes', percentile_cont(0.5) within group (
       order by extract(epoch from o.completed_at - o.created_at) / 60)
       filter (where o.completed_at >= starts and o.completed_at < ends

@@ -147,6 +147,8 @@ export function openLiveRows(
         // A read cut off with the connection waits for the rejoin's read like the rest.
         if (client.isRealtimeConnected()) fail(error);
         else lose(error);
+        // A first read that failed (a start offline) is made again once the channel stands.
+        if (!channelAsked) subscribe();
         settle();
       },
     );

@@ -25,12 +25,12 @@ export function TrackingMapSection({
 }) {
   const deliveryPoint = order ? order.deliveryPoint : keptDoor;
   const pins = useMemo(() => {
-    if (!order) return placePins(shop, deliveryPoint);
-    return deliveryPoint
+    if (!deliveryPoint) return [];
+    return order
       ? trackingPins(order, deliveryPoint, shop, estimate, secondsSinceUpdate)
-      : [];
+      : placePins(shop, deliveryPoint);
   }, [order, deliveryPoint, shop, estimate, secondsSinceUpdate]);
-  if (order && !deliveryPoint)
+  if (!deliveryPoint)
     return (
       <section className="map-band" aria-label="Map">
         <p>No delivery location coordinates found.</p>

@@ -2,18 +2,10 @@ import type { LatLng } from '../../config/appConfig.ts';
 import type { MapPin } from '../../platform/map/map.ts';
 import { riderSnippet, type TrackingOrder } from './trackingOrder.ts';
 
-/** The pins of what never moves: the shop and, when known, the door. */
-export function placePins(shop: LatLng, deliveryPoint: LatLng | null): MapPin[] {
-  const cafe: MapPin = {
-    id: 'cafe',
-    position: shop,
-    hue: 30,
-    title: 'Velmora Cafe',
-    snippet: 'Restaurant Location',
-  };
-  if (!deliveryPoint) return [cafe];
+/** The pins of what never moves: the shop and the door. */
+export function placePins(shop: LatLng, deliveryPoint: LatLng): MapPin[] {
   return [
-    cafe,
+    { id: 'cafe', position: shop, hue: 30, title: 'Velmora Cafe', snippet: 'Restaurant Location' },
     {
       id: 'destination',
       position: deliveryPoint,

@@ -60,6 +60,8 @@ const APP_FUNCTIONS: Record<string, string> = {
   set_promise_setting: 'setting_id text, new_value numeric',
   set_menu_item_prep: 'item_id text, minutes integer',
   set_handover_code: 'required boolean',
+  set_shop_time_zone: 'zone text',
+  today_figures: '',
 };
 
 /** The push sender's, with the service role key only: no person leases or ends a message. */

@@ -54,6 +54,34 @@ test('an item marked sold out and a closed shop show at once in the customer app
   }
 });
 
+test("the café's time zone, India's until the owner sets another, is the day the figures count", async ({
+  browser,
+}) => {
+  const office = await officeContext(browser);
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002386');
+    await owner.getByRole('button', { name: 'Today' }).click();
+    await expect(owner.getByText(/\(Asia\/Kolkata\)$/)).toBeVisible();
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    const zone = owner.getByRole('textbox', { name: "Time zone (the café's day)" });
+    await expect(zone).toHaveValue('Asia/Kolkata');
+    await zone.fill('Mars/Olympus');
+    await owner.getByRole('button', { name: "Save Time zone (the café's day)" }).click();
+    await expect(owner.getByRole('alert')).toHaveText(
+      'Enter a time zone by its name, such as Asia/Kolkata.',
+    );
+    await zone.fill('America/Los_Angeles');
+    await owner.getByRole('button', { name: "Save Time zone (the café's day)" }).click();
+    await expect(zone).toHaveValue('America/Los_Angeles');
+    await owner.getByRole('button', { name: 'Today' }).click();
+    await expect(owner.getByText(/\(America\/Los_Angeles\)$/)).toBeVisible();
+  } finally {
+    await staffSql(`delete from menu where id = 'shop_time_zone'`);
+    await office.close();
+  }
+});
+
 test('with the handover code on, five wrong codes leave only "Customer not reachable", which the board shows', async ({
   browser,
   page,
@@ -93,14 +121,15 @@ test('with the handover code on, five wrong codes leave only "Customer not reach
     await delivery.getByRole('button', { name: 'Start Delivery' }).click();
     await delivery.getByRole('button', { name: 'Delivered' }).click();
     const question = rider.getByRole('dialog', { name: `Mark ${code} as delivered?` });
-    const wrong = String((Number(shown) + 1) % 10000).padStart(4, '0');
-    for (let i = 0; i < 4; i += 1) {
-      await question.getByLabel("Customer's handover code").fill(wrong);
+    // Five different wrong codes: the same one typed again uses up no try.
+    const wrong = (nth: number) => String((Number(shown) + nth) % 10000).padStart(4, '0');
+    for (let i = 1; i <= 4; i += 1) {
+      await question.getByLabel("Customer's handover code").fill(wrong(i));
       await question.getByRole('button', { name: 'Mark Delivered' }).click();
       await expect(question.getByRole('alert')).toHaveText('That code does not match.');
       await question.getByLabel("Customer's handover code").fill('');
     }
-    await question.getByLabel("Customer's handover code").fill(wrong);
+    await question.getByLabel("Customer's handover code").fill(wrong(5));
     await question.getByRole('button', { name: 'Mark Delivered' }).click();
     await expect(question.getByRole('alert')).toContainText('no tries are left');
     await question.getByRole('button', { name: 'Customer not reachable' }).click();

@@ -7,9 +7,7 @@ import { StaffSignInScreen } from '../backOfficeScreens/staffSignIn/StaffSignInS
 import { NOT_STAFF_MESSAGE } from '../backOfficeScreens/staffSignIn/staffAccess.ts';
 import { TodayScreen } from '../backOfficeScreens/today/TodayScreen.tsx';
 import { MessageBarHost } from '../ui/messageBar.tsx';
-import type { StreamOptions } from '../backend/database.ts';
-import { TABLES } from '../backend/tables.ts';
-import { useLiveRows } from '../backend/useLiveRows.ts';
+import { useBoardOrders } from '../backOfficeScreens/orderBoard/useBoardOrders.ts';
 import type { OfficeServices } from './startBackOffice.ts';
 import { useStaffSession } from './useStaffSession.ts';
 
@@ -21,25 +19,13 @@ const TABS = [
 ] as const;
 type TabId = (typeof TABS)[number]['id'];
 
-/**
- * The newest orders, live, for the board and the day's figures: enough to hold a busy day's
- * open and finished ones. One stream serves both tabs.
- */
-const ORDERS: StreamOptions = {
-  table: TABLES.orders,
-  primaryKey: 'id',
-  orderBy: 'created_at',
-  limit: 1000,
-};
-
 /** The back office: sign-in, the staff check, then the board and the shop's controls. */
 export function BackOffice({ services }: { services: OfficeServices }) {
   const { db, phoneAuth, maps } = services;
   const { session, signedIn, recheck, signOut } = useStaffSession(db, phoneAuth);
   const [tab, setTab] = useState<TabId>('orders');
   const chime = useMemo(() => webAudioChime(), []);
-  // Opened only for signed-in staff: row security shows anyone else no order.
-  const orders = useLiveRows(db, session.kind === 'staff' ? ORDERS : null);
+  const orders = useBoardOrders(db, session.kind === 'staff');
 
   if (session.kind === 'checking')
     return (
@@ -96,13 +82,18 @@ export function BackOffice({ services }: { services: OfficeServices }) {
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>
-          <OrderBoardScreen db={db} live={orders} chime={chime} />
+          <OrderBoardScreen
+            db={db}
+            orders={orders}
+            finishedCounts={orders.figures.figures}
+            chime={chime}
+          />
         </div>
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (
           <RidersScreen db={db} maps={maps} owner={staff.role === 'owner' ? staff.phone : null} />
         )}
-        {tab === 'today' && <TodayScreen live={orders} />}
+        {tab === 'today' && <TodayScreen state={orders.figures} />}
       </main>
       <MessageBarHost />
     </div>

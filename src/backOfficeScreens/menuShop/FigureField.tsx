@@ -3,24 +3,35 @@ import { changeTo } from '../../backend/targetChange.ts';
 import { outcomeNote } from '../../ui/changeOutcome.ts';
 import type { Parsed } from './menuShopRules.ts';
 
-export interface FigureFieldProps {
+export interface FigureFieldProps<T> {
   label: string;
   /** In a table row the row says what the figure is: the label is for screen readers only. */
   labelHidden?: boolean;
   /** The stored value, shown until staff type another. */
-  value: number;
-  parse: (typed: string) => Parsed;
-  /** Sends the figure wanted. */
-  save: (value: number, signal: AbortSignal) => Promise<unknown>;
-  /** Reads the stored figure again, after a save whose reply failed. */
+  value: T;
+  parse: (typed: string) => Parsed<T>;
+  /** Sends the value wanted. */
+  save: (value: T, signal: AbortSignal) => Promise<unknown>;
+  /** Reads the stored value again, after a save whose reply failed. */
   stored: (signal: AbortSignal) => Promise<unknown>;
+  /** The keyboard a phone or tablet offers: figures by default. */
+  inputMode?: 'decimal' | 'text';
 }
 
 /**
- * A figure staff change and save on its own. A save whose reply failed reads the figure again
- * and says "Saved" when it holds; only one that did not happen says why and keeps the typing.
+ * A figure (or a name, such as a time zone) staff change and save on its own. A save whose
+ * reply failed reads the value again and says "Saved" when it holds; only one that did not
+ * happen says why and keeps the typing.
  */
-export function FigureField({ label, labelHidden, value, parse, save, stored }: FigureFieldProps) {
+export function FigureField<T extends number | string>({
+  label,
+  labelHidden,
+  value,
+  parse,
+  save,
+  stored,
+  inputMode = 'decimal',
+}: FigureFieldProps<T>) {
   const [typed, setTyped] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
@@ -40,7 +51,10 @@ export function FigureField({ label, labelHidden, value, parse, save, stored }: 
     setSaved(false);
     const outcome = await changeTo({
       send: (signal) => save(wanted, signal),
-      holds: async (signal) => Number(await stored(signal)) === wanted,
+      holds: async (signal) => {
+        const now = await stored(signal);
+        return typeof wanted === 'number' ? Number(now) === wanted : String(now) === wanted;
+      },
     });
     setSaving(false);
     if (outcome.kind === 'done') {
@@ -57,7 +71,7 @@ export function FigureField({ label, labelHidden, value, parse, save, stored }: 
         <span className={labelHidden ? 'visually-hidden' : 'figure-field__name'}>{label}</span>
         <input
           className="office-input"
-          inputMode="decimal"
+          inputMode={inputMode}
           value={typed ?? String(value)}
           aria-invalid={error !== null}
           onChange={(event) => {

@@ -8,6 +8,7 @@ import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { FigureField } from './FigureField.tsx';
+import { TimeZoneField } from './TimeZoneField.tsx';
 import { PromiseSettings } from './PromiseSettings.tsx';
 import {
   parseAmount,
@@ -116,6 +117,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
                 stored={storedValue(TABLES.menu, field.id, 'price')}
               />
             ))}
+            <TimeZoneField db={db} zone={menu.timeZone} />
           </div>
           <PromiseSettings
             db={db}

@@ -4,7 +4,7 @@ import type { Row } from '../../backend/database.ts';
 import { realOr, SETTING_IDS, textOr } from '../../backend/tables.ts';
 import { isHiddenCategory } from '../../state/records.ts';
 
-export type Parsed = { ok: true; value: number } | { ok: false; error: string };
+export type Parsed<T = number> = { ok: true; value: T } | { ok: false; error: string };
 
 /** An amount in rupees: a number of 0 or more with at most two decimals ("45", "45.5", "45.50"). */
 export function parseAmount(typed: string): Parsed {
@@ -27,6 +27,26 @@ export function parsePercent(typed: string): Parsed {
   if (amount.ok && amount.value > 100)
     return { ok: false, error: 'Enter a percentage from 0 to 100.' };
   return amount.ok ? amount : { ok: false, error: 'Enter a percentage from 0 to 100.' };
+}
+
+/** The time zone the café's day follows while none is set: India's. */
+export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+
+/** A time zone by its name, such as "Asia/Kolkata", as this browser knows the names. */
+export function parseTimeZone(typed: string): Parsed<string> {
+  const name = typed.trim();
+  try {
+    if (name !== '') new Intl.DateTimeFormat('en', { timeZone: name });
+    if (name !== '') return { ok: true, value: name };
+  } catch {
+    // An unknown name: said below.
+  }
+  return { ok: false, error: 'Enter a time zone by its name, such as Asia/Kolkata.' };
+}
+
+/** The café's time zone as its setting row holds it (in its text). */
+export function timeZoneOf(row: Row | undefined): string {
+  return textOr(row?.desc, '').trim() || DEFAULT_TIME_ZONE;
 }
 
 export interface SettingField {
@@ -101,6 +121,7 @@ export function readMenuRows(rows: readonly Row[]) {
     settings: byId,
     // A missing shop row leaves the shop open, as the app reads it.
     shopOpen: byId.get(SETTING_IDS.shopStatus)?.available ?? true,
+    timeZone: timeZoneOf(rows.find((row) => row.id === SETTING_IDS.timeZone)),
   };
 }
 

@@ -11,6 +11,7 @@ export const TABLES = {
   orders: 'orders',
   customerFcmTokens: 'customer_fcm_tokens',
   staff: 'staff',
+  coupons: 'coupons',
 } as const;
 
 /** The database functions the app calls with `rpc`, each one transaction (`supabase/migrations/`). */
@@ -21,6 +22,8 @@ export const FUNCTIONS = {
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
   setCustomerName: 'set_customer_name',
+  checkCoupon: 'check_coupon',
+  couponSuggestions: 'coupon_suggestions',
   // The back office's: each checks that the caller is staff (riders and staff: the owner).
   setOrderStatus: 'set_order_status',
   setItemAvailable: 'set_menu_item_available',
@@ -33,6 +36,16 @@ export const FUNCTIONS = {
   listStaff: 'list_staff',
   addStaff: 'add_staff',
   removeStaff: 'remove_staff',
+  setBusyMinutes: 'set_busy_minutes',
+  pauseNewOrders: 'pause_new_orders',
+  resumeNewOrders: 'resume_new_orders',
+  setOpeningHours: 'set_opening_hours',
+  setServiceSwitch: 'set_service_switch',
+  setAutoPauseMinutes: 'set_auto_pause_minutes',
+  pauseIfUnattended: 'pause_if_unattended',
+  saveCoupon: 'save_coupon',
+  removeCoupon: 'remove_coupon',
+  setPromotionCode: 'set_promotion_code',
 } as const;
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import {
@@ -21,11 +21,11 @@ import { deleteAddress, saveAddress } from './addressBookSteps.ts';
 import { AddressCard } from './AddressCard.tsx';
 import { BasketCard } from './BasketCard.tsx';
 import { BillCard } from './BillCard.tsx';
-import { basketEntries, orderButton } from './checkoutRules.ts';
+import { basketEntries, cartArgument, orderButton } from './checkoutRules.ts';
 import { initialCheckoutForm, type OverlayName } from './checkoutForm.ts';
 import { answerSurge, useCheckoutStore } from './checkoutStore.ts';
 import { CouponBox } from './CouponBox.tsx';
-import { checkCoupon } from './couponRules.ts';
+import { checkCoupon, couponSuggestions } from './couponRules.ts';
 import { MapPreview } from './MapPreview.tsx';
 import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 import { pinConfirmation } from './pinConfirmation.ts';
@@ -109,7 +109,19 @@ export function CheckoutScreen() {
     };
   }, [preferences, log, bloc, deliverTo, choose, dispatch]);
 
-  const bill = billOf(state, coupon?.percent ?? 0);
+  const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  useEffect(() => {
+    let open = true;
+    couponSuggestions(db).then(
+      (codes) => open && setSuggestions(codes),
+      (error: unknown) => log.write(`Reading the suggested coupons failed: ${errorText(error)}`),
+    );
+    return () => {
+      open = false;
+    };
+  }, [db, log]);
+
+  const bill = billOf(state, coupon);
   const entries = basketEntries(state);
   const button = orderButton(state, bill, form.isPlacingOrder);
   const customer = state.currentCustomer;
@@ -117,8 +129,8 @@ export function CheckoutScreen() {
   const edit = (field: 'name' | 'mobile' | 'address' | 'couponText') => (value: string) =>
     dispatch({ kind: 'edit', field, value });
 
-  const applyPromoCode = (input: string) => {
-    const result = checkCoupon(input, bloc.state.promotionsList);
+  const applyPromoCode = async (input: string) => {
+    const result = await checkCoupon(db, input, cartArgument(basketEntries(bloc.state)));
     if ('error' in result) {
       dispatch({ kind: 'couponRefused', error: result.error });
       return;
@@ -260,7 +272,8 @@ export function CheckoutScreen() {
           onTextChange={edit('couponText')}
           coupon={coupon}
           error={form.promoError}
-          onApply={applyPromoCode}
+          suggestions={suggestions}
+          onApply={(code) => void applyPromoCode(code)}
           onRemove={() => dispatch({ kind: 'couponRemoved' })}
         />
 

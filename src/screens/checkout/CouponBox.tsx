@@ -1,12 +1,13 @@
 import { Icon } from '../../ui/icons.tsx';
 import type { AppliedCoupon } from './checkoutRules.ts';
-import { couponSuggestions } from './couponRules.ts';
 
 export interface CouponBoxProps {
   text: string;
   onTextChange: (text: string) => void;
   coupon: AppliedCoupon | null;
   error: string | null;
+  /** The café's suggested codes, in its order. */
+  suggestions: readonly string[];
   onApply: (code: string) => void;
   onRemove: () => void;
 }
@@ -16,6 +17,7 @@ export function CouponBox({
   onTextChange,
   coupon,
   error,
+  suggestions,
   onApply,
   onRemove,
 }: CouponBoxProps) {
@@ -63,7 +65,7 @@ export function CouponBox({
         </p>
       )}
       <div className="coupon-box__suggestions">
-        {couponSuggestions.map((code) => {
+        {suggestions.map((code) => {
           const applied = coupon?.code === code;
           return (
             <button

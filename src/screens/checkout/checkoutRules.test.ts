@@ -128,7 +128,24 @@ describe('the bill', () => {
       { shortfall: 0 },
     ],
   ])('%s', (_case, setup, percent, expected) => {
-    expect(billOf(stateOf(setup), percent)).toMatchObject(expected);
+    const coupon = percent > 0 ? { percent, categories: [] } : null;
+    expect(billOf(stateOf(setup), coupon)).toMatchObject(expected);
+  });
+
+  it('takes a coupon for some categories off their lines only', () => {
+    const state = stateOf({
+      rows: [
+        { id: 'c', name: 'Chai', price: 40, category: 'Chai' },
+        { id: 'b', name: 'Bun', price: 60, category: 'Bakery' },
+      ],
+      cart: [
+        ['c', 2],
+        ['b', 1],
+      ],
+    });
+    expect(billOf(state, { percent: 25, categories: ['Chai'] }).promoDiscount).toBe(20);
+    expect(billOf(state, { percent: 25, categories: ['Tea'] }).promoDiscount).toBe(0);
+    expect(billOf(state, { percent: 25, categories: [] }).promoDiscount).toBe(35);
   });
 });
 
@@ -177,7 +194,7 @@ describe('the place-order button', () => {
     ],
   ])('%s', (_case, setup, placing, expected) => {
     const state = stateOf(setup);
-    const button = orderButton(state, billOf(state, 0), placing);
+    const button = orderButton(state, billOf(state, null), placing);
     if (typeof expected !== 'string') expect(button).toEqual(expected);
     else
       expect(button).toEqual({
@@ -230,12 +247,12 @@ describe('the checks before placing', () => {
     ],
   ])('%s', (_case, setup, given, text, danger) => {
     const state = stateOf(setup);
-    expect(orderRefusal(state, billOf(state, 0), given)).toEqual({ text, danger });
+    expect(orderRefusal(state, billOf(state, null), given)).toEqual({ text, danger });
   });
 
   it('lets an order at exactly 8.0 km through', () => {
     const state = stateOf({ cart: workedCart, distance: 8.0 });
-    expect(orderRefusal(state, billOf(state, 0), fields)).toBeNull();
+    expect(orderRefusal(state, billOf(state, null), fields)).toBeNull();
   });
 });
 
@@ -265,7 +282,7 @@ describe('basket rows and order lines', () => {
       ['Latte', true, [], 120, 1],
     ]);
     expect(state.subtotal).toBe(170);
-    expect(orderLines(entries, { code: 'X', percent: 15 }, 0)).toEqual([
+    expect(orderLines(entries, { code: 'X', percent: 15, categories: [] }, 0)).toEqual([
       { id: 'gone', name: 'Unknown Item (Oat Milk)', price: 0, quantity: 2 },
       { id: 'p1', name: 'Unknown Item', price: 0, quantity: 1 },
       { id: 'm7', name: 'Latte', price: 120, quantity: 1 },
@@ -274,9 +291,9 @@ describe('basket rows and order lines', () => {
 
   it('ends with the coupon line, its percentage cut to a whole number', () => {
     const state = stateOf({ rows: [{ id: 's', name: 'S', price: 300 }], cart: [['s', 1]] });
-    const bill = billOf(state, 15.9);
+    const bill = billOf(state, { percent: 15.9, categories: [] });
     expect(
-      orderLines(basketEntries(state), { code: 'MASALA', percent: 15.9 }, bill.promoDiscount).at(
+      orderLines(basketEntries(state), { code: 'MASALA', percent: 15.9, categories: [] }, bill.promoDiscount).at(
         -1,
       ),
     ).toEqual({
@@ -312,11 +329,12 @@ describe('the figures the order function checks', () => {
         coinBalance === null ? null : new Customer({ name: 'A', mobileNumber: '91', coinBalance }),
       redeemCoins,
     });
-    const figures = billOf(state, coupon?.percent ?? 0);
+    const applied = coupon ? { categories: [], ...coupon } : null;
+    const figures = billOf(state, applied);
     const entries = basketEntries(state);
     // What the checkout sends is what the database prices.
     expect(cartArgument(entries)).toEqual(cart);
-    const lines = orderLines(entries, coupon, figures.promoDiscount);
+    const lines = orderLines(entries, applied, figures.promoDiscount);
     const row = orderRow(state, figures, contact, lines, { lat: 12.99, lng: 77.6 });
     expect({
       subtotal: row.subtotal,

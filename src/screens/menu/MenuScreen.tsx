@@ -10,7 +10,8 @@ import {
 import { Customer, type MenuItem } from '../../state/appState.ts';
 import { takeOfferedName } from '../../state/offeredName.ts';
 import { refreshOwnCoins } from '../../state/refreshCustomerCoins.ts';
-import { findPromoCode, promoSearchText } from '../../state/promoCodes.ts';
+import { busyMinutes, reopeningLine } from '../../state/shopService.ts';
+import { useClockTick } from '../../ui/useClockTick.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState, useStoreConnected } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
@@ -84,8 +85,7 @@ export function MenuScreen() {
   const deletion = useOverlayTarget<Customer>();
 
   const handlePromoTap = (promo: MenuItem) => {
-    const text = promoSearchText(promo);
-    const code = findPromoCode(text);
+    const code = promo.couponCode;
     if (code !== null) {
       clipboard
         .writeText(code)
@@ -97,7 +97,7 @@ export function MenuScreen() {
             showMessage(`Could not copy code: ${errorText(error)}`, { kind: 'error' });
         });
     }
-    const jump = categoryJump(text, chips);
+    const jump = categoryJump(`${promo.name} ${promo.desc}`, chips);
     if (jump !== null) setChipState({ chips, selected: jump });
   };
 
@@ -156,7 +156,10 @@ export function MenuScreen() {
   };
 
   const items = itemsInCategory(menuList, selected);
+  const now = useClockTick();
   const accepting = state.isShopAcceptingOrders;
+  const reopening = accepting ? null : reopeningLine(state.menuItems, now);
+  const busy = busyMinutes(state.menuItems);
   const showBasket = state.cartCount > 0;
   const carousel = (
     <PromoCarousel
@@ -197,8 +200,16 @@ export function MenuScreen() {
           {!accepting && (
             <div className="shop-closed" role="status">
               <Icon name="store" size={20} />
-              We are currently closed &amp; not accepting orders.
+              <span>
+                We are currently closed &amp; not accepting orders.
+                {reopening && <span className="shop-closed__reopens"> {reopening}</span>}
+              </span>
             </div>
+          )}
+          {accepting && busy > 0 && (
+            <p className="shop-busy" role="status">
+              Busy: orders take about {busy} min longer
+            </p>
           )}
           {items.length === 0 ? (
             <>

@@ -27,6 +27,7 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
   },
   customer_fcm_tokens: { anon: [], authenticated: ['DELETE', 'INSERT', 'SELECT'] },
   order_status_pushes: { anon: [], authenticated: [] },
+  coupons: { anon: [], authenticated: ['SELECT'] },
 };
 
 /** The functions the app calls, by identity arguments: signed-in people and the staff only. */
@@ -50,6 +51,22 @@ const APP_FUNCTIONS: Record<string, string> = {
   list_staff: '',
   add_staff: 'staff_phone text, staff_name text, staff_role text',
   remove_staff: 'staff_phone text',
+  check_coupon: 'coupon_code text, cart jsonb',
+  coupon_suggestions: '',
+  save_coupon:
+    'code text, percent numeric, active boolean, valid_from timestamp with time zone, valid_until timestamp with time zone, min_basket numeric, once_per_customer boolean, categories text[], suggested boolean',
+  remove_coupon: 'code text',
+  set_promotion_code: 'promotion_id bigint, code text',
+  set_busy_minutes: 'minutes integer',
+  pause_new_orders: 'minutes integer',
+  resume_new_orders: '',
+  set_opening_hours:
+    'weekday integer, day_mode text, opens time without time zone, closes time without time zone',
+  set_service_switch: 'setting_id text, switched_on boolean',
+  set_auto_pause_minutes: 'minutes integer',
+  pause_if_unattended: '',
+  cancel_order: 'order_id text, reason text',
+  set_menu_item_packing: 'item_id text, new_charge numeric',
 };
 
 // The catalog first and the session's temporary schema last, so no temporary table, type or

@@ -165,14 +165,14 @@ describe('the migrations', () => {
       `select relname, relrowsecurity from pg_class
        where relnamespace = 'public'::regnamespace and relkind = 'r' order by 1`,
     );
-    expect(rows).toHaveLength(8);
+    expect(rows).toHaveLength(9);
     expect(rows.filter((row) => !row.relrowsecurity)).toEqual([]);
     await pg.exec('create publication supabase_realtime');
     await runMigrationsAgain(pg);
     const published = await pg.query<{ tablename: string }>(
       `select tablename from pg_publication_tables order by tablename`,
     );
-    expect(published.rows.map((row) => row.tablename)).toEqual(['menu', 'orders', 'promotions']);
+    expect(published.rows.map((row) => row.tablename)).toEqual(['coupons', 'menu', 'orders', 'promotions']);
     await pg.close();
   });
 

@@ -52,7 +52,12 @@ describe.skipIf(serverMissing)('the migrations pushed over the earliest schema',
     const { rows: published } = await owner.query<{ tablename: string }>(
       `select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1`,
     );
-    expect(published.map((row) => row.tablename)).toEqual(['menu', 'orders', 'promotions']);
+    expect(published.map((row) => row.tablename)).toEqual([
+      'coupons',
+      'menu',
+      'orders',
+      'promotions',
+    ]);
   });
 
   it('takes an item priced below nothing off sale and drops add-ons priced below nothing', async () => {

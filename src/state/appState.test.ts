@@ -223,6 +223,7 @@ describe('row conversions', () => {
       packingCharge: 0,
       hasCashback: false,
       addons: [],
+      couponCode: null,
     });
   });
 
@@ -279,6 +280,7 @@ describe('row conversions', () => {
       tag: '🔥',
       image_url: null,
       is_active: true,
+      coupon_code: 'CHAI20',
     });
     expect({ ...promotion }).toEqual({
       id: '42',
@@ -292,6 +294,7 @@ describe('row conversions', () => {
       packingCharge: 0,
       hasCashback: false,
       addons: [],
+      couponCode: 'CHAI20',
     });
     expect(MenuItem.fromPromotionMap({}).icon).toBe('✨');
   });

@@ -24,9 +24,7 @@ type Settings = ReadonlyMap<string, MenuItem>;
 export type Reopening = Date | 'never' | null;
 
 export type DayHours =
-  | { kind: 'allDay' }
-  | { kind: 'closed' }
-  | { kind: 'hours'; opens: number; closes: number };
+  { kind: 'allDay' } | { kind: 'closed' } | { kind: 'hours'; opens: number; closes: number };
 
 const HOURS = /^([01]\d|2[0-3]):([0-5]\d)-(([01]\d|2[0-3]):([0-5]\d)|24:00)$/;
 
@@ -78,7 +76,11 @@ export function localTime(at: Date, zone: string): LocalTime {
   const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
   const day = Math.floor(Date.UTC(part('year'), part('month') - 1, part('day')) / 86_400_000);
   // 1970-01-01 was a Thursday (ISO weekday 4).
-  return { day, weekday: ((((day + 3) % 7) + 7) % 7) + 1, minute: part('hour') * 60 + part('minute') };
+  return {
+    day,
+    weekday: ((((day + 3) % 7) + 7) % 7) + 1,
+    minute: part('hour') * 60 + part('minute'),
+  };
 }
 
 /** The instant at which the wall clock in `zone` shows `minute` of local day `day`. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import {
@@ -10,6 +10,8 @@ import {
 import { billOf } from '../../state/bill.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
+import { reopeningLine } from '../../state/shopService.ts';
+import { useClockTick } from '../../ui/useClockTick.ts';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { showConfirmation, showMessage, showUndoable } from '../../ui/messageBar.tsx';
@@ -25,7 +27,8 @@ import { basketEntries, cartArgument, orderButton } from './checkoutRules.ts';
 import { initialCheckoutForm, type OverlayName } from './checkoutForm.ts';
 import { answerSurge, useCheckoutStore } from './checkoutStore.ts';
 import { CouponBox } from './CouponBox.tsx';
-import { checkCoupon, couponSuggestions } from './couponRules.ts';
+import { checkCoupon } from './couponRules.ts';
+import { useCouponSuggestions } from './useCouponSuggestions.ts';
 import { MapPreview } from './MapPreview.tsx';
 import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 import { pinConfirmation } from './pinConfirmation.ts';
@@ -109,18 +112,10 @@ export function CheckoutScreen() {
     };
   }, [preferences, log, bloc, deliverTo, choose, dispatch]);
 
-  const [suggestions, setSuggestions] = useState<readonly string[]>([]);
-  useEffect(() => {
-    let open = true;
-    couponSuggestions(db).then(
-      (codes) => open && setSuggestions(codes),
-      (error: unknown) => log.write(`Reading the suggested coupons failed: ${errorText(error)}`),
-    );
-    return () => {
-      open = false;
-    };
-  }, [db, log]);
+  const suggestions = useCouponSuggestions(db, log);
 
+  const now = useClockTick();
+  const reopening = state.isShopAcceptingOrders ? null : reopeningLine(state.menuItems, now);
   const bill = billOf(state, coupon);
   const entries = basketEntries(state);
   const button = orderButton(state, bill, form.isPlacingOrder);
@@ -293,6 +288,11 @@ export function CheckoutScreen() {
         >
           {button.busy ? <span className="place-order__spinner" /> : button.text}
         </button>
+        {reopening && (
+          <p className="place-order__reopens" role="status">
+            {reopening}
+          </p>
+        )}
       </div>
 
       {/* Each overlay counts its openings from 1: named keys keep the two siblings apart. */}

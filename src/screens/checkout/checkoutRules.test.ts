@@ -293,9 +293,11 @@ describe('basket rows and order lines', () => {
     const state = stateOf({ rows: [{ id: 's', name: 'S', price: 300 }], cart: [['s', 1]] });
     const bill = billOf(state, { percent: 15.9, categories: [] });
     expect(
-      orderLines(basketEntries(state), { code: 'MASALA', percent: 15.9, categories: [] }, bill.promoDiscount).at(
-        -1,
-      ),
+      orderLines(
+        basketEntries(state),
+        { code: 'MASALA', percent: 15.9, categories: [] },
+        bill.promoDiscount,
+      ).at(-1),
     ).toEqual({
       id: 'promo_discount',
       itemId: 'promo_discount',

@@ -163,12 +163,9 @@ describe('the place_order function', () => {
     expect(await ordersOf(person.mobile)).toHaveLength(1);
   });
 
-  it('takes the coupon as the checkout does, from the promotions active now', async () => {
+  it("takes the coupon at the percent the café's coupons give it now", async () => {
     const { person, db } = await customer(0);
-    const [promo] = await stack.sql<{ id: number }>(
-      `insert into promotions (title, description, discount_percent)
-       values ('Chai week', 'CHAI20 takes 25% off', 25) returning id`,
-    );
+    await stack.sql(`update coupons set percent = 25 where code = 'CHAI20'`);
     try {
       const placed = (await call(db, {
         order_row: withCoupon('CHAI20', 25),
@@ -178,7 +175,7 @@ describe('the place_order function', () => {
       expect(placed.order).toMatchObject({ discount_applied: 30, final_amount: 105 });
       expect((placed.order.items as Row[])[1]).toEqual(couponLine('CHAI20', 25));
     } finally {
-      await stack.sql('delete from promotions where id = $1', [promo.id]);
+      await stack.sql(`update coupons set percent = 20 where code = 'CHAI20'`);
     }
     expect(await ordersOf(person.mobile)).toHaveLength(1);
   });
@@ -207,7 +204,11 @@ describe('the place_order function', () => {
       prices,
     ],
     ['a basket that is not the one priced', { cart: [{ ...latte[0], units: 3 }] }, prices],
-    ['a forged coupon', { order_row: withCoupon('FREE90', 90), coupon_code: 'FREE90' }, coupon],
+    [
+      'a forged coupon',
+      { order_row: withCoupon('FREE90', 90), coupon_code: 'FREE90' },
+      { hint: 'coupon_refused', message: 'Invalid or expired coupon code "FREE90".' },
+    ],
     [
       'a coupon at more than its percent',
       { order_row: withCoupon('CHAI20', 50), coupon_code: 'CHAI20' },
@@ -252,15 +253,15 @@ describe('the place_order function', () => {
     ],
     [
       'a coupon percent changed since it was applied',
-      () => stack.sql('update promotions set discount_percent = 30'),
+      () => stack.sql(`update coupons set percent = 30 where code = 'FLAT50OFF'`),
       { order_row: withCoupon('FLAT50OFF', 50), coupon_code: 'FLAT50OFF' },
       coupon,
     ],
     [
-      'a promotion ended since its code was applied',
-      () => stack.sql('update promotions set is_active = false'),
+      'a coupon switched off since it was applied',
+      () => stack.sql(`update coupons set is_active = false where code = 'FLAT50OFF'`),
       { order_row: withCoupon('FLAT50OFF', 50), coupon_code: 'FLAT50OFF' },
-      coupon,
+      { hint: 'coupon_refused', message: 'This coupon is not active.' },
     ],
     [
       'a balance spent elsewhere since it was read',
@@ -273,8 +274,7 @@ describe('the place_order function', () => {
       coins,
     ],
   ])('refuses %s and changes nothing', async (_case, change, args, refusal) => {
-    await stack.sql(`insert into promotions (title, description, discount_percent)
-      values ('Flat', 'FLAT50OFF today', 50)`);
+    await stack.sql(`insert into coupons (code, percent) values ('FLAT50OFF', 50)`);
     try {
       // The same order went through before the change.
       const control = await customer(50);
@@ -289,7 +289,9 @@ describe('the place_order function', () => {
       expect(await ordersOf(person.mobile)).toEqual([]);
       expect(await balanceOf(person.mobile)).toBe(balance);
     } finally {
-      await stack.sql(`update menu set price = 120 where id = 't-latte'; delete from promotions`);
+      await stack.sql(
+        `update menu set price = 120 where id = 't-latte'; delete from coupons where code = 'FLAT50OFF'`,
+      );
     }
   });
 
@@ -528,10 +530,8 @@ describe('placeOrder', () => {
       { subtotal: '440', coins_redeemed: 440, final_amount: '0' },
     ],
     [
-      'a coupon whose promotion changed',
-      () =>
-        stack.sql(`insert into promotions (title, description, discount_percent)
-          values ('Chai week', 'CHAI20 for 30% off', 30)`),
+      'a coupon whose percent changed',
+      () => stack.sql(`update coupons set percent = 30 where code = 'CHAI20'`),
       'This coupon has changed; please apply it again.',
       { discount_applied: '546', final_amount: '0' },
     ],
@@ -557,7 +557,9 @@ describe('placeOrder', () => {
         expect(seen.tracking).toEqual([stored.id]);
         expect(stored).toMatchObject(placed);
       } finally {
-        await stack.sql(`update menu set price = 120 where id = 't-latte'; delete from promotions`);
+        await stack.sql(
+          `update menu set price = 120 where id = 't-latte'; update coupons set percent = 20 where code = 'CHAI20'`,
+        );
       }
     },
   );

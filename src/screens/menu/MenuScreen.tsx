@@ -10,11 +10,9 @@ import {
 import { Customer, type MenuItem } from '../../state/appState.ts';
 import { takeOfferedName } from '../../state/offeredName.ts';
 import { refreshOwnCoins } from '../../state/refreshCustomerCoins.ts';
-import { busyMinutes, reopeningLine } from '../../state/shopService.ts';
-import { useClockTick } from '../../ui/useClockTick.ts';
+import { ShopStateLines } from './ShopStateLines.tsx';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState, useStoreConnected } from '../../state/useAppState.ts';
-import { Icon } from '../../ui/icons.tsx';
 import { useLaunchUrl } from '../../ui/launchUrl.ts';
 import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
@@ -156,10 +154,7 @@ export function MenuScreen() {
   };
 
   const items = itemsInCategory(menuList, selected);
-  const now = useClockTick();
   const accepting = state.isShopAcceptingOrders;
-  const reopening = accepting ? null : reopeningLine(state.menuItems, now);
-  const busy = busyMinutes(state.menuItems);
   const showBasket = state.cartCount > 0;
   const carousel = (
     <PromoCarousel
@@ -197,20 +192,7 @@ export function MenuScreen() {
               You are offline — this is the menu as last seen.
             </p>
           )}
-          {!accepting && (
-            <div className="shop-closed" role="status">
-              <Icon name="store" size={20} />
-              <span>
-                We are currently closed &amp; not accepting orders.
-                {reopening && <span className="shop-closed__reopens"> {reopening}</span>}
-              </span>
-            </div>
-          )}
-          {accepting && busy > 0 && (
-            <p className="shop-busy" role="status">
-              Busy: orders take about {busy} min longer
-            </p>
-          )}
+          <ShopStateLines accepting={accepting} settings={state.menuItems} />
           {items.length === 0 ? (
             <>
               {carousel}

@@ -2,7 +2,7 @@
 // customer, a rider, a staff member and the owner: staff change the shop only through the
 // functions, and only the owner manages riders and staff.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { actingAs, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
+import { actingAs, connect, type Identity, schemaServerForSuite } from '../test/postgresRoles.ts';
 import { postgresMissing } from '../test/postgresServer.ts';
 
 const serverMissing = postgresMissing();
@@ -229,6 +229,12 @@ describe.skipIf(serverMissing)('the back office functions on a Postgres server',
     ['a percent over 100', `select set_promotion(1, true, 150)`, /from 0 to 100/],
     ['an unknown promotion', `select set_promotion(99, true, 10)`, /no such promotion/],
     ['a short number', `select add_rider('12345', 'Om')`, /10 to 15 digits/],
+    ['a number with a plus', `select add_rider('+919000000055', 'Om')`, /10 to 15 digits/],
+    [
+      'a staff number with a plus',
+      `select add_staff('+919000000056', 'Meera', 'staff')`,
+      /10 to 15 digits/,
+    ],
     ['a blank name', `select add_staff('919000000008', '  ', 'staff')`, /1 to 80 characters/],
     ['an unknown role', `select add_staff('919000000008', 'Meera', 'manager')`, /owner or staff/],
     ['removing oneself', `select remove_staff('${OWNER}')`, /cannot remove yourself/],
@@ -250,15 +256,51 @@ describe.skipIf(serverMissing)('the back office functions on a Postgres server',
     expect(after.rows).toEqual(before.rows);
   });
 
-  it('keeps an owner when two owners demote each other at once', async () => {
+  const owners = () => value(`select count(*)::text as value from staff where role = 'owner'`);
+
+  it.each([
+    ['removing', `select remove_staff('${OWNER}')`],
+    ['demoting', `select add_staff('${OWNER}', 'Owner', 'staff')`],
+  ])('keeps the last owner from %s, also under the service key', async (_case, sql) => {
+    expect(await attempt('service_role', sql)).toMatch(/keep an owner/);
+    expect(await owners()).toBe('1');
+  });
+
+  it.each<[string, (phone: string) => string]>([
+    ['demote', (phone) => `select add_staff('${phone}', 'Demoted', 'staff')`],
+    ['remove', (phone) => `select remove_staff('${phone}')`],
+  ])('keeps an owner when two owners %s each other at once', async (_change, of) => {
+    const second = '919000000008';
     await postgres
       .owner()
-      .query(`insert into staff (phone, name, role) values ('919000000008', 'Second', 'owner')`);
-    const [first, second] = await Promise.all([
-      attempt({ phone: OWNER }, `select add_staff('919000000008', 'Second', 'staff')`),
-      attempt({ phone: '919000000008' }, `select add_staff('${OWNER}', 'Owner', 'staff')`),
+      .query(`insert into staff (phone, name, role) values ('${second}', 'Second', 'owner')`);
+    const [first, other] = await Promise.all([
+      connect(postgres.server(), { phone: OWNER }),
+      connect(postgres.server(), { phone: second }),
     ]);
-    expect([first, second].filter((outcome) => outcome === 'done')).toHaveLength(1);
-    expect(await value(`select count(*)::text as value from staff where role = 'owner'`)).toBe('1');
+    try {
+      // The first change stays open in its transaction while the other one is under way, so the
+      // two overlap whatever the timing.
+      await first.query('begin');
+      await first.query(of(second));
+      const { pid } = (await other.query<{ pid: number }>('select pg_backend_pid() as pid'))
+        .rows[0];
+      let settled = false;
+      const outcome = other.query(of(OWNER)).then(
+        () => 'done',
+        (error: Error) => error.message,
+      );
+      void outcome.finally(() => (settled = true));
+      const waiting = async () =>
+        (await value(
+          `select wait_event_type as value from pg_stat_activity where pid = ${pid}`,
+        )) === 'Lock';
+      while (!settled && !(await waiting())) await new Promise((wait) => setTimeout(wait, 10));
+      await first.query('commit');
+      expect(await outcome).toMatch(/keep an owner/);
+    } finally {
+      await Promise.all([first.end(), other.end()]);
+    }
+    expect(await owners()).toBe('1');
   });
 });

@@ -39,18 +39,47 @@ const order = (coins: number, point = { latitude: 12.99, longitude: 77.6 }) => (
 });
 const cake = [{ item_id: 'r-cake', addon_names: [], units: 1 }];
 
+// The cake with WELCOME10 and no coins, as the checkout sends it: 10 % off is 20, the line
+// saying so last; `promo` is what the line and the discount claim.
+const withWelcome = (promo = 20) => ({
+  ...order(0),
+  items: [
+    { id: 'r-cake', name: 'Cake', price: 200, quantity: 1 },
+    {
+      id: 'promo_discount',
+      itemId: 'promo_discount',
+      name: '🏷️ Promo Code: WELCOME10 (10% OFF)',
+      price: -promo,
+      quantity: 1,
+      is_promo: true,
+      promo_code: 'WELCOME10',
+      promo_discount: promo,
+    },
+  ],
+  discount_applied: promo,
+  final_amount: 195,
+  coins_earned: 9,
+});
+
+// The shop where no settings rows say otherwise.
+const SHOP = { latitude: 12.9716, longitude: 77.5946 };
+
 interface Placement {
   row?: Record<string, unknown>;
   cart?: unknown;
   key?: string | null;
+  coupon?: string | null;
 }
 
 /** The stored order's id, or the refusal as {message, hint}. */
-const place = (client: pg.Client, { row = order(100), cart = cake, key = null }: Placement) =>
+const place = (
+  client: pg.Client,
+  { row = order(100), cart = cake, key = null, coupon = null }: Placement,
+) =>
   client
     .query<{ placed: { order: { id: string } } }>(
-      'select place_order($1, $2, null, $3, $4) as placed',
-      [row, JSON.stringify(cart), Number(row.coins_redeemed) > 0, key],
+      'select place_order($1, $2, $3, $4, $5) as placed',
+      [row, JSON.stringify(cart), coupon, Number(row.coins_redeemed) > 0, key],
     )
     .then(
       (result) => result.rows[0]!.placed.order.id,
@@ -142,6 +171,18 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
         hint: 'sold_out',
       },
       {
+        case: 'a coupon line that takes off less than the coupon does',
+        placement: { row: withWelcome(10), coupon: 'WELCOME10' },
+        message: 'This coupon has changed; please apply it again.',
+        hint: 'coupon_changed',
+      },
+      {
+        case: 'one coin more earned than the cashback gives',
+        placement: { row: { ...order(100), coins_earned: order(100).coins_earned + 1 } },
+        message: 'Prices have changed; please review your order.',
+        hint: 'prices_changed',
+      },
+      {
         case: 'a basket below the minimum order',
         setup: `insert into menu (id, name, category, price) values ('min_order_value', 'Minimum', 'System', 249.5)`,
         placement: {},
@@ -231,6 +272,93 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
       }
     });
 
+    it('takes a coupon order as the checkout works it out', async () => {
+      const id = await as({ phone: CUSTOMER }, (client) =>
+        place(client, { row: withWelcome(), coupon: 'WELCOME10' }),
+      );
+      expect(id).toEqual(expect.any(String));
+      expect((await orders())[0]).toMatchObject({ final_amount: '195', coins_earned: 9 });
+    });
+
+    it('takes a basket exactly at the minimum order', async () => {
+      await postgres
+        .owner()
+        .query(
+          `insert into menu (id, name, category, price) values ('min_order_value', 'Minimum', 'System', 200)`,
+        );
+      expect(await as({ phone: CUSTOMER }, (client) => place(client, {}))).toEqual(
+        expect.any(String),
+      );
+    });
+
+    /**
+     * A point whose distance from the shop, as the database works it out, is the first at or past
+     * `km`: halved towards on the shop's meridian, then across it from the last latitude short of
+     * `km`, where one step of the longitude moves the distance by less than its own last digit.
+     */
+    async function pointAt(km: number) {
+      const distance = async (latitude: number, longitude: number) =>
+        (
+          await postgres
+            .owner()
+            .query<{ km: number }>('select private.distance_km($1, $2, $3, $4) as km', [
+              SHOP.latitude,
+              SHOP.longitude,
+              latitude,
+              longitude,
+            ])
+        ).rows[0].km;
+      // The neighbouring numbers between which `short` stops holding.
+      const halve = async (low: number, high: number, short: (at: number) => Promise<boolean>) => {
+        for (;;) {
+          const middle = (low + high) / 2;
+          if (middle === low || middle === high) return { low, high };
+          if (await short(middle)) low = middle;
+          else high = middle;
+        }
+      };
+      const { low: latitude } = await halve(
+        SHOP.latitude,
+        SHOP.latitude + 1,
+        async (at) => (await distance(at, SHOP.longitude)) < km,
+      );
+      const { high: longitude } = await halve(
+        SHOP.longitude,
+        SHOP.longitude + 0.01,
+        async (at) => (await distance(latitude, at)) < km,
+      );
+      return { latitude, longitude, km: await distance(latitude, longitude) };
+    }
+
+    it('serves a point exactly on the delivery radius of 8 km, and none past it', async () => {
+      const edge = await pointAt(8);
+      expect(edge.km).toBe(8);
+      const placed = await as({ phone: CUSTOMER }, (client) =>
+        place(client, { row: order(0, { latitude: edge.latitude, longitude: edge.longitude }) }),
+      );
+      expect(placed).toEqual(expect.any(String));
+      expect((await orders())[0].distance_km).toBe(8);
+      const past = await pointAt(8.01);
+      expect(
+        await as({ phone: CUSTOMER }, (client) =>
+          place(client, { row: order(0, { latitude: past.latitude, longitude: past.longitude }) }),
+        ),
+      ).toEqual({ message: 'This address is outside our delivery area.', hint: 'outside_area' });
+    });
+
+    it('counts accepted, cooking and delivering orders as open', async () => {
+      const steps = ['accepted', 'cooking', 'delivering'];
+      for (const [placed, status] of steps.entries()) {
+        const id = await as({ phone: CUSTOMER }, (client) => place(client, { row: order(0) }));
+        for (const step of steps.slice(0, placed + 1))
+          await postgres.owner().query('select set_order_status($1, $2)', [id, step]);
+        expect((await orders()).find((stored) => stored.id === id)?.status).toBe(status);
+      }
+      expect(
+        await as({ phone: CUSTOMER }, (client) => place(client, { row: order(0) })),
+      ).toMatchObject({ hint: 'open_orders_limit' });
+    });
+
     it('refuses a fourth open order of one account, also when ten race', async () => {
       const results = await race(
         postgres.server(),
@@ -318,6 +446,8 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
     it.each([
       ['pending', 'cooking'],
       ['pending', 'completed'],
+      ['accepted', 'completed'],
+      ['cooking', 'completed'],
       ['cooking', 'accepted'],
       ['delivering', 'pending'],
       ['completed', 'cancelled'],
@@ -361,6 +491,32 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
       expect(tally(results)).toEqual({ moved: 20 });
       expect(await balance()).toBe(100);
       expect((await orders())[0].coins_returned_at).toBeInstanceOf(Date);
+    });
+
+    it.each([
+      { coins: 1, what: 'the one coin' },
+      { coins: 37, what: 'all 37 coins' },
+    ])('gives back $what redeemed when the order is cancelled', async ({ coins }) => {
+      await postgres
+        .owner()
+        .query('update customers set coin_balance = $1 where mobile_number = $2', [
+          coins,
+          CUSTOMER,
+        ]);
+      const id = await as({ phone: CUSTOMER }, (client) => place(client, { row: order(coins) }));
+      expect(await balance()).toBe(0);
+      await postgres.owner().query('select set_order_status($1, $2)', [id, 'cancelled']);
+      expect(await balance()).toBe(coins);
+    });
+
+    it('gives an order the staff store the code of its id, in capitals', async () => {
+      await postgres
+        .owner()
+        .query(
+          `insert into orders (id, owner_mobile, status) values ('c0ffee42-9d1b-4e27-a3f0-5b6c7d8e9f10', $1, 'pending')`,
+          [CUSTOMER],
+        );
+      expect((await orders())[0].order_id).toBe('ORD-C0FFEE42');
     });
 
     it('gives the coins back to the account that placed the order, not the number typed', async () => {

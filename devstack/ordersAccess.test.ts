@@ -18,6 +18,8 @@ let postgres: ReturnType<typeof schemaServerForSuite>;
 // Every order of the fixture: who placed it and where it stands.
 const ORDERS = {
   ashaPending: { owner_mobile: ASHA, status: 'pending' },
+  // Placed by Asha with Bala's number to call on delivery: still Asha's order.
+  ashaForBala: { owner_mobile: ASHA, customer_mobile: BALA, status: 'pending' },
   balaCooking: { owner_mobile: BALA, status: 'cooking' },
   pool: { owner_mobile: BALA, status: 'delivering' },
   raviHolds: { owner_mobile: BALA, status: 'delivering', rider_phone: RAVI },
@@ -85,7 +87,11 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
   beforeEach(seed);
 
   it.each<{ who: string; identity: Identity; sees: OrderName[] }>([
-    { who: 'a customer', identity: { phone: ASHA }, sees: ['ashaPending', 'meeraHolds'] },
+    {
+      who: 'a customer',
+      identity: { phone: ASHA },
+      sees: ['ashaForBala', 'ashaPending', 'meeraHolds'],
+    },
     {
       who: 'another customer',
       identity: { phone: BALA },

@@ -37,7 +37,10 @@ const APP_FUNCTIONS: Record<string, string> = {
   set_order_status: 'order_id text, new_status text',
   open_order_count: '',
   claim_delivery: 'delivery_id text, claimed_at timestamp without time zone',
-  complete_delivery: 'delivery_id text, completed_at timestamp without time zone',
+  complete_delivery:
+    'delivery_id text, completed_at timestamp without time zone, handover_code text, handover_reason text',
+  delivery_promise: 'item_ids text[], latitude double precision, longitude double precision',
+  handover_code: 'order_id text',
   file_fcm_token: 'token text',
   set_customer_name: 'new_name text',
   // The back office's
@@ -67,6 +70,9 @@ const APP_FUNCTIONS: Record<string, string> = {
   pause_if_unattended: '',
   cancel_order: 'order_id text, reason text',
   set_menu_item_packing: 'item_id text, new_charge numeric',
+  set_promise_setting: 'setting_id text, new_value numeric',
+  set_menu_item_prep: 'item_id text, minutes integer',
+  set_handover_code: 'required boolean',
 };
 
 // The catalog first and the session's temporary schema last, so no temporary table, type or

@@ -76,6 +76,7 @@ describe.skipIf(serverMissing)('the migrations pushed over the earliest schema',
     );
     expect(constraints).toEqual([
       { conname: 'menu_addon_prices_check', convalidated: true },
+      { conname: 'menu_prep_minutes_check', convalidated: true },
       { conname: 'menu_price_check', convalidated: true },
     ]);
   });

@@ -1,8 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+// The message bar takes a dismissed message off 200 ms later, on a timer that no unmount
+// stops; the window must still be there when it fires, or React fails on its way out.
+afterAll(() => new Promise<void>((resume) => setTimeout(resume, 250)));
 
 // Rows reach the screens over the local stack's live streams; on a busy machine (several test
 // runs at once, CI) a delivery can take longer than the library's 1 s wait.

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Database } from '../backend/database.ts';
-import { failureText } from '../backend/failureText.ts';
+import { failureText } from '../state/failureText.ts';
 import type { StaffRow } from '../backend/tables.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import { findStaff } from '../backOfficeScreens/staffSignIn/staffAccess.ts';

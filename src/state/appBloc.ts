@@ -1,10 +1,7 @@
-import type { Database, Subscription } from '../backend/database.ts';
+import type { Subscription } from '../backend/database.ts';
 import type { LatLng } from '../config/appConfig.ts';
-import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import type { PhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
-import type { Preferences } from '../platform/preferences/preferences.ts';
-import type { Push } from '../platform/push/push.ts';
 import {
   AddToCartEvent,
   type AppEvent,
@@ -21,7 +18,6 @@ import {
   UpdatePromotions,
 } from './appEvent.ts';
 import { AppState, type AppStateChanges } from './appState.ts';
-import type { MenuItem } from './records.ts';
 import { distanceKm } from '../platform/geolocation/distance.ts';
 import { restoreLastSeen } from './lastSeenMenu.ts';
 import {
@@ -35,16 +31,12 @@ import {
 } from './menuStreams.ts';
 import { deliver, type Listener, newPublication } from './publication.ts';
 import { fileSignedInToken, fileTokenOnStart, tokenForSignIn } from './pushTokens.ts';
-import {
-  decodeBasket,
-  droppedNotice,
-  encodeBasket,
-  type KeptBasket,
-  restoreBasket,
-} from './keptBasket.ts';
-import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
-import { cacheCustomer, checkSession, restoreCustomer } from './session.ts';
-import { signOut } from './signOut.ts';
+import { BasketKeeper } from './basketKeeper.ts';
+import { withUnitAdded, withUnitRemoved } from './cartUnits.ts';
+import { droppedNotice, restoreBasket } from './keptBasket.ts';
+import { cacheCustomer, restoreCustomer } from './session.ts';
+import { SessionWatch, type SessionWatchDeps } from './sessionWatch.ts';
+import { signOut, type SignOutDeps } from './signOut.ts';
 import {
   isConnected,
   newStreamConnection,
@@ -53,16 +45,11 @@ import {
   type StoreStream,
 } from './streamConnection.ts';
 
-export interface AppBlocDeps {
-  db: Database;
-  preferences: Preferences;
-  push: Pick<Push, 'getToken' | 'deleteToken'>;
+/** What the modules the store calls need, and the shop the delivery distance is measured from. */
+export interface AppBlocDeps extends SessionWatchDeps, SignOutDeps {
   /** The Firebase sign-in whose token the database requests carry. */
   session: Pick<PhoneSession, 'currentUser' | 'signOut' | 'onIdTokenChange'>;
-  log: DebugLog;
   shopLocation: LatLng;
-  /** The wait before a sign-in check that could not be made is made again; 30 s unless a test asks. */
-  sessionRecheckMs?: number;
 }
 
 type NoticeListener = (text: string) => void;
@@ -86,11 +73,9 @@ export class AppBloc {
   private readonly intakeDeps: IntakeDeps;
   private readonly subscriptions: Subscription[];
   private readonly noticeListeners = new Set<NoticeListener>();
-  /** The basket kept at the last run, taken in once the menu has arrived; null once taken. */
-  private keptBasket: Promise<KeptBasket | null> | null;
-  private basketWrites: Promise<void> = Promise.resolve();
-  private recheckTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly stopSessionWatch: () => void;
+  /** The basket kept across runs, taken in once the menu has arrived. */
+  private readonly basket: BasketKeeper;
+  private readonly sessionWatch: SessionWatch;
   private markStarted: () => void = () => {};
   private readonly started = new Promise<void>((resolve) => {
     this.markStarted = resolve;
@@ -98,9 +83,12 @@ export class AppBloc {
 
   constructor(deps: AppBlocDeps) {
     this.deps = deps;
-    this.keptBasket = this.readKeptBasket();
-    // Another tab's sign-out or sign-in reaches this one through Firebase's shared sign-in.
-    this.stopSessionWatch = deps.session.onIdTokenChange(() => void this.recheckSession(true));
+    this.basket = new BasketKeeper(deps);
+    this.sessionWatch = new SessionWatch(
+      deps,
+      () => this.current.currentCustomer,
+      () => this.logout({ endsSession: false }),
+    );
     this.intakeDeps = { ...deps, add: (event) => this.add(event) };
     this.subscriptions = STORE_STREAMS.map((list) =>
       openStream(deps.db, list, {
@@ -183,8 +171,7 @@ export class AppBloc {
   /** Ends both table streams and the sign-in watch; the app keeps them for its whole life, tests end them. */
   close(): void {
     for (const subscription of this.subscriptions) subscription.cancel();
-    this.stopSessionWatch();
-    if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
+    this.sessionWatch.close();
   }
 
   private async handle(event: AppEvent): Promise<void> {
@@ -216,7 +203,7 @@ export class AppBloc {
     this.publishedOnce = true;
     this.current = next;
     deliver(this.publication, next);
-    if (basketChanged && this.keptBasket === null) this.keepBasket(next);
+    if (basketChanged && this.basket.keeping) this.basket.keep(next);
   }
 
   private notify(text: string): void {
@@ -228,94 +215,34 @@ export class AppBloc {
       const restored = await restoreCustomer(this.deps);
       if (restored === null) return;
       this.change({ currentCustomer: restored.customer });
-      if (restored.check === 'unknown') this.scheduleRecheck();
+      if (restored.check === 'unknown') this.sessionWatch.scheduleRecheck();
     } finally {
       this.markStarted();
     }
     await fileTokenOnStart(this.deps);
   }
 
-  /**
-   * Checks the Firebase sign-in of the person on show again. A definite end signs them out here
-   * too; a check that fails keeps them and is made again later. On a change of the sign-in
-   * (`onChange`) only nobody signed in counts: another number there is a sign-in under way.
-   */
-  private async recheckSession(onChange = false): Promise<void> {
-    const customer = this.current.currentCustomer;
-    if (customer === null) return;
-    const { session } = this.deps;
-    if (onChange) {
-      const user = await session.currentUser().catch(() => undefined);
-      if (user !== null || this.current.currentCustomer !== customer) return;
-      this.deps.log.write('Signed out: the sign-in ended in another window');
-      await this.logout({ endsSession: false });
-      return;
-    }
-    const check = await checkSession(this.deps, customer);
-    if (this.current.currentCustomer !== customer) return;
-    if (check === 'unknown') this.scheduleRecheck();
-    else if (check === 'ended') await this.logout({ endsSession: false });
-  }
-
-  private scheduleRecheck(): void {
-    if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
-    this.recheckTimer = setTimeout(() => {
-      this.recheckTimer = null;
-      void this.recheckSession();
-    }, this.deps.sessionRecheckMs ?? 30_000);
-  }
-
-  private async readKeptBasket(): Promise<KeptBasket | null> {
-    try {
-      const text = await this.deps.preferences.get(PREFERENCE_KEYS.basket);
-      return text === null ? null : decodeBasket(text);
-    } catch (error) {
-      this.deps.log.write(`Reading the kept basket failed: ${errorText(error)}`);
-      return null;
-    }
-  }
-
   /** Takes in the basket of the last run, once, against the menu that has just arrived. */
   private async restoreKeptBasket(): Promise<void> {
-    const pending = this.keptBasket;
-    if (pending === null) return;
-    const kept = await pending;
-    // A clear or a sign-out meanwhile has ended the kept basket.
-    if (this.keptBasket !== pending) return;
-    this.keptBasket = null;
-    if (kept !== null) {
-      const restored = restoreBasket(kept, this.current.menuItems, this.current.cart);
-      this.change({ cart: restored.cart, redeemCoins: restored.redeemCoins });
-      if (restored.dropped.length > 0) this.notify(droppedNotice(restored.dropped));
-    }
-    // Units added while the kept basket was read are kept too.
-    this.keepBasket(this.current);
-  }
-
-  // Writes are chained, so the last basket is the one kept.
-  private keepBasket(state: AppState): void {
-    const { preferences, log } = this.deps;
-    const write = () =>
-      state.cart.size === 0
-        ? preferences.remove(PREFERENCE_KEYS.basket)
-        : preferences.set(
-            PREFERENCE_KEYS.basket,
-            encodeBasket(state.cart, state.redeemCoins, state.menuItems),
-          );
-    this.basketWrites = this.basketWrites.then(write).catch((error: unknown) => {
-      log.write(`Keeping the basket failed: ${errorText(error)}`);
+    await this.basket.take((kept) => {
+      if (kept !== null) {
+        const restored = restoreBasket(kept, this.current.menuItems, this.current.cart);
+        this.change({ cart: restored.cart, redeemCoins: restored.redeemCoins });
+        if (restored.dropped.length > 0) this.notify(droppedNotice(restored.dropped));
+      }
+      // Units added while the kept basket was read are kept too.
+      this.basket.keep(this.current);
     });
   }
 
   private clearCart(): void {
-    this.keptBasket = null;
+    this.basket.end();
     this.change({ cart: new Map(), redeemCoins: false });
   }
 
   private updateMenu(event: UpdateMenu): void {
     // A later row with an id already seen replaces the value at the earlier position.
-    const menuItems = new Map<string, MenuItem>();
-    for (const item of event.items) menuItems.set(item.id, item);
+    const menuItems = new Map(event.items.map((item) => [item.id, item]));
     this.change({ menuItems, isMenuLoading: false, isMenuAsLastSeen: asLastSeen(this.intake) });
     // Against the live menu only: the phone's copy may still offer what has sold out since.
     if (this.intake.answered.menu) void this.restoreKeptBasket();
@@ -335,7 +262,7 @@ export class AppBloc {
       this.deps,
       () => {
         // The kept basket went with the person's other values.
-        this.keptBasket = null;
+        this.basket.end();
         this.change({
           clearCustomer: true,
           cart: new Map(),
@@ -352,18 +279,12 @@ export class AppBloc {
 
   private addToCart(event: AddToCartEvent): void {
     if (!this.current.isShopAcceptingOrders || !event.item.isAvailable) return;
-    const cart = new Map(this.current.cart);
-    cart.set(event.key, (cart.get(event.key) ?? 0) + 1);
-    this.change({ cart });
+    this.change({ cart: withUnitAdded(this.current.cart, event.key) });
   }
 
   private removeFromCart(event: RemoveFromCartEvent): void {
-    const units = this.current.cart.get(event.key);
-    if (units === undefined) return;
-    const cart = new Map(this.current.cart);
-    if (units === 1) cart.delete(event.key);
-    else cart.set(event.key, units - 1);
-    this.change({ cart });
+    const cart = withUnitRemoved(this.current.cart, event.key);
+    if (cart !== null) this.change({ cart });
   }
 
   private updateLocation({ lat, lng }: UpdateLocationEvent): void {

@@ -1,5 +1,5 @@
 import type { LiveRowsState } from '../backend/useLiveRows.ts';
-import { failureText } from '../backend/failureText.ts';
+import { failureText } from '../state/failureText.ts';
 import { ReconnectingLine } from './ReconnectingLine.tsx';
 import './loadState.css';
 

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { failureText } from '../../backend/failureText.ts';
+import { failureText } from '../../state/failureText.ts';
 import type { Parsed } from './menuShopRules.ts';
 
 export interface FigureFieldProps {

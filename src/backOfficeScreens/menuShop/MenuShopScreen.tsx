@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import type { Database, Row, StreamOptions } from '../../backend/database.ts';
-import { failureText } from '../../backend/failureText.ts';
+import { failureText } from '../../state/failureText.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';

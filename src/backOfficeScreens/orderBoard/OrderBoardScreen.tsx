@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
-import { failureText } from '../../backend/failureText.ts';
+import { failureText } from '../../state/failureText.ts';
 import { FUNCTIONS } from '../../backend/tables.ts';
 import type { LiveRowsState } from '../../backend/useLiveRows.ts';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';

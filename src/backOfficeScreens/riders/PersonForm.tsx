@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { failureText } from '../../backend/failureText.ts';
+import { failureText } from '../../state/failureText.ts';
 import type { StaffRole } from '../../backend/tables.ts';
 import { storedPhone } from './riderRules.ts';
 

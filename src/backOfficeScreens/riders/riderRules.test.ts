@@ -37,6 +37,9 @@ describe('storedPhone', () => {
     ['+44 20 7946 0958', '442079460958'],
     ['12345', null],
     ['', null],
+    // Only the country code's own plus is dropped; the tables keep digits alone.
+    ['+91 98765+43210', null],
+    ['++919876543210', null],
   ])('%s is kept as %s', (typed, stored) => {
     expect(storedPhone(typed)).toBe(stored);
   });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Row } from '../../backend/database.ts';
-import { failureText } from '../../backend/failureText.ts';
+import { failureText } from '../../state/failureText.ts';
 import { showMessage } from '../../ui/messageBar.tsx';
 
 export type PeopleState<T> =

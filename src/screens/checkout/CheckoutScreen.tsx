@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import {
@@ -34,14 +34,10 @@ import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 import { pinConfirmation } from './pinConfirmation.ts';
 import { placeOrder } from './placeOrder.ts';
 import { SaveAddressDialog } from './SaveAddressDialog.tsx';
-import {
-  loadAddressBook,
-  readEntry,
-  type AddressChoice,
-  type SavedAddressEntry,
-} from './savedAddresses.ts';
+import { readEntry, type SavedAddressEntry } from './savedAddresses.ts';
 import { SurgeDialog } from './SurgeDialog.tsx';
 import { TextField } from './TextField.tsx';
+import { useDeliveryPoint } from './useDeliveryPoint.ts';
 import { priceChangeText } from './priceChanges.ts';
 import './checkout.css';
 
@@ -77,40 +73,7 @@ export function CheckoutScreen() {
     });
   }, [bloc]);
 
-  /** Makes `point` the delivery point, on the preview and in the store. */
-  const deliverTo = useCallback(
-    (point: LatLng) => {
-      dispatch({ kind: 'deliverTo', point });
-      bloc.add(new UpdateLocationEvent(point.lat, point.lng));
-    },
-    [bloc, dispatch],
-  );
-
-  /** A saved address becomes the delivery address and point. */
-  const choose = useCallback(
-    (choice: AddressChoice) => {
-      dispatch({ kind: 'addressChosen', choice });
-      bloc.add(new UpdateLocationEvent(choice.point.lat, choice.point.lng));
-    },
-    [bloc, dispatch],
-  );
-
-  useEffect(() => {
-    let open = true;
-    void loadAddressBook(preferences, log).then(({ entries, choice }) => {
-      if (!open) return;
-      if (entries) dispatch({ kind: 'savedAddresses', entries });
-      if (choice) {
-        choose(choice);
-        return;
-      }
-      const { userLat, userLng } = bloc.state;
-      if (userLat !== null && userLng !== null) deliverTo({ lat: userLat, lng: userLng });
-    });
-    return () => {
-      open = false;
-    };
-  }, [preferences, log, bloc, deliverTo, choose, dispatch]);
+  const choose = useDeliveryPoint(preferences, log, dispatch);
 
   const suggestions = useCouponSuggestions(db, log);
 

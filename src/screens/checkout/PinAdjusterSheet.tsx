@@ -5,7 +5,7 @@ import type { Geolocation } from '../../platform/geolocation/geolocation.ts';
 import type { Http } from '../../platform/http/http.ts';
 import type { MapProvider } from '../../platform/map/map.ts';
 import { useMapView } from '../../platform/map/useMapView.ts';
-import { deliveryRadiusKm } from '../../state/bill.ts';
+import { deliveryRadiusKm, isWithinRadius } from '../../state/bill.ts';
 import { distanceKm, geolocationRadiusKm } from '../../platform/geolocation/distance.ts';
 import { Icon } from '../../ui/icons.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
@@ -46,7 +46,7 @@ function Verdict({ shop, pin }: { shop: LatLng; pin: LatLng }) {
   // the checkout's verdict by a few metres; the checkout's decides.
   const km = distanceKm(shop, pin, geolocationRadiusKm);
   const text = formatDecimal(km, 1);
-  return km <= deliveryRadiusKm ? (
+  return isWithinRadius(km) ? (
     <p className="verdict verdict--ok">✓ Serviceable: {text} km from Velmora Restaurant</p>
   ) : (
     <p className="verdict verdict--far">

@@ -1,14 +1,8 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
-import {
-  AddToCartEvent,
-  LoginEvent,
-  LogoutEvent,
-  RemoveFromCartEvent,
-} from '../../state/appEvent.ts';
-import { Customer, type MenuItem } from '../../state/appState.ts';
-import { takeOfferedName } from '../../state/offeredName.ts';
+import { AddToCartEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
+import type { MenuItem } from '../../state/appState.ts';
 import { refreshOwnCoins } from '../../state/refreshCustomerCoins.ts';
 import { ShopStateLines } from './ShopStateLines.tsx';
 import { useServices } from '../../state/services.tsx';
@@ -20,7 +14,6 @@ import { useOverlayTarget } from '../../ui/overlayTarget.ts';
 import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { WindowedList } from '../../ui/WindowedList.tsx';
-import { deleteCustomerData, renameCustomer } from './accountActions.ts';
 import { addSelection } from './addonSelection.ts';
 import { BasketBar } from './BasketBar.tsx';
 import { CategoryChips } from './CategoryChips.tsx';
@@ -35,6 +28,7 @@ import {
   variantBadgeCount,
 } from './menuRules.ts';
 import { PromoCarousel } from './PromoCarousel.tsx';
+import { useAccount } from './useAccount.ts';
 import { categoryJump } from './promoRules.ts';
 import './menuScreen.css';
 
@@ -56,7 +50,7 @@ export function MenuScreen() {
   const bloc = useAppBloc();
   const connected = useStoreConnected();
   const navigator = useAppNavigator();
-  const { db, clipboard, log, preferences } = useServices();
+  const { db, clipboard, log } = useServices();
   const shown = useShown();
   const openLink = useLaunchUrl();
 
@@ -79,8 +73,6 @@ export function MenuScreen() {
 
   const detail = useOverlayTarget<MenuItem>();
   const picker = useOverlayTarget<MenuItem>();
-  const account = useOverlayTarget<Customer>();
-  const deletion = useOverlayTarget<Customer>();
 
   const handlePromoTap = (promo: MenuItem) => {
     const code = promo.couponCode;
@@ -99,59 +91,8 @@ export function MenuScreen() {
     if (jump !== null) setChipState({ chips, selected: jump });
   };
 
-  const [offeredName, setOfferedName] = useState<string | null>(null);
-  const openAccount = async (customer: Customer) => {
-    let offered: string | null = null;
-    try {
-      offered = await takeOfferedName(preferences, customer.name);
-    } catch (error) {
-      log.write(`Reading the name typed at checkout failed: ${errorText(error)}`);
-    }
-    if (!shown.current) return;
-    setOfferedName(offered);
-    account.show(customer);
-  };
-
-  const rename = async (name: string): Promise<boolean> => {
-    try {
-      const stored = await renameCustomer(db, name);
-      const current = bloc.state.currentCustomer;
-      if (current) bloc.add(new LoginEvent(new Customer({ ...current.toMap(), name: stored })));
-      if (shown.current) showConfirmation(`Your name is now ${stored}.`);
-      return true;
-    } catch (error) {
-      if (shown.current)
-        showMessage(`Could not change your name: ${errorText(error)}`, { kind: 'error' });
-      return false;
-    }
-  };
-
-  const deleteAccount = async (customer: Customer) => {
-    deletion.setOpen(false);
-    try {
-      await deleteCustomerData(db, customer.mobileNumber);
-      if (!shown.current) return;
-      await bloc.added(new LogoutEvent());
-      navigator.replace('/auth');
-      showMessage('Your account and personal data have been deleted.', { kind: 'success' });
-    } catch (error) {
-      if (shown.current)
-        showMessage(`Failed to delete account: ${errorText(error)}`, { kind: 'error' });
-    }
-  };
-
-  // Sign-in moves on at any publication that carries a customer, so it opens only once the
-  // sign-out has been published.
-  const logOut = async () => {
-    try {
-      await bloc.added(new LogoutEvent());
-    } catch (error) {
-      log.write(`Log out failed: ${errorText(error)}`);
-      if (shown.current) showMessage(`Failed to log out: ${errorText(error)}`, { kind: 'error' });
-      return;
-    }
-    if (shown.current) navigator.replace('/auth');
-  };
+  const { account, deletion, offeredName, openAccount, rename, deleteAccount, logOut } =
+    useAccount();
 
   const items = itemsInCategory(menuList, selected);
   const accepting = state.isShopAcceptingOrders;

@@ -1,91 +1,20 @@
-import { randomInt } from 'node:crypto';
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { WebSocket } from 'ws';
-import { StrictMode } from 'react';
-import { render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { Database } from '../../backend/database.ts';
-import { AppConfig } from '../../config/appConfig.ts';
-import type { AppBloc } from '../../state/appBloc.ts';
-import { HeldDirections } from '../../platform/directions/heldDirections.ts';
-import { singleMapProvider } from '../../platform/map/mapProviders.ts';
-import { MemoryMapProvider } from '../../platform/map/memoryMap.ts';
-import { SetRedeemCoinsEvent } from '../../state/appEvent.ts';
-import { Customer } from '../../state/appState.ts';
-import { ServicesContext } from '../../state/services.tsx';
-import { AppBlocContext } from '../../state/useAppState.ts';
-import { databaseAs, signIn, type Caller, type Person } from '../../../test/identities.ts';
-import { screenServices } from '../../../test/screenServices.ts';
-import { TrackingScreen } from './TrackingScreen.tsx';
+import {
+  db,
+  freshMobile,
+  home,
+  insertOrder,
+  orderWithRider,
+  renderTracking,
+  rider,
+  runWithBuyer,
+  shop,
+  staff,
+} from '../../../test/trackingHarness.tsx';
 
-// jsdom's own WebSocket cannot carry live streams; Node's `ws` can.
-const live = (caller: Caller) =>
-  databaseAs(caller, { realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor } });
-const staff = databaseAs('service');
-const shop = AppConfig.shopLocation;
-const home = { lat: 12.98, lng: 77.6 };
-const rider = { lat: 12.99, lng: 77.58 };
-
-const blocs: AppBloc[] = [];
-afterEach(() => blocs.splice(0).forEach((bloc) => bloc.close()));
-
-const freshMobile = () => `91${randomInt(6e9, 7e9)}`;
-
-// The buyer, signed in: the screen reads the orders they placed.
-let buyer: Person;
-let db: Database;
-beforeAll(async () => {
-  buyer = await signIn(freshMobile());
-  db = live(buyer);
-});
-
-async function renderTracking(orderId: string, customer?: Customer, database = db) {
-  const maps = new MemoryMapProvider();
-  const directions = new HeldDirections();
-  const { services, bloc, log } = await screenServices(database, customer ?? null, {
-    maps: singleMapProvider(maps),
-    directions,
-  });
-  blocs.push(bloc);
-  const events: string[] = [];
-  const add = bloc.add.bind(bloc);
-  // The screen's own events; the store's streams send theirs meanwhile.
-  bloc.add = (event) => {
-    if (event.kind === 'LoginEvent') events.push(event.kind);
-    add(event);
-  };
-  // As the app mounts it: development's double mount must leave the screen working.
-  render(
-    <StrictMode>
-      <ServicesContext.Provider value={services}>
-        <AppBlocContext.Provider value={bloc}>
-          <MemoryRouter initialEntries={[{ pathname: '/tracking', state: { argument: orderId } }]}>
-            <Routes>
-              <Route path="/tracking" element={<TrackingScreen />} />
-            </Routes>
-          </MemoryRouter>
-        </AppBlocContext.Provider>
-      </ServicesContext.Provider>
-    </StrictMode>,
-  );
-  return { bloc, log, events, maps, directions };
-}
-
-async function insertOrder(row: Record<string, unknown>): Promise<string> {
-  const placed = { status: 'pending', owner_mobile: buyer.mobile, ...row };
-  return String((await staff.insertReturning('orders', placed)).id);
-}
-
-/** An order to the door at `home` whose row says the rider is at `rider`. */
-const orderWithRider = (status: string) =>
-  insertOrder({
-    status,
-    latitude: home.lat,
-    longitude: home.lng,
-    rider_latitude: rider.lat,
-    rider_longitude: rider.lng,
-  });
+runWithBuyer();
 
 describe('the tracking screen', () => {
   it('says when there is no such order', async () => {
@@ -169,134 +98,6 @@ describe('the tracking screen', () => {
     expect(screen.getByText('No address provided')).toBeVisible();
     expect(maps.views).toEqual([]);
     expect(directions.requests).toEqual([]);
-  });
-
-  it.each([
-    {
-      case: 'a raised balance reaches the store',
-      stored: 40,
-      contact: 'own',
-      sent: ['LoginEvent'],
-    },
-    { case: 'the same balance sends nothing', stored: 25, contact: 'own', sent: [] },
-    {
-      case: 'another contact number typed at checkout still refreshes the buyer',
-      stored: 40,
-      contact: 'other',
-      sent: ['LoginEvent'],
-    },
-  ])('after completion: $case', async ({ stored, contact, sent }) => {
-    const other = freshMobile();
-    await staff.upsert('customers', {
-      mobile_number: buyer.mobile,
-      name: 'Asha',
-      coin_balance: stored,
-    });
-    await staff.upsert('customers', { mobile_number: other, name: 'Ravi', coin_balance: 90 });
-    const id = await insertOrder({
-      status: 'completed',
-      customer_mobile: contact === 'other' ? other : buyer.mobile,
-      coins_earned: 15,
-    });
-    const { bloc, events } = await renderTracking(
-      id,
-      new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
-    );
-    expect(await screen.findByText('+15 Loyalty Coins to be earned')).toBeVisible();
-    await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(stored));
-    await new Promise((settled) => setTimeout(settled, 200));
-    expect(events).toEqual(sent);
-  });
-
-  it.each([
-    [
-      'a new arrival of the row',
-      (id: string) => staff.update('orders', { coins_earned: 16 }, { id }),
-    ],
-    [
-      'a state the store publishes',
-      (_id: string, bloc: AppBloc) => bloc.added(new SetRedeemCoinsEvent(true)),
-    ],
-  ])(
-    'after completion: reads the balance again after every redraw, here %s',
-    async (_case, redraw) => {
-      const balance = (coins: number) =>
-        staff.upsert('customers', {
-          mobile_number: buyer.mobile,
-          name: 'Asha',
-          coin_balance: coins,
-        });
-      await balance(40);
-      const id = await insertOrder({
-        status: 'completed',
-        customer_mobile: buyer.mobile,
-        coins_earned: 15,
-      });
-      const { bloc } = await renderTracking(
-        id,
-        new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
-      );
-      await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(40));
-      // Credited meanwhile by another delivery: only a redraw reads it.
-      await balance(55);
-      await redraw(id, bloc);
-      await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(55));
-    },
-  );
-
-  it.each([
-    {
-      move: 'completed',
-      shown: '✨ Successfully credited to your wallet!',
-      balance: 40 + 15,
-    },
-    {
-      move: 'cancelled',
-      shown: 'Your 20 redeemed coins were returned to your wallet.',
-      balance: 40 + 20,
-    },
-  ])('a move to $move: the coins the database moved, said and in the store', async (row) => {
-    await staff.upsert('customers', {
-      mobile_number: buyer.mobile,
-      name: 'Asha',
-      coin_balance: 40,
-    });
-    const id = await insertOrder({
-      status: 'delivering',
-      customer_mobile: buyer.mobile,
-      coins_redeemed: 20,
-      coins_earned: 15,
-    });
-    const { bloc } = await renderTracking(
-      id,
-      new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 40 }),
-    );
-    expect(await screen.findByText('Will be added to your balance once delivered')).toBeVisible();
-    await staff.update('orders', { status: row.move }, { id });
-    expect(await screen.findByText(row.shown)).toBeVisible();
-    await waitFor(() => expect(bloc.state.currentCustomer?.coinBalance).toBe(row.balance));
-  });
-
-  it('after completion: another person’s order leaves the balance alone', async () => {
-    // A shared phone: the session already belongs to the next person while the store still
-    // holds the previous one.
-    const next = await signIn(freshMobile());
-    await staff.upsert('customers', { mobile_number: next.mobile, name: 'Ravi', coin_balance: 40 });
-    const id = await insertOrder({
-      status: 'completed',
-      owner_mobile: next.mobile,
-      customer_mobile: next.mobile,
-      coins_earned: 15,
-    });
-    const { bloc, events } = await renderTracking(
-      id,
-      new Customer({ name: 'Asha', mobileNumber: buyer.mobile, coinBalance: 25 }),
-      live(next),
-    );
-    expect(await screen.findByText('+15 Loyalty Coins to be earned')).toBeVisible();
-    await new Promise((settled) => setTimeout(settled, 200));
-    expect(bloc.state.currentCustomer?.coinBalance).toBe(25);
-    expect(events).toEqual([]);
   });
 
   it('shows nobody else’s order', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AccessLostError, signedOutText } from './accessLost.ts';
-import { DatabaseError } from './databaseError.ts';
+import { AccessLostError, signedOutText } from '../backend/accessLost.ts';
+import { DatabaseError } from '../backend/databaseError.ts';
 import { failureText } from './failureText.ts';
 
 describe('failureText', () => {

@@ -1,6 +1,6 @@
 import { errorText } from '../platform/debugLog/errorText.ts';
-import { isAccessLost, signedOutText } from './accessLost.ts';
-import { DatabaseError } from './databaseError.ts';
+import { isAccessLost, signedOutText } from '../backend/accessLost.ts';
+import { DatabaseError } from '../backend/databaseError.ts';
 
 /**
  * Why a request failed, in words a person can act on: the database's own refusal text (the

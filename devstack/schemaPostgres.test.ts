@@ -75,6 +75,9 @@ const APP_FUNCTIONS: Record<string, string> = {
   set_handover_code: 'required boolean',
 };
 
+/** Of those, the ones a person may call before signing in. */
+const ANON_FUNCTIONS = new Set(['check_coupon', 'coupon_suggestions']);
+
 // The catalog first and the session's temporary schema last, so no temporary table, type or
 // function can stand in for a name the function means.
 const SAFE_PATH = 'search_path=pg_catalog, pg_temp';
@@ -184,7 +187,7 @@ describe.skipIf(serverMissing)('the migrations pushed to an empty Postgres serve
           args,
           definer: true,
           config: [SAFE_PATH],
-          anon: false,
+          anon: ANON_FUNCTIONS.has(name),
           authenticated: true,
           service: true,
           public: false,

@@ -260,7 +260,7 @@ describe.skipIf(serverMissing)('the café service and coupons on a real Postgres
           ['OFFER20', 20],
         ].map(([code, percent]) => ({ code, percent, is_active: true, once_per_customer: false })),
       );
-      const suggested = await actingAs(postgres.server(), { phone: ASHA }, (client) =>
+      const suggested = await actingAs(postgres.server(), 'anon', (client) =>
         client.query('select coupon_suggestions() as code'),
       );
       expect(suggested.rows.map((row) => row.code)).toEqual(['COMBODEAL', 'CHAI20', 'WELCOME10']);

@@ -172,7 +172,12 @@ describe('the migrations', () => {
     const published = await pg.query<{ tablename: string }>(
       `select tablename from pg_publication_tables order by tablename`,
     );
-    expect(published.rows.map((row) => row.tablename)).toEqual(['coupons', 'menu', 'orders', 'promotions']);
+    expect(published.rows.map((row) => row.tablename)).toEqual([
+      'coupons',
+      'menu',
+      'orders',
+      'promotions',
+    ]);
     await pg.close();
   });
 

@@ -256,7 +256,9 @@ revoke all on function public.check_coupon(text, jsonb), public.coupon_suggestio
   public.save_coupon(text, numeric, boolean, timestamptz, timestamptz, numeric, boolean, text[], boolean),
   public.remove_coupon(text), public.set_promotion_code(bigint, text)
   from public, anon, authenticated;
-grant execute on function public.check_coupon(text, jsonb), public.coupon_suggestions(),
-  public.save_coupon(text, numeric, boolean, timestamptz, timestamptz, numeric, boolean, text[], boolean),
+-- A code may be tried before signing in; the order function checks it again for the customer.
+grant execute on function public.check_coupon(text, jsonb), public.coupon_suggestions()
+  to anon, authenticated, service_role;
+grant execute on function public.save_coupon(text, numeric, boolean, timestamptz, timestamptz, numeric, boolean, text[], boolean),
   public.remove_coupon(text), public.set_promotion_code(bigint, text)
   to authenticated, service_role;

@@ -6,16 +6,24 @@ import { RidersScreen } from '../backOfficeScreens/riders/RidersScreen.tsx';
 import { StaffSignInScreen } from '../backOfficeScreens/staffSignIn/StaffSignInScreen.tsx';
 import { NOT_STAFF_MESSAGE } from '../backOfficeScreens/staffSignIn/staffAccess.ts';
 import { TodayScreen } from '../backOfficeScreens/today/TodayScreen.tsx';
-import { MessageBarHost } from '../ui/messageBar.tsx';
 import type { StreamOptions } from '../backend/database.ts';
-import { TABLES } from '../backend/tables.ts';
+import { MENU_STREAM, TABLES } from '../backend/tables.ts';
+import { SERVICE_IDS } from '../state/shopService.ts';
+import { CouponsScreen } from '../backOfficeScreens/coupons/CouponsScreen.tsx';
+import { ServiceScreen } from '../backOfficeScreens/service/ServiceScreen.tsx';
+import { ServiceStatusBar } from '../backOfficeScreens/service/ServiceStatusBar.tsx';
+import { serviceSettings } from '../backOfficeScreens/service/serviceRules.ts';
+import { useUnattendedWatch } from '../backOfficeScreens/service/useUnattendedWatch.ts';
+import { MessageBarHost, showMessage } from '../ui/messageBar.tsx';
 import { useLiveRows } from '../backend/useLiveRows.ts';
 import type { OfficeServices } from './startBackOffice.ts';
 import { useStaffSession } from './useStaffSession.ts';
 
 const TABS = [
   { id: 'orders', label: 'Orders' },
+  { id: 'service', label: 'Service' },
   { id: 'menu', label: 'Menu & shop' },
+  { id: 'coupons', label: 'Coupons' },
   { id: 'riders', label: 'Riders' },
   { id: 'today', label: 'Today' },
 ] as const;
@@ -32,6 +40,9 @@ const ORDERS: StreamOptions = {
   limit: 1000,
 };
 
+// A failed check is said; the watch asks again the next minute.
+const sayFailure = (text: string) => showMessage(text, { kind: 'error' });
+
 /** The back office: sign-in, the staff check, then the board and the shop's controls. */
 export function BackOffice({ services }: { services: OfficeServices }) {
   const { db, phoneAuth, maps } = services;
@@ -40,6 +51,12 @@ export function BackOffice({ services }: { services: OfficeServices }) {
   const chime = useMemo(() => webAudioChime(), []);
   // Opened only for signed-in staff: row security shows anyone else no order.
   const orders = useLiveRows(db, session.kind === 'staff' ? ORDERS : null);
+  const menuRows = useLiveRows(db, session.kind === 'staff' ? MENU_STREAM : null);
+  const settings = useMemo(
+    () => serviceSettings(menuRows.kind === 'rows' ? menuRows.rows : []),
+    [menuRows],
+  );
+  useUnattendedWatch(db, settings, sayFailure);
 
   if (session.kind === 'checking')
     return (
@@ -96,8 +113,17 @@ export function BackOffice({ services }: { services: OfficeServices }) {
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>
-          <OrderBoardScreen db={db} live={orders} chime={chime} />
+          {menuRows.kind === 'rows' && <ServiceStatusBar db={db} settings={settings} />}
+          <OrderBoardScreen
+            db={db}
+            live={orders}
+            chime={chime}
+            autoAccept={settings.get(SERVICE_IDS.autoAccept)?.isAvailable === true}
+            printOnAccept={settings.get(SERVICE_IDS.printOnAccept)?.isAvailable === true}
+          />
         </div>
+        {tab === 'service' && <ServiceScreen db={db} />}
+        {tab === 'coupons' && <CouponsScreen db={db} />}
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (
           <RidersScreen db={db} maps={maps} owner={staff.role === 'owner' ? staff.phone : null} />

@@ -1,7 +1,7 @@
 // The six tables of the database service as the app reads and writes them. Row forms
 // give the columns the app uses; readers turn a raw row into its form, applying the
 // defaults for missing or null columns.
-import type { Row } from './database.ts';
+import type { Row, StreamOptions } from './database.ts';
 
 export const TABLES = {
   menu: 'menu',
@@ -46,6 +46,8 @@ export const FUNCTIONS = {
   saveCoupon: 'save_coupon',
   removeCoupon: 'remove_coupon',
   setPromotionCode: 'set_promotion_code',
+  cancelOrder: 'cancel_order',
+  setItemPacking: 'set_menu_item_packing',
 } as const;
 
 /**
@@ -54,6 +56,9 @@ export const FUNCTIONS = {
  */
 export const STALE_ORDER_HINTS = ['coupon_changed', 'coins_changed', 'prices_changed'] as const;
 export type StaleOrderHint = (typeof STALE_ORDER_HINTS)[number];
+
+/** Every menu row, items and settings, live. */
+export const MENU_STREAM: StreamOptions = { table: TABLES.menu, primaryKey: 'id' };
 
 /** Ids of the `menu` rows that carry the shop's settings. */
 export const SETTING_IDS = {

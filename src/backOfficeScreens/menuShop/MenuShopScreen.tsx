@@ -1,22 +1,17 @@
 import { useMemo, useState } from 'react';
 import type { Database, Row, StreamOptions } from '../../backend/database.ts';
 import { failureText } from '../../state/failureText.ts';
-import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { FUNCTIONS, MENU_STREAM, TABLES } from '../../backend/tables.ts';
 import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
-import { FigureField } from './FigureField.tsx';
-import {
-  parseAmount,
-  parsePercent,
-  readMenuRows,
-  readShopPromotion,
-  SETTING_FIELDS,
-} from './menuShopRules.ts';
+import { FigureField } from '../../ui/FigureField.tsx';
+import { parseAmount } from '../../state/typedFigures.ts';
+import { PromotionsTable } from './PromotionsTable.tsx';
+import { readMenuRows, readShopPromotion, SETTING_FIELDS } from './menuShopRules.ts';
 import './menuShop.css';
 
-const MENU: StreamOptions = { table: TABLES.menu, primaryKey: 'id' };
 const PROMOTIONS: StreamOptions = {
   table: TABLES.promotions,
   primaryKey: 'id',
@@ -27,7 +22,7 @@ const rowsOf = (live: LiveRowsState): Row[] => (live.kind === 'rows' ? live.rows
 
 /** The shop's switch, its settings, the menu's prices and stock, and the promotions. */
 export function MenuShopScreen({ db }: { db: Database }) {
-  const menuLive = useLiveRows(db, MENU);
+  const menuLive = useLiveRows(db, MENU_STREAM);
   const promotionsLive = useLiveRows(db, PROMOTIONS);
   const menu = useMemo(() => readMenuRows(rowsOf(menuLive)), [menuLive]);
   const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
@@ -95,7 +90,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
             <div className="office-table-wrap">
               <HeadedTable
                 className="office-table"
-                columns={['Item', 'Category', 'Price', 'Stock']}
+                columns={['Item', 'Category', 'Price', 'Own packing (₹ per unit)', 'Stock']}
               >
                 {menu.items.map((item) => (
                   <tr key={item.id}>
@@ -109,6 +104,17 @@ export function MenuShopScreen({ db }: { db: Database }) {
                         parse={parseAmount}
                         save={(value) =>
                           db.rpc(FUNCTIONS.setItemPrice, { item_id: item.id, new_price: value })
+                        }
+                      />
+                    </td>
+                    <td>
+                      <FigureField
+                        label={`Own packing charge of ${item.name}`}
+                        labelHidden
+                        value={item.packing}
+                        parse={parseAmount}
+                        save={(value) =>
+                          db.rpc(FUNCTIONS.setItemPacking, { item_id: item.id, new_charge: value })
                         }
                       />
                     </td>
@@ -150,52 +156,23 @@ export function MenuShopScreen({ db }: { db: Database }) {
         (promotions.length === 0 ? (
           <p className="office-state">No promotions.</p>
         ) : (
-          <div className="office-table-wrap">
-            <HeadedTable className="office-table" columns={['Promotion', 'Percent off', 'Shown']}>
-              {promotions.map((promotion) => (
-                <tr key={promotion.id}>
-                  <th scope="row">{promotion.title}</th>
-                  <td>
-                    <FigureField
-                      label={`Percent off of ${promotion.title}`}
-                      labelHidden
-                      value={promotion.percent}
-                      parse={parsePercent}
-                      save={(value) =>
-                        db.rpc(FUNCTIONS.setPromotion, {
-                          promotion_id: promotion.id,
-                          active: promotion.active,
-                          percent: value,
-                        })
-                      }
-                    />
-                  </td>
-                  <td>
-                    <label className="office-inline-field">
-                      <input
-                        type="checkbox"
-                        checked={promotion.active}
-                        disabled={switching === `promotion-${promotion.id}`}
-                        onChange={() =>
-                          void flip(
-                            `promotion-${promotion.id}`,
-                            () =>
-                              db.rpc(FUNCTIONS.setPromotion, {
-                                promotion_id: promotion.id,
-                                active: !promotion.active,
-                                percent: promotion.percent,
-                              }),
-                            `Changing ${promotion.title}`,
-                          )
-                        }
-                      />
-                      {promotion.active ? 'On' : 'Off'}
-                    </label>
-                  </td>
-                </tr>
-              ))}
-            </HeadedTable>
-          </div>
+          <PromotionsTable
+            db={db}
+            promotions={promotions}
+            switching={switching}
+            onShow={(promotion) =>
+              void flip(
+                `promotion-${promotion.id}`,
+                () =>
+                  db.rpc(FUNCTIONS.setPromotion, {
+                    promotion_id: promotion.id,
+                    active: !promotion.active,
+                    percent: promotion.percent,
+                  }),
+                `Changing ${promotion.title}`,
+              )
+            }
+          />
         ))}
     </section>
   );

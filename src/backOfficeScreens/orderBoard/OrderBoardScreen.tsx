@@ -3,7 +3,6 @@ import type { Database } from '../../backend/database.ts';
 import { failureText } from '../../state/failureText.ts';
 import { FUNCTIONS } from '../../backend/tables.ts';
 import type { LiveRowsState } from '../../backend/useLiveRows.ts';
-import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import {
   boardColumns,
@@ -13,8 +12,10 @@ import {
   type Move,
 } from './boardRules.ts';
 import type { Chime } from './chime.ts';
+import { CancelOrderDialog } from './CancelOrderDialog.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
+import { useAcceptedAlerts } from './useAcceptedAlerts.ts';
 import { useBoardAlerts } from './useBoardAlerts.ts';
 import './orderBoard.css';
 
@@ -25,10 +26,20 @@ export interface OrderBoardScreenProps {
   /** The live order rows, newest first, which the Today tab reads too. */
   live: LiveRowsState;
   chime: Chime;
+  /** The café accepts new orders by itself: each still rings once. */
+  autoAccept: boolean;
+  /** Each order's ticket prints as it is accepted. */
+  printOnAccept: boolean;
 }
 
 /** The live order board: columns by status, the ring of new orders, moves and tickets. */
-export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
+export function OrderBoardScreen({
+  db,
+  live,
+  chime,
+  autoAccept,
+  printOnAccept,
+}: OrderBoardScreenProps) {
   const orders = useMemo(
     () => (live.kind === 'rows' ? live.rows.map(readBoardOrder) : null),
     [live],
@@ -48,6 +59,8 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
     waiting,
   );
 
+  const { printing, printed } = useAcceptedAlerts(chime, orders, { autoAccept, printOnAccept });
+
   const [moving, setMoving] = useState<ReadonlySet<string>>(new Set());
   const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
   const [cancelling, setCancelling] = useState<BoardOrder | null>(null);
@@ -56,7 +69,7 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
   const ticketPrinted = useCallback(() => setTicket(null), []);
 
   const move = useCallback(
-    async (order: BoardOrder, to: Move['to']) => {
+    async (order: BoardOrder, to: Move['to'], reason?: string) => {
       const without = <T,>(map: ReadonlyMap<string, T>) => {
         const next = new Map(map);
         next.delete(order.id);
@@ -65,7 +78,9 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
       setMoving((ids) => new Set(ids).add(order.id));
       setFailures(without);
       try {
-        await db.rpc(FUNCTIONS.setOrderStatus, { order_id: order.id, new_status: to });
+        await (reason === undefined
+          ? db.rpc(FUNCTIONS.setOrderStatus, { order_id: order.id, new_status: to })
+          : db.rpc(FUNCTIONS.cancelOrder, { order_id: order.id, reason }));
       } catch (error) {
         setFailures((map) => new Map(map).set(order.id, `Not moved: ${failureText(error)}`));
       } finally {
@@ -153,29 +168,20 @@ export function OrderBoardScreen({ db, live, chime }: OrderBoardScreenProps) {
           <div className="board-column">{columns.slice(4).map(columnSection)}</div>
         </div>
       )}
-      <Dialog
-        open={cancelling !== null}
-        onOpenChange={(open) => !open && setCancelling(null)}
-        title={`Cancel order ${cancelling?.code ?? ''}?`}
-        actions={
-          <>
-            <DialogClose className="btn btn--text">Keep order</DialogClose>
-            <button
-              type="button"
-              className="btn office-btn office-btn--danger"
-              onClick={() => {
-                if (cancelling) void move(cancelling, 'cancelled');
-                setCancelling(null);
-              }}
-            >
-              Cancel order
-            </button>
-          </>
-        }
-      >
-        <p>The customer sees the order cancelled, and any coins they redeemed go back to them.</p>
-      </Dialog>
-      {ticket !== null && <PrintTicket order={ticket} paper={paper} onDone={ticketPrinted} />}
+      <CancelOrderDialog
+        // Each order asked about starts from the first reason.
+        key={cancelling?.id ?? 'none'}
+        order={cancelling}
+        onClose={() => setCancelling(null)}
+        onCancel={(order, reason) => void move(order, 'cancelled', reason)}
+      />
+      {ticket !== null ? (
+        <PrintTicket order={ticket} paper={paper} onDone={ticketPrinted} />
+      ) : (
+        printing !== null && (
+          <PrintTicket key={printing.id} order={printing} paper={paper} onDone={printed} />
+        )
+      )}
     </section>
   );
 }

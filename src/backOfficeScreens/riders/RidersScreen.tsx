@@ -9,7 +9,7 @@ import { RiderMap } from './RiderMap.tsx';
 import { heldDeliveries, readRider } from './riderRules.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { PersonForm } from './PersonForm.tsx';
-import { RemoveButton } from './RemoveButton.tsx';
+import { RemoveButton } from '../../ui/RemoveButton.tsx';
 import { StaffList } from './StaffList.tsx';
 import { usePeople } from './usePeople.ts';
 import './riders.css';
@@ -78,6 +78,7 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                       <td>
                         <RemoveButton
                           label={`Remove rider ${rider.name}`}
+                          consequence="They can no longer sign in as a rider; orders they hold keep their name."
                           onRemove={() =>
                             void remove(rider, () =>
                               db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone }),

@@ -25,6 +25,8 @@ export interface TrackingOrder extends OrderBasics {
   coinsReturnedAt: string | null;
   /** The row's last change by the database's clock, in milliseconds; null when unreadable. */
   updatedAtMs: number | null;
+  /** Why the café cancelled the order, when it said. */
+  cancelReason: string | null;
 }
 
 function position(row: Row, latKey: string, lngKey: string): LatLng | null {
@@ -45,6 +47,7 @@ export function readTrackingOrder(row: Row): TrackingOrder {
     coinsCreditedAt: timeText(row.coins_credited_at),
     coinsReturnedAt: timeText(row.coins_returned_at),
     updatedAtMs: databaseTimeMs(row.updated_at),
+    cancelReason: textOr(row.cancel_reason, '').trim() || null,
   };
 }
 

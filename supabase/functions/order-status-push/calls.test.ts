@@ -20,9 +20,21 @@ describe('reading a call', () => {
   it('takes an orders UPDATE as a move, with the status before it', () => {
     expect(readCall(webhook())).toEqual({
       kind: 'move',
-      order: { id: 'o-1', status: 'cooking', owner_mobile: '919000000001', customer_mobile: null },
+      order: {
+        id: 'o-1',
+        status: 'cooking',
+        owner_mobile: '919000000001',
+        customer_mobile: null,
+        cancel_reason: null,
+      },
       previous: 'accepted',
     });
+  });
+
+  it('carries the reason of a cancellation', () => {
+    const cancelled = { ...record, status: 'cancelled', cancel_reason: 'Too busy' };
+    const call = readCall(webhook({ record: cancelled }));
+    expect(call.kind === 'move' && call.order.cancel_reason).toBe('Too busy');
   });
 
   it('takes the catch-up call', () => {

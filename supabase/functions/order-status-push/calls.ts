@@ -43,9 +43,16 @@ export function readCall(body: unknown): Call {
       reason: 'The order in "record" needs its "id" and "status" as texts',
     };
   const previous = isObject(old) && typeof old.status === 'string' ? old.status : null;
+  const reason = typeof record.cancel_reason === 'string' ? record.cancel_reason : null;
   return {
     kind: 'move',
-    order: { id: record.id, status: record.status, owner_mobile: owner, customer_mobile: contact },
+    order: {
+      id: record.id,
+      status: record.status,
+      owner_mobile: owner,
+      customer_mobile: contact,
+      cancel_reason: reason,
+    },
     previous,
   };
 }

@@ -13,7 +13,7 @@ export interface Database {
   unsentMoves(since: Date): Promise<OrderRow[]>;
 }
 
-const ORDER_COLUMNS = 'id,status,owner_mobile,customer_mobile';
+const ORDER_COLUMNS = 'id,status,owner_mobile,customer_mobile,cancel_reason';
 /** How many orders one catch-up call looks at; a café has far fewer in a day. */
 const CATCH_UP_LIMIT = 200;
 

@@ -17,6 +17,8 @@ export interface OrderRow {
   status: string;
   owner_mobile?: string | null;
   customer_mobile?: string | null;
+  /** Why the café cancelled it, when it said. */
+  cancel_reason?: string | null;
 }
 
 /** The code the customer's app shows for an order. */
@@ -43,10 +45,12 @@ export const tellsCustomer = (status: string) => Object.hasOwn(STATUS_PUSH_TITLE
 export function statusMessage(token: string, order: OrderRow): FcmMessage | null {
   if (!tellsCustomer(order.status)) return null;
   const title = STATUS_PUSH_TITLES[order.status];
+  const reason = order.status === 'cancelled' ? order.cancel_reason?.trim() : '';
+  const body = `Order #${customerCode(order.id)}${reason ? `: ${reason}` : ''}`;
   return {
     message: {
       token,
-      notification: { title, body: `Order #${customerCode(order.id)}` },
+      notification: { title, body },
       data: { orderId: order.id },
       android: { notification: { channel_id: ANDROID_CHANNEL } },
     },

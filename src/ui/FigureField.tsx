@@ -1,19 +1,28 @@
 import { useState, type FormEvent } from 'react';
-import { failureText } from '../../state/failureText.ts';
-import type { Parsed } from './menuShopRules.ts';
+import { failureText } from '../state/failureText.ts';
+import type { Parsed } from '../state/typedFigures.ts';
 
-export interface FigureFieldProps {
+export interface FigureFieldProps<T> {
   label: string;
   /** In a table row the row says what the figure is: the label is for screen readers only. */
   labelHidden?: boolean;
-  /** The stored value, shown until staff type another. */
-  value: number;
-  parse: (typed: string) => Parsed;
-  save: (value: number) => Promise<unknown>;
+  /** The stored value, shown until staff type another; null shows an empty field. */
+  value: T;
+  parse: (typed: string) => Parsed<T>;
+  save: (value: T) => Promise<unknown>;
+  /** The keyboard to offer: figures by default. */
+  inputMode?: 'decimal' | 'text';
 }
 
-/** A figure staff change and save on its own; a refused or failed save says why and keeps the typing. */
-export function FigureField({ label, labelHidden, value, parse, save }: FigureFieldProps) {
+/** A value staff change and save on its own; a refused or failed save says why and keeps the typing. */
+export function FigureField<T extends number | string | null>({
+  label,
+  labelHidden,
+  value,
+  parse,
+  save,
+  inputMode = 'decimal',
+}: FigureFieldProps<T>) {
   const [typed, setTyped] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -44,8 +53,8 @@ export function FigureField({ label, labelHidden, value, parse, save }: FigureFi
         <span className={labelHidden ? 'visually-hidden' : 'figure-field__name'}>{label}</span>
         <input
           className="office-input"
-          inputMode="decimal"
-          value={typed ?? String(value)}
+          inputMode={inputMode}
+          value={typed ?? String(value ?? '')}
           aria-invalid={error !== null}
           onChange={(event) => setTyped(event.target.value)}
         />

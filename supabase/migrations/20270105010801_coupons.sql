@@ -184,9 +184,11 @@ create or replace function public.save_coupon(
 language plpgsql security definer
 set search_path = pg_catalog, pg_temp
 as $$
+-- `code` in the conflict target is the column; the arguments are written qualified.
+#variable_conflict use_column
 begin
   perform private.require_staff(false);
-  if code is null or code !~ '^[A-Z0-9]{3,20}$' then
+  if save_coupon.code is null or save_coupon.code !~ '^[A-Z0-9]{3,20}$' then
     raise exception 'A code is 3 to 20 capital letters or digits.' using errcode = '22023';
   end if;
   perform private.check_figure(percent, 100, false, 'The percent off');

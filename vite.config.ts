@@ -81,7 +81,18 @@ export default defineConfig({
       'vaul',
     ],
   },
-  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    // Only the app's own sources, pictures and libraries: the stack's data folder beside them
+    // holds its signing secret, and the rest of the tree is nobody's business on the network.
+    fs: {
+      strict: true,
+      allow: ['src', 'assets', 'public', 'backoffice', 'index.html', 'node_modules'],
+      deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', '**/.devstack-data/**'],
+    },
+  },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   build: {
     target: 'es2022',

@@ -1,15 +1,24 @@
 // Live streams at café scale on the local stack: riders writing their position every second,
 // their dashboards and customers' tracking and history screens open, each phone signed in under
-// row security. Runs twice on a fresh stack each time, with streams reading their whole list
-// again after every change (as they used to) and with streams applying each change's row, and
-// prints the two side by side. The stack and the phones run in processes of their own.
+// row security. Runs three times on a fresh stack each time and prints the runs side by side:
+// streams reading their whole list again after every change (as they first did), streams
+// applying each change's row with the phones filtering changes by the stream's equality (as
+// they did next), and the same with the service filtering them as far as each screen's stream
+// lets it (the app's way). The stack and the phones run in processes of their own.
 //   npm run bench:scale -- --riders 20 --customers 200 --seconds 60
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { signInWithPhone, startAuthEmulator } from '../scripts/authEmulator.ts';
 import type { ChangeHandling } from '../src/backend/liveRows.ts';
-import type { ClientsJob, ClientsMessage, ClientsReport, Phone, Screen } from './scaleClients.ts';
+import type {
+  ClientsJob,
+  ClientsMessage,
+  ClientsReport,
+  Filtering,
+  Phone,
+  Screen,
+} from './scaleClients.ts';
 import type { StackJob, StackMessage } from './scaleStack.ts';
 
 const { values: flags } = parseArgs({
@@ -25,6 +34,8 @@ const SECONDS = Number(flags.seconds);
 const PAST_ORDERS = 3;
 const START_LATITUDE = 12.95;
 const LATITUDE_STEP = 0.00001;
+const AIM_P95_MS = 50;
+const AIM_CORES = 0.5;
 /** How long after the last write a screen may still show it. */
 const GRACE_MS = 3000;
 const SCREENS: Screen[] = ['dashboard', 'tracking', 'history'];
@@ -33,6 +44,12 @@ const SCREEN_NAMES: Record<Screen, string> = {
   tracking: 'tracking',
   history: 'history',
 };
+
+const WAYS: { handling: ChangeHandling; filtering: Filtering; title: string }[] = [
+  { handling: 'reread', filtering: 'phone', title: 're-read, phone filters' },
+  { handling: 'apply', filtering: 'phone', title: 'apply, phone filters' },
+  { handling: 'apply', filtering: 'service', title: 'apply, service filters' },
+];
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -107,7 +124,7 @@ try {
       }),
     );
 
-  const run = async (handling: ChangeHandling): Promise<Figures> => {
+  const run = async (handling: ChangeHandling, filtering: Filtering): Promise<Figures> => {
     const stack = child<StackMessage>('./scaleStack.ts', {
       authEmulatorUrl: emulator.url,
       authProjectId: emulator.projectId,
@@ -134,6 +151,7 @@ try {
       url: seeded.url,
       anonKey: seeded.anonKey,
       handling,
+      filtering,
       phones,
       seconds: SECONDS,
       startLatitude: START_LATITUDE,
@@ -175,7 +193,8 @@ try {
     }
   };
 
-  const results = { reread: await run('reread'), apply: await run('apply') };
+  const results: Figures[] = [];
+  for (const way of WAYS) results.push(await run(way.handling, way.filtering));
   print(results);
 } finally {
   await emulator.stop();
@@ -222,21 +241,15 @@ function figures(
   };
 }
 
-function print(results: Record<ChangeHandling, Figures>): void {
-  const columns: ChangeHandling[] = ['reread', 'apply'];
+function print(results: Figures[]): void {
   const row = (label: string, cell: (figures: Figures) => string) =>
-    console.log(
-      `${label.padEnd(40)}${columns.map((mode) => cell(results[mode]).padStart(24)).join('')}`,
-    );
+    console.log(`${label.padEnd(40)}${results.map((way) => cell(way).padStart(24)).join('')}`);
   const ms = (value: number) => (Number.isNaN(value) ? '–' : `${value.toFixed(1)}`);
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   console.log(
     `Scale bench: ${RIDERS} riders writing a position every second, ${RIDERS} rider dashboards, ${CUSTOMERS} customers (tracking and history, ${RIDERS} with an order out), ${SECONDS} s, every phone signed in under row security`,
   );
-  row('', () => '');
-  console.log(
-    `${''.padEnd(40)}${'re-read on each change'.padStart(24)}${'apply each change'.padStart(24)}`,
-  );
+  console.log(`\n${''.padEnd(40)}${WAYS.map((way) => way.title.padStart(24)).join('')}`);
   row(
     'row changes (position writes)',
     (f) => `${f.changes}${f.failedWrites ? ` (${f.failedWrites} failed)` : ''}`,
@@ -258,9 +271,15 @@ function print(results: Record<ChangeHandling, Figures>): void {
   );
   row('stack peak memory (RSS, at start)', (f) => `${mb(f.peakRssBytes)} (${mb(f.startRssBytes)})`);
   row('events lost (of expected)', (f) => `${f.lost} (of ${f.expected})`);
-  for (const mode of columns)
-    if (results[mode].errors.length > 0)
-      console.log(
-        `${mode}: ${results[mode].errors.length} errors, first: ${results[mode].errors[0]}`,
-      );
+  results.forEach((way, index) => {
+    if (way.errors.length > 0)
+      console.log(`${WAYS[index].title}: ${way.errors.length} errors, first: ${way.errors[0]}`);
+  });
+  const last = results[results.length - 1];
+  const worstP95 = Math.max(...SCREENS.map((screen) => percentile(last.latency[screen], 95)));
+  const cores = last.cpuSeconds / SECONDS;
+  console.log(`
+Aims (the app's way, ${WAYS[WAYS.length - 1].title}):
+  write → list p95 ≤ ${AIM_P95_MS} ms on every screen   ${ms(worstP95)} ms (worst)   ${worstP95 <= AIM_P95_MS ? 'met' : 'not met'}
+  stack under half a core                ${cores.toFixed(2)} cores   ${cores < AIM_CORES ? 'met' : 'not met'}`);
 }

@@ -5,8 +5,8 @@
 import type { Row, StreamOptions } from '../src/backend/database.ts';
 import type { ChangeHandling } from '../src/backend/liveRows.ts';
 import { createSupabaseDatabase, type SupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
-import { TABLES } from '../src/backend/tables.ts';
 import { writeRiderPosition } from '../src/screens/riderDashboard/deliveryActions.ts';
+import { deliveringOrdersStream, orderStream, ownOrdersStream } from '../src/state/orderStreams.ts';
 
 export type Screen = 'dashboard' | 'tracking' | 'history';
 
@@ -19,10 +19,17 @@ export interface Phone {
   writes?: string;
 }
 
+/**
+ * Who filters the changes by the stream's equality: the service, as far as the screens' streams
+ * let it, or the phone, with the service filtering by the primary key alone (as before).
+ */
+export type Filtering = 'service' | 'phone';
+
 export interface ClientsJob {
   url: string;
   anonKey: string;
   handling: ChangeHandling;
+  filtering: Filtering;
   phones: Phone[];
   seconds: number;
   startLatitude: number;
@@ -54,26 +61,16 @@ const reads: Record<Screen, number> = { dashboard: 0, tracking: 0, history: 0 };
 const errors: string[] = [];
 let counting = false;
 
+/** The stream of the phone's screen, as the app opens it. */
+const screenStream = (phone: Phone): StreamOptions => {
+  if (phone.screen === 'dashboard') return deliveringOrdersStream;
+  if (phone.screen === 'tracking') return orderStream(phone.value);
+  return ownOrdersStream(phone.value);
+};
+
 const optionsOf = (phone: Phone): StreamOptions => {
-  if (phone.screen === 'dashboard')
-    return {
-      table: TABLES.orders,
-      primaryKey: 'id',
-      eq: { column: 'status', value: 'delivering' },
-      orderBy: 'created_at',
-    };
-  if (phone.screen === 'tracking')
-    return {
-      table: TABLES.orders,
-      primaryKey: 'id',
-      eq: { column: 'id', value: phone.value },
-      limit: 1,
-    };
-  return {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    eq: { column: 'owner_mobile', value: phone.value },
-  };
+  const { serviceFilter, ...phoneFiltered } = screenStream(phone);
+  return job.filtering === 'service' ? { ...phoneFiltered, serviceFilter } : phoneFiltered;
 };
 
 const stepOf = (latitude: unknown) =>

@@ -35,6 +35,8 @@ import { tableDigests } from './testKit.ts';
 interface Answer {
   status: number;
   code: string | null;
+  /** The refusal's text, when there is one. */
+  message: string | null;
   body: unknown;
 }
 
@@ -72,7 +74,12 @@ const viaSupabase: Protocol = async (caller, op) => {
         return db.rpc(op.fn, op.args);
     }
   })();
-  return { status: answer.status, code: answer.error?.code ?? null, body: answer.data };
+  return {
+    status: answer.status,
+    code: answer.error?.code ?? null,
+    message: answer.error?.message ?? null,
+    body: answer.data,
+  };
 };
 
 /** PostgREST requests by hand, writes asking for the rows back; nobody sends no token at all. */
@@ -109,11 +116,16 @@ const viaRest: Protocol = async (caller, op) => {
   })();
   const text = await response.text();
   const body: unknown = text === '' ? null : JSON.parse(text);
-  const code =
+  const refusal =
     response.ok || typeof body !== 'object' || body === null
       ? null
-      : String((body as { code?: unknown }).code ?? '');
-  return { status: response.status, code, body };
+      : (body as { code?: unknown; message?: unknown });
+  return {
+    status: response.status,
+    code: refusal === null ? null : String(refusal.code ?? ''),
+    message: refusal === null ? null : String(refusal.message ?? ''),
+    body,
+  };
 };
 
 const PROTOCOLS = [
@@ -167,6 +179,9 @@ async function attempt(protocol: Protocol, who: Who, testCase: Case): Promise<vo
     if ('refused' in outcome) {
       expect(answer.status, context).toBe(who === 'nobody' ? 401 : 403);
       expect(answer.code, context).toBe('42501');
+    } else if ('fails' in outcome) {
+      expect(answer.status, context).toBe(400);
+      expect({ code: answer.code, message: answer.message }, context).toEqual(outcome.fails);
     } else {
       expect(answer.status, context).toBeGreaterThanOrEqual(200);
       expect(answer.status, context).toBeLessThan(300);
@@ -224,7 +239,8 @@ beforeAll(async () => {
     `truncate ${tables.map((name) => `public.${name}`).join(', ')};`,
     ...tables.map(
       (name) =>
-        `insert into public.${name} select * from jsonb_populate_recordset(null::public.${name}, $fixture$${JSON.stringify(fixtureRows[name])}$fixture$::jsonb);`,
+        // Rows a trigger already made again (the pool's, from the orders) are kept.
+        `insert into public.${name} select * from jsonb_populate_recordset(null::public.${name}, $fixture$${JSON.stringify(fixtureRows[name])}$fixture$::jsonb) on conflict do nothing;`,
     ),
   ].join('\n');
   await restore();

@@ -21,7 +21,14 @@ export const MOBILE: Record<Who, string | null> = {
 };
 
 export type TableName =
-  'menu' | 'promotions' | 'customers' | 'riders' | 'staff' | 'orders' | 'customer_fcm_tokens';
+  | 'menu'
+  | 'promotions'
+  | 'customers'
+  | 'riders'
+  | 'staff'
+  | 'orders'
+  | 'delivery_pool'
+  | 'customer_fcm_tokens';
 
 /** The column that names a row in what a caller sees. */
 export const KEY: Record<TableName, string> = {
@@ -31,6 +38,7 @@ export const KEY: Record<TableName, string> = {
   riders: 'phone',
   staff: 'phone',
   orders: 'id',
+  delivery_pool: 'id',
   customer_fcm_tokens: 'token',
 };
 
@@ -53,6 +61,8 @@ export type Outcome =
   | { sees: readonly string[] | 'all' }
   /** Permission denied (401 without a person, 403 with one); the database unchanged. */
   | { refused: true }
+  /** Refused by a rule of the database (400) with this code and text; the database unchanged. */
+  | { fails: { code: string; message: string } }
   /** A write that finds no row it may touch: success, and the database unchanged. */
   | { ignored: true }
   /** A function's answer, the database unchanged. */
@@ -79,6 +89,7 @@ export interface Case {
 export const sees = (keys: readonly string[] | 'all'): Outcome => ({ sees: keys });
 export const refused: Outcome = { refused: true };
 export const ignored: Outcome = { ignored: true };
+export const fails = (code: string, message: string): Outcome => ({ fails: { code, message } });
 export const answers = (value: unknown): Outcome => ({ answers: value });
 export const changes = (
   tables: TableName | readonly TableName[],
@@ -153,11 +164,13 @@ export const FIXTURE = `
 
 /** Run after `FIXTURE` where `orders.pool_left_at` exists. */
 export const FIXTURE_POOL_LEFT = `
-  update orders set pool_left_at = ${JUST_LEFT} where id = 'o-left';
+  update orders set pool_left_at = ${JUST_LEFT} where id in ('o-left', 'o-done');
   update orders set pool_left_at = ${LONG_GONE} where id = 'o-gone';
 `;
 
 export const AT = '2026-12-20T10:15:00.000';
+const OFF_THE_MAP =
+  'new row for relation "orders" violates check constraint "orders_rider_position_on_the_map"';
 const NEW_MENU_ROW = { id: 'm-new', name: 'Rose Falooda', category: 'Desserts', price: 120 };
 const POSITION = { rider_latitude: 12.93, rider_longitude: 77.58, updated_at: AT };
 
@@ -447,7 +460,9 @@ export const CASES: readonly Case[] = [
       nobody: refused,
       customerA: sees(['o-a', 'o-held', 'o-done']),
       customerB: sees(['o-b', 'o-pool', 'o-other', 'o-left', 'o-gone']),
-      rider: sees(['o-pool', 'o-held', 'o-other', 'o-done', 'o-left']),
+      // The pool, what the rider holds and what they finished a minute ago; never another
+      // rider's delivery, nor one that left the pool (the pool's own table tells of that).
+      rider: sees(['o-pool', 'o-held', 'o-done']),
       service: sees('all'),
     },
   },
@@ -472,6 +487,50 @@ export const CASES: readonly Case[] = [
   ),
   moveDelivery('o-other', "move another rider's delivery", ignored),
   moveDelivery('o-pool', 'move an unclaimed delivery', ignored),
+  {
+    label: 'write NaN as the held delivery position',
+    op: {
+      verb: 'update',
+      table: 'orders',
+      set: { rider_latitude: 'NaN', rider_longitude: 'Infinity' },
+      where: ['id', 'o-held'],
+    },
+    expect: {
+      nobody: refused,
+      customerA: ignored,
+      customerB: ignored,
+      rider: fails('23514', OFF_THE_MAP),
+      service: fails('23514', OFF_THE_MAP),
+    },
+  },
+
+  // delivery_pool: the unclaimed deliveries with only a pool card's columns, for riders;
+  // only the orders' trigger writes it.
+  {
+    label: 'read the delivery pool',
+    op: { verb: 'select', table: 'delivery_pool' },
+    expect: {
+      nobody: refused,
+      customerA: sees([]),
+      customerB: sees([]),
+      rider: sees(['o-pool']),
+      service: sees('all'),
+    },
+  },
+  {
+    label: 'put an order into the delivery pool',
+    op: {
+      verb: 'insert',
+      table: 'delivery_pool',
+      row: { id: 'o-other', created_at: AT, customer_name: 'Guest 4' },
+    },
+    expect: staffOnly(becomes('delivery_pool', 'o-other', 'customer_name', 'Guest 4')),
+  },
+  {
+    label: 'take an order out of the delivery pool',
+    op: { verb: 'delete', table: 'delivery_pool', where: ['id', 'o-pool'] },
+    expect: staffOnly(gone('delivery_pool', 'o-pool')),
+  },
   moveDelivery('o-done', 'move a completed delivery', ignored),
   {
     label: 'mark the held delivery completed',
@@ -494,7 +553,14 @@ export const CASES: readonly Case[] = [
       set: { rider_phone: RIDER, rider_name: 'Ravi' },
       where: ['id', 'o-pool'],
     },
-    expect: staffOnly(becomes('orders', 'o-pool', 'rider_phone', RIDER)),
+    expect: staffOnly(
+      changes(
+        ['orders', 'delivery_pool'],
+        `select o.rider_phone, p.id from orders o left join delivery_pool p on p.id = o.id
+         where o.id = 'o-pool'`,
+        [{ rider_phone: RIDER, id: null }],
+      ),
+    ),
   },
   {
     label: "lower A's bill",
@@ -526,13 +592,9 @@ export const CASES: readonly Case[] = [
       table: 'customer_fcm_tokens',
       row: { customer_mobile: A, token: 'token-new' },
     },
-    expect: {
-      nobody: refused,
-      customerA: becomes('customer_fcm_tokens', 'token-new', 'customer_mobile', A),
-      customerB: refused,
-      rider: refused,
-      service: becomes('customer_fcm_tokens', 'token-new', 'customer_mobile', A),
-    },
+    // Only through file_fcm_token: a row of one's own choosing could take the ids the
+    // sequence hands out next.
+    expect: staffOnly(becomes('customer_fcm_tokens', 'token-new', 'customer_mobile', A)),
   },
   {
     label: "upsert B's token under A",
@@ -581,6 +643,55 @@ export const CASES: readonly Case[] = [
     },
   },
   {
+    label: 'order an add-on the item does not offer',
+    op: {
+      verb: 'call',
+      fn: 'place_order',
+      args: {
+        ...TEA_ORDER,
+        cart: [{ item_id: 'g-tea', addon_names: ['FREE: 10 extra burgers'], units: 1 }],
+      },
+    },
+    expect: {
+      ...everyone(fails('P0001', 'Tea does not offer the add-on "FREE: 10 extra burgers".')),
+      nobody: refused,
+      service: refused,
+    },
+  },
+  {
+    label: 'order 100 teas in fifty lines of 2',
+    op: {
+      verb: 'call',
+      fn: 'place_order',
+      args: {
+        ...TEA_ORDER,
+        cart: Array.from({ length: 50 }, () => ({ item_id: 'g-tea', addon_names: [], units: 2 })),
+      },
+    },
+    expect: {
+      ...everyone(fails('P0001', 'An order can hold at most 99 of each item.')),
+      nobody: refused,
+      service: refused,
+    },
+  },
+  {
+    label: 'place an order with a coupon code of 33 characters',
+    op: { verb: 'call', fn: 'place_order', args: { ...TEA_ORDER, coupon_code: 'X'.repeat(33) } },
+    expect: {
+      ...everyone(fails('P0001', 'A coupon code can have at most 32 characters.')),
+      nobody: refused,
+    },
+  },
+  {
+    label: 'file a push token of 4,097 characters',
+    op: { verb: 'call', fn: 'file_fcm_token', args: { token: 'x'.repeat(4097) } },
+    expect: {
+      ...everyone(fails('22023', 'A push token can have at most 4096 characters')),
+      nobody: refused,
+      service: refused,
+    },
+  },
+  {
     label: 'count the open orders',
     op: { verb: 'call', fn: 'open_order_count', args: {} },
     expect: { ...everyone(answers(2)), nobody: refused },
@@ -590,9 +701,10 @@ export const CASES: readonly Case[] = [
     { delivery_id: 'o-pool', claimed_at: AT },
     'claim the pool order',
     changes(
-      'orders',
-      `select rider_phone, rider_name from orders where id = 'o-pool'`,
-      [{ rider_phone: RIDER, rider_name: 'Ravi' }],
+      ['orders', 'delivery_pool'],
+      `select o.rider_phone, o.rider_name, p.id from orders o
+         left join delivery_pool p on p.id = o.id where o.id = 'o-pool'`,
+      [{ rider_phone: RIDER, rider_name: 'Ravi', id: null }],
       'claimed',
     ),
   ),
@@ -637,7 +749,8 @@ export const CASES: readonly Case[] = [
     expect: {
       nobody: refused,
       customerA: changes('customer_fcm_tokens', TOKEN_B_OWNER, [{ customer_mobile: A }]),
-      customerB: ignored,
+      // Filed again, the token counts as new: the ten a person keeps are the latest filed.
+      customerB: changes('customer_fcm_tokens', TOKEN_B_OWNER, [{ customer_mobile: B }]),
       rider: changes('customer_fcm_tokens', TOKEN_B_OWNER, [{ customer_mobile: RIDER }]),
       service: refused,
     },

@@ -297,7 +297,8 @@ describe.skipIf(serverMissing)('the back office functions on a Postgres server',
         )) === 'Lock';
       while (!settled && !(await waiting())) await new Promise((wait) => setTimeout(wait, 10));
       await first.query('commit');
-      expect(await outcome).toMatch(/keep an owner/);
+      // The lock comes before the check of the caller, who is no owner by then.
+      expect(await outcome).toBe("Only the café's owner may change riders and staff.");
     } finally {
       await Promise.all([first.end(), other.end()]);
     }

@@ -104,15 +104,17 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
         'raviHolds',
       ],
     },
+    // The pool and their own deliveries (a finished one for ten minutes); never another
+    // rider's, nor a pool order that left the pool (the pool's own table tells of that).
     {
       who: 'a rider',
       identity: { phone: RAVI },
-      sees: ['meeraHolds', 'pool', 'poolCancelled', 'raviDelivered', 'raviHolds'],
+      sees: ['pool', 'raviDelivered', 'raviHolds'],
     },
     {
       who: 'another rider',
       identity: { phone: MEERA },
-      sees: ['meeraHolds', 'pool', 'poolCancelled', 'raviDelivered', 'raviHolds'],
+      sees: ['meeraHolds', 'pool'],
     },
     { who: 'a signed-in number with no orders', identity: { phone: '919000000099' }, sees: [] },
     { who: 'a token without a number', identity: { phone: '' }, sees: [] },
@@ -125,19 +127,73 @@ describe.skipIf(serverMissing)('orders under row security, on a real Postgres se
     await expect(visibleTo('anon')).rejects.toThrow('permission denied for table orders');
   });
 
-  it('keeps a rider reading an order that left the pool only for ten minutes', async () => {
-    await postgres
-      .owner()
-      .query(
-        "update orders set pool_left_at = now() - interval '9 minutes 50 seconds' where id = 'poolCancelled'",
+  it('keeps a rider reading a delivery they finished only for ten minutes, and nobody else', async () => {
+    const finished = (ago: string) =>
+      postgres
+        .owner()
+        .query(
+          `update orders set pool_left_at = now() - interval '${ago}' where id = 'raviDelivered'`,
+        );
+    await finished('9 minutes 50 seconds');
+    expect(await visibleTo({ phone: RAVI })).toContain('raviDelivered');
+    expect(await visibleTo({ phone: MEERA })).not.toContain('raviDelivered');
+    await finished('10 minutes 10 seconds');
+    expect(await visibleTo({ phone: RAVI })).not.toContain('raviDelivered');
+  });
+
+  describe('the delivery pool', () => {
+    const pool = (identity: Identity) =>
+      as(identity, async (client) =>
+        (await client.query<{ id: string }>('select id from delivery_pool order by id')).rows.map(
+          (found) => found.id,
+        ),
       );
-    expect(await visibleTo({ phone: MEERA })).toContain('poolCancelled');
-    await postgres
-      .owner()
-      .query(
-        "update orders set pool_left_at = now() - interval '10 minutes 10 seconds' where id = 'poolCancelled'",
+
+    it('holds the unclaimed deliveries, for riders only, with a pool card and no more', async () => {
+      expect(await pool({ phone: RAVI })).toEqual(['pool']);
+      expect(await pool({ phone: MEERA })).toEqual(['pool']);
+      expect(await pool({ phone: ASHA })).toEqual([]);
+      await expect(pool('anon')).rejects.toThrow('permission denied for table delivery_pool');
+      const { rows } = await postgres.owner().query<{ column_name: string }>(
+        `select column_name from information_schema.columns
+           where table_schema = 'public' and table_name = 'delivery_pool' order by column_name`,
       );
-    expect(await visibleTo({ phone: MEERA })).not.toContain('poolCancelled');
+      expect(rows.map((found) => found.column_name)).not.toEqual(
+        expect.arrayContaining(['rider_phone']),
+      );
+      expect(rows.map((found) => found.column_name)).not.toEqual(
+        expect.arrayContaining(['rider_latitude']),
+      );
+    });
+
+    it.each([
+      { change: `rider_phone = '${MEERA}'`, from: 'pool', left: true },
+      { change: "status = 'cancelled'", from: 'pool', left: true },
+      { change: "customer_name = 'Bala B.'", from: 'pool', left: false },
+      { change: 'rider_phone = null', from: 'raviHolds', left: false },
+      { change: "status = 'delivering'", from: 'balaCooking', left: false },
+    ])('follows $from set to $change', async ({ change, from, left }) => {
+      await postgres.owner().query(`update orders set ${change} where id = $1`, [from]);
+      const { rows } = await postgres
+        .owner()
+        .query(
+          `select o.id from orders o where o.status = 'delivering' and btrim(coalesce(o.rider_phone, '')) = '' order by o.id`,
+        );
+      expect(await pool('service_role')).toEqual(rows.map((found) => found.id));
+      expect((await pool('service_role')).includes('pool')).toBe(!left);
+    });
+
+    it('lets no one but the trigger write it', async () => {
+      for (const statement of [
+        "insert into delivery_pool (id, created_at) values ('raviHolds', now())",
+        "delete from delivery_pool where id = 'pool'",
+        "update delivery_pool set customer_name = 'x' where id = 'pool'",
+      ]) {
+        await expect(as({ phone: RAVI }, (client) => client.query(statement))).rejects.toThrow(
+          'permission denied for table delivery_pool',
+        );
+      }
+    });
   });
 
   describe('pool_left_at', () => {

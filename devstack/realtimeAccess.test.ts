@@ -314,3 +314,83 @@ describe('realtime under row security', () => {
     }
   });
 });
+
+describe("the riders' streams", () => {
+  type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+  const RIDER_ONE = '919200000011';
+  const RIDER_TWO = '919200000012';
+
+  /** Every change of `table` a caller hears, from the moment the channel stands. */
+  async function hear(who: SupabaseClient, topic: string, table: string): Promise<Change[]> {
+    const heard: Change[] = [];
+    await new Promise<void>((resolve, reject) =>
+      who
+        .channel(topic)
+        .on('postgres_changes', { event: '*', schema: 'public', table }, (payload: Change) =>
+          heard.push(payload),
+        )
+        .subscribe((state) => {
+          if (state === 'SUBSCRIBED') resolve();
+          else if (state !== 'CLOSED') reject(new Error(`${topic}: ${state}`));
+        }),
+    );
+    return heard;
+  }
+  const about = (heard: Change[], id: string) =>
+    heard.filter((change) => (change.eventType === 'DELETE' ? change.old : change.new).id === id);
+
+  it('tells every rider at once that a pool order was claimed, and nothing of the claimed delivery after', async () => {
+    const [one, two] = await Promise.all([signIn(RIDER_ONE), signIn(RIDER_TWO)]);
+    await stack.sql(
+      `insert into public.riders (phone, name) values ($1, 'One'), ($2, 'Two') on conflict do nothing`,
+      [RIDER_ONE, RIDER_TWO],
+    );
+    const first = client(one.idToken);
+    const second = client(two.idToken);
+    const [oneOrders, twoOrders, twoPool, staffOrders] = await Promise.all([
+      hear(first, 'one-orders', 'orders'),
+      hear(second, 'two-orders', 'orders'),
+      hear(second, 'two-pool', 'delivery_pool'),
+      hear(client('service'), 'staff-orders', 'orders'),
+    ]);
+
+    await stack.sql(
+      `insert into public.orders (id, status, customer_name, customer_mobile, delivery_address)
+       values ('rt-pool', 'delivering', 'Asha', '919876543210', '12 MG Road')`,
+    );
+    await expect.poll(() => about(twoPool, 'rt-pool').length, { timeout: 5000 }).toBe(1);
+    const card = about(twoPool, 'rt-pool')[0].new;
+    expect(card).toMatchObject({ customer_name: 'Asha', delivery_address: '12 MG Road' });
+    expect(Object.keys(card)).not.toContain('rider_phone');
+
+    expect(
+      await first.rpc('claim_delivery', { delivery_id: 'rt-pool', claimed_at: null }),
+    ).toMatchObject({
+      data: 'claimed',
+    });
+    await stack.sql(
+      `update public.orders set rider_latitude = 12.97, rider_longitude = 77.59 where id = 'rt-pool'`,
+    );
+    // The staff hear every change: once they have all three, everyone else's came before.
+    await expect.poll(() => staffOrders.length, { timeout: 5000 }).toBe(3);
+
+    // The other rider hears the order leave the pool, by its id alone.
+    await expect.poll(() => about(twoPool, 'rt-pool').length, { timeout: 5000 }).toBe(2);
+    expect(about(twoPool, 'rt-pool')[1]).toMatchObject({
+      eventType: 'DELETE',
+      old: { id: 'rt-pool' },
+    });
+    // ...and never the claimed delivery: not the customer's number, not the rider's position.
+    expect(about(twoOrders, 'rt-pool').map((change) => change.eventType)).toEqual(['INSERT']);
+    // The rider who holds it hears every change of it.
+    expect(about(oneOrders, 'rt-pool').map((change) => change.eventType)).toEqual([
+      'INSERT',
+      'UPDATE',
+      'UPDATE',
+    ]);
+    expect(about(oneOrders, 'rt-pool')[2].new).toMatchObject({
+      rider_phone: RIDER_ONE,
+      rider_latitude: 12.97,
+    });
+  });
+});

@@ -25,7 +25,9 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
       'UPDATE(updated_at)',
     ],
   },
-  customer_fcm_tokens: { anon: [], authenticated: ['DELETE', 'INSERT', 'SELECT'] },
+  // Filed only through file_fcm_token.
+  customer_fcm_tokens: { anon: [], authenticated: ['DELETE', 'SELECT'] },
+  delivery_pool: { anon: [], authenticated: ['SELECT'] },
   order_status_pushes: { anon: [], authenticated: [] },
   coupons: { anon: [], authenticated: ['SELECT'] },
 };
@@ -50,7 +52,7 @@ const APP_FUNCTIONS: Record<string, string> = {
   set_setting_value: 'setting_id text, new_value numeric',
   set_promotion: 'promotion_id bigint, active boolean, percent numeric',
   add_rider: 'rider_phone text, rider_name text',
-  remove_rider: 'rider_phone text',
+  remove_rider: 'rider_phone text, return_orders boolean',
   list_staff: '',
   add_staff: 'staff_phone text, staff_name text, staff_role text',
   remove_staff: 'staff_phone text',

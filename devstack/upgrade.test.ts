@@ -54,6 +54,7 @@ describe.skipIf(serverMissing)('the migrations pushed over the earliest schema',
     );
     expect(published.map((row) => row.tablename)).toEqual([
       'coupons',
+      'delivery_pool',
       'menu',
       'orders',
       'promotions',

@@ -94,3 +94,54 @@ test('a customer sees only the refusal, which passes axe too', async ({ page }) 
   await expect(page.getByLabel('Verification code')).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
 });
+
+test('a long word wraps on the board card and on the printed ticket', async ({ browser }) => {
+  // A name and an address without a space to break at, as long as the database keeps.
+  const name = 'Venkatasubramanianrajagopalachariyar'.padEnd(80, 'x');
+  const address = 'Flat'.padEnd(300, 'y');
+  const [{ id }] = await staffSql<{ id: string }>(
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+       items, subtotal, packing_charge, final_amount)
+     values ('919000002323', $1, '919000002323', $2, 'pending',
+       '[{"id":"m1","name":"Masala Chai","price":40,"quantity":1}]', 40, 15, 55)
+     returning id`,
+    [name, address],
+  );
+  const office = await officeContext(browser);
+  try {
+    const page = await office.newPage();
+    await page.setViewportSize({ width: 390, height: 900 });
+    await openBoardAsOwner(page, '9000002398');
+    const card = page.getByRole('article', { name: `ORD-${id.slice(0, 8).toUpperCase()}` });
+    await expect(card).toContainText(name);
+    const outside = await card.evaluate((article) => {
+      const edge = article.getBoundingClientRect().right;
+      return [...article.querySelectorAll('button, p, li')]
+        .filter((element) => element.getBoundingClientRect().right > edge + 0.5)
+        .map((element) => element.textContent);
+    });
+    expect(outside).toEqual([]);
+    expect(await widerThanScreen(page)).toBe(false);
+
+    // Laid out for paper, the ticket keeps within the roll's width.
+    await page.evaluate(() => {
+      window.print = () => {
+        const ticket = document.querySelector<HTMLElement>('.print-ticket');
+        document.body.dataset.overflow = String(
+          ticket === null ? 'none' : ticket.scrollWidth > ticket.clientWidth,
+        );
+      };
+    });
+    await page.getByLabel('Ticket paper').selectOption('58');
+    const print = card.getByRole('button', { name: 'Print ticket' });
+    await expect(print).toBeVisible();
+    // On paper only the ticket shows, so the button is pressed without looking for it.
+    await page.emulateMedia({ media: 'print' });
+    await page
+      .locator(`article[aria-labelledby="order-${id}-title"] button`, { hasText: 'Print ticket' })
+      .dispatchEvent('click');
+    await expect(page.locator('body')).toHaveAttribute('data-overflow', 'false');
+  } finally {
+    await office.close();
+  }
+});

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startStack, type RunningStack } from '../devstack/stack.ts';
+import { secretAgreeingAt } from '../test/nearSecrets.ts';
 import {
   DENO,
   OFFLINE_FLAGS,
@@ -275,7 +276,13 @@ describe('the push function refuses and ignores', () => {
     const { orderId } = await customerWithOrder([phone.token]);
     await moveUnheard(orderId, 'accepted');
     const webhook = await webhookFor(orderId, 'pending');
-    for (const secret of [null, '', `${push.secret}x`, push.secret.slice(1)]) {
+    const nearMisses = [
+      `${push.secret}x`,
+      push.secret.slice(1),
+      await secretAgreeingAt(push.secret, 0),
+      await secretAgreeingAt(push.secret, 31),
+    ];
+    for (const secret of [null, '', ...nearMisses]) {
       const refused = await call(webhook, push, secret);
       expect(refused.status).toBe(401);
       expect(refused.body.error).toMatch(/x-webhook-secret/);

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp.tsx';
+import { preloadScreenAt } from './app/AppRoutes.tsx';
 import { registerServiceWorker } from './app/serviceWorker.ts';
 import { startApp } from './app/startApp.ts';
 import { AppBlocContext } from './state/useAppState.ts';
@@ -11,8 +12,13 @@ import { consoleDebugLog } from './platform/debugLog/consoleDebugLog.ts';
 const root = createRoot(document.getElementById('root')!);
 registerServiceWorker(consoleDebugLog);
 
-startApp().then(
-  ({ services, bloc }) =>
+// The screen the app opens on comes with the start; a failed fetch shows as that screen's failure.
+const firstScreen = preloadScreenAt(window.location.pathname).catch((error: unknown) =>
+  consoleDebugLog.write(`Fetching the first screen failed: ${errorText(error)}`),
+);
+
+Promise.all([startApp(), firstScreen]).then(
+  ([{ services, bloc }]) =>
     root.render(
       <StrictMode>
         <ServicesContext.Provider value={services}>

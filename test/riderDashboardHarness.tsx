@@ -45,9 +45,10 @@ export let db: Database;
 export let otherDb: Database;
 
 const blocs: AppBloc[] = [];
+/** A delivery the rider holds; with a `status`, it then moves there as in the café. */
 export async function ownOrder(
   code: string,
-  values: Record<string, unknown> = {},
+  { status, ...values }: Record<string, unknown> = {},
 ): Promise<string> {
   const row = await staff.insertReturning(TABLES.orders, {
     order_id: code,
@@ -57,6 +58,7 @@ export async function ownOrder(
     longitude: 77.6,
     ...values,
   });
+  if (status) await staff.update(TABLES.orders, { status }, { id: row.id as string });
   return String(row.id);
 }
 
@@ -132,10 +134,13 @@ export async function renderDashboard(
 
 export const card = (code: string) => screen.findByRole('article', { name: `Order ${code}` });
 /** The card of a streamed delivery that ended, once it shows. */
+// An order handed back to the pool shows there too, beside the card saying it ended.
 export const endedCard = (code: string) =>
   waitFor(() => {
-    const ended = screen.getByRole('article', { name: `Order ${code}` });
-    within(ended).getByText('ENDED');
+    const ended = screen
+      .getAllByRole('article', { name: `Order ${code}` })
+      .find((article) => within(article).queryByText('ENDED'));
+    if (!ended) throw new Error(`No ended card for ${code}`);
     return ended;
   });
 

@@ -1,7 +1,7 @@
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { WebSocket } from 'ws';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import type { RouteObject } from 'react-router';
 import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import { createSupabaseDatabase } from '../backend/supabaseDatabase.ts';
 import { noPhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
@@ -15,7 +15,8 @@ import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts'
 import type { Services } from '../state/services.tsx';
 import { ServicesContext } from '../state/services.tsx';
 import { navigationHandle } from '../ui/navigation.ts';
-import { appRoutes } from './AppRoutes.tsx';
+import { renderRoutes } from '../../test/routeTable.tsx';
+import { appRoutes, preloadScreenAt } from './AppRoutes.tsx';
 
 // Only what the shell itself touches; the screens under test here read nothing else.
 const regained = new Set<() => void>();
@@ -49,16 +50,12 @@ afterAll(() => bloc.close());
 // A lazy screen's first load transforms its whole module graph, slow on a busy test machine.
 const firstLoad = { timeout: 15_000 };
 
-function renderAt(path: string | string[], routes = appRoutes) {
-  const router = createMemoryRouter(routes, { initialEntries: [path].flat() });
-  render(
+function renderAt(path: string | string[], routes: RouteObject[] = appRoutes) {
+  return renderRoutes(routes, [path].flat(), (children) => (
     <ServicesContext.Provider value={services}>
-      <AppBlocContext.Provider value={bloc}>
-        <RouterProvider router={router} />
-      </AppBlocContext.Provider>
-    </ServicesContext.Provider>,
-  );
-  return router;
+      <AppBlocContext.Provider value={bloc}>{children}</AppBlocContext.Provider>
+    </ServicesContext.Provider>
+  ));
 }
 
 describe('the route table', () => {
@@ -66,14 +63,14 @@ describe('the route table', () => {
     await bloc.added(
       new LoginEvent(new Customer({ name: 'Asha', mobileNumber: '919000000131', coinBalance: 0 })),
     );
-    const router = renderAt(['/history', '/tracking']);
+    const place = renderAt(['/history', '/tracking']);
     await screen.findByRole('alert', {}, firstLoad);
     // Signed out elsewhere: another tab, or a sign-in found ended.
     await act(() => bloc.added(new LogoutEvent()));
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'), firstLoad);
-    await act(() => router.navigate(-1));
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'), firstLoad);
-    expect(router.state.historyAction).toBe('REPLACE');
+    await vi.waitFor(() => expect(place.pathname).toBe('/auth'), firstLoad);
+    await act(async () => navigationHandle.pop());
+    await vi.waitFor(() => expect(place.pathname).toBe('/auth'), firstLoad);
+    expect(place.action).toBe('REPLACE');
   });
 
   it('opens the tracking screen without an order id in its invalid state', async () => {
@@ -81,15 +78,21 @@ describe('the route table', () => {
     expect(await screen.findByRole('alert', {}, firstLoad)).toHaveTextContent('Invalid Order ID.');
   });
 
+  it('draws a screen whose code was fetched before in its first render', async () => {
+    await preloadScreenAt('/tracking');
+    renderAt('/tracking');
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid Order ID.');
+  });
+
   it('lets code outside any screen push a route through the navigation handle', async () => {
-    const router = renderAt('/tracking');
+    const place = renderAt('/tracking');
     await screen.findByRole('alert', {}, firstLoad);
-    const first = router.state.location.key;
+    const first = place.key;
     await act(async () => navigationHandle.push('/tracking'));
-    expect(router.state.historyAction).toBe('PUSH');
-    expect(router.state.location.key).not.toBe(first);
+    expect(place.action).toBe('PUSH');
+    expect(place.key).not.toBe(first);
     await act(async () => navigationHandle.pop());
-    expect(router.state.location.key).toBe(first);
+    expect(place.key).toBe(first);
     expect(screen.getByRole('alert')).toHaveTextContent('Invalid Order ID.');
   });
 
@@ -100,15 +103,9 @@ describe('the route table', () => {
         'Failed to fetch dynamically imported module: http://127.0.0.1/assets/HistoryScreen.js',
       );
     }
-    const [{ element, children }] = appRoutes;
-    const [{ errorElement }] = children!;
+    const [{ element }] = appRoutes;
     renderAt('/unreachable', [
-      {
-        element,
-        children: [
-          { errorElement, children: [{ path: '/unreachable', element: <Unreachable /> }] },
-        ],
-      },
+      { element, children: [{ path: '/unreachable', element: <Unreachable /> }] },
     ]);
     expect(await screen.findByRole('alert')).toHaveTextContent(
       /^Could not open this screen\. Check your connection\.$/,

@@ -1,5 +1,13 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { Outlet, useRouteError, type RouteObject } from 'react-router';
+import {
+  Component,
+  createElement,
+  lazy,
+  Suspense,
+  useEffect,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Outlet, useLocation, useRoutes, type RouteObject } from 'react-router';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AuthScreen } from '../screens/auth/AuthScreen.tsx';
@@ -10,36 +18,62 @@ import { useAppBloc } from '../state/useAppState.ts';
 import { MessageBarHost } from '../ui/messageBar.tsx';
 import { navigationHandle, useAppNavigator } from '../ui/navigation.ts';
 import { closeTopOverlay } from '../ui/overlayStack.ts';
+import type { RouteName } from '../state/routeName.ts';
 import { handleBackButton, routerCanGoBack } from './backButton.ts';
 import { useSignedOutRedirect, useStoreNotices } from './signedOutRoutes.ts';
 
-// The first screens are in the start-up bundle; the others are fetched when first opened.
-// Route changes run in transitions, so the screen being left stays up while the next loads.
+interface LazyScreen {
+  Screen: ComponentType;
+  /** Fetches the screen's code once; a failed fetch is made again by the next call. */
+  preload: () => Promise<unknown>;
+}
+
+// The first screens are in the start-up bundle; the others are fetched when first opened, or
+// before (`preload`). A screen whose code is in draws at once: React holds back a screen that
+// suspended for a while even when its code comes sooner. Route changes run in transitions, so
+// the screen being left stays up while the next loads.
 function lazyScreen<Name extends string>(
   load: () => Promise<Record<Name, ComponentType>>,
   name: Name,
-) {
-  return lazy(() => load().then((module) => ({ default: module[name] })));
+): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  const preload = () => {
+    if (loading === null) {
+      const started = load().then((module) => (loaded = module[name]));
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+      loading = started;
+    }
+    return loading;
+  };
+  const Suspending = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen() {
+    return createElement(loaded ?? Suspending);
+  }
+  return { Screen, preload };
 }
 
-const loadMenuScreen = () => import('../screens/menu/MenuScreen.tsx');
-const MenuScreen = lazyScreen(loadMenuScreen, 'MenuScreen');
-const CheckoutScreen = lazyScreen(
-  () => import('../screens/checkout/CheckoutScreen.tsx'),
-  'CheckoutScreen',
-);
-const TrackingScreen = lazyScreen(
-  () => import('../screens/tracking/TrackingScreen.tsx'),
-  'TrackingScreen',
-);
-const HistoryScreen = lazyScreen(
-  () => import('../screens/history/HistoryScreen.tsx'),
-  'HistoryScreen',
-);
-const RiderDashboardScreen = lazyScreen(
-  () => import('../screens/riderDashboard/RiderDashboardScreen.tsx'),
-  'RiderDashboardScreen',
-);
+const menu = lazyScreen(() => import('../screens/menu/MenuScreen.tsx'), 'MenuScreen');
+const lazyScreens: Record<string, LazyScreen> = {
+  '/menu': menu,
+  '/checkout': lazyScreen(() => import('../screens/checkout/CheckoutScreen.tsx'), 'CheckoutScreen'),
+  '/tracking': lazyScreen(() => import('../screens/tracking/TrackingScreen.tsx'), 'TrackingScreen'),
+  '/history': lazyScreen(() => import('../screens/history/HistoryScreen.tsx'), 'HistoryScreen'),
+  '/rider_dashboard': lazyScreen(
+    () => import('../screens/riderDashboard/RiderDashboardScreen.tsx'),
+    'RiderDashboardScreen',
+  ),
+} satisfies Partial<Record<RouteName, LazyScreen>>;
+
+/**
+ * Fetches the code of the screen at `pathname` when it is not in the start-up bundle, so that
+ * the app opened straight on it draws it in its first render.
+ */
+export function preloadScreenAt(pathname: string): Promise<unknown> {
+  return lazyScreens[pathname]?.preload() ?? Promise.resolve();
+}
 
 /** Shown only when the app opens straight on a screen still loading: the bare background. */
 function ScreenLoading() {
@@ -51,8 +85,7 @@ function ScreenLoading() {
  * browser keeps a failed script download for the page's life, so trying again reloads the
  * page; it does so by itself once the network returns.
  */
-function ScreenFailed() {
-  const error = useRouteError();
+function ScreenFailed({ error }: { error: unknown }) {
   const { network, log } = useServices();
   useEffect(() => {
     log.write(`Opening a screen failed: ${errorText(error)}`);
@@ -68,8 +101,37 @@ function ScreenFailed() {
   );
 }
 
+interface BoundaryProps {
+  pathname: string;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  pathname: string;
+  failed: { error: unknown } | null;
+}
+
+/** Shows a screen that failed to load or draw as failed, until the route changes. */
+class ScreenBoundary extends Component<BoundaryProps, BoundaryState> {
+  state: BoundaryState = { pathname: this.props.pathname, failed: null };
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState) {
+    return props.pathname === state.pathname ? null : { pathname: props.pathname, failed: null };
+  }
+
+  static getDerivedStateFromError(error: unknown): Partial<BoundaryState> {
+    return { failed: { error } };
+  }
+
+  render() {
+    const { failed } = this.state;
+    return failed === null ? this.props.children : <ScreenFailed error={failed.error} />;
+  }
+}
+
 /** What every route shares: the navigation handle, the back button and the one message bar. */
 function AppShell() {
+  const { pathname } = useLocation();
   const navigator = useAppNavigator();
   const { log } = useServices();
   const bloc = useAppBloc();
@@ -78,9 +140,9 @@ function AppShell() {
 
   // Most starts end on the menu; fetching it while the splash shows keeps that hand-over instant.
   useEffect(() => {
-    loadMenuScreen().catch((error: unknown) =>
-      log.write(`Preloading the menu failed: ${errorText(error)}`),
-    );
+    menu
+      .preload()
+      .catch((error: unknown) => log.write(`Preloading the menu failed: ${errorText(error)}`));
   }, [log]);
 
   useEffect(() => {
@@ -107,32 +169,30 @@ function AppShell() {
 
   return (
     <>
-      <Suspense fallback={<ScreenLoading />}>
-        <Outlet />
-      </Suspense>
+      {/* Inside the shell, so a failed screen keeps the back button and the message bar. */}
+      <ScreenBoundary pathname={pathname}>
+        <Suspense fallback={<ScreenLoading />}>
+          <Outlet />
+        </Suspense>
+      </ScreenBoundary>
       <MessageBarHost />
     </>
   );
 }
 
-/** The route table. A data router keeps `navigate`, and so every navigator, stable. */
+/** The route table. */
 export const appRoutes: RouteObject[] = [
   {
     element: <AppShell />,
     children: [
-      {
-        // Inside the shell, so a failed screen keeps the back button and the message bar.
-        errorElement: <ScreenFailed />,
-        children: [
-          { path: '/', element: <SplashScreen /> },
-          { path: '/auth', element: <AuthScreen /> },
-          { path: '/menu', element: <MenuScreen /> },
-          { path: '/checkout', element: <CheckoutScreen /> },
-          { path: '/tracking', element: <TrackingScreen /> },
-          { path: '/history', element: <HistoryScreen /> },
-          { path: '/rider_dashboard', element: <RiderDashboardScreen /> },
-        ],
-      },
+      { path: '/', element: <SplashScreen /> },
+      { path: '/auth', element: <AuthScreen /> },
+      ...Object.entries(lazyScreens).map(([path, { Screen }]) => ({ path, element: <Screen /> })),
     ],
   },
 ];
+
+/** The screen of the current address, in the shell every route shares. */
+export function AppRoutes() {
+  return useRoutes(appRoutes);
+}

@@ -1,5 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingDebugLog } from '../platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../platform/preferences/memoryPreferences.ts';
@@ -9,6 +8,7 @@ import { AppState } from '../state/appState.ts';
 import { ServicesContext, type Services } from '../state/services.tsx';
 import { AppBlocContext } from '../state/useAppState.ts';
 import { navigationHandle, useRouteArgument } from '../ui/navigation.ts';
+import { renderRoutes } from '../../test/routeTable.tsx';
 import { appRoutes } from './AppRoutes.tsx';
 
 function Tracking() {
@@ -37,22 +37,23 @@ describe('a tapped notification over the splash', () => {
       whenStarted: () => new Promise(() => undefined),
     } as unknown as AppBloc;
     const [{ element }] = appRoutes;
-    const router = createMemoryRouter([
-      {
-        element,
-        children: [
-          { path: '/', element: <SplashScreen /> },
-          { path: '/tracking', element: <Tracking /> },
-          { path: '/auth', element: <p>Sign-in screen</p> },
-        ],
-      },
-    ]);
-    render(
-      <ServicesContext.Provider value={services as unknown as Services}>
-        <AppBlocContext.Provider value={bloc}>
-          <RouterProvider router={router} />
-        </AppBlocContext.Provider>
-      </ServicesContext.Provider>,
+    const place = renderRoutes(
+      [
+        {
+          element,
+          children: [
+            { path: '/', element: <SplashScreen /> },
+            { path: '/tracking', element: <Tracking /> },
+            { path: '/auth', element: <p>Sign-in screen</p> },
+          ],
+        },
+      ],
+      ['/'],
+      (children) => (
+        <ServicesContext.Provider value={services as unknown as Services}>
+          <AppBlocContext.Provider value={bloc}>{children}</AppBlocContext.Provider>
+        </ServicesContext.Provider>
+      ),
     );
     expect(screen.getByRole('main', { name: 'Velmora is starting' })).toBeInTheDocument();
 
@@ -60,11 +61,11 @@ describe('a tapped notification over the splash', () => {
     await act(async () => navigationHandle.push('/tracking', 'o-1'));
     await act(async () => vi.advanceTimersByTime(5000));
     expect(screen.getByText('Tracking o-1')).toBeInTheDocument();
-    expect(router.state.location.pathname).toBe('/tracking');
+    expect(place.pathname).toBe('/tracking');
 
     await act(async () => navigationHandle.pop());
     await act(async () => vi.advanceTimersByTime(0));
     expect(screen.getByText('Sign-in screen')).toBeInTheDocument();
-    expect(router.state.historyAction).toBe('REPLACE');
+    expect(place.action).toBe('REPLACE');
   });
 });

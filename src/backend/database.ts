@@ -16,6 +16,15 @@ export interface StreamOptions {
   primaryKey: 'id';
   /** At most one equality condition. */
   eq?: { column: string; value: FilterValue };
+  /**
+   * What the service may filter the changes it sends by, besides an `eq` on the primary key
+   * (which no update moves a row out of). The service drops an update whose new row fails its
+   * filter, so a row leaving the list must still pass: `'eq'` when no update ever changes the
+   * `eq` column of a row; a set of values of a column for one that changes, holding every value
+   * of a listed row and every value a listed row can take. Without it every change of the
+   * table is sent and checked here.
+   */
+  serviceFilter?: 'eq' | { column: string; in: readonly FilterValue[] };
   /** Rows are always delivered descending by this column, then by `id`. */
   orderBy?: string;
   limit?: number;

@@ -232,13 +232,13 @@ export function openLiveRows(
   };
 }
 
-// The service drops an update that takes a row out of a filter, so only a filter on the
-// primary key (which no update moves a row out of) is left to the service; any other
-// equality is checked here against every change of the table.
-function changeBinding(options: StreamOptions) {
-  const binding = { event: '*' as const, schema: 'public', table: options.table };
-  const eq = options.eq;
-  return eq && eq.column === options.primaryKey
-    ? { ...binding, filter: `${eq.column}=eq.${eq.value}` }
-    : binding;
+// The service filters by the primary key, or by what the stream says no update moves a row
+// out of (`serviceFilter`); the stream's own equality is checked here against every change.
+function changeBinding({ table, primaryKey, eq, serviceFilter }: StreamOptions) {
+  const binding = { event: '*' as const, schema: 'public', table };
+  if (eq && (eq.column === primaryKey || serviceFilter === 'eq'))
+    return { ...binding, filter: `${eq.column}=eq.${eq.value}` };
+  if (typeof serviceFilter === 'object')
+    return { ...binding, filter: `${serviceFilter.column}=in.(${serviceFilter.in.join(',')})` };
+  return binding;
 }

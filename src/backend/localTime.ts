@@ -8,3 +8,14 @@ export function localTimestamp(date: Date = new Date()): string {
   const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
   return `${day}T${time}.${String(date.getMilliseconds()).padStart(3, '0')}`;
 }
+
+/**
+ * A time the database stamped. One without a zone (a `timestamp` column of an older schema)
+ * is read as the service's own UTC clock.
+ */
+export function databaseTimeMs(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const text = value.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00');
+  const ms = Date.parse(/(?:Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`);
+  return Number.isFinite(ms) ? ms : null;
+}

@@ -9,6 +9,8 @@ export const TABLES = {
   customers: 'customers',
   riders: 'riders',
   orders: 'orders',
+  /** The unclaimed orders out for delivery, as the riders' pool shows them. */
+  deliveryPool: 'delivery_pool',
   customerFcmTokens: 'customer_fcm_tokens',
   staff: 'staff',
   coupons: 'coupons',
@@ -21,6 +23,8 @@ export const FUNCTIONS = {
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
+  deliveryPromise: 'delivery_promise',
+  handoverCode: 'handover_code',
   setCustomerName: 'set_customer_name',
   checkCoupon: 'check_coupon',
   couponSuggestions: 'coupon_suggestions',

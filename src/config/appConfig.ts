@@ -17,7 +17,10 @@ export interface LatLng {
   lng: number;
 }
 
-const env = import.meta.env;
+/** The build's VITE_ settings; the app reads Vite's, the build's own plugins pass theirs. */
+export type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+const env: BuildEnv = import.meta.env;
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -41,10 +44,36 @@ function coordinate(value: string | undefined, fallback: number, name: string): 
 const LOCAL_STACK = 'http://127.0.0.1:54321';
 
 /** An emulator address of a development build; none in production or when set to "off". */
-function emulatorAddress(value: string | undefined, fallback: string): string | null {
-  if (env.VITE_IS_PRODUCTION === 'true') return null;
+function emulatorAddress(
+  settings: BuildEnv,
+  value: string | undefined,
+  fallback: string,
+): string | null {
+  if (settings.VITE_IS_PRODUCTION === 'true') return null;
   const address = text(value, fallback);
   return address === 'off' ? null : withoutTrailingSlash(address);
+}
+
+const supabaseUrlOf = (settings: BuildEnv) =>
+  withoutTrailingSlash(text(settings.VITE_SUPABASE_URL, LOCAL_STACK));
+
+const authEmulatorUrlOf = (settings: BuildEnv) =>
+  emulatorAddress(settings, settings.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099');
+
+/** Firebase Auth's web endpoints: the account lookup and sign-in, and the token refresh. */
+const FIREBASE_AUTH_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+
+/**
+ * The origins a web start reaches first: the database service and the sign-in service (the
+ * emulator in a development build that names one). The page connects to them early.
+ */
+export function firstContactOrigins(settings: BuildEnv): string[] {
+  const emulator = authEmulatorUrlOf(settings);
+  const signIn = emulator === null ? FIREBASE_AUTH_ORIGINS : [new URL(emulator).origin];
+  return [...new Set([new URL(supabaseUrlOf(settings)).origin, ...signIn])];
 }
 const DEMO_PROJECT = 'demo-velmora';
 
@@ -76,7 +105,7 @@ function developmentFirebaseOptions(): FirebaseOptions {
 
 export const AppConfig = {
   get supabaseUrl(): string {
-    return withoutTrailingSlash(text(env.VITE_SUPABASE_URL, LOCAL_STACK));
+    return supabaseUrlOf(env);
   },
   /** Reaches the build through the environment only; the local stack hands it to `npm start`. */
   get supabaseAnonKey(): string {
@@ -108,7 +137,7 @@ export const AppConfig = {
   },
   /** The Firebase Auth emulator for the browser build; development builds only, none when "off". */
   get authEmulatorUrl(): string | null {
-    return emulatorAddress(env.VITE_AUTH_EMULATOR_URL, 'http://127.0.0.1:9099');
+    return authEmulatorUrlOf(env);
   },
   /**
    * The same emulator as the native SDK on a phone reaches it: 127.0.0.1 there is the phone
@@ -116,7 +145,7 @@ export const AppConfig = {
    * address. None unless set: the native SDK then signs in with its google-services.json project.
    */
   get nativeAuthEmulatorUrl(): string | null {
-    return emulatorAddress(env.VITE_NATIVE_AUTH_EMULATOR_URL, 'off');
+    return emulatorAddress(env, env.VITE_NATIVE_AUTH_EMULATOR_URL, 'off');
   },
   /**
    * The local stack's stand-in of the push service, for web builds against the stack; none

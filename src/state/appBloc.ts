@@ -210,12 +210,13 @@ export class AppBloc {
     for (const listener of [...this.noticeListeners]) listener(text);
   }
 
+  /** Shows the cached person at once, while Firebase starts and checks their sign-in. */
   private async initialize(): Promise<void> {
     try {
       const restored = await restoreCustomer(this.deps);
       if (restored === null) return;
       this.change({ currentCustomer: restored.customer });
-      if (restored.check === 'unknown') this.sessionWatch.scheduleRecheck();
+      if (!(await this.sessionWatch.settle(restored.customer, restored.check))) return;
     } finally {
       this.markStarted();
     }

@@ -98,7 +98,8 @@ describe('InitializeApp', () => {
     expect(bloc.state.deliveryDistance).toBe(0);
   });
 
-  // Every request would go out without the person's token, so they must sign in again.
+  // Every request would go out without the person's token, so they must sign in again. The
+  // cached person shows while Firebase is asked.
   it.each<[string, () => Promise<MemoryPhoneSession>, string]>([
     [
       'no Firebase sign-in',
@@ -123,10 +124,36 @@ describe('InitializeApp', () => {
       session: await session(),
     });
     await bloc.added(new InitializeApp());
-    expect(published.some((state) => state.currentCustomer !== null)).toBe(false);
+    expect(published.map((state) => state.currentCustomer?.mobileNumber ?? null)).toEqual([
+      '919000000112',
+      null,
+    ]);
     expect(await preferences.get(PREFERENCE_KEYS.currentCustomer)).toBeNull();
     expect(log.lines).toContain(line);
     expect(asked).toEqual([]);
+  });
+
+  it('shows the cached customer before Firebase has answered, and files the token after', async () => {
+    const cached = JSON.stringify({ name: 'Meera', mobileNumber: '919000000113', coinBalance: 2 });
+    const session = new MemoryPhoneSession(await signIn('919000000113'));
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const held = session.currentUser.bind(session);
+    session.currentUser = async () => (await answered, held());
+    const asked: string[] = [];
+    const { bloc } = openBloc({
+      preferences: new MemoryPreferences({ [PREFERENCE_KEYS.currentCustomer]: cached }),
+      push: tokenSource(async () => (asked.push('asked'), null)),
+      session,
+    });
+    const initialized = bloc.added(new InitializeApp());
+    const shown = await until(bloc, (state) => state.currentCustomer !== null);
+    expect(shown.currentCustomer?.name).toBe('Meera');
+    expect(asked).toEqual([]);
+    answer();
+    await initialized;
+    expect(bloc.state.currentCustomer?.mobileNumber).toBe('919000000113');
+    expect(asked).toEqual(['asked']);
   });
 
   it('does nothing without a cached customer', async () => {

@@ -21,13 +21,13 @@ export type SessionCheck = 'held' | 'ended' | 'unknown';
 
 export interface RestoredCustomer {
   customer: Customer;
-  check: SessionCheck;
+  /** Firebase's answer on the person's sign-in, still to come. */
+  check: Promise<SessionCheck>;
 }
 
 /**
- * The person cached at the last sign-in, or null: none cached, the cache unreadable, or a
- * Firebase sign-in that has definitely ended (the cache is then removed). A check that could
- * not be made keeps the person: the caller checks again later.
+ * The person cached at the last sign-in, or null: none cached or the cache unreadable. The
+ * person can be shown at once; whether Firebase still holds their sign-in comes later.
  */
 export async function restoreCustomer(deps: SessionDeps): Promise<RestoredCustomer | null> {
   const cached = await deps.preferences.get(PREFERENCE_KEYS.currentCustomer);
@@ -39,12 +39,9 @@ export async function restoreCustomer(deps: SessionDeps): Promise<RestoredCustom
     deps.log.write(`Error decoding cached session: ${errorText(error)}`);
     return null;
   }
-  const check = await checkSession(deps, customer);
-  if (check === 'ended') {
-    await deps.preferences.remove(PREFERENCE_KEYS.currentCustomer);
-    return null;
-  }
-  return { customer, check };
+  // Asked before the person is shown, so the sign-in starts loading now and the requests made
+  // for them wait for its token.
+  return { customer, check: checkSession(deps, customer) };
 }
 
 /**

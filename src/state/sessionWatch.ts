@@ -1,6 +1,6 @@
 import type { PhoneSession } from '../platform/phoneAuth/phoneAuth.ts';
 import type { Customer } from './records.ts';
-import { checkSession, type SessionDeps } from './session.ts';
+import { checkSession, type SessionCheck, type SessionDeps } from './session.ts';
 
 export interface SessionWatchDeps extends SessionDeps {
   session: Pick<PhoneSession, 'currentUser' | 'onIdTokenChange'>;
@@ -55,9 +55,21 @@ export class SessionWatch {
       await this.ended();
       return;
     }
-    const check = await checkSession(this.deps, customer);
-    if (this.onShow() !== customer) return;
-    if (check === 'unknown') this.scheduleRecheck();
-    else if (check === 'ended') await this.ended();
+    await this.settle(customer, checkSession(this.deps, customer));
+  }
+
+  /**
+   * Acts on Firebase's answer on the sign-in of a person on show; whether they are still on
+   * show after it. One signed out or in again meanwhile is left to that.
+   */
+  async settle(customer: Customer, check: Promise<SessionCheck>): Promise<boolean> {
+    const answer = await check;
+    if (this.onShow() !== customer) return false;
+    if (answer === 'ended') {
+      await this.ended();
+      return false;
+    }
+    if (answer === 'unknown') this.scheduleRecheck();
+    return true;
   }
 }

@@ -1,3 +1,5 @@
+import { MAX_TYPED_NUMBER_LENGTH } from '../platform/phoneAuth/formatPhoneNumber.ts';
+
 export interface PhoneNumberInputProps {
   className: string;
   value: string;
@@ -13,6 +15,7 @@ export function PhoneNumberInput({ className, value, onChange }: PhoneNumberInpu
       inputMode="tel"
       autoComplete="tel"
       placeholder="+91 98765 43210"
+      maxLength={MAX_TYPED_NUMBER_LENGTH}
       value={value}
       onChange={(event) => onChange(event.target.value)}
     />

@@ -9,10 +9,13 @@ export function RemoveButton({
   label,
   consequence,
   onRemove,
+  text = 'Remove',
 }: {
   label: string;
   consequence: string;
   onRemove: () => void;
+  /** What the button says; "Remove" unless the removal does more. */
+  text?: string;
 }) {
   const [asking, setAsking] = useState(false);
   return (
@@ -23,7 +26,7 @@ export function RemoveButton({
         aria-label={label}
         onClick={() => setAsking(true)}
       >
-        Remove
+        {text}
       </button>
       <Dialog
         open={asking}
@@ -40,7 +43,7 @@ export function RemoveButton({
                 onRemove();
               }}
             >
-              Remove
+              {text}
             </button>
           </>
         }

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import type { RouteName } from '../state/routeName.ts';
 
@@ -23,9 +23,26 @@ function navigatorFor(navigate: NavigateFunction): AppNavigator {
   };
 }
 
+/** A value kept up to date after renders and read when used, not when handed out. */
+function latestOf<T>(first: T) {
+  let current = first;
+  return { set: (next: T) => void (current = next), get: () => current };
+}
+
+/**
+ * The screen's navigator, one for the screen's life: the router hands out a new `navigate` at
+ * every route change, and effects that hold a navigator (the splash's wait) must not start over.
+ */
 export function useAppNavigator(): AppNavigator {
   const navigate = useNavigate();
-  return useMemo(() => navigatorFor(navigate), [navigate]);
+  const [latest] = useState(() => latestOf(navigate));
+  useLayoutEffect(() => latest.set(navigate), [latest, navigate]);
+  return useMemo(
+    () =>
+      navigatorFor(((...args: Parameters<NavigateFunction>) =>
+        latest.get()(...args)) as NavigateFunction),
+    [latest],
+  );
 }
 
 export function useRouteArgument(): string | null {

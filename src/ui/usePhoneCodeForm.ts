@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { errorText } from '../platform/debugLog/errorText.ts';
-import { formatPhoneNumber } from '../platform/phoneAuth/formatPhoneNumber.ts';
+import { formatPhoneNumber, typedNumberProblem } from '../platform/phoneAuth/formatPhoneNumber.ts';
 import type { PhoneAuth, PhoneCredential } from '../platform/phoneAuth/phoneAuth.ts';
 import { useShown } from './useShown.ts';
 
@@ -103,6 +103,11 @@ export function usePhoneCodeForm(phoneAuth: PhoneAuth | null, sign: PhoneCodeSig
     const typed = phone.trim();
     if (typed === '') {
       setErrorMessage('Please enter your phone number.');
+      return;
+    }
+    const problem = typedNumberProblem(typed);
+    if (problem !== null) {
+      setErrorMessage(problem);
       return;
     }
     setIsLoading(true);

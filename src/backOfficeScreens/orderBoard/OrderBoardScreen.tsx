@@ -11,8 +11,8 @@ import {
   type BoardOrder,
   type Move,
 } from './boardRules.ts';
+import type { CancelQuestion } from './CancelQuestion.tsx';
 import type { Chime } from './chime.ts';
-import { CancelOrderDialog } from './CancelOrderDialog.tsx';
 import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
 import { useAcceptedAlerts } from './useAcceptedAlerts.ts';
@@ -20,6 +20,8 @@ import { useBoardAlerts } from './useBoardAlerts.ts';
 import './orderBoard.css';
 
 const TICK_MS = 15_000;
+const CANCEL_UNLOADED =
+  'Not cancelled: the question did not load. Check the connection and reload the page.';
 
 export interface OrderBoardScreenProps {
   db: Database;
@@ -64,6 +66,8 @@ export function OrderBoardScreen({
   const [moving, setMoving] = useState<ReadonlySet<string>>(new Set());
   const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
   const [cancelling, setCancelling] = useState<BoardOrder | null>(null);
+  // The question's dialog code comes with the first Cancel: the board's first load goes without it.
+  const [question, setQuestion] = useState<{ Question: typeof CancelQuestion } | null>(null);
   const [ticket, setTicket] = useState<BoardOrder | null>(null);
   const [paper, setPaper] = useState<PaperWidth>('80');
   const ticketPrinted = useCallback(() => setTicket(null), []);
@@ -94,6 +98,23 @@ export function OrderBoardScreen({
     [db],
   );
 
+  const askCancel = useCallback(
+    (order: BoardOrder) => {
+      setCancelling(order);
+      if (question) return;
+      import('./CancelQuestion.tsx').then(
+        ({ CancelQuestion: Question }) => setQuestion({ Question }),
+        (error: unknown) => {
+          // A download that failed stays failed for the page's life.
+          console.error('Loading the cancel question failed:', error);
+          setCancelling(null);
+          setFailures((map) => new Map(map).set(order.id, CANCEL_UNLOADED));
+        },
+      );
+    },
+    [question],
+  );
+
   const columnSection = (column: BoardColumn) => (
     <section
       key={column.id}
@@ -115,7 +136,7 @@ export function OrderBoardScreen({
               moving={moving.has(order.id)}
               failure={failures.get(order.id) ?? null}
               onMove={(picked, next) => void move(picked, next.to)}
-              onCancel={setCancelling}
+              onCancel={askCancel}
               onPrint={setTicket}
             />
           ))}
@@ -168,13 +189,18 @@ export function OrderBoardScreen({
           <div className="board-column">{columns.slice(4).map(columnSection)}</div>
         </div>
       )}
-      <CancelOrderDialog
-        // Each order asked about starts from the first reason.
-        key={cancelling?.id ?? 'none'}
-        order={cancelling}
-        onClose={() => setCancelling(null)}
-        onCancel={(order, reason) => void move(order, 'cancelled', reason)}
-      />
+      {question && (
+        <question.Question
+          // Each order asked about starts from the first reason.
+          key={cancelling?.id ?? 'none'}
+          code={cancelling?.code ?? null}
+          onKeep={() => setCancelling(null)}
+          onCancel={(reason) => {
+            if (cancelling) void move(cancelling, 'cancelled', reason);
+            setCancelling(null);
+          }}
+        />
+      )}
       {ticket !== null ? (
         <PrintTicket order={ticket} paper={paper} onDone={ticketPrinted} />
       ) : (

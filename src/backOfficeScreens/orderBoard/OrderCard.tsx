@@ -91,9 +91,9 @@ export function OrderCard({
         {order.address}
         {order.distanceKm !== null && <> · {formatDecimal(order.distanceKm, 1)} km</>}
       </p>
-      {order.riderName !== null && (
+      {order.rider !== null && (
         <p className="order-card__rider">
-          Rider {order.riderName}
+          Rider {order.rider.name}
           {order.riderSeenAt !== null && <> · last position {agoText(order.riderSeenAt, now)}</>}
         </p>
       )}

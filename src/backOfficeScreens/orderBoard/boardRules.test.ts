@@ -87,13 +87,13 @@ describe('readBoardOrder', () => {
     });
     expect(read).toMatchObject({
       code: 'ORD-ABCDEF12',
-      riderName: 'Ravi',
+      rider: { phone: '919000000002', name: 'Ravi' },
       riderPosition: { lat: 12.9, lng: 77.6 },
       distanceKm: 2.345,
       deductions: { promoCode: 'CHAI20', promoAmount: 30, coinAmount: 20 },
     });
-    // A zoneless time is the local clock's.
-    expect(read.riderSeenAt).toEqual(new Date(2026, 11, 21, 12, 40));
+    // A time without zone is the database's own clock, UTC.
+    expect(read.riderSeenAt).toEqual(new Date(Date.parse('2026-12-21T12:40:00Z')));
     expect(unitsText(read)).toBe('2 items');
   });
 
@@ -104,7 +104,7 @@ describe('readBoardOrder', () => {
       rider_phone: '  ',
       updated_at: at(12),
     });
-    expect(read).toMatchObject({ code: 'ORD-1', riderName: null, riderSeenAt: null });
+    expect(read).toMatchObject({ code: 'ORD-1', rider: null, riderSeenAt: null });
   });
 });
 

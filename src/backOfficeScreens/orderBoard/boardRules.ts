@@ -1,56 +1,30 @@
 // How the board reads an order row and sorts it into columns. The moves it offers only guide:
 // the database's status trigger decides, whoever writes.
 import type { Row } from '../../backend/database.ts';
-import { realOr, textOr, type OrderStatus } from '../../backend/tables.ts';
-import { readOrderBasics, shortOrderCode, type OrderBasics } from '../../state/orderSummary.ts';
+import type { OrderStatus } from '../../backend/tables.ts';
+import { readOrderRecord, type OrderRecord } from '../../state/orderRecord.ts';
 
-export interface BoardOrder extends OrderBasics {
-  code: string;
+/** An order as the board shows it: the record, with the board's own words for what it lacks. */
+export interface BoardOrder extends Omit<OrderRecord, 'placedAt' | 'customerName' | 'address'> {
+  /** When it was placed; the epoch's start for a row whose time does not read. */
   placedAt: Date;
   customerName: string;
-  customerMobile: string;
   address: string;
-  distanceKm: number | null;
-  coinsEarned: number;
-  subtotal: number;
-  packingCharge: number;
-  riderName: string | null;
-  riderPhone: string | null;
-  /** When the order row last changed while a rider held it: the rider's last position write. */
+  /** When the holding rider last wrote a position: the row's last change while they hold it. */
   riderSeenAt: Date | null;
-  riderPosition: { lat: number; lng: number } | null;
 }
-
-/** A time column as the service sends it; a zoneless one (the riders' phones wrote those) is local. */
-function timeOr(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const time = new Date(value);
-  return Number.isNaN(time.getTime()) ? null : time;
-}
-
-const finiteOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 export function readBoardOrder(row: Row): BoardOrder {
-  const basics = readOrderBasics(row);
-  const riderPhone = textOr(row.rider_phone, '').trim() || null;
-  const lat = finiteOrNull(row.rider_latitude);
-  const lng = finiteOrNull(row.rider_longitude);
+  const order = readOrderRecord(row);
   return {
-    ...basics,
-    code: textOr(row.order_id, '') || shortOrderCode(basics.id),
-    placedAt: timeOr(row.created_at) ?? new Date(0),
-    customerName: textOr(row.customer_name, 'Customer'),
-    customerMobile: textOr(row.customer_mobile, ''),
-    address: textOr(row.delivery_address, ''),
-    distanceKm: finiteOrNull(row.distance_km),
-    coinsEarned: realOr(row.coins_earned, 0),
-    subtotal: realOr(row.subtotal, 0),
-    packingCharge: realOr(row.packing_charge, 0),
-    riderName: riderPhone === null ? null : textOr(row.rider_name, 'Rider'),
-    riderPhone,
-    riderSeenAt: riderPhone === null || lat === null ? null : timeOr(row.updated_at),
-    riderPosition: lat === null || lng === null ? null : { lat, lng },
+    ...order,
+    placedAt: new Date(order.placedAtMs ?? 0),
+    customerName: order.customerName ?? 'Customer',
+    address: order.address ?? '',
+    riderSeenAt:
+      order.rider === null || order.riderPosition === null || order.updatedAtMs === null
+        ? null
+        : new Date(order.updatedAtMs),
   };
 }
 

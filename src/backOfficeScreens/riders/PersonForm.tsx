@@ -1,3 +1,4 @@
+import { limitHint, MAX_NAME_LENGTH } from '../../backend/inputLimits.ts';
 import { useState, type FormEvent } from 'react';
 import { failureText } from '../../state/failureText.ts';
 import type { StaffRole } from '../../backend/tables.ts';
@@ -61,9 +62,14 @@ export function PersonForm({ who, withRole = false, add }: PersonFormProps) {
         <input
           className="office-input people-form__input"
           value={name}
+          maxLength={MAX_NAME_LENGTH}
+          aria-describedby={`${who}-name-hint`}
           onChange={(event) => setName(event.target.value)}
         />
       </label>
+      <span id={`${who}-name-hint`} className="people-form__hint">
+        {limitHint(MAX_NAME_LENGTH)}
+      </span>
       {withRole && (
         <label className="people-form__field">
           Role

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
+import { deliveringOrdersStream } from '../../state/orderStreams.ts';
 import type { MapProviders } from '../../platform/map/mapProviders.ts';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
@@ -26,11 +27,7 @@ export interface RidersScreenProps {
 /** The riders, who holds which order, and where the delivering ones were last. */
 export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
   const isOwner = owner !== null;
-  const orders = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    eq: { column: 'status', value: 'delivering' },
-  });
+  const orders = useLiveRows(db, deliveringOrdersStream);
   const deliveries = useMemo(
     () => (orders.kind === 'rows' ? heldDeliveries(orders.rows) : []),
     [orders],
@@ -44,6 +41,9 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
   const readRiderRows = useCallback(() => db.select(TABLES.riders), [db]);
   const { state: riders, reload, remove } = usePeople(readRiderRows, readRider);
 
+  // Refused while the rider holds orders, unless they go back to the pool.
+  const removeRider = (rider: RiderRow, returnOrders: boolean) =>
+    db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone, return_orders: returnOrders });
   const holding = (rider: RiderRow) =>
     deliveries.filter((delivery) => delivery.riderPhone === rider.phone).map((d) => d.code);
 
@@ -78,13 +78,17 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                       <td>
                         <RemoveButton
                           label={`Remove rider ${rider.name}`}
-                          consequence="They can no longer sign in as a rider; orders they hold keep their name."
-                          onRemove={() =>
-                            void remove(rider, () =>
-                              db.rpc(FUNCTIONS.removeRider, { rider_phone: rider.phone }),
-                            )
-                          }
+                          consequence="They can no longer sign in as a rider; orders they hold stay with their name."
+                          onRemove={() => void remove(rider, () => removeRider(rider, false))}
                         />
+                        {holding(rider).length > 0 && (
+                          <RemoveButton
+                            label={`Remove rider ${rider.name} and hand their deliveries back to the pool`}
+                            text="Remove, orders to pool"
+                            consequence="They can no longer sign in as a rider; the orders they hold go back to the pool for another rider."
+                            onRemove={() => void remove(rider, () => removeRider(rider, true))}
+                          />
+                        )}
                       </td>
                     )}
                   </tr>

@@ -1,7 +1,7 @@
 import type { Row } from '../../backend/database.ts';
-import { isUnclaimed, readRiderRow, textOr, type RiderRow } from '../../backend/tables.ts';
+import { readRiderRow, type RiderRow } from '../../backend/tables.ts';
 import { formatPhoneNumber } from '../../platform/phoneAuth/formatPhoneNumber.ts';
-import { shortOrderCode } from '../../state/orderSummary.ts';
+import { readOrderRecord } from '../../state/orderRecord.ts';
 
 /** A delivering order a rider holds, with where the rider last was and when. */
 export interface HeldDelivery {
@@ -13,28 +13,25 @@ export interface HeldDelivery {
   seenAt: Date | null;
 }
 
-const finite = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 /** Delivering orders a rider has claimed, from the live order rows. */
 export function heldDeliveries(rows: readonly Row[]): HeldDelivery[] {
   return rows
-    .filter((row) => row.status === 'delivering' && !isUnclaimed(row))
-    .map((row) => {
-      const id = textOr(row.id, '');
-      const positioned = finite(row.rider_latitude) && finite(row.rider_longitude);
-      const seen = typeof row.updated_at === 'string' ? new Date(row.updated_at) : null;
-      return {
-        orderId: id,
-        code: textOr(row.order_id, '') || shortOrderCode(id),
-        riderPhone: textOr(row.rider_phone, '').trim(),
-        riderName: textOr(row.rider_name, 'Rider'),
-        position: positioned
-          ? { lat: row.rider_latitude as number, lng: row.rider_longitude as number }
-          : null,
-        seenAt: positioned && seen !== null && !Number.isNaN(seen.getTime()) ? seen : null,
-      };
-    });
+    .map(readOrderRecord)
+    .flatMap(({ id, code, status, rider, riderPosition, updatedAtMs }) =>
+      status !== 'delivering' || rider === null
+        ? []
+        : [
+            {
+              orderId: id,
+              code,
+              // Matched against the riders list, whose numbers carry no blanks.
+              riderPhone: rider.phone.trim(),
+              riderName: rider.name,
+              position: riderPosition,
+              seenAt: riderPosition === null || updatedAtMs === null ? null : new Date(updatedAtMs),
+            },
+          ],
+    );
 }
 
 /** A rider row as the list shows it. */

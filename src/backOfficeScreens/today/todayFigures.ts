@@ -1,6 +1,6 @@
 // The day's figures from the orders placed today (the browser's day).
 import type { Row } from '../../backend/database.ts';
-import { realOr } from '../../backend/tables.ts';
+import { readOrderRecord, type OrderRecord } from '../../state/orderRecord.ts';
 
 export interface TodayFigures {
   placed: number;
@@ -15,12 +15,6 @@ export interface TodayFigures {
   /** Median minutes from placing to delivery of today's completed orders; null without one. */
   medianMinutes: number | null;
 }
-
-const time = (value: unknown): number | null => {
-  if (typeof value !== 'string') return null;
-  const parsed = new Date(value).getTime();
-  return Number.isNaN(parsed) ? null : parsed;
-};
 
 function median(values: number[]): number | null {
   if (values.length === 0) return null;
@@ -39,30 +33,31 @@ function startOfDay(now: Date): number {
  */
 export function todayFigures(rows: readonly Row[], now: Date): TodayFigures {
   const from = startOfDay(now);
-  const today = rows.filter((row) => (time(row.created_at) ?? -Infinity) >= from);
-  const completed = today.filter((row) => row.status === 'completed');
-  const minutes = completed.flatMap((row) => {
-    const placed = time(row.created_at);
-    const delivered = time(row.coins_credited_at) ?? time(row.updated_at);
-    return placed === null || delivered === null || delivered < placed
+  const today = rows
+    .map(readOrderRecord)
+    .filter((order) => (order.placedAtMs ?? -Infinity) >= from);
+  const completed = today.filter((order) => order.status === 'completed');
+  const minutes = completed.flatMap(({ placedAtMs, coinsCreditedAtMs, updatedAtMs }) => {
+    const delivered = coinsCreditedAtMs ?? updatedAtMs;
+    return placedAtMs === null || delivered === null || delivered < placedAtMs
       ? []
-      : [(delivered - placed) / 60_000];
+      : [(delivered - placedAtMs) / 60_000];
   });
-  const sum = (list: Row[], column: string) =>
-    list.reduce((total, row) => total + realOr(row[column], 0), 0);
+  const sum = (list: OrderRecord[], amount: (order: OrderRecord) => number) =>
+    list.reduce((total, order) => total + amount(order), 0);
   return {
     placed: today.length,
     completed: completed.length,
-    cancelled: today.filter((row) => row.status === 'cancelled').length,
-    revenue: sum(completed, 'final_amount'),
+    cancelled: today.filter((order) => order.status === 'cancelled').length,
+    revenue: sum(completed, (order) => order.total),
     coinsRedeemed: sum(
-      today.filter((row) => row.status !== 'cancelled'),
-      'coins_redeemed',
+      today.filter((order) => order.status !== 'cancelled'),
+      (order) => order.coinsRedeemed,
     ),
     // A completion records its credit; a row from before that record counts as credited.
     coinsCredited: sum(
-      completed.filter((row) => row.coins_credited_at !== null),
-      'coins_earned',
+      completed.filter((order) => order.coinsCredited !== false),
+      (order) => order.coinsEarned,
     ),
     medianMinutes: median(minutes),
   };

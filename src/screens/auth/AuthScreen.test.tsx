@@ -25,6 +25,17 @@ describe('AuthScreen', () => {
     expect(phoneAuth.verified).toEqual([]);
   });
 
+  it.each([
+    ['abc😀 12', 'A phone number can hold only digits, spaces, dashes and a leading +.'],
+    ['+12', 'Enter the whole mobile number, 7 to 15 digits with the country code.'],
+  ])('refuses %s with a message before any code is sent', async (typed, message) => {
+    const phoneAuth = scripted();
+    const { user } = renderAuth(phoneAuth);
+    await requestCode(user, typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(phoneAuth.verified).toEqual([]);
+  });
+
   it('moves to the code stage, checks the code length, and goes back keeping the number', async () => {
     const phoneAuth = scripted();
     const { user } = renderAuth(phoneAuth);

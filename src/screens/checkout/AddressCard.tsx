@@ -3,6 +3,7 @@ import { deliveryRadiusKm, isWithinRadius } from '../../state/bill.ts';
 import { Icon, type IconName } from '../../ui/icons.tsx';
 import { formatDecimal } from '../../ui/money.ts';
 import { TextField } from './TextField.tsx';
+import { MAX_ADDRESS_LENGTH } from '../../backend/inputLimits.ts';
 import { entryLabel, labelMark, type SavedAddressEntry } from './savedAddresses.ts';
 
 const markIcons: Record<ReturnType<typeof labelMark>, IconName> = {
@@ -91,6 +92,7 @@ export function AddressCard(props: AddressCardProps) {
         label="Delivery Address Details (House/Flat, Floor, Street)"
         value={props.address}
         onChange={props.onAddressChange}
+        maxLength={MAX_ADDRESS_LENGTH}
         multiline
       />
       {props.preview}

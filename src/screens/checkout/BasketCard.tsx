@@ -30,6 +30,11 @@ export function BasketCard({ entries, onAdd, onRemove }: BasketCardProps) {
               {entry.addonNames.length > 0 && (
                 <span className="basket-row__addons">+ {entry.addonNames.join(', ')}</span>
               )}
+              {entry.lostAddons.length > 0 && (
+                <span className="basket-row__lost" role="alert">
+                  No longer offered: {entry.lostAddons.join(', ')}
+                </span>
+              )}
               <span className="basket-row__price">{formatMoney(entry.unitPrice)}</span>
             </div>
             <Stepper

@@ -7,28 +7,27 @@ import {
   SetRedeemCoinsEvent,
   UpdateLocationEvent,
 } from '../../state/appEvent.ts';
-import { billOf } from '../../state/bill.ts';
+import { billOf, isWithinRadius } from '../../state/bill.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
-import { reopeningLine } from '../../state/shopService.ts';
-import { useClockTick } from '../../ui/useClockTick.ts';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
-import { showConfirmation, showMessage, showUndoable } from '../../ui/messageBar.tsx';
+import { showMessage, showUndoable } from '../../ui/messageBar.tsx';
 import { formatWholeMoney } from '../../ui/money.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { useShown } from '../../ui/useShown.ts';
 import { deleteAddress, saveAddress } from './addressBookSteps.ts';
 import { AddressCard } from './AddressCard.tsx';
+import { ArrivalLine } from './ArrivalLine.tsx';
 import { BasketCard } from './BasketCard.tsx';
 import { BillCard } from './BillCard.tsx';
-import { basketEntries, cartArgument, orderButton } from './checkoutRules.ts';
+import { basketEntries, orderButton } from './checkoutRules.ts';
 import { initialCheckoutForm, type OverlayName } from './checkoutForm.ts';
 import { answerSurge, useCheckoutStore } from './checkoutStore.ts';
 import { CouponBox } from './CouponBox.tsx';
-import { checkCoupon } from './couponRules.ts';
-import { useCouponSuggestions } from './useCouponSuggestions.ts';
+import { ReopeningNote } from './ReopeningNote.tsx';
+import { useCoupons } from './useCoupons.ts';
 import { MapPreview } from './MapPreview.tsx';
 import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 import { pinConfirmation } from './pinConfirmation.ts';
@@ -37,6 +36,8 @@ import { SaveAddressDialog } from './SaveAddressDialog.tsx';
 import { readEntry, type SavedAddressEntry } from './savedAddresses.ts';
 import { SurgeDialog } from './SurgeDialog.tsx';
 import { TextField } from './TextField.tsx';
+import { MAX_CODE_LENGTH, MAX_NAME_LENGTH } from '../../backend/inputLimits.ts';
+import { useCheckoutArrival } from './useCheckoutArrival.ts';
 import { useDeliveryPoint } from './useDeliveryPoint.ts';
 import { priceChangeText } from './priceChanges.ts';
 import './checkout.css';
@@ -47,7 +48,7 @@ export function CheckoutScreen() {
   const state = useAppState();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
-  const { db, preferences, log, maps, geolocation, http } = useServices();
+  const { db, preferences, log, maps, geolocation, http, directions } = useServices();
   const shown = useShown();
 
   const [form, store] = useCheckoutStore(() =>
@@ -75,29 +76,20 @@ export function CheckoutScreen() {
 
   const choose = useDeliveryPoint(preferences, log, dispatch);
 
-  const suggestions = useCouponSuggestions(db, log);
-
-  const now = useClockTick();
-  const reopening = state.isShopAcceptingOrders ? null : reopeningLine(state.menuItems, now);
+  const coupons = useCoupons(db, log, bloc, dispatch);
   const bill = billOf(state, coupon);
   const entries = basketEntries(state);
   const button = orderButton(state, bill, form.isPlacingOrder);
+  const arrival = useCheckoutArrival(
+    { db, directions, log },
+    entries.map((entry) => entry.item.id),
+    AppConfig.shopLocation,
+    isWithinRadius(state.deliveryDistance) ? selectedLocation : null,
+  );
   const customer = state.currentCustomer;
 
   const edit = (field: 'name' | 'mobile' | 'address' | 'couponText') => (value: string) =>
     dispatch({ kind: 'edit', field, value });
-
-  const applyPromoCode = async (input: string) => {
-    const result = await checkCoupon(db, input, cartArgument(basketEntries(bloc.state)));
-    if ('error' in result) {
-      dispatch({ kind: 'couponRefused', error: result.error });
-      return;
-    }
-    dispatch({ kind: 'couponApplied', coupon: result });
-    showConfirmation(
-      `🎉 Coupon "${result.code}" applied! ${Math.trunc(result.percent)}% discount added.`,
-    );
-  };
 
   const selectEntry = (entry: SavedAddressEntry) => {
     try {
@@ -175,12 +167,14 @@ export function CheckoutScreen() {
             label="Full Name"
             value={form.name}
             onChange={edit('name')}
+            maxLength={MAX_NAME_LENGTH}
             autoComplete="name"
           />
           <TextField
             label="Mobile Number"
             value={form.mobile}
             onChange={edit('mobile')}
+            maxLength={MAX_CODE_LENGTH}
             autoComplete="tel"
           />
         </section>
@@ -230,8 +224,8 @@ export function CheckoutScreen() {
           onTextChange={edit('couponText')}
           coupon={coupon}
           error={form.promoError}
-          suggestions={suggestions}
-          onApply={(code) => void applyPromoCode(code)}
+          suggestions={coupons.suggestions}
+          onApply={(code) => void coupons.apply(code)}
           onRemove={() => dispatch({ kind: 'couponRemoved' })}
         />
 
@@ -241,6 +235,7 @@ export function CheckoutScreen() {
           promoPercent={coupon?.percent ?? 0}
         />
 
+        <ArrivalLine arrival={arrival} />
         <button
           type="button"
           className="btn btn--primary btn--block place-order"
@@ -251,11 +246,7 @@ export function CheckoutScreen() {
         >
           {button.busy ? <span className="place-order__spinner" /> : button.text}
         </button>
-        {reopening && (
-          <p className="place-order__reopens" role="status">
-            {reopening}
-          </p>
-        )}
+        {!state.isShopAcceptingOrders && <ReopeningNote settings={state.menuItems} />}
       </div>
 
       {/* Each overlay counts its openings from 1: named keys keep the two siblings apart. */}

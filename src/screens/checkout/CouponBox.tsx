@@ -1,3 +1,4 @@
+import { MAX_CODE_LENGTH } from '../../backend/inputLimits.ts';
 import { Icon } from '../../ui/icons.tsx';
 import type { AppliedCoupon } from './checkoutRules.ts';
 
@@ -46,6 +47,7 @@ export function CouponBox({
           autoCapitalize="characters"
           autoCorrect="off"
           spellCheck={false}
+          maxLength={MAX_CODE_LENGTH}
           value={text}
           onChange={(event) => onTextChange(event.target.value)}
         />

@@ -86,6 +86,27 @@ describe('the checks before placing', () => {
       false,
     ],
     [
+      'an add-on the menu no longer offers, before empty fields',
+      { cart: [['m7;Extra Shot,Gold Leaf', 1] as [string, number], ['d2', 1] as [string, number]] },
+      { ...fields, name: '' },
+      'Latte no longer offers Gold Leaf. Please remove it and add it again.',
+      true,
+    ],
+    [
+      'a name longer than the database keeps',
+      { cart: workedCart },
+      { ...fields, name: 'A'.repeat(81) },
+      'The name can have at most 80 characters.',
+      true,
+    ],
+    [
+      'an address longer than the database keeps (a saved one from before)',
+      { cart: workedCart },
+      { ...fields, address: 'x'.repeat(301) },
+      'The address can have at most 300 characters.',
+      true,
+    ],
+    [
       'a distant point',
       { cart: workedCart, distance: 8.01 },
       fields,

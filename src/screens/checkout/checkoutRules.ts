@@ -4,6 +4,12 @@ import { MenuItem, splitCartKey, unitPrice, type AppState } from '../../state/ap
 import { isWithinRadius, type Bill } from '../../state/bill.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { formatMoney, formatWholeMoney } from '../../ui/money.ts';
+import {
+  lengthProblem,
+  MAX_ADDRESS_LENGTH,
+  MAX_CODE_LENGTH,
+  MAX_NAME_LENGTH,
+} from '../../backend/inputLimits.ts';
 
 /** One basket entry as checkout shows and orders it. */
 export interface BasketEntry {
@@ -14,6 +20,8 @@ export interface BasketEntry {
   addonNames: string[];
   /** One unit, add-ons included. */
   unitPrice: number;
+  /** Add-ons of the entry the item's menu no longer offers; the order would be refused. */
+  lostAddons: string[];
 }
 
 function unknownItem(id: string): MenuItem {
@@ -37,8 +45,13 @@ export function basketEntries(state: AppState): BasketEntry[] {
   const menuList = state.menuList;
   return [...state.cart].map(([key, units]) => {
     const { itemId, addonNames } = splitCartKey(key);
-    const item = menuList.find((candidate) => candidate.id === itemId) ?? unknownItem(itemId);
-    return { key, units, item, addonNames, unitPrice: unitPrice(item, addonNames) };
+    const listed = menuList.find((candidate) => candidate.id === itemId);
+    const item = listed ?? unknownItem(itemId);
+    // An item gone from the menu is refused as a whole; its add-ons need no word of their own.
+    const lostAddons = listed
+      ? addonNames.filter((name) => !item.addons.some((addon) => addon.name === name))
+      : [];
+    return { key, units, item, addonNames, unitPrice: unitPrice(item, addonNames), lostAddons };
   });
 }
 
@@ -79,8 +92,19 @@ export function orderRefusal(state: AppState, bill: Bill, fields: ContactFields)
       danger: true,
     };
   }
+  const lost = basketEntries(state).find((entry) => entry.lostAddons.length > 0);
+  if (lost)
+    return {
+      text: `${lost.item.name} no longer offers ${lost.lostAddons.join(', ')}. Please remove it and add it again.`,
+      danger: true,
+    };
   if (fields.name === '' || fields.mobile === '' || fields.address === '')
     return { text: 'Please complete all contact & address fields.', danger: false };
+  const tooLong =
+    lengthProblem(fields.name, MAX_NAME_LENGTH, 'The name') ??
+    lengthProblem(fields.mobile, MAX_CODE_LENGTH, 'The mobile number') ??
+    lengthProblem(fields.address, MAX_ADDRESS_LENGTH, 'The address');
+  if (tooLong !== null) return { text: tooLong, danger: true };
   if (!isWithinRadius(state.deliveryDistance))
     return { text: 'Location is outside our 8.0 km delivery radius.', danger: false };
   return null;

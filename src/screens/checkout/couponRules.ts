@@ -36,8 +36,8 @@ export async function checkCoupon(
   try {
     return readCoupon(await db.rpc(FUNCTIONS.checkCoupon, { coupon_code: input, cart }));
   } catch (error) {
-    if (error instanceof DatabaseError && error.hint === COUPON_REFUSED)
-      return { error: error.message };
+    // A refusal (a coupon that is not valid, a code too long) says why in its own words.
+    if (error instanceof DatabaseError && error.code === 'P0001') return { error: error.message };
     return { error: `Could not check the coupon: ${errorText(error)}. Try again.` };
   }
 }

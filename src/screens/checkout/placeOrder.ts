@@ -211,13 +211,7 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
       form.state.placementKey,
       placementBasis({
         cart,
-        // Not the coin figures: the balance read again after a lost reply moves them,
-        // and the order that reply was for must still be found under its key.
-        figures: {
-          subtotal: bill.subtotal,
-          packingCharge: bill.packingCharge,
-          promoDiscount: bill.promoDiscount,
-        },
+        bill,
         coupon: coupon?.code ?? null,
         redeemCoins: state.redeemCoins,
       }),

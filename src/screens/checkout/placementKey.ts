@@ -1,5 +1,6 @@
 import type { Row } from '../../backend/database.ts';
 import { DatabaseError } from '../../backend/databaseError.ts';
+import type { Bill } from '../../state/bill.ts';
 
 /**
  * The key of one placement attempt and what it was made for. The database stores an order once
@@ -11,16 +12,24 @@ export interface PlacementKey {
 }
 
 /**
- * What a key stands for: the basket and the figures, not the contact fields, so an address
- * corrected after a lost reply still finds the order that may have gone through.
+ * What a key stands for: the basket and its figures, not the contact fields, so an address
+ * corrected after a lost reply still finds the order that may have gone through. Not the coin
+ * figures either: the balance read again after a lost reply moves them, and the order that reply
+ * was for must still be found under its key.
  */
 export function placementBasis(args: {
-  cart: unknown;
-  figures: Row;
+  cart: Row[];
+  bill: Pick<Bill, 'subtotal' | 'packingCharge' | 'promoDiscount'>;
   coupon: string | null;
   redeemCoins: boolean;
 }): string {
-  return JSON.stringify([args.cart, args.figures, args.coupon, args.redeemCoins]);
+  const { subtotal, packingCharge, promoDiscount } = args.bill;
+  return JSON.stringify([
+    args.cart,
+    { subtotal, packingCharge, promoDiscount },
+    args.coupon,
+    args.redeemCoins,
+  ]);
 }
 
 /** The key held while its basis stays the same; a new one for another basket or other figures. */

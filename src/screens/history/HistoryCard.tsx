@@ -1,7 +1,8 @@
 import { Icon } from '../../ui/icons.tsx';
 import { formatDeduction, formatMoney } from '../../ui/money.ts';
 import { formatDate } from './formatDate.ts';
-import { historyLineRow, isActiveStatus, statusBadge, type HistoryOrder } from './historyRules.ts';
+import type { OrderRecord } from '../../state/orderRecord.ts';
+import { historyLineRow, isActiveStatus, statusBadge } from './historyRules.ts';
 
 /** The coloured status label of an order. */
 export function buildStatusBadge(status: string) {
@@ -14,7 +15,7 @@ export function HistoryCard({
   onTrack,
   onOrderAgain,
 }: {
-  order: HistoryOrder;
+  order: OrderRecord;
   onTrack: () => void;
   onOrderAgain: () => void;
 }) {
@@ -23,12 +24,12 @@ export function HistoryCard({
   return (
     <article
       className={`card history-card${active ? ' history-card--active' : ''}`}
-      aria-label={`Order #${order.displayCode}`}
+      aria-label={`Order #${order.code}`}
     >
       <div className="history-card__head">
         <div>
-          <p className="history-card__code">#{order.displayCode}</p>
-          <p className="history-card__date">{formatDate(order.createdAt)}</p>
+          <p className="history-card__code">#{order.code}</p>
+          <p className="history-card__date">{formatDate(order.placedAt)}</p>
         </div>
         {buildStatusBadge(order.status)}
       </div>
@@ -50,9 +51,9 @@ export function HistoryCard({
       <hr />
       <div className="history-card__foot">
         <div className="history-card__totals">
-          {order.packing > 0 && (
+          {order.packingCharge > 0 && (
             <p className="history-card__packing">
-              Packaging &amp; Handling: {formatMoney(order.packing)}
+              Packaging &amp; Handling: {formatMoney(order.packingCharge)}
             </p>
           )}
           {promoAmount > 0 && (

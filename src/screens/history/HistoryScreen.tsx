@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AddToCartEvent } from '../../state/appEvent.ts';
+import { ownOrdersStream } from '../../state/orderStreams.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { LoadFailed } from '../../ui/LoadFailed.tsx';
@@ -12,7 +12,8 @@ import { returnTo, useAppNavigator } from '../../ui/navigation.ts';
 import { ReconnectingLine } from '../../ui/ReconnectingLine.tsx';
 import { TitleBar } from '../../ui/TitleBar.tsx';
 import { HistoryCard } from './HistoryCard.tsx';
-import { readHistoryOrder, sortNewestFirst, type HistoryOrder } from './historyRules.ts';
+import { readOrderRecord, type OrderRecord } from '../../state/orderRecord.ts';
+import { sortNewestFirst } from './historyRules.ts';
 import { orderAgainMessage, planOrderAgain, shopClosedMessage, unitsAdded } from './orderAgain.ts';
 import './history.css';
 
@@ -42,16 +43,11 @@ function CustomerHistory({ mobile }: { mobile: string }) {
   const { db } = useServices();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
-  const live = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    // The orders this customer placed; the contact number typed at checkout may be another.
-    eq: { column: 'owner_mobile', value: mobile },
-  });
+  const live = useLiveRows(db, ownOrdersStream(mobile));
   const rows = live.kind === 'rows' ? live.rows : null;
-  const orders = useMemo(() => (rows ? rows.map(readHistoryOrder) : []), [rows]);
+  const orders = useMemo(() => (rows ? rows.map(readOrderRecord) : []), [rows]);
 
-  const orderAgain = (order: HistoryOrder) => {
+  const orderAgain = (order: OrderRecord) => {
     if (!bloc.state.isShopAcceptingOrders) {
       showMessage(shopClosedMessage);
       return;

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  historyLineRow,
-  isActiveStatus,
-  readHistoryOrder,
-  sortNewestFirst,
-  statusBadge,
-} from './historyRules.ts';
+import { historyLineRow, isActiveStatus, sortNewestFirst, statusBadge } from './historyRules.ts';
+import { readOrderRecord } from '../../state/orderRecord.ts';
 
 describe('status labels', () => {
   it.each([
@@ -41,10 +36,10 @@ describe('line rows', () => {
 
 describe('order cards', () => {
   it('shows ORD- and the id’s first eight characters when the order has no display number', () => {
-    expect(readHistoryOrder({ id: '3fa85f64-5717-4562-b3fc-2c963f66afa6' }).displayCode).toBe(
+    expect(readOrderRecord({ id: '3fa85f64-5717-4562-b3fc-2c963f66afa6' }).code).toBe(
       'ORD-3FA85F64',
     );
-    expect(readHistoryOrder({ id: 'x', order_id: 'VEL-1042' }).displayCode).toBe('VEL-1042');
+    expect(readOrderRecord({ id: 'x', order_id: 'VEL-1042' }).code).toBe('VEL-1042');
   });
 
   it('sorts newest first by the time read as a date, a row with an unreadable time last', () => {
@@ -54,7 +49,7 @@ describe('order cards', () => {
       { id: 'c', created_at: '2025-03-05T04:00:00Z' },
       { id: 'd', created_at: '2025-03-04T23:59:59Z' },
       { id: 'e', created_at: null },
-    ].map(readHistoryOrder);
+    ].map(readOrderRecord);
     expect(sortNewestFirst(orders).map((order) => order.id)).toEqual(['c', 'a', 'd', 'b', 'e']);
   });
 });

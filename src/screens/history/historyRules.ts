@@ -1,12 +1,4 @@
-import type { Row } from '../../backend/database.ts';
-import { realOr } from '../../backend/tables.ts';
-import {
-  readOrderBasics,
-  shortOrderCode,
-  type OrderBasics,
-  type PlacedLine,
-} from '../../state/orderSummary.ts';
-import { parseTimestamp } from './formatDate.ts';
+import type { OrderRecord, PlacedLine } from '../../state/orderRecord.ts';
 
 const activeStatuses = ['pending', 'accepted', 'cooking', 'delivering'];
 
@@ -33,29 +25,10 @@ export function statusBadge(status: string): { label: string; tone: BadgeTone } 
   }
 }
 
-export interface HistoryOrder extends OrderBasics {
-  displayCode: string;
-  createdAt: string | null;
-  packing: number;
-}
-
-export function readHistoryOrder(row: Row): HistoryOrder {
-  const basics = readOrderBasics(row);
-  const code = row.order_id;
-  return {
-    ...basics,
-    displayCode: typeof code === 'string' ? code : shortOrderCode(basics.id),
-    createdAt: typeof row.created_at === 'string' ? row.created_at : null,
-    packing: realOr(row.packing_charge, 0),
-  };
-}
-
 /** Newest first; a row whose time cannot be read goes last. */
-export function sortNewestFirst(orders: readonly HistoryOrder[]): HistoryOrder[] {
-  const time = (order: HistoryOrder) =>
-    (order.createdAt === null ? null : parseTimestamp(order.createdAt)?.epochMs) ?? -Infinity;
+export function sortNewestFirst(orders: readonly OrderRecord[]): OrderRecord[] {
   return orders
-    .map((order) => ({ order, at: time(order) }))
+    .map((order) => ({ order, at: order.placedAtMs ?? -Infinity }))
     .sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1))
     .map(({ order }) => order);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../../state/appState.ts';
-import type { PlacedLine } from '../../state/orderSummary.ts';
+import type { PlacedLine } from '../../state/orderRecord.ts';
 import { addonsFromLineName, orderAgainMessage, planOrderAgain } from './orderAgain.ts';
 
 const cappuccino = MenuItem.fromMap({

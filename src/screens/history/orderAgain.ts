@@ -1,6 +1,6 @@
 // Putting a past order's lines back into the basket, under the keys the menu would give them.
 import { buildCartKey, splitCartKey, unitPrice, type MenuItem } from '../../state/appState.ts';
-import type { PlacedLine } from '../../state/orderSummary.ts';
+import type { PlacedLine } from '../../state/orderRecord.ts';
 import { roundToPaise } from '../../state/rounding.ts';
 import { formatMoney } from '../../ui/money.ts';
 

@@ -1,3 +1,4 @@
+import { limitHint, MAX_ACCOUNT_NAME_LENGTH } from '../../backend/inputLimits.ts';
 import { useState, type FormEvent } from 'react';
 
 export interface NameEditorProps {
@@ -38,12 +39,16 @@ export function NameEditor({ name, offeredName, onSave }: NameEditorProps) {
           <input
             className="field"
             value={text}
-            maxLength={60}
+            maxLength={MAX_ACCOUNT_NAME_LENGTH}
+            aria-describedby="name-editor-hint"
             autoComplete="name"
             autoFocus
             onChange={(event) => setText(event.target.value)}
           />
         </label>
+        <p id="name-editor-hint" className="name-editor__hint">
+          {limitHint(MAX_ACCOUNT_NAME_LENGTH)}
+        </p>
         <div className="name-editor__actions">
           <button type="button" className="btn" onClick={() => setEditing(false)}>
             Cancel

@@ -1,8 +1,28 @@
+import { useState } from 'react';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
 import { formatMoney } from '../../ui/money.ts';
+import {
+  HANDOVER_TEXT,
+  NOT_REACHABLE,
+  type Handover,
+  type HandoverRefusal,
+} from './deliveryActions.ts';
 import type { Delivery } from './riderRules.ts';
 
-/** The question before a completion, so that a stray tap cannot complete an order. */
+interface Entry {
+  id: string | null;
+  code: string;
+  refusal: HandoverRefusal | null;
+  busy: boolean;
+}
+
+const freshEntry = (id: string | null): Entry => ({ id, code: '', refusal: null, busy: false });
+
+/**
+ * The question before a completion, so that a stray tap cannot complete an order. Where the
+ * café asks for the customer's code the rider types it here; the dialog stays open while the
+ * database refuses it, and once the tries are used it offers the one reason left.
+ */
 export function DeliveredDialog({
   delivery,
   onClose,
@@ -11,8 +31,26 @@ export function DeliveredDialog({
   /** The delivery asked about; none closes the dialog. */
   delivery: Delivery | null;
   onClose: () => void;
-  onConfirm: (delivery: Delivery) => void;
+  /** Answers the database's refusal of the code, or null once the dialog has done its part. */
+  onConfirm: (delivery: Delivery, handover: Handover) => Promise<HandoverRefusal | null>;
 }) {
+  // The typed code and the last refusal belong to one delivery; another starts afresh.
+  const id = delivery?.id ?? null;
+  const [entry, setEntry] = useState<Entry>(() => freshEntry(id));
+  const { code, refusal, busy } = entry.id === id ? entry : freshEntry(id);
+  const change = (changes: Partial<Entry>) =>
+    setEntry((current) => ({ ...(current.id === id ? current : freshEntry(id)), ...changes }));
+
+  const send = async (handover: Handover) => {
+    if (!delivery) return;
+    change({ busy: true });
+    const refused = await onConfirm(delivery, handover);
+    change({ busy: false, refusal: refused });
+  };
+  const asksCode = delivery?.handoverCodeRequired === true;
+  const triesUsed = refusal === 'code_tries_used';
+  const codeTyped = /^\d{4}$/.test(code);
+
   return (
     <Dialog
       open={delivery !== null}
@@ -21,19 +59,51 @@ export function DeliveredDialog({
       actions={
         <>
           <DialogClose className="btn delivery-card__outlined">Cancel</DialogClose>
-          <button
-            type="button"
-            className="btn btn--primary"
-            onClick={() => delivery && onConfirm(delivery)}
-          >
-            Mark Delivered
-          </button>
+          {triesUsed ? (
+            <button
+              type="button"
+              className="btn btn--primary"
+              disabled={busy}
+              onClick={() => void send({ reason: NOT_REACHABLE })}
+            >
+              {NOT_REACHABLE}
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="btn btn--primary"
+              disabled={busy || (asksCode && !codeTyped)}
+              onClick={() => void send(asksCode ? { code } : {})}
+            >
+              Mark Delivered
+            </button>
+          )}
         </>
       }
     >
       {delivery && (
         <p className="delivered-dialog__amount">
-          Collect Cash / Total: <strong>{formatMoney(delivery.amount)}</strong>
+          Collect Cash / Total: <strong>{formatMoney(delivery.total)}</strong>
+        </p>
+      )}
+      {asksCode && !triesUsed && (
+        <label className="delivered-dialog__code">
+          <span>Customer&apos;s handover code</span>
+          <input
+            className="field"
+            inputMode="numeric"
+            autoComplete="off"
+            maxLength={4}
+            value={code}
+            onChange={(event) =>
+              change({ code: event.target.value.replace(/\D/g, '').slice(0, 4) })
+            }
+          />
+        </label>
+      )}
+      {refusal && (
+        <p className="delivered-dialog__refusal" role="alert">
+          {HANDOVER_TEXT[refusal]}
         </p>
       )}
     </Dialog>

@@ -53,7 +53,7 @@ export function DeliveryCard({
         <span>{delivery.address}</span>
       </p>
       <p className="delivery-card__amount">
-        Collect Cash / Total: <strong>{formatMoney(delivery.amount)}</strong>
+        Collect Cash / Total: <strong>{formatMoney(delivery.total)}</strong>
       </p>
       {tracking && statusText !== null && (
         <p className="delivery-card__status" role="status">
@@ -66,7 +66,7 @@ export function DeliveryCard({
       )}
       {tracking && note !== null && <p className="delivery-card__note">{note}</p>}
       <div className="delivery-card__actions">
-        {delivery.point && (
+        {delivery.deliveryPoint && (
           <button type="button" className="btn delivery-card__outlined" onClick={onNavigate}>
             {variant === 'pool' ? 'Preview Map' : 'Navigate'}
           </button>

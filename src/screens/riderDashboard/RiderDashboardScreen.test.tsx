@@ -54,7 +54,8 @@ describe('RiderDashboardScreen', () => {
     const none: Database = {
       ...db,
       stream: (options, listener) => {
-        if (options.table !== TABLES.orders) return db.stream(options, listener);
+        if (options.table !== TABLES.orders && options.table !== TABLES.deliveryPool)
+          return db.stream(options, listener);
         queueMicrotask(() => listener.onRows([]));
         return { cancel: () => {} };
       },

@@ -14,6 +14,7 @@ import { DeliveredDialog } from './DeliveredDialog.tsx';
 import {
   claimDeliveryJob,
   completeDeliveryJob,
+  type Handover,
   DeliveryNotHeld,
   writeRiderPosition,
   type EndedDelivery,
@@ -52,7 +53,7 @@ export function RiderDashboardScreen() {
   // sign-in has been read back.
   const { currentCustomer } = useAppState();
   const profile = useMemo(() => riderProfile(currentCustomer), [currentCustomer]);
-  const orders = useDeliveringOrders(db, profile.riderPhone !== '');
+  const orders = useDeliveringOrders(db, profile.riderPhone, profile.riderPhone !== '');
   const [streaming, setStreaming] = useState<StreamingState>(IDLE);
   const [confirming, setConfirming] = useState<Delivery | null>(null);
   const [ended, setEnded] = useState<EndedDelivery | null>(null);
@@ -141,10 +142,18 @@ export function RiderDashboardScreen() {
 
   const claim = async (orderId: string) => show(await claimDeliveryJob(db, orderId));
 
-  const complete = async (orderId: string) => {
-    setConfirming(null);
-    streamer.stopLocationStreaming();
-    show(await completeDeliveryJob(db, orderId));
+  // A refused handover code keeps the question open, and the delivery streaming, for another try.
+  const complete = async (delivery: Delivery, handover: Handover) => {
+    const ends = () => {
+      setConfirming(null);
+      streamer.stopLocationStreaming();
+    };
+    if (!delivery.handoverCodeRequired) ends();
+    const outcome = await completeDeliveryJob(db, delivery.id, handover);
+    if (outcome.handover) return outcome.handover;
+    if (delivery.handoverCodeRequired) ends();
+    show(outcome);
+    return null;
   };
 
   // The question goes with the delivery: one that left the rider (cancelled meanwhile) closes it.
@@ -211,7 +220,7 @@ export function RiderDashboardScreen() {
         variant={cardVariant(delivery, own, streaming)}
         statusText={streaming.trackingStatusText}
         note={streaming.screenMayTurnOff ? STREAMING_TEXT.screenMayTurnOff : null}
-        onNavigate={() => delivery.point && void launchNavigation(delivery.point)}
+        onNavigate={() => delivery.deliveryPoint && void launchNavigation(delivery.deliveryPoint)}
         onClaim={() => void claim(delivery.id)}
         onStart={() => void streamer.startLocationStreaming(delivery.id)}
         onDelivered={() => setConfirming(delivery)}
@@ -245,11 +254,7 @@ export function RiderDashboardScreen() {
         riderPhone={profile.riderPhone}
         card={card}
       />
-      <DeliveredDialog
-        delivery={asked}
-        onClose={() => setConfirming(null)}
-        onConfirm={(delivery) => void complete(delivery.id)}
-      />
+      <DeliveredDialog delivery={asked} onClose={() => setConfirming(null)} onConfirm={complete} />
     </main>
   );
 }

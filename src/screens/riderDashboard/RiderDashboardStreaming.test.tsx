@@ -6,7 +6,6 @@ import {
   card,
   db,
   endedCard,
-  otherPhone,
   ownOrder,
   renderDashboard,
   runWithRiders,
@@ -70,9 +69,11 @@ describe('RiderDashboardScreen', () => {
       reason: 'This order was cancelled by the café.',
     },
     {
-      case: 'given to another rider',
-      change: { rider_phone: otherPhone, rider_name: 'Meera' },
-      reason: 'This order was given to another rider by the café.',
+      // Another rider's delivery is not for this one to read: a handover shows only once it
+      // is back in the pool (a handover to another rider ends at the next position write).
+      case: 'handed back to the pool',
+      change: { rider_phone: null, rider_name: null },
+      reason: 'This order was handed back to the delivery pool by the café.',
     },
   ])('a streamed delivery $case stops streaming and says why', async ({ change, reason }) => {
     const code = `ORD-${tag}-E${Object.keys(change).length}`;
@@ -95,7 +96,11 @@ describe('RiderDashboardScreen', () => {
     expect(await preferences.get('tracked_delivery')).toBeNull();
     await user.click(within(ended).getByRole('button', { name: 'Dismiss' }));
     await waitFor(() =>
-      expect(screen.queryByRole('article', { name: `Order ${code}` })).toBeNull(),
+      expect(
+        screen
+          .queryAllByRole('article', { name: `Order ${code}` })
+          .filter((article) => within(article).queryByText('UNCLAIMED') === null),
+      ).toEqual([]),
     );
   });
 

@@ -160,7 +160,7 @@ describe('completeDeliveryJob', () => {
     expect(await balance()).toBe(5);
 
     const success = { ok: true, message: DELIVERY_TEXT.completed };
-    expect(await completeDeliveryJob(ravi, id, '2026-12-20T10:40:00.000')).toEqual(success);
+    expect(await completeDeliveryJob(ravi, id, {}, '2026-12-20T10:40:00.000')).toEqual(success);
     expect(await completeDeliveryJob(ravi, id)).toEqual(success);
     expect(await balance()).toBe(17);
     expect(await orderRow(id)).toMatchObject({
@@ -230,15 +230,25 @@ describe('whyDeliveryEnded', () => {
       values: { rider_phone: RAVI, status: 'completed' },
       reason: ENDED_TEXT.completed,
     },
+    // Another rider's delivery is theirs alone to read.
     {
       case: 'given to another rider',
       values: { rider_phone: MEERA },
-      reason: ENDED_TEXT.reassigned,
+      reason: ENDED_TEXT.gone,
     },
-  ])('$case', async ({ values, reason }) => {
+    {
+      case: 'handed back to the pool',
+      values: { rider_phone: null },
+      reason: ENDED_TEXT.returned,
+    },
+  ])('$case', async ({ values: { status, ...values }, reason }) => {
     const id = await deliveringOrder({ order_id: 'ORD-WHY', ...values });
+    // The order leaves delivery as it does in the café, by a status move.
+    if (status) await staff.update(TABLES.orders, { status }, { id });
     const ended = await whyDeliveryEnded(ravi, id, RAVI);
-    expect(ended).toEqual(reason === null ? null : { id, code: 'ORD-WHY', reason });
+    // An order the rider can no longer read has no code to show.
+    const code = reason === ENDED_TEXT.gone ? 'ORD-XXXX' : 'ORD-WHY';
+    expect(ended).toEqual(reason === null ? null : { id, code, reason });
   });
 
   it('an order the rider can no longer read is no longer theirs', async () => {

@@ -2,12 +2,13 @@
 // took effect or why not, so two riders racing for an order or a repeated completion can never
 // both succeed or credit coins twice. The database takes the rider from the signed-in session,
 // so nothing the phone sends can claim or complete in another rider's name.
-import type { Database, Row } from '../../backend/database.ts';
+import type { Database } from '../../backend/database.ts';
 import { DatabaseError } from '../../backend/databaseError.ts';
-import { FUNCTIONS, TABLES, textOr } from '../../backend/tables.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { localTimestamp } from '../../backend/localTime.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Position } from '../../platform/geolocation/positionStream.ts';
+import { readDelivery, type Delivery } from './riderRules.ts';
 
 export interface Outcome {
   ok: boolean;
@@ -94,24 +95,60 @@ export function claimDeliveryJob(
 // A completion already made (a retry) and an order row that is gone both count as done.
 const COMPLETED = new Set(['completed', 'already_completed', 'missing']);
 
+/** The reason a rider may complete with once the customer's code has been tried too often. */
+export const NOT_REACHABLE = 'Customer not reachable';
+
+export const HANDOVER_TEXT = {
+  code_needed: "Enter the customer's 4-digit handover code.",
+  code_wrong: 'That code does not match.',
+  code_tries_used: `That code does not match, and no tries are left. If you cannot reach the customer, complete with the reason "${NOT_REACHABLE}".`,
+} as const;
+export type HandoverRefusal = keyof typeof HANDOVER_TEXT;
+
+const isHandoverRefusal = (answer: unknown): answer is HandoverRefusal =>
+  typeof answer === 'string' && Object.hasOwn(HANDOVER_TEXT, answer);
+
+/** What the rider hands in with a completion the café checks: the typed code, or the reason. */
+export interface Handover {
+  code?: string;
+  reason?: typeof NOT_REACHABLE;
+}
+
+export interface CompletionOutcome extends Outcome {
+  /** Set when the database refused the code: the rider types it again, or gives the reason. */
+  handover?: HandoverRefusal;
+}
+
 /**
  * Completes the signed-in rider's order and credits its coins to the buyer, once; a completion
  * whose reply was lost is sent once more, the database answering a repeat as already done.
+ * Where the café asks for the customer's code, the database checks `handover` in the same step.
  */
-export function completeDeliveryJob(
+export async function completeDeliveryJob(
   db: Database,
   orderId: string,
+  handover: Handover = {},
   now: string = localTimestamp(),
-): Promise<Outcome> {
-  return call(
+): Promise<CompletionOutcome> {
+  let refusal: HandoverRefusal | undefined;
+  const outcome = await call(
     () =>
       onceMoreIfLost(() =>
-        db.rpc(FUNCTIONS.completeDelivery, { delivery_id: orderId, completed_at: now }),
+        db.rpc(FUNCTIONS.completeDelivery, {
+          delivery_id: orderId,
+          completed_at: now,
+          handover_code: handover.code ?? null,
+          handover_reason: handover.reason ?? null,
+        }),
       ),
-    (answer) => typeof answer === 'string' && COMPLETED.has(answer),
+    (answer) => {
+      if (isHandoverRefusal(answer)) refusal = answer;
+      return typeof answer === 'string' && COMPLETED.has(answer);
+    },
     DELIVERY_TEXT.completed,
     DELIVERY_TEXT.completeFailed,
   );
+  return refusal ? { ok: false, message: HANDOVER_TEXT[refusal], handover: refusal } : outcome;
 }
 
 export const POSITION_NOT_SENT = 'no connection; the next position will be sent as usual';
@@ -153,7 +190,7 @@ export async function writeRiderPosition(
 export const ENDED_TEXT = {
   cancelled: 'This order was cancelled by the café.',
   completed: 'This order was marked as delivered by the café.',
-  reassigned: 'This order was given to another rider by the café.',
+  returned: 'This order was handed back to the delivery pool by the café.',
   gone: 'This order is no longer assigned to you.',
 } as const;
 
@@ -163,11 +200,12 @@ export interface EndedDelivery {
   reason: string;
 }
 
-function endedReason(row: Row, riderPhone: string): string | null {
-  const status = textOr(row.status, '');
+function endedReason({ status, rider }: Delivery, riderPhone: string): string | null {
   if (status === 'cancelled') return ENDED_TEXT.cancelled;
   if (status === 'completed') return ENDED_TEXT.completed;
-  if (row.rider_phone !== riderPhone) return ENDED_TEXT.reassigned;
+  // Row security shows a rider another rider's delivery never, so one they still read that is
+  // not theirs is back in the pool.
+  if (rider?.phone !== riderPhone) return ENDED_TEXT.returned;
   // The database moves an order only forward, so a delivery goes on until one of the above.
   return status === 'delivering' ? null : ENDED_TEXT.gone;
 }
@@ -186,7 +224,8 @@ export async function whyDeliveryEnded(
     { eq: { id: orderId } },
     'order_id, status, rider_phone',
   );
-  const reason = row ? endedReason(row, riderPhone) : ENDED_TEXT.gone;
+  const order = row ? readDelivery(row) : null;
+  const reason = order ? endedReason(order, riderPhone) : ENDED_TEXT.gone;
   if (reason === null) return null;
-  return { id: orderId, code: textOr(row?.order_id, 'ORD-XXXX'), reason };
+  return { id: orderId, code: order?.code ?? 'ORD-XXXX', reason };
 }

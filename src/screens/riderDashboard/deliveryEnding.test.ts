@@ -20,7 +20,8 @@ beforeAll(async () => {
 });
 
 let orders = 0;
-async function order(values: Record<string, unknown>): Promise<string> {
+/** A delivery Ravi holds; with a `status`, it then moves there as in the café. */
+async function order({ status, ...values }: Record<string, unknown>): Promise<string> {
   const id = `${tag}-end-${++orders}`;
   await staff.insertReturning(TABLES.orders, {
     id,
@@ -29,6 +30,7 @@ async function order(values: Record<string, unknown>): Promise<string> {
     rider_phone: RAVI,
     ...values,
   });
+  if (status) await staff.update(TABLES.orders, { status }, { id });
   return id;
 }
 

@@ -22,15 +22,18 @@ describe('riderProfile', () => {
 
 describe('readDelivery', () => {
   it('defaults every missing or null column', () => {
-    expect(readDelivery({ id: 42, order_id: null, final_amount: null, latitude: 12.9 })).toEqual({
+    expect(
+      readDelivery({ id: 42, order_id: null, final_amount: null, latitude: 12.9 }),
+    ).toMatchObject({
       id: '42',
       code: 'ORD-XXXX',
       customerName: 'Guest',
       customerMobile: '',
       address: 'No address supplied',
-      amount: 0,
-      point: null,
-      riderPhone: undefined,
+      total: 0,
+      deliveryPoint: null,
+      rider: null,
+      handoverCodeRequired: false,
     });
   });
 
@@ -51,12 +54,12 @@ describe('readDelivery', () => {
       customerName: 'Asha',
       customerMobile: '919000000001',
       address: '12 MG Road',
-      amount: 249.5,
-      point: { lat: 12.97, lng: 77.59 },
-      riderPhone: RIDER,
+      total: 249.5,
+      deliveryPoint: { lat: 12.97, lng: 77.59 },
+      rider: { phone: RIDER },
     });
-    expect(readDelivery({ ...row, longitude: '77.59' }).point).toBeNull();
-    expect(readDelivery({ ...row, latitude: Number.NaN }).point).toBeNull();
+    expect(readDelivery({ ...row, longitude: '77.59' }).deliveryPoint).toBeNull();
+    expect(readDelivery({ ...row, latitude: Number.NaN }).deliveryPoint).toBeNull();
   });
 });
 

@@ -1,10 +1,9 @@
 // What the rider dashboard shows: who the rider is, which delivering orders are theirs or in
 // the pool, how each card reads, and the links that hand a delivery point to a maps app.
 import type { Row } from '../../backend/database.ts';
-import { isUnclaimed, realOr, textOr } from '../../backend/tables.ts';
 import type { Customer } from '../../state/appState.ts';
 import type { LatLng } from '../../config/appConfig.ts';
-import { pointOf } from '../../platform/geolocation/coordinates.ts';
+import { readOrderRecord, type OrderRecord } from '../../state/orderRecord.ts';
 
 export interface RiderProfile {
   /** Digits only, as orders store the claiming rider; empty when nobody is signed in. */
@@ -18,30 +17,20 @@ export function riderProfile(customer: Customer | null): RiderProfile {
     : { riderPhone: '', riderName: 'Rider' };
 }
 
-/** One delivering order as its card shows it, missing columns already defaulted. */
-export interface Delivery {
-  id: string;
+/** A delivering order as its card shows it: the record, with the card's own words for what it lacks. */
+export interface Delivery extends Omit<OrderRecord, 'code' | 'customerName' | 'address'> {
   code: string;
   customerName: string;
-  /** Empty when the order has none. */
-  customerMobile: string;
   address: string;
-  amount: number;
-  /** None unless both coordinates are numbers. */
-  point: LatLng | null;
-  riderPhone: unknown;
 }
 
 export function readDelivery(row: Row): Delivery {
+  const order = readOrderRecord(row);
   return {
-    id: String(row.id),
-    code: textOr(row.order_id, 'ORD-XXXX'),
-    customerName: textOr(row.customer_name, 'Guest'),
-    customerMobile: textOr(row.customer_mobile, ''),
-    address: textOr(row.delivery_address, 'No address supplied'),
-    amount: realOr(row.final_amount, 0),
-    point: pointOf(row.latitude, row.longitude),
-    riderPhone: row.rider_phone,
+    ...order,
+    code: order.hasStoredCode ? order.code : 'ORD-XXXX',
+    customerName: order.customerName ?? 'Guest',
+    address: order.address ?? 'No address supplied',
   };
 }
 
@@ -54,8 +43,8 @@ export function splitDeliveries(
   riderPhone: string,
 ): { own: Delivery[]; pool: Delivery[] } {
   return {
-    own: deliveries.filter((delivery) => delivery.riderPhone === riderPhone),
-    pool: deliveries.filter((delivery) => isUnclaimed({ rider_phone: delivery.riderPhone })),
+    own: deliveries.filter((delivery) => delivery.rider?.phone === riderPhone),
+    pool: deliveries.filter((delivery) => delivery.rider === null),
   };
 }
 

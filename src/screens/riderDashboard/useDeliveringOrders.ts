@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import type { Database, StreamOptions } from '../../backend/database.ts';
-import { TABLES } from '../../backend/tables.ts';
+import type { Database } from '../../backend/database.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
+import { deliveryPoolStream, heldDeliveriesStream } from '../../state/orderStreams.ts';
 import { readDelivery, type Delivery } from './riderRules.ts';
 
 export type DeliveringOrders =
@@ -12,25 +12,39 @@ export type DeliveringOrders =
   /** `error` is the failure's text, `cause` the failure itself. */
   | { kind: 'failed'; error: string; cause: unknown; retry: () => void };
 
-const DELIVERING: StreamOptions = {
-  table: TABLES.orders,
-  primaryKey: 'id',
-  eq: { column: 'status', value: 'delivering' },
-  orderBy: 'created_at',
-};
-
-/** The live list of orders out for delivery, newest first; nothing is opened while `enabled` is false. */
-export function useDeliveringOrders(db: Database, enabled: boolean): DeliveringOrders {
-  const live = useLiveRows(db, enabled ? DELIVERING : null);
-  const rows = live.kind === 'rows' ? live.rows : null;
-  const deliveries = useMemo(() => rows?.map(readDelivery) ?? [], [rows]);
-  if (live.kind === 'failed')
+/**
+ * The rider's own deliveries out for delivery, then the pool, each newest first; nothing is
+ * opened while `enabled` is false. An order in the pool is the pool's: one handed back to it
+ * leaves the rider's own list, and one just claimed shows there once the pool lets it go.
+ */
+export function useDeliveringOrders(
+  db: Database,
+  riderPhone: string,
+  enabled: boolean,
+): DeliveringOrders {
+  const own = useLiveRows(db, enabled ? heldDeliveriesStream(riderPhone) : null);
+  const pool = useLiveRows(db, enabled ? deliveryPoolStream : null);
+  const ownRows = own.kind === 'rows' ? own.rows : null;
+  const poolRows = pool.kind === 'rows' ? pool.rows : null;
+  const deliveries = useMemo(() => {
+    const open = (poolRows ?? []).map(readDelivery);
+    const inPool = new Set(open.map((delivery) => delivery.id));
+    const mine = (ownRows ?? [])
+      .map(readDelivery)
+      .filter((delivery) => delivery.status === 'delivering' && !inPool.has(delivery.id));
+    return [...mine, ...open];
+  }, [ownRows, poolRows]);
+  const failed = own.kind === 'failed' ? own : pool.kind === 'failed' ? pool : null;
+  if (failed)
     return {
       kind: 'failed',
-      error: errorText(live.error),
-      cause: live.error,
-      retry: live.retry,
+      error: errorText(failed.error),
+      cause: failed.error,
+      retry: () => {
+        if (own.kind === 'failed') own.retry();
+        if (pool.kind === 'failed') pool.retry();
+      },
     };
-  if (live.kind === 'waiting') return live;
-  return { kind: 'rows', deliveries, connected: live.connected };
+  if (own.kind !== 'rows' || pool.kind !== 'rows') return { kind: 'waiting' };
+  return { kind: 'rows', deliveries, connected: own.connected && pool.connected };
 }

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { OrderSummary } from './OrderSummary.tsx';
-import { databaseTimeMs, estimateText, readTrackingOrder } from './trackingOrder.ts';
+import { databaseTimeMs } from '../../backend/localTime.ts';
+import { estimateText, readTrackingOrder } from './trackingOrder.ts';
 
 const order = (columns: Record<string, unknown>) =>
   readTrackingOrder({

@@ -3,7 +3,7 @@ import { Icon } from '../../ui/icons.tsx';
 import { StatusSteps } from './StatusSteps.tsx';
 import { itemCountText, totalLabel, type TrackingOrder } from './trackingOrder.ts';
 import { trackingSteps } from './trackingSteps.ts';
-import { shortOrderCode } from '../../state/orderSummary.ts';
+import { shortOrderCode } from '../../state/orderRecord.ts';
 
 function PaymentRow({
   label,
@@ -29,7 +29,7 @@ function PaymentRow({
  */
 function CoinsBox({ order }: { order: TrackingOrder }) {
   if (order.status === 'cancelled') {
-    if (order.coinsRedeemed <= 0 || order.coinsReturnedAt === null) return null;
+    if (order.coinsRedeemed <= 0 || !order.coinsReturned) return null;
     return (
       <div className="coins-box">
         <span aria-hidden="true">🪙</span>
@@ -45,7 +45,7 @@ function CoinsBox({ order }: { order: TrackingOrder }) {
       <span aria-hidden="true">🪙</span>
       <div>
         <p className="coins-box__earned">+{order.coinsEarned} Loyalty Coins to be earned</p>
-        {order.coinsCreditedAt !== null ? (
+        {order.coinsCredited === true ? (
           <p className="coins-box__credited">✨ Successfully credited to your wallet!</p>
         ) : (
           order.status !== 'completed' && (
@@ -121,8 +121,8 @@ export function OrderSummary({
         </h2>
         <dl className="payment-rows">
           <PaymentRow label="Subtotal" amount={formatMoney(order.subtotal)} />
-          {order.packing > 0 && (
-            <PaymentRow label="Packaging & Handling" amount={formatMoney(order.packing)} />
+          {order.packingCharge > 0 && (
+            <PaymentRow label="Packaging & Handling" amount={formatMoney(order.packingCharge)} />
           )}
           {promoAmount > 0 && (
             <PaymentRow

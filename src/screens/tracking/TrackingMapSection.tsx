@@ -47,13 +47,13 @@ export function TrackingMapSection({
           <span className="spinner spinner--small" />
         </div>
       )}
-      {delivering && !order.riderHeld && (
+      {delivering && order.rider === null && (
         <div className="map-section__eta" role="status">
           <Icon name="scooter" />
           <span>Waiting for a rider to pick up your order</span>
         </div>
       )}
-      {delivering && order.riderHeld && estimate !== null && (
+      {delivering && order.rider !== null && estimate !== null && (
         <div className="map-section__eta" role="status">
           <Icon name="scooter" />
           <span>Rider arriving in {estimate}</span>

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { TABLES } from '../../backend/tables.ts';
+import { useNow } from '../../ui/useNow.ts';
+import { orderStream } from '../../state/orderStreams.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AppConfig } from '../../config/appConfig.ts';
+import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
@@ -15,6 +17,7 @@ import { OrderSummary } from './OrderSummary.tsx';
 import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
 import { initialRouteState, RoutePlanner, routeOrigin, type RouteState } from './routePlanner.ts';
 import { TrackingMapSection } from './TrackingMapSection.tsx';
+import { TrackingPromise } from './TrackingPromise.tsx';
 import { estimateText, readTrackingOrder, type TrackingOrder } from './trackingOrder.ts';
 import './tracking.css';
 
@@ -34,35 +37,21 @@ export function TrackingScreen() {
   return <OrderTracking orderId={orderId} />;
 }
 
-/** The phone's clock, read again once a second while `ticking`. */
-function useNow(ticking: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!ticking) return;
-    const tick = () => setNow(Date.now());
-    // At once too: the clock may have stood still since the last tick.
-    const first = setTimeout(tick, 0);
-    const timer = setInterval(tick, 1000);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
-  }, [ticking]);
-  return now;
-}
-
 function OrderTracking({ orderId }: { orderId: string }) {
   const navigator = useAppNavigator();
-  const { db, log, directions } = useServices();
+  const { db, log, directions, maps } = useServices();
   const bloc = useAppBloc();
   const appState = useAppState();
   const shown = useShown();
-  const live = useLiveRows(db, {
-    table: TABLES.orders,
-    primaryKey: 'id',
-    eq: { column: 'id', value: orderId },
-    limit: 1,
-  });
+  const live = useLiveRows(db, orderStream(orderId));
+  // The map's code comes while the order is read, so its tiles follow the row at once.
+  useEffect(() => {
+    maps
+      .trackingMap()
+      .catch((error: unknown) =>
+        log.write(`Preloading the tracking map failed: ${errorText(error)}`),
+      );
+  }, [maps, log]);
 
   const row = live.kind === 'rows' ? (live.rows[0] ?? null) : null;
   const order = useMemo(() => (row ? readTrackingOrder(row) : null), [row]);
@@ -83,11 +72,10 @@ function OrderTracking({ orderId }: { orderId: string }) {
 
   // Coins credited at completion, or given back at a cancellation, show in the rest of the app.
   const balanceMoved =
-    order?.status === 'completed' ||
-    (order?.status === 'cancelled' && order.coinsReturnedAt !== null);
+    order?.status === 'completed' || (order?.status === 'cancelled' && order.coinsReturned);
   useEffect(() => {
-    if (!balanceMoved || !order || order.buyerMobile === '') return;
-    void refreshCustomerCoins({ db, bloc, log, isShown: () => shown.current }, order.buyerMobile);
+    if (!balanceMoved || !order || order.ownerMobile === '') return;
+    void refreshCustomerCoins({ db, bloc, log, isShown: () => shown.current }, order.ownerMobile);
   }, [balanceMoved, order, appState, db, bloc, log, shown]);
 
   const showsRider = order?.status === 'delivering' && order.riderPosition !== null;
@@ -162,6 +150,7 @@ function TrackingBody({
     );
   return (
     <>
+      <TrackingPromise order={order} etaText={route.etaText} />
       <TrackingMapSection
         order={order}
         route={route}

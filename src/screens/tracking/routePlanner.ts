@@ -3,6 +3,7 @@
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Directions } from '../../platform/directions/directions.ts';
+import { readRouteAnswer } from '../../platform/directions/routeAnswer.ts';
 import type { LatLng } from '../../config/appConfig.ts';
 import { decodePolyline } from './polyline.ts';
 
@@ -59,22 +60,6 @@ export function routeOrigin(status: string, rider: LatLng | null, shop: LatLng):
 
 const samePosition = (a: LatLng | null, b: LatLng) =>
   a !== null && a.lat === b.lat && a.lng === b.lng;
-
-class IncompleteAnswer extends Error {}
-
-/** The duration text and the encoded shape of a route answer; throws when a field is missing. */
-function routeFields(answer: unknown): { duration: string; points: string } {
-  const route = (answer as { routes?: unknown[] } | null)?.routes?.[0] as
-    | { legs?: { duration?: { text?: unknown } }[]; overview_polyline?: { points?: unknown } }
-    | undefined;
-  const duration = route?.legs?.[0]?.duration?.text;
-  const points = route?.overview_polyline?.points;
-  if (typeof duration !== 'string')
-    throw new IncompleteAnswer('The route answer has no duration text');
-  if (typeof points !== 'string')
-    throw new IncompleteAnswer('The route answer has no overview polyline');
-  return { duration, points };
-}
 
 export interface RoutePlannerDeps {
   /** Null where no directions service can be reached: the straight line is drawn at once. */
@@ -135,20 +120,17 @@ export class RoutePlanner {
     try {
       const reply = await directions.route(origin, destination);
       if (this.closed) return;
-      if (reply.status === 200) {
-        const answer: unknown = JSON.parse(reply.body);
-        if ((answer as { status?: unknown } | null)?.status === 'OK') {
-          const { duration, points } = routeFields(answer);
-          const decoded = decodePolyline(points);
-          this.etaFoundAt = this.now();
-          this.set({
-            isLoadingRoute: false,
-            etaText: duration,
-            etaStaleSince: null,
-            polylines: [routeLine(decoded)],
-          });
-          return;
-        }
+      const found = readRouteAnswer(reply);
+      if (found) {
+        const points = decodePolyline(found.points);
+        this.etaFoundAt = this.now();
+        this.set({
+          isLoadingRoute: false,
+          etaText: found.duration,
+          etaStaleSince: null,
+          polylines: [routeLine(points)],
+        });
+        return;
       }
     } catch (error) {
       if (this.closed) return;

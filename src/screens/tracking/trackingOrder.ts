@@ -1,69 +1,14 @@
 import type { Row } from '../../backend/database.ts';
-import { isUnclaimed, realOr, textOr } from '../../backend/tables.ts';
-import type { LatLng } from '../../config/appConfig.ts';
-import { pointOf } from '../../platform/geolocation/coordinates.ts';
-import { readOrderBasics, type OrderBasics } from '../../state/orderSummary.ts';
+import { readOrderRecord, type OrderRecord } from '../../state/orderRecord.ts';
 
-/** An order row as the tracking screen shows it, every column with its default. */
-export interface TrackingOrder extends OrderBasics {
-  subtotal: number;
-  packing: number;
+/** An order as the tracking screen shows it: the record, with an address always. */
+export interface TrackingOrder extends Omit<OrderRecord, 'address'> {
   address: string;
-  coinsEarned: number;
-  /**
-   * The account that placed the order, whose balance the completion credits (the contact
-   * number typed at checkout may be anyone's); empty when the row names none.
-   */
-  buyerMobile: string;
-  deliveryPoint: LatLng | null;
-  riderPosition: LatLng | null;
-  /** A rider holds the order (it may be delivering before anyone picks it up). */
-  riderHeld: boolean;
-  /** When the database recorded the credit of the earned coins, or null while it has not. */
-  coinsCreditedAt: string | null;
-  /** When the database gave the redeemed coins back (a cancelled order), or null. */
-  coinsReturnedAt: string | null;
-  /** The row's last change by the database's clock, in milliseconds; null when unreadable. */
-  updatedAtMs: number | null;
-  /** Why the café cancelled the order, when it said. */
-  cancelReason: string | null;
-}
-
-function position(row: Row, latKey: string, lngKey: string): LatLng | null {
-  return pointOf(row[latKey], row[lngKey]);
 }
 
 export function readTrackingOrder(row: Row): TrackingOrder {
-  return {
-    ...readOrderBasics(row),
-    subtotal: realOr(row.subtotal, 0),
-    packing: realOr(row.packing_charge, 0),
-    address: textOr(row.delivery_address, 'No address provided'),
-    coinsEarned: realOr(row.coins_earned, 0),
-    buyerMobile: textOr(row.owner_mobile, ''),
-    deliveryPoint: position(row, 'latitude', 'longitude'),
-    riderPosition: position(row, 'rider_latitude', 'rider_longitude'),
-    riderHeld: !isUnclaimed(row),
-    coinsCreditedAt: timeText(row.coins_credited_at),
-    coinsReturnedAt: timeText(row.coins_returned_at),
-    updatedAtMs: databaseTimeMs(row.updated_at),
-    cancelReason: textOr(row.cancel_reason, '').trim() || null,
-  };
-}
-
-// A column the database has not gained yet reads as absent.
-const timeText = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
-
-/**
- * A time the database stamped. One without a zone (a `timestamp` column of an older schema)
- * is read as the service's own UTC clock.
- */
-export function databaseTimeMs(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
-  const text = value.replace(' ', 'T').replace(/([+-]\d\d)$/, '$1:00');
-  const ms = Date.parse(/(?:Z|[+-]\d\d:?\d\d)$/i.test(text) ? text : `${text}Z`);
-  return Number.isFinite(ms) ? ms : null;
+  const order = readOrderRecord(row);
+  return { ...order, address: order.address ?? 'No address provided' };
 }
 
 /** "1 item", "2 items". */

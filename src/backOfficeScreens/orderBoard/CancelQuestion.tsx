@@ -1,28 +1,29 @@
 import { useState } from 'react';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
-import type { BoardOrder } from './boardRules.ts';
 
-export const CANCEL_REASONS = ['Out of stock', 'Too busy', 'Address unreachable'] as const;
+const CANCEL_REASONS = ['Out of stock', 'Too busy', 'Address unreachable'] as const;
 const TYPED = 'typed';
 
-/** Asks why an order is cancelled: a reason of the short list or one typed. */
-export function CancelOrderDialog({
-  order,
-  onClose,
-  onCancel,
-}: {
-  order: BoardOrder | null;
-  onClose: () => void;
-  onCancel: (order: BoardOrder, reason: string) => void;
-}) {
+export interface CancelQuestionProps {
+  /** The order asked about; null when the question is closed. */
+  code: string | null;
+  onKeep: () => void;
+  onCancel: (reason: string) => void;
+}
+
+/**
+ * Whether to cancel an order, asked before the board cancels it, and why: a reason of the
+ * short list or one typed, which the customer reads.
+ */
+export function CancelQuestion({ code, onKeep, onCancel }: CancelQuestionProps) {
   const [choice, setChoice] = useState<string>(CANCEL_REASONS[0]);
   const [typed, setTyped] = useState('');
   const reason = choice === TYPED ? typed.trim() : choice;
   return (
     <Dialog
-      open={order !== null}
-      onOpenChange={(open) => !open && onClose()}
-      title={`Cancel order ${order?.code ?? ''}?`}
+      open={code !== null}
+      onOpenChange={(open) => !open && onKeep()}
+      title={`Cancel order ${code ?? ''}?`}
       actions={
         <>
           <DialogClose className="btn btn--text">Keep order</DialogClose>
@@ -30,10 +31,7 @@ export function CancelOrderDialog({
             type="button"
             className="btn office-btn office-btn--danger"
             disabled={reason === '' || reason.length > 200}
-            onClick={() => {
-              if (order) onCancel(order, reason);
-              onClose();
-            }}
+            onClick={() => onCancel(reason)}
           >
             Cancel order
           </button>

@@ -101,6 +101,7 @@ describe('the order record', () => {
     rider_longitude: 77.58,
     coins_credited_at: '2026-12-21T06:41:00+00:00',
     coins_returned_at: null,
+    cancel_reason: null,
   };
 
   it('reads every column of a row as the database writes it today', () => {
@@ -137,7 +138,16 @@ describe('the order record', () => {
       coinsReturned: false,
       promise: null,
       handoverCodeRequired: false,
+      cancelReason: null,
     });
+  });
+
+  it.each<[unknown, string | null]>([
+    [' Out of stock ', 'Out of stock'],
+    ['  ', null],
+    [7, null],
+  ])('reads the cancellation reason %j as %j', (reason, read) => {
+    expect(readOrderRecord({ ...full, cancel_reason: reason }).cancelReason).toBe(read);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([

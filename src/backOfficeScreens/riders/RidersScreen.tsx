@@ -83,7 +83,7 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                         />
                         {holding(rider).length > 0 && (
                           <RemoveButton
-                            label={`Remove rider ${rider.name} and hand their deliveries back to the pool`}
+                            label={`Remove, orders to pool: rider ${rider.name}`}
                             text="Remove, orders to pool"
                             consequence="They can no longer sign in as a rider; the orders they hold go back to the pool for another rider."
                             onRemove={() => void remove(rider, () => removeRider(rider, true))}

@@ -236,7 +236,8 @@ beforeAll(async () => {
   fixtureRows = Object.fromEntries(snapshot.map(({ name, rows }) => [name, rows]));
   // Inlined, so that one staff statement puts every table back as it was.
   restoreSql = [
-    `truncate ${tables.map((name) => `public.${name}`).join(', ')};`,
+    // The order messages an attempt's status move wrote go with the orders put back.
+    `truncate ${[...tables, 'order_push_outbox'].map((name) => `public.${name}`).join(', ')};`,
     ...tables.map(
       (name) =>
         // Rows a trigger already made again (the pool's, from the orders) are kept.

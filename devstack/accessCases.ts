@@ -29,6 +29,8 @@ export type TableName =
   | 'orders'
   | 'delivery_pool'
   | 'customer_fcm_tokens';
+/** Tables a change may touch besides those the callers reach: the move's order message. */
+type ChangedTable = TableName | 'order_push_outbox';
 
 /** The column that names a row in what a caller sees. */
 export const KEY: Record<TableName, string> = {
@@ -72,7 +74,7 @@ export type Outcome =
    * `answers`, when given, is the function's answer.
    */
   | {
-      changes: readonly TableName[];
+      changes: readonly ChangedTable[];
       check: string;
       rows: readonly Record<string, unknown>[];
       answers?: unknown;
@@ -92,7 +94,7 @@ export const ignored: Outcome = { ignored: true };
 export const fails = (code: string, message: string): Outcome => ({ fails: { code, message } });
 export const answers = (value: unknown): Outcome => ({ answers: value });
 export const changes = (
-  tables: TableName | readonly TableName[],
+  tables: ChangedTable | readonly ChangedTable[],
   check: string,
   rows: readonly Record<string, unknown>[],
   answer?: unknown,
@@ -535,10 +537,10 @@ export const CASES: readonly Case[] = [
   {
     label: 'mark the held delivery completed',
     op: { verb: 'update', table: 'orders', set: { status: 'completed' }, where: ['id', 'o-held'] },
-    // The move itself credits the order's coins, whoever makes it.
+    // The move itself credits the order's coins and writes its message, whoever makes it.
     expect: staffOnly(
       changes(
-        ['orders', 'customers'],
+        ['orders', 'customers', 'order_push_outbox'],
         `select o.status, c.coin_balance from orders o, customers c
          where o.id = 'o-held' and c.mobile_number = '${A}'`,
         [{ status: 'completed', coin_balance: 62 }],
@@ -719,7 +721,7 @@ export const CASES: readonly Case[] = [
     { delivery_id: 'o-held', completed_at: AT },
     'complete the held delivery',
     changes(
-      ['orders', 'customers'],
+      ['orders', 'customers', 'order_push_outbox'],
       `select o.status, c.coin_balance from orders o, customers c
        where o.id = 'o-held' and c.mobile_number = '${A}'`,
       [{ status: 'completed', coin_balance: 62 }],

@@ -3,7 +3,13 @@
 // honest write beside it still taken.
 import type pg from 'pg';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { actingAs, race, schemaServerForSuite, type Identity } from '../test/postgresRoles.ts';
+import {
+  actingAs,
+  connect,
+  race,
+  schemaServerForSuite,
+  type Identity,
+} from '../test/postgresRoles.ts';
 import { postgresMissing } from '../test/postgresServer.ts';
 
 const serverMissing = postgresMissing();
@@ -211,6 +217,50 @@ describe.skipIf(serverMissing)('bounds on what clients store, on a real Postgres
       expect(
         (await owner().query('select id from delivery_pool order by id')).rows.map((r) => r.id),
       ).toEqual(['held', 'pool']);
+    });
+
+    it.each([
+      { first: 'removal', claim: 'not_rider', removal: null, holder: null },
+      {
+        first: 'claim',
+        claim: 'claimed',
+        removal:
+          'This rider still holds ORD-POOL: return them to the pool or wait until they are delivered.',
+        holder: RAVI,
+      },
+    ])('strands no delivery when a claim races the removal, the $first first', async (race) => {
+      await owner().query("update orders set status = 'completed' where id = 'held'");
+      const [remover, claimer] = await Promise.all([
+        connect(postgres.server(), { phone: OWNER }),
+        connect(postgres.server(), { phone: RAVI }),
+      ]);
+      const removing = () =>
+        remover.query('select public.remove_rider($1)', [RAVI]).then(
+          () => null,
+          (error: Error) => error.message,
+        );
+      const claiming = () =>
+        claimer
+          .query<{ answer: string }>("select public.claim_delivery('pool', null) as answer")
+          .then((result) => result.rows[0].answer);
+      try {
+        // The first stays open in its transaction; the second waits on its lock of the rider.
+        const leader = race.first === 'removal' ? remover : claimer;
+        await leader.query('begin');
+        const [removed, claimed] =
+          race.first === 'removal' ? [await removing(), claiming()] : [null, await claiming()];
+        const second = race.first === 'removal' ? claimed : removing();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await leader.query('commit');
+        expect({
+          claim: race.first === 'removal' ? await second : claimed,
+          removal: race.first === 'removal' ? removed : await second,
+        }).toEqual({ claim: race.claim, removal: race.removal });
+        const { rows } = await owner().query("select rider_phone from orders where id = 'pool'");
+        expect(rows).toEqual([{ rider_phone: race.holder }]);
+      } finally {
+        await Promise.all([remover.end(), claimer.end()]);
+      }
     });
 
     it('goes through at once for a rider who holds nothing', async () => {

@@ -22,8 +22,7 @@ const KEY = '5b0e9a3c-7d41-4e2a-9c55-0f1d2e3a4b5c';
 let postgres: ReturnType<typeof schemaServerForSuite>;
 
 // One cake at 200 with cashback, the flat packing charge of 15; `coins` of it paid with coins
-// (the customer holds 100). 5 % cashback on the cake, on no more than is charged: 5 coins when
-// 100 are redeemed.
+// (the customer holds 100). 5 % cashback on the cake's price, whatever is redeemed: 10 coins.
 const order = (coins: number, point = { latitude: 12.99, longitude: 77.6 }) => ({
   customer_name: 'Asha',
   customer_mobile: CUSTOMER,
@@ -34,7 +33,7 @@ const order = (coins: number, point = { latitude: 12.99, longitude: 77.6 }) => (
   discount_applied: coins,
   coins_redeemed: coins,
   final_amount: 215 - coins,
-  coins_earned: Math.floor(Math.min(200, 215 - coins) * 0.05),
+  coins_earned: 10,
   ...point,
 });
 const cake = [{ item_id: 'r-cake', addon_names: [], units: 1 }];
@@ -58,7 +57,7 @@ const withWelcome = (promo = 20) => ({
   ],
   discount_applied: promo,
   final_amount: 195,
-  coins_earned: 9,
+  coins_earned: 10,
 });
 
 // The shop where no settings rows say otherwise.
@@ -277,7 +276,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
         place(client, { row: withWelcome(), coupon: 'WELCOME10' }),
       );
       expect(id).toEqual(expect.any(String));
-      expect((await orders())[0]).toMatchObject({ final_amount: '195', coins_earned: 9 });
+      expect((await orders())[0]).toMatchObject({ final_amount: '195', coins_earned: 10 });
     });
 
     it('takes a basket exactly at the minimum order', async () => {
@@ -555,7 +554,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
               .query('select complete_delivery($1, now()::timestamp)', [id])
               .then(() => 'completed'),
       );
-      expect(await balance()).toBe(5);
+      expect(await balance()).toBe(10);
       const [done] = await orders();
       expect(done.status).toBe('completed');
       expect(done.coins_credited_at).toBeInstanceOf(Date);
@@ -565,7 +564,7 @@ describe.skipIf(serverMissing)("the order's life on a real Postgres server", () 
       const id = await placedOrder('delivering');
       await postgres.owner().query(`update orders set status = 'completed' where id = $1`, [id]);
       await postgres.owner().query(`update orders set status = 'completed' where id = $1`, [id]);
-      expect(await balance()).toBe(5);
+      expect(await balance()).toBe(10);
     });
 
     it('credits nothing and returns nothing on the way, and records neither', async () => {

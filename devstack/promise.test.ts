@@ -125,7 +125,8 @@ describe.skipIf(serverMissing)('the promise and the handover on a real Postgres 
 
   describe('the delivery promise', () => {
     beforeEach(async () => {
-      await owner().query(`truncate orders, customers, riders, private.order_handovers;
+      await owner()
+        .query(`truncate orders, customers, riders, private.order_handovers, order_push_outbox;
       delete from menu;
       insert into menu (id, name, category, price, prep_minutes) values
         ('tea', 'Tea', 'Tea', 100, null), ('biryani', 'Biryani', 'Mains', 100, 25),
@@ -304,12 +305,18 @@ describe.skipIf(serverMissing)('the promise and the handover on a real Postgres 
       );
       const { rows } = await owner().query('select id from orders where late_at is not null');
       expect(rows).toEqual([{ id: 'late' }]);
+      // Its one "Running late" message, written by the same transaction.
+      const { rows: messages } = await owner().query(
+        `select order_id, status from order_push_outbox where status = 'late'`,
+      );
+      expect(messages).toEqual([{ order_id: 'late', status: 'late' }]);
     });
   });
 
   describe('the handover code', () => {
     beforeEach(async () => {
-      await owner().query(`truncate orders, customers, riders, private.order_handovers;
+      await owner()
+        .query(`truncate orders, customers, riders, private.order_handovers, order_push_outbox;
       insert into riders (phone, name) values ('${RIDER}', 'Ravi'), ('${OTHER_RIDER}', 'Om')`);
       await setting('handover_code', 0, true);
     });

@@ -28,7 +28,8 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
   // Filed only through file_fcm_token.
   customer_fcm_tokens: { anon: [], authenticated: ['DELETE', 'SELECT'] },
   delivery_pool: { anon: [], authenticated: ['SELECT'] },
-  order_status_pushes: { anon: [], authenticated: [] },
+  // The staff read what became of the order messages; row security keeps everyone else out.
+  order_push_outbox: { anon: [], authenticated: ['SELECT'] },
   coupons: { anon: [], authenticated: ['SELECT'] },
 };
 
@@ -38,6 +39,7 @@ const APP_FUNCTIONS: Record<string, string> = {
     'order_row jsonb, cart jsonb, coupon_code text, redeem_coins boolean, order_key uuid',
   set_order_status: 'order_id text, new_status text',
   open_order_count: '',
+  order_under_key: 'order_key uuid',
   claim_delivery: 'delivery_id text, claimed_at timestamp without time zone',
   complete_delivery:
     'delivery_id text, completed_at timestamp without time zone, handover_code text, handover_reason text',
@@ -79,6 +81,11 @@ const APP_FUNCTIONS: Record<string, string> = {
 
 /** Of those, the ones a person may call before signing in. */
 const ANON_FUNCTIONS = new Set(['check_coupon', 'coupon_suggestions']);
+/** The push sender's, with the service role key only: no person leases or ends a message. */
+const SENDER_FUNCTIONS: Record<string, string> = {
+  lease_order_pushes: 'order_id text, lease_seconds integer, max_orders integer',
+  finish_order_push: 'push_id bigint, lease uuid, outcome text, reason text',
+};
 
 // The catalog first and the session's temporary schema last, so no temporary table, type or
 // function can stand in for a name the function means.
@@ -196,8 +203,26 @@ describe.skipIf(serverMissing)('the migrations pushed to an empty Postgres serve
         },
       ]);
     }
+    for (const [name, args] of Object.entries(SENDER_FUNCTIONS)) {
+      expect(rows.filter((row) => row.name === name)).toEqual([
+        {
+          name,
+          args,
+          definer: true,
+          config: [SAFE_PATH],
+          anon: false,
+          authenticated: false,
+          service: true,
+          public: false,
+        },
+      ]);
+    }
     // Nothing else in public is callable through the REST service's rpc.
-    expect(rows.map((row) => row.name).filter((name) => !(name in APP_FUNCTIONS))).toEqual([]);
+    expect(
+      rows
+        .map((row) => row.name)
+        .filter((name) => !(name in APP_FUNCTIONS) && !(name in SENDER_FUNCTIONS)),
+    ).toEqual([]);
   });
 
   it('keeps the helpers that run as their owner on a safe search path', async () => {

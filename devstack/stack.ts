@@ -14,6 +14,7 @@ import { loadSecret, makeKeys } from './keys.ts';
 import { createGoogleAccount } from './googleAccount.ts';
 import { createPushStandIn, DEFAULT_FIREBASE_PROJECT_ID } from './push.ts';
 import { followOrderWebhooks, type OrderWebhooks } from './webhooks.ts';
+import { hostedJobs, startClock } from './clock.ts';
 import { followChanges, visibleTo } from './realtime/changes.ts';
 import { createRealtime, REALTIME_LIMITS, type RealtimeLimits } from './realtime/server.ts';
 import { loadSchema, type SchemaCache } from './schemaCache.ts';
@@ -42,6 +43,11 @@ export interface StackOptions {
   authProjectId?: string;
   /** Realtime's limits on clients; default those of the hosted service. */
   realtimeLimits?: Partial<RealtimeLimits>;
+  /**
+   * The hosted project's timed jobs (the push catch-up) run on their cron schedule; a number of
+   * milliseconds runs each that often instead (tests), false runs none.
+   */
+  timedJobs?: boolean | number;
 }
 
 export interface RunningStack {
@@ -161,6 +167,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     abandon,
   );
   const orderWebhook = await followOrderWebhooks(pg).catch(abandon);
+  const timedJobs = options.timedJobs ?? true;
+  const clock =
+    timedJobs === false
+      ? null
+      : startClock(pg, hostedJobs(), timedJobs === true ? undefined : timedJobs);
   const httpContext = {
     pg,
     keys,
@@ -223,6 +234,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     // A second stop (a script that stopped the stack itself, then its cleanup) waits for the first.
     stop() {
       stopping ??= (async () => {
+        clock?.stop();
         if (server.listening) await close();
         await stopFollowing();
         await orderWebhook.stop();

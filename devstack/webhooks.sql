@@ -1,7 +1,9 @@
--- Local stand-in for the hosted project's Database Webhook on orders (a pg_net trigger there):
--- every status change of an order is queued with the webhook's JSON and announced by id; the
--- stack posts it to the push function once the transaction has committed (a notification is
--- delivered only then, and a rolled-back change leaves neither row nor notification).
+-- Local stand-in for the hosted project's calls to the push function (pg_net there,
+-- supabase/order-status-push.sql): the Database Webhook on every status change of an order, and
+-- the scheduled catch-up (devstack/clock.ts runs the same statement on the same schedule as
+-- pg_cron). Each call is queued with its JSON and announced by id; the stack posts it to the
+-- push function once the transaction has committed (a notification is delivered only then, and
+-- a rolled-back change leaves neither row nor notification).
 
 create schema if not exists devstack;
 
@@ -10,19 +12,29 @@ create table if not exists devstack.order_webhooks (
   payload json not null
 );
 
--- Runs as its owner: any writer's change is queued, while the callers' roles get no rights here.
-create or replace function devstack.queue_order_webhook() returns trigger
+-- The hosted function of the same name posts `body` through pg_net after the commit.
+create or replace function private.call_order_status_push(body jsonb) returns bigint
 language plpgsql security definer set search_path = '' as $$
 declare
   queued bigint;
 begin
-  insert into devstack.order_webhooks (payload)
-  values (json_build_object(
-    'type', tg_op, 'table', tg_table_name, 'schema', tg_table_schema,
-    'record', to_json(new), 'old_record', to_json(old)
-  ))
-  returning id into queued;
+  insert into devstack.order_webhooks (payload) values (body::json) returning id into queued;
   perform pg_notify('devstack_order_webhooks', queued::text);
+  return queued;
+end
+$$;
+
+revoke all on function private.call_order_status_push(jsonb) from public, anon, authenticated;
+
+-- Runs as its owner: any writer's change is queued, while the callers' roles get no rights here.
+-- The body names the order only; the push function reads everything else itself.
+create or replace function devstack.queue_order_webhook() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  perform private.call_order_status_push(jsonb_build_object(
+    'type', tg_op, 'table', tg_table_name, 'schema', tg_table_schema,
+    'record', jsonb_build_object('id', new.id), 'old_record', null
+  ));
   return null;
 end
 $$;

@@ -211,3 +211,49 @@ test('the owner adds and removes a rider; plain staff see the riders only', asyn
     await kitchen.close();
   }
 });
+
+test('a move whose reply is lost is read again: the card says it moved, in its new column', async ({
+  browser,
+}) => {
+  const mobile = '919000002305';
+  await staffSql('delete from orders where owner_mobile = $1', [mobile]);
+  const [{ id }] = await staffSql<{ id: string }>(
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status, items, final_amount)
+     values ($1, 'Kiran', $1, '5 Park Road', 'accepted', '[]', 100) returning id`,
+    [mobile],
+  );
+  const code = `ORD-${id.slice(0, 8).toUpperCase()}`;
+  // The message of its move to accepted, which the sender gave up on.
+  await staffSql(
+    `insert into order_push_outbox (order_id, status, state, attempts, last_error)
+     values ($1, 'accepted', 'failed', 8, 'HTTP 503 UNAVAILABLE (gave up after 4 attempts)')`,
+    [id],
+  );
+  const office = await officeContext(browser);
+  try {
+    const board = await office.newPage();
+    await openBoardAsOwner(board, '9000002394');
+    await expect(board.getByRole('article', { name: code })).toContainText(
+      'Customer not told of Accepted: HTTP 503 UNAVAILABLE (gave up after 4 attempts)',
+    );
+    // The move reaches the database; its answer is lost on the way back.
+    await board.route('**/rest/v1/rpc/set_order_status', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await board
+      .getByRole('article', { name: code })
+      .getByRole('button', { name: 'Start cooking' })
+      .click();
+    const moved = board
+      .getByRole('region', { name: /^Cooking/ })
+      .getByRole('article', { name: code });
+    await expect(moved.getByRole('status')).toHaveText('Moved to Cooking');
+    await expect(moved.getByRole('alert')).toHaveCount(0);
+    expect(await staffSql('select status from orders where id = $1', [id])).toEqual([
+      { status: 'cooking' },
+    ]);
+  } finally {
+    await office.close();
+  }
+});

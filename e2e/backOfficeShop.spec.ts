@@ -2,7 +2,8 @@
 // customer, so this file runs after the shared-stack tests (playwright.config.ts).
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 import { officeContext, openBoardAsOwner } from './backOffice.ts';
-import { fillBasket } from './orders.ts';
+import { fillBasket, setStatus, signInAs } from './orders.ts';
+import { openDashboard, riderContext } from './riding.ts';
 
 test.afterEach(async () => {
   await staffSql(
@@ -145,4 +146,116 @@ test.describe('the service and the coupons, run from the back office', () => {
       await office.close();
     }
   });
+});
+
+test('with the handover code on, five wrong codes leave only "Customer not reachable", which the board shows', async ({
+  browser,
+  page,
+}) => {
+  const customerPhone = '9000002321';
+  const riderPhone = '9000002329';
+  await staffSql(
+    `insert into riders (phone, name) values ($1, 'Kiran') on conflict (phone) do nothing`,
+    [`91${riderPhone}`],
+  );
+  const office = await officeContext(browser);
+  const riders = await riderContext(browser);
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002394');
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    const handover = owner.getByRole('checkbox', { name: /handover code/ });
+    await expect(handover).not.toBeChecked();
+    await handover.click();
+    await expect(handover).toBeChecked();
+
+    const [{ id, order_id: code }] = await staffSql<{ id: string; order_id: string }>(
+      `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+         final_amount, coins_earned, latitude, longitude, rider_phone, rider_name)
+       values ($1, 'Asha', $1, '12 MG Road', 'cooking', 260, 0, 12.98, 77.6, $2, 'Kiran')
+       returning id, order_id`,
+      [`91${customerPhone}`, `91${riderPhone}`],
+    );
+    await setStatus(id, 'delivering');
+    await signInAs(page, customerPhone);
+    await page.getByRole('button', { name: /^Your order: Out for delivery/ }).click();
+    await expect(page.getByLabel(/^Handover code \d \d \d \d$/)).toHaveText(/^\d{4}$/);
+    const shown = (await page.getByLabel(/^Handover code/).textContent())!;
+
+    const rider = await openDashboard(riders, riderPhone);
+    const delivery = rider.getByRole('article', { name: `Order ${code}` });
+    await delivery.getByRole('button', { name: 'Start Delivery' }).click();
+    await delivery.getByRole('button', { name: 'Delivered' }).click();
+    const question = rider.getByRole('dialog', { name: `Mark ${code} as delivered?` });
+    const wrong = String((Number(shown) + 1) % 10000).padStart(4, '0');
+    for (let i = 0; i < 4; i += 1) {
+      await question.getByLabel("Customer's handover code").fill(wrong);
+      await question.getByRole('button', { name: 'Mark Delivered' }).click();
+      await expect(question.getByRole('alert')).toHaveText('That code does not match.');
+      await question.getByLabel("Customer's handover code").fill('');
+    }
+    await question.getByLabel("Customer's handover code").fill(wrong);
+    await question.getByRole('button', { name: 'Mark Delivered' }).click();
+    await expect(question.getByRole('alert')).toContainText('no tries are left');
+    await question.getByRole('button', { name: 'Customer not reachable' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(
+      rider.getByText('Order successfully marked as completed and delivered!'),
+    ).toBeVisible();
+
+    await owner
+      .getByRole('navigation', { name: 'Back office' })
+      .getByRole('button', { name: 'Orders', exact: true })
+      .click();
+    await expect(owner.getByRole('article', { name: code })).toContainText(
+      'Completed without the code: Customer not reachable',
+    );
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    await handover.click();
+    await expect(handover).not.toBeChecked();
+  } finally {
+    // Off again as on a new install, whatever the test reached.
+    await staffSql(`delete from menu where id = 'handover_code'`);
+    await Promise.all([office.close(), riders.close()]);
+  }
+});
+
+test('a change whose reply is lost is read again and said as it stands', async ({ browser }) => {
+  const [{ price }] = await staffSql<{ price: string }>(
+    `select price from menu where name = 'Kulfi Falooda'`,
+  );
+  const office = await officeContext(browser);
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002395');
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    // Each change reaches the database; its answer is lost on the way back.
+    await owner.route(/\/rest\/v1\/rpc\/set_(shop_open|menu_item_price)$/, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
+    await owner.getByRole('button', { name: 'Close the shop' }).click();
+    await expect(owner.getByRole('region', { name: 'Messages alt+T' })).toContainText(
+      'The shop is closed',
+    );
+    // The switch shows the shop as it stands, so the next tap opens it and nothing else.
+    await expect(owner.getByRole('button', { name: 'Open the shop' })).toBeVisible();
+    expect(await staffSql(`select is_available from menu where id = 'shop_status'`)).toEqual([
+      { is_available: false },
+    ]);
+
+    const field = owner.getByRole('textbox', { name: 'Price of Kulfi Falooda' });
+    await field.fill('151');
+    await owner.getByRole('button', { name: 'Save Price of Kulfi Falooda' }).click();
+    await expect(owner.getByRole('row', { name: /Kulfi Falooda/ }).getByRole('status')).toHaveText(
+      'Saved',
+    );
+    expect(await staffSql(`select price from menu where name = 'Kulfi Falooda'`)).toEqual([
+      { price: '151' },
+    ]);
+  } finally {
+    await office.close();
+    await staffSql(`update menu set price = $1 where name = 'Kulfi Falooda'`, [price]);
+  }
 });

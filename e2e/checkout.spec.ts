@@ -82,8 +82,8 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
   const bill = page.getByRole('region', { name: 'Bill' });
   await expect(bill).toContainText('🏷️ Promo Discount (CHAI20 - 20%)-₹44.00');
   await expect(bill).toContainText('Loyalty Discount-₹120.00');
-  // 5 % of the ₹71 charged, the cashback items costing more.
-  await expect(bill).toContainText('🪙 Cashback (5%)+3 Coins');
+  // 5 % of the ₹220 of cashback items, whatever the coupon and the coins took off.
+  await expect(bill).toContainText('🪙 Cashback (5%)+11 Coins');
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹71.00)');
 
   // A surge: Cancel leaves everything as it was.
@@ -130,7 +130,7 @@ test('a newcomer pins a point, applies a coupon and coins, and places the order'
     discount_applied: '164',
     coins_redeemed: 120,
     final_amount: '71',
-    coins_earned: 3,
+    coins_earned: 11,
     status: 'pending',
   });
   // The dragged point, away from the phone's position but within the radius.

@@ -1,6 +1,6 @@
 // What the customer did survives what the network and the phone do: a lost reply, a reload,
 // another tab's sign-out.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 
 const savedHome = JSON.stringify([
@@ -65,9 +65,9 @@ test('a placement whose replies are cut places one order, spending the coins onc
     reached += 1;
     await route.abort('connectionreset');
   });
-  const lookups = (url: URL) =>
-    url.pathname === '/rest/v1/orders' && url.searchParams.has('order_key');
-  await page.route(lookups, (route) => route.abort('internetdisconnected'));
+  await page.route('**/rest/v1/rpc/order_under_key', (route) =>
+    route.abort('internetdisconnected'),
+  );
 
   await tapPlaceOrder(page);
   await expect(
@@ -99,6 +99,130 @@ test('a placement whose replies are cut places one order, spending the coins onc
   );
   expect(placed[0].coins_redeemed).toBe(220);
   expect(customer.coin_balance).toBe(20);
+});
+
+/** A signed-in customer at the checkout, with a saved address chosen and a coupon applied. */
+async function atCheckout(page: Page, phone: string): Promise<string> {
+  const mobile = `91${phone}`;
+  await staffSql('delete from orders where owner_mobile = $1', [mobile]);
+  await openApp(page);
+  await signIn(page, phone);
+  await page.evaluate(
+    (list) => localStorage.setItem('CapacitorStorage.saved_addresses_list', list),
+    savedHome,
+  );
+  await addCombo(page);
+  await openCheckout(page);
+  await expect(page.getByText('✓ Home active')).toBeVisible();
+  await page.getByLabel('Full Name').fill('Meera K');
+  await page.getByRole('button', { name: '🏷️ WELCOME10' }).click();
+  return mobile;
+}
+
+/** Taps the order button and proceeds past a surge question until `sent` says it went out. */
+async function tapUntilSent(page: Page, sent: () => boolean): Promise<void> {
+  await page.getByRole('button', { name: /^Place Order & Pay/ }).click();
+  const proceed = page
+    .getByRole('dialog', { name: 'High Order Volume ☕' })
+    .getByRole('button', { name: 'Proceed' });
+  await expect
+    .poll(async () => {
+      if (!sent() && (await proceed.isVisible())) await proceed.click().catch(() => undefined);
+      return sent();
+    })
+    .toBe(true);
+}
+
+/**
+ * The app killed while `held` is unanswered, and opened again where it was (a reload, or the
+ * phone's app restarted): the old page and its request are gone.
+ */
+async function reopenHolding(page: Page, held: Route): Promise<Page> {
+  const url = page.url();
+  const context = page.context();
+  await page.close({ runBeforeUnload: false });
+  await held.abort('connectionreset').catch(() => undefined);
+  const reopened = await context.newPage();
+  await reopened.goto(url);
+  return reopened;
+}
+
+const ordersOf = (mobile: string) =>
+  staffSql<{ id: string }>('select id from orders where owner_mobile = $1', [mobile]);
+
+test('a reload while the order is on its way finds it: placed once, said, and the basket cleared', async ({
+  page: first,
+}) => {
+  const mobile = await atCheckout(first, '9000003103');
+  // The placement reaches the stack and commits; its answer never comes back to this page.
+  let held: Route | null = null;
+  await first.route('**/rest/v1/rpc/place_order', async (route) => {
+    await route.fetch();
+    held = route;
+  });
+  await tapUntilSent(first, () => held !== null);
+  const page = await reopenHolding(first, held!);
+
+  await expect(page.getByText('Your order was placed')).toBeVisible();
+  await expect(page).toHaveURL(/\/tracking$/);
+  const orders = await ordersOf(mobile);
+  expect(orders).toHaveLength(1);
+  await expect(page.getByText(`#ORD-${orders[0].id.slice(0, 8).toUpperCase()}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Back to Menu' }).click();
+  await expect(page.getByRole('region', { name: 'Basket' })).toHaveCount(0);
+  expect(await ordersOf(mobile)).toHaveLength(1);
+});
+
+test('an app killed after a placement that never went out reopens the checkout as it was sent', async ({
+  page: first,
+}) => {
+  const mobile = await atCheckout(first, '9000003104');
+  await first.context().setOffline(true);
+  await first.getByRole('button', { name: /^Place Order & Pay/ }).click();
+  await expect(
+    first.getByText(/^No connection\. Could not check whether your order went through/),
+  ).toBeVisible({ timeout: 45_000 });
+  const url = first.url();
+  await first.close();
+  await first.context().setOffline(false);
+  const page = await first.context().newPage();
+  await page.goto(url);
+
+  // The lookup finds nothing: the checkout is the attempt, its coupon and fields kept.
+  await expect(page.getByLabel('Full Name')).toHaveValue('Meera K');
+  await expect(page.getByLabel('Mobile Number')).toHaveValue(mobile);
+  await expect(page.getByText('✓ 10% OFF APPLIED')).toBeVisible();
+  await expect(page.getByText('Your order was placed')).toHaveCount(0);
+  expect(await ordersOf(mobile)).toHaveLength(0);
+  await tapPlaceOrder(page);
+  await expect(page).toHaveURL(/\/tracking$/);
+  expect(await ordersOf(mobile)).toHaveLength(1);
+});
+
+test('after a lost reply the menu finds the order: once, with a way to its tracking', async ({
+  page,
+}) => {
+  const mobile = await atCheckout(page, '9000003105');
+  await page.route('**/rest/v1/rpc/place_order', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.route('**/rest/v1/rpc/order_under_key', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await tapPlaceOrder(page);
+  await expect(
+    page.getByText(/^No connection\. Could not check whether your order went through/),
+  ).toBeVisible();
+  await page.unrouteAll();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Your order was placed')).toBeVisible();
+  await page.getByRole('button', { name: 'Track order' }).click();
+  await expect(page).toHaveURL(/\/tracking$/);
+  const orders = await ordersOf(mobile);
+  expect(orders).toHaveLength(1);
+  await expect(page.getByText(`#ORD-${orders[0].id.slice(0, 8).toUpperCase()}`)).toBeVisible();
 });
 
 test('the basket survives a reload, and a sign-out in one tab signs the other out', async ({

@@ -37,6 +37,13 @@ test('the checkout promises a range, tracking keeps it and says when it runs lat
   // No history on a fresh stack: the margin setting's 10 minutes.
   expect(Number(order.width)).toBeGreaterThanOrEqual(5);
 
+  // Back on the menu the order under way is one tap away.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  const line = page.getByRole('button', { name: /^Your order: Order placed · Arrives / });
+  await expect(line).toBeVisible();
+  await line.click();
+  await expect(arrival).toHaveText(RANGE);
+
   // The kitchen is behind: the estimate leaves the promise, and the screen says so.
   await setStatus(order.id, 'cooking');
   await staffSql(
@@ -47,6 +54,9 @@ test('the checkout promises a range, tracking keeps it and says when it runs lat
   await expect(arrival).toHaveText(/^Running late: new time \d\d:\d\d$/);
   await setStatus(order.id, 'cancelled');
   await expect(page.getByRole('region', { name: 'Arrival' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Order History' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Your order:/ })).toHaveCount(0);
 });
 
 test('the handover code: shown to the customer, typed by the rider, refused when wrong', async ({

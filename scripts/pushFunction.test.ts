@@ -26,7 +26,8 @@ let nextPhone = 9100000100;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  stack = await startStack({ port: 0, dataDir: null });
+  // The catch-up comes only when a test calls it (the clock's own test starts a stack of its own).
+  stack = await startStack({ port: 0, dataDir: null, timedJobs: false });
   push = await startPushFunction(stack, { echo: false });
 }, 60_000);
 
@@ -118,16 +119,29 @@ async function stageFailures(failures: {
   expect(response.status).toBe(200);
 }
 
-const webhookFor = async (orderId: string, previous: string) => {
-  const [record] = await stack.sql('select * from orders where id = $1', [orderId]);
-  return {
-    type: 'UPDATE',
-    table: 'orders',
-    schema: 'public',
-    record,
-    old_record: { ...record, status: previous },
-  };
-};
+/** The webhook's JSON, which names the order and nothing else. */
+const webhookFor = (orderId: string) => ({
+  type: 'UPDATE',
+  table: 'orders',
+  schema: 'public',
+  record: { id: orderId },
+  old_record: null,
+});
+
+const outbox = (orderId: string) =>
+  stack.sql<{ status: string; state: string; attempts: number; last_error: string | null }>(
+    'select status, state, attempts, last_error from order_push_outbox where order_id = $1 order by id',
+    [orderId],
+  );
+
+const sent = (orderId: string, status: string) => ({
+  order: orderId,
+  status,
+  end: 'sent',
+  sent: 1,
+  struck: 0,
+  failed: 0,
+});
 
 const code = (orderId: string) => `Order #ORD-${orderId.slice(0, 8).toUpperCase()}`;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
@@ -154,31 +168,56 @@ describe('the push function under Deno', () => {
       data: { orderId },
     });
 
-    const repeat = await call(await webhookFor(orderId, 'pending'));
-    expect(repeat).toEqual({
-      status: 200,
-      body: {
-        order: orderId,
-        status: 'accepted',
-        skipped: 'sent already',
-        sent: 0,
-        struck: 0,
-        failed: 0,
-      },
-    });
+    await expect.poll(async () => (await outbox(orderId))[0]?.state).toBe('sent');
+    // The same webhook again finds nothing unsent in the outbox.
+    expect(await call(webhookFor(orderId))).toEqual({ status: 200, body: { moves: [] } });
     await move(orderId, 'cooking');
     await expect
       .poll(() => phone.heard.map((message) => message.notification?.title))
       .toEqual(['Order accepted', 'Your order is being prepared']);
-    // A move to "pending" tells nothing.
-    const back = await webhookFor(orderId, 'cooking');
-    const pending = await call({ ...back, record: { ...back.record, status: 'pending' } });
-    expect(pending.body.skipped).toBe('"pending" tells nothing');
     await settle();
     expect(phone.heard).toHaveLength(2);
   });
 
-  it('tells nobody of a move rolled back, and of each move of a transaction that commits', async () => {
+  it('tells the customer once that an order runs late, as the scheduled job runs, and nothing once it has ended', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    const ended = await customerWithOrder([]);
+    for (const id of [orderId, ended.orderId])
+      await stack.sql(
+        `update orders set promised_earliest = now() - interval '20 minutes',
+           promised_latest = now() - interval '1 minute' where id = $1`,
+        [id],
+      );
+    // The hosted job's statement, as the stack's clock runs it every minute.
+    const job = `select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb) where private.mark_late_orders() > 0`;
+    stack.orderWebhook.deliverTo(null);
+    await move(ended.orderId, 'cancelled');
+    await stack.sql(job);
+    stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
+    await call({ type: 'CATCH_UP' });
+    await expect
+      .poll(() => phone.heard.map((message) => message.notification?.title))
+      .toContain('Running late');
+    const late = phone.heard.filter((message) => message.notification?.title === 'Running late');
+    expect(late).toEqual([
+      expect.objectContaining({
+        notification: {
+          title: 'Running late',
+          body: `Running late: ${code(orderId).replace('Order ', 'order ')} will reach you later than promised. Open it for the new time.`,
+        },
+        data: { orderId },
+      }),
+    ]);
+    await stack.sql(job);
+    await call({ type: 'CATCH_UP' });
+    await settle();
+    expect(
+      phone.heard.filter((message) => message.notification?.title === 'Running late'),
+    ).toHaveLength(1);
+  });
+
+  it('tells nobody of a move rolled back, and only the newest status of moves committed together', async () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);
     const literal = `'${orderId}'`;
@@ -192,8 +231,73 @@ describe('the push function under Deno', () => {
        update orders set status = 'cooking' where id = ${literal}; commit;`,
     );
     await expect
-      .poll(() => phone.heard.map((message) => message.notification?.title).sort())
-      .toEqual(['Order accepted', 'Your order is being prepared']);
+      .poll(() => phone.heard.map((message) => message.notification?.title))
+      .toEqual(['Your order is being prepared']);
+    await expect
+      .poll(async () => (await outbox(orderId)).map(({ status, state }) => [status, state]))
+      .toEqual([
+        ['accepted', 'skipped'],
+        ['cooking', 'sent'],
+      ]);
+  });
+
+  it('sends moves milliseconds apart in their order, while FCM asks to wait, skipping what the order left behind', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await stageFailures({ send: [{ status: 429, retryAfter: 1 }] });
+    await move(orderId, 'accepted');
+    await move(orderId, 'cooking');
+    await move(orderId, 'delivering');
+    await expect
+      .poll(async () => (await outbox(orderId)).map((row) => row.state), {
+        timeout: 10_000,
+      })
+      .not.toContain('unsent');
+    await settle();
+    const titles = phone.heard.map((message) => message.notification?.title);
+    // Never an older status after a newer one, and the newest always last.
+    const order = ['Order accepted', 'Your order is being prepared', 'Out for delivery'];
+    expect(titles.map((title) => order.indexOf(title!))).toEqual(
+      [...titles.map((title) => order.indexOf(title!))].sort(),
+    );
+    expect(titles.at(-1)).toBe('Out for delivery');
+    expect(new Set(titles).size).toBe(titles.length);
+  });
+
+  it('skips a move the order has left behind, saying why', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await moveUnheard(orderId, 'accepted');
+    await moveUnheard(orderId, 'cooking');
+    const { body } = await call(webhookFor(orderId));
+    expect(body.moves).toEqual([
+      {
+        order: orderId,
+        status: 'accepted',
+        end: 'skipped',
+        reason: 'the order is cooking now',
+        sent: 0,
+        struck: 0,
+        failed: 0,
+      },
+      sent(orderId, 'cooking'),
+    ]);
+    await expect
+      .poll(() => phone.heard.map((message) => message.notification?.title))
+      .toEqual(['Your order is being prepared']);
+  });
+
+  it('sends, at the catch-up, a move whose sender was killed between its lease and its send', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await moveUnheard(orderId, 'accepted');
+    // What a sender does before it dies: the lease, for a second here.
+    await stack.sql('select * from lease_order_pushes($1, 1)', [orderId]);
+    expect((await call({ type: 'CATCH_UP' })).body.moves).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await call({ type: 'CATCH_UP' })).body.moves).toEqual([sent(orderId, 'accepted')]);
+    await expect.poll(() => phone.heard).toHaveLength(1);
+    expect((await call({ type: 'CATCH_UP' })).body.moves).toEqual([]);
   });
 
   it("hears of a move by any writer: here the REST service, under the staff's key", async () => {
@@ -236,7 +340,7 @@ describe('the push function under Deno', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
   });
 
-  it('keeps a move FCM never took for the catch-up call, which sends it once', async () => {
+  it('keeps a move FCM never took for the catch-up, which sends it once when it is due', async () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);
     await stageFailures({ send: [503, 503, 503, 503].map((status) => ({ status })) });
@@ -247,6 +351,20 @@ describe('the push function under Deno', () => {
       })
       .toBe(true);
     expect(phone.heard).toHaveLength(0);
+    await expect
+      .poll(() => outbox(orderId))
+      .toEqual([
+        expect.objectContaining({
+          state: 'unsent',
+          attempts: 1,
+          last_error: expect.stringContaining('gave up'),
+        }),
+      ]);
+    // Backed off: not yet due.
+    expect((await call({ type: 'CATCH_UP' })).body.moves).toEqual([]);
+    await stack.sql('update order_push_outbox set next_attempt_at = now() where order_id = $1', [
+      orderId,
+    ]);
 
     const caughtUp = await call({ type: 'CATCH_UP' });
     expect(caughtUp.status).toBe(200);
@@ -263,11 +381,56 @@ describe('the push function under Deno', () => {
     await moveUnheard(orderId, 'accepted');
     expect(phone.heard).toHaveLength(0);
     const { body } = await call({ type: 'CATCH_UP' });
-    expect(body.moves).toEqual([
-      { order: orderId, status: 'accepted', sent: 1, struck: 0, failed: 0 },
-    ]);
+    expect(body.moves).toEqual([sent(orderId, 'accepted')]);
     await expect.poll(() => phone.heard.map((message) => message.data.orderId)).toEqual([orderId]);
   });
+
+  it('marks a move failed with its reason once its retries are spent, for the staff to see', async () => {
+    const phone = await openPhone();
+    const { orderId } = await customerWithOrder([phone.token]);
+    await moveUnheard(orderId, 'accepted');
+    await stack.sql('update order_push_outbox set attempts = 7 where order_id = $1', [orderId]);
+    await stageFailures({ send: [503, 503, 503, 503].map((status) => ({ status })) });
+    const { body } = await call(webhookFor(orderId));
+    expect(body.moves).toEqual([
+      expect.objectContaining({ status: 'accepted', end: 'retry', failed: 1 }),
+    ]);
+    expect(await outbox(orderId)).toEqual([
+      {
+        status: 'accepted',
+        state: 'failed',
+        attempts: 8,
+        last_error: expect.stringMatching(/HTTP 503 UNAVAILABLE.*gave up after 4 attempts/),
+      },
+    ]);
+    expect(phone.heard).toHaveLength(0);
+  }, 30_000);
+});
+
+describe("the local stack's clock", () => {
+  it('runs the catch-up by itself, as pg_cron does on the hosted project', async () => {
+    const clocked = await startStack({ port: 0, dataDir: null, timedJobs: 300 });
+    const sender = await startPushFunction(clocked, { echo: false, webhook: false });
+    clocked.orderWebhook.deliverTo({ url: sender.url, secret: sender.secret });
+    try {
+      const [{ id }] = await clocked.sql<{ id: string }>(
+        `insert into orders (owner_mobile, customer_mobile, status) values (null, null, 'pending') returning id`,
+      );
+      clocked.orderWebhook.deliverTo(null);
+      await clocked.sql(`update orders set status = 'accepted' where id = $1`, [id]);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      clocked.orderWebhook.deliverTo({ url: sender.url, secret: sender.secret });
+      await expect
+        .poll(
+          async () =>
+            (await clocked.sql<{ state: string }>('select state from order_push_outbox'))[0]?.state,
+        )
+        .toBe('skipped');
+    } finally {
+      await sender.stop();
+      await clocked.stop();
+    }
+  }, 30_000);
 });
 
 describe('the push function refuses and ignores', () => {
@@ -275,7 +438,7 @@ describe('the push function refuses and ignores', () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);
     await moveUnheard(orderId, 'accepted');
-    const webhook = await webhookFor(orderId, 'pending');
+    const webhook = webhookFor(orderId);
     const nearMisses = [
       `${push.secret}x`,
       push.secret.slice(1),
@@ -324,7 +487,9 @@ describe('the push function refuses and ignores', () => {
       .poll(lines)
       .toEqual([
         expect.stringContaining(`order ${noPhones} moved to accepted: no phone is filed`),
-        expect.stringContaining(`order ${noOwner} moved to accepted: it has no owner`),
+        expect.stringContaining(
+          `order ${noOwner} moved to accepted: it has no owner, nothing sent`,
+        ),
       ]);
   });
 
@@ -340,14 +505,14 @@ describe('the push function refuses and ignores', () => {
         const { orderId } = await customerWithOrder([phone.token]);
         await moveUnheard(orderId, 'accepted');
         for (let attempt = 0; attempt < 2; attempt += 1) {
-          const answer = await call(await webhookFor(orderId, 'pending'), broken);
+          const answer = await call(webhookFor(orderId), broken);
           expect(answer.status).toBe(500);
           expect(answer.body.error).toMatch(/^FCM_SERVICE_ACCOUNT is not (set|JSON)/);
         }
-        // Nothing was recorded as sent: once the secret is mended, the catch-up sends it.
-        expect(
-          await stack.sql('select 1 from order_status_pushes where order_id = $1', [orderId]),
-        ).toEqual([]);
+        // Nothing was marked sent, nor held: once the secret is mended, the catch-up sends it.
+        expect(await outbox(orderId)).toEqual([
+          { status: 'accepted', state: 'unsent', attempts: 0, last_error: null },
+        ]);
       } finally {
         await broken.stop();
       }
@@ -364,9 +529,11 @@ describe('the push function refuses and ignores', () => {
       const { orderId } = await customerWithOrder([]);
       await moveUnheard(orderId, 'accepted');
       for (let attempt = 0; attempt < 2; attempt += 1) {
-        const answer = await call(await webhookFor(orderId, 'pending'), cut);
+        const answer = await call(webhookFor(orderId), cut);
         expect(answer.status).toBe(503);
-        expect(answer.body.error).toMatch(/^The database did not answer POST order_status_pushes/);
+        expect(answer.body.error).toMatch(
+          /^The database did not answer POST rpc\/lease_order_pushes/,
+        );
       }
     } finally {
       await cut.stop();
@@ -381,7 +548,7 @@ describe('the push function refuses and ignores', () => {
       const { orderId } = await customerWithOrder([phone.token]);
       await moveUnheard(orderId, 'accepted');
       await stageFailures({ token: [500, 503, 503, 503].map((status) => ({ status })) });
-      const answer = await call(await webhookFor(orderId, 'pending'), fresh);
+      const answer = await call(webhookFor(orderId), fresh);
       expect(answer.status).toBe(502);
       expect(answer.body.error).toMatch(/token endpoint .* gave no access token: HTTP 503/);
       expect(fresh.logs()).toContainEqual(expect.stringContaining('gave no access token'));

@@ -23,13 +23,14 @@ language sql security definer set search_path = '' as $$
   )
 $$;
 
--- The Database Webhook's JSON, as the dashboard's webhooks send it.
+-- The Database Webhook's JSON, naming the order only: the function reads the order and the
+-- moves to send from the database (the outbox written in the move's own transaction).
 create or replace function private.order_status_webhook() returns trigger
 language plpgsql security definer set search_path = '' as $$
 begin
   perform private.call_order_status_push(jsonb_build_object(
     'type', tg_op, 'table', tg_table_name, 'schema', tg_table_schema,
-    'record', to_jsonb(new), 'old_record', to_jsonb(old)
+    'record', jsonb_build_object('id', new.id), 'old_record', null
   ));
   return null;
 end
@@ -44,10 +45,22 @@ create or replace trigger order_status_push
   for each row when (old.status is distinct from new.status)
   execute function private.order_status_webhook();
 
--- Every five minutes, the moves of the last day that no call has sent yet (the function was
--- down, FCM or Google's token endpoint kept failing). A job of the same name is replaced.
+-- Every five minutes, the outbox's moves that no call has sent yet (the function was down or
+-- killed mid-send, FCM or Google's token endpoint kept failing), found by the outbox's index of
+-- unsent rows. A job of the same name is replaced. The local stack runs the same statement on
+-- the same schedule (devstack/clock.ts).
 select cron.schedule(
   'order-status-push-catch-up',
   '*/5 * * * *',
   $$select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb)$$
+);
+
+-- Every minute, the orders past their latest promised time are marked late, each with its one
+-- "Running late" message in the outbox (private.mark_late_orders), and the function is called at
+-- once when any was. A job of the same name is replaced, as is the marking alone that the
+-- migration schedules where pg_cron was on before it. The local stack runs the same statement.
+select cron.schedule(
+  'mark-late-orders',
+  '*/1 * * * *',
+  $$select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb) where private.mark_late_orders() > 0$$
 );

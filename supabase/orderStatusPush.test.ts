@@ -54,7 +54,7 @@ beforeAll(async () => {
 });
 
 describe("the hosted project's order webhook", () => {
-  it("posts the webhook's JSON with the secret from Vault for a status change, and only for one", async () => {
+  it("posts the webhook's JSON naming the order, with the secret from Vault, for a status change only", async () => {
     const {
       rows: [{ id }],
     } = await pg.query<{ id: string }>(
@@ -69,25 +69,26 @@ describe("the hosted project's order webhook", () => {
     await pg.exec('rollback');
     const sent = await requests();
     expect(sent).toHaveLength(1);
+    // Nothing of the order but its id: the function reads the rest from the database.
     expect(sent[0]).toMatchObject({
       url: 'https://ref.supabase.co/functions/v1/order-status-push',
       headers: { 'Content-Type': 'application/json', 'x-webhook-secret': 'the-secret' },
-      body: {
-        type: 'UPDATE',
-        table: 'orders',
-        schema: 'public',
-        record: { id, status: 'accepted', owner_mobile: '919000000001' },
-        old_record: { id, status: 'pending' },
-      },
+      body: { type: 'UPDATE', table: 'orders', schema: 'public', record: { id }, old_record: null },
     });
+    expect(Object.keys(sent[0].body.record ?? {})).toEqual(['id']);
+    // The move is in the outbox, written by the same transaction; the rolled-back one is not.
+    expect((await pg.query('select order_id, status, state from order_push_outbox')).rows).toEqual([
+      { order_id: id, status: 'accepted', state: 'unsent' },
+    ]);
   });
 
   it('schedules the catch-up call every five minutes, once however often the file runs', async () => {
     const { rows } = await pg.query<{ jobname: string; schedule: string; command: string }>(
-      'select jobname, schedule, command from cron.job',
+      'select jobname, schedule, command from cron.job order by jobname desc',
     );
     expect(rows.map(({ jobname, schedule }) => [jobname, schedule])).toEqual([
       ['order-status-push-catch-up', '*/5 * * * *'],
+      ['mark-late-orders', '*/1 * * * *'],
     ]);
     await pg.query('truncate net.requests');
     await pg.exec(rows[0].command);
@@ -97,6 +98,27 @@ describe("the hosted project's order webhook", () => {
         headers: expect.objectContaining({ 'x-webhook-secret': 'the-secret' }),
       }),
     ]);
+  });
+
+  it('marks the late orders every minute, calling the function only when it marked one', async () => {
+    const { rows } = await pg.query<{ command: string }>(
+      `select command from cron.job where jobname = 'mark-late-orders'`,
+    );
+    await pg.query('truncate net.requests');
+    await pg.exec(rows[0].command);
+    expect(await requests()).toEqual([]);
+    const {
+      rows: [{ id }],
+    } = await pg.query<{ id: string }>(
+      `insert into orders (owner_mobile, status, promised_earliest, promised_latest)
+       values ('919000000001', 'cooking', now() - interval '20 minutes', now() - interval '1 minute')
+       returning id`,
+    );
+    await pg.exec(rows[0].command);
+    expect(await requests()).toEqual([expect.objectContaining({ body: { type: 'CATCH_UP' } })]);
+    expect(
+      (await pg.query('select status from order_push_outbox where order_id = $1', [id])).rows,
+    ).toEqual([{ status: 'late' }]);
   });
 
   it('lets no request role post to the function', async () => {

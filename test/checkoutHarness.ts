@@ -84,8 +84,8 @@ export const ordersOf = (owner: string) =>
 
 // The place_order function's figures for one latte, as the checkout sends them.
 export const latteLine = { id: 't-latte', name: 'Latte', price: 120, quantity: 1 };
-// One latte: 120, the flat packing of 15, 5 % cashback on no more than is charged.
-export const earned = (charged: number) => Math.floor(Math.min(120, charged) * 0.05);
+// One latte: 120, the flat packing of 15, 5 % cashback on its price whatever is taken off.
+export const earned = 6;
 export const row = (coins: number): Row => ({
   customer_name: 'Asha',
   customer_mobile: '919812345678',
@@ -96,7 +96,7 @@ export const row = (coins: number): Row => ({
   discount_applied: coins,
   coins_redeemed: coins,
   final_amount: 135 - coins,
-  coins_earned: earned(135 - coins),
+  coins_earned: earned,
   latitude: 12.99,
   longitude: 77.6,
   distance_km: 2.1,
@@ -119,7 +119,7 @@ export const withCoupon = (code: string, percent: number): Row => ({
   items: [latteLine, couponLine(code, percent)],
   discount_applied: 1.2 * percent,
   final_amount: 135 - 1.2 * percent,
-  coins_earned: earned(135 - 1.2 * percent),
+  coins_earned: earned,
 });
 export const call = (db: Database, args: Row) => db.rpc(FUNCTIONS.placeOrder, args);
 

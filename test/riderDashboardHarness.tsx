@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { WebSocket } from 'ws';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeAll } from 'vitest';
@@ -69,13 +69,25 @@ export async function renderDashboard(
     open?: LinkOpener['open'];
     /** The delivery a former run of the app was streaming. */
     kept?: string;
+    /** The phone's store of a former run (a restart). */
+    preferences?: MemoryPreferences;
   } = {},
 ) {
   const { customer = rider, database = db, open = async () => true } = options;
-  const preferences = new MemoryPreferences({
-    is_rider: 'true',
-    ...(options.kept === undefined ? {} : { tracked_delivery: options.kept }),
-  });
+  const preferences =
+    options.preferences ??
+    new MemoryPreferences({
+      is_rider: 'true',
+      ...(options.kept === undefined ? {} : { tracked_delivery: options.kept }),
+    });
+  // The phone's network, whose return the test announces.
+  const regained = new Set<() => void>();
+  const network = {
+    onRegained: (listener: () => void) => {
+      regained.add(listener);
+      return () => regained.delete(listener);
+    },
+  };
   const log = new RecordingDebugLog();
   const push = new MemoryPush();
   const bloc = new AppBloc({
@@ -106,7 +118,7 @@ export async function renderDashboard(
         maps: singleMapProvider(new MemoryMapProvider()),
         http: new FetchHttp(),
         directions: null,
-        network: { onRegained: () => () => {} },
+        network,
         phoneAuth: null,
       }}
     >
@@ -125,6 +137,7 @@ export async function renderDashboard(
     positions,
     wakeLock,
     preferences,
+    regain: () => act(() => regained.forEach((listener) => listener())),
     opened,
     bloc,
     user: userEvent.setup(),

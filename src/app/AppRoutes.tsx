@@ -20,6 +20,7 @@ import { navigationHandle, useAppNavigator } from '../ui/navigation.ts';
 import { closeTopOverlay } from '../ui/overlayStack.ts';
 import type { RouteName } from '../state/routeName.ts';
 import { handleBackButton, routerCanGoBack } from './backButton.ts';
+import { usePlacementSettling } from './placementSettling.ts';
 import { useSignedOutRedirect, useStoreNotices } from './signedOutRoutes.ts';
 
 interface LazyScreen {
@@ -137,6 +138,7 @@ function AppShell() {
   const bloc = useAppBloc();
   useSignedOutRedirect(bloc, navigator);
   useStoreNotices(bloc);
+  usePlacementSettling(bloc, navigator);
 
   // Most starts end on the menu; fetching it while the splash shows keeps that hand-over instant.
   useEffect(() => {

@@ -15,6 +15,7 @@ import { ServiceStatusBar } from '../backOfficeScreens/service/ServiceStatusBar.
 import { serviceSettings } from '../backOfficeScreens/service/serviceRules.ts';
 import { useUnattendedWatch } from '../backOfficeScreens/service/useUnattendedWatch.ts';
 import { MessageBarHost, showMessage } from '../ui/messageBar.tsx';
+import { useTargetChanges } from '../ui/useTargetChanges.ts';
 import { useLiveRows } from '../backend/useLiveRows.ts';
 import type { OfficeServices } from './startBackOffice.ts';
 import { useStaffSession } from './useStaffSession.ts';
@@ -57,6 +58,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
     [menuRows],
   );
   useUnattendedWatch(db, settings, sayFailure);
+  const serviceChanges = useTargetChanges(db);
 
   if (session.kind === 'checking')
     return (
@@ -113,7 +115,9 @@ export function BackOffice({ services }: { services: OfficeServices }) {
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>
-          {menuRows.kind === 'rows' && <ServiceStatusBar db={db} settings={settings} />}
+          {menuRows.kind === 'rows' && (
+            <ServiceStatusBar db={db} settings={settings} changes={serviceChanges} />
+          )}
           <OrderBoardScreen
             db={db}
             live={orders}

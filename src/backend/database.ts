@@ -46,12 +46,22 @@ export interface Subscription {
   cancel(): void;
 }
 
+/** What a caller may give one request: a signal that aborts it (a deadline passed, a screen left). */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
 export interface Database {
   select(table: string, filter?: RowFilter, columns?: string): Promise<Row[]>;
   /** Exactly one row; none or several is an error. */
   single(table: string, filter?: RowFilter, columns?: string): Promise<Row>;
   /** One row or null; several is an error. */
-  maybeSingle(table: string, filter?: RowFilter, columns?: string): Promise<Row | null>;
+  maybeSingle(
+    table: string,
+    filter?: RowFilter,
+    columns?: string,
+    options?: CallOptions,
+  ): Promise<Row | null>;
   /** Inserts one row and returns it as stored, with the columns the service fills. */
   insertReturning(table: string, row: Row): Promise<Row>;
   /** The number of rows changed; no matching row is no error here, the caller decides. */
@@ -63,7 +73,7 @@ export interface Database {
    * Calls a database function with named arguments, in one transaction of its own; the result
    * as JSON: a value, a row object, a list of rows, or null for a function that returns nothing.
    */
-  rpc(fn: string, args?: Row): Promise<unknown>;
+  rpc(fn: string, args?: Row, options?: CallOptions): Promise<unknown>;
   stream(options: StreamOptions, listener: StreamListener): Subscription;
   /**
    * The service's clock minus the phone's, in milliseconds, from the `Date` header of the

@@ -1,4 +1,5 @@
 import type {
+  CallOptions,
   Database,
   FilterValue,
   Row,
@@ -63,8 +64,11 @@ export function createSupabaseDatabase(
     async single(table: string, filter?: RowFilter, columns = '*') {
       return dataOf(await selectFrom(table, columns, filter).single<Row>());
     },
-    async maybeSingle(table: string, filter?: RowFilter, columns = '*') {
-      const result = await selectFrom(table, columns, filter).maybeSingle<Row>();
+    async maybeSingle(table: string, filter?: RowFilter, columns = '*', call?: CallOptions) {
+      const query = selectFrom(table, columns, filter);
+      const result = await (
+        call?.signal ? query.abortSignal(call.signal) : query
+      ).maybeSingle<Row>();
       succeeded(result);
       return result.data;
     },
@@ -88,8 +92,9 @@ export function createSupabaseDatabase(
     async delete(table: string, eq: Record<string, FilterValue>) {
       succeeded(await withFilter(client.from(table).delete(), eqOnly(eq)));
     },
-    async rpc(fn: string, args: Row = {}) {
-      const result = await client.rpc(fn, args);
+    async rpc(fn: string, args: Row = {}, call?: CallOptions) {
+      const query = client.rpc(fn, args);
+      const result = await (call?.signal ? query.abortSignal(call.signal) : query);
       succeeded(result);
       return result.data;
     },

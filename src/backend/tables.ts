@@ -12,6 +12,8 @@ export const TABLES = {
   /** The unclaimed orders out for delivery, as the riders' pool shows them. */
   deliveryPool: 'delivery_pool',
   customerFcmTokens: 'customer_fcm_tokens',
+  /** Each status move's message to the customer and what became of it (the staff read it). */
+  orderPushOutbox: 'order_push_outbox',
   staff: 'staff',
   coupons: 'coupons',
 } as const;
@@ -20,6 +22,7 @@ export const TABLES = {
 export const FUNCTIONS = {
   fileFcmToken: 'file_fcm_token',
   placeOrder: 'place_order',
+  orderUnderKey: 'order_under_key',
   openOrderCount: 'open_order_count',
   claimDelivery: 'claim_delivery',
   completeDelivery: 'complete_delivery',
@@ -52,6 +55,9 @@ export const FUNCTIONS = {
   setPromotionCode: 'set_promotion_code',
   cancelOrder: 'cancel_order',
   setItemPacking: 'set_menu_item_packing',
+  setPromiseSetting: 'set_promise_setting',
+  setItemPrep: 'set_menu_item_prep',
+  setHandoverCode: 'set_handover_code',
 } as const;
 
 /**

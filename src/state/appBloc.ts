@@ -12,6 +12,7 @@ import {
   LogoutEvent,
   RegisterFcmTokenEvent,
   RemoveFromCartEvent,
+  SetPlacementEvent,
   SetRedeemCoinsEvent,
   UpdateLocationEvent,
   UpdateMenu,
@@ -31,7 +32,7 @@ import {
 } from './menuStreams.ts';
 import { deliver, type Listener, newPublication } from './publication.ts';
 import { fileSignedInToken, fileTokenOnStart, tokenForSignIn } from './pushTokens.ts';
-import { BasketKeeper } from './basketKeeper.ts';
+import { BasketKeeper, EMPTY_BASKET } from './basketKeeper.ts';
 import { withUnitAdded, withUnitRemoved } from './cartUnits.ts';
 import { droppedNotice, restoreBasket } from './keptBasket.ts';
 import { cacheCustomer, restoreCustomer } from './session.ts';
@@ -188,6 +189,7 @@ export class AppBloc {
     if (event instanceof AddToCartEvent) return this.addToCart(event);
     if (event instanceof RemoveFromCartEvent) return this.removeFromCart(event);
     if (event instanceof ClearCartEvent) return this.clearCart();
+    if (event instanceof SetPlacementEvent) return this.change(event.changes);
     if (event instanceof UpdateLocationEvent) return this.updateLocation(event);
     if (event instanceof ClearLocationEvent) return this.change({ clearLocation: true });
     if (event instanceof RegisterFcmTokenEvent) return this.registerToken(event.token);
@@ -198,12 +200,10 @@ export class AppBloc {
   private change(changes: AppStateChanges): void {
     const next = this.current.copyWith(changes);
     if (this.publishedOnce && next.equals(this.current)) return;
-    const basketChanged =
-      next.cart !== this.current.cart || next.redeemCoins !== this.current.redeemCoins;
     this.publishedOnce = true;
+    this.basket.keepChange(this.current, next);
     this.current = next;
     deliver(this.publication, next);
-    if (basketChanged && this.basket.keeping) this.basket.keep(next);
   }
 
   private notify(text: string): void {
@@ -227,9 +227,10 @@ export class AppBloc {
   private async restoreKeptBasket(): Promise<void> {
     await this.basket.take((kept) => {
       if (kept !== null) {
-        const restored = restoreBasket(kept, this.current.menuItems, this.current.cart);
-        this.change({ cart: restored.cart, redeemCoins: restored.redeemCoins });
-        if (restored.dropped.length > 0) this.notify(droppedNotice(restored.dropped));
+        const now = this.current;
+        const { dropped, ...basket } = restoreBasket(kept, now.menuItems, now.cart);
+        this.change(basket);
+        if (dropped.length > 0) this.notify(droppedNotice(dropped));
       }
       // Units added while the kept basket was read are kept too.
       this.basket.keep(this.current);
@@ -238,7 +239,7 @@ export class AppBloc {
 
   private clearCart(): void {
     this.basket.end();
-    this.change({ cart: new Map(), redeemCoins: false });
+    this.change(EMPTY_BASKET);
   }
 
   private updateMenu(event: UpdateMenu): void {
@@ -264,12 +265,7 @@ export class AppBloc {
       () => {
         // The kept basket went with the person's other values.
         this.basket.end();
-        this.change({
-          clearCustomer: true,
-          cart: new Map(),
-          redeemCoins: false,
-          clearLocation: true,
-        });
+        this.change({ ...EMPTY_BASKET, clearCustomer: true, clearLocation: true });
       },
       options,
     );

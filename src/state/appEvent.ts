@@ -1,3 +1,5 @@
+import type { AppStateChanges } from './appState.ts';
+import type { PendingPlacement } from './pendingPlacement.ts';
 import { propsEqual } from './propsEqual.ts';
 import type { Customer, MenuItem } from './records.ts';
 
@@ -86,6 +88,21 @@ export class AddToCartEvent extends CartUnitEvent {
 
 export class RemoveFromCartEvent extends CartUnitEvent {
   readonly kind = 'RemoveFromCartEvent';
+}
+
+/** The placement sent for the basket whose outcome is not known yet, or null once it is. */
+export class SetPlacementEvent extends AppEvent {
+  readonly kind = 'SetPlacementEvent';
+  readonly placement: PendingPlacement | null;
+
+  constructor(placement: PendingPlacement | null) {
+    super(placement);
+    this.placement = placement;
+  }
+
+  get changes(): AppStateChanges {
+    return this.placement === null ? { clearPlacement: true } : { placement: this.placement };
+  }
 }
 
 export class ClearCartEvent extends AppEvent {

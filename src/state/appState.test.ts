@@ -36,7 +36,23 @@ describe('AppState snapshot', () => {
       false,
       true,
       false,
+      null,
     ]);
+  });
+
+  it('keeps a pending placement until it is cleared', () => {
+    const placement = {
+      key: 'k',
+      basis: 'b',
+      coupon: null,
+      contact: { name: 'A', mobile: '9', address: 'x' },
+      point: { lat: 1, lng: 2 },
+      label: null,
+    };
+    const held = new AppState().copyWith({ placement });
+    expect(held.copyWith({ cart: new Map([['m1', 1]]) }).placement).toBe(placement);
+    expect(held.copyWith({ clearPlacement: true }).placement).toBeNull();
+    expect(held.equals(new AppState())).toBe(false);
   });
 
   it('tells a menu as last seen from the same menu live', () => {

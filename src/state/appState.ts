@@ -1,5 +1,6 @@
 import { SETTING_IDS } from '../backend/tables.ts';
 import { splitCartKey, unitPrice } from './cartKeys.ts';
+import type { PendingPlacement } from './pendingPlacement.ts';
 import { propsEqual } from './propsEqual.ts';
 import { type Customer, isHiddenCategory, type MenuItem } from './records.ts';
 import { shopReopens } from './shopService.ts';
@@ -20,12 +21,15 @@ export interface AppStateFields {
   isMenuLoading: boolean;
   /** The menu and promotions shown are the phone's copy of the last ones seen, not live yet. */
   isMenuAsLastSeen: boolean;
+  /** The placement of this basket whose outcome is not known yet; kept with the basket. */
+  placement: PendingPlacement | null;
 }
 
 /** A field left out, or given as null, keeps its value; the flags are the only way to empty one. */
 export type AppStateChanges = { [K in keyof AppStateFields]?: AppStateFields[K] | null } & {
   clearCustomer?: boolean;
   clearLocation?: boolean;
+  clearPlacement?: boolean;
 };
 
 const initialFields: AppStateFields = {
@@ -39,6 +43,7 @@ const initialFields: AppStateFields = {
   redeemCoins: false,
   isMenuLoading: true,
   isMenuAsLastSeen: false,
+  placement: null,
 };
 
 /** The immutable snapshot the store holds. Bill values are computed on every read. */
@@ -53,6 +58,7 @@ export class AppState implements AppStateFields {
   readonly redeemCoins: boolean;
   readonly isMenuLoading: boolean;
   readonly isMenuAsLastSeen: boolean;
+  readonly placement: PendingPlacement | null;
 
   constructor(fields: AppStateFields = initialFields) {
     this.currentCustomer = fields.currentCustomer;
@@ -65,6 +71,7 @@ export class AppState implements AppStateFields {
     this.redeemCoins = fields.redeemCoins;
     this.isMenuLoading = fields.isMenuLoading;
     this.isMenuAsLastSeen = fields.isMenuAsLastSeen;
+    this.placement = fields.placement;
   }
 
   copyWith(changes: AppStateChanges): AppState {
@@ -86,6 +93,7 @@ export class AppState implements AppStateFields {
       redeemCoins: changes.redeemCoins ?? this.redeemCoins,
       isMenuLoading: changes.isMenuLoading ?? this.isMenuLoading,
       isMenuAsLastSeen: changes.isMenuAsLastSeen ?? this.isMenuAsLastSeen,
+      placement: changes.clearPlacement ? null : (changes.placement ?? this.placement),
     });
   }
 
@@ -101,6 +109,7 @@ export class AppState implements AppStateFields {
       this.redeemCoins,
       this.isMenuLoading,
       this.isMenuAsLastSeen,
+      this.placement,
     ];
   }
 

@@ -2,8 +2,15 @@ import { errorText } from '../platform/debugLog/errorText.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import { PREFERENCE_KEYS } from '../platform/preferences/preferenceKeys.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
-import type { AppState } from './appState.ts';
+import type { AppState, AppStateChanges } from './appState.ts';
 import { decodeBasket, encodeBasket, type KeptBasket } from './keptBasket.ts';
+
+/** An empty basket: no units, coins off, and no placement pending for it. */
+export const EMPTY_BASKET: AppStateChanges = {
+  cart: new Map(),
+  redeemCoins: false,
+  clearPlacement: true,
+};
 
 /**
  * The basket kept in the preferences across runs: the copy of the last run, read once at start
@@ -43,15 +50,24 @@ export class BasketKeeper {
     takeIn(kept);
   }
 
+  /** Keeps `next` once taking in is over, when its basket, coins or pending placement changed. */
+  keepChange(previous: AppState, next: AppState): void {
+    const changed =
+      next.cart !== previous.cart ||
+      next.redeemCoins !== previous.redeemCoins ||
+      next.placement !== previous.placement;
+    if (changed && this.keeping) this.keep(next);
+  }
+
   // Writes are chained, so the last basket is the one kept.
   keep(state: AppState): void {
     const { preferences, log } = this.deps;
     const write = () =>
-      state.cart.size === 0
+      state.cart.size === 0 && state.placement === null
         ? preferences.remove(PREFERENCE_KEYS.basket)
         : preferences.set(
             PREFERENCE_KEYS.basket,
-            encodeBasket(state.cart, state.redeemCoins, state.menuItems),
+            encodeBasket(state.cart, state.redeemCoins, state.menuItems, state.placement),
           );
     this.writes = this.writes.then(write).catch((error: unknown) => {
       log.write(`Keeping the basket failed: ${errorText(error)}`);

@@ -49,10 +49,11 @@ export function billOf(state: AppState, coupon: BillCoupon | null): Bill {
   );
   const cashbackPercent = state.cashbackPercent;
   const cashbackSubtotal = state.cashbackSubtotal;
-  // Coins are earned on the cashback items' share of what is charged, never on more.
+  // Earned on the cashback items' prices before any discount; the caps on units and lines an
+  // order may carry are what bound the figure.
   const coinsEarned =
     subtotal > 100 && cashbackSubtotal > 0
-      ? Math.floor(Math.min(cashbackSubtotal, total) * (cashbackPercent / 100))
+      ? Math.floor(cashbackSubtotal * (cashbackPercent / 100))
       : 0;
   return {
     subtotal,

@@ -21,7 +21,20 @@ describe('the kept basket', () => {
         { key: 'bun', units: 1, name: 'Bun' },
       ],
       redeemCoins: true,
+      placement: null,
     });
+    // The placement sent for the basket travels with it.
+    const placement = {
+      key: '5f0c',
+      basis: '[]',
+      coupon: { code: 'CHAI20', percent: 20 },
+      contact: { name: 'Asha', mobile: '+91 98', address: '12 MG Road' },
+      point: { lat: 12.97, lng: 77.59 },
+      label: 'Home',
+    };
+    expect(decodeBasket(encodeBasket(cart, false, menu(latte, bun), placement)).placement).toEqual(
+      placement,
+    );
   });
 
   it.each([
@@ -34,6 +47,10 @@ describe('the kept basket', () => {
       '{"entries":[{"key":"bun","units":1.5,"name":"Bun"}],"redeemCoins":false}',
     ],
     ['an entry without a name', '{"entries":[{"key":"bun","units":1}],"redeemCoins":false}'],
+    [
+      'a placement without its point',
+      '{"entries":[],"redeemCoins":false,"placement":{"key":"k","basis":"b","coupon":null,"contact":{"name":"","mobile":"","address":""},"label":null}}',
+    ],
   ])('refuses a kept basket that is %s', (_case, text) => {
     expect(() => decodeBasket(text)).toThrow();
   });
@@ -49,6 +66,7 @@ describe('the kept basket', () => {
         { key: 'tea', units: 1, name: 'Masala Chai' },
       ],
       redeemCoins: true,
+      placement: null,
     };
     const live = menu(
       latte,
@@ -62,6 +80,7 @@ describe('the kept basket', () => {
         ['lat;Oat Milk', 2],
       ]),
       redeemCoins: true,
+      placement: null,
       dropped: ['Samosa', 'Shop', 'Chai'],
     });
     expect(droppedNotice(['Samosa', 'Chai'])).toBe(

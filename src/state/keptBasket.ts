@@ -1,4 +1,5 @@
 import { splitCartKey } from './cartKeys.ts';
+import { isPendingPlacement, type PendingPlacement } from './pendingPlacement.ts';
 import { isHiddenCategory, type MenuItem } from './records.ts';
 
 /** One basket entry as the phone keeps it; the name lets a later start say what it dropped. */
@@ -11,6 +12,8 @@ interface KeptEntry {
 export interface KeptBasket {
   entries: KeptEntry[];
   redeemCoins: boolean;
+  /** Kept beside the basket it was sent for, so that both outlive a run together. */
+  placement: PendingPlacement | null;
 }
 
 /** The basket as kept in the preferences store, each entry named as the menu named it. */
@@ -18,13 +21,14 @@ export function encodeBasket(
   cart: ReadonlyMap<string, number>,
   redeemCoins: boolean,
   menuItems: ReadonlyMap<string, MenuItem>,
+  placement: PendingPlacement | null = null,
 ): string {
   const entries = [...cart].map(([key, units]) => ({
     key,
     units,
     name: menuItems.get(splitCartKey(key).itemId)?.name ?? key,
   }));
-  return JSON.stringify({ entries, redeemCoins } satisfies KeptBasket);
+  return JSON.stringify({ entries, redeemCoins, placement } satisfies KeptBasket);
 }
 
 const isEntry = (value: unknown): value is KeptEntry => {
@@ -47,16 +51,27 @@ export function decodeBasket(text: string): KeptBasket {
     value === null ||
     !Array.isArray(value.entries) ||
     !value.entries.every(isEntry) ||
-    typeof value.redeemCoins !== 'boolean'
+    typeof value.redeemCoins !== 'boolean' ||
+    // Baskets kept before placements were kept have none.
+    !(
+      value.placement === undefined ||
+      value.placement === null ||
+      isPendingPlacement(value.placement)
+    )
   ) {
     throw new TypeError('the kept basket has another shape');
   }
-  return { entries: value.entries, redeemCoins: value.redeemCoins };
+  return {
+    entries: value.entries,
+    redeemCoins: value.redeemCoins,
+    placement: value.placement ?? null,
+  };
 }
 
 export interface RestoredBasket {
   cart: Map<string, number>;
   redeemCoins: boolean;
+  placement: PendingPlacement | null;
   /** Names of the entries left out, once each, in basket order. */
   dropped: string[];
 }
@@ -81,7 +96,7 @@ export function restoreBasket(
     }
     restored.set(entry.key, (restored.get(entry.key) ?? 0) + entry.units);
   }
-  return { cart: restored, redeemCoins: kept.redeemCoins, dropped };
+  return { cart: restored, redeemCoins: kept.redeemCoins, placement: kept.placement, dropped };
 }
 
 /** The one message for the entries a restore left out. */

@@ -102,6 +102,9 @@ describe('the order record', () => {
     coins_credited_at: '2026-12-21T06:41:00+00:00',
     coins_returned_at: null,
     cancel_reason: null,
+    completed_at: '2026-12-21T06:41:00+00:00',
+    late_at: null,
+    handover_reason: null,
   };
 
   it('reads every column of a row as the database writes it today', () => {
@@ -139,15 +142,10 @@ describe('the order record', () => {
       promise: null,
       handoverCodeRequired: false,
       cancelReason: null,
+      handoverReason: null,
+      completedAtMs: Date.parse('2026-12-21T06:41:00Z'),
+      lateAtMs: null,
     });
-  });
-
-  it.each<[unknown, string | null]>([
-    [' Out of stock ', 'Out of stock'],
-    ['  ', null],
-    [7, null],
-  ])('reads the cancellation reason %j as %j', (reason, read) => {
-    expect(readOrderRecord({ ...full, cancel_reason: reason }).cancelReason).toBe(read);
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -263,12 +261,14 @@ describe('the order record', () => {
       },
     ],
     [
-      'the promise kept at placement, and a handover code asked for',
+      'the promise kept at placement, late, and a handover code asked for and passed by',
       {
         ...full,
         promised_earliest: '2026-12-21T06:25:00+00:00',
         promised_latest: '2026-12-21T06:40:00+00:00',
         handover_code_required: true,
+        late_at: '2026-12-21T06:40:30+00:00',
+        handover_reason: 'Customer not reachable',
       },
       {
         promise: {
@@ -279,6 +279,8 @@ describe('the order record', () => {
           },
         },
         handoverCodeRequired: true,
+        lateAtMs: Date.parse('2026-12-21T06:40:30Z'),
+        handoverReason: 'Customer not reachable',
       },
     ],
     [

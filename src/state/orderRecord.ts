@@ -86,6 +86,12 @@ export interface OrderRecord {
   handoverCodeRequired: boolean;
   /** Why the café cancelled the order, when it said. */
   cancelReason: string | null;
+  /** Why the rider completed without the customer's code, when they did. */
+  handoverReason: string | null;
+  /** When the order reached completed, by the database's clock. */
+  completedAtMs: number | null;
+  /** When the scheduled job found the order past its latest promised time. */
+  lateAtMs: number | null;
 }
 
 function isPromotionLine(line: Row): boolean {
@@ -174,6 +180,9 @@ export function readOrderRecord(row: Row): OrderRecord {
     promise: readOrderPromise(row),
     handoverCodeRequired: row.handover_code_required === true,
     cancelReason: textOr(row.cancel_reason, '').trim() || null,
+    handoverReason: textOr(row.handover_reason, '').trim() || null,
+    completedAtMs: databaseTimeMs(row.completed_at),
+    lateAtMs: databaseTimeMs(row.late_at),
   };
 }
 

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
-import { failureText } from '../state/failureText.ts';
+import { changeTo } from '../backend/targetChange.ts';
 import type { Parsed } from '../state/typedFigures.ts';
+import { outcomeNote } from './changeOutcome.ts';
 
 export interface FigureFieldProps<T> {
   label: string;
@@ -9,22 +10,34 @@ export interface FigureFieldProps<T> {
   /** The stored value, shown until staff type another; null shows an empty field. */
   value: T;
   parse: (typed: string) => Parsed<T>;
-  save: (value: T) => Promise<unknown>;
+  /** Sends the value wanted. */
+  save: (value: T, signal: AbortSignal) => Promise<unknown>;
+  /** Reads the stored value again, after a save whose reply failed. */
+  stored: (signal: AbortSignal) => Promise<unknown>;
   /** The keyboard to offer: figures by default. */
   inputMode?: 'decimal' | 'text';
 }
 
-/** A value staff change and save on its own; a refused or failed save says why and keeps the typing. */
+/** Whether a value read back is the one wanted: figures by their number, texts as they are. */
+const same = (read: unknown, wanted: number | string | null) =>
+  typeof wanted === 'number' ? Number(read) === wanted : (read ?? null) === wanted;
+
+/**
+ * A value staff change and save on its own. A save whose reply failed reads the value again
+ * and says "Saved" when it holds; only one that did not happen says why and keeps the typing.
+ */
 export function FigureField<T extends number | string | null>({
   label,
   labelHidden,
   value,
   parse,
   save,
+  stored,
   inputMode = 'decimal',
 }: FigureFieldProps<T>) {
   const [typed, setTyped] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
   const [saving, setSaving] = useState(false);
 
   const submit = async (event: FormEvent) => {
@@ -35,16 +48,21 @@ export function FigureField<T extends number | string | null>({
       setError(parsed.error);
       return;
     }
+    const wanted = parsed.value;
     setSaving(true);
     setError(null);
-    try {
-      await save(parsed.value);
+    setSaved(false);
+    const outcome = await changeTo({
+      send: (signal) => save(wanted, signal),
+      holds: async (signal) => same(await stored(signal), wanted),
+    });
+    setSaving(false);
+    if (outcome.kind === 'done') {
       setTyped(null);
-    } catch (failure) {
-      setError(`Not saved: ${failureText(failure)}`);
-    } finally {
-      setSaving(false);
+      setSaved(outcome.reread);
+      return;
     }
+    setError(outcomeNote(outcome, { done: 'Saved', failed: 'Not saved' }).text);
   };
 
   return (
@@ -56,7 +74,10 @@ export function FigureField<T extends number | string | null>({
           inputMode={inputMode}
           value={typed ?? String(value ?? '')}
           aria-invalid={error !== null}
-          onChange={(event) => setTyped(event.target.value)}
+          onChange={(event) => {
+            setTyped(event.target.value);
+            setSaved(false);
+          }}
         />
       </label>
       <button
@@ -67,6 +88,11 @@ export function FigureField<T extends number | string | null>({
       >
         Save
       </button>
+      {saved && (
+        <span className="office-form-note" role="status">
+          Saved
+        </span>
+      )}
       {error !== null && (
         <span className="office-form-error" role="alert">
           {error}

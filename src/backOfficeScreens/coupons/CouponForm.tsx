@@ -1,7 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import type { Database } from '../../backend/database.ts';
-import { FUNCTIONS } from '../../backend/tables.ts';
-import { failureText } from '../../state/failureText.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { changeTo } from '../../backend/targetChange.ts';
+import { outcomeNote } from '../../ui/changeOutcome.ts';
 import { couponArguments, type CouponDraft } from './couponRules.ts';
 
 /** Makes a coupon or changes one (its code then stays); the whole coupon is sent as it is to be. */
@@ -31,16 +32,29 @@ export function CouponForm({
       setError(checked.error);
       return;
     }
+    const { args } = checked;
     setSaving(true);
     setError(null);
-    try {
-      await db.rpc(FUNCTIONS.saveCoupon, checked.args);
-      onDone();
-    } catch (failure) {
-      setError(`Not saved: ${failureText(failure)}`);
-    } finally {
-      setSaving(false);
-    }
+    const outcome = await changeTo({
+      send: (signal) => db.rpc(FUNCTIONS.saveCoupon, args, { signal }),
+      // The whole coupon is sent, so the stored row holds it when its figures and switches do.
+      holds: async (signal) => {
+        const row = await db.maybeSingle(TABLES.coupons, { eq: { code: String(args.code) } }, '*', {
+          signal,
+        });
+        return (
+          row !== null &&
+          Number(row.percent) === args.percent &&
+          Number(row.min_basket) === args.min_basket &&
+          row.is_active === args.active &&
+          row.once_per_customer === args.once_per_customer &&
+          row.is_suggested === args.suggested
+        );
+      },
+    });
+    setSaving(false);
+    if (outcome.kind === 'done') onDone();
+    else setError(outcomeNote(outcome, { done: 'Saved', failed: 'Not saved' }).text);
   };
 
   const text = (

@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import type { Database, StreamOptions } from '../../backend/database.ts';
 import { FUNCTIONS, MENU_STREAM, TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
-import { failureText } from '../../state/failureText.ts';
+import { changeTo } from '../../backend/targetChange.ts';
+import { outcomeNote } from '../../ui/changeOutcome.ts';
 import { isHiddenCategory } from '../../state/records.ts';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
@@ -43,12 +44,21 @@ export function CouponsScreen({ db }: { db: Database }) {
   }, [menu]);
   const [editing, setEditing] = useState<ShopCoupon | 'new' | null>(null);
 
+  // Gone is the target: a removal whose reply was lost holds once the row is gone.
   const remove = async (coupon: ShopCoupon) => {
-    try {
-      await db.rpc(FUNCTIONS.removeCoupon, { code: coupon.code });
-    } catch (error) {
-      showMessage(`Removing ${coupon.code} failed: ${failureText(error)}`, { kind: 'error' });
-    }
+    const outcome = await changeTo({
+      send: (signal) => db.rpc(FUNCTIONS.removeCoupon, { code: coupon.code }, { signal }),
+      holds: async (signal) =>
+        (await db.maybeSingle(TABLES.coupons, { eq: { code: coupon.code } }, 'code', {
+          signal,
+        })) === null,
+    });
+    if (outcome.kind === 'done' && !outcome.reread) return;
+    const note = outcomeNote(outcome, {
+      done: `${coupon.code} removed`,
+      failed: `Removing ${coupon.code} failed`,
+    });
+    showMessage(note.text, { kind: note.failed ? 'error' : 'success' });
   };
 
   return (

@@ -1,13 +1,13 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { Database, Row, StreamOptions } from '../../backend/database.ts';
-import { failureText } from '../../state/failureText.ts';
-import { FUNCTIONS, MENU_STREAM, TABLES } from '../../backend/tables.ts';
+import { FUNCTIONS, MENU_STREAM, SETTING_IDS, TABLES } from '../../backend/tables.ts';
 import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
-import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
-import { HeadedTable } from '../../ui/HeadedTable.tsx';
-import { showMessage } from '../../ui/messageBar.tsx';
+import { parseAmount, parseCount } from '../../state/typedFigures.ts';
 import { FigureField } from '../../ui/FigureField.tsx';
-import { parseAmount } from '../../state/typedFigures.ts';
+import { HeadedTable } from '../../ui/HeadedTable.tsx';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
+import { useTargetChanges } from '../../ui/useTargetChanges.ts';
+import { PromiseSettings } from './PromiseSettings.tsx';
 import { PromotionsTable } from './PromotionsTable.tsx';
 import { readMenuRows, readShopPromotion, SETTING_FIELDS } from './menuShopRules.ts';
 import './menuShop.css';
@@ -26,19 +26,9 @@ export function MenuShopScreen({ db }: { db: Database }) {
   const promotionsLive = useLiveRows(db, PROMOTIONS);
   const menu = useMemo(() => readMenuRows(rowsOf(menuLive)), [menuLive]);
   const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
-  const [switching, setSwitching] = useState<string | null>(null);
-
-  /** A switch: sent once at a time per row; a failure is said in a message bar. */
-  const flip = async (key: string, call: () => Promise<unknown>, what: string) => {
-    setSwitching(key);
-    try {
-      await call();
-    } catch (error) {
-      showMessage(`${what} failed: ${failureText(error)}`, { kind: 'error' });
-    } finally {
-      setSwitching(null);
-    }
-  };
+  const changes = useTargetChanges(db);
+  const { switching, setTo, storedValue } = changes;
+  const cafePrep = menu.settings.get('prep_minutes')?.price ?? 15;
 
   return (
     <section className="menu-shop" aria-labelledby="menu-shop-title">
@@ -56,13 +46,24 @@ export function MenuShopScreen({ db }: { db: Database }) {
               type="button"
               className="btn btn--primary"
               disabled={switching === 'shop'}
-              onClick={() =>
-                void flip(
+              onClick={() => {
+                const open = !menu.shopOpen;
+                void setTo(
                   'shop',
-                  () => db.rpc(FUNCTIONS.setShopOpen, { open: !menu.shopOpen }),
-                  menu.shopOpen ? 'Closing the shop' : 'Opening the shop',
-                )
-              }
+                  {
+                    send: (signal) => db.rpc(FUNCTIONS.setShopOpen, { open }, { signal }),
+                    holds: async (signal) =>
+                      (await storedValue(
+                        TABLES.menu,
+                        SETTING_IDS.shopStatus,
+                        'is_available',
+                      )(signal)) === open,
+                  },
+                  open
+                    ? { done: 'The shop is open', failed: 'Opening the shop failed' }
+                    : { done: 'The shop is closed', failed: 'Closing the shop failed' },
+                );
+              }}
             >
               {menu.shopOpen ? 'Close the shop' : 'Open the shop'}
             </button>
@@ -76,12 +77,24 @@ export function MenuShopScreen({ db }: { db: Database }) {
                 label={field.label}
                 value={menu.settings.get(field.id)?.price ?? field.fallback}
                 parse={field.parse}
-                save={(value) =>
-                  db.rpc(FUNCTIONS.setSetting, { setting_id: field.id, new_value: value })
+                save={(value, signal) =>
+                  db.rpc(
+                    FUNCTIONS.setSetting,
+                    { setting_id: field.id, new_value: value },
+                    { signal },
+                  )
                 }
+                stored={storedValue(TABLES.menu, field.id, 'price')}
               />
             ))}
           </div>
+          <PromiseSettings
+            db={db}
+            settings={menu.settings}
+            switching={switching}
+            setTo={setTo}
+            storedValue={storedValue}
+          />
 
           <h3 className="office-subheading">Menu</h3>
           {menu.items.length === 0 ? (
@@ -90,7 +103,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
             <div className="office-table-wrap">
               <HeadedTable
                 className="office-table"
-                columns={['Item', 'Category', 'Price', 'Own packing (₹ per unit)', 'Stock']}
+                columns={['Item', 'Category', 'Price', 'Prep (min)', 'Own packing (₹)', 'Stock']}
               >
                 {menu.items.map((item) => (
                   <tr key={item.id}>
@@ -102,8 +115,32 @@ export function MenuShopScreen({ db }: { db: Database }) {
                         labelHidden
                         value={item.price}
                         parse={parseAmount}
-                        save={(value) =>
-                          db.rpc(FUNCTIONS.setItemPrice, { item_id: item.id, new_price: value })
+                        save={(value, signal) =>
+                          db.rpc(
+                            FUNCTIONS.setItemPrice,
+                            { item_id: item.id, new_price: value },
+                            { signal },
+                          )
+                        }
+                        stored={storedValue(TABLES.menu, item.id, 'price')}
+                      />
+                    </td>
+                    <td>
+                      <FigureField
+                        label={`Preparation minutes of ${item.name}`}
+                        labelHidden
+                        value={item.prepMinutes ?? cafePrep}
+                        parse={parseCount}
+                        save={(value, signal) =>
+                          db.rpc(
+                            FUNCTIONS.setItemPrep,
+                            { item_id: item.id, minutes: value },
+                            { signal },
+                          )
+                        }
+                        stored={async (signal) =>
+                          (await storedValue(TABLES.menu, item.id, 'prep_minutes')(signal)) ??
+                          cafePrep
                         }
                       />
                     </td>
@@ -113,9 +150,14 @@ export function MenuShopScreen({ db }: { db: Database }) {
                         labelHidden
                         value={item.packing}
                         parse={parseAmount}
-                        save={(value) =>
-                          db.rpc(FUNCTIONS.setItemPacking, { item_id: item.id, new_charge: value })
+                        save={(value, signal) =>
+                          db.rpc(
+                            FUNCTIONS.setItemPacking,
+                            { item_id: item.id, new_charge: value },
+                            { signal },
+                          )
                         }
+                        stored={storedValue(TABLES.menu, item.id, 'packing_charge')}
                       />
                     </td>
                     <td>
@@ -127,17 +169,30 @@ export function MenuShopScreen({ db }: { db: Database }) {
                         className="btn office-btn office-btn--plain"
                         disabled={switching === item.id}
                         aria-label={`${item.available ? 'Mark sold out' : 'Back on sale'}: ${item.name}`}
-                        onClick={() =>
-                          void flip(
+                        onClick={() => {
+                          const available = !item.available;
+                          void setTo(
                             item.id,
-                            () =>
-                              db.rpc(FUNCTIONS.setItemAvailable, {
-                                item_id: item.id,
-                                available: !item.available,
-                              }),
-                            `Changing ${item.name}`,
-                          )
-                        }
+                            {
+                              send: (signal) =>
+                                db.rpc(
+                                  FUNCTIONS.setItemAvailable,
+                                  { item_id: item.id, available },
+                                  { signal },
+                                ),
+                              holds: async (signal) =>
+                                (await storedValue(
+                                  TABLES.menu,
+                                  item.id,
+                                  'is_available',
+                                )(signal)) === available,
+                            },
+                            {
+                              done: `${item.name}: ${available ? 'on sale' : 'sold out'}`,
+                              failed: `Changing ${item.name} failed`,
+                            },
+                          );
+                        }}
                       >
                         {item.available ? 'Mark sold out' : 'Back on sale'}
                       </button>
@@ -156,23 +211,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
         (promotions.length === 0 ? (
           <p className="office-state">No promotions.</p>
         ) : (
-          <PromotionsTable
-            db={db}
-            promotions={promotions}
-            switching={switching}
-            onShow={(promotion) =>
-              void flip(
-                `promotion-${promotion.id}`,
-                () =>
-                  db.rpc(FUNCTIONS.setPromotion, {
-                    promotion_id: promotion.id,
-                    active: !promotion.active,
-                    percent: promotion.percent,
-                  }),
-                `Changing ${promotion.title}`,
-              )
-            }
-          />
+          <PromotionsTable db={db} promotions={promotions} changes={changes} />
         ))}
     </section>
   );

@@ -1,22 +1,42 @@
 import type { Database } from '../../backend/database.ts';
-import { FUNCTIONS } from '../../backend/tables.ts';
-import { HeadedTable } from '../../ui/HeadedTable.tsx';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { parseCode, parsePercent } from '../../state/typedFigures.ts';
 import { FigureField } from '../../ui/FigureField.tsx';
+import { HeadedTable } from '../../ui/HeadedTable.tsx';
+import type { TargetChanges } from '../../ui/useTargetChanges.ts';
 import type { ShopPromotion } from './menuShopRules.ts';
 
 /** The promotions: the percent their banner says, the coupon code it names, and whether it shows. */
 export function PromotionsTable({
   db,
   promotions,
-  switching,
-  onShow,
+  changes: { switching, setTo, storedValue },
 }: {
   db: Database;
   promotions: readonly ShopPromotion[];
-  switching: string | null;
-  onShow: (promotion: ShopPromotion) => void;
+  changes: TargetChanges;
 }) {
+  const show = (promotion: ShopPromotion) => {
+    const active = !promotion.active;
+    void setTo(
+      `promotion-${promotion.id}`,
+      {
+        send: (signal) =>
+          db.rpc(
+            FUNCTIONS.setPromotion,
+            { promotion_id: promotion.id, active, percent: promotion.percent },
+            { signal },
+          ),
+        holds: async (signal) =>
+          (await storedValue(TABLES.promotions, promotion.id, 'is_active')(signal)) === active,
+      },
+      {
+        done: `${promotion.title}: ${active ? 'shown' : 'hidden'}`,
+        failed: `Changing ${promotion.title} failed`,
+      },
+    );
+  };
+
   return (
     <div className="office-table-wrap">
       <HeadedTable
@@ -32,13 +52,14 @@ export function PromotionsTable({
                 labelHidden
                 value={promotion.percent}
                 parse={parsePercent}
-                save={(value) =>
-                  db.rpc(FUNCTIONS.setPromotion, {
-                    promotion_id: promotion.id,
-                    active: promotion.active,
-                    percent: value,
-                  })
+                save={(value, signal) =>
+                  db.rpc(
+                    FUNCTIONS.setPromotion,
+                    { promotion_id: promotion.id, active: promotion.active, percent: value },
+                    { signal },
+                  )
                 }
+                stored={storedValue(TABLES.promotions, promotion.id, 'discount_percent')}
               />
             </td>
             <td>
@@ -48,9 +69,14 @@ export function PromotionsTable({
                 inputMode="text"
                 value={promotion.couponCode}
                 parse={parseCode}
-                save={(code) =>
-                  db.rpc(FUNCTIONS.setPromotionCode, { promotion_id: promotion.id, code })
+                save={(code, signal) =>
+                  db.rpc(
+                    FUNCTIONS.setPromotionCode,
+                    { promotion_id: promotion.id, code },
+                    { signal },
+                  )
                 }
+                stored={storedValue(TABLES.promotions, promotion.id, 'coupon_code')}
               />
             </td>
             <td>
@@ -59,7 +85,7 @@ export function PromotionsTable({
                   type="checkbox"
                   checked={promotion.active}
                   disabled={switching === `promotion-${promotion.id}`}
-                  onChange={() => onShow(promotion)}
+                  onChange={() => show(promotion)}
                 />
                 {promotion.active ? 'On' : 'Off'}
               </label>

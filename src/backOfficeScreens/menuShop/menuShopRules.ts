@@ -36,6 +36,18 @@ export const SETTING_FIELDS: readonly SettingField[] = [
   },
 ];
 
+/** The figures of the delivery promise, in whole minutes and km/h. */
+export const PROMISE_FIELDS: readonly SettingField[] = [
+  { id: 'prep_minutes', label: 'Preparation time (min)', parse: parseCount, fallback: 15 },
+  { id: 'travel_speed_kmh', label: 'Riders’ speed (km/h)', parse: parseCount, fallback: 20 },
+  {
+    id: 'promise_margin_minutes',
+    label: 'Margin until 50 orders are done (min)',
+    parse: parseCount,
+    fallback: 10,
+  },
+];
+
 export interface ShopItem {
   id: string;
   name: string;
@@ -44,6 +56,8 @@ export interface ShopItem {
   /** The item's own packing charge per unit; 0 leaves it to the flat charge. */
   packing: number;
   available: boolean;
+  /** The item's own preparation time in minutes; null takes the café's. */
+  prepMinutes: number | null;
 }
 
 function readShopItem(row: Row): ShopItem {
@@ -54,6 +68,7 @@ function readShopItem(row: Row): ShopItem {
     price: realOr(row.price, 0),
     packing: realOr(row.packing_charge, 0),
     available: row.is_available !== false,
+    prepMinutes: typeof row.prep_minutes === 'number' ? row.prep_minutes : null,
   };
 }
 

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
-import { failureText } from '../../state/failureText.ts';
-import { FUNCTIONS } from '../../backend/tables.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { changeTo } from '../../backend/targetChange.ts';
+import { outcomeNote, type OutcomeNote } from '../../ui/changeOutcome.ts';
 import type { LiveRowsState } from '../../backend/useLiveRows.ts';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import {
   boardColumns,
   readBoardOrder,
+  STATUS_NAMES,
   type BoardColumn,
   type BoardOrder,
   type Move,
@@ -17,6 +19,7 @@ import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
 import { useAcceptedAlerts } from './useAcceptedAlerts.ts';
 import { useBoardAlerts } from './useBoardAlerts.ts';
+import { useUnsentMessages } from './useUnsentMessages.ts';
 import './orderBoard.css';
 
 const TICK_MS = 15_000;
@@ -51,6 +54,7 @@ export function OrderBoardScreen({
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
+  const unsent = useUnsentMessages(db, now);
   const columns = useMemo(
     () => (orders === null ? null : boardColumns(orders, now)),
     [orders, now],
@@ -64,7 +68,7 @@ export function OrderBoardScreen({
   const { printing, printed } = useAcceptedAlerts(chime, orders, { autoAccept, printOnAccept });
 
   const [moving, setMoving] = useState<ReadonlySet<string>>(new Set());
-  const [failures, setFailures] = useState<ReadonlyMap<string, string>>(new Map());
+  const [notes, setNotes] = useState<ReadonlyMap<string, OutcomeNote>>(new Map());
   const [cancelling, setCancelling] = useState<BoardOrder | null>(null);
   // The question's dialog code comes with the first Cancel: the board's first load goes without it.
   const [question, setQuestion] = useState<{ Question: typeof CancelQuestion } | null>(null);
@@ -80,20 +84,30 @@ export function OrderBoardScreen({
         return next;
       };
       setMoving((ids) => new Set(ids).add(order.id));
-      setFailures(without);
-      try {
-        await (reason === undefined
-          ? db.rpc(FUNCTIONS.setOrderStatus, { order_id: order.id, new_status: to })
-          : db.rpc(FUNCTIONS.cancelOrder, { order_id: order.id, reason }));
-      } catch (error) {
-        setFailures((map) => new Map(map).set(order.id, `Not moved: ${failureText(error)}`));
-      } finally {
-        setMoving((ids) => {
-          const next = new Set(ids);
-          next.delete(order.id);
-          return next;
+      setNotes(without);
+      // The move names its status, so a repeat or an order already there is a success.
+      const outcome = await changeTo({
+        send: (signal) =>
+          reason === undefined
+            ? db.rpc(FUNCTIONS.setOrderStatus, { order_id: order.id, new_status: to }, { signal })
+            : db.rpc(FUNCTIONS.cancelOrder, { order_id: order.id, reason }, { signal }),
+        holds: async (signal) =>
+          (await db.maybeSingle(TABLES.orders, { eq: { id: order.id } }, 'status', { signal }))
+            ?.status === to,
+      });
+      // A plain success shows as the card's new column; after a failed reply it is said.
+      if (outcome.kind !== 'done' || outcome.reread) {
+        const note = outcomeNote(outcome, {
+          done: `Moved to ${STATUS_NAMES[to]}`,
+          failed: 'Not moved',
         });
+        setNotes((map) => new Map(map).set(order.id, note));
       }
+      setMoving((ids) => {
+        const next = new Set(ids);
+        next.delete(order.id);
+        return next;
+      });
     },
     [db],
   );
@@ -108,7 +122,7 @@ export function OrderBoardScreen({
           // A download that failed stays failed for the page's life.
           console.error('Loading the cancel question failed:', error);
           setCancelling(null);
-          setFailures((map) => new Map(map).set(order.id, CANCEL_UNLOADED));
+          setNotes((map) => new Map(map).set(order.id, { text: CANCEL_UNLOADED, failed: true }));
         },
       );
     },
@@ -134,7 +148,8 @@ export function OrderBoardScreen({
               order={order}
               now={now}
               moving={moving.has(order.id)}
-              failure={failures.get(order.id) ?? null}
+              note={notes.get(order.id) ?? null}
+              unsent={unsent.get(order.id) ?? null}
               onMove={(picked, next) => void move(picked, next.to)}
               onCancel={askCancel}
               onPrint={setTicket}

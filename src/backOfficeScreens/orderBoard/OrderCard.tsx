@@ -1,3 +1,5 @@
+import { clockText } from '../../state/arrivalRange.ts';
+import type { OutcomeNote } from '../../ui/changeOutcome.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { formatDecimal, formatDeduction, formatMoney } from '../../ui/money.ts';
 import {
@@ -5,6 +7,7 @@ import {
   canCancel,
   elapsedText,
   forwardMove,
+  isLate,
   type BoardOrder,
   type Move,
 } from './boardRules.ts';
@@ -14,8 +17,10 @@ export interface OrderCardProps {
   now: Date;
   /** The move being sent, while it is on its way. */
   moving: boolean;
-  /** Why the last move of this order failed, until the next one. */
-  failure: string | null;
+  /** What became of the last move of this order when its reply failed, until the next one. */
+  note: OutcomeNote | null;
+  /** An order message the sender gave up on, with its reason. */
+  unsent: string | null;
   onMove: (order: BoardOrder, move: Move) => void;
   onCancel: (order: BoardOrder) => void;
   onPrint: (order: BoardOrder) => void;
@@ -26,7 +31,8 @@ export function OrderCard({
   order,
   now,
   moving,
-  failure,
+  note,
+  unsent,
   onMove,
   onCancel,
   onPrint,
@@ -34,9 +40,10 @@ export function OrderCard({
   const move = forwardMove(order.status);
   const titleId = `order-${order.id}-title`;
   const { deductions } = order;
+  const late = isLate(order, now);
   return (
     <article
-      className={`order-card${order.status === 'pending' ? ' order-card--new' : ''}`}
+      className={`order-card${order.status === 'pending' ? ' order-card--new' : ''}${late ? ' order-card--late' : ''}`}
       aria-labelledby={titleId}
     >
       <header className="order-card__head">
@@ -47,6 +54,13 @@ export function OrderCard({
           <time dateTime={order.placedAt.toISOString()}>{elapsedText(order.placedAt, now)}</time>
         </span>
       </header>
+      {order.promise !== null && (
+        <p className="order-card__promise">
+          {late && <strong className="order-card__late">Late</strong>} Promised{' '}
+          {clockText(order.promise.promised.earliestMs, 0)}–
+          {clockText(order.promise.promised.latestMs, 0)}
+        </p>
+      )}
       <p className="order-card__customer">
         {order.customerName} ·{' '}
         <a href={`tel:+${order.customerMobile.replace(/\D/g, '')}`}>
@@ -97,9 +111,16 @@ export function OrderCard({
           {order.riderSeenAt !== null && <> · last position {agoText(order.riderSeenAt, now)}</>}
         </p>
       )}
-      {failure !== null && (
-        <p className="order-card__failure" role="alert">
-          {failure}
+      {order.handoverReason !== null && (
+        <p className="order-card__handover">Completed without the code: {order.handoverReason}</p>
+      )}
+      {unsent !== null && <p className="order-card__failure">{unsent}</p>}
+      {note !== null && (
+        <p
+          className={note.failed ? 'order-card__failure' : 'order-card__note'}
+          role={note.failed ? 'alert' : 'status'}
+        >
+          {note.text}
         </p>
       )}
       <div className="order-card__actions">

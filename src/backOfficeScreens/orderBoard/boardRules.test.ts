@@ -7,6 +7,7 @@ import {
   canCancel,
   elapsedText,
   forwardMove,
+  isLate,
   readBoardOrder,
   unitsText,
 } from './boardRules.ts';
@@ -122,5 +123,36 @@ describe('times and the title', () => {
   it('counts the waiting orders in the title', () => {
     expect(boardTitle(0)).toBe('Velmora back office');
     expect(boardTitle(3)).toBe('(3) New orders · Velmora back office');
+  });
+});
+
+describe('isLate', () => {
+  const noon = new Date(2026, 11, 21, 12, 0);
+  const minutes = (offset: number) => new Date(noon.getTime() + offset * 60_000).toISOString();
+  const promised = (latest: number) => ({
+    promised_earliest: minutes(latest - 10),
+    promised_latest: minutes(latest),
+  });
+  const order = (values: Row) =>
+    readBoardOrder({ id: 'o1', status: 'cooking', created_at: minutes(-30), ...values });
+  it.each([
+    { case: 'within its range', values: promised(10), late: false },
+    { case: 'past its latest time', values: promised(-1), late: true },
+    { case: 'marked by the job', values: { ...promised(10), late_at: minutes(-5) }, late: true },
+    {
+      case: 'completed after its time',
+      values: { ...promised(-60), status: 'completed' },
+      late: false,
+    },
+    { case: 'from before promises', values: {}, late: false },
+  ])('$case: $late', ({ values, late }) => {
+    expect(isLate(order(values), noon)).toBe(late);
+  });
+
+  it('reads the fallback reason of a completion without the code', () => {
+    expect(order({ handover_reason: 'Customer not reachable' }).handoverReason).toBe(
+      'Customer not reachable',
+    );
+    expect(order({ handover_reason: null }).handoverReason).toBeNull();
   });
 });

@@ -28,6 +28,15 @@ export function readBoardOrder(row: Row): BoardOrder {
   };
 }
 
+const OPEN_STATUSES: readonly string[] = ['pending', 'accepted', 'cooking', 'delivering'];
+
+/** An order still under way past its latest promised time, marked by the job or by the clock. */
+export function isLate(order: BoardOrder, now: Date): boolean {
+  if (!OPEN_STATUSES.includes(order.status)) return false;
+  const latestMs = order.promise?.promised.latestMs ?? null;
+  return order.lateAtMs !== null || (latestMs !== null && latestMs < now.getTime());
+}
+
 export interface BoardColumn {
   id: string;
   title: string;
@@ -70,6 +79,16 @@ export function boardColumns(orders: readonly BoardOrder[], now: Date): BoardCol
     { id: 'cancelled', title: 'Cancelled today', orders: today('cancelled') },
   ];
 }
+
+/** How the board names each status in what it says of a move. */
+export const STATUS_NAMES: Record<OrderStatus, string> = {
+  pending: 'New',
+  accepted: 'Accepted',
+  cooking: 'Cooking',
+  delivering: 'Out for delivery',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+};
 
 export interface Move {
   to: OrderStatus;

@@ -83,9 +83,9 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                         />
                         {holding(rider).length > 0 && (
                           <RemoveButton
-                            label={`Remove, orders to pool: rider ${rider.name}`}
-                            text="Remove, orders to pool"
-                            consequence="They can no longer sign in as a rider; the orders they hold go back to the pool for another rider."
+                            label={`Return deliveries & remove rider ${rider.name}`}
+                            text="Return deliveries & remove"
+                            consequence="They can no longer sign in as a rider; the deliveries they hold go back to the pool for another rider."
                             onRemove={() => void remove(rider, () => removeRider(rider, true))}
                           />
                         )}

@@ -1,7 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import type { Database } from '../../backend/database.ts';
-import { FUNCTIONS } from '../../backend/tables.ts';
-import { failureText } from '../../state/failureText.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { changeTo } from '../../backend/targetChange.ts';
+import { hoursId } from '../../state/shopService.ts';
+import { outcomeNote } from '../../ui/changeOutcome.ts';
 import { hoursError, WEEKDAYS, type HoursDraft } from './serviceRules.ts';
 
 /** One weekday's opening hours, saved on their own. */
@@ -30,21 +32,35 @@ export function OpeningHoursRow({
       setError(refused);
       return;
     }
+    const closes = draft.closes === '00:00' ? '24:00' : draft.closes;
+    const hours = draft.mode === 'hours' ? { opens: draft.opens, closes } : null;
     setSaving(true);
     setError(null);
-    try {
-      await db.rpc(FUNCTIONS.setOpeningHours, {
-        weekday,
-        day_mode: draft.mode,
-        opens: draft.mode === 'hours' ? draft.opens : null,
-        closes: draft.mode === 'hours' ? (draft.closes === '00:00' ? '24:00' : draft.closes) : null,
-      });
-      setDraft(null);
-    } catch (failure) {
-      setError(`Not saved: ${failureText(failure)}`);
-    } finally {
-      setSaving(false);
-    }
+    const outcome = await changeTo({
+      send: (signal) =>
+        db.rpc(
+          FUNCTIONS.setOpeningHours,
+          {
+            weekday,
+            day_mode: draft.mode,
+            opens: hours?.opens ?? null,
+            closes: hours?.closes ?? null,
+          },
+          { signal },
+        ),
+      // The day's row as stored: none for all day, switched off for closed, else its hours.
+      holds: async (signal) => {
+        const row = await db.maybeSingle(TABLES.menu, { eq: { id: hoursId(weekday) } }, '*', {
+          signal,
+        });
+        if (draft.mode === 'all_day') return row === null;
+        if (draft.mode === 'closed') return row?.is_available === false;
+        return row?.is_available === true && row.desc === `${hours?.opens}-${hours?.closes}`;
+      },
+    });
+    setSaving(false);
+    if (outcome.kind === 'done') setDraft(null);
+    else setError(outcomeNote(outcome, { done: 'Saved', failed: 'Not saved' }).text);
   };
 
   return (

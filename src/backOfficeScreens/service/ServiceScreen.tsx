@@ -1,12 +1,12 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { Database } from '../../backend/database.ts';
-import { FUNCTIONS, MENU_STREAM } from '../../backend/tables.ts';
+import { FUNCTIONS, MENU_STREAM, TABLES } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
-import { failureText } from '../../state/failureText.ts';
 import { busyMinutes, cafeTimeZone, SERVICE_IDS } from '../../state/shopService.ts';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { parseMinutes } from '../../state/typedFigures.ts';
 import { FigureField } from '../../ui/FigureField.tsx';
+import { useTargetChanges } from '../../ui/useTargetChanges.ts';
 import { OpeningHoursRow } from './OpeningHoursRow.tsx';
 import { ServiceStatusBar } from './ServiceStatusBar.tsx';
 import { draftOf, serviceSettings, WEEKDAYS } from './serviceRules.ts';
@@ -25,20 +25,20 @@ const SWITCHES = [
 export function ServiceScreen({ db }: { db: Database }) {
   const live = useLiveRows(db, MENU_STREAM);
   const settings = useMemo(() => serviceSettings(live.kind === 'rows' ? live.rows : []), [live]);
-  const [switching, setSwitching] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const changes = useTargetChanges(db);
+  const { switching, setTo, storedValue } = changes;
 
-  const setSwitch = async (id: string, on: boolean) => {
-    setSwitching(id);
-    setFailure(null);
-    try {
-      await db.rpc(FUNCTIONS.setServiceSwitch, { setting_id: id, switched_on: on });
-    } catch (error) {
-      setFailure(`Not changed: ${failureText(error)}. Try again.`);
-    } finally {
-      setSwitching(null);
-    }
-  };
+  const setSwitch = (id: string, label: string, on: boolean) =>
+    void setTo(
+      id,
+      {
+        send: (signal) =>
+          db.rpc(FUNCTIONS.setServiceSwitch, { setting_id: id, switched_on: on }, { signal }),
+        holds: async (signal) =>
+          ((await storedValue(TABLES.menu, id, 'is_available')(signal)) ?? false) === on,
+      },
+      { done: `${label}: ${on ? 'on' : 'off'}`, failed: `Changing "${label}" failed` },
+    );
 
   return (
     <section className="service" aria-labelledby="service-title">
@@ -48,7 +48,7 @@ export function ServiceScreen({ db }: { db: Database }) {
       <LoadState what="the café's settings" {...liveLoadState(live)} />
       {live.kind === 'rows' && (
         <>
-          <ServiceStatusBar db={db} settings={settings} />
+          <ServiceStatusBar db={db} settings={settings} changes={changes} />
 
           <h3 className="office-subheading">How busy</h3>
           <div className="settings-grid">
@@ -56,13 +56,17 @@ export function ServiceScreen({ db }: { db: Database }) {
               label="Busy: extra minutes per order (0 to 60)"
               value={busyMinutes(settings)}
               parse={parseMinutes(60)}
-              save={(minutes) => db.rpc(FUNCTIONS.setBusyMinutes, { minutes })}
+              save={(minutes, signal) => db.rpc(FUNCTIONS.setBusyMinutes, { minutes }, { signal })}
+              stored={storedValue(TABLES.menu, SERVICE_IDS.busyMinutes, 'price')}
             />
             <FigureField
               label="Pause new orders when one waits unaccepted (minutes, 0 never)"
               value={settings.get(SERVICE_IDS.autoPauseMinutes)?.price ?? 0}
               parse={parseMinutes(240)}
-              save={(minutes) => db.rpc(FUNCTIONS.setAutoPauseMinutes, { minutes })}
+              save={(minutes, signal) =>
+                db.rpc(FUNCTIONS.setAutoPauseMinutes, { minutes }, { signal })
+              }
+              stored={storedValue(TABLES.menu, SERVICE_IDS.autoPauseMinutes, 'price')}
             />
           </div>
 
@@ -76,18 +80,13 @@ export function ServiceScreen({ db }: { db: Database }) {
                     type="checkbox"
                     checked={on}
                     disabled={switching === id}
-                    onChange={() => void setSwitch(id, !on)}
+                    onChange={() => setSwitch(id, label, !on)}
                   />
                   {label}
                   {hint && <span className="service-switches__hint">{hint}</span>}
                 </label>
               );
             })}
-            {failure !== null && (
-              <p className="office-form-error" role="alert">
-                {failure}
-              </p>
-            )}
           </div>
 
           <h3 className="office-subheading">Opening hours ({cafeTimeZone(settings)})</h3>

@@ -1,29 +1,44 @@
-import { useState } from 'react';
 import type { Database } from '../../backend/database.ts';
-import { FUNCTIONS } from '../../backend/tables.ts';
-import { failureText } from '../../state/failureText.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { SERVICE_IDS } from '../../state/shopService.ts';
 import { useClockTick } from '../../ui/useClockTick.ts';
+import type { TargetChanges } from '../../ui/useTargetChanges.ts';
 import { serviceStatus, type ServiceSettings } from './serviceRules.ts';
 
 const PAUSES = [15, 30, 60] as const;
 
 /** Whether new orders come in, with the pauses and the way back; on the board and the service page. */
-export function ServiceStatusBar({ db, settings }: { db: Database; settings: ServiceSettings }) {
+export function ServiceStatusBar({
+  db,
+  settings,
+  changes: { switching, setTo, storedValue },
+}: {
+  db: Database;
+  settings: ServiceSettings;
+  changes: TargetChanges;
+}) {
   const now = useClockTick(10_000);
   const status = serviceStatus(settings, now);
-  const [sending, setSending] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const sending = switching === SERVICE_IDS.pause;
 
-  const send = async (what: string, call: () => Promise<unknown>) => {
-    setSending(true);
-    setFailure(null);
-    try {
-      await call();
-    } catch (error) {
-      setFailure(`${what} failed: ${failureText(error)}. Try again.`);
-    } finally {
-      setSending(false);
-    }
+  /** Pauses (minutes, or null until reopened) or resumes (undefined): a target, never a toggle. */
+  const send = (minutes: number | null | undefined) => {
+    const pausing = minutes !== undefined;
+    void setTo(
+      SERVICE_IDS.pause,
+      {
+        send: (signal) =>
+          pausing
+            ? db.rpc(FUNCTIONS.pauseNewOrders, { minutes }, { signal })
+            : db.rpc(FUNCTIONS.resumeNewOrders, {}, { signal }),
+        holds: async (signal) =>
+          ((await storedValue(TABLES.menu, SERVICE_IDS.pause, 'is_available')(signal)) ?? true) ===
+          !pausing,
+      },
+      pausing
+        ? { done: 'New orders paused', failed: 'Pausing failed' }
+        : { done: 'Taking new orders again', failed: 'Resuming failed' },
+    );
   };
 
   return (
@@ -41,7 +56,7 @@ export function ServiceStatusBar({ db, settings }: { db: Database; settings: Ser
             type="button"
             className="btn btn--primary"
             disabled={sending}
-            onClick={() => void send('Resuming', () => db.rpc(FUNCTIONS.resumeNewOrders))}
+            onClick={() => send(undefined)}
           >
             Resume taking orders
           </button>
@@ -54,9 +69,7 @@ export function ServiceStatusBar({ db, settings }: { db: Database; settings: Ser
                 type="button"
                 className="btn office-btn office-btn--plain"
                 disabled={sending}
-                onClick={() =>
-                  void send('Pausing', () => db.rpc(FUNCTIONS.pauseNewOrders, { minutes }))
-                }
+                onClick={() => send(minutes)}
               >
                 {minutes} min
               </button>
@@ -65,20 +78,13 @@ export function ServiceStatusBar({ db, settings }: { db: Database; settings: Ser
               type="button"
               className="btn office-btn office-btn--plain"
               disabled={sending}
-              onClick={() =>
-                void send('Pausing', () => db.rpc(FUNCTIONS.pauseNewOrders, { minutes: null }))
-              }
+              onClick={() => send(null)}
             >
               Until I reopen
             </button>
           </>
         )}
       </div>
-      {failure !== null && (
-        <p className="office-form-error" role="alert">
-          {failure}
-        </p>
-      )}
     </div>
   );
 }

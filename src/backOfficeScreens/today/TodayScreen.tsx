@@ -30,6 +30,10 @@ export function TodayScreen({ live }: { live: LiveRowsState }) {
               'Median minutes to delivery',
               figures.medianMinutes === null ? '—' : String(Math.round(figures.medianMinutes)),
             ],
+            [
+              'Arrived within their promised range',
+              figures.promised === 0 ? '—' : `${figures.withinPromise} of ${figures.promised}`,
+            ],
           ].map(([label, value]) => (
             <div key={label} className="today-figures__item">
               <dt>{label}</dt>

@@ -58,10 +58,37 @@ describe('todayFigures', () => {
       coinsRedeemed: 17,
       coinsCredited: 17,
       medianMinutes: 35,
+      promised: 0,
+      withinPromise: 0,
     });
   });
 
   it('has no median without a completed order', () => {
     expect(todayFigures([{ status: 'pending', created_at: at(9) }], now).medianMinutes).toBeNull();
+  });
+
+  it('counts the completed orders that arrived by the end of their promised range', () => {
+    const promised = (latest: [number, number], completed: [number, number] | null) => ({
+      status: 'completed',
+      created_at: at(9),
+      promised_earliest: at(9, 20),
+      promised_latest: at(...latest),
+      completed_at: completed && at(...completed),
+    });
+    const figures = todayFigures(
+      [
+        promised([9, 40], [9, 35]),
+        // On its last minute still counts.
+        promised([10, 40], [10, 40]),
+        promised([11, 40], [11, 41]),
+        // No completion time recorded: the credit time stands for it.
+        { ...promised([12, 40], null), coins_credited_at: at(12, 30) },
+        // From before promises: not counted either way.
+        { status: 'completed', created_at: at(13), completed_at: at(13, 30) },
+        { ...promised([14, 40], null), status: 'cancelled' },
+      ],
+      now,
+    );
+    expect(figures).toMatchObject({ completed: 5, promised: 4, withinPromise: 3 });
   });
 });

@@ -14,6 +14,9 @@ export interface TodayFigures {
   coinsCredited: number;
   /** Median minutes from placing to delivery of today's completed orders; null without one. */
   medianMinutes: number | null;
+  /** Today's completed orders that were promised a range, and how many arrived by its end. */
+  promised: number;
+  withinPromise: number;
 }
 
 function median(values: number[]): number | null {
@@ -43,6 +46,7 @@ export function todayFigures(rows: readonly Row[], now: Date): TodayFigures {
       ? []
       : [(delivered - placedAtMs) / 60_000];
   });
+  const promised = completed.filter((order) => order.promise !== null);
   const sum = (list: OrderRecord[], amount: (order: OrderRecord) => number) =>
     list.reduce((total, order) => total + amount(order), 0);
   return {
@@ -60,5 +64,10 @@ export function todayFigures(rows: readonly Row[], now: Date): TodayFigures {
       (order) => order.coinsEarned,
     ),
     medianMinutes: median(minutes),
+    promised: promised.length,
+    withinPromise: promised.filter((order) => {
+      const arrived = order.completedAtMs ?? order.coinsCreditedAtMs;
+      return arrived !== null && arrived <= order.promise!.promised.latestMs;
+    }).length,
   };
 }

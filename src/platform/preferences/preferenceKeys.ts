@@ -15,6 +15,8 @@ export const PREFERENCE_KEYS = {
   basket: 'basket',
   /** The `id` of the order a rider is streaming, so a restarted app streams it again. */
   trackedDelivery: 'tracked_delivery',
+  /** A rider's claims and completions tapped without signal, as JSON, sent when it returns. */
+  queuedDeliveries: 'queued_deliveries',
   /** The local stack's push token, kept as a phone keeps its FCM token. */
   localPushToken: 'local_push_token',
 } as const;
@@ -26,4 +28,5 @@ export const PERSONAL_PREFERENCE_KEYS = [
   PREFERENCE_KEYS.basket,
   PREFERENCE_KEYS.offeredName,
   PREFERENCE_KEYS.trackedDelivery,
+  PREFERENCE_KEYS.queuedDeliveries,
 ] as const;

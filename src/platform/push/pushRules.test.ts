@@ -37,7 +37,7 @@ describe('foregroundNotice', () => {
     expect(foregroundNotice(pushed, needsAndroidPart) !== null).toBe(shown);
   });
 
-  it('carries the title, body and order, and keeps one id per message', () => {
+  it('carries the title, body and order, and keeps one id per order, else per message', () => {
     const pushed = message({ title: 'Out for delivery', body: 'Order VM-7', android });
     const notice = foregroundNotice(pushed, true);
     expect(notice).toMatchObject({
@@ -47,7 +47,16 @@ describe('foregroundNotice', () => {
     });
     expect(Number.isInteger(notice?.id) && Math.abs(notice!.id) < 2 ** 31).toBe(true);
     expect(foregroundNotice(pushed, true)?.id).toBe(notice?.id);
-    expect(foregroundNotice({ ...pushed, messageId: '0:other' }, true)?.id).not.toBe(notice?.id);
+    // A newer status of the same order takes the place of the older one.
+    expect(foregroundNotice({ ...pushed, messageId: '0:other' }, true)?.id).toBe(notice?.id);
+    expect(foregroundNotice(message(pushed.notification, { orderId: 'ord-2' }), true)?.id).not.toBe(
+      notice?.id,
+    );
+    const unnamed = message(pushed.notification, {});
+    expect(foregroundNotice(unnamed, true)?.id).toBe(foregroundNotice(unnamed, true)?.id);
+    expect(foregroundNotice({ ...unnamed, messageId: '0:other' }, true)?.id).not.toBe(
+      foregroundNotice(unnamed, true)?.id,
+    );
   });
 
   it.each<[string, PushMessage['data']]>([
@@ -58,8 +67,8 @@ describe('foregroundNotice', () => {
     expect(notice).toMatchObject({ title: '', body: '', orderId: null });
   });
 
-  it('numbers messages without an id apart', () => {
-    const pushed = { ...message({ title: 'T', body: 'B', android }), messageId: null };
+  it('numbers messages without an id or an order apart', () => {
+    const pushed = { ...message({ title: 'T', body: 'B', android }, {}), messageId: null };
     expect(foregroundNotice(pushed, true)?.id).not.toBe(foregroundNotice(pushed, true)?.id);
   });
 });

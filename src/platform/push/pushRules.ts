@@ -8,12 +8,13 @@ export function orderIdOf(message: PushMessage): string | null {
 
 let unnamed = 0;
 
-// Android takes a 32-bit id; the message id's hash keeps one message to one notification.
-function noticeId(messageId: string | null): number {
-  if (messageId === null) return ++unnamed;
+// Android takes a 32-bit id. An order's messages share one, so its newer status replaces the
+// older notification, as the tray does with the message's tag; others keep one per message.
+function noticeId(name: string | null): number {
+  if (name === null) return ++unnamed;
   let hash = 0;
-  for (let index = 0; index < messageId.length; index++)
-    hash = (Math.imul(hash, 31) + messageId.charCodeAt(index)) | 0;
+  for (let index = 0; index < name.length; index++)
+    hash = (Math.imul(hash, 31) + name.charCodeAt(index)) | 0;
   return hash;
 }
 
@@ -28,11 +29,12 @@ export function foregroundNotice(
 ): LocalNotice | null {
   const { notification } = message;
   if (notification === null || (needsAndroidPart && notification.android === null)) return null;
+  const orderId = orderIdOf(message);
   return {
-    id: noticeId(message.messageId),
+    id: noticeId(orderId === null ? message.messageId : `order ${orderId}`),
     title: notification.title ?? '',
     body: notification.body ?? '',
-    orderId: orderIdOf(message),
+    orderId,
   };
 }
 

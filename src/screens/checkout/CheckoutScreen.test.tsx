@@ -13,6 +13,7 @@ import { noPush } from '../../platform/push/noPush.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { AddToCartEvent, LoginEvent, UpdateLocationEvent } from '../../state/appEvent.ts';
 import { Customer } from '../../state/appState.ts';
+import { buildCartKey } from '../../state/cartKeys.ts';
 import { PREFERENCE_KEYS } from '../../platform/preferences/preferenceKeys.ts';
 import { ServicesContext } from '../../state/services.tsx';
 import { AppBlocContext } from '../../state/useAppState.ts';
@@ -201,6 +202,29 @@ describe('CheckoutScreen', () => {
       ).toBeInTheDocument();
     } finally {
       await staff.update(TABLES.menu, { price: 148.5 }, { id: latte });
+    }
+  });
+
+  it("says each field's limit, and flags a kept add-on the menu no longer offers", async () => {
+    await staff.update(TABLES.menu, { addons: [{ name: 'Oat Milk', price: 20 }] }, { id: latte });
+    try {
+      const { bloc } = await openCheckout({ coins: 0, point: true });
+      await bloc.added(
+        new AddToCartEvent(bloc.state.menuItems.get(latte)!, buildCartKey(latte, ['Oat Milk'])),
+      );
+      expect(await screen.findByText('+ Oat Milk')).toBeInTheDocument();
+      expect(screen.getByRole('textbox', { name: 'Full Name' })).toHaveAttribute('maxlength', '80');
+      expect(screen.getByRole('textbox', { name: 'Full Name' })).toHaveAccessibleDescription(
+        'Up to 80 characters.',
+      );
+      expect(addressField()).toHaveAttribute('maxlength', '300');
+      expect(addressField()).toHaveAccessibleDescription('Up to 300 characters.');
+      expect(screen.queryByText(/No longer offered/)).toBeNull();
+
+      await staff.update(TABLES.menu, { addons: [] }, { id: latte });
+      expect(await screen.findByText('No longer offered: Oat Milk')).toBeInTheDocument();
+    } finally {
+      await staff.update(TABLES.menu, { addons: [] }, { id: latte });
     }
   });
 

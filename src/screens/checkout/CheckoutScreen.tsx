@@ -23,7 +23,7 @@ import { ArrivalLine } from './ArrivalLine.tsx';
 import { BasketCard } from './BasketCard.tsx';
 import { BillCard } from './BillCard.tsx';
 import { basketEntries, orderButton } from './checkoutRules.ts';
-import { initialCheckoutForm, type OverlayName } from './checkoutForm.ts';
+import { initialCheckoutForm, resumedCheckoutForm, type OverlayName } from './checkoutForm.ts';
 import { answerSurge, useCheckoutStore } from './checkoutStore.ts';
 import { CouponBox } from './CouponBox.tsx';
 import { ReopeningNote } from './ReopeningNote.tsx';
@@ -39,6 +39,7 @@ import { TextField } from './TextField.tsx';
 import { MAX_CODE_LENGTH, MAX_NAME_LENGTH } from '../../backend/inputLimits.ts';
 import { useCheckoutArrival } from './useCheckoutArrival.ts';
 import { useDeliveryPoint } from './useDeliveryPoint.ts';
+import { useResumedPlacement } from './useResumedPlacement.ts';
 import { priceChangeText } from './priceChanges.ts';
 import './checkout.css';
 
@@ -51,15 +52,16 @@ export function CheckoutScreen() {
   const { db, preferences, log, maps, geolocation, http, directions } = useServices();
   const shown = useShown();
 
-  const [form, store] = useCheckoutStore(() =>
-    initialCheckoutForm(
-      {
-        name: bloc.state.currentCustomer?.name ?? '',
-        mobile: bloc.state.currentCustomer?.mobileNumber ?? '',
-      },
-      AppConfig.shopLocation,
-    ),
-  );
+  // A placement not known to have gone through reopens as it was sent, until it is settled.
+  const [form, store] = useCheckoutStore(() => {
+    const { placement, currentCustomer } = bloc.state;
+    return placement
+      ? resumedCheckoutForm(placement, AppConfig.shopLocation)
+      : initialCheckoutForm(
+          { name: currentCustomer?.name ?? '', mobile: currentCustomer?.mobileNumber ?? '' },
+          AppConfig.shopLocation,
+        );
+  });
   const { dispatch } = store;
   const { coupon, selectedLocation, address } = form;
 
@@ -74,6 +76,7 @@ export function CheckoutScreen() {
     });
   }, [bloc]);
 
+  useResumedPlacement(store);
   const choose = useDeliveryPoint(preferences, log, dispatch);
 
   const coupons = useCoupons(db, log, bloc, dispatch);

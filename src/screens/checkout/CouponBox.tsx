@@ -1,4 +1,4 @@
-import { MAX_CODE_LENGTH } from '../../backend/inputLimits.ts';
+import { limitHint, MAX_CODE_LENGTH } from '../../backend/inputLimits.ts';
 import { Icon } from '../../ui/icons.tsx';
 import type { AppliedCoupon } from './checkoutRules.ts';
 
@@ -48,6 +48,7 @@ export function CouponBox({
           autoCorrect="off"
           spellCheck={false}
           maxLength={MAX_CODE_LENGTH}
+          aria-describedby="coupon-hint"
           value={text}
           onChange={(event) => onTextChange(event.target.value)}
         />
@@ -61,6 +62,9 @@ export function CouponBox({
           </button>
         )}
       </div>
+      <p id="coupon-hint" className="coupon-box__hint">
+        {limitHint(MAX_CODE_LENGTH)}
+      </p>
       {error !== null && (
         <p className="coupon-box__error" role="alert">
           {error}

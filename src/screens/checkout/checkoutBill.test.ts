@@ -17,8 +17,8 @@ describe('the bill', () => {
         coinDiscount: 50,
         promoDiscount: 84,
         total: 296,
-        // 5 % of the 296 charged, the cashback items costing more than that.
-        coinsEarned: 14,
+        // 5 % of the 340 of cashback items, whatever the discounts took off.
+        coinsEarned: 17,
       },
     ],
     [

@@ -1,6 +1,6 @@
 import type { LatLng } from '../../config/appConfig.ts';
+import type { PendingPlacement } from '../../state/pendingPlacement.ts';
 import type { AppliedCoupon, ContactFields } from './checkoutRules.ts';
-import type { PlacementKey } from './placementKey.ts';
 import type { AddressChoice, SavedAddressEntry } from './savedAddresses.ts';
 
 /** A sheet or dialog that opens afresh (a new `key`) each time it is asked for. */
@@ -27,8 +27,6 @@ export interface CheckoutFormState {
   pinSheet: Overlay;
   /** Set while the surge question is shown: the answer goes to the order waiting on it. */
   surgeAnswer: ((proceed: boolean) => void) | null;
-  /** The key of the placement under way or whose reply was lost; none once an order is placed. */
-  placementKey: PlacementKey | null;
 }
 
 export type OverlayName = 'saveDialog' | 'pinSheet';
@@ -52,7 +50,8 @@ export type CheckoutAction =
   | { kind: 'overlayOpen'; overlay: OverlayName; open: boolean }
   | { kind: 'surgeAsked'; answer: (proceed: boolean) => void }
   | { kind: 'surgeAnswered' }
-  | { kind: 'placementKey'; key: PlacementKey | null };
+  /** A pending placement restored after the screen opened: the screen becomes that attempt. */
+  | { kind: 'resumed'; placement: PendingPlacement };
 
 export function initialCheckoutForm(
   contact: { name: string; mobile: string },
@@ -73,7 +72,23 @@ export function initialCheckoutForm(
     saveDialog: closed,
     pinSheet: closed,
     surgeAnswer: null,
-    placementKey: null,
+  };
+}
+
+/**
+ * The checkout of a placement whose outcome is not known yet, as it was sent: its contact
+ * fields, address, point and coupon, so that sending it again uses the same key.
+ */
+export function resumedCheckoutForm(placement: PendingPlacement, shop: LatLng): CheckoutFormState {
+  const { contact, coupon, point, label } = placement;
+  return {
+    ...initialCheckoutForm({ name: contact.name, mobile: contact.mobile }, shop),
+    address: contact.address,
+    coupon: coupon && { ...coupon, categories: coupon.categories ?? [] },
+    couponText: coupon?.code ?? '',
+    selectedLocation: point,
+    previewCamera: point,
+    selectedLabel: label,
   };
 }
 
@@ -143,7 +158,10 @@ export function checkoutReducer(
       return { ...state, surgeAnswer: action.answer };
     case 'surgeAnswered':
       return { ...state, surgeAnswer: null };
-    case 'placementKey':
-      return { ...state, placementKey: action.key };
+    case 'resumed':
+      return {
+        ...resumedCheckoutForm(action.placement, state.selectedLocation),
+        savedAddresses: state.savedAddresses,
+      };
   }
 }

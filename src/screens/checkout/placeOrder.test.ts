@@ -55,7 +55,8 @@ describe('placeOrder', () => {
       discount_applied: '504',
       coins_redeemed: 420,
       final_amount: '0',
-      coins_earned: 0,
+      // 5 % of the 340 of lattes, though the coupon and the coins left nothing to pay.
+      coins_earned: 17,
       latitude: point.lat,
       longitude: point.lng,
       status: 'pending',

@@ -1,14 +1,15 @@
 import type { Database, Row } from '../../backend/database.ts';
 import { DatabaseError } from '../../backend/databaseError.ts';
-import { FUNCTIONS, STALE_ORDER_HINTS, TABLES, type StaleOrderHint } from '../../backend/tables.ts';
+import { FUNCTIONS, STALE_ORDER_HINTS, type StaleOrderHint } from '../../backend/tables.ts';
 import type { DebugLog } from '../../platform/debugLog/debugLog.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { AppBloc } from '../../state/appBloc.ts';
-import { ClearCartEvent, LoginEvent } from '../../state/appEvent.ts';
+import { ClearCartEvent, LoginEvent, SetPlacementEvent } from '../../state/appEvent.ts';
 import type { AppState } from '../../state/appState.ts';
 import { billOf } from '../../state/bill.ts';
 import { keepOfferedName } from '../../state/offeredName.ts';
+import { orderUnderKey, sendingUnder } from '../../state/placementLookup.ts';
 import { refreshOwnCoins } from '../../state/refreshCustomerCoins.ts';
 import {
   basketEntries,
@@ -20,13 +21,8 @@ import {
 import { contactFields } from './checkoutForm.ts';
 import { checkCoupon, COUPON_REFUSED } from './couponRules.ts';
 import { askSurge, type CheckoutStore } from './checkoutStore.ts';
-import {
-  isDatabaseAnswer,
-  placementBasis,
-  placementKey,
-  REPLY_DEADLINE_MS,
-  withDeadline,
-} from './placementKey.ts';
+import { isDatabaseAnswer, REPLY_DEADLINE_MS, withDeadline } from '../../backend/lostReply.ts';
+import { placementBasis, placementKey } from './placementKey.ts';
 import { lastPlacedLabel, newEntry, storeEntries, withEntry } from './savedAddresses.ts';
 
 export interface PlaceOrderDeps {
@@ -110,7 +106,10 @@ async function sendOnce(db: Database, args: Row, deadlineMs: number): Promise<Se
   try {
     return {
       kind: 'answered',
-      result: await withDeadline(db.rpc(FUNCTIONS.placeOrder, args), deadlineMs),
+      result: await withDeadline(
+        (signal) => db.rpc(FUNCTIONS.placeOrder, args, { signal }),
+        deadlineMs,
+      ),
     };
   } catch (error) {
     return isDatabaseAnswer(error) ? { kind: 'refused', error } : { kind: 'lost', error };
@@ -128,23 +127,6 @@ async function sendPlacement(deps: PlaceOrderDeps, args: Row, deadlineMs: number
   return sendOnce(deps.db, args, deadlineMs);
 }
 
-/** The order stored under `key`: the row, null when the database has none, undefined when it cannot say. */
-async function orderUnderKey(
-  deps: PlaceOrderDeps,
-  key: string,
-  deadlineMs: number,
-): Promise<Row | null | undefined> {
-  try {
-    return await withDeadline(
-      deps.db.maybeSingle(TABLES.orders, { eq: { order_key: key } }),
-      deadlineMs,
-    );
-  } catch (error) {
-    deps.log.write(`Checking for the order failed: ${errorText(error)}`);
-    return undefined;
-  }
-}
-
 /** After the order is stored: its coins, its address remembered, the basket emptied, its tracking. */
 async function afterPlaced(
   deps: PlaceOrderDeps,
@@ -152,7 +134,7 @@ async function afterPlaced(
   state: AppState,
 ): Promise<void> {
   const { bloc, form } = deps;
-  form.dispatch({ kind: 'placementKey', key: null });
+  bloc.add(new SetPlacementEvent(null));
   const fields = contactFields(form.state);
   const customer = state.currentCustomer;
   if (state.redeemCoins && state.discountApplied > 0 && customer && deps.isShown()) {
@@ -208,7 +190,7 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
     const lines = orderLines(entries, coupon, bill.promoDiscount);
     const cart = cartArgument(entries);
     const key = placementKey(
-      form.state.placementKey,
+      state.placement,
       placementBasis({
         cart,
         bill,
@@ -216,18 +198,26 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
         redeemCoins: state.redeemCoins,
       }),
     );
-    form.dispatch({ kind: 'placementKey', key });
-    const sent = await sendPlacement(
-      deps,
-      {
-        order_row: orderRow(state, bill, fields, lines, location),
-        cart,
-        coupon_code: coupon?.code ?? null,
-        redeem_coins: state.redeemCoins,
-        order_key: key.key,
-      },
-      deadlineMs,
-    );
+    const args = {
+      order_row: orderRow(state, bill, fields, lines, location),
+      cart,
+      coupon_code: coupon?.code ?? null,
+      redeem_coins: state.redeemCoins,
+      order_key: key.key,
+    };
+    const sent = await sendingUnder(key.key, async () => {
+      // Kept with the basket before it is sent, so a reload or a killed app asks after it.
+      bloc.add(
+        new SetPlacementEvent({
+          ...key,
+          coupon: coupon ? { code: coupon.code, percent: coupon.percent } : null,
+          contact: fields,
+          point: location,
+          label: form.state.selectedLabel,
+        }),
+      );
+      return sendPlacement(deps, args, deadlineMs);
+    });
     try {
       if (sent.kind === 'answered') {
         await afterPlaced(deps, placedOrder(sent.result), state);
@@ -248,13 +238,15 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
         return;
       }
       deps.notify('No connection. Checking whether your order went through…', false);
-      const stored = await orderUnderKey(deps, key.key, deadlineMs);
-      if (stored) {
-        await afterPlaced(deps, placedOrder({ order: stored }), state);
+      const stored = await sendingUnder(key.key, () => orderUnderKey(db, key.key, deadlineMs));
+      if (stored.kind === 'placed') {
+        await afterPlaced(deps, placedOrder({ order: stored.order }), state);
         return;
       }
+      if (stored.kind === 'unknown')
+        deps.log.write(`Checking for the order failed: ${errorText(stored.error)}`);
       deps.notify(
-        stored === null
+        stored.kind === 'none'
           ? 'No connection. Your order was not placed; try again.'
           : 'No connection. Could not check whether your order went through; try again: it will not be placed twice.',
         false,

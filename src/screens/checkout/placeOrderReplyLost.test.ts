@@ -32,8 +32,9 @@ describe('placeOrder', () => {
       const keys: unknown[] = [];
       const cut: Database = {
         ...db,
-        rpc: async (fn, args) => {
-          if (fn !== FUNCTIONS.placeOrder) return db.rpc(fn, args);
+        rpc: async (fn, args, options) => {
+          if (fn === FUNCTIONS.orderUnderKey && lookup === 'cut') throw dropped();
+          if (fn !== FUNCTIONS.placeOrder) return db.rpc(fn, args, options);
           keys.push(args?.order_key);
           const step = plan.shift() ?? 'answers';
           if (step === 'never') throw dropped();
@@ -41,10 +42,6 @@ describe('placeOrder', () => {
           const answer = await db.rpc(fn, args);
           if (step === 'reaches') throw dropped();
           return answer;
-        },
-        maybeSingle: async (table, filter) => {
-          if (table === 'orders' && lookup === 'cut') throw dropped();
-          return db.maybeSingle(table, filter);
         },
       };
       return { cut, keys };
@@ -95,7 +92,7 @@ describe('placeOrder', () => {
 
     it('says the order was not placed only when the database says so, and keeps the key for the next tap', async () => {
       await setOpenOrders(0);
-      const { person, seen, deps, bloc, form } = await checkout(500);
+      const { person, seen, deps, bloc } = await checkout(500);
       await bloc.added(new SetRedeemCoinsEvent(true));
       // Credited meanwhile: the failed placement reads the balance again.
       await stack.sql('update customers set coin_balance = 520 where mobile_number = $1', [
@@ -120,7 +117,7 @@ describe('placeOrder', () => {
       await placeOrder({ ...deps, db: back.cut });
       expect(back.keys).toEqual([unknown.keys[0]]);
       expect(await ordersOf(person.mobile)).toHaveLength(1);
-      expect(form.state.placementKey).toBeNull();
+      expect(bloc.state.placement).toBeNull();
     });
 
     it('shows a refusal as such, reads the menu again and sends no second time', async () => {

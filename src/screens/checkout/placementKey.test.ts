@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseError } from '../../backend/databaseError.ts';
 import type { Bill } from '../../state/bill.ts';
-import {
-  isDatabaseAnswer,
-  LostReply,
-  newUuid,
-  placementBasis,
-  placementKey,
-  withDeadline,
-} from './placementKey.ts';
+import { newUuid, placementBasis, placementKey } from './placementKey.ts';
 
 const basis = (units: number, coins = false) =>
   placementBasis({
@@ -61,47 +53,5 @@ describe('the placement key', () => {
     expect(keys.size).toBe(50);
     for (const key of keys)
       expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  });
-});
-
-describe('a placement reply', () => {
-  it('counts as lost when no answer comes in time, and passes an answer through', async () => {
-    await expect(withDeadline(new Promise(() => {}), 10)).rejects.toBeInstanceOf(LostReply);
-    await expect(withDeadline(Promise.resolve('stored'), 1000)).resolves.toBe('stored');
-    await expect(withDeadline(Promise.reject(new Error('refused')), 1000)).rejects.toThrow(
-      'refused',
-    );
-  });
-
-  it.each([
-    {
-      case: 'a refusal raised by the function',
-      error: new DatabaseError({ message: 'The shop is closed right now.', code: 'P0001' }),
-      answer: true,
-    },
-    {
-      case: 'a permission refusal',
-      error: new DatabaseError({ message: 'permission denied', code: '42501' }),
-      answer: true,
-    },
-    {
-      case: 'a PostgREST refusal',
-      error: new DatabaseError({ message: 'no function', code: 'PGRST202' }),
-      answer: true,
-    },
-    {
-      case: 'a dropped connection',
-      error: new DatabaseError({ message: 'TypeError: Failed to fetch', code: '' }),
-      answer: false,
-    },
-    {
-      case: 'a reset socket',
-      error: new DatabaseError({ message: 'FetchError: socket hang up', code: 'EPIPE' }),
-      answer: false,
-    },
-    { case: 'no answer in time', error: new LostReply(), answer: false },
-    { case: 'a failure in the app', error: new TypeError('x is undefined'), answer: false },
-  ])('$case is the database answering: $answer', ({ error, answer }) => {
-    expect(isDatabaseAnswer(error)).toBe(answer);
   });
 });

@@ -1,5 +1,4 @@
 import type { Row } from '../../backend/database.ts';
-import { DatabaseError } from '../../backend/databaseError.ts';
 import type { Bill } from '../../state/bill.ts';
 
 /**
@@ -48,37 +47,4 @@ export function newUuid(): string {
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** How long a placement waits for its answer before it counts the reply as lost. */
-export const REPLY_DEADLINE_MS = 15_000;
-
-/** No answer came: the request may or may not have reached the database. */
-export class LostReply extends Error {
-  constructor(cause?: unknown) {
-    super('No answer from the database', { cause });
-    this.name = 'LostReply';
-  }
-}
-
-/** The promise's outcome, or a `LostReply` once `ms` have passed without one. */
-export function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new LostReply()), ms);
-  });
-  return Promise.race([promise, expired]).finally(() => clearTimeout(timer));
-}
-
-/**
- * Whether a failure is the database's own answer (a refusal, with its SQLSTATE or PostgREST
- * code), so that nothing was stored; anything else (the connection dropped, no answer in
- * time) leaves it unknown.
- */
-export function isDatabaseAnswer(error: unknown): boolean {
-  return (
-    error instanceof DatabaseError &&
-    /^(PGRST\d{3}|[0-9A-Z]{5})$/.test(error.code) &&
-    /\d/.test(error.code)
-  );
 }

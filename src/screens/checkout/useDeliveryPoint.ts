@@ -8,8 +8,8 @@ import type { CheckoutAction } from './checkoutForm.ts';
 import { loadAddressBook, type AddressChoice } from './savedAddresses.ts';
 
 /**
- * Loads the address book and starts the delivery at its chosen address, or else at the point
- * the store last had. Returns `choose`, which makes a saved address the delivery address and point.
+ * Loads the address book and starts the delivery at the point of a placement reopened, at the
+ * book's chosen address, or else at the point the store last had. Returns `choose`, which makes a saved address the delivery address and point.
  */
 export function useDeliveryPoint(
   preferences: Preferences,
@@ -40,6 +40,12 @@ export function useDeliveryPoint(
     void loadAddressBook(preferences, log).then(({ entries, choice }) => {
       if (!open) return;
       if (entries) dispatch({ kind: 'savedAddresses', entries });
+      // A placement reopened keeps the point it was sent with.
+      const resumed = bloc.state.placement;
+      if (resumed) {
+        deliverTo(resumed.point);
+        return;
+      }
       if (choice) {
         choose(choice);
         return;

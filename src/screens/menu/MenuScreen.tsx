@@ -18,6 +18,7 @@ import { addSelection } from './addonSelection.ts';
 import { BasketBar } from './BasketBar.tsx';
 import { CategoryChips } from './CategoryChips.tsx';
 import { ItemCard } from './ItemCard.tsx';
+import { LiveOrderLine } from './LiveOrderLine.tsx';
 import { MenuHeader } from './MenuHeader.tsx';
 import {
   cardControl,
@@ -122,6 +123,7 @@ export function MenuScreen() {
         onAccount={() => state.currentCustomer && void openAccount(state.currentCustomer)}
       />
       {!connected && <ReconnectingLine brief />}
+      {state.currentCustomer && <LiveOrderLine mobile={state.currentCustomer.mobileNumber} />}
       {state.isMenuLoading ? (
         <div className="menu-screen__loading">
           <span className="menu-screen__spinner" role="progressbar" aria-label="Loading menu" />

@@ -14,6 +14,8 @@ export interface DeliveryCardProps {
   /** The streaming status line and a note under it; shown on the tracked card only. */
   statusText: string | null;
   note: string | null;
+  /** A claim or completion tapped without signal, until the database has it. */
+  waiting: string | null;
   onNavigate: () => void;
   onClaim: () => void;
   onStart: () => void;
@@ -26,6 +28,7 @@ export function DeliveryCard({
   variant,
   statusText,
   note,
+  waiting,
   onNavigate,
   onClaim,
   onStart,
@@ -65,18 +68,23 @@ export function DeliveryCard({
         </p>
       )}
       {tracking && note !== null && <p className="delivery-card__note">{note}</p>}
+      {waiting !== null && (
+        <p className="delivery-card__waiting" role="status">
+          {waiting}
+        </p>
+      )}
       <div className="delivery-card__actions">
         {delivery.deliveryPoint && (
           <button type="button" className="btn delivery-card__outlined" onClick={onNavigate}>
             {variant === 'pool' ? 'Preview Map' : 'Navigate'}
           </button>
         )}
-        {variant === 'pool' && (
+        {variant === 'pool' && waiting === null && (
           <button type="button" className="btn btn--primary" onClick={onClaim}>
             Claim Job
           </button>
         )}
-        {variant === 'tracking' && (
+        {variant === 'tracking' && waiting === null && (
           <button type="button" className="btn btn--primary" onClick={onDelivered}>
             Delivered
           </button>

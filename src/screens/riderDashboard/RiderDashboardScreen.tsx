@@ -12,8 +12,6 @@ import { useAppNavigator } from '../../ui/navigation.ts';
 import { useShown } from '../../ui/useShown.ts';
 import { DeliveredDialog } from './DeliveredDialog.tsx';
 import {
-  claimDeliveryJob,
-  completeDeliveryJob,
   type Handover,
   DeliveryNotHeld,
   writeRiderPosition,
@@ -38,6 +36,8 @@ import {
 } from './riderRules.ts';
 import { RiderBody } from './RiderBody.tsx';
 import { useDeliveringOrders } from './useDeliveringOrders.ts';
+import { waitingText } from './queuedDeliveries.ts';
+import { useQueuedDeliveries } from './useQueuedDeliveries.ts';
 import './riderDashboard.css';
 
 export const RESUMED_TEXT = 'Resumed sharing your location for ';
@@ -73,6 +73,9 @@ export function RiderDashboardScreen() {
   const show = (outcome: Outcome) =>
     (outcome.ok ? showSuccessSnackBar : showErrorSnackBar)(outcome.message);
 
+  // Deliveries whose completion this rider tapped, until the database has it: their end is
+  // this rider's own, and location sharing goes on until then.
+  const [completing] = useState(() => new Set<string>());
   const [{ streamer, ending, dismissed }] = useState(() => {
     // The list and a refused write can both tell of one ending; once dismissed it stays so.
     const dismissed = new Set<string>();
@@ -98,7 +101,10 @@ export function RiderDashboardScreen() {
           ? preferences.remove(PREFERENCE_KEYS.trackedDelivery)
           : preferences.set(PREFERENCE_KEYS.trackedDelivery, orderId),
       isLost: (error) => error instanceof DeliveryNotHeld,
-      onLost: (orderId) => ending.lost(orderId),
+      onLost: (orderId) => {
+        if (completing.has(orderId)) streamer.stopLocationStreaming();
+        else ending.lost(orderId);
+      },
       publish: (state) => {
         if (shown.current) setStreaming(state);
       },
@@ -116,8 +122,9 @@ export function RiderDashboardScreen() {
   const trackedId = streaming.trackingOrderId;
   const live = orders.kind === 'rows' && orders.connected;
   useEffect(() => {
-    if (live) ending.ownChanged(own, trackedId);
-  }, [ending, live, own, trackedId]);
+    if (live)
+      ending.ownChanged(own, trackedId !== null && completing.has(trackedId) ? null : trackedId);
+  }, [ending, live, own, trackedId, completing]);
 
   // A delivery started before the app last closed streams again once the list shows it is
   // still this rider's; one that ended meanwhile says why.
@@ -140,19 +147,30 @@ export function RiderDashboardScreen() {
     })();
   }, [orders.kind, own, preferences, log, streamer, ending]);
 
-  const claim = async (orderId: string) => show(await claimDeliveryJob(db, orderId));
+  const queued = useQueuedDeliveries({
+    db,
+    preferences,
+    log,
+    network: services.network,
+    riderPhone: profile.riderPhone,
+    show,
+    onCompletionSettled: (orderId) => {
+      completing.delete(orderId);
+      if (streamer.trackingOrderId() === orderId) streamer.stopLocationStreaming();
+    },
+  });
+  for (const action of queued.queue) if (action.kind === 'complete') completing.add(action.orderId);
 
-  // A refused handover code keeps the question open, and the delivery streaming, for another try.
+  // The location is shared until the database has the completion, also one kept without signal;
+  // a refused handover code keeps the question open for another try.
   const complete = async (delivery: Delivery, handover: Handover) => {
-    const ends = () => {
-      setConfirming(null);
-      streamer.stopLocationStreaming();
-    };
-    if (!delivery.handoverCodeRequired) ends();
-    const outcome = await completeDeliveryJob(db, delivery.id, handover);
-    if (outcome.handover) return outcome.handover;
-    if (delivery.handoverCodeRequired) ends();
-    show(outcome);
+    completing.add(delivery.id);
+    const refused = await queued.complete(delivery.id, handover);
+    if (refused?.handover) {
+      completing.delete(delivery.id);
+      return refused.handover;
+    }
+    setConfirming(null);
     return null;
   };
 
@@ -219,9 +237,10 @@ export function RiderDashboardScreen() {
         delivery={delivery}
         variant={cardVariant(delivery, own, streaming)}
         statusText={streaming.trackingStatusText}
+        waiting={waitingText(queued.queue, delivery.id)}
         note={streaming.screenMayTurnOff ? STREAMING_TEXT.screenMayTurnOff : null}
         onNavigate={() => delivery.deliveryPoint && void launchNavigation(delivery.deliveryPoint)}
-        onClaim={() => void claim(delivery.id)}
+        onClaim={() => void queued.claim(delivery.id)}
         onStart={() => void streamer.startLocationStreaming(delivery.id)}
         onDelivered={() => setConfirming(delivery)}
       />

@@ -1,7 +1,8 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../../backend/database.ts';
 import { TABLES } from '../../backend/tables.ts';
+import { DELIVERY_TEXT } from './deliveryActions.ts';
 import {
   card,
   db,
@@ -16,7 +17,7 @@ import {
 runWithRiders();
 
 describe('RiderDashboardScreen', () => {
-  it('Delivered ends the stream first, even when the completion then fails', async () => {
+  it('Delivered shares the location until the database answers, and says a completion that failed', async () => {
     const code = `ORD-${tag}-D`;
     await ownOrder(code);
     const rpcFails: Database = {
@@ -35,14 +36,70 @@ describe('RiderDashboardScreen', () => {
     await user.click(within(delivery).getByRole('button', { name: 'Delivered' }));
     const question = screen.getByRole('dialog', { name: `Mark ${code} as delivered?` });
     await user.click(within(question).getByRole('button', { name: 'Mark Delivered' }));
-    expect(positions.watching).toBe(0);
-    expect(within(delivery).getByText('ASSIGNED')).toBeInTheDocument();
+    // The order read again is still out for delivery: the completion did not happen.
     expect(
       await screen.findByText(
         'Failed to complete order in database: no answer came back; check your connection and try again',
       ),
     ).toBeInTheDocument();
+    expect(positions.watching).toBe(0);
+    expect(within(delivery).getByText('ASSIGNED')).toBeInTheDocument();
     expect(wakeLock.awake).toBe(false);
+  });
+
+  it('keeps a completion made without signal, sharing the location, and sends it with its tap time when the network returns, also after a restart', async () => {
+    const code = `ORD-${tag}-W`;
+    const id = await ownOrder(code);
+    let offline = true;
+    const cut = () => {
+      if (offline) throw new TypeError('Failed to fetch');
+    };
+    const flaky: Database = {
+      ...db,
+      rpc: async (fn, args, options) => {
+        cut();
+        return db.rpc(fn, args, options);
+      },
+      maybeSingle: async (table, filter, columns, options) => {
+        cut();
+        return db.maybeSingle(table, filter, columns, options);
+      },
+    };
+    const first = await renderDashboard({ database: flaky });
+    const delivery = await card(code);
+    await first.user.click(within(delivery).getByRole('button', { name: 'Start Delivery' }));
+    await first.user.click(await within(delivery).findByRole('button', { name: 'Delivered' }));
+    const question = screen.getByRole('dialog', { name: `Mark ${code} as delivered?` });
+    await first.user.click(within(question).getByRole('button', { name: 'Mark Delivered' }));
+
+    expect(await within(delivery).findByText('Delivered, waiting for signal')).toBeInTheDocument();
+    expect(within(delivery).queryByRole('button', { name: 'Delivered' })).toBeNull();
+    expect(first.positions.watching).toBe(1);
+    const kept = await first.preferences.get('queued_deliveries');
+    expect(JSON.parse(kept!)).toEqual([
+      {
+        kind: 'complete',
+        orderId: id,
+        tappedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        handover: {},
+      },
+    ]);
+    const [{ tappedAt }] = JSON.parse(kept!) as { tappedAt: string }[];
+
+    // The app is closed and opened again, still without signal: the completion still waits.
+    cleanup();
+    const second = await renderDashboard({ database: flaky, preferences: first.preferences });
+    expect(
+      await within(await card(code)).findByText('Delivered, waiting for signal'),
+    ).toBeInTheDocument();
+
+    offline = false;
+    second.regain();
+    expect(await screen.findByText(DELIVERY_TEXT.completed)).toBeInTheDocument();
+    const [row] = await staff.select(TABLES.orders, { eq: { id } });
+    expect(row.status).toBe('completed');
+    expect(String(row.completion_tapped_at).slice(0, 19)).toBe(tappedAt.slice(0, 19));
+    expect(await second.preferences.get('queued_deliveries')).toBeNull();
   });
 
   it('Delivered asks first; Cancel keeps the delivery streaming', async () => {

@@ -31,6 +31,14 @@ function losingReplies(database: Database, lost: number): Database & { calls: nu
   return wrapped;
 }
 
+/** Calls that never answer; with `reads` false, no read answers either. */
+const unanswered = (database: Database, reads = true): Database => {
+  const dropped = async (): Promise<never> => {
+    throw new TypeError('Failed to fetch');
+  };
+  return { ...database, rpc: dropped, ...(reads ? {} : { maybeSingle: dropped }) };
+};
+
 const staff = databaseAs('service');
 
 const tag = String(randomInt(1e7, 1e8));
@@ -108,13 +116,32 @@ describe('claimDeliveryJob', () => {
     expect(once.calls).toBe(2);
     expect((await orderRow(id)).rider_phone).toBe(RAVI);
 
+    // Both replies lost, though the claim went through: the order read again says so.
     const other = await deliveringOrder();
     const twice = losingReplies(meera, 2);
-    expect(await claimDeliveryJob(twice, other)).toEqual({
+    expect(await claimDeliveryJob(twice, other, undefined, MEERA)).toEqual({
+      ok: true,
+      message: DELIVERY_TEXT.claimed,
+    });
+    expect(twice.calls).toBe(2);
+    expect((await orderRow(other)).rider_phone).toBe(MEERA);
+
+    // Nothing answers, not even the read: not known yet, so never "failed".
+    const third = await deliveringOrder();
+    expect(await claimDeliveryJob(unanswered(ravi, false), third, undefined, RAVI)).toEqual({
+      ok: false,
+      unknown: true,
+      message: 'Failed to claim delivery: no answer came back; check your connection and try again',
+    });
+  });
+
+  it('says a lost claim did not happen only when the order read again shows another rider', async () => {
+    const id = await deliveringOrder();
+    await claimDeliveryJob(meera, id);
+    expect(await claimDeliveryJob(unanswered(ravi), id, undefined, RAVI)).toEqual({
       ok: false,
       message: 'Failed to claim delivery: no answer came back; check your connection and try again',
     });
-    expect(twice.calls).toBe(2);
   });
 
   it('says why an order no longer delivering cannot be claimed', async () => {
@@ -167,6 +194,18 @@ describe('completeDeliveryJob', () => {
       status: 'completed',
       updated_at: databaseClock,
     });
+    // The tap as the phone reported it, beside the database's own time; a repeat keeps it.
+    expect(String((await orderRow(id)).completion_tapped_at)).toMatch(/^2026-12-20T10:40:00/);
+  });
+
+  it('says a completion whose replies were lost is done once the order read again is completed', async () => {
+    const id = await deliveringOrder({ rider_phone: RAVI });
+    const lost = losingReplies(ravi, 2);
+    expect(await completeDeliveryJob(lost, id)).toEqual({
+      ok: true,
+      message: DELIVERY_TEXT.completed,
+    });
+    expect((await orderRow(id)).status).toBe('completed');
   });
 
   it('counts an order that no longer exists as done', async () => {

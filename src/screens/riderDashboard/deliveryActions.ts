@@ -6,6 +6,7 @@ import type { Database } from '../../backend/database.ts';
 import { DatabaseError } from '../../backend/databaseError.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { localTimestamp } from '../../backend/localTime.ts';
+import { REPLY_DEADLINE_MS, withDeadline } from '../../backend/lostReply.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import type { Position } from '../../platform/geolocation/positionStream.ts';
 import { readDelivery, type Delivery } from './riderRules.ts';
@@ -13,6 +14,8 @@ import { readDelivery, type Delivery } from './riderRules.ts';
 export interface Outcome {
   ok: boolean;
   message: string;
+  /** No answer came, nor could the order be read: it may yet have taken effect. */
+  unknown?: boolean;
 }
 
 export const DELIVERY_TEXT = {
@@ -38,21 +41,38 @@ function reason(answer: unknown): string {
   );
 }
 
-async function call(
-  run: () => Promise<unknown>,
-  succeeded: (answer: unknown) => boolean,
-  success: string,
-  failure: string,
-): Promise<Outcome> {
+interface Call {
+  run: (signal: AbortSignal) => Promise<unknown>;
+  succeeded: (answer: unknown) => boolean;
+  /** Reads the order again after a lost reply: whether what was asked holds. */
+  holds: (signal: AbortSignal) => Promise<boolean>;
+  success: string;
+  failure: string;
+}
+
+/**
+ * One call of a claim or a completion. After a lost reply the order is read again, and what
+ * holds is said: done, not done, or (when even the read gets no answer) not known yet.
+ */
+async function call({ run, succeeded, holds, success, failure }: Call): Promise<Outcome> {
   try {
-    const answer = await run();
+    const answer = await onceMoreIfLost(() => withDeadline(run, REPLY_DEADLINE_MS));
     return succeeded(answer)
       ? { ok: true, message: success }
       : { ok: false, message: failure + reason(answer) };
   } catch (error) {
-    return { ok: false, message: failure + (isLostReply(error) ? LOST_REPLY : errorText(error)) };
+    if (!isLostReply(error)) return { ok: false, message: failure + errorText(error) };
   }
+  try {
+    if (await withDeadline(holds, REPLY_DEADLINE_MS)) return { ok: true, message: success };
+  } catch {
+    return { ok: false, unknown: true, message: failure + LOST_REPLY };
+  }
+  return { ok: false, message: failure + LOST_REPLY };
 }
+
+const orderNow = (db: Database, orderId: string, signal: AbortSignal) =>
+  db.maybeSingle(TABLES.orders, { eq: { id: orderId } }, 'status, rider_phone', { signal });
 
 /**
  * A request that got no answer from the database (the network, a gateway): it may or may not
@@ -73,23 +93,27 @@ async function onceMoreIfLost<T>(run: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Takes an order for the signed-in rider while nobody else holds it. A claim whose reply was
- * lost is sent once more: the database answers the holder's own repeated claim as claimed.
+ * Takes an order for the signed-in rider (`riderPhone`) while nobody else holds it. A claim
+ * whose reply was lost is sent once more: the database answers the holder's own repeated claim
+ * as claimed.
  */
 export function claimDeliveryJob(
   db: Database,
   orderId: string,
   now: string = localTimestamp(),
+  riderPhone = '',
 ): Promise<Outcome> {
-  return call(
-    () =>
-      onceMoreIfLost(() =>
-        db.rpc(FUNCTIONS.claimDelivery, { delivery_id: orderId, claimed_at: now }),
-      ),
-    (answer) => answer === 'claimed',
-    DELIVERY_TEXT.claimed,
-    DELIVERY_TEXT.claimFailed,
-  );
+  return call({
+    run: (signal) =>
+      db.rpc(FUNCTIONS.claimDelivery, { delivery_id: orderId, claimed_at: now }, { signal }),
+    succeeded: (answer) => answer === 'claimed',
+    holds: async (signal) => {
+      const row = await orderNow(db, orderId, signal);
+      return riderPhone !== '' && row?.status === 'delivering' && row.rider_phone === riderPhone;
+    },
+    success: DELIVERY_TEXT.claimed,
+    failure: DELIVERY_TEXT.claimFailed,
+  });
 }
 
 // A completion already made (a retry) and an order row that is gone both count as done.
@@ -123,31 +147,35 @@ export interface CompletionOutcome extends Outcome {
  * Completes the signed-in rider's order and credits its coins to the buyer, once; a completion
  * whose reply was lost is sent once more, the database answering a repeat as already done.
  * Where the café asks for the customer's code, the database checks `handover` in the same step.
+ * `tappedAt` is the phone's time of the tap, kept beside the database's own.
  */
 export async function completeDeliveryJob(
   db: Database,
   orderId: string,
   handover: Handover = {},
-  now: string = localTimestamp(),
+  tappedAt: string = localTimestamp(),
 ): Promise<CompletionOutcome> {
   let refusal: HandoverRefusal | undefined;
-  const outcome = await call(
-    () =>
-      onceMoreIfLost(() =>
-        db.rpc(FUNCTIONS.completeDelivery, {
+  const outcome = await call({
+    run: (signal) =>
+      db.rpc(
+        FUNCTIONS.completeDelivery,
+        {
           delivery_id: orderId,
-          completed_at: now,
+          completed_at: tappedAt,
           handover_code: handover.code ?? null,
           handover_reason: handover.reason ?? null,
-        }),
+        },
+        { signal },
       ),
-    (answer) => {
+    succeeded: (answer) => {
       if (isHandoverRefusal(answer)) refusal = answer;
       return typeof answer === 'string' && COMPLETED.has(answer);
     },
-    DELIVERY_TEXT.completed,
-    DELIVERY_TEXT.completeFailed,
-  );
+    holds: async (signal) => (await orderNow(db, orderId, signal))?.status === 'completed',
+    success: DELIVERY_TEXT.completed,
+    failure: DELIVERY_TEXT.completeFailed,
+  });
   return refusal ? { ok: false, message: HANDOVER_TEXT[refusal], handover: refusal } : outcome;
 }
 

@@ -17,24 +17,13 @@ const webhook = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('reading a call', () => {
-  it('takes an orders UPDATE as a move, with the status before it', () => {
-    expect(readCall(webhook())).toEqual({
+  it('takes an orders UPDATE as a move of the order it names, and nothing else of the body', () => {
+    expect(readCall(webhook())).toEqual({ kind: 'move', orderId: 'o-1' });
+    // A body naming only the order is enough: the status and the owner are read afresh.
+    expect(readCall(webhook({ record: { id: 'o-1' }, old_record: null }))).toEqual({
       kind: 'move',
-      order: {
-        id: 'o-1',
-        status: 'cooking',
-        owner_mobile: '919000000001',
-        customer_mobile: null,
-        cancel_reason: null,
-      },
-      previous: 'accepted',
+      orderId: 'o-1',
     });
-  });
-
-  it('carries the reason of a cancellation', () => {
-    const cancelled = { ...record, status: 'cancelled', cancel_reason: 'Too busy' };
-    const call = readCall(webhook({ record: cancelled }));
-    expect(call.kind === 'move' && call.order.cancel_reason).toBe('Too busy');
   });
 
   it('takes the catch-up call', () => {
@@ -59,8 +48,6 @@ describe('reading a call', () => {
     ['a record that is no object', webhook({ record: 'o-1' })],
     ['an old record that is no object', webhook({ old_record: [] })],
     ['an id that is no text', webhook({ record: { ...record, id: 7 } })],
-    ['no status', webhook({ record: { ...record, status: undefined } })],
-    ['an owner that is no text', webhook({ record: { ...record, owner_mobile: 919 } })],
   ])('refuses %s as no webhook', (_case, body) => {
     expect(readCall(body).kind).toBe('invalid');
   });

@@ -1,8 +1,8 @@
-// What a call to the function asks for: a Database Webhook's JSON, or the catch-up.
-import type { OrderRow } from './messages.ts';
+// What a call to the function asks for: a Database Webhook's JSON, or the catch-up. Of the
+// webhook only the order's id is taken: what is sent is read from the database.
 
 export type Call =
-  | { kind: 'move'; order: OrderRow; previous: string | null }
+  | { kind: 'move'; orderId: string }
   | { kind: 'catch-up' }
   | { kind: 'ignored'; reason: string }
   | { kind: 'invalid'; reason: string };
@@ -12,9 +12,6 @@ const WEBHOOK_HINT =
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string | null | undefined =>
-  value === null ? null : typeof value === 'string' ? value : undefined;
 
 export function readCall(body: unknown): Call {
   if (!isObject(body) || typeof body.type !== 'string')
@@ -30,29 +27,7 @@ export function readCall(body: unknown): Call {
       kind: 'invalid',
       reason: `${WEBHOOK_HINT}; an UPDATE carries "record" and "old_record" objects`,
     };
-  const owner = text(record.owner_mobile ?? null);
-  const contact = text(record.customer_mobile ?? null);
-  if (
-    typeof record.id !== 'string' ||
-    typeof record.status !== 'string' ||
-    owner === undefined ||
-    contact === undefined
-  )
-    return {
-      kind: 'invalid',
-      reason: 'The order in "record" needs its "id" and "status" as texts',
-    };
-  const previous = isObject(old) && typeof old.status === 'string' ? old.status : null;
-  const reason = typeof record.cancel_reason === 'string' ? record.cancel_reason : null;
-  return {
-    kind: 'move',
-    order: {
-      id: record.id,
-      status: record.status,
-      owner_mobile: owner,
-      customer_mobile: contact,
-      cancel_reason: reason,
-    },
-    previous,
-  };
+  if (typeof record.id !== 'string')
+    return { kind: 'invalid', reason: 'The order in "record" needs its "id" as a text' };
+  return { kind: 'move', orderId: record.id };
 }

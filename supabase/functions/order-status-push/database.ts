@@ -1,24 +1,36 @@
 // The sender's reads and writes, through the project's REST service with the service role key.
 import { DatabaseError } from './errors.ts';
-import { STATUS_PUSH_TITLES, type OrderRow } from './messages.ts';
+import type { OrderRow } from './messages.ts';
+
+/** One move in the outbox, as leased: `lease` finishes it. */
+export interface LeasedPush {
+  id: number;
+  order_id: string;
+  status: string;
+  attempts: number;
+  lease_token: string;
+}
+
+/** 'release' hands back a move never tried, due again at once. */
+export type PushEnd = 'sent' | 'skipped' | 'failed' | 'retry' | 'release';
 
 export interface Database {
-  /** Records the move as sent; false when it was recorded already (a repeat). */
-  claim(orderId: string, status: string): Promise<boolean>;
-  /** Takes the record back, so the catch-up call sends the move again. */
-  release(orderId: string, status: string): Promise<void>;
+  /**
+   * Leases the unsent moves that are due, of one order or (null) of every order, oldest first;
+   * an order another sender holds is left out.
+   */
+  lease(orderId: string | null): Promise<LeasedPush[]>;
+  /** Ends a leased move; false when its lease had passed to another sender. */
+  finish(push: LeasedPush, end: PushEnd, reason?: string): Promise<boolean>;
+  /** The order as it stands now, or null when it is gone. */
+  orderOf(orderId: string): Promise<OrderRow | null>;
   tokensOf(mobile: string): Promise<string[]>;
   strike(token: string): Promise<void>;
-  /** Orders placed since `since` whose present status tells the customer and was not sent. */
-  unsentMoves(since: Date): Promise<OrderRow[]>;
 }
 
 const ORDER_COLUMNS = 'id,status,owner_mobile,customer_mobile,cancel_reason';
-/** How many orders one catch-up call looks at; a café has far fewer in a day. */
-const CATCH_UP_LIMIT = 200;
-
-/** A value inside PostgREST's `in.(…)` list, quoted so commas and brackets stay in it. */
-const listItem = (value: string) => `"${value.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`;
+/** Long enough for every retry of one move to every phone; a crash leaves it to expire. */
+export const LEASE_SECONDS = 120;
 
 export function restDatabase(url: string, serviceKey: string): Database {
   const base = `${url.replace(/\/+$/, '')}/rest/v1`;
@@ -45,20 +57,32 @@ export function restDatabase(url: string, serviceKey: string): Database {
       );
     return text === '' ? null : JSON.parse(text);
   }
-  const moveFilter = (orderId: string, status: string) =>
-    `order_id=eq.${encodeURIComponent(orderId)}&status=eq.${encodeURIComponent(status)}`;
+  const rpc = (fn: string, args: unknown) =>
+    call(`rpc/${fn}`, { method: 'POST', body: JSON.stringify(args) });
 
   return {
-    async claim(orderId, status) {
-      const rows = await call('order_status_pushes?on_conflict=order_id,status', {
-        method: 'POST',
-        headers: { Prefer: 'return=representation,resolution=ignore-duplicates' },
-        body: JSON.stringify({ order_id: orderId, status }),
-      });
-      return Array.isArray(rows) && rows.length > 0;
+    async lease(orderId) {
+      const rows = (await rpc('lease_order_pushes', {
+        order_id: orderId,
+        lease_seconds: LEASE_SECONDS,
+      })) as LeasedPush[];
+      return [...rows].sort((a, b) => a.id - b.id);
     },
-    async release(orderId, status) {
-      await call(`order_status_pushes?${moveFilter(orderId, status)}`, { method: 'DELETE' });
+    async finish(push, end, reason) {
+      return (
+        (await rpc('finish_order_push', {
+          push_id: push.id,
+          lease: push.lease_token,
+          outcome: end,
+          reason: reason ?? null,
+        })) === true
+      );
+    },
+    async orderOf(orderId) {
+      const rows = (await call(
+        `orders?select=${ORDER_COLUMNS}&id=eq.${encodeURIComponent(orderId)}`,
+      )) as OrderRow[];
+      return rows[0] ?? null;
     },
     async tokensOf(mobile) {
       const rows = (await call(
@@ -68,19 +92,6 @@ export function restDatabase(url: string, serviceKey: string): Database {
     },
     async strike(token) {
       await call(`customer_fcm_tokens?token=eq.${encodeURIComponent(token)}`, { method: 'DELETE' });
-    },
-    async unsentMoves(since) {
-      const telling = Object.keys(STATUS_PUSH_TITLES).join(',');
-      const orders = (await call(
-        `orders?select=${ORDER_COLUMNS}&status=in.(${telling})&created_at=gte.${encodeURIComponent(since.toISOString())}&order=created_at.asc&limit=${CATCH_UP_LIMIT}`,
-      )) as OrderRow[];
-      if (orders.length === 0) return [];
-      const ids = orders.map((order) => listItem(order.id)).join(',');
-      const sent = (await call(
-        `order_status_pushes?select=order_id,status&order_id=in.(${encodeURIComponent(ids)})`,
-      )) as Array<{ order_id: string; status: string }>;
-      const done = new Set(sent.map((row) => JSON.stringify([row.order_id, row.status])));
-      return orders.filter((order) => !done.has(JSON.stringify([order.id, order.status])));
     },
   };
 }

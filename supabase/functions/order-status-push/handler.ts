@@ -1,21 +1,16 @@
-// The function's answer to each call: the webhook's secret, the call's shape, then the move's
-// messages, once per (order, status).
+// The function's answer to each call: the webhook's secret, the call's shape, then the moves
+// the outbox holds for the order (or, for the catch-up, for every order), each sent once, in
+// the order of the moves, and marked done only after FCM took it.
 import { readCall } from './calls.ts';
-import type { Database } from './database.ts';
+import type { Database, LeasedPush, PushEnd } from './database.ts';
 import type { Outcome, Sender } from './fcm.ts';
 import { DatabaseError, SetupError, TokenEndpointError } from './errors.ts';
-import {
-  recipientOf,
-  shortToken,
-  statusMessage,
-  tellsCustomer,
-  type OrderRow,
-} from './messages.ts';
+import { recipientOf, shortToken, statusMessage, stillTrue, type OrderRow } from './messages.ts';
 
 /** The header the Database Webhook and the scheduled catch-up send the shared secret in. */
 export const SECRET_HEADER = 'x-webhook-secret';
-/** How far back the catch-up call looks for moves that were never sent. */
-export const CATCH_UP_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** Rounds of leasing one call makes, so a flood of moves cannot keep one call for ever. */
+const MAX_ROUNDS = 50;
 
 export interface Log {
   info(line: string): void;
@@ -34,8 +29,9 @@ export interface HandlerSetup {
 export interface MoveReport {
   order: string;
   status: string;
-  /** Why nothing was sent, when nothing was. */
-  skipped?: string;
+  end: PushEnd;
+  /** Why it was not sent, when it was not. */
+  reason?: string;
   sent: number;
   struck: number;
   failed: number;
@@ -60,57 +56,81 @@ async function sameSecret(given: string, expected: string): Promise<boolean> {
 export function createHandler(setup: HandlerSetup): (request: Request) => Promise<Response> {
   const { log } = setup;
 
-  async function sendMove(order: OrderRow): Promise<MoveReport> {
-    const database = setup.database();
-    const report: MoveReport = {
-      order: order.id,
-      status: order.status,
-      sent: 0,
-      struck: 0,
-      failed: 0,
+  /** Sends one leased move of `order` (read just now) to every phone of its owner. */
+  async function sendMove(
+    database: Database,
+    push: LeasedPush,
+    order: OrderRow | null,
+  ): Promise<MoveReport> {
+    const report = { order: push.order_id, status: push.status, sent: 0, struck: 0, failed: 0 };
+    const end = async (kind: PushEnd, reason?: string): Promise<MoveReport> => {
+      if (kind === 'skipped')
+        log.info(`order ${push.order_id} moved to ${push.status}: ${reason}, nothing sent`);
+      if (!(await database.finish(push, kind, reason)))
+        log.error(`order ${push.order_id} ${push.status}: its lease had passed to another call`);
+      return { ...report, end: kind, ...(reason === undefined ? {} : { reason }) };
     };
-    if (!tellsCustomer(order.status))
-      return { ...report, skipped: `"${order.status}" tells nothing` };
-    if (!(await database.claim(order.id, order.status)))
-      return { ...report, skipped: 'sent already' };
-    let kept = false;
-    try {
-      const mobile = recipientOf(order);
-      if (!mobile) {
-        log.info(`order ${order.id} moved to ${order.status}: it has no owner, nothing sent`);
-        kept = true;
-        return { ...report, skipped: 'no owner' };
+    if (order === null) return end('skipped', 'the order is gone');
+    // A move the order has left behind would only put an old status over the newer one.
+    if (!stillTrue(push.status, order.status))
+      return end('skipped', `the order is ${order.status} now`);
+    const mobile = recipientOf(order);
+    if (!mobile) return end('skipped', 'it has no owner');
+    const tokens = await database.tokensOf(mobile);
+    if (tokens.length === 0) return end('skipped', 'no phone is filed for its owner');
+    const sender = setup.sender();
+    const reasons: string[] = [];
+    let gaveUp = 0;
+    for (const token of tokens) {
+      const message = statusMessage(token, order, push.status);
+      if (message === null) return end('skipped', `"${push.status}" tells nothing`);
+      const outcome: Outcome = await sender.send(message, (reason) => {
+        reasons.push(reason);
+        log.error(`order ${order.id}, token ${shortToken(token)}: ${reason}`);
+      });
+      if (outcome === 'sent') report.sent += 1;
+      else if (outcome === 'strike') {
+        await database.strike(token);
+        report.struck += 1;
+      } else {
+        report.failed += 1;
+        if (outcome === 'gave up') gaveUp += 1;
       }
-      const tokens = await database.tokensOf(mobile);
-      if (tokens.length === 0) {
-        log.info(
-          `order ${order.id} moved to ${order.status}: no phone is filed for its owner, nothing sent`,
-        );
-        kept = true;
-        return { ...report, skipped: 'no tokens' };
-      }
-      const sender = setup.sender();
-      let gaveUp = 0;
-      for (const token of tokens) {
-        const message = statusMessage(token, order)!;
-        const outcome: Outcome = await sender.send(message, (reason) =>
-          log.error(`order ${order.id}, token ${shortToken(token)}: ${reason}`),
-        );
-        if (outcome === 'sent') report.sent += 1;
-        else if (outcome === 'strike') {
-          await database.strike(token);
-          report.struck += 1;
-        } else {
-          report.failed += 1;
-          if (outcome === 'gave up') gaveUp += 1;
+    }
+    if (report.failed === 0) return end('sent');
+    // Sent again later while a service failure may pass; a message FCM refuses never will.
+    return end(gaveUp > 0 ? 'retry' : 'failed', reasons.join('; '));
+  }
+
+  /** Leases and sends, round after round, until nothing due is left (of `orderId`, or of all). */
+  async function sendDue(orderId: string | null): Promise<MoveReport[]> {
+    const database = setup.database();
+    const reports: MoveReport[] = [];
+    for (let round = 0; round < MAX_ROUNDS; round += 1) {
+      const leased = await database.lease(orderId);
+      if (leased.length === 0) break;
+      const byOrder = new Map<string, LeasedPush[]>();
+      for (const push of leased)
+        byOrder.set(push.order_id, [...(byOrder.get(push.order_id) ?? []), push]);
+      for (const [id, pushes] of byOrder) {
+        const ended = new Set<LeasedPush>();
+        try {
+          // Read once the lease is held: no newer move of this order can be sent meanwhile.
+          const order = await database.orderOf(id);
+          for (const push of pushes) {
+            reports.push(await sendMove(database, push, order));
+            ended.add(push);
+          }
+        } catch (error) {
+          // The sender could not go on (a secret, the token endpoint, the database): what it
+          // never tried is due again at once, for the next call; the failure is answered.
+          for (const push of pushes)
+            if (!ended.has(push)) await database.finish(push, 'release').catch(() => false);
+          throw error;
         }
       }
-      // When the service was down for every phone, the catch-up call tries again later.
-      kept = !(report.sent === 0 && gaveUp > 0);
-      return report;
-    } finally {
-      if (!kept) await database.release(order.id, order.status);
     }
+    return reports;
   }
 
   async function answer(request: Request): Promise<Response> {
@@ -136,15 +156,9 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
         log.info(`ignored ${call.reason}`);
         return reply(200, { ignored: call.reason });
       case 'move':
-        if (call.previous === call.order.status)
-          return reply(200, { ignored: 'the status did not change' });
-        return reply(200, await sendMove(call.order));
-      case 'catch-up': {
-        const moves = await setup.database().unsentMoves(new Date(Date.now() - CATCH_UP_WINDOW_MS));
-        const reports: MoveReport[] = [];
-        for (const order of moves) reports.push(await sendMove(order));
-        return reply(200, { moves: reports });
-      }
+        return reply(200, { moves: await sendDue(call.orderId) });
+      case 'catch-up':
+        return reply(200, { moves: await sendDue(null) });
     }
   }
 

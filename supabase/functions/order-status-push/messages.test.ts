@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { recipientOf, shortToken, statusMessage, type OrderRow } from './messages.ts';
+import { recipientOf, shortToken, statusMessage, stillTrue, type OrderRow } from './messages.ts';
 
 const order = (status: string, extra: Partial<OrderRow> = {}): OrderRow => ({
   id: '6a370290-e190-4b22-ae88-148e030857ec',
@@ -22,7 +22,16 @@ describe('the order message', () => {
         token: 'token-1',
         notification: { title, body: 'Order #ORD-6A370290' },
         data: { orderId: '6a370290-e190-4b22-ae88-148e030857ec' },
-        android: { notification: { channel_id: 'high_importance_channel' } },
+        // An hour's life, high priority, and one slot per order in FCM's queue and the tray.
+        android: {
+          priority: 'HIGH',
+          ttl: '3600s',
+          collapse_key: '6a370290-e190-4b22-ae88-148e030857ec',
+          notification: {
+            channel_id: 'high_importance_channel',
+            tag: '6a370290-e190-4b22-ae88-148e030857ec',
+          },
+        },
       },
     });
   });
@@ -31,6 +40,24 @@ describe('the order message', () => {
     'is none for "%s", which tells nothing',
     (status) => expect(statusMessage('token-1', order(status))).toBeNull(),
   );
+
+  it('for a late order says so, titled "Running late"', () => {
+    expect(statusMessage('token-1', order('cooking'), 'late')!.message.notification).toEqual({
+      title: 'Running late',
+      body: 'Running late: order #ORD-6A370290 will reach you later than promised. Open it for the new time.',
+    });
+  });
+
+  it.each([
+    ['accepted', 'accepted', true],
+    ['accepted', 'cooking', false],
+    ['late', 'pending', true],
+    ['late', 'delivering', true],
+    ['late', 'completed', false],
+    ['late', 'cancelled', false],
+  ])('written for %s, still true of an order now %s: %s', (moved, status, expected) => {
+    expect(stillTrue(moved, status)).toBe(expected);
+  });
 
   it.each<[string, string | null, string]>([
     ['cancelled', 'Out of stock', 'Order #ORD-6A370290: Out of stock'],

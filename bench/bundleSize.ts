@@ -9,9 +9,11 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+// What the first loads have come down to, with little room: realtime, the sign-in SDK, the
+// maps, every screen but the splash and the back office's dialogs load later.
 const PAGES = [
-  { name: 'The app', entry: 'index.html', budgetKb: 150 },
-  { name: 'The back office', entry: 'backoffice/index.html', budgetKb: 150 },
+  { name: 'The app', entry: 'index.html', budgetKb: 115 },
+  { name: 'The back office', entry: 'backoffice/index.html', budgetKb: 100 },
 ];
 
 /** The page's chunk and its static imports, recursively: all a first load fetches. */
@@ -70,8 +72,9 @@ try {
       );
     console.log(`\n${name} (${entry})`);
     console.log(rows.sort().reverse().join('\n'));
+    const firstKb = total(first);
     console.log(
-      `First-load JS (gzipped): ${total(first).toFixed(1)} kB of a ${budgetKb} kB budget`,
+      `First-load JS (gzipped): ${firstKb.toFixed(1)} kB of a ${budgetKb} kB budget${firstKb > budgetKb ? ' (over it)' : ''}`,
     );
     console.log(`Loaded later (gzipped):  ${total(later).toFixed(1)} kB`);
   }

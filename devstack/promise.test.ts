@@ -139,7 +139,9 @@ describe.skipIf(serverMissing)('the promise and the handover on a real Postgres 
         { case: 'an item of the café default', cart: ['tea'], prep: 15 },
         { case: 'the longest item counts', cart: ['tea', 'biryani', 'toast'], prep: 25 },
         { case: 'an item quicker than the default', cart: ['toast'], prep: 5 },
-      ])('$case: preparation $prep min', async ({ cart, prep }) => {
+        { case: 'a busy kitchen adds its delay', cart: ['biryani'], prep: 35, busy: 10 },
+      ])('$case: preparation $prep min', async ({ cart, prep, busy }) => {
+        if (busy !== undefined) await setting('busy_minutes', busy);
         const id = await place(
           cart.map((item_id) => ({ item_id, units: 1 })),
           100 * cart.length,

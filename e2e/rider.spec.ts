@@ -226,3 +226,41 @@ test('a started delivery streams again after a reload, and stops, saying why, wh
   await expect(page.getByText(/Resumed sharing/)).toHaveCount(0);
   await context.close();
 });
+
+test('a completion tapped without signal waits, sharing the location, and is sent when the network returns', async ({
+  browser,
+}) => {
+  const phone = '9000000026';
+  await staffSql(
+    `insert into riders (phone, name) values ($1, 'Kavya') on conflict (phone) do nothing`,
+    [`91${phone}`],
+  );
+  const code = 'ORD-E2E-9';
+  const id = await deliveringOrder(code, { rider_phone: `91${phone}`, rider_name: 'Kavya' });
+  const context = await riderContext(browser);
+  try {
+    const page = await openDashboard(context, phone);
+    await card(page, code).getByRole('button', { name: 'Start Delivery' }).click();
+    await expect(card(page, code)).toContainText('TRACKING ON');
+
+    await context.setOffline(true);
+    await deliver(page, code);
+    await expect(card(page, code)).toContainText('Delivered, waiting for signal');
+    // Still sharing: the card is the tracked one until the database has the completion.
+    await expect(card(page, code)).toContainText('TRACKING ON');
+    expect((await orderRow(id)).status).toBe('delivering');
+
+    await context.setOffline(false);
+    await expect(
+      page.getByText('Order successfully marked as completed and delivered!'),
+    ).toBeVisible();
+    expect((await orderRow(id)).status).toBe('completed');
+    const [{ tapped }] = await staffSql<{ tapped: string | null }>(
+      'select completion_tapped_at::text as tapped from orders where id = $1',
+      [id],
+    );
+    expect(tapped).not.toBeNull();
+  } finally {
+    await context.close();
+  }
+});

@@ -10,7 +10,6 @@ import {
 import { Outlet, useLocation, useRoutes, type RouteObject } from 'react-router';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AuthScreen } from '../screens/auth/AuthScreen.tsx';
 import { SplashScreen } from '../screens/splash/SplashScreen.tsx';
 import { errorText } from '../platform/debugLog/errorText.ts';
 import { useServices } from '../state/services.tsx';
@@ -29,7 +28,7 @@ interface LazyScreen {
   preload: () => Promise<unknown>;
 }
 
-// The first screens are in the start-up bundle; the others are fetched when first opened, or
+// The splash is in the start-up bundle; every other screen is fetched when first opened, or
 // before (`preload`). A screen whose code is in draws at once: React holds back a screen that
 // suspended for a while even when its code comes sooner. Route changes run in transitions, so
 // the screen being left stays up while the next loads.
@@ -58,6 +57,7 @@ function lazyScreen<Name extends string>(
 
 const menu = lazyScreen(() => import('../screens/menu/MenuScreen.tsx'), 'MenuScreen');
 const lazyScreens: Record<string, LazyScreen> = {
+  '/auth': lazyScreen(() => import('../screens/auth/AuthScreen.tsx'), 'AuthScreen'),
   '/menu': menu,
   '/checkout': lazyScreen(() => import('../screens/checkout/CheckoutScreen.tsx'), 'CheckoutScreen'),
   '/tracking': lazyScreen(() => import('../screens/tracking/TrackingScreen.tsx'), 'TrackingScreen'),
@@ -188,7 +188,6 @@ export const appRoutes: RouteObject[] = [
     element: <AppShell />,
     children: [
       { path: '/', element: <SplashScreen /> },
-      { path: '/auth', element: <AuthScreen /> },
       ...Object.entries(lazyScreens).map(([path, { Screen }]) => ({ path, element: <Screen /> })),
     ],
   },

@@ -79,6 +79,8 @@ export async function startApp(
       foreground.onReturn(listener);
       network.onRegained(listener);
     },
+    // The first rows come by REST alone; realtime's code and socket follow them.
+    streamStart: 'read',
   });
 
   const preferences = new CapacitorPreferences();

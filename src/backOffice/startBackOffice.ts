@@ -28,6 +28,8 @@ export function startBackOffice(): OfficeServices {
       webForeground.onReturn(listener);
       webNetwork.onRegained(listener);
     },
+    // The first rows come by REST alone; realtime's code and socket follow them.
+    streamStart: 'read',
   });
   const maps = mapProviders({
     tileServerUrl: AppConfig.tileServerUrl,

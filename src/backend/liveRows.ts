@@ -9,6 +9,7 @@ import {
   type HeldRows,
   type RowChange,
 } from './liveRowsChange.ts';
+import type { RealtimeChannel } from '@supabase/realtime-js';
 import type { ServiceClient } from './serviceClient.ts';
 
 export interface LiveRows extends Subscription {
@@ -27,26 +28,40 @@ export interface LiveRows extends Subscription {
 export type ChangeHandling = 'apply' | 'reread';
 
 /**
- * A live list of rows: subscribes to the table's changes first, reads once the subscription
- * stands (and again after every re-subscription, so nothing changed while the connection was
- * down is missed), then applies each change from the row it carries. It reads again only for a
- * change it cannot apply, at most once per burst.
+ * How a stream starts: `subscribe` joins its channel first and reads once it stands; `read`
+ * reads at once and joins after the rows have come, so a page's first rows wait for no
+ * realtime code or socket (the app's way).
+ */
+export type StreamStart = 'subscribe' | 'read';
+
+/**
+ * A live list of rows: subscribes to the table's changes and reads once the subscription
+ * stands (and after every re-subscription, so nothing changed before it or while the
+ * connection was down is missed), then applies each change from the row it carries. It reads
+ * again only for a change it cannot apply, at most once per burst. Started by a read, it
+ * subscribes once the first rows are in; until the subscription first stands the stream is
+ * connecting, not reconnecting, and its owner hears of no connection lost.
  *
  * `readRows` answers the whole match, descending by the order column when there is one; the
  * stream sorts and cuts it to the limit itself.
  */
 export function openLiveRows(
-  client: Pick<ServiceClient, 'channel' | 'removeChannel' | 'realtime'>,
+  client: Pick<ServiceClient, 'channel' | 'removeChannel' | 'isRealtimeConnected'>,
   topic: string,
   options: StreamOptions,
   listener: StreamListener,
   readRows: () => Promise<Row[]>,
   handling: ChangeHandling = 'apply',
+  start: StreamStart = 'subscribe',
 ): LiveRows {
   let cancelled = false;
   // Whether the owner holds a list from this stream, and whether it was told the connection is down.
   let holdsRows = false;
   let connectionDown = false;
+  // Whether the subscription has stood once; the channel, once asked for and made.
+  let subscribed = false;
+  let channel: RealtimeChannel | null = null;
+  let channelAsked = false;
   let readsStarted = 0;
   let newestRead = 0;
   let readsInFlight = 0;
@@ -78,7 +93,8 @@ export function openLiveRows(
       fail(error);
       return;
     }
-    if (connectionDown) return;
+    // The first read's rows stand while the client keeps trying to join.
+    if (!subscribed || connectionDown) return;
     connectionDown = true;
     listener.onConnection(false);
   };
@@ -118,6 +134,7 @@ export function openLiveRows(
         }
         settle();
         deliver();
+        if (!channelAsked) subscribe();
         if (connectionDown) {
           connectionDown = false;
           listener.onConnection?.(true);
@@ -127,7 +144,7 @@ export function openLiveRows(
         readsInFlight--;
         if (cancelled) return;
         // A read cut off with the connection waits for the rejoin's read like the rest.
-        if (client.realtime.isConnected()) fail(error);
+        if (client.isRealtimeConnected()) fail(error);
         else lose(error);
         settle();
       },
@@ -192,42 +209,60 @@ export function openLiveRows(
 
   // Why the service last said it ended the channel, such as a token it no longer takes.
   let endedBecause: string | null = null;
-  const channel = client
-    .channel(topic)
-    .on('postgres_changes', changeBinding(options), (change: RowChange) => {
-      if (!cancelled) receive(change);
-    })
-    .on('system', {}, (message: { status?: unknown; message?: unknown }) => {
-      if (message.status === 'error' && typeof message.message === 'string')
-        endedBecause = message.message;
-    })
-    .subscribe((status, error) => {
-      if (cancelled) return;
-      if (status === 'SUBSCRIBED') {
-        read();
-        return;
-      }
-      const said = error?.message ?? (status === 'CLOSED' ? endedBecause : null);
-      const reason =
-        (said === null ? null : accessRefusal(said)) ??
-        error ??
-        new Error(`Live rows of ${options.table}: ${said ?? status}`);
-      // The service refusing the subscription is a failure; a socket that closed or a join
-      // that got no answer is the connection, which the client retries by itself.
-      if (status === 'TIMED_OUT' || (status === 'CHANNEL_ERROR' && !client.realtime.isConnected()))
-        lose(reason);
-      else fail(reason);
-    });
+  const join = (made: RealtimeChannel) =>
+    made
+      .on('postgres_changes', changeBinding(options), (change: RowChange) => {
+        if (!cancelled) receive(change);
+      })
+      .on('system', {}, (message: { status?: unknown; message?: unknown }) => {
+        if (message.status === 'error' && typeof message.message === 'string')
+          endedBecause = message.message;
+      })
+      .subscribe((status, error) => {
+        if (cancelled) return;
+        if (status === 'SUBSCRIBED') {
+          subscribed = true;
+          read();
+          return;
+        }
+        const said = error?.message ?? (status === 'CLOSED' ? endedBecause : null);
+        const reason =
+          (said === null ? null : accessRefusal(said)) ??
+          error ??
+          new Error(`Live rows of ${options.table}: ${said ?? status}`);
+        // The service refusing the subscription is a failure; a socket that closed or a join
+        // that got no answer is the connection, which the client retries by itself.
+        if (status === 'TIMED_OUT' || (status === 'CHANNEL_ERROR' && !client.isRealtimeConnected()))
+          lose(reason);
+        else fail(reason);
+      });
+
+  // Asks for the channel, whose realtime code may still have to come, and joins it.
+  const subscribe = () => {
+    channelAsked = true;
+    client.channel(topic).then(
+      (made) => {
+        if (cancelled) void client.removeChannel(made);
+        else channel = join(made);
+      },
+      (error: unknown) => {
+        if (!cancelled) fail(error);
+      },
+    );
+  };
+
+  if (start === 'read') read();
+  else subscribe();
 
   return {
     refresh() {
-      if (!cancelled && !connectionDown && client.realtime.isConnected() && catchUp.due()) read();
+      if (!cancelled && !connectionDown && client.isRealtimeConnected() && catchUp.due()) read();
     },
     cancel() {
       if (cancelled) return;
       cancelled = true;
       if (readLater !== null) clearTimeout(readLater);
-      void client.removeChannel(channel);
+      if (channel !== null) void client.removeChannel(channel);
     },
   };
 }

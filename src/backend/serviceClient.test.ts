@@ -5,9 +5,9 @@ const url = inject('stackUrl');
 const anonKey = inject('anonKey');
 
 /** How a realtime join on `client` ends: the first status other than joining. */
-function joinStatus(client: ReturnType<typeof createServiceClient>): Promise<string> {
+async function joinStatus(client: ReturnType<typeof createServiceClient>): Promise<string> {
+  const channel = await client.channel(`token-${Math.random()}`);
   return new Promise((resolve) => {
-    const channel = client.channel(`token-${Math.random()}`);
     channel
       .on('postgres_changes', { event: '*', schema: 'public', table: 'menu' }, () => {})
       .subscribe((status) => {
@@ -76,7 +76,7 @@ describe('the realtime token', () => {
       onAccessTokenChange: (listener) => (changed = listener),
       realtime: { transport: RecordingSocket, reconnectAfterMs: () => 60_000 },
     });
-    const channel = client.channel(`token-change-${Math.random()}`);
+    const channel = await client.channel(`token-change-${Math.random()}`);
     await new Promise<void>((resolve) =>
       channel
         .on('postgres_changes', { event: '*', schema: 'public', table: 'menu' }, () => {})
@@ -91,7 +91,7 @@ describe('the realtime token', () => {
     // Asked again at every heartbeat, never pinned to an earlier answer, so a renewal made
     // without any notice still reaches the channels.
     const before = asked;
-    client.realtime.sendHeartbeat();
+    (await client.realtime()).sendHeartbeat();
     await vi.waitFor(() => expect(asked).toBeGreaterThan(before));
     await client.removeAllChannels();
   });

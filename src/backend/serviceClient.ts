@@ -1,9 +1,5 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
-import {
-  RealtimeClient,
-  WebSocketFactory,
-  type RealtimeClientOptions,
-} from '@supabase/realtime-js';
+import type { RealtimeChannel, RealtimeClient, RealtimeClientOptions } from '@supabase/realtime-js';
 import { probingTransport } from './probingTransport.ts';
 import { reconnectAfterMs } from './reconnectSchedule.ts';
 
@@ -61,40 +57,67 @@ export function createServiceClient(
       cache: 'no-store',
       signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
     });
-  const realtime = new RealtimeClient(realtimeUrl.href, {
-    accessToken: token,
-    fetch: fetchWithAuth,
-    reconnectAfterMs,
-    ...options.realtime,
-    transport: probingTransport(
-      options.realtime?.transport ?? WebSocketFactory.getWebSocketConstructor(),
-      probe,
-    ),
-    params: { apikey: anonKey, ...options.realtime?.params },
-    decode: decodeKeepingJson,
-  });
+  // Realtime's code is fetched when the first stream asks for its channel, once that stream's
+  // first read has answered, so a page's first load carries only REST. A failed download is
+  // made again by the next stream that asks.
+  let realtime: RealtimeClient | null = null;
+  let loadingRealtime: Promise<RealtimeClient> | null = null;
+  const loadRealtime = (): Promise<RealtimeClient> => {
+    if (loadingRealtime === null) {
+      const started = import('@supabase/realtime-js').then(
+        async ({ RealtimeClient, WebSocketFactory }) => {
+          const made = new RealtimeClient(realtimeUrl.href, {
+            accessToken: token,
+            fetch: fetchWithAuth,
+            reconnectAfterMs,
+            ...options.realtime,
+            transport: probingTransport(
+              options.realtime?.transport ?? WebSocketFactory.getWebSocketConstructor(),
+              probe,
+            ),
+            params: { apikey: anonKey, ...options.realtime?.params },
+            decode: decodeKeepingJson,
+          });
+          realtime = made;
+          // Channels join with the token, not with the key it replaces.
+          if (options.accessToken) await setToken(made);
+          return made;
+        },
+      );
+      started.catch(() => {
+        if (loadingRealtime === started) loadingRealtime = null;
+      });
+      loadingRealtime = started;
+    }
+    return loadingRealtime;
+  };
   // Without an argument setAuth asks `accessToken` and keeps asking it at every heartbeat and
   // join, so a renewed token reaches the channels; a token passed in would be pinned for good.
-  const resendToken = () => {
-    realtime
+  const setToken = (client: RealtimeClient) =>
+    client
       .setAuth()
       .catch((error: unknown) => console.warn('Setting the realtime token failed:', error));
-  };
-  if (options.accessToken) {
-    resendToken();
-    options.onAccessTokenChange?.(resendToken);
-  }
+  if (options.accessToken)
+    options.onAccessTokenChange?.(() => {
+      if (realtime !== null) void setToken(realtime);
+    });
   const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: fetchWithAuth });
 
   return {
-    realtime,
+    /** The realtime client, its code fetched on the first call. */
+    realtime: loadRealtime,
+    /** Whether realtime has a socket open; false before its code has come. */
+    isRealtimeConnected: () => realtime?.isConnected() ?? false,
     from: (table: string) => rest.from(table),
     rpc: (fn: string, args: Record<string, unknown>) => rest.rpc(fn, args),
-    channel: (topic: string) => realtime.channel(topic),
-    removeChannel: (channel: ReturnType<RealtimeClient['channel']>) =>
-      realtime.removeChannel(channel),
-    removeAllChannels: () => realtime.removeAllChannels(),
-    getChannels: () => realtime.getChannels(),
+    channel: async (topic: string) => (await loadRealtime()).channel(topic),
+    removeChannel: async (channel: RealtimeChannel) => {
+      await realtime?.removeChannel(channel);
+    },
+    removeAllChannels: async () => {
+      await realtime?.removeAllChannels();
+    },
+    getChannels: () => realtime?.getChannels() ?? [],
     /** The service's clock minus the phone's, from the latest answer's `Date`; 0 before any. */
     serviceClockOffsetMs: () => clockOffsetMs,
     /**
@@ -102,12 +125,14 @@ export function createServiceClient(
      * out the back-off; the channels rejoin as soon as it opens.
      */
     async reconnectNow(): Promise<void> {
-      const idle = !realtime.isConnected() && !realtime.isConnecting();
-      if (!idle || realtime.getChannels().length === 0) return;
+      const client = realtime;
+      if (client === null) return;
+      const idle = !client.isConnected() && !client.isConnecting();
+      if (!idle || client.getChannels().length === 0) return;
       // The closed socket is still held until the back-off timer drops it; connect() alone
       // would keep waiting for that timer.
-      await realtime.disconnect();
-      realtime.connect();
+      await client.disconnect();
+      client.connect();
     },
   };
 }

@@ -7,7 +7,7 @@ import type {
   StreamOptions,
   Subscription,
 } from './database.ts';
-import { openLiveRows, type ChangeHandling, type LiveRows } from './liveRows.ts';
+import { openLiveRows, type ChangeHandling, type LiveRows, type StreamStart } from './liveRows.ts';
 import { dataOf, succeeded, withFilter } from './postgrest.ts';
 import { createServiceClient, type ServiceClientOptions } from './serviceClient.ts';
 
@@ -20,6 +20,8 @@ export interface SupabaseDatabaseOptions extends ServiceClientOptions {
   onCatchUp?: (listener: () => void) => void;
   /** How streams follow changes; `apply` unless given (`bench:scale` compares the two). */
   changeHandling?: ChangeHandling;
+  /** How streams start; by subscribing unless given. */
+  streamStart?: StreamStart;
 }
 
 export interface SupabaseDatabase extends Database {
@@ -107,6 +109,7 @@ export function createSupabaseDatabase(
         listener,
         () => readStream(streamOptions),
         options.changeHandling,
+        options.streamStart,
       );
       liveStreams.add(live);
       const subscription = {

@@ -116,9 +116,10 @@ begin
   cashback := coalesce(
     (select m.price::double precision from public.menu as m where m.id = 'cashback_percent'), 5
   );
-  -- Coins are earned on the cashback items' share of what is charged, never on more.
+  -- Earned on the cashback items' prices before any discount; the caps on an order's units
+  -- and lines are what bound the figure.
   if basket > 100 and cashback_basket > 0 then
-    earned := floor(least(cashback_basket, total) * (cashback / 100));
+    earned := floor(cashback_basket * (cashback / 100));
   end if;
   if coupon_code is not null and promo > 0 then
     lines := lines || jsonb_build_array(jsonb_build_object(

@@ -108,7 +108,8 @@ const coins = async () =>
   (await owner().query('select coin_balance from customers where mobile_number = $1', [CUSTOMER]))
     .rows[0]?.coin_balance as number | undefined;
 
-const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+/** The `nth` of the codes that are not `code`. */
+const wrong = (code: string, nth = 1) => String((Number(code) + nth) % 10000).padStart(4, '0');
 
 describe.skipIf(serverMissing)('the promise and the handover on a real Postgres server', () => {
   postgres = schemaServerForSuite();
@@ -379,7 +380,7 @@ describe.skipIf(serverMissing)('the promise and the handover on a real Postgres 
       await insertDelivering('o1');
       const code = (await codeOf('o1'))!;
       const answers = [];
-      for (let i = 0; i < 5; i += 1) answers.push(await complete(asRider, 'o1', wrong(code)));
+      for (let i = 1; i <= 5; i += 1) answers.push(await complete(asRider, 'o1', wrong(code, i)));
       expect(answers).toEqual([
         'code_wrong',
         'code_wrong',
@@ -427,13 +428,27 @@ describe.skipIf(serverMissing)('the promise and the handover on a real Postgres 
       expect(await coins()).toBe(7);
     });
 
+    it('refuses a wrong code sent again, a retry after a lost reply, without counting it again', async () => {
+      await insertDelivering('o1');
+      const code = (await codeOf('o1'))!;
+      const tries = async () =>
+        (await owner().query('select tries from private.order_handovers')).rows[0].tries;
+      expect(await complete(asRider, 'o1', wrong(code))).toBe('code_wrong');
+      expect(await complete(asRider, 'o1', wrong(code))).toBe('code_wrong');
+      expect(await tries()).toBe(1);
+      expect(await complete(asRider, 'o1', wrong(code, 2))).toBe('code_wrong');
+      expect(await complete(asRider, 'o1', wrong(code))).toBe('code_wrong');
+      expect(await tries()).toBe(3);
+      expect(await complete(asRider, 'o1', code)).toBe('completed');
+    });
+
     it('counts every one of ten racing wrong codes and stops at five', async () => {
       await insertDelivering('o1');
       const code = (await codeOf('o1'))!;
       const results = await race(
         postgres.server(),
         Array.from({ length: 10 }, () => ({ phone: RIDER })),
-        (client) => complete(client, 'o1', wrong(code)),
+        (client, i) => complete(client, 'o1', wrong(code, i + 1)),
       );
       expect(results.filter((r) => r === 'code_wrong')).toHaveLength(4);
       expect(results.filter((r) => r === 'code_tries_used')).toHaveLength(6);

@@ -187,14 +187,15 @@ test('with the handover code on, five wrong codes leave only "Customer not reach
     await delivery.getByRole('button', { name: 'Start Delivery' }).click();
     await delivery.getByRole('button', { name: 'Delivered' }).click();
     const question = rider.getByRole('dialog', { name: `Mark ${code} as delivered?` });
-    const wrong = String((Number(shown) + 1) % 10000).padStart(4, '0');
-    for (let i = 0; i < 4; i += 1) {
-      await question.getByLabel("Customer's handover code").fill(wrong);
+    // Five different wrong codes: the same one typed again uses up no try.
+    const wrong = (nth: number) => String((Number(shown) + nth) % 10000).padStart(4, '0');
+    for (let i = 1; i <= 4; i += 1) {
+      await question.getByLabel("Customer's handover code").fill(wrong(i));
       await question.getByRole('button', { name: 'Mark Delivered' }).click();
       await expect(question.getByRole('alert')).toHaveText('That code does not match.');
       await question.getByLabel("Customer's handover code").fill('');
     }
-    await question.getByLabel("Customer's handover code").fill(wrong);
+    await question.getByLabel("Customer's handover code").fill(wrong(5));
     await question.getByRole('button', { name: 'Mark Delivered' }).click();
     await expect(question.getByRole('alert')).toContainText('no tries are left');
     await question.getByRole('button', { name: 'Customer not reachable' }).click();

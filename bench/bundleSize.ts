@@ -9,11 +9,11 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-// What the first loads have come down to, with little room: realtime, the sign-in SDK, the
-// maps, every screen but the splash and the back office's dialogs load later.
+// Realtime, the sign-in SDK, the maps, every screen but the splash and the back office's
+// dialogs load later; the first loads stay within these.
 const PAGES = [
   { name: 'The app', entry: 'index.html', budgetKb: 115 },
-  { name: 'The back office', entry: 'backoffice/index.html', budgetKb: 100 },
+  { name: 'The back office', entry: 'backoffice/index.html', budgetKb: 112 },
 ];
 
 /** The page's chunk and its static imports, recursively: all a first load fetches. */

@@ -6,7 +6,12 @@ import type { Row, StreamOptions } from '../src/backend/database.ts';
 import type { ChangeHandling } from '../src/backend/liveRows.ts';
 import { createSupabaseDatabase, type SupabaseDatabase } from '../src/backend/supabaseDatabase.ts';
 import { writeRiderPosition } from '../src/screens/riderDashboard/deliveryActions.ts';
-import { deliveringOrdersStream, orderStream, ownOrdersStream } from '../src/state/orderStreams.ts';
+import {
+  deliveringOrdersStream,
+  HISTORY_PAGE,
+  orderStream,
+  ownOrdersStream,
+} from '../src/state/orderStreams.ts';
 
 export type Screen = 'dashboard' | 'tracking' | 'history';
 
@@ -65,7 +70,7 @@ let counting = false;
 const screenStream = (phone: Phone): StreamOptions => {
   if (phone.screen === 'dashboard') return deliveringOrdersStream;
   if (phone.screen === 'tracking') return orderStream(phone.value);
-  return ownOrdersStream(phone.value);
+  return ownOrdersStream(phone.value, HISTORY_PAGE);
 };
 
 const optionsOf = (phone: Phone): StreamOptions => {

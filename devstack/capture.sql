@@ -10,8 +10,27 @@ create table if not exists devstack.changes (
   type text not null,
   record json,
   old_record json,
-  commit_timestamp timestamptz not null default now()
+  -- Filled at the commit (below); a change written by hand may carry its own.
+  commit_timestamp timestamptz
 );
+alter table devstack.changes alter column commit_timestamp drop not null,
+  alter column commit_timestamp drop default;
+
+-- A row as the replication stream prints it: date and time values in Postgres's own text
+-- ('2027-01-05 09:30:00.123+00'), not in JSON's ISO spelling, as the hosted service sends them.
+create or replace function devstack.printed_row(row_json json, relation oid) returns json
+language sql stable set search_path = pg_catalog, pg_temp as $$
+  select coalesce(json_object_agg(e.key, case
+      when e.value::text = 'null' then e.value
+      when a.atttypid = 'timestamptz'::regtype then to_json((e.value #>> '{}')::timestamptz::text)
+      when a.atttypid = 'timestamp'::regtype then to_json((e.value #>> '{}')::timestamp::text)
+      when a.atttypid = 'date'::regtype then to_json((e.value #>> '{}')::date::text)
+      when a.atttypid = 'timetz'::regtype then to_json((e.value #>> '{}')::timetz::text)
+      else e.value
+    end order by a.attnum), '{}'::json)
+  from json_each(row_json) as e
+  left join pg_attribute a on a.attrelid = relation and a.attname = e.key
+$$;
 
 -- Trigger arguments: the table's primary key columns. Like replication, the old row carries
 -- only those unless the table's replica identity is full.
@@ -25,19 +44,45 @@ declare
 begin
   if tg_op <> 'INSERT' then
     if (select relreplident from pg_class where oid = tg_relid) = 'f' then
-      old_row := to_json(old);
+      old_row := devstack.printed_row(to_json(old), tg_relid);
     else
       select coalesce(json_object_agg(key, value), '{}'::json) into old_row
-      from json_each(to_json(old)) where key = any(tg_argv);
+      from json_each(devstack.printed_row(to_json(old), tg_relid)) where key = any(tg_argv);
     end if;
   end if;
   insert into devstack.changes (table_name, type, record, old_record)
-  values (tg_table_name, tg_op, case when tg_op = 'DELETE' then null else to_json(new) end, old_row)
+  values (
+    tg_table_name,
+    tg_op,
+    case when tg_op = 'DELETE' then null else devstack.printed_row(to_json(new), tg_relid) end,
+    old_row
+  )
   returning id into change_id;
   perform pg_notify('devstack_changes', change_id::text);
   return null;
 end
 $$;
+
+-- A change carries the time its transaction commits, as replication reports it: deferred to the
+-- commit, the first of a transaction's changes reads the clock and the rest take that time.
+create or replace function devstack.stamp_commit() returns trigger
+language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
+declare
+  committed timestamptz := nullif(current_setting('devstack.commit_at', true), '')::timestamptz;
+begin
+  if committed is null then
+    committed := clock_timestamp();
+    perform set_config('devstack.commit_at', committed::text, true);
+  end if;
+  update devstack.changes set commit_timestamp = committed where id = new.id;
+  return null;
+end
+$$;
+
+drop trigger if exists devstack_commit_time on devstack.changes;
+create constraint trigger devstack_commit_time after insert on devstack.changes
+  deferrable initially deferred for each row when (new.commit_timestamp is null)
+  execute function devstack.stamp_commit();
 
 -- Puts the capture trigger on every published public table and takes it off the others.
 create or replace function devstack.sync_capture() returns void

@@ -547,7 +547,10 @@ describe('realtime clients the stack gives up on', () => {
         { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'menu' }] } },
       ]),
     );
-    await new Promise((resolve) => ws.once('message', resolve));
+    // Changes flow once the service says the channel is subscribed.
+    await new Promise<void>((resolve) =>
+      ws.on('message', (data) => String(data).includes('Subscribed to PostgreSQL') && resolve()),
+    );
     const socket = (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
     socket.pause();
     const gone = closed(ws);

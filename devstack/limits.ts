@@ -44,3 +44,15 @@ export function groupNesting(pattern: string): number {
   }
   return deepest;
 }
+
+/** The most rows one read answers unless it asks for fewer: PostgREST's `db-max-rows` as Supabase sets it. */
+export const MAX_ROWS = 1000;
+
+/**
+ * How long a request's statements may run per role, Supabase's defaults; the key holders' and the
+ * database owner's run unbounded.
+ */
+export const STATEMENT_TIMEOUT_MS: Partial<Record<string, number>> = {
+  anon: 3000,
+  authenticated: 8000,
+};

@@ -55,6 +55,9 @@ function join(topic: string, ref: string, postgresChanges: object[], extra: obje
 const changesOn = (topic: string) => (frame: Frame) =>
   frame[2] === topic && frame[3] === 'postgres_changes';
 
+/** The service's word that a channel's changes flow from now on (or that it refuses them). */
+const systemOn = (topic: string) => (frame: Frame) => frame[2] === topic && frame[3] === 'system';
+
 function upgradeStatus(query: string): Promise<number | undefined> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`${stack.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
@@ -178,18 +181,28 @@ describe('realtime connections', () => {
     client.close();
   });
 
-  it('refuses subscriptions it cannot serve', async () => {
+  it('accepts the join of a subscription it cannot serve, then refuses it in a system message', async () => {
     const client = await socket();
-    client.send(
-      join('realtime:unpublished', '1', [{ event: '*', schema: 'public', table: 'customers' }]),
-    );
-    expect((await client.next(client.reply('1')))[4]).toMatchObject({ status: 'error' });
-    client.send(
-      join('realtime:bad-filter', '2', [
+    const refused = [
+      [
+        'realtime:unpublished',
+        { event: '*', schema: 'public', table: 'customers' },
+        /Unable to subscribe/,
+      ],
+      [
+        'realtime:bad-filter',
         { event: '*', schema: 'public', table: 'orders', filter: 'nope=eq.1' },
-      ]),
-    );
-    expect((await client.next(client.reply('2')))[4]).toMatchObject({ status: 'error' });
+        /filter/,
+      ],
+    ] as const;
+    for (const [index, [topic, binding, said]] of refused.entries()) {
+      client.send(join(topic, String(index + 1), [binding]));
+      const [, , , , reply] = await client.next(client.reply(String(index + 1)));
+      expect(reply).toMatchObject({ status: 'ok', response: { postgres_changes: [binding] } });
+      const [, , , , system] = await client.next(systemOn(topic));
+      expect(system).toMatchObject({ status: 'error', extension: 'postgres_changes' });
+      expect(system.message).toMatch(said);
+    }
     client.send(join('no-prefix', '3', []));
     expect((await client.next(client.reply('3')))[4]).toMatchObject({ status: 'error' });
     client.send(JSON.stringify([null, '4', 'realtime:never-joined', 'broadcast', {}]));
@@ -206,7 +219,7 @@ describe('realtime connections', () => {
     client.send(join('realtime:leaving', '1', all));
     client.send(join('realtime:forged', '2', all));
     client.send(join('realtime:staying', '3', all));
-    await client.next(client.reply('3'));
+    await client.next(systemOn('realtime:staying'));
     client.send(JSON.stringify(['1', '4', 'realtime:leaving', 'phx_leave', {}]));
     expect((await client.next(client.reply('4')))[4]).toMatchObject({ status: 'ok' });
     await client.next((frame) => frame[2] === 'realtime:leaving' && frame[3] === 'phx_close');
@@ -236,7 +249,7 @@ describe('realtime connections', () => {
         access_token: stack.serviceKey,
       }),
     );
-    await client.next(client.reply('1'));
+    await client.next(systemOn('realtime:large'));
     const items = Array.from({ length: 400 }, (_, index) => ({
       id: `m${index}`,
       name: 'Cold Coffee (Extra Shot, Ice Cream Scoop)',
@@ -249,6 +262,62 @@ describe('realtime connections', () => {
     const [, , , , payload] = await client.next(changesOn('realtime:large'));
     expect(JSON.stringify(payload).length).toBeGreaterThan(8000);
     expect((payload.data as { record: { items: unknown[] } }).record.items).toEqual(items);
+    client.close();
+  });
+});
+
+describe('as the hosted service sends them', () => {
+  it("starts a channel's changes with the system message, a while after the join's reply", async () => {
+    const slow = await startStack({
+      port: 0,
+      dataDir: null,
+      realtimeLimits: { subscribeDelayMs: 1500 },
+    });
+    try {
+      const ws = new WebSocket(
+        `${slow.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${slow.anonKey}&vsn=2.0.0`,
+      );
+      const frames: Frame[] = [];
+      ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(join('realtime:late', '1', [{ event: '*', schema: 'public', table: 'menu' }]));
+      await expect.poll(() => frames.some((frame) => frame[3] === 'phx_reply')).toBe(true);
+      await slow.sql(`insert into menu (id, name, price) values ('before-live', 'Early', 10)`);
+      await expect
+        .poll(() => frames.some((frame) => frame[3] === 'system'), { timeout: 5000 })
+        .toBe(true);
+      await slow.sql(`insert into menu (id, name, price) values ('after-live', 'Late', 20)`);
+      await expect
+        .poll(() => frames.filter((frame) => frame[3] === 'postgres_changes').length)
+        .toBe(1);
+      expect(frames.map((frame) => frame[3])).toEqual(['phx_reply', 'system', 'postgres_changes']);
+      expect(frames[2][4]).toMatchObject({ data: { record: { id: 'after-live' } } });
+      ws.close();
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  it("stamps a change with its commit's time and prints its row as Postgres does", async () => {
+    const client = await socket();
+    client.send(
+      join('realtime:printed', '1', [{ event: 'INSERT', schema: 'public', table: 'orders' }], {
+        access_token: stack.serviceKey,
+      }),
+    );
+    await client.next(systemOn('realtime:printed'));
+    // The row's times are the transaction's start; its commit comes half a second later.
+    await stack.sql(
+      `do $$ begin
+         insert into orders (customer_mobile, items) values ('914', '[]');
+         perform pg_sleep(0.5);
+       end $$`,
+    );
+    const [, , , , payload] = await client.next(changesOn('realtime:printed'));
+    const data = payload.data as { commit_timestamp: string; record: { created_at: string } };
+    expect(data.record.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d+)?\+00$/);
+    const created = Date.parse(data.record.created_at.replace(' ', 'T').replace(/\+00$/, 'Z'));
+    expect(Date.parse(data.commit_timestamp) - created).toBeGreaterThanOrEqual(450);
     client.close();
   });
 });
@@ -302,12 +371,13 @@ describe('malformed frames', () => {
             { event: 'INSERT', schema: 'public', table: 'menu', filter: 'id=eq.after-malformed' },
             resolve,
           )
-          .subscribe((status) => {
-            if (status === 'SUBSCRIBED')
+          .on('system', {}, (message: { status?: string }) => {
+            if (message.status === 'ok')
               void stack.sql(
                 `insert into menu (id, name, price) values ('after-malformed', 'Kesar Chai', 60)`,
               );
-          });
+          })
+          .subscribe();
       },
     );
     expect((await received).new).toMatchObject({

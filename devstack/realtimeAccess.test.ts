@@ -72,7 +72,10 @@ function client(token: string | null): SupabaseClient {
   return made;
 }
 
-/** Subscribes to every change of `notes`; resolves once subscribed (or refused). */
+/**
+ * Subscribes to every change of `notes`; resolves once the service has said the changes flow
+ * (as `SUBSCRIBED`), or once the join is refused.
+ */
 async function listen(
   who: SupabaseClient,
   topic: string,
@@ -84,8 +87,11 @@ async function listen(
       .on<Note>('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, (payload) =>
         heard.push(payload),
       )
+      .on('system', {}, (message: { status?: string }) => {
+        if (message.status === 'ok') resolve('SUBSCRIBED');
+      })
       .subscribe((state) => {
-        if (state !== 'CLOSED') resolve(state);
+        if (state !== 'CLOSED' && state !== 'SUBSCRIBED') resolve(state);
       }),
   );
   return { heard, status };
@@ -210,9 +216,10 @@ describe('realtime under row security', () => {
             { event: 'INSERT', schema: 'public', table: 'moody' },
             (payload) => heard.push(payload.new.body),
           )
-          .subscribe((state) => {
-            if (state === 'SUBSCRIBED') resolve();
-          }),
+          .on('system', {}, (message: { status?: string }) => {
+            if (message.status === 'ok') resolve();
+          })
+          .subscribe(),
       );
       return heard;
     };
@@ -320,7 +327,7 @@ describe("the riders' streams", () => {
   const RIDER_ONE = '919200000011';
   const RIDER_TWO = '919200000012';
 
-  /** Every change of `table` a caller hears, from the moment the channel stands. */
+  /** Every change of `table` a caller hears, from the moment the service says the channel stands. */
   async function hear(who: SupabaseClient, topic: string, table: string): Promise<Change[]> {
     const heard: Change[] = [];
     await new Promise<void>((resolve, reject) =>
@@ -329,9 +336,12 @@ describe("the riders' streams", () => {
         .on('postgres_changes', { event: '*', schema: 'public', table }, (payload: Change) =>
           heard.push(payload),
         )
+        .on('system', {}, (message: { status?: string; message?: string }) => {
+          if (message.status === 'ok') resolve();
+          else reject(new Error(`${topic}: ${message.message}`));
+        })
         .subscribe((state) => {
-          if (state === 'SUBSCRIBED') resolve();
-          else if (state !== 'CLOSED') reject(new Error(`${topic}: ${state}`));
+          if (state !== 'SUBSCRIBED' && state !== 'CLOSED') reject(new Error(`${topic}: ${state}`));
         }),
     );
     return heard;

@@ -77,6 +77,8 @@ const APP_FUNCTIONS: Record<string, string> = {
   set_promise_setting: 'setting_id text, new_value numeric',
   set_menu_item_prep: 'item_id text, minutes integer',
   set_handover_code: 'required boolean',
+  set_shop_time_zone: 'zone text',
+  today_figures: '',
 };
 
 /** Of those, the ones a person may call before signing in. */

@@ -152,7 +152,7 @@ describe.skipIf(serverMissing)('the café service and coupons on a real Postgres
     it("reads the opening hours in the café's time zone", async () => {
       const { zone, minute } = await noonZone();
       await sql(
-        `insert into menu (id, name, category, "desc") values ('time_zone', 'Zone', 'System', $1)`,
+        `insert into menu (id, name, category, "desc") values ('shop_time_zone', 'Zone', 'System', $1)`,
         [zone],
       );
       const { rows } = await sql(`select extract(isodow from now() at time zone $1)::int as day`, [
@@ -186,7 +186,7 @@ describe.skipIf(serverMissing)('the café service and coupons on a real Postgres
       expect(await place(ASHA, chai(1))).toBe(
         `shop_closed: We're not taking orders until ${tomorrow.day} 00:00.`,
       );
-      await sql(`delete from menu where id like 'hours_%' or id = 'time_zone'`);
+      await sql(`delete from menu where id like 'hours_%' or id = 'shop_time_zone'`);
     });
 
     it('accepts new orders by itself only when switched on', async () => {

@@ -148,6 +148,34 @@ test.describe('the service and the coupons, run from the back office', () => {
   });
 });
 
+test("the café's time zone, India's until the owner sets another, is the day the figures count", async ({
+  browser,
+}) => {
+  const office = await officeContext(browser);
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002386');
+    await owner.getByRole('button', { name: 'Today' }).click();
+    await expect(owner.getByText(/\(Asia\/Kolkata\)$/)).toBeVisible();
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    const zone = owner.getByRole('textbox', { name: "Time zone (the café's day)" });
+    await expect(zone).toHaveValue('Asia/Kolkata');
+    await zone.fill('Mars/Olympus');
+    await owner.getByRole('button', { name: "Save Time zone (the café's day)" }).click();
+    await expect(owner.getByRole('alert')).toHaveText(
+      'Enter a time zone by its name, such as Asia/Kolkata.',
+    );
+    await zone.fill('America/Los_Angeles');
+    await owner.getByRole('button', { name: "Save Time zone (the café's day)" }).click();
+    await expect(zone).toHaveValue('America/Los_Angeles');
+    await owner.getByRole('button', { name: 'Today' }).click();
+    await expect(owner.getByText(/\(America\/Los_Angeles\)$/)).toBeVisible();
+  } finally {
+    await staffSql(`delete from menu where id = 'shop_time_zone'`);
+    await office.close();
+  }
+});
+
 test('with the handover code on, five wrong codes leave only "Customer not reachable", which the board shows', async ({
   browser,
   page,

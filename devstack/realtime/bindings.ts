@@ -28,23 +28,29 @@ export interface Binding {
 
 export class BindingError extends Error {}
 
+/**
+ * A well-formed binding the service will not serve (a table outside the publication, a filter on
+ * no column): the hosted service accepts the join and then says so in a `system` message.
+ */
+export class SubscriptionRefused extends BindingError {}
+
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
 function parseFilter(text: string, table: string, schema: SchemaCache): RowFilter {
   const match = /^([^=]+)=(eq|neq|in)\.(.*)$/s.exec(text);
-  if (!match) throw new BindingError(`Error parsing \`filter\` params: ${text}`);
+  if (!match) throw new SubscriptionRefused(`Error parsing \`filter\` params: ${text}`);
   const [, column, operator, operand] = match;
   if (!schema.get(table)?.column(column))
-    throw new BindingError(`Error parsing \`filter\` params: unknown column ${column}`);
+    throw new SubscriptionRefused(`Error parsing \`filter\` params: unknown column ${column}`);
   if (operator !== 'in') return { column, operator: operator as 'eq' | 'neq', values: [operand] };
   const list = /^\((.*)\)$/s.exec(operand);
-  if (!list) throw new BindingError(`Error parsing \`filter\` params: ${text}`);
+  if (!list) throw new SubscriptionRefused(`Error parsing \`filter\` params: ${text}`);
   const values = list[1].split(',').map((value) => value.trim().replace(/^"(.*)"$/s, '$1'));
   return { column, operator: 'in', values };
 }
 
 const unableToSubscribe = (table: string | undefined, filter: string | undefined) =>
-  new BindingError(
+  new SubscriptionRefused(
     `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: public, table: ${table ?? '*'}, filters: [${filter ?? ''}]]`,
   );
 

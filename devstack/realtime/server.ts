@@ -4,7 +4,14 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { Identities, Identity } from '../identity.ts';
 import type { SchemaCache } from '../schemaCache.ts';
-import { BindingError, matches, parseBinding, type Binding, type Change } from './bindings.ts';
+import {
+  BindingError,
+  matches,
+  parseBinding,
+  SubscriptionRefused,
+  type Binding,
+  type Change,
+} from './bindings.ts';
 import type { Visibility } from './changes.ts';
 import { decode, encode, FrameError, type Message, type Vsn } from './protocol.ts';
 
@@ -14,11 +21,17 @@ export interface RealtimeLimits {
   heartbeatTimeoutMs: number;
   /** A client that stops reading is dropped once this much waits to be sent to it. */
   maxBufferedBytes: number;
+  /**
+   * How long after the join's reply a channel's changes start, with the `system` message that
+   * says so: milliseconds on a warm hosted service, seconds after it restarts.
+   */
+  subscribeDelayMs: number;
 }
 
 export const REALTIME_LIMITS: RealtimeLimits = {
   heartbeatTimeoutMs: 60_000,
   maxBufferedBytes: 16 * 1024 * 1024,
+  subscribeDelayMs: 100,
 };
 
 export interface RealtimeContext {
@@ -41,6 +54,8 @@ interface Channel {
   identity: Identity;
   /** The token `identity` was taken from; null for the socket's key. */
   token: string | null;
+  /** Whether its changes flow: only once the `system` message has said it is subscribed. */
+  live: boolean;
 }
 
 interface Connection {
@@ -155,26 +170,43 @@ export function createRealtime(context: RealtimeContext): Realtime {
       reply(connection, message, 'error', { reason: 'config.postgres_changes must be a list' });
       return;
     }
+    // Every entry is echoed with an id, as asked, even one the service then refuses: the client
+    // pairs the echo with its own bindings.
+    const echoed = requested.map((entry: unknown) => ({
+      id: nextBindingId++,
+      ...(typeof entry === 'object' && entry !== null ? entry : {}),
+    }));
     let bindings: Binding[];
+    let refusal: string | null = null;
     try {
-      bindings = requested.map((entry) =>
-        parseBinding(entry, nextBindingId++, context.schema(), context.published()),
+      bindings = requested.map((entry, index) =>
+        parseBinding(entry, echoed[index].id, context.schema(), context.published()),
       );
     } catch (error) {
       if (!(error instanceof BindingError)) throw error;
-      reply(connection, message, 'error', { reason: error.message });
-      return;
+      if (!(error instanceof SubscriptionRefused)) {
+        reply(connection, message, 'error', { reason: error.message });
+        return;
+      }
+      bindings = [];
+      refusal = error.message;
     }
-    connection.channels.set(message.topic, {
+    const channel: Channel = {
       joinRef: message.joinRef,
       bindings,
       identity,
       token: accessToken === undefined ? null : (accessToken as string),
-    });
-    reply(connection, message, 'ok', {
-      postgres_changes: bindings.map((binding) => ({ id: binding.id, ...binding.requested })),
-    });
-    if (bindings.length > 0) {
+      live: false,
+    };
+    connection.channels.set(message.topic, channel);
+    reply(connection, message, 'ok', { postgres_changes: echoed });
+    if (echoed.length === 0) return;
+    // As on the hosted service, the subscription stands (or is refused) a while after the reply;
+    // what commits before it stands is not sent.
+    const subscribed = () => {
+      if (!connections.has(connection) || connection.channels.get(message.topic) !== channel)
+        return;
+      channel.live = refusal === null;
       send(connection, {
         joinRef: message.joinRef,
         ref: null,
@@ -183,11 +215,13 @@ export function createRealtime(context: RealtimeContext): Realtime {
         payload: {
           channel: message.topic.slice('realtime:'.length),
           extension: 'postgres_changes',
-          message: 'Subscribed to PostgreSQL',
-          status: 'ok',
+          message: refusal ?? 'Subscribed to PostgreSQL',
+          status: refusal === null ? 'ok' : 'error',
         },
       });
-    }
+    };
+    if (context.limits.subscribeDelayMs <= 0) subscribed();
+    else setTimeout(subscribed, context.limits.subscribeDelayMs).unref();
   }
 
   /** Ends a channel on the service's side, telling the client why. */
@@ -348,6 +382,7 @@ export function createRealtime(context: RealtimeContext): Realtime {
     const now = Date.now();
     for (const connection of connections) {
       for (const [topic, channel] of connection.channels) {
+        if (!channel.live) continue;
         // As the hosted service does, a token stops counting when it expires; the client must
         // send a fresh one before then.
         const expiry = channel.identity.claims.exp;

@@ -12,7 +12,7 @@ import {
 } from './errors.ts';
 import { resolveCall, resultRelation, scalarStatement } from './functions.ts';
 import { isObject } from '../jsonObject.ts';
-import { jsonNesting, MAX_NESTING, MAX_PARAMETERS } from '../limits.ts';
+import { jsonNesting, MAX_NESTING, MAX_PARAMETERS, STATEMENT_TIMEOUT_MS } from '../limits.ts';
 import { parseQuery, type Query } from './query.ts';
 import {
   countStatement,
@@ -306,7 +306,15 @@ function asCaller<T>(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
       [identity.role, JSON.stringify(identity.claims)],
     );
-    return work(tx);
+    const started = performance.now();
+    const result = await work(tx);
+    // The embedded database keeps no statement timeout and cannot be interrupted, so a request
+    // that ran past its role's limit is undone once it ends, as the hosted service would have
+    // cancelled it: the caller sees the same error and nothing of it stays.
+    const limit = STATEMENT_TIMEOUT_MS[identity.role];
+    if (limit !== undefined && performance.now() - started > limit)
+      throw new ApiError(500, '57014', 'canceling statement due to statement timeout');
+    return result;
   });
 }
 

@@ -1,6 +1,6 @@
 // SQL for PostgREST requests. Names come only from the schema cache; every value is a bound parameter.
 import { quoteIdent, type Table } from '../schemaCache.ts';
-import { jsonNesting, MAX_COLUMNS, MAX_NESTING } from '../limits.ts';
+import { jsonNesting, MAX_COLUMNS, MAX_NESTING, MAX_ROWS } from '../limits.ts';
 import { unknownColumn, ApiError, queryParamError } from './errors.ts';
 import type { Filter, OrderTerm, Query, SelectItem } from './query.ts';
 
@@ -151,7 +151,11 @@ export function readStatement(
   const params = new Params(source.params);
   let rows = `select ${selectList(table, shape.select)} from ${source.text}`;
   rows += whereClause(table, query.filters, params) + orderClause(table, query.order);
-  if (query.limit !== undefined) rows += ` limit ${params.add(query.limit)}::bigint`;
+  // As on the hosted service, no read answers more than its row cap, whatever it asks.
+  rows +=
+    query.limit === undefined
+      ? ` limit ${MAX_ROWS}`
+      : ` limit least(${params.add(query.limit)}::bigint, ${MAX_ROWS})`;
   if (query.offset > 0n) rows += ` offset ${params.add(query.offset)}::bigint`;
   return { text: asJson(rows, shape.stripNulls), params: params.values };
 }

@@ -6,8 +6,8 @@ import { RidersScreen } from '../backOfficeScreens/riders/RidersScreen.tsx';
 import { StaffSignInScreen } from '../backOfficeScreens/staffSignIn/StaffSignInScreen.tsx';
 import { NOT_STAFF_MESSAGE } from '../backOfficeScreens/staffSignIn/staffAccess.ts';
 import { TodayScreen } from '../backOfficeScreens/today/TodayScreen.tsx';
-import type { StreamOptions } from '../backend/database.ts';
-import { MENU_STREAM, TABLES } from '../backend/tables.ts';
+import { MENU_STREAM } from '../backend/tables.ts';
+import { useLiveRows } from '../backend/useLiveRows.ts';
 import { SERVICE_IDS } from '../state/shopService.ts';
 import { CouponsScreen } from '../backOfficeScreens/coupons/CouponsScreen.tsx';
 import { ServiceScreen } from '../backOfficeScreens/service/ServiceScreen.tsx';
@@ -16,7 +16,7 @@ import { serviceSettings } from '../backOfficeScreens/service/serviceRules.ts';
 import { useUnattendedWatch } from '../backOfficeScreens/service/useUnattendedWatch.ts';
 import { MessageBarHost, showMessage } from '../ui/messageBar.tsx';
 import { useTargetChanges } from '../ui/useTargetChanges.ts';
-import { useLiveRows } from '../backend/useLiveRows.ts';
+import { useBoardOrders } from '../backOfficeScreens/orderBoard/useBoardOrders.ts';
 import type { OfficeServices } from './startBackOffice.ts';
 import { useStaffSession } from './useStaffSession.ts';
 
@@ -30,17 +30,6 @@ const TABS = [
 ] as const;
 type TabId = (typeof TABS)[number]['id'];
 
-/**
- * The newest orders, live, for the board and the day's figures: enough to hold a busy day's
- * open and finished ones. One stream serves both tabs.
- */
-const ORDERS: StreamOptions = {
-  table: TABLES.orders,
-  primaryKey: 'id',
-  orderBy: 'created_at',
-  limit: 1000,
-};
-
 // A failed check is said; the watch asks again the next minute.
 const sayFailure = (text: string) => showMessage(text, { kind: 'error' });
 
@@ -50,8 +39,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
   const { session, signedIn, recheck, signOut } = useStaffSession(db, phoneAuth);
   const [tab, setTab] = useState<TabId>('orders');
   const chime = useMemo(() => webAudioChime(), []);
-  // Opened only for signed-in staff: row security shows anyone else no order.
-  const orders = useLiveRows(db, session.kind === 'staff' ? ORDERS : null);
+  const orders = useBoardOrders(db, session.kind === 'staff');
   const menuRows = useLiveRows(db, session.kind === 'staff' ? MENU_STREAM : null);
   const settings = useMemo(
     () => serviceSettings(menuRows.kind === 'rows' ? menuRows.rows : []),
@@ -120,7 +108,8 @@ export function BackOffice({ services }: { services: OfficeServices }) {
           )}
           <OrderBoardScreen
             db={db}
-            live={orders}
+            orders={orders}
+            finishedCounts={orders.figures.figures}
             chime={chime}
             autoAccept={settings.get(SERVICE_IDS.autoAccept)?.isAvailable === true}
             printOnAccept={settings.get(SERVICE_IDS.printOnAccept)?.isAvailable === true}
@@ -132,7 +121,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
         {tab === 'riders' && (
           <RidersScreen db={db} maps={maps} owner={staff.role === 'owner' ? staff.phone : null} />
         )}
-        {tab === 'today' && <TodayScreen live={orders} />}
+        {tab === 'today' && <TodayScreen state={orders.figures} />}
       </main>
       <MessageBarHost />
     </div>

@@ -16,6 +16,10 @@ export interface StreamOptions {
   primaryKey: 'id';
   /** At most one equality condition. */
   eq?: { column: string; value: FilterValue };
+  /** Rows whose column holds one of the values. */
+  in?: { column: string; values: readonly FilterValue[] };
+  /** Rows whose timestamp column names this instant or a later one. */
+  since?: { column: string; from: string };
   /**
    * What the service may filter the changes it sends by, besides an `eq` on the primary key
    * (which no update moves a row out of). The service drops an update whose new row fails its
@@ -27,6 +31,10 @@ export interface StreamOptions {
   serviceFilter?: 'eq' | { column: string; in: readonly FilterValue[] };
   /** Rows are always delivered descending by this column, then by `id`. */
   orderBy?: string;
+  /**
+   * The most rows delivered: the newest by `orderBy`, which the database cuts. Without one every
+   * match is read, a page at a time, so that no cap on a read hides a row.
+   */
   limit?: number;
 }
 

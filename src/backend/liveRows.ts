@@ -36,7 +36,8 @@ export type StreamStart = 'subscribe' | 'read';
 
 /**
  * A live list of rows: subscribes to the table's changes and reads once the subscription
- * stands (and after every re-subscription, so nothing changed before it or while the
+ * stands, which the service says in a `system` message after the join's reply (and after
+ * every re-subscription, so nothing changed before it or while the
  * connection was down is missed), then applies each change from the row it carries. It reads
  * again only for a change it cannot apply, at most once per burst. Started by a read, it
  * subscribes once the first rows are in; until the subscription first stands the stream is
@@ -146,6 +147,8 @@ export function openLiveRows(
         // A read cut off with the connection waits for the rejoin's read like the rest.
         if (client.isRealtimeConnected()) fail(error);
         else lose(error);
+        // A first read that failed (a start offline) is made again once the channel stands.
+        if (!channelAsked) subscribe();
         settle();
       },
     );
@@ -209,30 +212,43 @@ export function openLiveRows(
 
   // Why the service last said it ended the channel, such as a token it no longer takes.
   let endedBecause: string | null = null;
+  let live = false; // whether the subscription stands now, so a catch-up read shows all
+  // The service answers the join first and sends changes only from its later `system`
+  // message, so the subscription stands, and the list is read, only then.
   const join = (made: RealtimeChannel) =>
     made
       .on('postgres_changes', changeBinding(options), (change: RowChange) => {
         if (!cancelled) receive(change);
       })
-      .on('system', {}, (message: { status?: unknown; message?: unknown }) => {
-        if (message.status === 'error' && typeof message.message === 'string')
-          endedBecause = message.message;
+      .on('system', {}, (message: { status?: unknown; message?: unknown; extension?: unknown }) => {
+        if (cancelled) return;
+        const said = typeof message.message === 'string' ? message.message : null;
+        if (message.extension === 'postgres_changes') {
+          if (message.status === 'ok') {
+            subscribed = true;
+            live = true;
+            read();
+          } else if (message.status === 'error') {
+            live = false;
+            fail(
+              (said === null ? null : accessRefusal(said)) ??
+                new Error(`Live rows of ${options.table}: ${said ?? 'refused'}`),
+            );
+          }
+        } else if (message.status === 'error' && said !== null) endedBecause = said;
       })
       .subscribe((status, error) => {
-        if (cancelled) return;
-        if (status === 'SUBSCRIBED') {
-          subscribed = true;
-          read();
-          return;
-        }
+        if (cancelled || status === 'SUBSCRIBED') return;
+        live = false;
         const said = error?.message ?? (status === 'CLOSED' ? endedBecause : null);
         const reason =
           (said === null ? null : accessRefusal(said)) ??
           error ??
           new Error(`Live rows of ${options.table}: ${said ?? status}`);
-        // The service refusing the subscription is a failure; a socket that closed or a join
-        // that got no answer is the connection, which the client retries by itself.
-        if (status === 'TIMED_OUT' || (status === 'CHANNEL_ERROR' && !client.isRealtimeConnected()))
+        // The service refusing the subscription is a failure; a socket that closed, a join that
+        // got no answer or a heartbeat that went unanswered is the connection, which the client
+        // retries by itself.
+        if (status === 'TIMED_OUT' || (status === 'CHANNEL_ERROR' && connectionLost(client, error)))
           lose(reason);
         else fail(reason);
       });
@@ -256,7 +272,8 @@ export function openLiveRows(
 
   return {
     refresh() {
-      if (!cancelled && !connectionDown && client.isRealtimeConnected() && catchUp.due()) read();
+      if (!cancelled && live && !connectionDown && client.isRealtimeConnected() && catchUp.due())
+        read();
     },
     cancel() {
       if (cancelled) return;
@@ -265,6 +282,12 @@ export function openLiveRows(
       if (channel !== null) void client.removeChannel(channel);
     },
   };
+}
+
+// A heartbeat unanswered (the socket still counts as open, its close waiting on the dead
+// network) is the connection too.
+function connectionLost(client: Pick<ServiceClient, 'isRealtimeConnected'>, error?: Error) {
+  return !client.isRealtimeConnected() || error?.message === 'heartbeat timeout';
 }
 
 // The service filters by the primary key, or by what the stream says no update moves a row

@@ -1,6 +1,6 @@
 import type { RealtimePostgresChangesPayload } from '@supabase/realtime-js';
 import type { Row, StreamOptions } from './database.ts';
-import { sortDescending } from './rowOrder.ts';
+import { instantOf, sortDescending } from './rowOrder.ts';
 
 export type RowChange = RealtimePostgresChangesPayload<Row>;
 
@@ -20,11 +20,28 @@ export function holdRows(rows: Row[], options: Pick<StreamOptions, 'primaryKey'>
   };
 }
 
-/** Whether a row passes the stream's equality, compared as text like the service's filter. */
-export function matchesFilter(row: Partial<Row>, options: Pick<StreamOptions, 'eq'>): boolean {
-  if (!options.eq) return true;
-  const value = row[options.eq.column];
-  return value !== undefined && value !== null && String(value) === String(options.eq.value);
+const textOf = (value: unknown) =>
+  value === undefined || value === null ? null : String(value as string | number | boolean);
+
+/**
+ * Whether a row passes the stream's conditions: equality and lists compared as text like the
+ * service's filter, a timestamp by the instant it names.
+ */
+export function matchesFilter(
+  row: Partial<Row>,
+  options: Pick<StreamOptions, 'eq' | 'in' | 'since'>,
+): boolean {
+  const { eq, in: list, since } = options;
+  if (eq && textOf(row[eq.column]) !== String(eq.value)) return false;
+  if (list && !list.values.some((value) => String(value) === textOf(row[list.column])))
+    return false;
+  if (since) {
+    const at = row[since.column];
+    const instant = typeof at === 'string' ? instantOf(at) : null;
+    const from = instantOf(since.from);
+    if (instant === null || from === null || instant < from) return false;
+  }
+  return true;
 }
 
 /**
@@ -39,7 +56,7 @@ export type Applied = 'changed' | 'kept' | 'reread';
 export function applyChange(
   held: HeldRows,
   change: RowChange,
-  options: Pick<StreamOptions, 'primaryKey' | 'eq'>,
+  options: Pick<StreamOptions, 'primaryKey' | 'eq' | 'in' | 'since'>,
 ): Applied {
   if ((change.errors?.length ?? 0) > 0) return 'reread';
   const row: Partial<Row> = change.eventType === 'DELETE' ? change.old : change.new;

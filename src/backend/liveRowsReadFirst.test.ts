@@ -12,8 +12,11 @@ const MINIMUM = {
   eq: { column: 'id', value: 'min_order_value' },
 } as const;
 
-/** A stream started by a read on a client of its own, and all it was told, in order. */
-async function readFirst() {
+/**
+ * A stream started by a read on a client of its own, and all it was told, in order; `offline`
+ * fails its first read as a phone without a network would.
+ */
+async function readFirst({ offline = false } = {}) {
   const stack = await startStack({ port: 0, dataDir: null });
   const client = createServiceClient(stack.url, stack.anonKey);
   const heard: string[] = [];
@@ -35,6 +38,7 @@ async function readFirst() {
     listener,
     async () => {
       reads++;
+      if (offline && reads === 1) throw new TypeError('fetch failed');
       return dataOf(await client.from(TABLES.menu).select('*').eq('id', 'min_order_value'));
     },
     'apply',
@@ -76,6 +80,17 @@ describe('a stream started by a read', () => {
       await stream.shows(202);
       expect(stream.reads()).toBe(reads);
       expect(stream.heard.filter((line) => !line.startsWith('rows'))).toEqual([]);
+    } finally {
+      await stream.close();
+    }
+  });
+
+  it('reports a first read that failed, and shows the rows once its channel stands', async () => {
+    const stream = await readFirst({ offline: true });
+    try {
+      await stream.joined();
+      await stream.shows(199);
+      expect(stream.heard).toEqual(['error TypeError: fetch failed', 'rows 199']);
     } finally {
       await stream.close();
     }

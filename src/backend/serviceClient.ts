@@ -1,10 +1,18 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { RealtimeChannel, RealtimeClient, RealtimeClientOptions } from '@supabase/realtime-js';
+import { decodeChangeFrames } from './changeFrames.ts';
 import { probingTransport } from './probingTransport.ts';
 import { reconnectAfterMs } from './reconnectSchedule.ts';
 
 /** How long the reachability check before a reconnect may take; a dead network may never answer. */
 const PROBE_TIMEOUT_MS = 3000;
+
+/**
+ * How often the socket asks the service whether it is still there. The client gives a socket up
+ * when the next beat comes with the last unanswered, so a dead network shows within two beats:
+ * under 5 s, where the client's default would take up to 50 s.
+ */
+export const HEARTBEAT_INTERVAL_MS = 2000;
 
 export interface ServiceClientOptions {
   /** Realtime client settings; the reconnect back-off is `reconnectAfterMs` unless given here. */
@@ -70,13 +78,14 @@ export function createServiceClient(
             accessToken: token,
             fetch: fetchWithAuth,
             reconnectAfterMs,
+            heartbeatIntervalMs: HEARTBEAT_INTERVAL_MS,
             ...options.realtime,
             transport: probingTransport(
               options.realtime?.transport ?? WebSocketFactory.getWebSocketConstructor(),
               probe,
             ),
             params: { apikey: anonKey, ...options.realtime?.params },
-            decode: decodeKeepingJson,
+            decode: decodeChangeFrames,
           });
           realtime = made;
           // Channels join with the token, not with the key it replaces.
@@ -157,32 +166,3 @@ export function clockOffsetFrom(
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
-
-type Decode = NonNullable<RealtimeClientOptions['decode']>;
-type Message = Parameters<Parameters<Decode>[1]>[0];
-
-/**
- * Realtime frames as the client's own decoder reads them (this app takes no binary broadcasts),
- * except that json columns of a row change keep the value the service sent: the client would
- * parse a value that is a JSON text into what it spells, and a stream applying the row would
- * then show what a read never shows.
- */
-const decodeKeepingJson: Decode = (raw, callback) => {
-  if (typeof raw !== 'string') throw new Error('Realtime: binary frames are not taken');
-  const frame = JSON.parse(raw) as unknown[] | Message;
-  const message: Message = Array.isArray(frame)
-    ? {
-        join_ref: frame[0] as string | null,
-        ref: frame[1] as string | null,
-        topic: frame[2] as string,
-        event: frame[3] as string,
-        payload: frame[4],
-      }
-    : frame;
-  const data = (message.payload as { data?: { columns?: { type?: unknown }[] } } | null)?.data;
-  if (message.event === 'postgres_changes' && Array.isArray(data?.columns))
-    data.columns = data.columns.map((column) =>
-      column.type === 'json' || column.type === 'jsonb' ? { ...column, type: 'text' } : column,
-    );
-  callback(message);
-};

@@ -29,6 +29,9 @@ export interface SupabaseDatabase extends Database {
   close(): Promise<void>;
 }
 
+/** The most rows the hosted service answers per read (PostgREST's `db-max-rows`). */
+const STREAM_PAGE = 1000;
+
 /** The database service through its REST and realtime clients, with the anonymous key. */
 export function createSupabaseDatabase(
   url: string,
@@ -49,14 +52,30 @@ export function createSupabaseDatabase(
   const selectFrom = (table: string, columns: string, filter?: RowFilter) =>
     withFilter(client.from(table).select<string, Row>(columns), filter);
 
-  // The whole match, which the stream sorts and cuts itself: the database's collation may rank
-  // texts differently from their character codes, and a row leaving a limited list brings up
-  // the next one without a read.
-  const readStream = async ({ table, eq, orderBy }: StreamOptions): Promise<Row[]> => {
-    const query = selectFrom(table, '*', eq && eqOnly({ [eq.column]: eq.value }));
-    return dataOf(
-      await (orderBy === undefined ? query : query.order(orderBy, { ascending: false })),
-    );
+  // The match, which the stream sorts and cuts itself (the database's collation may rank texts
+  // differently from their character codes). A limited stream reads twice its limit, newest
+  // first, so that a row leaving it brings up the next one without a read; any other reads
+  // every match a page at a time, since the service answers at most a page per read.
+  const readStream = async (options: StreamOptions): Promise<Row[]> => {
+    const wanted = options.limit === undefined ? Infinity : options.limit * 2;
+    const rows: Row[] = [];
+    for (;;) {
+      const take = Math.min(STREAM_PAGE, wanted - rows.length);
+      const page = dataOf(await streamPage(options, rows.length, take));
+      rows.push(...page);
+      if (page.length < take || rows.length >= wanted) return rows;
+    }
+  };
+  const streamPage = (options: StreamOptions, from: number, count: number) => {
+    const { table, eq, in: list, since, orderBy } = options;
+    let query = selectFrom(table, '*', {
+      ...(eq && { eq: { [eq.column]: eq.value } }),
+      ...(list && { in: { [list.column]: list.values } }),
+    });
+    if (since) query = query.gte(since.column, since.from);
+    // Pages follow one order to the end: the column, then the key.
+    if (orderBy !== undefined) query = query.order(orderBy, { ascending: false });
+    return query.order('id', { ascending: false }).range(from, from + count - 1);
   };
 
   return {

@@ -55,6 +55,8 @@ export const FUNCTIONS = {
   setPromotionCode: 'set_promotion_code',
   cancelOrder: 'cancel_order',
   setItemPacking: 'set_menu_item_packing',
+  setShopTimeZone: 'set_shop_time_zone',
+  todayFigures: 'today_figures',
   setPromiseSetting: 'set_promise_setting',
   setItemPrep: 'set_menu_item_prep',
   setHandoverCode: 'set_handover_code',
@@ -78,6 +80,8 @@ export const SETTING_IDS = {
   surgeThreshold: 'surge_threshold',
   cashbackPercent: 'cashback_percent',
   openOrderLimit: 'open_order_limit',
+  /** The café's time zone, by name, in the row's text (`desc`). */
+  timeZone: 'shop_time_zone',
 } as const;
 
 export const ORDER_STATUSES = [
@@ -89,6 +93,8 @@ export const ORDER_STATUSES = [
   'cancelled',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
+/** The statuses of an order still under way. */
+export const OPEN_ORDER_STATUSES: readonly OrderStatus[] = ORDER_STATUSES.slice(0, 4);
 
 export interface CustomerRow {
   mobile_number: string;

@@ -12,15 +12,21 @@ export const orderStream = (orderId: string): StreamOptions => ({
   limit: 1,
 });
 
+/** Orders history reads at a time: the newest first, then a page more for each "Show older orders". */
+export const HISTORY_PAGE = 20;
+
 /**
- * The orders one person placed; the contact number typed at checkout may be another. No update
- * changes an order's owner, so the service filters by it.
+ * The orders one person placed, newest first as the database orders them; with `newest`, only
+ * that many (a regular of a thousand orders reads a page). The contact number typed at checkout
+ * may be another. No update changes an order's owner, so the service filters by it.
  */
-export const ownOrdersStream = (mobile: string): StreamOptions => ({
+export const ownOrdersStream = (mobile: string, newest?: number): StreamOptions => ({
   table: TABLES.orders,
   primaryKey: 'id',
   eq: { column: 'owner_mobile', value: mobile },
   serviceFilter: 'eq',
+  orderBy: 'created_at',
+  ...(newest === undefined ? {} : { limit: newest }),
 });
 
 // The status rule moves an order out for delivery on only to these.

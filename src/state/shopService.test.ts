@@ -52,7 +52,7 @@ describe('whether the café takes orders', () => {
     [
       'past closing, in the zone set',
       [
-        setting('time_zone', { desc: 'Europe/London' }),
+        setting('shop_time_zone', { desc: 'Europe/London' }),
         setting('hours_2', { desc: '01:00-03:00' }),
       ],
       tuesdayMorning,

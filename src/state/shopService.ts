@@ -1,13 +1,13 @@
 // Whether the café takes orders at a moment, read from its setting rows as the order function
 // reads them (`private.shop_reopens_at` in the migrations): the shop switch, a pause that ends
 // by itself or when the staff reopen, and the opening hours per weekday in the café's time zone.
+import { SETTING_IDS } from '../backend/tables.ts';
 import type { MenuItem } from './records.ts';
 
 /** Ids of the service's setting rows of the menu table. */
 export const SERVICE_IDS = {
   busyMinutes: 'busy_minutes',
   pause: 'shop_pause',
-  timeZone: 'time_zone',
   autoAccept: 'auto_accept',
   printOnAccept: 'print_on_accept',
   autoPauseMinutes: 'auto_pause_minutes',
@@ -45,7 +45,7 @@ export function dayHours(settings: Settings, weekday: number): DayHours {
 }
 
 export function cafeTimeZone(settings: Settings): string {
-  const zone = settings.get(SERVICE_IDS.timeZone)?.desc.trim() ?? '';
+  const zone = settings.get(SETTING_IDS.timeZone)?.desc.trim() ?? '';
   if (zone === '') return DEFAULT_TIME_ZONE;
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone });

@@ -7,6 +7,7 @@ import { FigureField } from '../../ui/FigureField.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { useTargetChanges } from '../../ui/useTargetChanges.ts';
+import { TimeZoneField } from './TimeZoneField.tsx';
 import { PromiseSettings } from './PromiseSettings.tsx';
 import { PromotionsTable } from './PromotionsTable.tsx';
 import { readMenuRows, readShopPromotion, SETTING_FIELDS } from './menuShopRules.ts';
@@ -87,6 +88,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
                 stored={storedValue(TABLES.menu, field.id, 'price')}
               />
             ))}
+            <TimeZoneField db={db} zone={menu.timeZone} />
           </div>
           <PromiseSettings
             db={db}

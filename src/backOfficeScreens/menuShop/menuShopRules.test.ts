@@ -6,7 +6,7 @@ import {
   parseMinutes,
   parsePercent,
 } from '../../state/typedFigures.ts';
-import { readMenuRows } from './menuShopRules.ts';
+import { parseTimeZone, readMenuRows } from './menuShopRules.ts';
 
 describe('the figures staff type', () => {
   it.each([
@@ -54,5 +54,22 @@ describe('readMenuRows', () => {
       readMenuRows([...rows, { id: 'shop_status', category: 'System', is_available: false }])
         .shopOpen,
     ).toBe(false);
+  });
+});
+
+describe('the time zone setting', () => {
+  it.each([
+    ['Asia/Kolkata', { ok: true, value: 'Asia/Kolkata' }],
+    ['  Europe/London ', { ok: true, value: 'Europe/London' }],
+    ['Mars/Olympus', { ok: false, error: 'Enter a time zone by its name, such as Asia/Kolkata.' }],
+    ['', { ok: false, error: 'Enter a time zone by its name, such as Asia/Kolkata.' }],
+  ])('reads %j', (typed, parsed) => {
+    expect(parseTimeZone(typed)).toEqual(parsed);
+  });
+
+  it("is India's while the row is missing or blank", () => {
+    expect(readMenuRows([]).timeZone).toBe('Asia/Kolkata');
+    expect(readMenuRows([{ id: 'shop_time_zone', desc: ' ' }]).timeZone).toBe('Asia/Kolkata');
+    expect(readMenuRows([{ id: 'shop_time_zone', desc: 'UTC' }]).timeZone).toBe('UTC');
   });
 });

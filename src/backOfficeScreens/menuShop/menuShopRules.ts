@@ -3,6 +3,24 @@ import type { Row } from '../../backend/database.ts';
 import { realOr, SETTING_IDS, textOr } from '../../backend/tables.ts';
 import { parseAmount, parseCount, parsePercent, type Parsed } from '../../state/typedFigures.ts';
 import { isHiddenCategory } from '../../state/records.ts';
+import { DEFAULT_TIME_ZONE } from '../../state/shopService.ts';
+
+/** A time zone by its name, such as "Asia/Kolkata", as this browser knows the names. */
+export function parseTimeZone(typed: string): Parsed<string> {
+  const name = typed.trim();
+  try {
+    if (name !== '') new Intl.DateTimeFormat('en', { timeZone: name });
+    if (name !== '') return { ok: true, value: name };
+  } catch {
+    // An unknown name: said below.
+  }
+  return { ok: false, error: 'Enter a time zone by its name, such as Asia/Kolkata.' };
+}
+
+/** The café's time zone as its setting row holds it (in its text). */
+export function timeZoneOf(row: Row | undefined): string {
+  return textOr(row?.desc, '').trim() || DEFAULT_TIME_ZONE;
+}
 
 export interface SettingField {
   id: string;
@@ -84,6 +102,7 @@ export function readMenuRows(rows: readonly Row[]) {
     settings: byId,
     // A missing shop row leaves the shop open, as the app reads it.
     shopOpen: byId.get(SETTING_IDS.shopStatus)?.available ?? true,
+    timeZone: timeZoneOf(rows.find((row) => row.id === SETTING_IDS.timeZone)),
   };
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { changeTo } from '../../backend/targetChange.ts';
@@ -19,6 +19,8 @@ import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
 import { useAcceptedAlerts } from './useAcceptedAlerts.ts';
 import { useBoardAlerts } from './useBoardAlerts.ts';
+import type { BoardOrders } from './useBoardOrders.ts';
+import { useServiceNow } from '../../ui/useServiceNow.ts';
 import { useUnsentMessages } from './useUnsentMessages.ts';
 import './orderBoard.css';
 
@@ -28,8 +30,10 @@ const CANCEL_UNLOADED =
 
 export interface OrderBoardScreenProps {
   db: Database;
-  /** The live order rows, newest first, which the Today tab reads too. */
-  live: LiveRowsState;
+  /** The live orders: every open one, and the newest finished today. */
+  orders: BoardOrders;
+  /** The day's counts of what finished, once the figures have come. */
+  finishedCounts: { completed: number; cancelled: number } | null;
   chime: Chime;
   /** The café accepts new orders by itself: each still rings once. */
   autoAccept: boolean;
@@ -37,27 +41,38 @@ export interface OrderBoardScreenProps {
   printOnAccept: boolean;
 }
 
+const boardRows = (live: LiveRowsState) =>
+  live.kind === 'rows' ? live.rows.map(readBoardOrder) : null;
+
 /** The live order board: columns by status, the ring of new orders, moves and tickets. */
 export function OrderBoardScreen({
   db,
-  live,
+  orders,
+  finishedCounts,
   chime,
   autoAccept,
   printOnAccept,
 }: OrderBoardScreenProps) {
-  const orders = useMemo(
-    () => (live.kind === 'rows' ? live.rows.map(readBoardOrder) : null),
-    [live],
-  );
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
+  const open = useMemo(() => boardRows(orders.open), [orders.open]);
+  const completed = useMemo(() => boardRows(orders.completed) ?? [], [orders.completed]);
+  const cancelled = useMemo(() => boardRows(orders.cancelled) ?? [], [orders.cancelled]);
+  // Ages are of times the database stamped, so they are read on the service's clock.
+  const now = useServiceNow(db, TICK_MS);
   const unsent = useUnsentMessages(db, now);
   const columns = useMemo(
-    () => (orders === null ? null : boardColumns(orders, now)),
-    [orders, now],
+    () =>
+      open === null
+        ? null
+        : boardColumns(
+            open,
+            { orders: completed, count: finishedCounts?.completed ?? 0 },
+            { orders: cancelled, count: finishedCounts?.cancelled ?? 0 },
+          ),
+    [open, completed, cancelled, finishedCounts],
+  );
+  // What the board shows may be out of date while a stream's connection comes back.
+  const stale = [orders.open, orders.completed, orders.cancelled].some(
+    (live) => live.kind === 'rows' && !live.connected,
   );
   const waiting = useMemo(() => columns?.[0].orders ?? null, [columns]);
   const { soundAllowed, turnOnSound, canAskNotifications, askNotifications } = useBoardAlerts(
@@ -65,7 +80,7 @@ export function OrderBoardScreen({
     waiting,
   );
 
-  const { printing, printed } = useAcceptedAlerts(chime, orders, { autoAccept, printOnAccept });
+  const { printing, printed } = useAcceptedAlerts(chime, open, { autoAccept, printOnAccept });
 
   const [moving, setMoving] = useState<ReadonlySet<string>>(new Set());
   const [notes, setNotes] = useState<ReadonlyMap<string, OutcomeNote>>(new Map());
@@ -136,7 +151,7 @@ export function OrderBoardScreen({
       aria-labelledby={`column-${column.id}`}
     >
       <h3 id={`column-${column.id}`} className="board-column__title">
-        {column.title} <span className="board-column__count">{column.orders.length}</span>
+        {column.title} <span className="board-column__count">{column.count}</span>
       </h3>
       {column.orders.length === 0 ? (
         <p className="board-column__empty">No orders</p>
@@ -192,9 +207,27 @@ export function OrderBoardScreen({
           Tap to turn on sound
         </button>
       )}
-      <LoadState what="orders" {...liveLoadState(live)} />
+      <LoadState what="orders" {...liveLoadState(orders.open)} reconnecting={stale} />
+      {[orders.completed, orders.cancelled].map(
+        (live, index) =>
+          live.kind === 'failed' && (
+            <LoadState
+              key={index}
+              what={index === 0 ? "today's completed orders" : "today's cancelled orders"}
+              {...liveLoadState(live)}
+            />
+          ),
+      )}
       {columns !== null && (
-        <div className="order-board__columns">
+        <div
+          className={`order-board__columns${stale ? ' order-board__columns--stale' : ''}`}
+          aria-describedby={stale ? 'order-board-stale' : undefined}
+        >
+          {stale && (
+            <p id="order-board-stale" className="visually-hidden">
+              These orders may be out of date.
+            </p>
+          )}
           {columns.slice(0, 4).map((column) => (
             <div key={column.id} className="board-column">
               {columnSection(column)}

@@ -20,27 +20,30 @@ const order = (id: string, status: string, createdAt: string, extra: Row = {}) =
   readBoardOrder({ id, status, created_at: createdAt, ...extra });
 
 describe('boardColumns', () => {
-  it('puts open orders oldest first by status and keeps only today among the finished', () => {
-    const orders = [
+  it("puts open orders of any age oldest first by status, and the newest finished with the day's counts", () => {
+    const open = [
       order('p2', 'pending', at(12, 50)),
       order('p1', 'pending', yesterday),
       order('a1', 'accepted', at(12)),
       order('k1', 'cooking', at(11)),
       order('d1', 'delivering', at(10)),
-      order('c-old', 'completed', yesterday),
-      order('c1', 'completed', at(9)),
-      order('c2', 'completed', at(10)),
-      order('x-old', 'cancelled', yesterday),
-      order('x1', 'cancelled', at(8)),
     ];
-    const columns = boardColumns(orders, now);
-    expect(columns.map((column) => [column.title, column.orders.map((o) => o.id)])).toEqual([
-      ['New', ['p1', 'p2']],
-      ['Accepted', ['a1']],
-      ['Cooking', ['k1']],
-      ['Out for delivery', ['d1']],
-      ['Done today', ['c2', 'c1']],
-      ['Cancelled today', ['x1']],
+    const completed = {
+      orders: [order('c2', 'completed', at(10)), order('c1', 'completed', at(9))],
+      count: 412,
+    };
+    // A count that lags the cards behind it (the figures come a moment later) is no smaller than them.
+    const cancelled = { orders: [order('x1', 'cancelled', at(8))], count: 0 };
+    const columns = boardColumns(open, completed, cancelled);
+    expect(
+      columns.map((column) => [column.title, column.orders.map((o) => o.id), column.count]),
+    ).toEqual([
+      ['New', ['p1', 'p2'], 2],
+      ['Accepted', ['a1'], 1],
+      ['Cooking', ['k1'], 1],
+      ['Out for delivery', ['d1'], 1],
+      ['Done today', ['c2', 'c1'], 412],
+      ['Cancelled today', ['x1'], 1],
     ]);
   });
 });

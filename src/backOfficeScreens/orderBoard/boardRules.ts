@@ -41,6 +41,8 @@ export interface BoardColumn {
   id: string;
   title: string;
   orders: BoardOrder[];
+  /** How many the column stands for: its cards, or the day's count when it draws only the newest. */
+  count: number;
 }
 
 const OPEN_COLUMNS: { status: OrderStatus; title: string }[] = [
@@ -50,33 +52,36 @@ const OPEN_COLUMNS: { status: OrderStatus; title: string }[] = [
   { status: 'delivering', title: 'Out for delivery' },
 ];
 
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
+/** What finished today, newest first: the column's cards and the day's count of them. */
+export interface FinishedToday {
+  orders: readonly BoardOrder[];
+  count: number;
 }
 
 /**
  * The board's columns: every open order by status, oldest first (the kitchen works in that
- * order), then what was finished or cancelled among today's orders, newest first.
+ * order), then the newest of what was completed or cancelled today, with the day's counts.
  */
-export function boardColumns(orders: readonly BoardOrder[], now: Date): BoardColumn[] {
+export function boardColumns(
+  open: readonly BoardOrder[],
+  completed: FinishedToday,
+  cancelled: FinishedToday,
+): BoardColumn[] {
   const oldestFirst = (a: BoardOrder, b: BoardOrder) => a.placedAt.getTime() - b.placedAt.getTime();
-  const open = OPEN_COLUMNS.map(({ status, title }) => ({
-    id: status,
+  const columns = OPEN_COLUMNS.map(({ status, title }) => {
+    const orders = open.filter((order) => order.status === status).sort(oldestFirst);
+    return { id: status, title, orders, count: orders.length };
+  });
+  const finished = (id: string, title: string, today: FinishedToday) => ({
+    id,
     title,
-    orders: orders.filter((order) => order.status === status).sort(oldestFirst),
-  }));
-  const today = (status: OrderStatus) =>
-    orders
-      .filter((order) => order.status === status && sameDay(order.placedAt, now))
-      .sort((a, b) => oldestFirst(b, a));
+    orders: [...today.orders],
+    count: Math.max(today.count, today.orders.length),
+  });
   return [
-    ...open,
-    { id: 'completed', title: 'Done today', orders: today('completed') },
-    { id: 'cancelled', title: 'Cancelled today', orders: today('cancelled') },
+    ...columns,
+    finished('completed', 'Done today', completed),
+    finished('cancelled', 'Cancelled today', cancelled),
   ];
 }
 

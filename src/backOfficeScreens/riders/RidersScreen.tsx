@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, TABLES, type RiderRow } from '../../backend/tables.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
@@ -13,6 +13,7 @@ import { PersonForm } from './PersonForm.tsx';
 import { RemoveButton } from '../../ui/RemoveButton.tsx';
 import { StaffList } from './StaffList.tsx';
 import { usePeople } from './usePeople.ts';
+import { useServiceNow } from '../../ui/useServiceNow.ts';
 import './riders.css';
 
 const TICK_MS = 15_000;
@@ -32,11 +33,7 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
     () => (orders.kind === 'rows' ? heldDeliveries(orders.rows) : []),
     [orders],
   );
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
+  const now = useServiceNow(db, TICK_MS);
 
   const readRiderRows = useCallback(() => db.select(TABLES.riders), [db]);
   const { state: riders, reload, remove } = usePeople(readRiderRows, readRider);

@@ -5,7 +5,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Database } from '../../backend/database.ts';
+import type { Database, Row } from '../../backend/database.ts';
 import { AppBloc } from '../../state/appBloc.ts';
 import { Customer } from '../../state/appState.ts';
 import { ServicesContext } from '../../state/services.tsx';
@@ -13,6 +13,7 @@ import { AppBlocContext } from '../../state/useAppState.ts';
 import { MessageBarHost } from '../../ui/messageBar.tsx';
 import { databaseAs, signIn, type Caller } from '../../../test/identities.ts';
 import { screenServices } from '../../../test/screenServices.ts';
+import { HISTORY_PAGE } from '../../state/orderStreams.ts';
 import { HistoryScreen } from './HistoryScreen.tsx';
 
 // jsdom's own WebSocket cannot carry live streams; Node's `ws` can.
@@ -103,6 +104,31 @@ describe('the history screen', () => {
     const code = (row: typeof own) => `Order #ORD-${String(row.id).slice(0, 8).toUpperCase()}`;
     expect(await screen.findByRole('article', { name: code(own) })).toBeVisible();
     expect(screen.queryByRole('article', { name: code(typedOnly) })).toBeNull();
+  });
+
+  it('shows the newest page first, then a page more for each "Show older orders"', async () => {
+    const { signedIn, db } = await customer();
+    const count = HISTORY_PAGE + 5;
+    // One order a minute, the oldest first: the oldest five fall on the second page.
+    const placed: Row[] = [];
+    for (let index = 0; index < count; index++)
+      placed.push(
+        await staff.insertReturning('orders', {
+          owner_mobile: signedIn.mobileNumber,
+          status: 'completed',
+          created_at: new Date(Date.UTC(2026, 0, 1, 9, index)).toISOString(),
+        }),
+      );
+    const { user } = await renderHistory(db, signedIn);
+    await screen.findAllByRole('article');
+    const list = () => screen.getByRole('list', { name: 'Orders' }).querySelectorAll(':scope > li');
+    await expect.poll(() => list().length).toBe(HISTORY_PAGE);
+    await user.click(screen.getByRole('button', { name: 'Show older orders' }));
+    await expect.poll(() => list().length).toBe(count);
+    expect(screen.queryByRole('button', { name: 'Show older orders' })).toBeNull();
+    // Newest first: the first card is the last order placed.
+    const code = (row: Row) => `Order #ORD-${String(row.id).slice(0, 8).toUpperCase()}`;
+    expect(screen.getAllByRole('article')[0]).toHaveAccessibleName(code(placed[count - 1]));
   });
 
   it('draws rows with unreadable columns with their defaults', async () => {

@@ -1,7 +1,8 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import type { Row } from '../../backend/database.ts';
 import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { AddToCartEvent } from '../../state/appEvent.ts';
-import { ownOrdersStream } from '../../state/orderStreams.ts';
+import { HISTORY_PAGE, ownOrdersStream } from '../../state/orderStreams.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { LoadFailed } from '../../ui/LoadFailed.tsx';
@@ -43,8 +44,13 @@ function CustomerHistory({ mobile }: { mobile: string }) {
   const { db } = useServices();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
-  const live = useLiveRows(db, ownOrdersStream(mobile));
-  const rows = live.kind === 'rows' ? live.rows : null;
+  const [pages, setPages] = useState(1);
+  const limit = HISTORY_PAGE * pages;
+  const live = useLiveRows(db, ownOrdersStream(mobile, limit));
+  // The rows of the pages shown so far stay on screen while a longer list is read.
+  const [shownRows, setShownRows] = useState<Row[] | null>(null);
+  if (live.kind === 'rows' && live.rows !== shownRows) setShownRows(live.rows);
+  const rows = live.kind === 'rows' ? live.rows : shownRows;
   const orders = useMemo(() => (rows ? rows.map(readOrderRecord) : []), [rows]);
 
   const orderAgain = (order: OrderRecord) => {
@@ -64,7 +70,7 @@ function CustomerHistory({ mobile }: { mobile: string }) {
     return (
       <LoadFailed text="Failed to load order history." error={live.error} onRetry={live.retry} />
     );
-  if (live.kind === 'waiting')
+  if (live.kind === 'waiting' && rows === null)
     return (
       <div className="history-message" role="status" aria-label="Loading">
         <span className="spinner" />
@@ -72,7 +78,7 @@ function CustomerHistory({ mobile }: { mobile: string }) {
     );
   return (
     <>
-      {!live.connected && <ReconnectingLine />}
+      {live.kind === 'rows' && !live.connected && <ReconnectingLine />}
       {orders.length === 0 ? (
         <div className="history-empty">
           <Icon name="receipt" size={80} className="history-empty__icon" />
@@ -93,6 +99,16 @@ function CustomerHistory({ mobile }: { mobile: string }) {
             </li>
           ))}
         </ul>
+      )}
+      {orders.length >= limit && (
+        <button
+          type="button"
+          className="btn btn--text history-older"
+          disabled={live.kind === 'waiting'}
+          onClick={() => setPages((count) => count + 1)}
+        >
+          {live.kind === 'waiting' ? 'Loading older orders…' : 'Show older orders'}
+        </button>
       )}
     </>
   );

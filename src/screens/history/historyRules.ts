@@ -1,10 +1,9 @@
+import { OPEN_ORDER_STATUSES } from '../../backend/tables.ts';
 import type { OrderRecord, PlacedLine } from '../../state/orderRecord.ts';
-
-const activeStatuses = ['pending', 'accepted', 'cooking', 'delivering'];
 
 /** Still under way: highlighted, and it can be tracked. */
 export function isActiveStatus(status: string): boolean {
-  return activeStatuses.includes(status);
+  return (OPEN_ORDER_STATUSES as readonly string[]).includes(status);
 }
 
 export type BadgeTone = 'pending' | 'primary' | 'success' | 'danger';

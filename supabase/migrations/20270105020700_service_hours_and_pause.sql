@@ -7,25 +7,12 @@
 --                       time, '' until the staff reopen, 'auto' when it paused by itself;
 --                       price the epoch second of the last resume
 --   hours_1 … hours_7   ISO weekday (1 Monday): is_available false closed all day, else desc
---                       'HH:MM-HH:MM' in the café's time zone; no row: open all day
+--                       'HH:MM-HH:MM' in the café's time zone (private.shop_time_zone);
+--                       no row: open all day
 --   auto_accept         is_available: new orders move to accepted as they are placed
 --   print_on_accept     is_available: the board prints each ticket when it is accepted
 --   auto_pause_minutes  price: minutes a new order may wait unaccepted before new orders
 --                       pause by themselves; 0 never
-
--- The café's time zone: the `time_zone` setting row's text, else India's.
-create or replace function private.cafe_time_zone() returns text
-language sql stable
-set search_path = pg_catalog, pg_temp
-as $$
-  select coalesce(
-    (select nullif(btrim(m."desc"), '') from public.menu as m
-     where m.id = 'time_zone' and exists (
-       select 1 from pg_timezone_names as z where z.name = btrim(m."desc")
-     )),
-    'Asia/Kolkata'
-  )
-$$;
 
 -- The opening and closing time of a weekday's 'HH:MM-HH:MM', or nulls when it is not one.
 create or replace function private.day_hours(hours text, out opens time, out closes time)
@@ -51,7 +38,7 @@ language plpgsql stable
 set search_path = pg_catalog, pg_temp
 as $$
 declare
-  zone text := private.cafe_time_zone();
+  zone text := private.shop_time_zone();
   local timestamp := at at time zone zone;
   day date;
   setting public.menu;
@@ -132,7 +119,7 @@ set search_path = pg_catalog, pg_temp
 as $$
 declare
   reopens timestamptz := private.shop_reopens_at(now());
-  zone text := private.cafe_time_zone();
+  zone text := private.shop_time_zone();
 begin
   if reopens is null then
     return;
@@ -151,7 +138,7 @@ begin
 end
 $$;
 
-revoke all on function private.cafe_time_zone(), private.day_hours(text),
+revoke all on function private.day_hours(text),
   private.next_opening(timestamptz), private.is_unattended(timestamptz),
   private.shop_reopens_at(timestamptz), private.check_taking_orders() from public;
 

@@ -17,7 +17,7 @@ const webhook = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('reading a call', () => {
-  it('takes an orders UPDATE as a move of the order it names, and nothing else of the body', () => {
+  it("takes an orders UPDATE as a move of the order it names, and nothing else of the body", () => {
     expect(readCall(webhook())).toEqual({ kind: 'move', orderId: 'o-1' });
     // A body naming only the order is enough: the status and the owner are read afresh.
     expect(readCall(webhook({ record: { id: 'o-1' }, old_record: null }))).toEqual({

@@ -69,14 +69,12 @@ export function restDatabase(url: string, serviceKey: string): Database {
       return [...rows].sort((a, b) => a.id - b.id);
     },
     async finish(push, end, reason) {
-      return (
-        (await rpc('finish_order_push', {
-          push_id: push.id,
-          lease: push.lease_token,
-          outcome: end,
-          reason: reason ?? null,
-        })) === true
-      );
+      return (await rpc('finish_order_push', {
+        push_id: push.id,
+        lease: push.lease_token,
+        outcome: end,
+        reason: reason ?? null,
+      })) === true;
     },
     async orderOf(orderId) {
       const rows = (await call(

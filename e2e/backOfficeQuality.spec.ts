@@ -145,3 +145,36 @@ test('a long word wraps on the board card and on the printed ticket', async ({ b
     await office.close();
   }
 });
+
+test('a line whose name wraps keeps its count on one line beside it', async ({ browser }) => {
+  const [{ id }] = await staffSql<{ id: string }>(
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+       items, subtotal, packing_charge, final_amount)
+     values ('919000002324', 'Asha', '919000002324', '12 Lake Road', 'pending',
+       '[{"id":"m21","name":"Veg Burger (Cheese Slice, Extra Patty)","price":235,"quantity":12}]',
+       2820, 15, 2835)
+     returning id`,
+  );
+  const office = await officeContext(browser);
+  try {
+    const page = await office.newPage();
+    await openBoardAsOwner(page, '9000002399');
+    const card = page.getByRole('article', { name: `ORD-${id.slice(0, 8).toUpperCase()}` });
+    const line = card.getByRole('list', { name: 'Items' }).getByRole('listitem');
+    await expect(line).toContainText('Extra Patty');
+    // The lines of text each part is set on, told apart by their tops.
+    const [nameLines, countLines] = await line.evaluate((item) => {
+      const linesOf = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      };
+      return [linesOf(item), linesOf(item.querySelector('.order-card__units')!)];
+    });
+    // The name takes more than one line in a board column; the count keeps to one.
+    expect(nameLines).toBeGreaterThan(1);
+    expect(countLines).toBe(1);
+  } finally {
+    await office.close();
+  }
+});

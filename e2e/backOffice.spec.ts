@@ -109,7 +109,8 @@ test('cancelling asks first, and a failed move says why and changes nothing', as
     await expect(board.locator('body')).toHaveAttribute(
       'data-printed',
       new RegExp(
-        `^print-ticket print-ticket--58 Velmora${code}.*Kiran.*5 Park Road.*Total ₹115\\.00$`,
+        // The café's clock, the number as it is read out, the amounts in a column, how it is paid.
+        `^print-ticket print-ticket--58 Velmora${code}\\d{1,2} [A-Z][a-z]{2} \\d{4}, \\d\\d:\\d\\dKiran · \\+91 90000 02302.*5 Park Road.*Total₹115\\.00Cash on delivery: ₹115\\.00$`,
       ),
     );
     await expect(board.locator('.print-ticket')).toHaveCount(0);

@@ -8,7 +8,7 @@ import { NOT_STAFF_MESSAGE } from '../backOfficeScreens/staffSignIn/staffAccess.
 import { TodayScreen } from '../backOfficeScreens/today/TodayScreen.tsx';
 import { MENU_STREAM } from '../backend/tables.ts';
 import { useLiveRows } from '../backend/useLiveRows.ts';
-import { SERVICE_IDS } from '../state/shopService.ts';
+import { cafeTimeZone, SERVICE_IDS } from '../state/shopService.ts';
 import { CouponsScreen } from '../backOfficeScreens/coupons/CouponsScreen.tsx';
 import { ServiceScreen } from '../backOfficeScreens/service/ServiceScreen.tsx';
 import { ServiceStatusBar } from '../backOfficeScreens/service/ServiceStatusBar.tsx';
@@ -113,6 +113,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
             chime={chime}
             autoAccept={settings.get(SERVICE_IDS.autoAccept)?.isAvailable === true}
             printOnAccept={settings.get(SERVICE_IDS.printOnAccept)?.isAvailable === true}
+            timeZone={cafeTimeZone(settings)}
           />
         </div>
         {tab === 'service' && <ServiceScreen db={db} />}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from './records.ts';
-import { busyMinutes, reopeningLine, shopReopens } from './shopService.ts';
+import { busyMinutes, cafeDateTime, reopeningLine, shopReopens } from './shopService.ts';
 
 const setting = (id: string, fields: { price?: number; is_available?: boolean; desc?: string }) =>
   MenuItem.fromMap({ id, name: id, category: 'System', ...fields });
@@ -79,5 +79,11 @@ describe('whether the café takes orders', () => {
     expect(busyMinutes(settingsOf())).toBe(0);
     expect(busyMinutes(settingsOf(setting('busy_minutes', { price: 20 })))).toBe(20);
     expect(busyMinutes(settingsOf(setting('busy_minutes', { price: 500 })))).toBe(60);
+  });
+
+  it("reads a moment on the café's clock, as a ticket prints it", () => {
+    const at = new Date('2027-01-04T08:35:00Z');
+    expect(cafeDateTime(at, 'Asia/Kolkata')).toBe('4 Jan 2027, 14:05');
+    expect(cafeDateTime(at, 'Europe/London')).toBe('4 Jan 2027, 08:35');
   });
 });

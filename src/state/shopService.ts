@@ -127,6 +127,19 @@ export function shopReopens(settings: Settings, at: Date): Reopening {
   return opens !== 'never' && opens.getTime() === at.getTime() ? null : opens;
 }
 
+/** A moment as the café's clock reads it: "4 Jan 2027, 14:05". */
+export function cafeDateTime(at: Date, zone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(at);
+}
+
 /** "14:30" for a time later the same day in the café, else "Wed 08:00". */
 export function reopeningText(settings: Settings, reopens: Date, at: Date): string {
   const zone = cafeTimeZone(settings);

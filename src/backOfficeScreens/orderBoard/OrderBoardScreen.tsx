@@ -39,6 +39,8 @@ export interface OrderBoardScreenProps {
   autoAccept: boolean;
   /** Each order's ticket prints as it is accepted. */
   printOnAccept: boolean;
+  /** The café's time zone, which tickets read their times in. */
+  timeZone: string;
 }
 
 const boardRows = (live: LiveRowsState) =>
@@ -52,6 +54,7 @@ export function OrderBoardScreen({
   chime,
   autoAccept,
   printOnAccept,
+  timeZone,
 }: OrderBoardScreenProps) {
   const open = useMemo(() => boardRows(orders.open), [orders.open]);
   const completed = useMemo(() => boardRows(orders.completed) ?? [], [orders.completed]);
@@ -250,10 +253,16 @@ export function OrderBoardScreen({
         />
       )}
       {ticket !== null ? (
-        <PrintTicket order={ticket} paper={paper} onDone={ticketPrinted} />
+        <PrintTicket order={ticket} paper={paper} timeZone={timeZone} onDone={ticketPrinted} />
       ) : (
         printing !== null && (
-          <PrintTicket key={printing.id} order={printing} paper={paper} onDone={printed} />
+          <PrintTicket
+            key={printing.id}
+            order={printing}
+            paper={paper}
+            timeZone={timeZone}
+            onDone={printed}
+          />
         )
       )}
     </section>

@@ -10,6 +10,7 @@ import {
   type RowChange,
 } from './liveRowsChange.ts';
 import type { RealtimeChannel } from '@supabase/realtime-js';
+import { changeBinding, connectionLost } from './liveRowsChannel.ts';
 import type { ServiceClient } from './serviceClient.ts';
 
 export interface LiveRows extends Subscription {
@@ -282,21 +283,4 @@ export function openLiveRows(
       if (channel !== null) void client.removeChannel(channel);
     },
   };
-}
-
-// A heartbeat unanswered (the socket still counts as open, its close waiting on the dead
-// network) is the connection too.
-function connectionLost(client: Pick<ServiceClient, 'isRealtimeConnected'>, error?: Error) {
-  return !client.isRealtimeConnected() || error?.message === 'heartbeat timeout';
-}
-
-// The service filters by the primary key, or by what the stream says no update moves a row
-// out of (`serviceFilter`); the stream's own equality is checked here against every change.
-function changeBinding({ table, primaryKey, eq, serviceFilter }: StreamOptions) {
-  const binding = { event: '*' as const, schema: 'public', table };
-  if (eq && (eq.column === primaryKey || serviceFilter === 'eq'))
-    return { ...binding, filter: `${eq.column}=eq.${eq.value}` };
-  if (typeof serviceFilter === 'object')
-    return { ...binding, filter: `${serviceFilter.column}=in.(${serviceFilter.in.join(',')})` };
-  return binding;
 }

@@ -61,6 +61,7 @@ export function DayOrdersScreen({ db, timeZone }: { db: Database; timeZone: stri
   const figures = dayFigures(orders);
 
   const exportCsv = () => {
+    if (loaded.kind !== 'orders') return;
     const file = new Blob([ordersCsv(orders, timeZone)], { type: 'text/csv;charset=utf-8' });
     const link = document.createElement('a');
     link.href = URL.createObjectURL(file);
@@ -95,8 +96,9 @@ export function DayOrdersScreen({ db, timeZone }: { db: Database; timeZone: stri
         </label>
         <button
           type="button"
-          className="btn office-btn office-btn--plain"
-          disabled={loaded.kind !== 'orders' || orders.length === 0}
+          className="btn btn--primary"
+          // A day without orders exports its header row alone.
+          aria-disabled={loaded.kind !== 'orders'}
           onClick={exportCsv}
         >
           Export CSV

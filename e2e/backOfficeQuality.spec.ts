@@ -178,3 +178,27 @@ test('a line whose name wraps keeps its count on one line beside it', async ({ b
     await office.close();
   }
 });
+
+test("a refused figure in the menu's table says why without widening its column", async ({
+  browser,
+}) => {
+  const office = await officeContext(browser);
+  try {
+    const page = await office.newPage();
+    await openBoardAsOwner(page, '9000002452');
+    await page.getByRole('button', { name: 'Menu & shop' }).click();
+    const prep = page.getByRole('columnheader', { name: 'Prep (min)' });
+    // Where the column starts and how wide it is; the page scrolls to the row in between.
+    const column = async () => {
+      const box = await prep.boundingBox();
+      return box && { x: box.x, width: box.width };
+    };
+    await page.getByRole('textbox', { name: 'Price of Masala Chai' }).fill('-5');
+    const before = await column();
+    await page.getByRole('button', { name: 'Save Price of Masala Chai' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Enter an amount' })).toBeVisible();
+    expect(await column()).toEqual(before);
+  } finally {
+    await office.close();
+  }
+});

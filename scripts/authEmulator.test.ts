@@ -28,6 +28,12 @@ async function accountAfterRestart(dataDir: string | undefined, phone: string) {
   } finally {
     await first.stop();
   }
+  // The emulator refuses a token issued before an account's restore by whole seconds, so the
+  // restore comes after the second the token was issued in, however fast the restart.
+  const issuedAt = JSON.parse(
+    Buffer.from(before.idToken.split('.')[1], 'base64url').toString(),
+  ).iat;
+  while (Date.now() < (Number(issuedAt) + 1) * 1000) await new Promise((r) => setTimeout(r, 50));
   const second = await startAuthEmulator({ port: 0, dataDir });
   try {
     const sessionKept = await takesIdToken(second.url, before.idToken);

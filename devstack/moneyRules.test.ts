@@ -1,12 +1,10 @@
-// The coupon rule and the bill of the migrations against the cases the checkout is tested with
-// (src/screens/checkout/couponRules.test.ts, checkoutRules.test.ts), so the two cannot drift:
+// The bill of the migrations against the cases the checkout is tested with
+// (src/screens/checkout/checkoutRules.test.ts), so the two cannot drift:
 // on the local stack's embedded Postgres and on a Postgres server as a hosted project runs.
 import { PGlite } from '@electric-sql/pglite';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import billCases from '../test/moneyCases/bills.json' with { type: 'json' };
-import couponCases from '../test/moneyCases/coupons.json' with { type: 'json' };
-import { promotionRows } from '../test/moneyCases/promotionRows.ts';
 import { applyHosted, connect, pushMigrations } from '../test/postgresRoles.ts';
 import { postgresMissing, startPostgres } from '../test/postgresServer.ts';
 import { applyMigrations } from './migrations.ts';
@@ -68,48 +66,34 @@ describe.each([
     await pg?.close();
   });
 
-  describe.skipIf(missing)('the coupon rule of the order function', () => {
-    // The case's promotions stand in the table while the code is checked against them.
-    it.each(couponCases.cases)('$case', async ({ input, promotions, ...outcome }) => {
+  describe.skipIf(missing)('the bill of the order function', () => {
+    // A case's coupon stands in the coupons table, with its categories, while it is priced.
+    it.each(billCases.cases)('$case', async ({ cart, coupon, coinBalance, redeemCoins, bill }) => {
       await pg.exec('begin');
-      let found: { code: string; percent: number | null };
+      let priced: { valid: boolean; bill: unknown };
       try {
-        await pg.query(
-          `insert into public.promotions (id, title, description, discount_percent, created_at, is_active)
-           select id, title, description, discount_percent, created_at, is_active
-           from jsonb_populate_recordset(null::public.promotions, $1)`,
-          [JSON.stringify(promotionRows(promotions))],
-        );
-        [found] = (
-          await pg.query<{ code: string; percent: number | null }>(
-            `select private.coupon_code($1) as code,
-                    private.coupon_percent($1, private.active_promotions()) as percent`,
-            [input],
+        if (coupon)
+          await pg.query(
+            `insert into public.coupons (code, percent, categories) values ($1, $2, $3)
+             on conflict (code) do update set percent = excluded.percent, categories = excluded.categories`,
+            [coupon.code, coupon.percent, 'categories' in coupon ? coupon.categories : []],
+          );
+        [priced] = (
+          await pg.query<{ valid: boolean; bill: unknown }>(
+            `select private.is_cart($1) as valid,
+                  private.order_bill($1, $2, $3, $4, $5) as bill`,
+            [
+              JSON.stringify(cart),
+              coupon?.code ?? null,
+              coupon?.percent ?? 0,
+              coinBalance,
+              redeemCoins,
+            ],
           )
         ).rows;
       } finally {
         await pg.exec('rollback');
       }
-      if ('coupon' in outcome) expect(found).toEqual(outcome.coupon);
-      else expect(found.percent).toBeNull();
-    });
-  });
-
-  describe.skipIf(missing)('the bill of the order function', () => {
-    it.each(billCases.cases)('$case', async ({ cart, coupon, coinBalance, redeemCoins, bill }) => {
-      const {
-        rows: [priced],
-      } = await pg.query<{ valid: boolean; bill: unknown }>(
-        `select private.is_cart($1) as valid,
-              private.order_bill($1, $2, $3, $4, $5) as bill`,
-        [
-          JSON.stringify(cart),
-          coupon?.code ?? null,
-          coupon?.percent ?? 0,
-          coinBalance,
-          redeemCoins,
-        ],
-      );
       expect(priced).toEqual({ valid: true, bill });
     });
   });

@@ -30,6 +30,7 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
   delivery_pool: { anon: [], authenticated: ['SELECT'] },
   // The staff read what became of the order messages; row security keeps everyone else out.
   order_push_outbox: { anon: [], authenticated: ['SELECT'] },
+  coupons: { anon: [], authenticated: ['SELECT'] },
 };
 
 /** The functions the app calls, by identity arguments: signed-in people and the staff only. */
@@ -57,6 +58,22 @@ const APP_FUNCTIONS: Record<string, string> = {
   list_staff: '',
   add_staff: 'staff_phone text, staff_name text, staff_role text',
   remove_staff: 'staff_phone text',
+  check_coupon: 'coupon_code text, cart jsonb',
+  coupon_suggestions: '',
+  save_coupon:
+    'code text, percent numeric, active boolean, valid_from timestamp with time zone, valid_until timestamp with time zone, min_basket numeric, once_per_customer boolean, categories text[], suggested boolean',
+  remove_coupon: 'code text',
+  set_promotion_code: 'promotion_id bigint, code text',
+  set_busy_minutes: 'minutes integer',
+  pause_new_orders: 'minutes integer',
+  resume_new_orders: '',
+  set_opening_hours:
+    'weekday integer, day_mode text, opens time without time zone, closes time without time zone',
+  set_service_switch: 'setting_id text, switched_on boolean',
+  set_auto_pause_minutes: 'minutes integer',
+  pause_if_unattended: '',
+  cancel_order: 'order_id text, reason text',
+  set_menu_item_packing: 'item_id text, new_charge numeric',
   set_promise_setting: 'setting_id text, new_value numeric',
   set_menu_item_prep: 'item_id text, minutes integer',
   set_handover_code: 'required boolean',
@@ -64,6 +81,8 @@ const APP_FUNCTIONS: Record<string, string> = {
   today_figures: '',
 };
 
+/** Of those, the ones a person may call before signing in. */
+const ANON_FUNCTIONS = new Set(['check_coupon', 'coupon_suggestions']);
 /** The push sender's, with the service role key only: no person leases or ends a message. */
 const SENDER_FUNCTIONS: Record<string, string> = {
   lease_order_pushes: 'order_id text, lease_seconds integer, max_orders integer',
@@ -179,7 +198,7 @@ describe.skipIf(serverMissing)('the migrations pushed to an empty Postgres serve
           args,
           definer: true,
           config: [SAFE_PATH],
-          anon: false,
+          anon: ANON_FUNCTIONS.has(name),
           authenticated: true,
           service: true,
           public: false,

@@ -288,6 +288,7 @@ const SETTINGS = [
 const PROMOTIONS = [
   {
     title: 'Chai Time',
+    coupon_code: 'CHAI20',
     description: 'Get 20% off on Chai with CHAI20',
     discount_percent: 20,
     tag: '☕',
@@ -296,6 +297,7 @@ const PROMOTIONS = [
   },
   {
     title: 'Combo Fiesta',
+    coupon_code: 'COMBODEAL',
     description: 'Grab any combo meal and save 15% with COMBODEAL',
     discount_percent: 15,
     tag: '🍱',
@@ -304,6 +306,7 @@ const PROMOTIONS = [
   },
   {
     title: 'Sweet Endings',
+    coupon_code: 'WELCOME10',
     description: 'New here? 10% off desserts with WELCOME10',
     discount_percent: 10,
     tag: '🍰',
@@ -312,6 +315,7 @@ const PROMOTIONS = [
   },
   {
     title: 'Monsoon Special',
+    coupon_code: 'MONSOON30',
     description: 'Pakoda and chai evenings with MONSOON30',
     discount_percent: 30,
     tag: '🌧️',
@@ -377,11 +381,16 @@ export async function seed(pg: PGlite, publicUrl: string): Promise<void> {
     await tx.query(
       rows(
         'promotions',
-        'title, description, discount_percent, tag, image_url, is_active, created_at',
+        'title, description, discount_percent, tag, image_url, is_active, created_at, coupon_code',
       ),
       [JSON.stringify(promotions)],
     );
     await tx.query(rows('riders', 'phone, name'), [JSON.stringify(RIDERS)]);
+    // The monsoon banner's code, off like its banner until the owner runs both.
+    await tx.query(
+      `insert into public.coupons (code, percent, is_active) values ('MONSOON30', 30, false)
+       on conflict (code) do nothing`,
+    );
   });
 }
 

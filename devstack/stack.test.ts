@@ -165,7 +165,7 @@ describe('the migrations', () => {
       `select relname, relrowsecurity from pg_class
        where relnamespace = 'public'::regnamespace and relkind = 'r' order by 1`,
     );
-    expect(rows).toHaveLength(9);
+    expect(rows).toHaveLength(10);
     expect(rows.filter((row) => !row.relrowsecurity)).toEqual([]);
     await pg.exec('create publication supabase_realtime');
     await runMigrationsAgain(pg);
@@ -173,6 +173,7 @@ describe('the migrations', () => {
       `select tablename from pg_publication_tables order by tablename`,
     );
     expect(published.rows.map((row) => row.tablename)).toEqual([
+      'coupons',
       'delivery_pool',
       'menu',
       'orders',

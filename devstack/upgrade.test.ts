@@ -53,6 +53,7 @@ describe.skipIf(serverMissing)('the migrations pushed over the earliest schema',
       `select tablename from pg_publication_tables where pubname = 'supabase_realtime' order by 1`,
     );
     expect(published.map((row) => row.tablename)).toEqual([
+      'coupons',
       'delivery_pool',
       'menu',
       'orders',

@@ -109,7 +109,8 @@ test('cancelling asks first, and a failed move says why and changes nothing', as
     await expect(board.locator('body')).toHaveAttribute(
       'data-printed',
       new RegExp(
-        `^print-ticket print-ticket--58 Velmora${code}.*Kiran.*5 Park Road.*Total ₹115\\.00$`,
+        // The café's clock, the number as it is read out, the amounts in a column, how it is paid.
+        `^print-ticket print-ticket--58 Velmora${code}\\d{1,2} [A-Z][a-z]{2} \\d{4}, \\d\\d:\\d\\dKiran · \\+91 90000 02302.*5 Park Road.*Total₹115\\.00Cash on delivery: ₹115\\.00$`,
       ),
     );
     await expect(board.locator('.print-ticket')).toHaveCount(0);
@@ -134,11 +135,15 @@ test('cancelling asks first, and a failed move says why and changes nothing', as
     await board.unroute('**/rest/v1/rpc/set_order_status');
 
     await card.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('radio', { name: 'Another reason' }).check();
+    await dialog.getByRole('textbox', { name: 'Reason the customer reads' }).fill('Kitchen fire');
     await dialog.getByRole('button', { name: 'Cancel order' }).click();
     await expect(
       board.getByRole('region', { name: /^Cancelled today/ }).getByRole('article', { name: code }),
     ).toBeVisible();
     await expect(card.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    const [stored] = await staffSql('select cancel_reason from orders where id = $1', [id]);
+    expect(stored.cancel_reason).toBe('Kitchen fire');
   } finally {
     await office.close();
   }
@@ -174,6 +179,13 @@ test('the owner adds and removes a rider; plain staff see the riders only', asyn
     const row = owner.getByRole('row', { name: /^Om/ });
     await expect(row).toContainText('+91 90000 02399');
     await row.getByRole('button', { name: 'Remove rider Om' }).click();
+    // It asks first; keeping the rider changes nothing.
+    const ask = owner.getByRole('dialog', { name: 'Remove rider Om?' });
+    await expect(ask).toContainText('They can no longer sign in as a rider');
+    await ask.getByRole('button', { name: 'Keep' }).click();
+    await expect(row).toBeVisible();
+    await row.getByRole('button', { name: 'Remove rider Om' }).click();
+    await ask.getByRole('button', { name: 'Remove' }).click();
     await expect(row).toHaveCount(0);
     expect(await staffSql(`select 1 from riders where phone = '919000002399'`)).toEqual([]);
     // The owner's own row offers no removal.

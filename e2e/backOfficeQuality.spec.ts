@@ -31,7 +31,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
 const widerThanScreen = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
 
-const TABS = ['Orders', 'Menu & shop', 'Riders', 'Today'];
+const TABS = ['Orders', 'Service', 'Menu & shop', 'Coupons', 'Riders', 'Today'];
 
 for (const [width, owner] of [
   [1280, '9000002394'],
@@ -141,6 +141,63 @@ test('a long word wraps on the board card and on the printed ticket', async ({ b
       .locator(`article[aria-labelledby="order-${id}-title"] button`, { hasText: 'Print ticket' })
       .dispatchEvent('click');
     await expect(page.locator('body')).toHaveAttribute('data-overflow', 'false');
+  } finally {
+    await office.close();
+  }
+});
+
+test('a line whose name wraps keeps its count on one line beside it', async ({ browser }) => {
+  const [{ id }] = await staffSql<{ id: string }>(
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+       items, subtotal, packing_charge, final_amount)
+     values ('919000002324', 'Asha', '919000002324', '12 Lake Road', 'pending',
+       '[{"id":"m21","name":"Veg Burger (Cheese Slice, Extra Patty)","price":235,"quantity":12}]',
+       2820, 15, 2835)
+     returning id`,
+  );
+  const office = await officeContext(browser);
+  try {
+    const page = await office.newPage();
+    await openBoardAsOwner(page, '9000002399');
+    const card = page.getByRole('article', { name: `ORD-${id.slice(0, 8).toUpperCase()}` });
+    const line = card.getByRole('list', { name: 'Items' }).getByRole('listitem');
+    await expect(line).toContainText('Extra Patty');
+    // The lines of text each part is set on, told apart by their tops.
+    const [nameLines, countLines] = await line.evaluate((item) => {
+      const linesOf = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      };
+      return [linesOf(item), linesOf(item.querySelector('.order-card__units')!)];
+    });
+    // The name takes more than one line in a board column; the count keeps to one.
+    expect(nameLines).toBeGreaterThan(1);
+    expect(countLines).toBe(1);
+  } finally {
+    await office.close();
+  }
+});
+
+test("a refused figure in the menu's table says why without widening its column", async ({
+  browser,
+}) => {
+  const office = await officeContext(browser);
+  try {
+    const page = await office.newPage();
+    await openBoardAsOwner(page, '9000002452');
+    await page.getByRole('button', { name: 'Menu & shop' }).click();
+    const prep = page.getByRole('columnheader', { name: 'Prep (min)' });
+    // Where the column starts and how wide it is; the page scrolls to the row in between.
+    const column = async () => {
+      const box = await prep.boundingBox();
+      return box && { x: box.x, width: box.width };
+    };
+    await page.getByRole('textbox', { name: 'Price of Masala Chai' }).fill('-5');
+    const before = await column();
+    await page.getByRole('button', { name: 'Save Price of Masala Chai' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Enter an amount' })).toBeVisible();
+    expect(await column()).toEqual(before);
   } finally {
     await office.close();
   }

@@ -183,8 +183,8 @@ test('a coupon and a balance that changed meanwhile are refused, both read again
   // Breakfast Combo 220 + packing 15 − 22 for the coupon − 100 coins.
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹113.00)');
 
-  // Meanwhile the promotion behind the code changes, and coins are spent on another phone.
-  await staffSql(`update promotions set discount_percent = 12 where title = 'Sweet Endings'`);
+  // Meanwhile the café changes the coupon's percent, and coins are spent on another phone.
+  await staffSql(`update coupons set percent = 12 where code = 'WELCOME10'`);
   try {
     await staffSql(`update customers set coin_balance = 60 where mobile_number = $1`, [mobile]);
     await placeButton(page).click();
@@ -197,7 +197,7 @@ test('a coupon and a balance that changed meanwhile are refused, both read again
     await placeButton(page).click();
     await expect(page).toHaveURL(/\/tracking$/);
   } finally {
-    await staffSql(`update promotions set discount_percent = 10 where title = 'Sweet Endings'`);
+    await staffSql(`update coupons set percent = 10 where code = 'WELCOME10'`);
   }
   const [order] = await staffSql(`select * from orders where owner_mobile = $1`, [mobile]);
   expect(order).toMatchObject({

@@ -27,6 +27,11 @@ test('a rider holding a delivery is removed only with it handed back to the pool
     await expect(row).toContainText(code(id));
 
     await row.getByRole('button', { name: 'Remove rider Leaving Rider', exact: true }).click();
+    // Each removal asks first.
+    await page
+      .getByRole('dialog', { name: 'Remove rider Leaving Rider?' })
+      .getByRole('button', { name: 'Remove' })
+      .click();
     await expect(page.getByText(`This rider still holds ${code(id)}`)).toBeVisible();
     await expect(row).toBeVisible();
 
@@ -34,6 +39,10 @@ test('a rider holding a delivery is removed only with it handed back to the pool
       .getByRole('button', {
         name: 'Return deliveries & remove rider Leaving Rider',
       })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Return deliveries & remove rider Leaving Rider?' })
+      .getByRole('button', { name: 'Return deliveries & remove' })
       .click();
     await expect(row).toHaveCount(0);
     const [order] = await staffSql<{ rider_phone: string | null; pooled: boolean }>(

@@ -170,7 +170,7 @@ export async function checkout(balance: number) {
   const form = createCheckoutStore({
     ...initialCheckoutForm({ name: 'Asha', mobile: '919812345678' }, shop),
     address: '12 MG Road',
-    coupon: { code: 'CHAI20', percent: 20 },
+    coupon: { code: 'CHAI20', percent: 20, categories: [] },
     selectedLocation: point,
   });
   const seen = {

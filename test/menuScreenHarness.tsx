@@ -158,6 +158,7 @@ export function runWithMenuRows(): void {
       description: 'Get 20% off on Chai with CHAI20',
       discount_percent: 20,
       tag: '☕',
+      coupon_code: 'CHAI20',
     });
   });
   afterAll(async () => {

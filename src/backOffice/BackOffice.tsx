@@ -6,18 +6,32 @@ import { RidersScreen } from '../backOfficeScreens/riders/RidersScreen.tsx';
 import { StaffSignInScreen } from '../backOfficeScreens/staffSignIn/StaffSignInScreen.tsx';
 import { NOT_STAFF_MESSAGE } from '../backOfficeScreens/staffSignIn/staffAccess.ts';
 import { TodayScreen } from '../backOfficeScreens/today/TodayScreen.tsx';
-import { MessageBarHost } from '../ui/messageBar.tsx';
+import { MENU_STREAM } from '../backend/tables.ts';
+import { useLiveRows } from '../backend/useLiveRows.ts';
+import { cafeTimeZone, SERVICE_IDS } from '../state/shopService.ts';
+import { CouponsScreen } from '../backOfficeScreens/coupons/CouponsScreen.tsx';
+import { ServiceScreen } from '../backOfficeScreens/service/ServiceScreen.tsx';
+import { ServiceStatusBar } from '../backOfficeScreens/service/ServiceStatusBar.tsx';
+import { serviceSettings } from '../backOfficeScreens/service/serviceRules.ts';
+import { useUnattendedWatch } from '../backOfficeScreens/service/useUnattendedWatch.ts';
+import { MessageBarHost, showMessage } from '../ui/messageBar.tsx';
+import { useTargetChanges } from '../ui/useTargetChanges.ts';
 import { useBoardOrders } from '../backOfficeScreens/orderBoard/useBoardOrders.ts';
 import type { OfficeServices } from './startBackOffice.ts';
 import { useStaffSession } from './useStaffSession.ts';
 
 const TABS = [
   { id: 'orders', label: 'Orders' },
+  { id: 'service', label: 'Service' },
   { id: 'menu', label: 'Menu & shop' },
+  { id: 'coupons', label: 'Coupons' },
   { id: 'riders', label: 'Riders' },
   { id: 'today', label: 'Today' },
 ] as const;
 type TabId = (typeof TABS)[number]['id'];
+
+// A failed check is said; the watch asks again the next minute.
+const sayFailure = (text: string) => showMessage(text, { kind: 'error' });
 
 /** The back office: sign-in, the staff check, then the board and the shop's controls. */
 export function BackOffice({ services }: { services: OfficeServices }) {
@@ -26,6 +40,13 @@ export function BackOffice({ services }: { services: OfficeServices }) {
   const [tab, setTab] = useState<TabId>('orders');
   const chime = useMemo(() => webAudioChime(), []);
   const orders = useBoardOrders(db, session.kind === 'staff');
+  const menuRows = useLiveRows(db, session.kind === 'staff' ? MENU_STREAM : null);
+  const settings = useMemo(
+    () => serviceSettings(menuRows.kind === 'rows' ? menuRows.rows : []),
+    [menuRows],
+  );
+  useUnattendedWatch(db, settings, sayFailure);
+  const serviceChanges = useTargetChanges(db);
 
   if (session.kind === 'checking')
     return (
@@ -82,13 +103,21 @@ export function BackOffice({ services }: { services: OfficeServices }) {
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>
+          {menuRows.kind === 'rows' && (
+            <ServiceStatusBar db={db} settings={settings} changes={serviceChanges} />
+          )}
           <OrderBoardScreen
             db={db}
             orders={orders}
             finishedCounts={orders.figures.figures}
             chime={chime}
+            autoAccept={settings.get(SERVICE_IDS.autoAccept)?.isAvailable === true}
+            printOnAccept={settings.get(SERVICE_IDS.printOnAccept)?.isAvailable === true}
+            timeZone={cafeTimeZone(settings)}
           />
         </div>
+        {tab === 'service' && <ServiceScreen db={db} />}
+        {tab === 'coupons' && <CouponsScreen db={db} />}
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (
           <RidersScreen db={db} maps={maps} owner={staff.role === 'owner' ? staff.phone : null} />

@@ -1,7 +1,7 @@
 // The six tables of the database service as the app reads and writes them. Row forms
 // give the columns the app uses; readers turn a raw row into its form, applying the
 // defaults for missing or null columns.
-import type { Row } from './database.ts';
+import type { Row, StreamOptions } from './database.ts';
 
 export const TABLES = {
   menu: 'menu',
@@ -15,6 +15,7 @@ export const TABLES = {
   /** Each status move's message to the customer and what became of it (the staff read it). */
   orderPushOutbox: 'order_push_outbox',
   staff: 'staff',
+  coupons: 'coupons',
 } as const;
 
 /** The database functions the app calls with `rpc`, each one transaction (`supabase/migrations/`). */
@@ -28,6 +29,8 @@ export const FUNCTIONS = {
   deliveryPromise: 'delivery_promise',
   handoverCode: 'handover_code',
   setCustomerName: 'set_customer_name',
+  checkCoupon: 'check_coupon',
+  couponSuggestions: 'coupon_suggestions',
   // The back office's: each checks that the caller is staff (riders and staff: the owner).
   setOrderStatus: 'set_order_status',
   setItemAvailable: 'set_menu_item_available',
@@ -40,6 +43,18 @@ export const FUNCTIONS = {
   listStaff: 'list_staff',
   addStaff: 'add_staff',
   removeStaff: 'remove_staff',
+  setBusyMinutes: 'set_busy_minutes',
+  pauseNewOrders: 'pause_new_orders',
+  resumeNewOrders: 'resume_new_orders',
+  setOpeningHours: 'set_opening_hours',
+  setServiceSwitch: 'set_service_switch',
+  setAutoPauseMinutes: 'set_auto_pause_minutes',
+  pauseIfUnattended: 'pause_if_unattended',
+  saveCoupon: 'save_coupon',
+  removeCoupon: 'remove_coupon',
+  setPromotionCode: 'set_promotion_code',
+  cancelOrder: 'cancel_order',
+  setItemPacking: 'set_menu_item_packing',
   setShopTimeZone: 'set_shop_time_zone',
   todayFigures: 'today_figures',
   setPromiseSetting: 'set_promise_setting',
@@ -53,6 +68,9 @@ export const FUNCTIONS = {
  */
 export const STALE_ORDER_HINTS = ['coupon_changed', 'coins_changed', 'prices_changed'] as const;
 export type StaleOrderHint = (typeof STALE_ORDER_HINTS)[number];
+
+/** Every menu row, items and settings, live. */
+export const MENU_STREAM: StreamOptions = { table: TABLES.menu, primaryKey: 'id' };
 
 /** Ids of the `menu` rows that carry the shop's settings. */
 export const SETTING_IDS = {

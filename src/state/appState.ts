@@ -3,6 +3,7 @@ import { splitCartKey, unitPrice } from './cartKeys.ts';
 import type { PendingPlacement } from './pendingPlacement.ts';
 import { propsEqual } from './propsEqual.ts';
 import { type Customer, isHiddenCategory, type MenuItem } from './records.ts';
+import { shopReopens } from './shopService.ts';
 
 // The records and cart keys the state is made of, for whoever reads the state.
 export * from './records.ts';
@@ -124,6 +125,12 @@ export class AppState implements AppStateFields {
     return this.basketValue(() => true);
   }
 
+  /** What a coupon for `categories` comes off: their lines, or the whole basket for none. */
+  couponSubtotal(categories: readonly string[]): number {
+    if (categories.length === 0) return this.subtotal;
+    return this.basketValue((item) => categories.includes(item.category));
+  }
+
   get cashbackSubtotal(): number {
     return this.basketValue((item) => item.hasCashback);
   }
@@ -147,8 +154,9 @@ export class AppState implements AppStateFields {
     return this.settingPrice(SETTING_IDS.minOrderValue, 0);
   }
 
+  /** The shop switch, a pause and the opening hours, at the moment asked. */
   get isShopAcceptingOrders(): boolean {
-    return this.menuItems.get(SETTING_IDS.shopStatus)?.isAvailable ?? true;
+    return shopReopens(this.menuItems, new Date()) === null;
   }
 
   /** Counts every unit, also of items that have left the menu. */

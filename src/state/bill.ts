@@ -9,7 +9,7 @@ export function isWithinRadius(distanceKm: number | null): boolean {
 }
 
 /**
- * The bill of the basket in `state` with a coupon of `promoPercent` (0 without one). Nothing is
+ * The bill of the basket in `state` with a coupon (none: null). Nothing is
  * rounded. The order function works it out again (`private.order_bill` in the migrations)
  * and refuses an order whose figures differ; test/moneyCases/bills.json holds the cases both
  * sides are tested against.
@@ -29,11 +29,20 @@ export interface Bill {
 
 const maxTotal = 999999.0;
 
-export function billOf(state: AppState, promoPercent: number): Bill {
+/** A coupon's percent off the lines of its categories (every line when it names none). */
+export interface BillCoupon {
+  percent: number;
+  categories: readonly string[];
+}
+
+export function billOf(state: AppState, coupon: BillCoupon | null): Bill {
   const subtotal = state.subtotal;
   const packingCharge = state.packingCharge;
   const coinDiscount = state.discountApplied;
-  const promoDiscount = promoPercent > 0 ? subtotal * (promoPercent / 100) : 0;
+  const promoDiscount =
+    coupon && coupon.percent > 0
+      ? state.couponSubtotal(coupon.categories) * (coupon.percent / 100)
+      : 0;
   const total = Math.min(
     Math.max(subtotal + packingCharge - (coinDiscount + promoDiscount), 0.0),
     maxTotal,

@@ -84,6 +84,8 @@ export interface OrderRecord {
   promise: OrderPromise | null;
   /** The rider completes only with the code the customer reads out. */
   handoverCodeRequired: boolean;
+  /** Why the café cancelled the order, when it said. */
+  cancelReason: string | null;
   /** Why the rider completed without the customer's code, when they did. */
   handoverReason: string | null;
   /** When the order reached completed, by the database's clock. */
@@ -177,6 +179,7 @@ export function readOrderRecord(row: Row): OrderRecord {
     coinsReturned: stamped(row.coins_returned_at),
     promise: readOrderPromise(row),
     handoverCodeRequired: row.handover_code_required === true,
+    cancelReason: textOr(row.cancel_reason, '').trim() || null,
     handoverReason: textOr(row.handover_reason, '').trim() || null,
     completedAtMs: databaseTimeMs(row.completed_at),
     lateAtMs: databaseTimeMs(row.late_at),

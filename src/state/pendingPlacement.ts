@@ -7,7 +7,8 @@
 export interface PendingPlacement {
   key: string;
   basis: string;
-  coupon: { code: string; percent: number } | null;
+  /** The coupon as applied; a placement kept before coupons named categories has none. */
+  coupon: { code: string; percent: number; categories?: readonly string[] } | null;
   contact: { name: string; mobile: string; address: string };
   point: { lat: number; lng: number };
   label: string | null;
@@ -25,7 +26,11 @@ export function isPendingPlacement(value: unknown): value is PendingPlacement {
     isText(key) &&
     isText(basis) &&
     (coupon === null ||
-      (typeof coupon === 'object' && isText(coupon?.code) && isNumber(coupon.percent))) &&
+      (typeof coupon === 'object' &&
+        isText(coupon?.code) &&
+        isNumber(coupon.percent) &&
+        (coupon.categories === undefined ||
+          (Array.isArray(coupon.categories) && coupon.categories.every(isText))))) &&
     typeof contact === 'object' &&
     contact !== null &&
     isText(contact.name) &&

@@ -17,6 +17,7 @@ describe('row conversions', () => {
       packingCharge: 0,
       hasCashback: false,
       addons: [],
+      couponCode: null,
     });
   });
 
@@ -73,6 +74,7 @@ describe('row conversions', () => {
       tag: '🔥',
       image_url: null,
       is_active: true,
+      coupon_code: 'CHAI20',
     });
     expect({ ...promotion }).toEqual({
       id: '42',
@@ -86,6 +88,7 @@ describe('row conversions', () => {
       packingCharge: 0,
       hasCashback: false,
       addons: [],
+      couponCode: 'CHAI20',
     });
     expect(MenuItem.fromPromotionMap({}).icon).toBe('✨');
   });

@@ -77,6 +77,8 @@ export interface MenuItemFields {
   packingCharge: number;
   hasCashback: boolean;
   addons: readonly MenuAddon[];
+  /** A promotion's coupon code, which its banner names; none for menu rows. */
+  couponCode?: string | null;
 }
 
 export const promotionCategory = 'System_Promotions';
@@ -103,6 +105,7 @@ export class MenuItem {
   readonly packingCharge: number;
   readonly hasCashback: boolean;
   readonly addons: readonly MenuAddon[];
+  readonly couponCode: string | null;
 
   constructor(fields: MenuItemFields) {
     this.id = fields.id;
@@ -116,6 +119,7 @@ export class MenuItem {
     this.packingCharge = fields.packingCharge;
     this.hasCashback = fields.hasCashback;
     this.addons = fields.addons;
+    this.couponCode = fields.couponCode ?? null;
   }
 
   /** A `menu` row. Throws when a value has the wrong kind. */
@@ -153,6 +157,7 @@ export class MenuItem {
       packingCharge: 0,
       hasCashback: false,
       addons: [],
+      couponCode: readOptionalText(row, 'coupon_code'),
     });
   }
 }

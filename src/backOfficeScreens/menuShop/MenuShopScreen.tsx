@@ -1,26 +1,18 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { Database, Row, StreamOptions } from '../../backend/database.ts';
-import { FUNCTIONS, SETTING_IDS, TABLES } from '../../backend/tables.ts';
-import { changeTo, type TargetChange } from '../../backend/targetChange.ts';
-import { outcomeNote } from '../../ui/changeOutcome.ts';
+import { FUNCTIONS, MENU_STREAM, SETTING_IDS, TABLES } from '../../backend/tables.ts';
 import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
-import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
+import { parseAmount, parseCount } from '../../state/typedFigures.ts';
+import { FigureField } from '../../ui/FigureField.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
-import { showMessage } from '../../ui/messageBar.tsx';
-import { FigureField } from './FigureField.tsx';
+import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
+import { useTargetChanges } from '../../ui/useTargetChanges.ts';
 import { TimeZoneField } from './TimeZoneField.tsx';
 import { PromiseSettings } from './PromiseSettings.tsx';
-import {
-  parseAmount,
-  parseCount,
-  parsePercent,
-  readMenuRows,
-  readShopPromotion,
-  SETTING_FIELDS,
-} from './menuShopRules.ts';
+import { PromotionsTable } from './PromotionsTable.tsx';
+import { readMenuRows, readShopPromotion, SETTING_FIELDS } from './menuShopRules.ts';
 import './menuShop.css';
 
-const MENU: StreamOptions = { table: TABLES.menu, primaryKey: 'id' };
 const PROMOTIONS: StreamOptions = {
   table: TABLES.promotions,
   primaryKey: 'id',
@@ -31,34 +23,13 @@ const rowsOf = (live: LiveRowsState): Row[] => (live.kind === 'rows' ? live.rows
 
 /** The shop's switch, its settings, the menu's prices and stock, and the promotions. */
 export function MenuShopScreen({ db }: { db: Database }) {
-  const menuLive = useLiveRows(db, MENU);
+  const menuLive = useLiveRows(db, MENU_STREAM);
   const promotionsLive = useLiveRows(db, PROMOTIONS);
   const menu = useMemo(() => readMenuRows(rowsOf(menuLive)), [menuLive]);
   const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
-  const [switching, setSwitching] = useState<string | null>(null);
+  const changes = useTargetChanges(db);
+  const { switching, setTo, storedValue } = changes;
   const cafePrep = menu.settings.get('prep_minutes')?.price ?? 15;
-
-  /** One column of one row as stored now, read past the stream after a failed reply. */
-  const storedValue =
-    (table: string, id: string | number, column: string) => async (signal: AbortSignal) =>
-      (await db.maybeSingle(table, { eq: { id } }, column, { signal }))?.[column];
-
-  /**
-   * A switch set to the state wanted, once at a time per row. After a failed reply the row is
-   * read again and the message bar says what holds; "failed" only when it did not happen.
-   */
-  const setTo = async (
-    key: string,
-    change: TargetChange,
-    texts: { done: string; failed: string },
-  ) => {
-    setSwitching(key);
-    const outcome = await changeTo(change);
-    setSwitching(null);
-    if (outcome.kind === 'done' && !outcome.reread) return;
-    const note = outcomeNote(outcome, texts);
-    showMessage(note.text, { kind: note.failed ? 'error' : 'success' });
-  };
 
   return (
     <section className="menu-shop" aria-labelledby="menu-shop-title">
@@ -134,7 +105,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
             <div className="office-table-wrap">
               <HeadedTable
                 className="office-table"
-                columns={['Item', 'Category', 'Price', 'Prep (min)', 'Stock']}
+                columns={['Item', 'Category', 'Price', 'Prep (min)', 'Own packing (₹)', 'Stock']}
               >
                 {menu.items.map((item) => (
                   <tr key={item.id}>
@@ -173,6 +144,22 @@ export function MenuShopScreen({ db }: { db: Database }) {
                           (await storedValue(TABLES.menu, item.id, 'prep_minutes')(signal)) ??
                           cafePrep
                         }
+                      />
+                    </td>
+                    <td>
+                      <FigureField
+                        label={`Own packing charge of ${item.name}`}
+                        labelHidden
+                        value={item.packing}
+                        parse={parseAmount}
+                        save={(value, signal) =>
+                          db.rpc(
+                            FUNCTIONS.setItemPacking,
+                            { item_id: item.id, new_charge: value },
+                            { signal },
+                          )
+                        }
+                        stored={storedValue(TABLES.menu, item.id, 'packing_charge')}
                       />
                     </td>
                     <td>
@@ -226,69 +213,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
         (promotions.length === 0 ? (
           <p className="office-state">No promotions.</p>
         ) : (
-          <div className="office-table-wrap">
-            <HeadedTable className="office-table" columns={['Promotion', 'Percent off', 'Shown']}>
-              {promotions.map((promotion) => (
-                <tr key={promotion.id}>
-                  <th scope="row">{promotion.title}</th>
-                  <td>
-                    <FigureField
-                      label={`Percent off of ${promotion.title}`}
-                      labelHidden
-                      value={promotion.percent}
-                      parse={parsePercent}
-                      save={(value, signal) =>
-                        db.rpc(
-                          FUNCTIONS.setPromotion,
-                          { promotion_id: promotion.id, active: promotion.active, percent: value },
-                          { signal },
-                        )
-                      }
-                      stored={storedValue(TABLES.promotions, promotion.id, 'discount_percent')}
-                    />
-                  </td>
-                  <td>
-                    <label className="office-inline-field">
-                      <input
-                        type="checkbox"
-                        checked={promotion.active}
-                        disabled={switching === `promotion-${promotion.id}`}
-                        onChange={() => {
-                          const active = !promotion.active;
-                          void setTo(
-                            `promotion-${promotion.id}`,
-                            {
-                              send: (signal) =>
-                                db.rpc(
-                                  FUNCTIONS.setPromotion,
-                                  {
-                                    promotion_id: promotion.id,
-                                    active,
-                                    percent: promotion.percent,
-                                  },
-                                  { signal },
-                                ),
-                              holds: async (signal) =>
-                                (await storedValue(
-                                  TABLES.promotions,
-                                  promotion.id,
-                                  'is_active',
-                                )(signal)) === active,
-                            },
-                            {
-                              done: `${promotion.title}: ${active ? 'shown' : 'hidden'}`,
-                              failed: `Changing ${promotion.title} failed`,
-                            },
-                          );
-                        }}
-                      />
-                      {promotion.active ? 'On' : 'Off'}
-                    </label>
-                  </td>
-                </tr>
-              ))}
-            </HeadedTable>
-          </div>
+          <PromotionsTable db={db} promotions={promotions} changes={changes} />
         ))}
     </section>
   );

@@ -1,7 +1,7 @@
 import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import type { TargetChange } from '../../backend/targetChange.ts';
-import { FigureField } from './FigureField.tsx';
+import { FigureField } from '../../ui/FigureField.tsx';
 import { PROMISE_FIELDS, type ShopItem } from './menuShopRules.ts';
 
 const HANDOVER = 'handover_code';

@@ -1,6 +1,6 @@
 import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, SETTING_IDS, TABLES } from '../../backend/tables.ts';
-import { FigureField } from './FigureField.tsx';
+import { FigureField } from '../../ui/FigureField.tsx';
 import { parseTimeZone } from './menuShopRules.ts';
 
 /** The café's time zone, by name, which its day (Today's figures, the board's day) follows. */

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   parseAmount,
+  parseCode,
   parseCount,
+  parseMinutes,
   parsePercent,
-  parseTimeZone,
-  readMenuRows,
-} from './menuShopRules.ts';
+} from '../../state/typedFigures.ts';
+import { parseTimeZone, readMenuRows } from './menuShopRules.ts';
 
 describe('the figures staff type', () => {
   it.each([
@@ -23,6 +24,11 @@ describe('the figures staff type', () => {
     ['100', parsePercent, 100],
     ['100.01', parsePercent, null],
     ['12.5', parsePercent, 12.5],
+    ['60', parseMinutes(60), 60],
+    ['61', parseMinutes(60), null],
+    [' chai20 ', parseCode, 'CHAI20'],
+    ['', parseCode, null],
+    ['20%OFF', parseCode, null],
   ])('%s by %o gives %s', (typed, parse, value) => {
     const parsed = parse(typed);
     expect(parsed.ok ? parsed.value : null).toBe(value);

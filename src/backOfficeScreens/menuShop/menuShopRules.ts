@@ -1,36 +1,9 @@
-// The shop's figures as staff type them. The database functions check the same bounds; these
-// say what is wrong before anything is sent.
+// The menu rows and promotions as the back office's menu page shows them, and the settings it edits.
 import type { Row } from '../../backend/database.ts';
 import { realOr, SETTING_IDS, textOr } from '../../backend/tables.ts';
+import { parseAmount, parseCount, parsePercent, type Parsed } from '../../state/typedFigures.ts';
 import { isHiddenCategory } from '../../state/records.ts';
-
-export type Parsed<T = number> = { ok: true; value: T } | { ok: false; error: string };
-
-/** An amount in rupees: a number of 0 or more with at most two decimals ("45", "45.5", "45.50"). */
-export function parseAmount(typed: string): Parsed {
-  const text = typed.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(text))
-    return { ok: false, error: 'Enter an amount of 0 or more, with at most two decimals.' };
-  return { ok: true, value: Number(text) };
-}
-
-/** A count such as the surge threshold: a whole number of 0 or more. */
-export function parseCount(typed: string): Parsed {
-  const text = typed.trim();
-  if (!/^\d{1,6}$/.test(text)) return { ok: false, error: 'Enter a whole number of 0 or more.' };
-  return { ok: true, value: Number(text) };
-}
-
-/** A percentage from 0 to 100, with at most two decimals. */
-export function parsePercent(typed: string): Parsed {
-  const amount = parseAmount(typed);
-  if (amount.ok && amount.value > 100)
-    return { ok: false, error: 'Enter a percentage from 0 to 100.' };
-  return amount.ok ? amount : { ok: false, error: 'Enter a percentage from 0 to 100.' };
-}
-
-/** The time zone the café's day follows while none is set: India's. */
-export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+import { DEFAULT_TIME_ZONE } from '../../state/shopService.ts';
 
 /** A time zone by its name, such as "Asia/Kolkata", as this browser knows the names. */
 export function parseTimeZone(typed: string): Parsed<string> {
@@ -60,7 +33,12 @@ export interface SettingField {
 /** The setting rows staff edit, with how each is typed. */
 export const SETTING_FIELDS: readonly SettingField[] = [
   { id: SETTING_IDS.minOrderValue, label: 'Minimum order (₹)', parse: parseAmount, fallback: 0 },
-  { id: SETTING_IDS.packingCharge, label: 'Packing charge (₹)', parse: parseAmount, fallback: 0 },
+  {
+    id: SETTING_IDS.packingCharge,
+    label: 'Flat packing charge (₹), for baskets whose items have no packing of their own',
+    parse: parseAmount,
+    fallback: 0,
+  },
   {
     id: SETTING_IDS.surgeThreshold,
     label: 'Surge threshold (open orders)',
@@ -93,6 +71,8 @@ export interface ShopItem {
   name: string;
   category: string;
   price: number;
+  /** The item's own packing charge per unit; 0 leaves it to the flat charge. */
+  packing: number;
   available: boolean;
   /** The item's own preparation time in minutes; null takes the café's. */
   prepMinutes: number | null;
@@ -104,6 +84,7 @@ function readShopItem(row: Row): ShopItem {
     name: textOr(row.name, 'Item'),
     category: textOr(row.category, 'Others'),
     price: realOr(row.price, 0),
+    packing: realOr(row.packing_charge, 0),
     available: row.is_available !== false,
     prepMinutes: typeof row.prep_minutes === 'number' ? row.prep_minutes : null,
   };
@@ -130,6 +111,7 @@ export interface ShopPromotion {
   title: string;
   active: boolean;
   percent: number;
+  couponCode: string | null;
 }
 
 export function readShopPromotion(row: Row): ShopPromotion {
@@ -138,5 +120,6 @@ export function readShopPromotion(row: Row): ShopPromotion {
     title: textOr(row.title, 'Promotion'),
     active: row.is_active !== false,
     percent: realOr(row.discount_percent, 0),
+    couponCode: typeof row.coupon_code === 'string' ? row.coupon_code : null,
   };
 }

@@ -17,6 +17,7 @@ import type { CancelQuestion } from './CancelQuestion.tsx';
 import type { Chime } from './chime.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
+import { useAcceptedAlerts } from './useAcceptedAlerts.ts';
 import { useBoardAlerts } from './useBoardAlerts.ts';
 import type { BoardOrders } from './useBoardOrders.ts';
 import { useServiceNow } from '../../ui/useServiceNow.ts';
@@ -34,13 +35,27 @@ export interface OrderBoardScreenProps {
   /** The day's counts of what finished, once the figures have come. */
   finishedCounts: { completed: number; cancelled: number } | null;
   chime: Chime;
+  /** The café accepts new orders by itself: each still rings once. */
+  autoAccept: boolean;
+  /** Each order's ticket prints as it is accepted. */
+  printOnAccept: boolean;
+  /** The café's time zone, which tickets read their times in. */
+  timeZone: string;
 }
 
 const boardRows = (live: LiveRowsState) =>
   live.kind === 'rows' ? live.rows.map(readBoardOrder) : null;
 
 /** The live order board: columns by status, the ring of new orders, moves and tickets. */
-export function OrderBoardScreen({ db, orders, finishedCounts, chime }: OrderBoardScreenProps) {
+export function OrderBoardScreen({
+  db,
+  orders,
+  finishedCounts,
+  chime,
+  autoAccept,
+  printOnAccept,
+  timeZone,
+}: OrderBoardScreenProps) {
   const open = useMemo(() => boardRows(orders.open), [orders.open]);
   const completed = useMemo(() => boardRows(orders.completed) ?? [], [orders.completed]);
   const cancelled = useMemo(() => boardRows(orders.cancelled) ?? [], [orders.cancelled]);
@@ -68,6 +83,8 @@ export function OrderBoardScreen({ db, orders, finishedCounts, chime }: OrderBoa
     waiting,
   );
 
+  const { printing, printed } = useAcceptedAlerts(chime, open, { autoAccept, printOnAccept });
+
   const [moving, setMoving] = useState<ReadonlySet<string>>(new Set());
   const [notes, setNotes] = useState<ReadonlyMap<string, OutcomeNote>>(new Map());
   const [cancelling, setCancelling] = useState<BoardOrder | null>(null);
@@ -78,7 +95,7 @@ export function OrderBoardScreen({ db, orders, finishedCounts, chime }: OrderBoa
   const ticketPrinted = useCallback(() => setTicket(null), []);
 
   const move = useCallback(
-    async (order: BoardOrder, to: Move['to']) => {
+    async (order: BoardOrder, to: Move['to'], reason?: string) => {
       const without = <T,>(map: ReadonlyMap<string, T>) => {
         const next = new Map(map);
         next.delete(order.id);
@@ -89,7 +106,9 @@ export function OrderBoardScreen({ db, orders, finishedCounts, chime }: OrderBoa
       // The move names its status, so a repeat or an order already there is a success.
       const outcome = await changeTo({
         send: (signal) =>
-          db.rpc(FUNCTIONS.setOrderStatus, { order_id: order.id, new_status: to }, { signal }),
+          reason === undefined
+            ? db.rpc(FUNCTIONS.setOrderStatus, { order_id: order.id, new_status: to }, { signal })
+            : db.rpc(FUNCTIONS.cancelOrder, { order_id: order.id, reason }, { signal }),
         holds: async (signal) =>
           (await db.maybeSingle(TABLES.orders, { eq: { id: order.id } }, 'status', { signal }))
             ?.status === to,
@@ -223,15 +242,29 @@ export function OrderBoardScreen({ db, orders, finishedCounts, chime }: OrderBoa
       )}
       {question && (
         <question.Question
+          // Each order asked about starts from the first reason.
+          key={cancelling?.id ?? 'none'}
           code={cancelling?.code ?? null}
           onKeep={() => setCancelling(null)}
-          onCancel={() => {
-            if (cancelling) void move(cancelling, 'cancelled');
+          onCancel={(reason) => {
+            if (cancelling) void move(cancelling, 'cancelled', reason);
             setCancelling(null);
           }}
         />
       )}
-      {ticket !== null && <PrintTicket order={ticket} paper={paper} onDone={ticketPrinted} />}
+      {ticket !== null ? (
+        <PrintTicket order={ticket} paper={paper} timeZone={timeZone} onDone={ticketPrinted} />
+      ) : (
+        printing !== null && (
+          <PrintTicket
+            key={printing.id}
+            order={printing}
+            paper={paper}
+            timeZone={timeZone}
+            onDone={printed}
+          />
+        )
+      )}
     </section>
   );
 }

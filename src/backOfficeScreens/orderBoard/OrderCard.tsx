@@ -5,6 +5,7 @@ import { formatDecimal, formatDeduction, formatMoney } from '../../ui/money.ts';
 import {
   agoText,
   canCancel,
+  coinsLabel,
   elapsedText,
   forwardMove,
   isLate,
@@ -41,6 +42,7 @@ export function OrderCard({
   const titleId = `order-${order.id}-title`;
   const { deductions } = order;
   const late = isLate(order, now);
+  const coins = coinsLabel(order);
   return (
     <article
       className={`order-card${order.status === 'pending' ? ' order-card--new' : ''}${late ? ' order-card--late' : ''}`}
@@ -94,9 +96,9 @@ export function OrderCard({
         )}
         <dt className="order-card__total">Total</dt>
         <dd className="order-card__total">{formatMoney(order.total)}</dd>
-        {order.coinsEarned > 0 && (
+        {coins !== null && (
           <>
-            <dt>Coins to earn</dt>
+            <dt>{coins}</dt>
             <dd>{order.coinsEarned}</dd>
           </>
         )}

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
+import { cafeDateTime } from '../../state/shopService.ts';
 import { formatDeduction, formatMoney } from '../../ui/money.ts';
+import { phoneText } from '../../ui/phoneText.ts';
 import type { BoardOrder } from './boardRules.ts';
 import './ticket.css';
 
@@ -9,14 +11,26 @@ export type PaperWidth = '58' | '80';
 export interface PrintTicketProps {
   order: BoardOrder;
   paper: PaperWidth;
+  /** The café's time zone, whose clock the ticket's time is read on. */
+  timeZone: string;
   onDone: () => void;
+}
+
+/** A line of the totals: its label on the left, its amount aligned on the right. */
+function Amount({ label, amount, total }: { label: string; amount: string; total?: boolean }) {
+  return (
+    <tr className={total ? 'print-ticket__total' : undefined}>
+      <td colSpan={2}>{label}</td>
+      <td>{amount}</td>
+    </tr>
+  );
 }
 
 /**
  * The kitchen ticket: drawn beside the page, shown only in print (ticket.css), and handed to
  * the browser's print dialog as soon as it is drawn.
  */
-export function PrintTicket({ order, paper, onDone }: PrintTicketProps) {
+export function PrintTicket({ order, paper, timeZone, onDone }: PrintTicketProps) {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       window.print();
@@ -29,9 +43,9 @@ export function PrintTicket({ order, paper, onDone }: PrintTicketProps) {
     <div className={`print-ticket print-ticket--${paper}`} aria-hidden="true">
       <p className="print-ticket__shop">Velmora</p>
       <p className="print-ticket__code">{order.code}</p>
-      <p>{order.placedAt.toLocaleString()}</p>
+      <p>{cafeDateTime(order.placedAt, timeZone)}</p>
       <p>
-        {order.customerName} · {order.customerMobile}
+        {order.customerName} · {phoneText(order.customerMobile)}
       </p>
       <p>{order.address}</p>
       <hr />
@@ -47,15 +61,23 @@ export function PrintTicket({ order, paper, onDone }: PrintTicketProps) {
         </tbody>
       </table>
       <hr />
-      <p>Subtotal {formatMoney(order.subtotal)}</p>
-      <p>Packing {formatMoney(order.packingCharge)}</p>
-      {deductions.promoAmount > 0 && (
-        <p>
-          Coupon {deductions.promoCode ?? ''} {formatDeduction(deductions.promoAmount)}
-        </p>
-      )}
-      {deductions.coinAmount > 0 && <p>Coins {formatDeduction(deductions.coinAmount)}</p>}
-      <p className="print-ticket__total">Total {formatMoney(order.total)}</p>
+      <table className="print-ticket__lines">
+        <tbody>
+          <Amount label="Subtotal" amount={formatMoney(order.subtotal)} />
+          <Amount label="Packing" amount={formatMoney(order.packingCharge)} />
+          {deductions.promoAmount > 0 && (
+            <Amount
+              label={`Coupon ${deductions.promoCode ?? ''}`.trim()}
+              amount={formatDeduction(deductions.promoAmount)}
+            />
+          )}
+          {deductions.coinAmount > 0 && (
+            <Amount label="Coins" amount={formatDeduction(deductions.coinAmount)} />
+          )}
+          <Amount label="Total" amount={formatMoney(order.total)} total />
+        </tbody>
+      </table>
+      <p className="print-ticket__payment">Cash on delivery: {formatMoney(order.total)}</p>
     </div>,
     document.body,
   );

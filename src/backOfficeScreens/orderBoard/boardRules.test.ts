@@ -5,6 +5,7 @@ import {
   boardColumns,
   boardTitle,
   canCancel,
+  coinsLabel,
   elapsedText,
   forwardMove,
   isLate,
@@ -59,6 +60,18 @@ describe('the moves offered', () => {
   ])('from %s: forward to %s, cancel %s', (status, to, cancel) => {
     expect(forwardMove(status)?.to ?? null).toBe(to);
     expect(canCancel(status)).toBe(cancel);
+  });
+});
+
+describe('the coins line', () => {
+  it.each([
+    ['pending', 9, 'Coins to earn'],
+    ['delivering', 9, 'Coins to earn'],
+    ['completed', 9, 'Coins earned'],
+    ['cancelled', 9, null],
+    ['pending', 0, null],
+  ])('of a %s order with %i coins: %s', (status, coinsEarned, label) => {
+    expect(coinsLabel({ status, coinsEarned })).toBe(label);
   });
 });
 

@@ -142,3 +142,9 @@ export function unitsText(order: BoardOrder): string {
   const units = order.deductions.lines.reduce((sum, line) => sum + line.quantity, 0);
   return units === 1 ? '1 item' : `${units} items`;
 }
+
+/** The coins line of a card: to earn while open, earned once completed, none once cancelled. */
+export function coinsLabel(order: Pick<BoardOrder, 'status' | 'coinsEarned'>): string | null {
+  if (order.coinsEarned <= 0 || order.status === 'cancelled') return null;
+  return order.status === 'completed' ? 'Coins earned' : 'Coins to earn';
+}

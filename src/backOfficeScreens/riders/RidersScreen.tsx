@@ -10,7 +10,7 @@ import { RiderMap } from './RiderMap.tsx';
 import { heldDeliveries, readRider } from './riderRules.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { PersonForm } from './PersonForm.tsx';
-import { RemoveButton } from './RemoveButton.tsx';
+import { RemoveButton } from '../../ui/RemoveButton.tsx';
 import { StaffList } from './StaffList.tsx';
 import { usePeople } from './usePeople.ts';
 import { useServiceNow } from '../../ui/useServiceNow.ts';
@@ -75,12 +75,14 @@ export function RidersScreen({ db, maps, owner }: RidersScreenProps) {
                       <td>
                         <RemoveButton
                           label={`Remove rider ${rider.name}`}
+                          consequence="They can no longer sign in as a rider; orders they hold stay with their name."
                           onRemove={() => void remove(rider, () => removeRider(rider, false))}
                         />
                         {holding(rider).length > 0 && (
                           <RemoveButton
                             label={`Return deliveries & remove rider ${rider.name}`}
                             text="Return deliveries & remove"
+                            consequence="They can no longer sign in as a rider; the deliveries they hold go back to the pool for another rider."
                             onRemove={() => void remove(rider, () => removeRider(rider, true))}
                           />
                         )}

@@ -4,7 +4,7 @@ import { FUNCTIONS, readStaffRow } from '../../backend/tables.ts';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState } from '../../ui/LoadState.tsx';
 import { PersonForm } from './PersonForm.tsx';
-import { RemoveButton } from './RemoveButton.tsx';
+import { RemoveButton } from '../../ui/RemoveButton.tsx';
 import { phoneText } from '../../ui/phoneText.ts';
 import { usePeople } from './usePeople.ts';
 
@@ -37,6 +37,7 @@ export function StaffList({ db, selfPhone }: { db: Database; selfPhone: string }
                 {member.phone !== selfPhone && (
                   <RemoveButton
                     label={`Remove staff member ${member.name}`}
+                    consequence="They can no longer open the back office."
                     onRemove={() =>
                       void remove(member, () =>
                         db.rpc(FUNCTIONS.removeStaff, { staff_phone: member.phone }),

@@ -55,12 +55,20 @@ describe('AuthScreen', () => {
 
   it('asks for a code only once the last sign-out has ended the Firebase sign-in', async () => {
     const phoneAuth = scripted();
+    // Firebase's sign-out is reached only after the token row's removal on the stack, which
+    // takes its own time under load: the test holds it once it has really been reached.
     let release = () => {};
-    phoneAuth.signOut = () => new Promise<void>((resolve) => (release = resolve));
+    const signOutReached = new Promise<void>((reached) => {
+      phoneAuth.signOut = () => {
+        reached();
+        return new Promise<void>((resolve) => (release = resolve));
+      };
+    });
     const { bloc, user } = renderAuth(phoneAuth);
     await act(() => bloc.added(new LogoutEvent()));
 
     await requestCode(user, '9876543210');
+    await signOutReached;
     expect(phoneAuth.verified).toEqual([]);
     release();
     expect(await screen.findByRole('heading', { name: 'Verify OTP Code' })).toBeInTheDocument();

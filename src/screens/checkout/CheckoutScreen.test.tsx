@@ -232,16 +232,16 @@ describe('CheckoutScreen', () => {
     const { bloc, user } = await openCheckout({ coins: 50 });
     const field = await screen.findByRole('textbox', { name: 'Coupon code' });
     await user.click(screen.getByRole('button', { name: 'Apply' }));
-    expect(screen.getByText('Please enter a coupon code.')).toBeInTheDocument();
+    expect(await screen.findByText('Please enter a coupon code.')).toBeInTheDocument();
     await user.type(field, 'xyz');
     await user.click(screen.getByRole('button', { name: 'Apply' }));
-    expect(screen.getByText('Invalid or expired coupon code "XYZ".')).toBeInTheDocument();
+    expect(await screen.findByText('Invalid or expired coupon code "XYZ".')).toBeInTheDocument();
 
     await user.clear(field);
     await user.type(field, ' welcome10 ');
     await user.click(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('✓ 10% OFF APPLIED')).toBeInTheDocument();
     expect(field).toHaveValue('WELCOME10');
-    expect(screen.getByText('✓ 10% OFF APPLIED')).toBeInTheDocument();
     expect(
       await screen.findByText('🎉 Coupon "WELCOME10" applied! 10% discount added.'),
     ).toBeInTheDocument();
@@ -249,8 +249,8 @@ describe('CheckoutScreen', () => {
     const bill = screen.getByRole('region', { name: 'Bill' });
     expect(bill).toHaveTextContent('🏷️ Promo Discount (WELCOME10 - 10%)-₹14.85');
 
-    await user.click(screen.getByRole('button', { name: '🏷️ COMBODEAL' }));
-    expect(screen.getByText('✓ 15% OFF APPLIED')).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: '🏷️ COMBODEAL' }));
+    expect(await screen.findByText('✓ 15% OFF APPLIED')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '🏷️ COMBODEAL' })).toHaveAttribute(
       'aria-pressed',
       'true',

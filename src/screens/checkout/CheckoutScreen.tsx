@@ -12,7 +12,7 @@ import type { LatLng } from '../../config/appConfig.ts';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState } from '../../state/useAppState.ts';
 import { Icon } from '../../ui/icons.tsx';
-import { showConfirmation, showMessage, showUndoable } from '../../ui/messageBar.tsx';
+import { showMessage, showUndoable } from '../../ui/messageBar.tsx';
 import { formatWholeMoney } from '../../ui/money.ts';
 import { useAppNavigator } from '../../ui/navigation.ts';
 import { TitleBar } from '../../ui/TitleBar.tsx';
@@ -26,7 +26,8 @@ import { basketEntries, orderButton } from './checkoutRules.ts';
 import { initialCheckoutForm, resumedCheckoutForm, type OverlayName } from './checkoutForm.ts';
 import { answerSurge, useCheckoutStore } from './checkoutStore.ts';
 import { CouponBox } from './CouponBox.tsx';
-import { checkCoupon } from './couponRules.ts';
+import { ReopeningNote } from './ReopeningNote.tsx';
+import { useCoupons } from './useCoupons.ts';
 import { MapPreview } from './MapPreview.tsx';
 import { PinAdjusterSheet } from './PinAdjusterSheet.tsx';
 import { pinConfirmation } from './pinConfirmation.ts';
@@ -78,7 +79,8 @@ export function CheckoutScreen() {
   useResumedPlacement(store);
   const choose = useDeliveryPoint(preferences, log, dispatch);
 
-  const bill = billOf(state, coupon?.percent ?? 0);
+  const coupons = useCoupons(db, log, bloc, dispatch);
+  const bill = billOf(state, coupon);
   const entries = basketEntries(state);
   const button = orderButton(state, bill, form.isPlacingOrder);
   const arrival = useCheckoutArrival(
@@ -91,18 +93,6 @@ export function CheckoutScreen() {
 
   const edit = (field: 'name' | 'mobile' | 'address' | 'couponText') => (value: string) =>
     dispatch({ kind: 'edit', field, value });
-
-  const applyPromoCode = (input: string) => {
-    const result = checkCoupon(input, bloc.state.promotionsList);
-    if ('error' in result) {
-      dispatch({ kind: 'couponRefused', error: result.error });
-      return;
-    }
-    dispatch({ kind: 'couponApplied', coupon: result });
-    showConfirmation(
-      `🎉 Coupon "${result.code}" applied! ${Math.trunc(result.percent)}% discount added.`,
-    );
-  };
 
   const selectEntry = (entry: SavedAddressEntry) => {
     try {
@@ -237,7 +227,8 @@ export function CheckoutScreen() {
           onTextChange={edit('couponText')}
           coupon={coupon}
           error={form.promoError}
-          onApply={applyPromoCode}
+          suggestions={coupons.suggestions}
+          onApply={(code) => void coupons.apply(code)}
           onRemove={() => dispatch({ kind: 'couponRemoved' })}
         />
 
@@ -258,6 +249,7 @@ export function CheckoutScreen() {
         >
           {button.busy ? <span className="place-order__spinner" /> : button.text}
         </button>
+        {!state.isShopAcceptingOrders && <ReopeningNote settings={state.menuItems} />}
       </div>
 
       {/* Each overlay counts its openings from 1: named keys keep the two siblings apart. */}

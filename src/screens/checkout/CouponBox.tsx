@@ -1,13 +1,14 @@
 import { limitHint, MAX_CODE_LENGTH } from '../../backend/inputLimits.ts';
 import { Icon } from '../../ui/icons.tsx';
 import type { AppliedCoupon } from './checkoutRules.ts';
-import { couponSuggestions } from './couponRules.ts';
 
 export interface CouponBoxProps {
   text: string;
   onTextChange: (text: string) => void;
   coupon: AppliedCoupon | null;
   error: string | null;
+  /** The café's suggested codes, in its order. */
+  suggestions: readonly string[];
   onApply: (code: string) => void;
   onRemove: () => void;
 }
@@ -17,6 +18,7 @@ export function CouponBox({
   onTextChange,
   coupon,
   error,
+  suggestions,
   onApply,
   onRemove,
 }: CouponBoxProps) {
@@ -69,7 +71,7 @@ export function CouponBox({
         </p>
       )}
       <div className="coupon-box__suggestions">
-        {couponSuggestions.map((code) => {
+        {suggestions.map((code) => {
           const applied = coupon?.code === code;
           return (
             <button

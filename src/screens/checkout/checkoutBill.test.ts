@@ -73,7 +73,24 @@ describe('the bill', () => {
       { shortfall: 0 },
     ],
   ])('%s', (_case, setup, percent, expected) => {
-    expect(billOf(stateOf(setup), percent)).toMatchObject(expected);
+    const coupon = percent > 0 ? { percent, categories: [] } : null;
+    expect(billOf(stateOf(setup), coupon)).toMatchObject(expected);
+  });
+
+  it('takes a coupon for some categories off their lines only', () => {
+    const state = stateOf({
+      rows: [
+        { id: 'c', name: 'Chai', price: 40, category: 'Chai' },
+        { id: 'b', name: 'Bun', price: 60, category: 'Bakery' },
+      ],
+      cart: [
+        ['c', 2],
+        ['b', 1],
+      ],
+    });
+    expect(billOf(state, { percent: 25, categories: ['Chai'] }).promoDiscount).toBe(20);
+    expect(billOf(state, { percent: 25, categories: ['Tea'] }).promoDiscount).toBe(0);
+    expect(billOf(state, { percent: 25, categories: [] }).promoDiscount).toBe(35);
   });
 });
 
@@ -97,11 +114,12 @@ describe('the figures the order function checks', () => {
         coinBalance === null ? null : new Customer({ name: 'A', mobileNumber: '91', coinBalance }),
       redeemCoins,
     });
-    const figures = billOf(state, coupon?.percent ?? 0);
+    const applied = coupon ? { categories: [], ...coupon } : null;
+    const figures = billOf(state, applied);
     const entries = basketEntries(state);
     // What the checkout sends is what the database prices.
     expect(cartArgument(entries)).toEqual(cart);
-    const lines = orderLines(entries, coupon, figures.promoDiscount);
+    const lines = orderLines(entries, applied, figures.promoDiscount);
     const row = orderRow(state, figures, contact, lines, { lat: 12.99, lng: 77.6 });
     expect({
       subtotal: row.subtotal,

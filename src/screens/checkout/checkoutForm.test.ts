@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { MenuItem } from '../../state/records.ts';
 import { type CheckoutFormState, checkoutReducer, initialCheckoutForm } from './checkoutForm.ts';
 
 const shop = { lat: 12.9716, lng: 77.5946 };
@@ -50,32 +49,17 @@ describe('checkoutReducer', () => {
     expect(next.pinSheet).toEqual({ open: false, key: 0 });
   });
 
-  describe('a coupon checked again against fresh promotions', () => {
-    const chai = (percent: number) =>
-      MenuItem.fromPromotionMap({
-        id: 1,
-        title: 'Chai week',
-        description: 'CHAI20 off',
-        discount_percent: percent,
-      });
-    const applied = form({ coupon: { code: 'CHAI20', percent: 20 }, couponText: 'CHAI20' });
-
-    it('takes the percentage the promotion now gives', () => {
-      const next = checkoutReducer(applied, { kind: 'couponRechecked', promotions: [chai(30)] });
-      expect(next.coupon).toEqual({ code: 'CHAI20', percent: 30 });
-      expect(next.promoError).toBeNull();
+  it('drops a coupon the database no longer takes, saying why', () => {
+    const applied = form({
+      coupon: { code: 'CHAI20', percent: 20, categories: [] },
+      couponText: 'CHAI20',
     });
-
-    it('is dropped with the reason when nothing offers it any more', () => {
-      const gone = form({ coupon: { code: 'MONSOON25', percent: 25 } });
-      const next = checkoutReducer(gone, { kind: 'couponRechecked', promotions: [chai(30)] });
-      expect(next.coupon).toBeNull();
-      expect(next.promoError).toBe('Invalid or expired coupon code "MONSOON25".');
+    const next = checkoutReducer(applied, {
+      kind: 'couponDropped',
+      error: 'This coupon has expired.',
     });
-
-    it('changes nothing when no coupon is applied', () => {
-      const none = form();
-      expect(checkoutReducer(none, { kind: 'couponRechecked', promotions: [] })).toBe(none);
-    });
+    expect(next.coupon).toBeNull();
+    expect(next.promoError).toBe('This coupon has expired.');
+    expect(next.couponText).toBe('CHAI20');
   });
 });

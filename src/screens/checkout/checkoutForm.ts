@@ -1,8 +1,6 @@
 import type { LatLng } from '../../config/appConfig.ts';
 import type { PendingPlacement } from '../../state/pendingPlacement.ts';
-import type { MenuItem } from '../../state/records.ts';
 import type { AppliedCoupon, ContactFields } from './checkoutRules.ts';
-import { checkCoupon } from './couponRules.ts';
 import type { AddressChoice, SavedAddressEntry } from './savedAddresses.ts';
 
 /** A sheet or dialog that opens afresh (a new `key`) each time it is asked for. */
@@ -38,8 +36,8 @@ export type CheckoutAction =
   | { kind: 'couponApplied'; coupon: AppliedCoupon }
   | { kind: 'couponRefused'; error: string }
   | { kind: 'couponRemoved' }
-  /** After the database found the applied coupon out of date: it stays only as `promotions` give it. */
-  | { kind: 'couponRechecked'; promotions: readonly MenuItem[] }
+  /** The database no longer takes the applied coupon for this basket: it goes, saying why. */
+  | { kind: 'couponDropped'; error: string }
   | { kind: 'deliverTo'; point: LatLng }
   /** A saved address chosen, or the one the address book starts with. */
   | { kind: 'addressChosen'; choice: AddressChoice }
@@ -86,7 +84,7 @@ export function resumedCheckoutForm(placement: PendingPlacement, shop: LatLng): 
   return {
     ...initialCheckoutForm({ name: contact.name, mobile: contact.mobile }, shop),
     address: contact.address,
-    coupon,
+    coupon: coupon && { ...coupon, categories: coupon.categories ?? [] },
     couponText: coupon?.code ?? '',
     selectedLocation: point,
     previewCamera: point,
@@ -117,12 +115,8 @@ export function checkoutReducer(
       return { ...state, promoError: action.error };
     case 'couponRemoved':
       return { ...state, coupon: null, promoError: null, couponText: '' };
-    case 'couponRechecked': {
-      if (!state.coupon) return state;
-      const result = checkCoupon(state.coupon.code, action.promotions);
-      if ('error' in result) return { ...state, coupon: null, promoError: result.error };
-      return { ...state, coupon: result };
-    }
+    case 'couponDropped':
+      return { ...state, coupon: null, promoError: action.error };
     case 'deliverTo':
       return { ...state, selectedLocation: action.point, previewCamera: action.point };
     case 'addressChosen':

@@ -48,7 +48,7 @@ describe('the place-order button', () => {
     ],
   ])('%s', (_case, setup, placing, expected) => {
     const state = stateOf(setup);
-    const button = orderButton(state, billOf(state, 0), placing);
+    const button = orderButton(state, billOf(state, null), placing);
     if (typeof expected !== 'string') expect(button).toEqual(expected);
     else
       expect(button).toEqual({
@@ -122,12 +122,12 @@ describe('the checks before placing', () => {
     ],
   ])('%s', (_case, setup, given, text, danger) => {
     const state = stateOf(setup);
-    expect(orderRefusal(state, billOf(state, 0), given)).toEqual({ text, danger });
+    expect(orderRefusal(state, billOf(state, null), given)).toEqual({ text, danger });
   });
 
   it('lets an order at exactly 8.0 km through', () => {
     const state = stateOf({ cart: workedCart, distance: 8.0 });
-    expect(orderRefusal(state, billOf(state, 0), fields)).toBeNull();
+    expect(orderRefusal(state, billOf(state, null), fields)).toBeNull();
   });
 });
 
@@ -157,7 +157,7 @@ describe('basket rows and order lines', () => {
       ['Latte', true, [], 120, 1],
     ]);
     expect(state.subtotal).toBe(170);
-    expect(orderLines(entries, { code: 'X', percent: 15 }, 0)).toEqual([
+    expect(orderLines(entries, { code: 'X', percent: 15, categories: [] }, 0)).toEqual([
       { id: 'gone', name: 'Unknown Item (Oat Milk)', price: 0, quantity: 2 },
       { id: 'p1', name: 'Unknown Item', price: 0, quantity: 1 },
       { id: 'm7', name: 'Latte', price: 120, quantity: 1 },
@@ -166,11 +166,13 @@ describe('basket rows and order lines', () => {
 
   it('ends with the coupon line, its percentage cut to a whole number', () => {
     const state = stateOf({ rows: [{ id: 's', name: 'S', price: 300 }], cart: [['s', 1]] });
-    const bill = billOf(state, 15.9);
+    const bill = billOf(state, { percent: 15.9, categories: [] });
     expect(
-      orderLines(basketEntries(state), { code: 'MASALA', percent: 15.9 }, bill.promoDiscount).at(
-        -1,
-      ),
+      orderLines(
+        basketEntries(state),
+        { code: 'MASALA', percent: 15.9, categories: [] },
+        bill.promoDiscount,
+      ).at(-1),
     ).toEqual({
       id: 'promo_discount',
       itemId: 'promo_discount',

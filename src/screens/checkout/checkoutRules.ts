@@ -113,6 +113,8 @@ export function orderRefusal(state: AppState, bill: Bill, fields: ContactFields)
 export interface AppliedCoupon {
   code: string;
   percent: number;
+  /** The menu categories whose lines it comes off; none: the whole basket. */
+  categories: readonly string[];
 }
 
 /** The order's lines: one per basket entry, then the coupon when it took something off. */

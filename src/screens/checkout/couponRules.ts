@@ -1,33 +1,50 @@
-import type { MenuItem } from '../../state/appState.ts';
-import { couponTable, findPromoCode, promoSearchText } from '../../state/promoCodes.ts';
+import type { Database } from '../../backend/database.ts';
+import { DatabaseError } from '../../backend/databaseError.ts';
+import { FUNCTIONS } from '../../backend/tables.ts';
+import { errorText } from '../../platform/debugLog/errorText.ts';
+import type { AppliedCoupon } from './checkoutRules.ts';
 
-export type CouponCheck = { code: string; percent: number } | { error: string };
+export type CouponCheck = AppliedCoupon | { error: string };
 
-/** The codes offered under the coupon field, in this order. */
-export const couponSuggestions = ['COMBODEAL', 'CHAI20', 'WELCOME10'] as const;
+/** The hint of the database's refusal of a coupon, whose text says why. */
+export const COUPON_REFUSED = 'coupon_refused';
 
-// A promotion without a percentage of its own and a code outside the table.
-const fallbackPercent = 10;
+/** A coupon as the database's check answers it. Throws when the answer is malformed. */
+export function readCoupon(answer: unknown): AppliedCoupon {
+  const { code, percent, categories } = (answer ?? {}) as Record<string, unknown>;
+  if (
+    typeof code !== 'string' ||
+    typeof percent !== 'number' ||
+    !(percent > 0) ||
+    !Array.isArray(categories) ||
+    !categories.every((name) => typeof name === 'string')
+  )
+    throw new Error(`the coupon came back as ${JSON.stringify(answer)}`);
+  return { code, percent, categories };
+}
 
 /**
- * The coupon a typed code stands for. It is the code an active promotion's text offers (the
- * same search as a tap on the banner), at the promotion's percentage, else the table's, else 10;
- * or a code of the built-in table at its percentage. Nothing else is a coupon: a word merely
- * contained in a promotion's text is not. The order function applies the same rule
- * (`private.coupon_percent` in the migrations); test/moneyCases/coupons.json holds the
- * cases both sides are tested against.
+ * The coupon a typed code stands for on this basket, as the café's coupons decide it (the
+ * order function checks the same again): its percent and the categories it is for, or why not.
  */
-export function checkCoupon(input: string, promotions: readonly MenuItem[]): CouponCheck {
-  // Only a to z change case: codes are plain capitals, and the database upper-cases no other letter.
-  const code = input.trim().replace(/[a-z]+/g, (letters) => letters.toUpperCase());
-  if (code === '') return { error: 'Please enter a coupon code.' };
-  const offering = promotions.find((promo) => findPromoCode(promoSearchText(promo)) === code);
-  if (offering) {
-    const percent =
-      offering.price > 0 ? offering.price : (couponTable.get(code) ?? fallbackPercent);
-    return { code, percent };
+export async function checkCoupon(
+  db: Database,
+  input: string,
+  cart: readonly unknown[],
+): Promise<CouponCheck> {
+  if (input.trim() === '') return { error: 'Please enter a coupon code.' };
+  try {
+    return readCoupon(await db.rpc(FUNCTIONS.checkCoupon, { coupon_code: input, cart }));
+  } catch (error) {
+    // A refusal (a coupon that is not valid, a code too long) says why in its own words.
+    if (error instanceof DatabaseError && error.code === 'P0001') return { error: error.message };
+    return { error: `Could not check the coupon: ${errorText(error)}. Try again.` };
   }
-  const percent = couponTable.get(code);
-  if (percent !== undefined) return { code, percent };
-  return { error: `Invalid or expired coupon code "${code}".` };
+}
+
+/** The codes the checkout suggests, in the café's order. */
+export async function couponSuggestions(db: Database): Promise<string[]> {
+  const answer = await db.rpc(FUNCTIONS.couponSuggestions);
+  if (!Array.isArray(answer)) throw new Error('the suggested coupons came back as no list');
+  return answer.filter((code): code is string => typeof code === 'string');
 }

@@ -89,10 +89,8 @@ describe('placeOrder', () => {
       { subtotal: '440', coins_redeemed: 440, final_amount: '0' },
     ],
     [
-      'a coupon whose promotion changed',
-      () =>
-        stack.sql(`insert into promotions (title, description, discount_percent)
-          values ('Chai week', 'CHAI20 for 30% off', 30)`),
+      'a coupon whose percent changed',
+      () => stack.sql(`update coupons set percent = 30 where code = 'CHAI20'`),
       'This coupon has changed; please apply it again.',
       { discount_applied: '546', final_amount: '0' },
     ],
@@ -118,7 +116,9 @@ describe('placeOrder', () => {
         expect(seen.tracking).toEqual([stored.id]);
         expect(stored).toMatchObject(placed);
       } finally {
-        await stack.sql(`update menu set price = 120 where id = 't-latte'; delete from promotions`);
+        await stack.sql(
+          `update menu set price = 120 where id = 't-latte'; update coupons set percent = 20 where code = 'CHAI20'`,
+        );
       }
     },
   );

@@ -19,6 +19,7 @@ import {
   orderRow,
 } from './checkoutRules.ts';
 import { contactFields } from './checkoutForm.ts';
+import { checkCoupon, COUPON_REFUSED } from './couponRules.ts';
 import { askSurge, type CheckoutStore } from './checkoutStore.ts';
 import { isDatabaseAnswer, REPLY_DEADLINE_MS, withDeadline } from '../../backend/lostReply.ts';
 import { placementBasis, placementKey } from './placementKey.ts';
@@ -53,20 +54,40 @@ function staleFigure(error: unknown): StaleOrderHint | null {
 
 /**
  * Reads again what a refusal may have found changed (the shop's state, an item, a price, the
- * promotions), so that the next tap prices the order as the database does.
+ * coupon), so that the next tap prices the order as the database does.
  */
-async function rereadRefused(deps: PlaceOrderDeps, stale: StaleOrderHint | null): Promise<void> {
-  const { bloc, log } = deps;
+async function rereadRefused(
+  deps: PlaceOrderDeps,
+  stale: StaleOrderHint | null,
+  cart: readonly unknown[],
+): Promise<void> {
+  const { bloc, log, form } = deps;
   if (stale === 'coins_changed') return;
-  const list = stale === 'coupon_changed' ? 'promotions' : 'menu';
+  const coupon = form.state.coupon;
+  if (stale === 'coupon_changed' && coupon) {
+    const check = await checkCoupon(deps.db, coupon.code, cart);
+    if (!deps.isShown()) return;
+    form.dispatch(
+      'error' in check
+        ? { kind: 'couponDropped', error: check.error }
+        : { kind: 'couponApplied', coupon: check },
+    );
+    return;
+  }
   try {
-    await bloc.reread(list);
+    await bloc.reread('menu');
   } catch (error) {
-    log.write(`Reading the ${list} again failed: ${errorText(error)}`);
+    log.write(`Reading the menu again failed: ${errorText(error)}`);
   }
-  if (stale === 'coupon_changed' && deps.isShown()) {
-    deps.form.dispatch({ kind: 'couponRechecked', promotions: bloc.state.promotionsList });
-  }
+}
+
+/** A refusal whose own words tell the customer what to do: the café closed, a coupon refused. */
+function refusalSaidAsIs(error: unknown): boolean {
+  return (
+    error instanceof DatabaseError &&
+    error.code === 'P0001' &&
+    (error.hint === 'shop_closed' || error.hint === COUPON_REFUSED)
+  );
 }
 
 function placedOrder(result: unknown): { id: string; coinBalance: number | null } {
@@ -150,7 +171,7 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
   const state = bloc.state;
   const { form } = deps;
   const fields = contactFields(form.state);
-  const refusal = orderRefusal(state, billOf(state, form.state.coupon?.percent ?? 0), fields);
+  const refusal = orderRefusal(state, billOf(state, form.state.coupon), fields);
   if (refusal) {
     deps.notify(refusal.text, refusal.danger);
     return;
@@ -164,7 +185,7 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
     });
     if (count >= state.surgeThreshold && deps.isShown() && !(await askSurge(form))) return;
     const { coupon, selectedLocation: location } = form.state;
-    const bill = billOf(state, coupon?.percent ?? 0);
+    const bill = billOf(state, coupon);
     const entries = basketEntries(state);
     const lines = orderLines(entries, coupon, bill.promoDiscount);
     const cart = cartArgument(entries);
@@ -204,11 +225,16 @@ export async function placeOrder(deps: PlaceOrderDeps): Promise<void> {
       }
       if (sent.kind === 'refused') {
         const stale = staleFigure(sent.error);
+        const asIs = stale !== null || refusalSaidAsIs(sent.error);
         deps.notify(
-          stale === null ? `Error placing order: ${errorText(sent.error)}` : errorText(sent.error),
+          asIs ? errorText(sent.error) : `Error placing order: ${errorText(sent.error)}`,
           false,
         );
-        await rereadRefused(deps, stale);
+        if (sent.error instanceof DatabaseError && sent.error.hint === COUPON_REFUSED) {
+          form.dispatch({ kind: 'couponDropped', error: sent.error.message });
+          return;
+        }
+        await rereadRefused(deps, stale, cart);
         return;
       }
       deps.notify('No connection. Checking whether your order went through…', false);

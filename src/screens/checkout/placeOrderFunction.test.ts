@@ -71,12 +71,9 @@ describe('the place_order function', () => {
     expect(await ordersOf(person.mobile)).toHaveLength(1);
   });
 
-  it('takes the coupon as the checkout does, from the promotions active now', async () => {
+  it("takes the coupon at the percent the café's coupons give it now", async () => {
     const { person, db } = await customer(0);
-    const [promo] = await stack.sql<{ id: number }>(
-      `insert into promotions (title, description, discount_percent)
-       values ('Chai week', 'CHAI20 takes 25% off', 25) returning id`,
-    );
+    await stack.sql(`update coupons set percent = 25 where code = 'CHAI20'`);
     try {
       const placed = (await call(db, {
         order_row: withCoupon('CHAI20', 25),
@@ -86,7 +83,7 @@ describe('the place_order function', () => {
       expect(placed.order).toMatchObject({ discount_applied: 30, final_amount: 105 });
       expect((placed.order.items as Row[])[1]).toEqual(couponLine('CHAI20', 25));
     } finally {
-      await stack.sql('delete from promotions where id = $1', [promo.id]);
+      await stack.sql(`update coupons set percent = 20 where code = 'CHAI20'`);
     }
     expect(await ordersOf(person.mobile)).toHaveLength(1);
   });

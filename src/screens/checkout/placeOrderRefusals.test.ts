@@ -42,7 +42,11 @@ describe('the place_order function', () => {
       prices,
     ],
     ['a basket that is not the one priced', { cart: [{ ...latte[0], units: 3 }] }, prices],
-    ['a forged coupon', { order_row: withCoupon('FREE90', 90), coupon_code: 'FREE90' }, coupon],
+    [
+      'a forged coupon',
+      { order_row: withCoupon('FREE90', 90), coupon_code: 'FREE90' },
+      { hint: 'coupon_refused', message: 'Invalid or expired coupon code "FREE90".' },
+    ],
     [
       'a coupon at more than its percent',
       { order_row: withCoupon('CHAI20', 50), coupon_code: 'CHAI20' },
@@ -78,15 +82,15 @@ describe('the place_order function', () => {
     ],
     [
       'a coupon percent changed since it was applied',
-      () => stack.sql('update promotions set discount_percent = 30'),
+      () => stack.sql(`update coupons set percent = 30 where code = 'FLAT50OFF'`),
       { order_row: withCoupon('FLAT50OFF', 50), coupon_code: 'FLAT50OFF' },
       coupon,
     ],
     [
-      'a promotion ended since its code was applied',
-      () => stack.sql('update promotions set is_active = false'),
+      'a coupon switched off since it was applied',
+      () => stack.sql(`update coupons set is_active = false where code = 'FLAT50OFF'`),
       { order_row: withCoupon('FLAT50OFF', 50), coupon_code: 'FLAT50OFF' },
-      coupon,
+      { hint: 'coupon_refused', message: 'This coupon is not active.' },
     ],
     [
       'a balance spent elsewhere since it was read',
@@ -99,8 +103,7 @@ describe('the place_order function', () => {
       coins,
     ],
   ])('refuses %s and changes nothing', async (_case, change, args, refusal) => {
-    await stack.sql(`insert into promotions (title, description, discount_percent)
-      values ('Flat', 'FLAT50OFF today', 50)`);
+    await stack.sql(`insert into coupons (code, percent) values ('FLAT50OFF', 50)`);
     try {
       // The same order went through before the change.
       const control = await customer(50);
@@ -115,7 +118,9 @@ describe('the place_order function', () => {
       expect(await ordersOf(person.mobile)).toEqual([]);
       expect(await balanceOf(person.mobile)).toBe(balance);
     } finally {
-      await stack.sql(`update menu set price = 120 where id = 't-latte'; delete from promotions`);
+      await stack.sql(
+        `update menu set price = 120 where id = 't-latte'; delete from coupons where code = 'FLAT50OFF'`,
+      );
     }
   });
 

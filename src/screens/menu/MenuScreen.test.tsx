@@ -122,7 +122,7 @@ describe('MenuScreen', () => {
     ).toHaveTextContent('ADD+');
   });
 
-  it('copies a promotion code and leaves the category when the text names none', async () => {
+  it('copies the code a promotion names and leaves the category when the text names none', async () => {
     const { clipboard, user } = await renderMenu();
     await user.click(chip(loaves));
     await user.click(screen.getByRole('button', { name: new RegExp(`Tea time ${tag}`) }));
@@ -166,6 +166,7 @@ describe('MenuScreen', () => {
     const promotion = await staff.insertReturning('promotions', {
       title: `Late copy ${tag}`,
       description: `Use ${code}`,
+      coupon_code: code,
     });
     let finishCopy = () => {};
     const clipboard = new (class extends MemoryClipboard {

@@ -4,10 +4,9 @@ import { errorText } from '../../platform/debugLog/errorText.ts';
 import { AddToCartEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
 import type { MenuItem } from '../../state/appState.ts';
 import { refreshOwnCoins } from '../../state/refreshCustomerCoins.ts';
-import { findPromoCode, promoSearchText } from '../../state/promoCodes.ts';
+import { ShopStateLines } from './ShopStateLines.tsx';
 import { useServices } from '../../state/services.tsx';
 import { useAppBloc, useAppState, useStoreConnected } from '../../state/useAppState.ts';
-import { Icon } from '../../ui/icons.tsx';
 import { useLaunchUrl } from '../../ui/launchUrl.ts';
 import { showConfirmation, showMessage } from '../../ui/messageBar.tsx';
 import { useAppNavigator } from '../../ui/navigation.ts';
@@ -77,8 +76,7 @@ export function MenuScreen() {
   const picker = useOverlayTarget<MenuItem>();
 
   const handlePromoTap = (promo: MenuItem) => {
-    const text = promoSearchText(promo);
-    const code = findPromoCode(text);
+    const code = promo.couponCode;
     if (code !== null) {
       clipboard
         .writeText(code)
@@ -90,7 +88,7 @@ export function MenuScreen() {
             showMessage(`Could not copy code: ${errorText(error)}`, { kind: 'error' });
         });
     }
-    const jump = categoryJump(text, chips);
+    const jump = categoryJump(`${promo.name} ${promo.desc}`, chips);
     if (jump !== null) setChipState({ chips, selected: jump });
   };
 
@@ -137,12 +135,7 @@ export function MenuScreen() {
               You are offline — this is the menu as last seen.
             </p>
           )}
-          {!accepting && (
-            <div className="shop-closed" role="status">
-              <Icon name="store" size={20} />
-              We are currently closed &amp; not accepting orders.
-            </div>
-          )}
+          <ShopStateLines accepting={accepting} settings={state.menuItems} />
           {items.length === 0 ? (
             <>
               {carousel}

@@ -103,6 +103,9 @@ function PromoBanner({
           <span className="promo-banner__badges">
             <span className="promo-banner__badge">{promoBadgeText(promo.icon)}</span>
             {discount !== null && <span className="promo-banner__discount">{discount}</span>}
+            {promo.couponCode !== null && (
+              <span className="promo-banner__code">Code {promo.couponCode}</span>
+            )}
           </span>
           <span className="promo-banner__title">{promo.name}</span>
           <span className="promo-banner__desc">{promo.desc}</span>

@@ -77,6 +77,9 @@ export function OrderSummary({
           <div>
             <p className="rejection-banner__title">ORDER REJECTED</p>
             <p>This order request was rejected or cancelled by the restaurant.</p>
+            {order.cancelReason !== null && (
+              <p className="rejection-banner__reason">Reason: {order.cancelReason}</p>
+            )}
           </div>
         </div>
       )}

@@ -28,7 +28,7 @@ export interface Database {
   strike(token: string): Promise<void>;
 }
 
-const ORDER_COLUMNS = 'id,status,owner_mobile,customer_mobile';
+const ORDER_COLUMNS = 'id,status,owner_mobile,customer_mobile,cancel_reason';
 /** Long enough for every retry of one move to every phone; a crash leaves it to expire. */
 export const LEASE_SECONDS = 120;
 

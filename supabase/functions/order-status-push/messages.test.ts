@@ -59,6 +59,16 @@ describe('the order message', () => {
     expect(stillTrue(moved, status)).toBe(expected);
   });
 
+  it.each<[string, string | null, string]>([
+    ['cancelled', 'Out of stock', 'Order #ORD-6A370290: Out of stock'],
+    ['cancelled', '  ', 'Order #ORD-6A370290'],
+    ['cancelled', null, 'Order #ORD-6A370290'],
+    ['accepted', 'Out of stock', 'Order #ORD-6A370290'],
+  ])('says why a %s order was cancelled (reason %j)', (status, reason, body) => {
+    const message = statusMessage('t', order(status, { cancel_reason: reason }))!.message;
+    expect(message.notification.body).toBe(body);
+  });
+
   it('sends every data value as text, as FCM requires', () => {
     const { data } = statusMessage('t', order('accepted'))!.message;
     expect(Object.values(data).every((value) => typeof value === 'string')).toBe(true);

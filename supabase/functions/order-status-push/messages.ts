@@ -29,6 +29,8 @@ export interface OrderRow {
   status: string;
   owner_mobile?: string | null;
   customer_mobile?: string | null;
+  /** Why the café cancelled it, when it said. */
+  cancel_reason?: string | null;
 }
 
 /** The code the customer's app shows for an order. */
@@ -72,10 +74,11 @@ export function statusMessage(
   if (!tellsCustomer(moved)) return null;
   const title = STATUS_PUSH_TITLES[moved];
   const code = `#${customerCode(order.id)}`;
+  const reason = moved === 'cancelled' ? order.cancel_reason?.trim() : '';
   const body =
     moved === 'late'
       ? `Running late: order ${code} will reach you later than promised. Open it for the new time.`
-      : `Order ${code}`;
+      : `Order ${code}${reason ? `: ${reason}` : ''}`;
   return {
     message: {
       token,

@@ -1,29 +1,32 @@
 import { useState, type FormEvent } from 'react';
-import { changeTo } from '../../backend/targetChange.ts';
-import { outcomeNote } from '../../ui/changeOutcome.ts';
-import type { Parsed } from './menuShopRules.ts';
+import { changeTo } from '../backend/targetChange.ts';
+import type { Parsed } from '../state/typedFigures.ts';
+import { outcomeNote } from './changeOutcome.ts';
 
 export interface FigureFieldProps<T> {
   label: string;
   /** In a table row the row says what the figure is: the label is for screen readers only. */
   labelHidden?: boolean;
-  /** The stored value, shown until staff type another. */
+  /** The stored value, shown until staff type another; null shows an empty field. */
   value: T;
   parse: (typed: string) => Parsed<T>;
   /** Sends the value wanted. */
   save: (value: T, signal: AbortSignal) => Promise<unknown>;
   /** Reads the stored value again, after a save whose reply failed. */
   stored: (signal: AbortSignal) => Promise<unknown>;
-  /** The keyboard a phone or tablet offers: figures by default. */
+  /** The keyboard to offer: figures by default. */
   inputMode?: 'decimal' | 'text';
 }
 
+/** Whether a value read back is the one wanted: figures by their number, texts as they are. */
+const same = (read: unknown, wanted: number | string | null) =>
+  typeof wanted === 'number' ? Number(read) === wanted : (read ?? null) === wanted;
+
 /**
- * A figure (or a name, such as a time zone) staff change and save on its own. A save whose
- * reply failed reads the value again and says "Saved" when it holds; only one that did not
- * happen says why and keeps the typing.
+ * A value staff change and save on its own. A save whose reply failed reads the value again
+ * and says "Saved" when it holds; only one that did not happen says why and keeps the typing.
  */
-export function FigureField<T extends number | string>({
+export function FigureField<T extends number | string | null>({
   label,
   labelHidden,
   value,
@@ -51,10 +54,7 @@ export function FigureField<T extends number | string>({
     setSaved(false);
     const outcome = await changeTo({
       send: (signal) => save(wanted, signal),
-      holds: async (signal) => {
-        const now = await stored(signal);
-        return typeof wanted === 'number' ? Number(now) === wanted : String(now) === wanted;
-      },
+      holds: async (signal) => same(await stored(signal), wanted),
     });
     setSaving(false);
     if (outcome.kind === 'done') {
@@ -72,7 +72,7 @@ export function FigureField<T extends number | string>({
         <input
           className="office-input"
           inputMode={inputMode}
-          value={typed ?? String(value)}
+          value={typed ?? String(value ?? '')}
           aria-invalid={error !== null}
           onChange={(event) => {
             setTyped(event.target.value);

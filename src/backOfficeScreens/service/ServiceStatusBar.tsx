@@ -1,0 +1,90 @@
+import type { Database } from '../../backend/database.ts';
+import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { SERVICE_IDS } from '../../state/shopService.ts';
+import { useClockTick } from '../../ui/useClockTick.ts';
+import type { TargetChanges } from '../../ui/useTargetChanges.ts';
+import { serviceStatus, type ServiceSettings } from './serviceRules.ts';
+
+const PAUSES = [15, 30, 60] as const;
+
+/** Whether new orders come in, with the pauses and the way back; on the board and the service page. */
+export function ServiceStatusBar({
+  db,
+  settings,
+  changes: { switching, setTo, storedValue },
+}: {
+  db: Database;
+  settings: ServiceSettings;
+  changes: TargetChanges;
+}) {
+  const now = useClockTick(10_000);
+  const status = serviceStatus(settings, now);
+  const sending = switching === SERVICE_IDS.pause;
+
+  /** Pauses (minutes, or null until reopened) or resumes (undefined): a target, never a toggle. */
+  const send = (minutes: number | null | undefined) => {
+    const pausing = minutes !== undefined;
+    void setTo(
+      SERVICE_IDS.pause,
+      {
+        send: (signal) =>
+          pausing
+            ? db.rpc(FUNCTIONS.pauseNewOrders, { minutes }, { signal })
+            : db.rpc(FUNCTIONS.resumeNewOrders, {}, { signal }),
+        holds: async (signal) =>
+          ((await storedValue(TABLES.menu, SERVICE_IDS.pause, 'is_available')(signal)) ?? true) ===
+          !pausing,
+      },
+      pausing
+        ? { done: 'New orders paused', failed: 'Pausing failed' }
+        : { done: 'Taking new orders again', failed: 'Resuming failed' },
+    );
+  };
+
+  return (
+    <div
+      className={status.unattended ? 'service-bar service-bar--alert' : 'service-bar'}
+      role="group"
+      aria-label="Taking orders"
+    >
+      <p className="service-bar__state" role="status">
+        {status.text}
+      </p>
+      <div className="service-bar__actions">
+        {status.paused ? (
+          <button
+            type="button"
+            className="btn btn--primary"
+            disabled={sending}
+            onClick={() => send(undefined)}
+          >
+            Resume taking orders
+          </button>
+        ) : (
+          <>
+            <span className="service-bar__label">Pause new orders:</span>
+            {PAUSES.map((minutes) => (
+              <button
+                key={minutes}
+                type="button"
+                className="btn office-btn office-btn--plain"
+                disabled={sending}
+                onClick={() => send(minutes)}
+              >
+                {minutes} min
+              </button>
+            ))}
+            <button
+              type="button"
+              className="btn office-btn office-btn--plain"
+              disabled={sending}
+              onClick={() => send(null)}
+            >
+              Until I reopen
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -74,6 +74,7 @@ const APP_FUNCTIONS: Record<string, string> = {
   pause_if_unattended: '',
   cancel_order: 'order_id text, reason text',
   set_menu_item_packing: 'item_id text, new_charge numeric',
+  orders_of_day: 'day date',
   set_promise_setting: 'setting_id text, new_value numeric',
   set_menu_item_prep: 'item_id text, minutes integer',
   set_handover_code: 'required boolean',

@@ -384,6 +384,21 @@ describe.skipIf(serverMissing)('the café service and coupons on a real Postgres
     });
   });
 
+  it("lists a day's orders by the café's own day, for the staff only", async () => {
+    await sql(`insert into orders (id, owner_mobile, status, created_at) values
+      ('before', '${ASHA}', 'pending', '2027-01-03T18:29:00Z'),
+      ('first', '${ASHA}', 'pending', '2027-01-03T18:30:00Z'),
+      ('last', '${ASHA}', 'completed', '2027-01-04T18:29:59Z'),
+      ('after', '${ASHA}', 'pending', '2027-01-04T18:30:00Z')`);
+    const rows = await asOwner(`select id from orders_of_day('2027-01-04')`);
+    expect(rows.map((row) => row.id)).toEqual(['last', 'first']);
+    await expect(
+      actingAs(postgres.server(), { phone: ASHA }, (client) =>
+        client.query(`select * from orders_of_day('2027-01-04')`),
+      ),
+    ).rejects.toMatchObject({ code: '42501' });
+  });
+
   describe("cancelling with a reason and items' own packing", () => {
     it('cancels with the reason given, and a retry with it changes nothing', async () => {
       expect(await place(ASHA, chai(1))).toBe('placed');

@@ -31,7 +31,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
 const widerThanScreen = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
 
-const TABS = ['Orders', 'Service', 'Menu & shop', 'Coupons', 'Riders', 'Today'];
+const TABS = ['Orders', 'Service', 'Menu & shop', 'Coupons', 'Riders', 'Today', 'Any day'];
 
 for (const [width, owner] of [
   [1280, '9000002394'],

@@ -10,6 +10,7 @@ import { MENU_STREAM } from '../backend/tables.ts';
 import { useLiveRows } from '../backend/useLiveRows.ts';
 import { cafeTimeZone, SERVICE_IDS } from '../state/shopService.ts';
 import { CouponsScreen } from '../backOfficeScreens/coupons/CouponsScreen.tsx';
+import { DayOrdersScreen } from '../backOfficeScreens/dayOrders/DayOrdersScreen.tsx';
 import { ServiceScreen } from '../backOfficeScreens/service/ServiceScreen.tsx';
 import { ServiceStatusBar } from '../backOfficeScreens/service/ServiceStatusBar.tsx';
 import { serviceSettings } from '../backOfficeScreens/service/serviceRules.ts';
@@ -27,6 +28,7 @@ const TABS = [
   { id: 'coupons', label: 'Coupons' },
   { id: 'riders', label: 'Riders' },
   { id: 'today', label: 'Today' },
+  { id: 'days', label: 'Any day' },
 ] as const;
 type TabId = (typeof TABS)[number]['id'];
 
@@ -118,6 +120,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
         </div>
         {tab === 'service' && <ServiceScreen db={db} />}
         {tab === 'coupons' && <CouponsScreen db={db} />}
+        {tab === 'days' && <DayOrdersScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (
           <RidersScreen db={db} maps={maps} owner={staff.role === 'owner' ? staff.phone : null} />

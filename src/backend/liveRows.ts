@@ -239,7 +239,12 @@ export function openLiveRows(
         } else if (message.status === 'error' && said !== null) endedBecause = said;
       })
       .subscribe((status, error) => {
-        if (cancelled || status === 'SUBSCRIBED') return;
+        if (cancelled) return;
+        // Joined: a drop from now on is the connection's, though changes flow only later.
+        if (status === 'SUBSCRIBED') {
+          subscribed = true;
+          return;
+        }
         live = false;
         const said = error?.message ?? (status === 'CLOSED' ? endedBecause : null);
         const reason =

@@ -55,6 +55,7 @@ export const FUNCTIONS = {
   setPromotionCode: 'set_promotion_code',
   cancelOrder: 'cancel_order',
   setItemPacking: 'set_menu_item_packing',
+  ordersOfDay: 'orders_of_day',
   setShopTimeZone: 'set_shop_time_zone',
   todayFigures: 'today_figures',
   setPromiseSetting: 'set_promise_setting',

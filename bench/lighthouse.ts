@@ -1,10 +1,9 @@
 // Lighthouse's performance audit of the built app against the local stack, on what people open:
 // the splash from an empty profile, the menu and a delivery's tracking screen of a signed-in
-// customer (first, and again once that phone has tracked it), and the back office's order board
-// of a signed-in owner. The pinned Lighthouse from npm (mobile defaults: a mid-range phone on a
-// throttled 4G connection, simulated; the board with the desktop preset), the machine's
-// Chromium, three runs of each from a copy of the profile with nothing cached, medians printed
-// beside the aims.
+// customer (a first visit, and again once that phone has tracked it), and the back office's order board of a signed-in owner. The pinned Lighthouse from
+// npm (mobile defaults: a mid-range phone on a throttled 4G connection, simulated; the board with
+// the desktop preset), the machine's Chromium, three runs of each from a copy of the profile with
+// nothing cached, medians printed beside the aims.
 import { chromium, type Page as PlaywrightPage } from '@playwright/test';
 import { desktopConfig, navigation, type Config } from 'lighthouse';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';

@@ -1,6 +1,6 @@
 // Lighthouse's performance audit of the built app against the local stack, on what people open:
 // the splash from an empty profile, the menu and a delivery's tracking screen of a signed-in
-// customer (a first visit, and again once that phone has tracked it), and the back office's order board of a signed-in owner. The pinned Lighthouse from
+// customer, and the back office's order board of a signed-in owner. The pinned Lighthouse from
 // npm (mobile defaults: a mid-range phone on a throttled 4G connection, simulated; the board with
 // the desktop preset), the machine's Chromium, three runs of each from a copy of the profile with
 // nothing cached, medians printed beside the aims.
@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { startHarness, type Harness } from '../e2e/harness.ts';
 import { findChromium } from '../scripts/chromium.ts';
-import { openTracking, signIn } from './phonePage.ts';
+import { signIn } from './phonePage.ts';
 
 // `--reports <folder>` keeps every run's whole Lighthouse report there, to see what it blames.
 const { values: flags } = parseArgs({ options: { reports: { type: 'string' } } });
@@ -28,7 +28,7 @@ interface Aims {
   lcpMs?: number;
 }
 
-type Profile = 'empty' | 'customer' | 'tracked' | 'owner';
+type Profile = 'empty' | 'customer' | 'owner';
 
 interface Target {
   name: string;
@@ -185,25 +185,10 @@ try {
     await page.getByRole('button', { name: 'Verify & Login' }).click();
     await page.getByRole('navigation', { name: 'Back office' }).waitFor();
   });
-  // The same customer's phone once it has shown that order's tracking (or placed the order).
-  const tracked = await profileAfter(async (page) => {
-    await signIn(page, harness, CUSTOMER);
-    await openTracking(page, harness.appUrl, orderId);
-  });
-  profiles.push(customer, tracked, owner);
-  const profileOf: Record<Profile, string | null> = { empty: null, customer, tracked, owner };
+  profiles.push(customer, owner);
+  const profileOf: Record<Profile, string | null> = { empty: null, customer, owner };
 
   const signedIn: Aims = { score: 95, lcpMs: 2000 };
-  // The order comes in the history entry, as the app's navigation puts it; a picture of the
-  // site stands in for the page before, so nothing of the app is loaded ahead.
-  const trackingLoad: Target['load'] = {
-    before: async (page) => {
-      await page.goto(`${harness.appUrl}/favicon.png`);
-      await page.evaluate((id) => {
-        history.replaceState({ usr: { argument: id }, key: 'bench', idx: 0 }, '', '/tracking');
-      }, orderId);
-    },
-  };
   const targets: Target[] = [
     {
       name: 'Splash /',
@@ -221,13 +206,16 @@ try {
       name: 'Signed-in tracking of a delivery',
       profile: 'customer',
       aims: signedIn,
-      load: trackingLoad,
-    },
-    {
-      name: 'Signed-in tracking again, the door kept',
-      profile: 'tracked',
-      aims: signedIn,
-      load: trackingLoad,
+      // The order comes in the history entry, as the app's navigation puts it; a picture of
+      // the site stands in for the page before, so nothing of the app is loaded ahead.
+      load: {
+        before: async (page) => {
+          await page.goto(`${harness.appUrl}/favicon.png`);
+          await page.evaluate((id) => {
+            history.replaceState({ usr: { argument: id }, key: 'bench', idx: 0 }, '', '/tracking');
+          }, orderId);
+        },
+      },
     },
     {
       name: 'Back office board /backoffice/',

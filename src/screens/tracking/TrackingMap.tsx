@@ -18,7 +18,8 @@ export function TrackingMap({
   lines,
   following,
 }: {
-  deliveryPoint: LatLng;
+  /** Null while the row is read and the phone kept no door for the order. */
+  deliveryPoint: LatLng | null;
   riderPosition: LatLng | null;
   shop: LatLng;
   pins: readonly MapPin[];
@@ -28,18 +29,17 @@ export function TrackingMap({
 }) {
   const { maps, log } = useServices();
   const { containerRef, state } = useMapView(maps.trackingMap, {
-    camera: { center: deliveryPoint, zoom: 14.5 },
+    camera: { center: deliveryPoint ?? shop, zoom: 14.5 },
     interactive: true,
   });
   const view = state.kind === 'ready' ? state.view : null;
 
-  // Framed when the map has been made, and once more when a map drawn from the kept door before
-  // the row gets the row; later rows and routes leave the camera alone.
-  const framed = useRef<{ view: MapView; following: boolean } | null>(null);
+  // Framed once, when the map has been made and the row has come (a map drawn while the row is
+  // read waits for it); later rows and routes leave the camera alone.
+  const framed = useRef<MapView | null>(null);
   useEffect(() => {
-    if (!view) return;
-    if (framed.current?.view === view && framed.current.following === following) return;
-    framed.current = { view, following };
+    if (!view || !following || !deliveryPoint || framed.current === view) return;
+    framed.current = view;
     const points = riderPosition ? [shop, deliveryPoint, riderPosition] : [shop, deliveryPoint];
     view.fitBounds(getBoundsForPoints(points), boundsMargin);
   }, [view, following, shop, deliveryPoint, riderPosition]);

@@ -25,12 +25,12 @@ export function TrackingMapSection({
 }) {
   const deliveryPoint = order ? order.deliveryPoint : keptDoor;
   const pins = useMemo(() => {
-    if (!deliveryPoint) return [];
-    return order
+    if (!order) return placePins(shop, deliveryPoint);
+    return deliveryPoint
       ? trackingPins(order, deliveryPoint, shop, estimate, secondsSinceUpdate)
-      : placePins(shop, deliveryPoint);
+      : [];
   }, [order, deliveryPoint, shop, estimate, secondsSinceUpdate]);
-  if (!deliveryPoint)
+  if (order && !deliveryPoint)
     return (
       <section className="map-band" aria-label="Map">
         <p>No delivery location coordinates found.</p>

@@ -44,17 +44,7 @@ function OrderTracking({ orderId }: { orderId: string }) {
   const bloc = useAppBloc();
   const appState = useAppState();
   const shown = useShown();
-  // Read once the start has restored a kept sign-in: read before its token, the order would
-  // come back as if there were none.
-  const [started, setStarted] = useState(false);
-  useEffect(() => {
-    let current = true;
-    void bloc.whenStarted().then(() => current && setStarted(true));
-    return () => {
-      current = false;
-    };
-  }, [bloc]);
-  const live = useLiveRows(db, started ? orderStream(orderId) : null);
+  const live = useLiveRows(db, orderStream(orderId));
   // The map's code comes while the order is read, so its tiles follow the row at once.
   useEffect(() => {
     maps
@@ -175,12 +165,10 @@ function TrackingBody({
   onBackToMenu: () => void;
 }) {
   // Keyed, so the map drawn while the row is read is the one that then follows the row.
-  // Nothing until the kept door has been looked up, so a map drawn from it pushes nothing down.
-  if (live === 'waiting' && keptDoor === undefined) return null;
   if (live === 'waiting')
     return (
       <>
-        {keptDoor && (
+        {keptDoor !== undefined && (
           <TrackingMapSection
             key="map"
             order={null}

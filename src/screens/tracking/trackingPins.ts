@@ -2,10 +2,18 @@ import type { LatLng } from '../../config/appConfig.ts';
 import type { MapPin } from '../../platform/map/map.ts';
 import { riderSnippet, type TrackingOrder } from './trackingOrder.ts';
 
-/** The pins of what never moves: the shop and the door. */
-export function placePins(shop: LatLng, deliveryPoint: LatLng): MapPin[] {
+/** The pins of what never moves: the shop and, when known, the door. */
+export function placePins(shop: LatLng, deliveryPoint: LatLng | null): MapPin[] {
+  const cafe: MapPin = {
+    id: 'cafe',
+    position: shop,
+    hue: 30,
+    title: 'Velmora Cafe',
+    snippet: 'Restaurant Location',
+  };
+  if (!deliveryPoint) return [cafe];
   return [
-    { id: 'cafe', position: shop, hue: 30, title: 'Velmora Cafe', snippet: 'Restaurant Location' },
+    cafe,
     {
       id: 'destination',
       position: deliveryPoint,

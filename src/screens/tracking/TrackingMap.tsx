@@ -16,33 +16,28 @@ export function TrackingMap({
   shop,
   pins,
   lines,
-  following,
 }: {
-  /** Null while the row is read and the phone kept no door for the order. */
-  deliveryPoint: LatLng | null;
+  deliveryPoint: LatLng;
   riderPosition: LatLng | null;
   shop: LatLng;
   pins: readonly MapPin[];
   lines: readonly RouteLine[];
-  /** Whether the points come from the order's row rather than from what the phone knew. */
-  following: boolean;
 }) {
   const { maps, log } = useServices();
   const { containerRef, state } = useMapView(maps.trackingMap, {
-    camera: { center: deliveryPoint ?? shop, zoom: 14.5 },
+    camera: { center: deliveryPoint, zoom: 14.5 },
     interactive: true,
   });
   const view = state.kind === 'ready' ? state.view : null;
 
-  // Framed once, when the map has been made and the row has come (a map drawn while the row is
-  // read waits for it); later rows and routes leave the camera alone.
+  // Framed once, when the map has been made; later rows and routes leave the camera alone.
   const framed = useRef<MapView | null>(null);
   useEffect(() => {
-    if (!view || !following || !deliveryPoint || framed.current === view) return;
+    if (!view || framed.current === view) return;
     framed.current = view;
     const points = riderPosition ? [shop, deliveryPoint, riderPosition] : [shop, deliveryPoint];
     view.fitBounds(getBoundsForPoints(points), boundsMargin);
-  }, [view, following, shop, deliveryPoint, riderPosition]);
+  }, [view, shop, deliveryPoint, riderPosition]);
 
   useEffect(() => view?.setPins(pins), [view, pins]);
   useEffect(() => view?.setLines(lines), [view, lines]);

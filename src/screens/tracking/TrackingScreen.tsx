@@ -15,7 +15,6 @@ import { useRouteArgument } from '../../ui/navigation.ts';
 import { useShown } from '../../ui/useShown.ts';
 import { OrderSummary } from './OrderSummary.tsx';
 import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
-import { keepOrderPoint, keptOrderPoint } from '../../state/keptOrderPoint.ts';
 import { initialRouteState, RoutePlanner, routeOrigin, type RouteState } from './routePlanner.ts';
 import { TrackingMapSection } from './TrackingMapSection.tsx';
 import { TrackingPromise } from './TrackingPromise.tsx';
@@ -40,7 +39,7 @@ export function TrackingScreen() {
 
 function OrderTracking({ orderId }: { orderId: string }) {
   const navigator = useAppNavigator();
-  const { db, log, directions, maps, preferences } = useServices();
+  const { db, log, directions, maps } = useServices();
   const bloc = useAppBloc();
   const appState = useAppState();
   const shown = useShown();
@@ -56,30 +55,6 @@ function OrderTracking({ orderId }: { orderId: string }) {
 
   const row = live.kind === 'rows' ? (live.rows[0] ?? null) : null;
   const order = useMemo(() => (row ? readTrackingOrder(row) : null), [row]);
-
-  // The door kept from the last visit draws the map while the row is read; undefined until asked.
-  const [keptDoor, setKeptDoor] = useState<LatLng | null | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    keptOrderPoint(preferences, orderId).then(
-      (point) => current && setKeptDoor(point),
-      (error: unknown) => {
-        log.write(`Reading the kept delivery point failed: ${errorText(error)}`);
-        if (current) setKeptDoor(null);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [preferences, orderId, log]);
-  const doorLat = order?.deliveryPoint?.lat;
-  const doorLng = order?.deliveryPoint?.lng;
-  useEffect(() => {
-    if (doorLat === undefined || doorLng === undefined) return;
-    keepOrderPoint(preferences, orderId, { lat: doorLat, lng: doorLng }).catch((error: unknown) =>
-      log.write(`Keeping the delivery point failed: ${errorText(error)}`),
-    );
-  }, [preferences, orderId, doorLat, doorLng, log]);
 
   const [route, setRoute] = useState<RouteState>(initialRouteState);
   const [planner] = useState(() => new RoutePlanner({ directions, log, onChange: setRoute }));
@@ -133,7 +108,6 @@ function OrderTracking({ orderId }: { orderId: string }) {
         <TrackingBody
           live={live.kind}
           order={order}
-          keptDoor={keptDoor}
           route={route}
           shop={shop}
           estimate={estimate}
@@ -148,7 +122,6 @@ function OrderTracking({ orderId }: { orderId: string }) {
 function TrackingBody({
   live,
   order,
-  keptDoor,
   route,
   shop,
   estimate,
@@ -157,32 +130,17 @@ function TrackingBody({
 }: {
   live: 'waiting' | 'rows';
   order: TrackingOrder | null;
-  keptDoor: LatLng | null | undefined;
   route: RouteState;
   shop: LatLng;
   estimate: string | null;
   secondsSinceUpdate: number | null;
   onBackToMenu: () => void;
 }) {
-  // Keyed, so the map drawn while the row is read is the one that then follows the row.
   if (live === 'waiting')
     return (
-      <>
-        {keptDoor !== undefined && (
-          <TrackingMapSection
-            key="map"
-            order={null}
-            keptDoor={keptDoor}
-            route={route}
-            shop={shop}
-            estimate={null}
-            secondsSinceUpdate={null}
-          />
-        )}
-        <div key="loading" className="screen-message" role="status" aria-label="Loading">
-          <span className="spinner" />
-        </div>
-      </>
+      <div className="screen-message" role="status" aria-label="Loading">
+        <span className="spinner" />
+      </div>
     );
   if (!order)
     return (
@@ -192,17 +150,15 @@ function TrackingBody({
     );
   return (
     <>
-      <TrackingPromise key="promise" order={order} etaText={route.etaText} />
+      <TrackingPromise order={order} etaText={route.etaText} />
       <TrackingMapSection
-        key="map"
         order={order}
-        keptDoor={keptDoor ?? null}
         route={route}
         shop={shop}
         estimate={estimate}
         secondsSinceUpdate={secondsSinceUpdate}
       />
-      <OrderSummary key="summary" order={order} onBackToMenu={onBackToMenu} />
+      <OrderSummary order={order} onBackToMenu={onBackToMenu} />
     </>
   );
 }

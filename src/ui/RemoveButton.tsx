@@ -1,5 +1,8 @@
 import { useState } from 'react';
-import { Dialog, DialogClose } from './Dialog.tsx';
+import { showMessage } from './messageBar.tsx';
+import type { RemoveQuestion } from './RemoveQuestion.tsx';
+
+const QUESTION_UNLOADED = 'Could not open the question. Check your connection and try again.';
 
 /**
  * The "Remove" of a row, which asks first; `label` names what goes ("Remove rider Ravi"), for
@@ -18,38 +21,41 @@ export function RemoveButton({
   text?: string;
 }) {
   const [asking, setAsking] = useState(false);
+  const [question, setQuestion] = useState<{ Question: typeof RemoveQuestion } | null>(null);
+  const ask = () => {
+    setAsking(true);
+    if (question) return;
+    import('./RemoveQuestion.tsx').then(
+      ({ RemoveQuestion: Question }) => setQuestion({ Question }),
+      (error: unknown) => {
+        console.error('Loading the removal question failed:', error);
+        setAsking(false);
+        showMessage(QUESTION_UNLOADED, { kind: 'error' });
+      },
+    );
+  };
   return (
     <>
       <button
         type="button"
         className="btn office-btn office-btn--danger"
         aria-label={label}
-        onClick={() => setAsking(true)}
+        onClick={ask}
       >
         {text}
       </button>
-      <Dialog
-        open={asking}
-        onOpenChange={setAsking}
-        title={`${label}?`}
-        actions={
-          <>
-            <DialogClose className="btn btn--text">Keep</DialogClose>
-            <button
-              type="button"
-              className="btn office-btn office-btn--danger"
-              onClick={() => {
-                setAsking(false);
-                onRemove();
-              }}
-            >
-              {text}
-            </button>
-          </>
-        }
-      >
-        <p>{consequence}</p>
-      </Dialog>
+      {asking && question && (
+        <question.Question
+          label={label}
+          consequence={consequence}
+          text={text}
+          onKeep={() => setAsking(false)}
+          onRemove={() => {
+            setAsking(false);
+            onRemove();
+          }}
+        />
+      )}
     </>
   );
 }

@@ -119,7 +119,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
           />
         </div>
         {tab === 'service' && <ServiceScreen db={db} />}
-        {tab === 'coupons' && <CouponsScreen db={db} />}
+        {tab === 'coupons' && <CouponsScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'days' && <DayOrdersScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (

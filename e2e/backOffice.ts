@@ -62,7 +62,7 @@ export async function openBoardAsOwner(page: Page, phoneDigits: string): Promise
   await signInStaff(page, phoneDigits);
   await expect(page.getByRole('navigation', { name: 'Back office' })).toBeVisible();
   await expect(page.getByRole('region', { name: /^New/ })).toBeVisible();
-  const soundBar = page.getByRole('button', { name: 'Tap to turn on sound' });
+  const soundBar = page.getByRole('button', { name: 'Sound is blocked by the browser — click to allow' });
   if (await soundBar.isVisible()) await soundBar.click();
   await expect(soundBar).toHaveCount(0);
 }

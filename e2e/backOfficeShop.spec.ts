@@ -110,7 +110,8 @@ test.describe('the service and the coupons, run from the back office', () => {
     browser,
     page,
   }) => {
-    const office = await officeContext(browser);
+    // The counter's browser is set to New York; the café keeps India's clock.
+    const office = await officeContext(browser, { timezoneId: 'America/New_York' });
     try {
       const owner = await office.newPage();
       await openBoardAsOwner(owner, '9000002382');
@@ -122,9 +123,23 @@ test.describe('the service and the coupons, run from the back office', () => {
       await form.getByRole('textbox', { name: 'Percent off' }).fill('50');
       await form.getByRole('checkbox', { name: 'Hot Beverages' }).check();
       await form.getByRole('checkbox', { name: 'Once per customer' }).check();
+      await form.getByLabel('Ends, Asia/Kolkata time (empty: never)').fill('2999-01-05T00:00');
       await form.getByRole('button', { name: 'Add coupon' }).click();
       const row = owner.getByRole('row', { name: /^COMBOONLY/ });
       await expect(row).toContainText('on Hot Beverages, once per customer');
+      await expect(row).toContainText('now – 5 Jan 2999, 00:00');
+      const [{ until }] = await staffSql<{ until: string }>(
+        `select to_char(valid_until at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI') as until
+         from coupons where code = 'COMBOONLY'`,
+      );
+      expect(until).toBe('2999-01-04T18:30');
+      await row.getByRole('button', { name: 'Change coupon COMBOONLY' }).click();
+      await expect(
+        owner
+          .getByRole('form', { name: 'Change coupon COMBOONLY' })
+          .getByLabel('Ends, Asia/Kolkata time (empty: never)'),
+      ).toHaveValue('2999-01-05T00:00');
+      await owner.getByRole('button', { name: 'Close' }).click();
 
       await openApp(page);
       await signIn(page, '9000002313');

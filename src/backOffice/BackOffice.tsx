@@ -37,7 +37,7 @@ const sayFailure = (text: string) => showMessage(text, { kind: 'error' });
 
 /** The back office: sign-in, the staff check, then the board and the shop's controls. */
 export function BackOffice({ services }: { services: OfficeServices }) {
-  const { db, phoneAuth, maps } = services;
+  const { db, phoneAuth, maps, preferences } = services;
   const { session, signedIn, recheck, signOut } = useStaffSession(db, phoneAuth);
   const [tab, setTab] = useState<TabId>('orders');
   const chime = useMemo(() => webAudioChime(), []);
@@ -113,13 +113,14 @@ export function BackOffice({ services }: { services: OfficeServices }) {
             orders={orders}
             finishedCounts={orders.figures.figures}
             chime={chime}
+            preferences={preferences}
             autoAccept={settings.get(SERVICE_IDS.autoAccept)?.isAvailable === true}
             printOnAccept={settings.get(SERVICE_IDS.printOnAccept)?.isAvailable === true}
             timeZone={cafeTimeZone(settings)}
           />
         </div>
         {tab === 'service' && <ServiceScreen db={db} />}
-        {tab === 'coupons' && <CouponsScreen db={db} />}
+        {tab === 'coupons' && <CouponsScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'days' && <DayOrdersScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (

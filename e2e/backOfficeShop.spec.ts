@@ -253,6 +253,50 @@ test("the café's time zone, India's until the owner sets another, is the day th
   }
 });
 
+test("an item's own preparation time is set, and cleared back to the café's", async ({
+  browser,
+}) => {
+  const office = await officeContext(browser);
+  const item = 'Kulfi Falooda';
+  const prep = async () =>
+    (
+      await staffSql<{ prep_minutes: number | null }>(
+        'select prep_minutes from menu where name = $1',
+        [item],
+      )
+    )[0]?.prep_minutes;
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002371');
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    const field = owner.getByRole('textbox', { name: `Preparation minutes of ${item}` });
+    const save = owner.getByRole('button', { name: `Save Preparation minutes of ${item}` });
+    const row = owner.getByRole('row', { name: new RegExp(item) });
+    // Without a time of its own the item shows the café's, and takes it.
+    await expect(field).toHaveValue('');
+    await expect(field).toHaveAttribute('placeholder', 'Default (15 min)');
+
+    await field.fill('241');
+    await save.click();
+    await expect(row.getByRole('alert')).toHaveText('Enter whole minutes from 0 to 240.');
+    await field.fill('25');
+    await save.click();
+    await expect(save).toBeDisabled();
+    await expect.poll(prep).toBe(25);
+    await expect(field).toHaveValue('25');
+
+    await field.fill('');
+    await save.click();
+    await expect(save).toBeDisabled();
+    await expect(field).toHaveValue('');
+    await expect(field).toHaveAttribute('placeholder', 'Default (15 min)');
+    await expect.poll(prep).toBeNull();
+  } finally {
+    await staffSql('update menu set prep_minutes = null where name = $1', [item]);
+    await office.close();
+  }
+});
+
 test('with the handover code on, five wrong codes leave only "Customer not reachable", which the board shows', async ({
   browser,
   page,

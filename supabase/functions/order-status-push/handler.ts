@@ -132,7 +132,10 @@ export function createHandler(setup: HandlerSetup): (request: Request) => Promis
     order: OrderRow | null,
   ): Promise<MoveReport> {
     const report = { order: push.order_id, status: push.status, sent: 0, struck: 0, failed: 0 };
-    const what = `${push.audience === 'staff' ? 'staff alert' : 'order'} ${push.order_id ?? 'of the shop'} ${push.status}`;
+    const what =
+      push.audience === 'staff'
+        ? `staff alert ${push.status} ${push.order_id ?? 'of the shop'}`
+        : `order ${push.order_id} moved to ${push.status}`;
     const end = async (kind: PushEnd, reason?: string): Promise<MoveReport> => {
       if (kind === 'skipped') log.info(`${what}: ${reason}, nothing sent`);
       if (!(await database.finish(push, kind, reason)))

@@ -6,12 +6,29 @@ import { mapProviders, type MapProviders } from '../platform/map/mapProviders.ts
 import { webNetwork } from '../platform/network/webNetwork.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
+import { firebaseWebPush } from '../platform/webPush/firebaseWebPush.ts';
+import { localWebPush } from '../platform/webPush/localWebPush.ts';
+import { noWebPush, type WebPush } from '../platform/webPush/webPush.ts';
 
 /** What the back office's screens reach: the same database, sign-in and maps as the app's. */
 export interface OfficeServices {
   db: Database;
   phoneAuth: PhoneAuth;
   maps: MapProviders;
+  /** Alerts on this device while the board's tab is closed. */
+  webPush: WebPush;
+}
+
+/**
+ * FCM's web push where the build has the project's VAPID key; else the local stack's stand-in
+ * in a development build; else none.
+ */
+function createWebPush(): WebPush {
+  const vapidKey = AppConfig.webPushVapidKey;
+  if (vapidKey !== null) return firebaseWebPush(AppConfig.firebaseOptions, vapidKey);
+  const standIn = AppConfig.pushStandInUrl;
+  if (standIn !== null) return localWebPush(standIn, AppConfig.firebaseOptions.projectId);
+  return noWebPush;
 }
 
 /** The back office runs in a browser only; every request carries the signed-in staff's token. */
@@ -35,5 +52,5 @@ export function startBackOffice(): OfficeServices {
     tileServerUrl: AppConfig.tileServerUrl,
     googleMapsApiKey: AppConfig.googleMapsApiKey,
   });
-  return { db, phoneAuth, maps };
+  return { db, phoneAuth, maps, webPush: createWebPush() };
 }

@@ -6,12 +6,30 @@
 
 create table if not exists public.staff_push_tokens (
   id bigint generated always as identity primary key,
-  staff_phone text not null references public.staff (phone) on update cascade on delete cascade,
+  staff_phone text not null,
   token text not null unique check (char_length(token) between 1 and 4096),
   created_at timestamptz not null default now()
 );
 
 create index if not exists staff_push_tokens_staff_phone_idx on public.staff_push_tokens (staff_phone);
+
+-- A staff member's devices go with them. A trigger rather than a foreign key, so the staff table
+-- can still be emptied at once (truncate) where a test or a fresh start does so.
+create or replace function private.staff_left() returns trigger
+language plpgsql security definer
+set search_path = pg_catalog, pg_temp
+as $$
+begin
+  delete from public.staff_push_tokens as t where t.staff_phone = old.phone;
+  return null;
+end
+$$;
+
+revoke all on function private.staff_left() from public;
+
+drop trigger if exists staff_push_tokens_leave on public.staff;
+create trigger staff_push_tokens_leave after delete or update of phone on public.staff
+  for each row execute function private.staff_left();
 
 -- Only the sender, with the service role key, reads them: nobody else's device may learn one.
 alter table public.staff_push_tokens enable row level security;

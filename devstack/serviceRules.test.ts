@@ -315,6 +315,32 @@ describe.skipIf(serverMissing)('the café service and coupons on a real Postgres
       expect(await place(ASHA, cart, code, 20)).toBe(refusal);
     });
 
+    it("compares its dates as moments, given on the café's clock and read on any other", async () => {
+      // The back office sends the café's wall clock with its offset; the session reads Honolulu's.
+      const cafeClock = (minutes: number) =>
+        sql(
+          `select to_char((now() + make_interval(mins => $1)) at time zone 'Asia/Kolkata',
+             'YYYY-MM-DD"T"HH24:MI:SS"+05:30"') as at`,
+          [minutes],
+        ).then(({ rows }) => rows[0].at as string);
+      await save('ENDED', { until: await cafeClock(-1) });
+      await save('ENDING', { until: await cafeClock(1) });
+      await save('STARTING', { from: await cafeClock(1) });
+      const checkInHonolulu = (code: string) =>
+        actingAs(postgres.server(), { phone: ASHA }, async (client) => {
+          await client.query(`set time zone 'Pacific/Honolulu'`);
+          return client
+            .query('select check_coupon($1, $2) as coupon', [code, JSON.stringify(chai(4))])
+            .then(
+              ({ rows }) => rows[0].coupon.code,
+              (error: { message: string }) => error.message,
+            );
+        });
+      expect(await checkInHonolulu('ENDED')).toBe('This coupon has expired.');
+      expect(await checkInHonolulu('ENDING')).toBe('ENDING');
+      expect(await checkInHonolulu('STARTING')).toBe('This coupon is not active.');
+    });
+
     it('takes a coupon for some categories off their lines only', async () => {
       await save('CHAIONLY', { percent: 50, categories: ['Chai'] });
       const cart = [...chai(2), ...bun(1)];

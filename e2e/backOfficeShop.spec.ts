@@ -110,7 +110,8 @@ test.describe('the service and the coupons, run from the back office', () => {
     browser,
     page,
   }) => {
-    const office = await officeContext(browser);
+    // The counter's browser is set to New York; the café keeps India's clock.
+    const office = await officeContext(browser, { timezoneId: 'America/New_York' });
     try {
       const owner = await office.newPage();
       await openBoardAsOwner(owner, '9000002382');
@@ -122,9 +123,23 @@ test.describe('the service and the coupons, run from the back office', () => {
       await form.getByRole('textbox', { name: 'Percent off' }).fill('50');
       await form.getByRole('checkbox', { name: 'Hot Beverages' }).check();
       await form.getByRole('checkbox', { name: 'Once per customer' }).check();
+      await form.getByLabel('Ends, Asia/Kolkata time (empty: never)').fill('2999-01-05T00:00');
       await form.getByRole('button', { name: 'Add coupon' }).click();
       const row = owner.getByRole('row', { name: /^COMBOONLY/ });
       await expect(row).toContainText('on Hot Beverages, once per customer');
+      await expect(row).toContainText('now – 5 Jan 2999, 00:00');
+      const [{ until }] = await staffSql<{ until: string }>(
+        `select to_char(valid_until at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI') as until
+         from coupons where code = 'COMBOONLY'`,
+      );
+      expect(until).toBe('2999-01-04T18:30');
+      await row.getByRole('button', { name: 'Change coupon COMBOONLY' }).click();
+      await expect(
+        owner
+          .getByRole('form', { name: 'Change coupon COMBOONLY' })
+          .getByLabel('Ends, Asia/Kolkata time (empty: never)'),
+      ).toHaveValue('2999-01-05T00:00');
+      await owner.getByRole('button', { name: 'Close' }).click();
 
       await openApp(page);
       await signIn(page, '9000002313');
@@ -172,6 +187,50 @@ test("the café's time zone, India's until the owner sets another, is the day th
     await expect(owner.getByText(/\(America\/Los_Angeles\)$/)).toBeVisible();
   } finally {
     await staffSql(`delete from menu where id = 'shop_time_zone'`);
+    await office.close();
+  }
+});
+
+test("an item's own preparation time is set, and cleared back to the café's", async ({
+  browser,
+}) => {
+  const office = await officeContext(browser);
+  const item = 'Kulfi Falooda';
+  const prep = async () =>
+    (
+      await staffSql<{ prep_minutes: number | null }>(
+        'select prep_minutes from menu where name = $1',
+        [item],
+      )
+    )[0]?.prep_minutes;
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002371');
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    const field = owner.getByRole('textbox', { name: `Preparation minutes of ${item}` });
+    const save = owner.getByRole('button', { name: `Save Preparation minutes of ${item}` });
+    const row = owner.getByRole('row', { name: new RegExp(item) });
+    // Without a time of its own the item shows the café's, and takes it.
+    await expect(field).toHaveValue('');
+    await expect(field).toHaveAttribute('placeholder', 'Default (15 min)');
+
+    await field.fill('241');
+    await save.click();
+    await expect(row.getByRole('alert')).toHaveText('Enter whole minutes from 0 to 240.');
+    await field.fill('25');
+    await save.click();
+    await expect(save).toBeDisabled();
+    await expect.poll(prep).toBe(25);
+    await expect(field).toHaveValue('25');
+
+    await field.fill('');
+    await save.click();
+    await expect(save).toBeDisabled();
+    await expect(field).toHaveValue('');
+    await expect(field).toHaveAttribute('placeholder', 'Default (15 min)');
+    await expect.poll(prep).toBeNull();
+  } finally {
+    await staffSql('update menu set prep_minutes = null where name = $1', [item]);
     await office.close();
   }
 });

@@ -39,7 +39,7 @@ const sayFailure = (text: string) => showMessage(text, { kind: 'error' });
 
 /** The back office: sign-in, the staff check, then the board and the shop's controls. */
 export function BackOffice({ services }: { services: OfficeServices }) {
-  const { db, phoneAuth, maps, webPush } = services;
+  const { db, phoneAuth, maps, preferences, webPush } = services;
   const { session, signedIn, recheck, signOut } = useStaffSession(db, phoneAuth);
   const alerts = useClosedTabAlerts(db, webPush, session.kind === 'staff');
   const [tab, setTab] = useState<TabId>('orders');
@@ -124,13 +124,14 @@ export function BackOffice({ services }: { services: OfficeServices }) {
             orders={orders}
             finishedCounts={orders.figures.figures}
             chime={chime}
+            preferences={preferences}
             autoAccept={settings.get(SERVICE_IDS.autoAccept)?.isAvailable === true}
             printOnAccept={settings.get(SERVICE_IDS.printOnAccept)?.isAvailable === true}
             timeZone={cafeTimeZone(settings)}
           />
         </div>
         {tab === 'service' && <ServiceScreen db={db} />}
-        {tab === 'coupons' && <CouponsScreen db={db} />}
+        {tab === 'coupons' && <CouponsScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'days' && <DayOrdersScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (

@@ -6,15 +6,18 @@ import { mapProviders, type MapProviders } from '../platform/map/mapProviders.ts
 import { webNetwork } from '../platform/network/webNetwork.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
+import { BrowserPreferences } from '../platform/preferences/browserPreferences.ts';
+import type { Preferences } from '../platform/preferences/preferences.ts';
 import { firebaseWebPush } from '../platform/webPush/firebaseWebPush.ts';
 import { localWebPush } from '../platform/webPush/localWebPush.ts';
 import { noWebPush, type WebPush } from '../platform/webPush/webPush.ts';
 
-/** What the back office's screens reach: the same database, sign-in and maps as the app's. */
+/** What the back office's screens reach: the same database, sign-in and maps as the app's, and this device's preferences. */
 export interface OfficeServices {
   db: Database;
   phoneAuth: PhoneAuth;
   maps: MapProviders;
+  preferences: Preferences;
   /** Alerts on this device while the board's tab is closed. */
   webPush: WebPush;
 }
@@ -52,5 +55,11 @@ export function startBackOffice(): OfficeServices {
     tileServerUrl: AppConfig.tileServerUrl,
     googleMapsApiKey: AppConfig.googleMapsApiKey,
   });
-  return { db, phoneAuth, maps, webPush: createWebPush() };
+  return {
+    db,
+    phoneAuth,
+    maps,
+    preferences: new BrowserPreferences(),
+    webPush: createWebPush(),
+  };
 }

@@ -8,9 +8,7 @@ import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
 import { BrowserPreferences } from '../platform/preferences/browserPreferences.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
-import { firebaseWebPush } from '../platform/webPush/firebaseWebPush.ts';
-import { localWebPush } from '../platform/webPush/localWebPush.ts';
-import { noWebPush, type WebPush } from '../platform/webPush/webPush.ts';
+import { lazyWebPush, noWebPush, type WebPush } from '../platform/webPush/webPush.ts';
 
 /** What the back office's screens reach: the same database, sign-in and maps as the app's, and this device's preferences. */
 export interface OfficeServices {
@@ -28,9 +26,19 @@ export interface OfficeServices {
  */
 function createWebPush(): WebPush {
   const vapidKey = AppConfig.webPushVapidKey;
-  if (vapidKey !== null) return firebaseWebPush(AppConfig.firebaseOptions, vapidKey);
+  if (vapidKey !== null)
+    return lazyWebPush(() =>
+      import('../platform/webPush/firebaseWebPush.ts').then((module) =>
+        module.firebaseWebPush(AppConfig.firebaseOptions, vapidKey),
+      ),
+    );
   const standIn = AppConfig.pushStandInUrl;
-  if (standIn !== null) return localWebPush(standIn, AppConfig.firebaseOptions.projectId);
+  if (standIn !== null)
+    return lazyWebPush(() =>
+      import('../platform/webPush/localWebPush.ts').then((module) =>
+        module.localWebPush(standIn, AppConfig.firebaseOptions.projectId),
+      ),
+    );
   return noWebPush;
 }
 

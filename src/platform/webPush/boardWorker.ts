@@ -1,20 +1,9 @@
 // The back office's service worker (public/backoffice/sw.js), which shows the staff's alerts
 // while no board is open. Its scope is the back office alone, apart from the app's own worker.
-import { NotificationsBlocked, type AlertPermission } from './webPush.ts';
+import { NotificationsBlocked } from './webPush.ts';
 
 export const BOARD_WORKER_URL = '/backoffice/sw.js';
 export const BOARD_SCOPE = '/backoffice/';
-
-export function browserPermission(): AlertPermission {
-  if (
-    typeof Notification !== 'function' ||
-    typeof navigator === 'undefined' ||
-    !('serviceWorker' in navigator) ||
-    typeof PushManager !== 'function'
-  )
-    return 'unsupported';
-  return Notification.permission;
-}
 
 /** Asks once where the person never answered; throws when notifications are refused. */
 export async function askPermission(): Promise<void> {

@@ -2,13 +2,8 @@
 // subscription, and FCM's web SDK turns it into a token with the project's VAPID key. The SDK
 // loads with the first use only, so the back office's first load goes without it.
 import type { FirebaseOptions } from 'firebase/app';
-import {
-  askPermission,
-  boardWorker,
-  browserPermission,
-  existingBoardWorker,
-} from './boardWorker.ts';
-import type { WebPush } from './webPush.ts';
+import { askPermission, boardWorker, existingBoardWorker } from './boardWorker.ts';
+import { browserPermission, type WebPush } from './webPush.ts';
 
 async function messaging(options: FirebaseOptions) {
   const [{ getApps, initializeApp }, sdk] = await Promise.all([

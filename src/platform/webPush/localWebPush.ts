@@ -1,12 +1,7 @@
 // Web push on the local stack: the stack's stand-in of the push service issues a web token for
 // the board's worker and keeps what is sent to it (devstack/README.md: local delivery).
-import {
-  askPermission,
-  boardWorker,
-  browserPermission,
-  existingBoardWorker,
-} from './boardWorker.ts';
-import type { WebPush } from './webPush.ts';
+import { askPermission, boardWorker, existingBoardWorker } from './boardWorker.ts';
+import { browserPermission, type WebPush } from './webPush.ts';
 
 const TOKEN_KEY = 'velmora.boardAlertToken';
 

@@ -24,6 +24,38 @@ export class NotificationsBlocked extends Error {
   }
 }
 
+/** What the browser allows now, asking nothing. */
+export function browserPermission(): AlertPermission {
+  if (
+    typeof Notification !== 'function' ||
+    typeof navigator === 'undefined' ||
+    !('serviceWorker' in navigator) ||
+    typeof PushManager !== 'function'
+  )
+    return 'unsupported';
+  return Notification.permission;
+}
+
+/**
+ * An implementation loaded with its first use, so the back office's first load goes without it;
+ * the permission is read without it.
+ */
+export function lazyWebPush(load: () => Promise<WebPush>): WebPush {
+  let loaded: Promise<WebPush> | null = null;
+  const implementation = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      // A chunk that failed to load is fetched again at the next use.
+      loaded = null;
+      throw error;
+    }));
+  return {
+    permission: browserPermission,
+    token: async () => (await implementation()).token(),
+    existingToken: async () => (await implementation()).existingToken(),
+    deleteToken: async () => (await implementation()).deleteToken(),
+  };
+}
+
 /** Where neither web push nor the local stand-in is available. */
 export const noWebPush: WebPush = {
   permission: () => 'unsupported',

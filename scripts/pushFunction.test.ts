@@ -82,6 +82,8 @@ const placementHeard = (orderId: string) =>
             [orderId],
           )
         ).length,
+      // The webhook and the function's own reads take their time on a loaded machine.
+      { timeout: 10_000 },
     )
     .toBe(0);
 

@@ -5,6 +5,9 @@ import { officeContext, openBoardAsOwner } from './backOffice.ts';
 import { fillBasket, setStatus, signInAs } from './orders.ts';
 import { openDashboard, riderContext } from './riding.ts';
 
+// Each closes, pauses or changes the shop that the others expect open: one after another.
+test.describe.configure({ mode: 'default' });
+
 test.afterEach(async () => {
   await staffSql(
     `update menu set is_available = true where id = 'shop_status' or name = 'Kulfi Falooda'`,
@@ -56,10 +59,69 @@ test('an item marked sold out and a closed shop show at once in the customer app
 
 test.describe('the service and the coupons, run from the back office', () => {
   test.afterEach(async () => {
-    await staffSql(`select resume_new_orders(), set_busy_minutes(0);
+    await staffSql(`select resume_new_orders(), set_busy_minutes(0), set_auto_pause_minutes(0);
       delete from coupons where code = 'COMBOONLY';
-      update orders set status = 'cancelled' where owner_mobile in ('919000002312', '919000002313')
+      update orders set status = 'cancelled'
+        where owner_mobile in ('919000002312', '919000002313', '919000002314')
         and status not in ('completed', 'cancelled')`);
+  });
+
+  test('an order left unaccepted pauses new orders by themselves, told on every page until resumed', async ({
+    browser,
+  }) => {
+    // The pause counts orders since the last resume: one 20 minutes ago, an order 19 minutes old.
+    await staffSql(`select resume_new_orders(), set_auto_pause_minutes(10);
+      update menu set price = floor(extract(epoch from now() - interval '20 minutes'))
+        where id = 'shop_pause';
+      insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+        items, subtotal, packing_charge, final_amount, created_at)
+      values ('919000002314', 'Meena', '919000002314', '3 Hill Road', 'pending', '[]', 100, 15, 115,
+        now() - interval '19 minutes')`);
+    const office = await officeContext(browser, { permissions: ['notifications'] });
+    await office.addInitScript(() => {
+      const Real = window.Notification;
+      const shown: string[] = [];
+      Object.assign(window, { notificationsShown: shown });
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(`${title}: ${options?.body}`);
+        }
+      };
+    });
+    try {
+      const owner = await office.newPage();
+      await openBoardAsOwner(owner, '9000002372');
+      // The board's watch asks the database, which pauses and notes when it began refusing.
+      const notice = owner.getByRole('region', { name: 'New orders paused by themselves' });
+      await expect(notice).toBeVisible();
+      const [{ at }] = await staffSql<{ at: string }>(
+        `select to_char("desc"::timestamptz at time zone 'Asia/Kolkata', 'HH24:MI') as at
+         from menu where id = 'auto_pause_notice'`,
+      );
+      const text = new RegExp(
+        `^New orders paused by themselves at (\\w{3} )?${at}: no order was accepted for 10 min\\.$`,
+      );
+      await expect(notice.getByRole('alert')).toHaveText(text);
+      expect(
+        await owner.evaluate(
+          () => (window as unknown as { notificationsShown: string[] }).notificationsShown,
+        ),
+      ).toEqual([expect.stringMatching(/^New orders paused: New orders paused by themselves at /)]);
+
+      await owner.getByRole('button', { name: 'Coupons', exact: true }).click();
+      await expect(notice).toBeVisible();
+      await notice.getByRole('button', { name: 'Resume orders' }).click();
+      await expect(notice).toHaveCount(0);
+      const [pause] = await staffSql(`select is_available from menu where id = 'shop_pause'`);
+      expect(pause.is_available).toBe(true);
+      await owner.getByRole('button', { name: 'Orders', exact: true }).click();
+      await expect(owner.getByRole('group', { name: 'Taking orders' })).toContainText(
+        'Taking new orders.',
+      );
+    } finally {
+      await office.close();
+    }
   });
 
   test('a pause and a busy delay from the board reach the menu and the checkout at once', async ({

@@ -12,6 +12,7 @@ import { cafeTimeZone, SERVICE_IDS } from '../state/shopService.ts';
 import { CouponsScreen } from '../backOfficeScreens/coupons/CouponsScreen.tsx';
 import { DayOrdersScreen } from '../backOfficeScreens/dayOrders/DayOrdersScreen.tsx';
 import { ServiceScreen } from '../backOfficeScreens/service/ServiceScreen.tsx';
+import { AutoPauseNotice } from '../backOfficeScreens/service/AutoPauseNotice.tsx';
 import { ServiceStatusBar } from '../backOfficeScreens/service/ServiceStatusBar.tsx';
 import { serviceSettings } from '../backOfficeScreens/service/serviceRules.ts';
 import { useUnattendedWatch } from '../backOfficeScreens/service/useUnattendedWatch.ts';
@@ -112,6 +113,14 @@ export function BackOffice({ services }: { services: OfficeServices }) {
           </button>
         </p>
       </header>
+      {menuRows.kind === 'rows' && (
+        <AutoPauseNotice
+          db={db}
+          settings={settings}
+          changes={serviceChanges}
+          preferences={preferences}
+        />
+      )}
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>

@@ -11,6 +11,8 @@ export const SERVICE_IDS = {
   autoAccept: 'auto_accept',
   printOnAccept: 'print_on_accept',
   autoPauseMinutes: 'auto_pause_minutes',
+  /** When new orders last paused by themselves (desc, ISO) and after how many minutes (price). */
+  autoPauseNotice: 'auto_pause_notice',
 } as const;
 
 /** The row of an ISO weekday's opening hours (1 Monday … 7 Sunday). */

@@ -40,19 +40,30 @@ async function keptMessages(token: string): Promise<Array<{ data: Record<string,
     .messages;
 }
 
-/** The back office worker's registration id, as DevTools names it. */
-async function boardWorkerId(cdp: CDPSession, appUrl: string): Promise<string> {
-  const scope = `${appUrl}/backoffice/`;
+/**
+ * The back office worker, as DevTools names it, woken as the browser's push service wakes it
+ * for a message: a worker left idle since its board closed may be stopping.
+ */
+async function wokenBoardWorker(cdp: CDPSession, appUrl: string): Promise<string> {
+  const scopeURL = `${appUrl}/backoffice/`;
+  let running = false;
   const found = new Promise<string>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
       const board = registrations.find(
-        (registration) => registration.scopeURL === scope && !registration.isDeleted,
+        (registration) => registration.scopeURL === scopeURL && !registration.isDeleted,
       );
       if (board) resolve(board.registrationId);
     }),
   );
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    const active = versions.filter((version) => version.status === 'activated');
+    if (active.length > 0) running = active.some((version) => version.runningStatus === 'running');
+  });
   await cdp.send('ServiceWorker.enable');
-  return found;
+  const registrationId = await found;
+  await cdp.send('ServiceWorker.startWorker', { scopeURL });
+  await expect.poll(() => running).toBe(true);
+  return registrationId;
 }
 
 test.use({ serviceWorkers: 'allow' });
@@ -96,8 +107,6 @@ test('a new order reaches the closed board as a notification with its code', asy
     const onlooker = await office.newPage();
     await onlooker.goto(`${appUrl}/favicon.png`);
     const cdp = await office.newCDPSession(onlooker);
-    const registrationId = await boardWorkerId(cdp, appUrl);
-
     await orderInApp(page, context, customer);
     const [{ id, order_id: code, customer_name: name }] = await staffSql<{
       id: string;
@@ -109,6 +118,7 @@ test('a new order reaches the closed board as a notification with its code', asy
       .poll(async () => (await keptMessages(token!)).filter((m) => m.data.orderId === id))
       .toHaveLength(1);
     const [message] = (await keptMessages(token!)).filter((m) => m.data.orderId === id);
+    const registrationId = await wokenBoardWorker(cdp, appUrl);
 
     await cdp.send('ServiceWorker.deliverPushMessage', {
       origin: appUrl,

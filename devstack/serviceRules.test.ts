@@ -211,6 +211,56 @@ describe.skipIf(serverMissing)('the café service and coupons on a real Postgres
       await asOwner('select resume_new_orders()');
       expect(await place(BALA, chai(1))).toBe('placed');
     });
+
+    it('notes when it paused by itself and after how many minutes, once per pause', async () => {
+      const notice = async () =>
+        (
+          await sql(
+            `select price::int as minutes,
+               "desc" = to_char(((select min(created_at) from orders where status = 'pending')
+                 + interval '10 minutes') at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS"Z"') as at_oldest,
+               "desc" as at
+             from menu where id = 'auto_pause_notice'`,
+          )
+        ).rows[0];
+      await asOwner('select set_auto_pause_minutes(10)');
+      await place(ASHA, chai(1));
+      await place(BALA, chai(1));
+      // The older order was accepted: the one still waiting paused orders, 10 min after it came.
+      await sql(
+        `update orders set created_at = now() - interval '25 minutes', status = 'accepted'
+        where owner_mobile = $1`,
+        [ASHA],
+      );
+      await sql(
+        `update orders set created_at = now() - interval '12 minutes' where owner_mobile = $1`,
+        [BALA],
+      );
+      await asOwner('select pause_if_unattended()');
+      const first = await notice();
+      expect(first).toMatchObject({ minutes: 10, at_oldest: true });
+
+      // The watch asks again each minute: the pause goes on, and so does its moment.
+      await sql(`update orders set created_at = created_at - interval '1 minute'`);
+      await asOwner('select pause_if_unattended()');
+      expect((await notice()).at).toBe(first.at);
+
+      // After a resume an hour ago, an order left waiting since pauses anew, with its own moment.
+      await asOwner('select resume_new_orders()');
+      await sql(`update menu set price = floor(extract(epoch from now() - interval '1 hour'))
+        where id = 'shop_pause'`);
+      await sql(`update orders set status = 'accepted'`);
+      await asOwner('select set_auto_pause_minutes(5)');
+      await place(ASHA, chai(1));
+      await sql(
+        `update orders set created_at = now() - interval '6 minutes' where status = 'pending'`,
+      );
+      expect(await place(BALA, chai(1))).toBe("shop_closed: We're not taking orders right now.");
+      await asOwner('select pause_if_unattended()');
+      const second = await notice();
+      expect(second.minutes).toBe(5);
+      expect(second.at > first.at).toBe(true);
+    });
   });
 
   describe('coupons', () => {
@@ -313,6 +363,32 @@ describe.skipIf(serverMissing)('the café service and coupons on a real Postgres
       if (code !== 'NOPE') await save(code, fields);
       expect(await check(code.toLowerCase(), cart)).toBe(refusal);
       expect(await place(ASHA, cart, code, 20)).toBe(refusal);
+    });
+
+    it("compares its dates as moments, given on the café's clock and read on any other", async () => {
+      // The back office sends the café's wall clock with its offset; the session reads Honolulu's.
+      const cafeClock = (minutes: number) =>
+        sql(
+          `select to_char((now() + make_interval(mins => $1)) at time zone 'Asia/Kolkata',
+             'YYYY-MM-DD"T"HH24:MI:SS"+05:30"') as at`,
+          [minutes],
+        ).then(({ rows }) => rows[0].at as string);
+      await save('ENDED', { until: await cafeClock(-1) });
+      await save('ENDING', { until: await cafeClock(1) });
+      await save('STARTING', { from: await cafeClock(1) });
+      const checkInHonolulu = (code: string) =>
+        actingAs(postgres.server(), { phone: ASHA }, async (client) => {
+          await client.query(`set time zone 'Pacific/Honolulu'`);
+          return client
+            .query('select check_coupon($1, $2) as coupon', [code, JSON.stringify(chai(4))])
+            .then(
+              ({ rows }) => rows[0].coupon.code,
+              (error: { message: string }) => error.message,
+            );
+        });
+      expect(await checkInHonolulu('ENDED')).toBe('This coupon has expired.');
+      expect(await checkInHonolulu('ENDING')).toBe('ENDING');
+      expect(await checkInHonolulu('STARTING')).toBe('This coupon is not active.');
     });
 
     it('takes a coupon for some categories off their lines only', async () => {

@@ -258,3 +258,48 @@ test('a move whose reply is lost is read again: the card says it moved, in its n
     await office.close();
   }
 });
+
+test("the chime's volume and repeat are this device's: the test rings, a reload keeps them, blocked sound says so", async ({
+  browser,
+}) => {
+  const office = await officeContext(browser);
+  try {
+    const board = await office.newPage();
+    await openBoardAsOwner(board, '9000002371');
+    const sound = board.getByRole('group', { name: 'New-order sound on this device' });
+    const volume = sound.getByRole('slider', { name: 'Volume' });
+    const repeat = sound.getByRole('combobox', { name: 'Repeat' });
+    await expect(volume).toHaveValue('80');
+    await volume.fill('30');
+    await repeat.selectOption('Every 60 s until accepted');
+    const rung = await chimeNotes(board);
+    await sound.getByRole('button', { name: 'Test sound' }).click();
+    await expect.poll(() => chimeNotes(board)).toBe(rung + 2);
+
+    // This Chromium lets pages play at once; from the reload on, audio waits for a click, as a
+    // browser's autoplay rule makes it.
+    await board.addInitScript(() => {
+      const Real = window.AudioContext;
+      window.AudioContext = class extends Real {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          void this.suspend();
+        }
+      };
+    });
+    await board.reload();
+    const blocked = board.getByRole('button', {
+      name: 'Sound is blocked by the browser — click to allow',
+    });
+    await expect(blocked).toBeVisible();
+    await expect(volume).toHaveValue('30');
+    await expect(volume).toHaveAttribute('aria-valuetext', '30%');
+    await expect(repeat).toHaveValue('60');
+    await blocked.click();
+    await expect(blocked).toHaveCount(0);
+    await sound.getByRole('button', { name: 'Test sound' }).click();
+    await expect.poll(() => chimeNotes(board)).toBe(2);
+  } finally {
+    await office.close();
+  }
+});

@@ -1,5 +1,5 @@
 // The back office in its own browser context (a counter's screen), beside a customer's phone.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, openApp, signIn, smsCodeFor, staffSql } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
 import { fillBasket, pinOwnPosition } from './orders.ts';
@@ -14,10 +14,14 @@ declare global {
 }
 
 /** A desktop-sized context whose pages count the oscillators they start. */
-export async function officeContext(browser: Browser): Promise<BrowserContext> {
+export async function officeContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 900 },
     serviceWorkers: 'block',
+    ...options,
   });
   await context.addInitScript(() => {
     window.chimeNotes = 0;
@@ -58,7 +62,7 @@ export async function openBoardAsOwner(page: Page, phoneDigits: string): Promise
   await signInStaff(page, phoneDigits);
   await expect(page.getByRole('navigation', { name: 'Back office' })).toBeVisible();
   await expect(page.getByRole('region', { name: /^New/ })).toBeVisible();
-  const soundBar = page.getByRole('button', { name: 'Tap to turn on sound' });
+  const soundBar = page.getByRole('button', { name: 'Sound is blocked by the browser — click to allow' });
   if (await soundBar.isVisible()) await soundBar.click();
   await expect(soundBar).toHaveCount(0);
 }

@@ -5,6 +5,9 @@ import { officeContext, openBoardAsOwner } from './backOffice.ts';
 import { fillBasket, setStatus, signInAs } from './orders.ts';
 import { openDashboard, riderContext } from './riding.ts';
 
+// Each closes, pauses or changes the shop that the others expect open: one after another.
+test.describe.configure({ mode: 'default' });
+
 test.afterEach(async () => {
   await staffSql(
     `update menu set is_available = true where id = 'shop_status' or name = 'Kulfi Falooda'`,
@@ -56,10 +59,69 @@ test('an item marked sold out and a closed shop show at once in the customer app
 
 test.describe('the service and the coupons, run from the back office', () => {
   test.afterEach(async () => {
-    await staffSql(`select resume_new_orders(), set_busy_minutes(0);
+    await staffSql(`select resume_new_orders(), set_busy_minutes(0), set_auto_pause_minutes(0);
       delete from coupons where code = 'COMBOONLY';
-      update orders set status = 'cancelled' where owner_mobile in ('919000002312', '919000002313')
+      update orders set status = 'cancelled'
+        where owner_mobile in ('919000002312', '919000002313', '919000002314')
         and status not in ('completed', 'cancelled')`);
+  });
+
+  test('an order left unaccepted pauses new orders by themselves, told on every page until resumed', async ({
+    browser,
+  }) => {
+    // The pause counts orders since the last resume: one 20 minutes ago, an order 19 minutes old.
+    await staffSql(`select resume_new_orders(), set_auto_pause_minutes(10);
+      update menu set price = floor(extract(epoch from now() - interval '20 minutes'))
+        where id = 'shop_pause';
+      insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+        items, subtotal, packing_charge, final_amount, created_at)
+      values ('919000002314', 'Meena', '919000002314', '3 Hill Road', 'pending', '[]', 100, 15, 115,
+        now() - interval '19 minutes')`);
+    const office = await officeContext(browser, { permissions: ['notifications'] });
+    await office.addInitScript(() => {
+      const Real = window.Notification;
+      const shown: string[] = [];
+      Object.assign(window, { notificationsShown: shown });
+      window.Notification = class extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(`${title}: ${options?.body}`);
+        }
+      };
+    });
+    try {
+      const owner = await office.newPage();
+      await openBoardAsOwner(owner, '9000002372');
+      // The board's watch asks the database, which pauses and notes when it began refusing.
+      const notice = owner.getByRole('region', { name: 'New orders paused by themselves' });
+      await expect(notice).toBeVisible();
+      const [{ at }] = await staffSql<{ at: string }>(
+        `select to_char("desc"::timestamptz at time zone 'Asia/Kolkata', 'HH24:MI') as at
+         from menu where id = 'auto_pause_notice'`,
+      );
+      const text = new RegExp(
+        `^New orders paused by themselves at (\\w{3} )?${at}: no order was accepted for 10 min\\.$`,
+      );
+      await expect(notice.getByRole('alert')).toHaveText(text);
+      expect(
+        await owner.evaluate(
+          () => (window as unknown as { notificationsShown: string[] }).notificationsShown,
+        ),
+      ).toEqual([expect.stringMatching(/^New orders paused: New orders paused by themselves at /)]);
+
+      await owner.getByRole('button', { name: 'Coupons', exact: true }).click();
+      await expect(notice).toBeVisible();
+      await notice.getByRole('button', { name: 'Resume orders' }).click();
+      await expect(notice).toHaveCount(0);
+      const [pause] = await staffSql(`select is_available from menu where id = 'shop_pause'`);
+      expect(pause.is_available).toBe(true);
+      await owner.getByRole('button', { name: 'Orders', exact: true }).click();
+      await expect(owner.getByRole('group', { name: 'Taking orders' })).toContainText(
+        'Taking new orders.',
+      );
+    } finally {
+      await office.close();
+    }
   });
 
   test('a pause and a busy delay from the board reach the menu and the checkout at once', async ({
@@ -110,7 +172,8 @@ test.describe('the service and the coupons, run from the back office', () => {
     browser,
     page,
   }) => {
-    const office = await officeContext(browser);
+    // The counter's browser is set to New York; the café keeps India's clock.
+    const office = await officeContext(browser, { timezoneId: 'America/New_York' });
     try {
       const owner = await office.newPage();
       await openBoardAsOwner(owner, '9000002382');
@@ -122,9 +185,23 @@ test.describe('the service and the coupons, run from the back office', () => {
       await form.getByRole('textbox', { name: 'Percent off' }).fill('50');
       await form.getByRole('checkbox', { name: 'Hot Beverages' }).check();
       await form.getByRole('checkbox', { name: 'Once per customer' }).check();
+      await form.getByLabel('Ends, Asia/Kolkata time (empty: never)').fill('2999-01-05T00:00');
       await form.getByRole('button', { name: 'Add coupon' }).click();
       const row = owner.getByRole('row', { name: /^COMBOONLY/ });
       await expect(row).toContainText('on Hot Beverages, once per customer');
+      await expect(row).toContainText('now – 5 Jan 2999, 00:00');
+      const [{ until }] = await staffSql<{ until: string }>(
+        `select to_char(valid_until at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI') as until
+         from coupons where code = 'COMBOONLY'`,
+      );
+      expect(until).toBe('2999-01-04T18:30');
+      await row.getByRole('button', { name: 'Change coupon COMBOONLY' }).click();
+      await expect(
+        owner
+          .getByRole('form', { name: 'Change coupon COMBOONLY' })
+          .getByLabel('Ends, Asia/Kolkata time (empty: never)'),
+      ).toHaveValue('2999-01-05T00:00');
+      await owner.getByRole('button', { name: 'Close' }).click();
 
       await openApp(page);
       await signIn(page, '9000002313');
@@ -172,6 +249,50 @@ test("the café's time zone, India's until the owner sets another, is the day th
     await expect(owner.getByText(/\(America\/Los_Angeles\)$/)).toBeVisible();
   } finally {
     await staffSql(`delete from menu where id = 'shop_time_zone'`);
+    await office.close();
+  }
+});
+
+test("an item's own preparation time is set, and cleared back to the café's", async ({
+  browser,
+}) => {
+  const office = await officeContext(browser);
+  const item = 'Kulfi Falooda';
+  const prep = async () =>
+    (
+      await staffSql<{ prep_minutes: number | null }>(
+        'select prep_minutes from menu where name = $1',
+        [item],
+      )
+    )[0]?.prep_minutes;
+  try {
+    const owner = await office.newPage();
+    await openBoardAsOwner(owner, '9000002371');
+    await owner.getByRole('button', { name: 'Menu & shop' }).click();
+    const field = owner.getByRole('textbox', { name: `Preparation minutes of ${item}` });
+    const save = owner.getByRole('button', { name: `Save Preparation minutes of ${item}` });
+    const row = owner.getByRole('row', { name: new RegExp(item) });
+    // Without a time of its own the item shows the café's, and takes it.
+    await expect(field).toHaveValue('');
+    await expect(field).toHaveAttribute('placeholder', 'Default (15 min)');
+
+    await field.fill('241');
+    await save.click();
+    await expect(row.getByRole('alert')).toHaveText('Enter whole minutes from 0 to 240.');
+    await field.fill('25');
+    await save.click();
+    await expect(save).toBeDisabled();
+    await expect.poll(prep).toBe(25);
+    await expect(field).toHaveValue('25');
+
+    await field.fill('');
+    await save.click();
+    await expect(save).toBeDisabled();
+    await expect(field).toHaveValue('');
+    await expect(field).toHaveAttribute('placeholder', 'Default (15 min)');
+    await expect.poll(prep).toBeNull();
+  } finally {
+    await staffSql('update menu set prep_minutes = null where name = $1', [item]);
     await office.close();
   }
 });

@@ -63,7 +63,7 @@ export async function renderTracking(orderId: string, customer?: Customer, datab
       </ServicesContext.Provider>
     </StrictMode>,
   );
-  return { bloc, log, events, maps, directions };
+  return { bloc, log, events, maps, directions, services };
 }
 
 export async function insertOrder(row: Record<string, unknown>): Promise<string> {
@@ -88,4 +88,15 @@ export function runWithBuyer(): void {
     buyer = await signIn(freshMobile());
     db = live(buyer);
   });
+}
+
+/** A directions answer of one route taking `duration` ("7 mins"). */
+export function routeReply(duration: string) {
+  return {
+    status: 200,
+    body: JSON.stringify({
+      status: 'OK',
+      routes: [{ legs: [{ duration: { text: duration } }], overview_polyline: { points: '' } }],
+    }),
+  };
 }

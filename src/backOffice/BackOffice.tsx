@@ -12,6 +12,7 @@ import { cafeTimeZone, SERVICE_IDS } from '../state/shopService.ts';
 import { CouponsScreen } from '../backOfficeScreens/coupons/CouponsScreen.tsx';
 import { DayOrdersScreen } from '../backOfficeScreens/dayOrders/DayOrdersScreen.tsx';
 import { ServiceScreen } from '../backOfficeScreens/service/ServiceScreen.tsx';
+import { AutoPauseNotice } from '../backOfficeScreens/service/AutoPauseNotice.tsx';
 import { ServiceStatusBar } from '../backOfficeScreens/service/ServiceStatusBar.tsx';
 import { serviceSettings } from '../backOfficeScreens/service/serviceRules.ts';
 import { useUnattendedWatch } from '../backOfficeScreens/service/useUnattendedWatch.ts';
@@ -37,7 +38,7 @@ const sayFailure = (text: string) => showMessage(text, { kind: 'error' });
 
 /** The back office: sign-in, the staff check, then the board and the shop's controls. */
 export function BackOffice({ services }: { services: OfficeServices }) {
-  const { db, phoneAuth, maps } = services;
+  const { db, phoneAuth, maps, preferences } = services;
   const { session, signedIn, recheck, signOut } = useStaffSession(db, phoneAuth);
   const [tab, setTab] = useState<TabId>('orders');
   const chime = useMemo(() => webAudioChime(), []);
@@ -102,6 +103,14 @@ export function BackOffice({ services }: { services: OfficeServices }) {
           </button>
         </p>
       </header>
+      {menuRows.kind === 'rows' && (
+        <AutoPauseNotice
+          db={db}
+          settings={settings}
+          changes={serviceChanges}
+          preferences={preferences}
+        />
+      )}
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>
@@ -113,13 +122,14 @@ export function BackOffice({ services }: { services: OfficeServices }) {
             orders={orders}
             finishedCounts={orders.figures.figures}
             chime={chime}
+            preferences={preferences}
             autoAccept={settings.get(SERVICE_IDS.autoAccept)?.isAvailable === true}
             printOnAccept={settings.get(SERVICE_IDS.printOnAccept)?.isAvailable === true}
             timeZone={cafeTimeZone(settings)}
           />
         </div>
         {tab === 'service' && <ServiceScreen db={db} />}
-        {tab === 'coupons' && <CouponsScreen db={db} />}
+        {tab === 'coupons' && <CouponsScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'days' && <DayOrdersScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'menu' && <MenuShopScreen db={db} />}
         {tab === 'riders' && (

@@ -6,12 +6,15 @@ import { mapProviders, type MapProviders } from '../platform/map/mapProviders.ts
 import { webNetwork } from '../platform/network/webNetwork.ts';
 import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
+import { BrowserPreferences } from '../platform/preferences/browserPreferences.ts';
+import type { Preferences } from '../platform/preferences/preferences.ts';
 
-/** What the back office's screens reach: the same database, sign-in and maps as the app's. */
+/** What the back office's screens reach: the same database, sign-in and maps as the app's, and this device's preferences. */
 export interface OfficeServices {
   db: Database;
   phoneAuth: PhoneAuth;
   maps: MapProviders;
+  preferences: Preferences;
 }
 
 /** The back office runs in a browser only; every request carries the signed-in staff's token. */
@@ -35,5 +38,5 @@ export function startBackOffice(): OfficeServices {
     tileServerUrl: AppConfig.tileServerUrl,
     googleMapsApiKey: AppConfig.googleMapsApiKey,
   });
-  return { db, phoneAuth, maps };
+  return { db, phoneAuth, maps, preferences: new BrowserPreferences() };
 }

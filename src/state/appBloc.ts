@@ -45,6 +45,7 @@ import {
   STORE_STREAMS,
   type StoreStream,
 } from './streamConnection.ts';
+import { RiderRoads } from './riderRoads.ts';
 
 /** What the modules the store calls need, and the shop the delivery distance is measured from. */
 export interface AppBlocDeps extends SessionWatchDeps, SignOutDeps {
@@ -77,6 +78,8 @@ export class AppBloc {
   /** The basket kept across runs, taken in once the menu has arrived. */
   private readonly basket: BasketKeeper;
   private readonly sessionWatch: SessionWatch;
+  /** What the tracking map found of each order's road, for the screens that ask for none. */
+  readonly riderRoads = new RiderRoads();
   private markStarted: () => void = () => {};
   private readonly started = new Promise<void>((resolve) => {
     this.markStarted = resolve;

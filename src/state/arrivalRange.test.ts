@@ -20,11 +20,10 @@ const figures = { prepMinutes: 15, travelMinutes: 12, marginMinutes: 10 };
 
 describe('checkoutRange', () => {
   it.each([
-    { case: 'the database’s road time', road: null, range: 'Arrives 14:27–14:37' },
-    { case: 'the directions’ road time', road: 8, range: 'Arrives 14:23–14:33' },
-    { case: 'a road time of 0', road: 0, range: 'Arrives 14:15–14:25' },
-  ])('$case: $range', ({ road, range }) => {
-    expect(arrivalText({ kind: 'range', ...checkoutRange(T, figures, road) }, 0)).toBe(range);
+    { case: 'the café’s figures', figures, range: 'Arrives 14:27–14:37' },
+    { case: 'no ride', figures: { ...figures, travelMinutes: 0 }, range: 'Arrives 14:15–14:25' },
+  ])('$case: $range', ({ figures, range }) => {
+    expect(arrivalText({ kind: 'range', ...checkoutRange(T, figures) }, 0)).toBe(range);
   });
 });
 
@@ -37,17 +36,18 @@ const placed: OrderPromise = {
   figures,
   cookingAtMs: null,
   deliveringAtMs: null,
+  riderStreams: false,
 };
 
 describe('liveArrival', () => {
   it.each([
     { case: 'just placed', order: {}, now: 0, road: null, shown: 'Arrives 14:27–14:37' },
     {
-      case: 'the shop’s road time is shorter',
+      case: 'a shorter road time before a rider streams: the stored ride time stands',
       order: {},
       now: 1,
       road: 9,
-      shown: 'Arrives 14:24–14:34',
+      shown: 'Arrives 14:27–14:37',
     },
     {
       case: 'accepted late: the kitchen has not started',
@@ -72,7 +72,7 @@ describe('liveArrival', () => {
     },
     {
       case: 'the rider streams: the road ETA, half the margin',
-      order: { status: 'delivering', deliveringAtMs: at(15) },
+      order: { status: 'delivering', deliveringAtMs: at(15), riderStreams: true },
       now: 18,
       road: 7,
       shown: 'Arrives 14:25–14:30',
@@ -86,14 +86,14 @@ describe('liveArrival', () => {
     },
     {
       case: 'the estimate passes the promise: a new time',
-      order: { status: 'delivering', deliveringAtMs: at(30) },
+      order: { status: 'delivering', deliveringAtMs: at(30), riderStreams: true },
       now: 32,
       road: 9,
       shown: 'Running late: new time 14:46',
     },
     {
       case: 'past the latest time with the rider at the door',
-      order: { status: 'delivering', deliveringAtMs: at(30) },
+      order: { status: 'delivering', deliveringAtMs: at(30), riderStreams: true },
       now: 38,
       road: 0,
       shown: 'Running late: new time 14:43',
@@ -110,6 +110,24 @@ describe('liveArrival', () => {
     expect(arrival && arrivalText(arrival, 0)).toBe(shown);
     if (arrival?.kind === 'range') expect(arrival.earliestMs).toBeGreaterThanOrEqual(at(now));
     if (arrival?.kind === 'late') expect(arrival.newTimeMs).toBeGreaterThan(at(now));
+  });
+
+  // Tracking has a road time from its map, the menu's line none: until a rider streams, the
+  // map's road (from the shop) must not move the range either shows.
+  it.each([
+    { case: 'just placed', order: {}, now: 0 },
+    { case: 'accepted', order: { status: 'accepted' }, now: 12 },
+    { case: 'cooking', order: { status: 'cooking', cookingAtMs: at(5) }, now: 10 },
+    {
+      case: 'out for delivery, nobody streaming yet',
+      order: { status: 'delivering', deliveringAtMs: at(15) },
+      now: 16,
+    },
+    { case: 'late in the kitchen', order: { status: 'cooking', cookingAtMs: at(30) }, now: 31 },
+  ])('$case: the same range with or without the map’s road time', ({ order, now }) => {
+    const shown = (road: number | null) =>
+      arrivalText(liveArrival({ ...placed, ...order }, at(now), road)!, 0);
+    for (const road of [3, 12, 25]) expect(shown(road)).toBe(shown(null));
   });
 
   it.each(['completed', 'cancelled'])('shows no range once %s', (status) => {
@@ -182,7 +200,11 @@ describe('reading the promise', () => {
       figures,
       cookingAtMs: Date.parse('2027-01-05T08:35:00Z'),
       deliveringAtMs: null,
+      riderStreams: false,
     });
+    expect(
+      readOrderPromise({ ...row, rider_latitude: 12.99, rider_longitude: 77.58 })?.riderStreams,
+    ).toBe(true);
     expect(readOrderPromise({ ...row, promised_latest: null })).toBeNull();
   });
 });

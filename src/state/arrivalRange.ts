@@ -1,12 +1,19 @@
-// The arrival range the customer is promised: before ordering from the database's figures and
-// the road time, after ordering from what the order stored at placement, narrowed as the order
-// moves. Times are milliseconds on the service's clock, which stamped the order; the range
+// The arrival range the customer is promised: before ordering from the database's figures,
+// after ordering from what the order stored at placement, narrowed as the order moves and, once
+// a rider streams, by the road time from them. Times are milliseconds on the service's clock, which stamped the order; the range
 // never shows a time already passed, and once the estimate leaves the promised range it says so.
 import type { Row } from '../backend/database.ts';
 import { databaseTimeMs } from '../backend/localTime.ts';
 import { realOr, textOr } from '../backend/tables.ts';
+import { pointOf } from '../platform/geolocation/coordinates.ts';
 
 const MINUTE = 60_000;
+
+/**
+ * How often a screen showing an order's range reads the clock again: a quarter of a minute keeps
+ * it from showing a passed minute, and every screen reading at the same pace shows the same.
+ */
+export const ARRIVAL_TICK_MS = 15_000;
 
 /** The three figures a promise is made of, in minutes. */
 export interface PromiseFigures {
@@ -33,34 +40,39 @@ export interface OrderPromise {
   figures: PromiseFigures;
   cookingAtMs: number | null;
   deliveringAtMs: number | null;
+  /** The row holds a position the rider streamed: the road from there is the one left. */
+  riderStreams: boolean;
 }
 
-/** The range before ordering: preparation and road from now, then the margin. */
-export function checkoutRange(
-  nowMs: number,
-  figures: PromiseFigures,
-  roadMinutes: number | null,
-): ArrivalRange {
-  const earliestMs =
-    nowMs + (figures.prepMinutes + (roadMinutes ?? figures.travelMinutes)) * MINUTE;
+/** The range before ordering: preparation and the ride from now, then the margin. */
+export function checkoutRange(nowMs: number, figures: PromiseFigures): ArrivalRange {
+  const earliestMs = nowMs + (figures.prepMinutes + figures.travelMinutes) * MINUTE;
   return { earliestMs, latestMs: earliestMs + figures.marginMinutes * MINUTE };
 }
 
 const OPEN = new Set(['pending', 'accepted', 'cooking', 'delivering']);
 
+/** Whether a road time from the rider counts: the order is on the road, its rider streaming. */
+export const countsRiderRoad = (order: OrderPromise): boolean =>
+  order.status === 'delivering' && order.riderStreams;
+
 /**
- * The range of an order under way at `nowMs`, or null once it has ended. `roadMinutes` is the
- * road time the tracking map has: from the shop before the order leaves, from the rider while
- * they stream. Before it leaves the kitchen's time runs from placement (from the start of
- * cooking once it cooks) and the whole margin stands; on the road only half of it.
+ * The range of an order under way at `nowMs`, or null once it has ended; every screen that shows
+ * an order's range (tracking, the menu's line) draws this one. `riderRoadMinutes` is the road
+ * time last found from the rider's streamed position; it counts only while the rider streams.
+ * Before that the ride time the order stored stands: a road time from the shop is no news about
+ * this order, and a screen that asks for no route must show the same range as one that does.
+ * Before it leaves the kitchen's time runs from placement (from the start of cooking once it
+ * cooks) and the whole margin stands; on the road only half of it.
  */
 export function liveArrival(
   order: OrderPromise,
   nowMs: number,
-  roadMinutes: number | null,
+  riderRoadMinutes: number | null,
 ): Arrival | null {
   if (!OPEN.has(order.status)) return null;
   const { prepMinutes, travelMinutes, marginMinutes } = order.figures;
+  const roadMinutes = countsRiderRoad(order) ? riderRoadMinutes : null;
   const road = (roadMinutes ?? travelMinutes) * MINUTE;
   let earliestMs: number;
   let widthMs = marginMinutes * MINUTE;
@@ -135,5 +147,6 @@ export function readOrderPromise(row: Row): OrderPromise | null {
     },
     cookingAtMs: databaseTimeMs(row.cooking_at),
     deliveringAtMs: databaseTimeMs(row.delivering_at),
+    riderStreams: pointOf(row.rider_latitude, row.rider_longitude) !== null,
   };
 }

@@ -11,6 +11,8 @@ export const SERVICE_IDS = {
   autoAccept: 'auto_accept',
   printOnAccept: 'print_on_accept',
   autoPauseMinutes: 'auto_pause_minutes',
+  /** When new orders last paused by themselves (desc, ISO) and after how many minutes (price). */
+  autoPauseNotice: 'auto_pause_notice',
 } as const;
 
 /** The row of an ISO weekday's opening hours (1 Monday … 7 Sunday). */
@@ -94,6 +96,31 @@ function instantOf(day: number, minute: number, zone: string): Date {
     guess += wall - seenWall;
   }
   return new Date(guess);
+}
+
+const WALL_CLOCK = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
+
+/** A moment as a date-and-time field shows it on the café's clock: "2027-01-04T14:05". */
+export function wallClockInput(at: Date, zone: string): string {
+  const { day, minute } = localTime(at, zone);
+  const date = new Date(day * 86_400_000).toISOString().slice(0, 10);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date}T${two(Math.floor(minute / 60))}:${two(minute % 60)}`;
+}
+
+/**
+ * The moment a date-and-time field's "2027-01-04T14:05" names on the café's clock, or null
+ * for a text that is no such time. The browser's own zone plays no part.
+ */
+export function instantOfWallClock(text: string, zone: string): Date | null {
+  const match = WALL_CLOCK.exec(text);
+  if (!match) return null;
+  const [year, month, date, hour, minute] = match.slice(1).map(Number);
+  const utc = Date.UTC(year, month - 1, date);
+  const day = new Date(utc);
+  if (day.getUTCMonth() !== month - 1 || day.getUTCDate() !== date || hour > 23 || minute > 59)
+    return null;
+  return instantOf(utc / 86_400_000, hour * 60 + minute, zone);
 }
 
 /** The first moment from `at` on that the opening hours let orders in. */

@@ -16,6 +16,8 @@ export interface FigureFieldProps<T> {
   stored: (signal: AbortSignal) => Promise<unknown>;
   /** The keyboard to offer: figures by default. */
   inputMode?: 'decimal' | 'text';
+  /** What an empty field stands for, such as the default a null value takes. */
+  placeholder?: string;
 }
 
 /** Whether a value read back is the one wanted: figures by their number, texts as they are. */
@@ -34,6 +36,7 @@ export function FigureField<T extends number | string | null>({
   save,
   stored,
   inputMode = 'decimal',
+  placeholder,
 }: FigureFieldProps<T>) {
   const [typed, setTyped] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -72,6 +75,7 @@ export function FigureField<T extends number | string | null>({
         <input
           className="office-input"
           inputMode={inputMode}
+          placeholder={placeholder}
           value={typed ?? String(value ?? '')}
           aria-invalid={error !== null}
           onChange={(event) => {

@@ -1,9 +1,13 @@
 import { useState, type FormEvent } from 'react';
 import type { Database } from '../../backend/database.ts';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
+import { databaseTimeMs } from '../../backend/localTime.ts';
 import { changeTo } from '../../backend/targetChange.ts';
 import { outcomeNote } from '../../ui/changeOutcome.ts';
 import { couponArguments, type CouponDraft } from './couponRules.ts';
+
+const sameInstant = (stored: unknown, sent: unknown) =>
+  databaseTimeMs(stored) === databaseTimeMs(sent);
 
 /** Makes a coupon or changes one (its code then stays); the whole coupon is sent as it is to be. */
 export function CouponForm({
@@ -11,6 +15,7 @@ export function CouponForm({
   start,
   editing,
   categories,
+  zone,
   onDone,
 }: {
   db: Database;
@@ -18,6 +23,8 @@ export function CouponForm({
   editing: boolean;
   /** The menu's categories a coupon may be for. */
   categories: readonly string[];
+  /** The café's time zone, which the dates are typed in. */
+  zone: string;
   onDone: () => void;
 }) {
   const [draft, setDraft] = useState(start);
@@ -27,7 +34,7 @@ export function CouponForm({
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const checked = couponArguments(draft);
+    const checked = couponArguments(draft, zone);
     if ('error' in checked) {
       setError(checked.error);
       return;
@@ -37,7 +44,7 @@ export function CouponForm({
     setError(null);
     const outcome = await changeTo({
       send: (signal) => db.rpc(FUNCTIONS.saveCoupon, args, { signal }),
-      // The whole coupon is sent, so the stored row holds it when its figures and switches do.
+      // The whole coupon is sent, so the stored row holds it when every field does.
       holds: async (signal) => {
         const row = await db.maybeSingle(TABLES.coupons, { eq: { code: String(args.code) } }, '*', {
           signal,
@@ -48,7 +55,10 @@ export function CouponForm({
           Number(row.min_basket) === args.min_basket &&
           row.is_active === args.active &&
           row.once_per_customer === args.once_per_customer &&
-          row.is_suggested === args.suggested
+          row.is_suggested === args.suggested &&
+          sameInstant(row.valid_from, args.valid_from) &&
+          sameInstant(row.valid_until, args.valid_until) &&
+          JSON.stringify(row.categories) === JSON.stringify(args.categories)
         );
       },
     });
@@ -106,8 +116,8 @@ export function CouponForm({
         {text('Code', 'code', 'text')}
         {text('Percent off', 'percent', 'decimal')}
         {text('Minimum basket (₹)', 'minBasket', 'decimal')}
-        {time('Starts (empty: now)', 'validFrom')}
-        {time('Ends (empty: never)', 'validUntil')}
+        {time(`Starts, ${zone} time (empty: now)`, 'validFrom')}
+        {time(`Ends, ${zone} time (empty: never)`, 'validUntil')}
       </div>
       <div className="coupon-form__checks">
         {check('On', 'active')}

@@ -5,6 +5,7 @@ import { useLiveRows } from '../../backend/useLiveRows.ts';
 import { changeTo } from '../../backend/targetChange.ts';
 import { outcomeNote } from '../../ui/changeOutcome.ts';
 import { isHiddenCategory } from '../../state/records.ts';
+import { cafeDateTime } from '../../state/shopService.ts';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
@@ -21,13 +22,17 @@ import './coupons.css';
 
 const COUPONS: StreamOptions = { table: TABLES.coupons, primaryKey: 'id', orderBy: 'created_at' };
 
-const when = (iso: string | null, none: string) =>
-  iso === null
-    ? none
-    : new Date(iso).toLocaleString('en-IN', { dateStyle: 'medium', timeStyle: 'short' });
-
 /** The café's coupons: which codes the checkout takes, on what, how often, and which it suggests. */
-export function CouponsScreen({ db }: { db: Database }) {
+export function CouponsScreen({
+  db,
+  timeZone,
+}: {
+  db: Database;
+  /** The café's time zone, which the coupons' dates are read and typed in. */
+  timeZone: string;
+}) {
+  const when = (iso: string | null, none: string) =>
+    iso === null ? none : cafeDateTime(new Date(iso), timeZone);
   const live = useLiveRows(db, COUPONS);
   const menu = useLiveRows(db, MENU_STREAM);
   const coupons = useMemo(
@@ -75,9 +80,10 @@ export function CouponsScreen({ db }: { db: Database }) {
         <CouponForm
           key={editing === 'new' ? 'new' : editing.code}
           db={db}
-          start={editing === 'new' ? NEW_COUPON : draftOf(editing)}
+          start={editing === 'new' ? NEW_COUPON : draftOf(editing, timeZone)}
           editing={editing !== 'new'}
           categories={categories}
+          zone={timeZone}
           onDone={() => setEditing(null)}
         />
       )}
@@ -89,7 +95,7 @@ export function CouponsScreen({ db }: { db: Database }) {
           <div className="office-table-wrap">
             <HeadedTable
               className="office-table"
-              columns={['Code', 'Percent off', 'Terms', 'Runs', 'State', '']}
+              columns={['Code', 'Percent off', 'Terms', `Runs (${timeZone})`, 'State', '']}
             >
               {coupons.map((coupon) => (
                 <tr key={coupon.code}>

@@ -2,6 +2,7 @@
 // again (save_coupon); these say what is wrong before anything is sent.
 import type { Row } from '../../backend/database.ts';
 import { realOr, textOr } from '../../backend/tables.ts';
+import { instantOfWallClock, wallClockInput } from '../../state/shopService.ts';
 import { parseAmount, parseCode, parsePercent } from '../../state/typedFigures.ts';
 
 export interface ShopCoupon {
@@ -33,7 +34,7 @@ export function readShopCoupon(row: Row): ShopCoupon {
   };
 }
 
-/** The form's text of every field. Dates are the browser's local date and time ("2027-01-04T14:05"). */
+/** The form's text of every field. Dates are on the café's clock ("2027-01-04T14:05"), wherever the browser is. */
 export interface CouponDraft {
   code: string;
   percent: string;
@@ -58,23 +59,20 @@ export const NEW_COUPON: CouponDraft = {
   suggested: false,
 };
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** A stored time as a local "datetime-local" value. */
-export function localInput(iso: string | null): string {
+/** A stored time as a "datetime-local" value on the café's clock. */
+export function cafeInput(iso: string | null, zone: string): string {
   if (iso === null) return '';
   const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}T${two(at.getHours())}:${two(at.getMinutes())}`;
+  return Number.isNaN(at.getTime()) ? '' : wallClockInput(at, zone);
 }
 
-export function draftOf(coupon: ShopCoupon): CouponDraft {
+export function draftOf(coupon: ShopCoupon, zone: string): CouponDraft {
   return {
     code: coupon.code,
     percent: String(coupon.percent),
     active: coupon.active,
-    validFrom: localInput(coupon.validFrom),
-    validUntil: localInput(coupon.validUntil),
+    validFrom: cafeInput(coupon.validFrom, zone),
+    validUntil: cafeInput(coupon.validUntil, zone),
     minBasket: String(coupon.minBasket),
     oncePerCustomer: coupon.oncePerCustomer,
     categories: coupon.categories,
@@ -83,7 +81,10 @@ export function draftOf(coupon: ShopCoupon): CouponDraft {
 }
 
 /** The arguments of save_coupon, or why the draft cannot be saved. */
-export function couponArguments(draft: CouponDraft): { args: Row } | { error: string } {
+export function couponArguments(
+  draft: CouponDraft,
+  zone: string,
+): { args: Row } | { error: string } {
   const code = parseCode(draft.code);
   if (!code.ok || code.value === null)
     return { error: 'A code is 3 to 20 capital letters or digits.' };
@@ -92,9 +93,14 @@ export function couponArguments(draft: CouponDraft): { args: Row } | { error: st
     return { error: 'The percent off must be above 0 and at most 100.' };
   const minBasket = parseAmount(draft.minBasket);
   if (!minBasket.ok) return { error: `Minimum basket: ${minBasket.error}` };
-  const time = (local: string) => (local === '' ? null : new Date(local).toISOString());
+  const time = (local: string) => (local === '' ? null : instantOfWallClock(local, zone));
   const validFrom = time(draft.validFrom);
   const validUntil = time(draft.validUntil);
+  // A browser without a date-and-time picker takes typed text.
+  if (draft.validFrom !== '' && validFrom === null)
+    return { error: 'Enter the start as a date and time, or leave it empty.' };
+  if (draft.validUntil !== '' && validUntil === null)
+    return { error: 'Enter the end as a date and time, or leave it empty.' };
   if (validFrom !== null && validUntil !== null && validUntil <= validFrom)
     return { error: 'The coupon must end after it starts.' };
   return {
@@ -102,8 +108,8 @@ export function couponArguments(draft: CouponDraft): { args: Row } | { error: st
       code: code.value,
       percent: percent.value,
       active: draft.active,
-      valid_from: validFrom,
-      valid_until: validUntil,
+      valid_from: validFrom?.toISOString() ?? null,
+      valid_until: validUntil?.toISOString() ?? null,
       min_basket: minBasket.value,
       once_per_customer: draft.oncePerCustomer,
       categories: draft.categories,

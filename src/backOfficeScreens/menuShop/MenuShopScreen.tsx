@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { Database, Row, StreamOptions } from '../../backend/database.ts';
 import { FUNCTIONS, MENU_STREAM, SETTING_IDS, TABLES } from '../../backend/tables.ts';
 import { useLiveRows, type LiveRowsState } from '../../backend/useLiveRows.ts';
-import { parseAmount, parseCount } from '../../state/typedFigures.ts';
+import { parseAmount } from '../../state/typedFigures.ts';
 import { FigureField } from '../../ui/FigureField.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
@@ -10,7 +10,14 @@ import { useTargetChanges } from '../../ui/useTargetChanges.ts';
 import { TimeZoneField } from './TimeZoneField.tsx';
 import { PromiseSettings } from './PromiseSettings.tsx';
 import { PromotionsTable } from './PromotionsTable.tsx';
-import { readMenuRows, readShopPromotion, SETTING_FIELDS } from './menuShopRules.ts';
+import {
+  cafePrepMinutes,
+  defaultPrepText,
+  parseItemPrep,
+  readMenuRows,
+  readShopPromotion,
+  SETTING_FIELDS,
+} from './menuShopRules.ts';
 import './menuShop.css';
 
 const PROMOTIONS: StreamOptions = {
@@ -29,7 +36,6 @@ export function MenuShopScreen({ db }: { db: Database }) {
   const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
   const changes = useTargetChanges(db);
   const { switching, setTo, storedValue } = changes;
-  const cafePrep = menu.settings.get('prep_minutes')?.price ?? 15;
 
   return (
     <section className="menu-shop" aria-labelledby="menu-shop-title">
@@ -131,8 +137,9 @@ export function MenuShopScreen({ db }: { db: Database }) {
                       <FigureField
                         label={`Preparation minutes of ${item.name}`}
                         labelHidden
-                        value={item.prepMinutes ?? cafePrep}
-                        parse={parseCount}
+                        value={item.prepMinutes}
+                        placeholder={defaultPrepText(cafePrepMinutes(menu.settings))}
+                        parse={parseItemPrep}
                         save={(value, signal) =>
                           db.rpc(
                             FUNCTIONS.setItemPrep,
@@ -140,10 +147,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
                             { signal },
                           )
                         }
-                        stored={async (signal) =>
-                          (await storedValue(TABLES.menu, item.id, 'prep_minutes')(signal)) ??
-                          cafePrep
-                        }
+                        stored={storedValue(TABLES.menu, item.id, 'prep_minutes')}
                       />
                     </td>
                     <td>

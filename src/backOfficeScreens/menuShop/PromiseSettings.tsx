@@ -25,7 +25,7 @@ export function PromiseSettings({
     key: string,
     change: TargetChange,
     texts: { done: string; failed: string },
-  ) => Promise<void>;
+  ) => Promise<unknown>;
   /** One column of one row as stored now. */
   storedValue: (
     table: string,

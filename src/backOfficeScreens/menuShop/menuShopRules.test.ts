@@ -6,7 +6,7 @@ import {
   parseMinutes,
   parsePercent,
 } from '../../state/typedFigures.ts';
-import { parseTimeZone, readMenuRows } from './menuShopRules.ts';
+import { parseItemPrep, parseTimeZone, readMenuRows } from './menuShopRules.ts';
 
 describe('the figures staff type', () => {
   it.each([
@@ -29,9 +29,19 @@ describe('the figures staff type', () => {
     [' chai20 ', parseCode, 'CHAI20'],
     ['', parseCode, null],
     ['20%OFF', parseCode, null],
+    ['25', parseItemPrep, 25],
+    ['240', parseItemPrep, 240],
+    ['241', parseItemPrep, null],
+    ['2.5', parseItemPrep, null],
   ])('%s by %o gives %s', (typed, parse, value) => {
     const parsed = parse(typed);
     expect(parsed.ok ? parsed.value : null).toBe(value);
+  });
+});
+
+describe("an item's preparation time", () => {
+  it.each(['', '  '])('typed as %o goes back to the café default', (typed) => {
+    expect(parseItemPrep(typed)).toEqual({ ok: true, value: null });
   });
 });
 

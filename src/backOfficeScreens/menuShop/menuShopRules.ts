@@ -1,7 +1,13 @@
 // The menu rows and promotions as the back office's menu page shows them, and the settings it edits.
 import type { Row } from '../../backend/database.ts';
 import { realOr, SETTING_IDS, textOr } from '../../backend/tables.ts';
-import { parseAmount, parseCount, parsePercent, type Parsed } from '../../state/typedFigures.ts';
+import {
+  parseAmount,
+  parseCount,
+  parseMinutes,
+  parsePercent,
+  type Parsed,
+} from '../../state/typedFigures.ts';
 import { isHiddenCategory } from '../../state/records.ts';
 import { DEFAULT_TIME_ZONE } from '../../state/shopService.ts';
 
@@ -54,9 +60,16 @@ export const SETTING_FIELDS: readonly SettingField[] = [
   },
 ];
 
+const CAFE_PREP: SettingField = {
+  id: 'prep_minutes',
+  label: 'Preparation time (min)',
+  parse: parseCount,
+  fallback: 15,
+};
+
 /** The figures of the delivery promise, in whole minutes and km/h. */
 export const PROMISE_FIELDS: readonly SettingField[] = [
-  { id: 'prep_minutes', label: 'Preparation time (min)', parse: parseCount, fallback: 15 },
+  CAFE_PREP,
   { id: 'travel_speed_kmh', label: 'Riders’ speed (km/h)', parse: parseCount, fallback: 20 },
   {
     id: 'promise_margin_minutes',
@@ -65,6 +78,22 @@ export const PROMISE_FIELDS: readonly SettingField[] = [
     fallback: 10,
   },
 ];
+
+/** The café's preparation time as its setting row holds it, the one items without their own take. */
+export function cafePrepMinutes(settings: ReadonlyMap<string, ShopItem>): number {
+  return settings.get(CAFE_PREP.id)?.price ?? CAFE_PREP.fallback;
+}
+
+/** What an item's empty preparation field stands for. */
+export const defaultPrepText = (cafeMinutes: number) => `Default (${cafeMinutes} min)`;
+
+// The database holds an item's time to 240 minutes.
+const parseOwnPrep = parseMinutes(240);
+
+/** An item's own preparation time as staff type it; an empty field gives it the café's again. */
+export function parseItemPrep(typed: string): Parsed<number | null> {
+  return typed.trim() === '' ? { ok: true, value: null } : parseOwnPrep(typed);
+}
 
 export interface ShopItem {
   id: string;

@@ -1,5 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { Database } from '../../backend/database.ts';
+import type { Preferences } from '../../platform/preferences/preferences.ts';
+import { errorText } from '../../platform/debugLog/errorText.ts';
+import { showMessage } from '../../ui/messageBar.tsx';
 import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { changeTo } from '../../backend/targetChange.ts';
 import { outcomeNote, type OutcomeNote } from '../../ui/changeOutcome.ts';
@@ -17,8 +20,10 @@ import type { CancelQuestion } from './CancelQuestion.tsx';
 import type { Chime } from './chime.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
+import { SoundSettings } from './SoundSettings.tsx';
 import { useAcceptedAlerts } from './useAcceptedAlerts.ts';
 import { useBoardAlerts } from './useBoardAlerts.ts';
+import { useChimeSettings } from './useChimeSettings.ts';
 import type { BoardOrders } from './useBoardOrders.ts';
 import { useServiceNow } from '../../ui/useServiceNow.ts';
 import { useUnsentMessages } from './useUnsentMessages.ts';
@@ -35,6 +40,8 @@ export interface OrderBoardScreenProps {
   /** The day's counts of what finished, once the figures have come. */
   finishedCounts: { completed: number; cancelled: number } | null;
   chime: Chime;
+  /** This device's store, which keeps the chime's volume and repeat. */
+  preferences: Preferences;
   /** The café accepts new orders by itself: each still rings once. */
   autoAccept: boolean;
   /** Each order's ticket prints as it is accepted. */
@@ -52,6 +59,7 @@ export function OrderBoardScreen({
   orders,
   finishedCounts,
   chime,
+  preferences,
   autoAccept,
   printOnAccept,
   timeZone,
@@ -78,10 +86,21 @@ export function OrderBoardScreen({
     (live) => live.kind === 'rows' && !live.connected,
   );
   const waiting = useMemo(() => columns?.[0].orders ?? null, [columns]);
+  const sound = useChimeSettings(preferences, chime);
   const { soundAllowed, turnOnSound, canAskNotifications, askNotifications } = useBoardAlerts(
     chime,
     waiting,
+    sound.settings.repeatSeconds,
   );
+  // The test's click is the tap a browser asks for before it plays anything.
+  const testSound = () =>
+    chime.allow().then(
+      () => chime.ring(),
+      (error: unknown) =>
+        showMessage(`The browser did not let the sound play: ${errorText(error)}`, {
+          kind: 'error',
+        }),
+    );
 
   const { printing, printed } = useAcceptedAlerts(chime, open, { autoAccept, printOnAccept });
 
@@ -193,6 +212,11 @@ export function OrderBoardScreen({
             Turn on notifications
           </button>
         )}
+        <SoundSettings
+          settings={sound.settings}
+          onChange={sound.change}
+          onTest={() => void testSound()}
+        />
         <label className="office-inline-field">
           Ticket paper
           <select
@@ -207,7 +231,7 @@ export function OrderBoardScreen({
       </div>
       {!soundAllowed && (
         <button type="button" className="sound-bar" onClick={() => void turnOnSound()}>
-          Tap to turn on sound
+          Sound is blocked by the browser — click to allow
         </button>
       )}
       <LoadState what="orders" {...liveLoadState(orders.open)} reconnecting={stale} />

@@ -1,10 +1,16 @@
 import type { Chime } from './chime.ts';
 
-/** A chime that counts its rings, for tests; `allowed` until told otherwise. */
+/** A chime that counts its rings and keeps their volumes, for tests; `allowed` until told otherwise. */
 export class MemoryChime implements Chime {
   rings = 0;
+  volumes: number[] = [];
   allowed = true;
+  volume = 1;
   private readonly listeners = new Set<() => void>();
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
 
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -22,5 +28,6 @@ export class MemoryChime implements Chime {
 
   ring(): void {
     this.rings += 1;
+    this.volumes.push(this.volume);
   }
 }

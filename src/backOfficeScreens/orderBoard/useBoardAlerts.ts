@@ -1,15 +1,19 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Chime } from './chime.ts';
+import { nextRingIn, type RepeatSeconds } from './chimeRules.ts';
 import { boardTitle, unitsText, type BoardOrder } from './boardRules.ts';
 
-const RING_EVERY_MS = 2500;
-
 /**
- * What new orders do while the board shows: the chime rings until none waits to be accepted,
- * the page title counts them, and an order that arrives while the page is hidden raises a
- * system notification (once the person allowed them).
+ * What new orders do while the board shows: the chime rings for each new one and again every
+ * `repeatSeconds` until none waits to be accepted, the page title counts them, and an order
+ * that arrives while the page is hidden raises a system notification (once the person allowed
+ * them).
  */
-export function useBoardAlerts(chime: Chime, waiting: readonly BoardOrder[] | null) {
+export function useBoardAlerts(
+  chime: Chime,
+  waiting: readonly BoardOrder[] | null,
+  repeatSeconds: RepeatSeconds,
+) {
   const soundAllowed = useSyncExternalStore(
     (listener) => chime.onChange(listener),
     () => chime.allowed,
@@ -26,12 +30,29 @@ export function useBoardAlerts(chime: Chime, waiting: readonly BoardOrder[] | nu
     };
   }, [count]);
 
+  // What was rung for lasts across changes of the list: a repeat counts from the last ring.
+  const rung = useRef<{ for: ReadonlySet<string>; at: number | null }>({
+    for: new Set(),
+    at: null,
+  });
   useEffect(() => {
-    if (count === 0 || !soundAllowed) return;
-    chime.ring();
-    const timer = setInterval(() => chime.ring(), RING_EVERY_MS);
-    return () => clearInterval(timer);
-  }, [chime, count, soundAllowed]);
+    if (waiting === null || !soundAllowed) return;
+    const ids = waiting.map((order) => order.id);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ringWhenDue = () => {
+      const wait = nextRingIn(ids, rung.current.for, rung.current.at, Date.now(), repeatSeconds);
+      if (wait === null) return;
+      if (wait > 0) {
+        timer = setTimeout(ringWhenDue, wait);
+        return;
+      }
+      chime.ring();
+      rung.current = { for: new Set(ids), at: Date.now() };
+      ringWhenDue();
+    };
+    ringWhenDue();
+    return () => clearTimeout(timer);
+  }, [chime, waiting, soundAllowed, repeatSeconds]);
 
   // The orders already shown when the board opened are no news.
   const known = useRef<Set<string> | null>(null);
@@ -55,7 +76,7 @@ export function useBoardAlerts(chime: Chime, waiting: readonly BoardOrder[] | nu
       setNotifications(await Notification.requestPermission());
   };
 
-  /** From the "Tap to turn on sound" bar: sound now, and notifications for a hidden page. */
+  /** From the bar that says sound is blocked: sound now, and notifications for a hidden page. */
   const turnOnSound = async () => {
     await Promise.all([chime.allow(), askNotifications()]);
   };

@@ -1,8 +1,8 @@
 import type { Database } from '../../backend/database.ts';
-import { FUNCTIONS, TABLES } from '../../backend/tables.ts';
 import { SERVICE_IDS } from '../../state/shopService.ts';
 import { useClockTick } from '../../ui/useClockTick.ts';
 import type { TargetChanges } from '../../ui/useTargetChanges.ts';
+import { changePause } from './pauseChange.ts';
 import { serviceStatus, type ServiceSettings } from './serviceRules.ts';
 
 const PAUSES = [15, 30, 60] as const;
@@ -11,7 +11,7 @@ const PAUSES = [15, 30, 60] as const;
 export function ServiceStatusBar({
   db,
   settings,
-  changes: { switching, setTo, storedValue },
+  changes,
 }: {
   db: Database;
   settings: ServiceSettings;
@@ -19,27 +19,9 @@ export function ServiceStatusBar({
 }) {
   const now = useClockTick(10_000);
   const status = serviceStatus(settings, now);
-  const sending = switching === SERVICE_IDS.pause;
+  const sending = changes.switching === SERVICE_IDS.pause;
 
-  /** Pauses (minutes, or null until reopened) or resumes (undefined): a target, never a toggle. */
-  const send = (minutes: number | null | undefined) => {
-    const pausing = minutes !== undefined;
-    void setTo(
-      SERVICE_IDS.pause,
-      {
-        send: (signal) =>
-          pausing
-            ? db.rpc(FUNCTIONS.pauseNewOrders, { minutes }, { signal })
-            : db.rpc(FUNCTIONS.resumeNewOrders, {}, { signal }),
-        holds: async (signal) =>
-          ((await storedValue(TABLES.menu, SERVICE_IDS.pause, 'is_available')(signal)) ?? true) ===
-          !pausing,
-      },
-      pausing
-        ? { done: 'New orders paused', failed: 'Pausing failed' }
-        : { done: 'Taking new orders again', failed: 'Resuming failed' },
-    );
-  };
+  const send = (minutes: number | null | undefined) => void changePause(db, changes, minutes);
 
   return (
     <div

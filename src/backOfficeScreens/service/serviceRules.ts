@@ -33,27 +33,50 @@ export interface ServiceStatus {
   unattended: boolean;
 }
 
+/** A pause the café made by itself: when placement began refusing (if noted) and the minutes. */
+export interface AutoPause {
+  at: Date | null;
+  minutes: number;
+}
+
+/** The pause the café made by itself, while it lasts. */
+export function autoPause(settings: ServiceSettings): AutoPause | null {
+  const pause = settings.get(SERVICE_IDS.pause);
+  if (pause === undefined || pause.isAvailable || pause.desc !== 'auto') return null;
+  // A pause made before the database noted its moment has no notice row.
+  const notice = settings.get(SERVICE_IDS.autoPauseNotice);
+  const at = notice === undefined ? null : new Date(notice.desc);
+  return {
+    at: at !== null && Number.isFinite(at.getTime()) ? at : null,
+    minutes: notice?.price ?? settings.get(SERVICE_IDS.autoPauseMinutes)?.price ?? 0,
+  };
+}
+
+/** "New orders paused by themselves at 14:05: no order was accepted for 10 min." on the café's clock. */
+export function autoPauseText(pause: AutoPause, settings: ServiceSettings, now: Date): string {
+  const at = pause.at === null ? '' : ` at ${reopeningText(settings, pause.at, now)}`;
+  return `New orders paused by themselves${at}: no order was accepted for ${pause.minutes} min.`;
+}
+
 export function serviceStatus(settings: ServiceSettings, now: Date): ServiceStatus {
   const pause = settings.get(SERVICE_IDS.pause);
   const paused = pause !== undefined && !pause.isAvailable;
-  const unattended = paused && pause.desc === 'auto';
+  const unattended = autoPause(settings);
   if (settings.get('shop_status')?.isAvailable === false)
-    return { text: 'The shop is switched off: no new orders.', paused, unattended };
-  if (unattended) {
-    const minutes = settings.get(SERVICE_IDS.autoPauseMinutes)?.price ?? 0;
     return {
-      text: `New orders paused by themselves: no order was accepted within ${minutes} min.`,
+      text: 'The shop is switched off: no new orders.',
       paused,
-      unattended,
+      unattended: unattended !== null,
     };
-  }
+  if (unattended !== null)
+    return { text: autoPauseText(unattended, settings, now), paused, unattended: true };
   const reopens = shopReopens(settings, now);
   if (reopens === null) return { text: 'Taking new orders.', paused: false, unattended: false };
   if (reopens === 'never')
     return {
       text: paused ? 'New orders paused until you reopen.' : 'Closed: no opening hours ahead.',
       paused,
-      unattended,
+      unattended: false,
     };
   const until = reopeningText(settings, reopens, now);
   const endedPause = paused && new Date(pause.desc) <= now;

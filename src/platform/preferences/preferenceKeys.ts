@@ -19,6 +19,10 @@ export const PREFERENCE_KEYS = {
   queuedDeliveries: 'queued_deliveries',
   /** The local stack's push token, kept as a phone keeps its FCM token. */
   localPushToken: 'local_push_token',
+  /** The back office's chime on this device, as the JSON of `ChimeSettings`. */
+  chimeSettings: 'chime_settings',
+  /** When the pause of new orders by themselves that this device's staff last acknowledged began, ISO. */
+  acknowledgedAutoPause: 'acknowledged_auto_pause',
 } as const;
 
 /** What a sign-out removes with the cached person: nothing of theirs stays for the next one. */

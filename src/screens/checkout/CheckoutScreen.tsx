@@ -49,7 +49,7 @@ export function CheckoutScreen() {
   const state = useAppState();
   const bloc = useAppBloc();
   const navigator = useAppNavigator();
-  const { db, preferences, log, maps, geolocation, http, directions } = useServices();
+  const { db, preferences, log, maps, geolocation, http } = useServices();
   const shown = useShown();
 
   // A placement not known to have gone through reopens as it was sent, until it is settled.
@@ -84,9 +84,8 @@ export function CheckoutScreen() {
   const entries = basketEntries(state);
   const button = orderButton(state, bill, form.isPlacingOrder);
   const arrival = useCheckoutArrival(
-    { db, directions, log },
+    db,
     entries.map((entry) => entry.item.id),
-    AppConfig.shopLocation,
     isWithinRadius(state.deliveryDistance) ? selectedLocation : null,
   );
   const customer = state.currentCustomer;

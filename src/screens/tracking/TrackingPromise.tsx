@@ -1,17 +1,22 @@
+import { useEffect } from 'react';
 import { useServices } from '../../state/services.tsx';
-import { arrivalText, durationMinutes, liveArrival } from '../../state/arrivalRange.ts';
+import {
+  ARRIVAL_TICK_MS,
+  arrivalText,
+  countsRiderRoad,
+  durationMinutes,
+  liveArrival,
+} from '../../state/arrivalRange.ts';
+import { useAppBloc } from '../../state/useAppState.ts';
 import { LoadFailed } from '../../ui/LoadFailed.tsx';
 import { useNow } from '../../ui/useNow.ts';
 import type { TrackingOrder } from './trackingOrder.ts';
 import { useHandoverCode } from './useHandoverCode.ts';
 
-// The range moves with the clock; a quarter of a minute keeps it from showing a passed minute.
-const TICK_MS = 15_000;
-
 /**
- * What the café promises while the order is under way: the arrival range, narrowed by the
- * road time `etaText` of the tracking map, and once the order is on the road the handover
- * code when the café asks for one.
+ * What the café promises while the order is under way: the arrival range, narrowed once a rider
+ * streams by the road time `etaText` the tracking map finds from them, and once the order is on
+ * the road the handover code when the café asks for one.
  */
 export function TrackingPromise({
   order,
@@ -21,11 +26,20 @@ export function TrackingPromise({
   etaText: string | null;
 }) {
   const { db } = useServices();
-  const now = useNow(order.promise !== null, TICK_MS);
+  const { riderRoads } = useAppBloc();
+  const now = useNow(order.promise !== null, ARRIVAL_TICK_MS);
   const offset = db.serviceClockOffsetMs();
+  // While a rider streams the map's route starts at them. The menu's line counts the same road
+  // time, and until this map has found one, this screen counts the one found last.
+  const found =
+    order.promise && countsRiderRoad(order.promise) && etaText !== null
+      ? durationMinutes(etaText)
+      : null;
+  useEffect(() => {
+    if (found !== null) riderRoads.keep(order.id, found);
+  }, [riderRoads, order.id, found]);
   const arrival =
-    order.promise &&
-    liveArrival(order.promise, now + offset, etaText === null ? null : durationMinutes(etaText));
+    order.promise && liveArrival(order.promise, now + offset, found ?? riderRoads.of(order.id));
   const code = useHandoverCode(
     db,
     order.id,

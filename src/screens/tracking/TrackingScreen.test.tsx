@@ -9,6 +9,7 @@ import {
   orderWithRider,
   renderTracking,
   rider,
+  routeReply,
   runWithBuyer,
   shop,
   staff,
@@ -107,7 +108,10 @@ describe('the tracking screen', () => {
   });
 
   it('waits for a rider while nobody holds the delivering order, then shows the estimate and its age once the route fails', async () => {
-    const id = await insertOrder({ status: 'delivering', latitude: home.lat, longitude: home.lng });
+    // Placed, so that it is promised, and moved on to the road.
+    const id = await insertOrder({ latitude: home.lat, longitude: home.lng });
+    for (const status of ['accepted', 'cooking', 'delivering'])
+      await staff.update('orders', { status }, { id });
     const { directions, maps } = await renderTracking(id);
     expect(await screen.findByText('Waiting for a rider to pick up your order')).toBeVisible();
     await waitFor(() => expect(directions.requests).toHaveLength(1));
@@ -160,13 +164,3 @@ describe('the tracking screen', () => {
     );
   });
 });
-
-function routeReply(duration: string) {
-  return {
-    status: 200,
-    body: JSON.stringify({
-      status: 'OK',
-      routes: [{ legs: [{ duration: { text: duration } }], overview_polyline: { points: '' } }],
-    }),
-  };
-}

@@ -1,5 +1,6 @@
 // The promise the café keeps: the arrival range from the checkout to the door, the line that
 // says when it runs late, and the handover code the customer reads out to the rider.
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, staffSql, test } from './fixtures.ts';
 import { fillBasket, pinOwnPosition, setStatus, signInAs } from './orders.ts';
 import { openDashboard, riderContext } from './riding.ts';
@@ -131,4 +132,112 @@ test('the handover code: shown to the customer, typed by the rider, refused when
   ).toBeVisible();
   await expect(page.getByLabel('Handover code 4 8 2 1')).toHaveCount(0);
   await ravi.close();
+});
+
+/** An order out for delivery with Kiran (`riderPhone`), whose customer's code is 4821. */
+async function handoverOrder(customer: string, riderPhone: string, tries = 0) {
+  await staffSql(
+    `insert into riders (phone, name) values ($1, 'Kiran') on conflict (phone) do nothing`,
+    [`91${riderPhone}`],
+  );
+  const [{ id, order_id: orderCode }] = await staffSql<{ id: string; order_id: string }>(
+    `insert into orders (owner_mobile, customer_name, customer_mobile, delivery_address, status,
+       final_amount, coins_earned, latitude, longitude, rider_phone, rider_name)
+     values ($1, 'Asha', $1, '12 MG Road', 'cooking', 260, 0, 12.98, 77.6, $2, 'Kiran')
+     returning id, order_id`,
+    [customer, `91${riderPhone}`],
+  );
+  await setStatus(id, 'delivering');
+  await staffSql(
+    `insert into private.order_handovers (order_id, code, tries) values ($1, '4821', $2)`,
+    [id, tries],
+  );
+  await staffSql('update orders set handover_code_required = true where id = $1', [id]);
+  const row = async () =>
+    (
+      await staffSql<{ status: string; reason: string | null; tapped: string | null }>(
+        `select status, handover_reason as reason, completion_tapped_at::text as tapped
+         from orders where id = $1`,
+        [id],
+      )
+    )[0]!;
+  return { orderCode, row };
+}
+
+/** The rider at the door without signal marks the order delivered with a wrong code. */
+async function deliverWrongCodeOffline(page: Page, context: BrowserContext, orderCode: string) {
+  const delivery = page.getByRole('article', { name: `Order ${orderCode}` });
+  await delivery.getByRole('button', { name: 'Start Delivery' }).click();
+  await expect(delivery.getByText('TRACKING ON')).toBeVisible();
+  await context.setOffline(true);
+  await delivery.getByRole('button', { name: 'Delivered' }).click();
+  const question = page.getByRole('dialog', { name: `Mark ${orderCode} as delivered?` });
+  await question.getByLabel("Customer's handover code").fill('1234');
+  await question.getByRole('button', { name: 'Mark Delivered' }).click();
+  await expect(delivery).toContainText('Delivered, waiting for signal');
+  await context.setOffline(false);
+  return delivery;
+}
+
+const completedText = 'Order successfully marked as completed and delivered!';
+
+test('a wrong code sent once the signal returns is said on its card, kept, and tried again there', async ({
+  browser,
+}) => {
+  const { orderCode, row } = await handoverOrder('919000003303', '9000003308');
+  const context = await riderContext(browser);
+  try {
+    const page = await openDashboard(context, '9000003308');
+    const completions: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/rpc/complete_delivery')) completions.push(request.url());
+    });
+    const delivery = await deliverWrongCodeOffline(page, context, orderCode);
+
+    const refusal = delivery.getByRole('alert');
+    await expect(refusal).toHaveText('That code does not match.');
+    await expect(delivery).not.toContainText('waiting for signal');
+    // Said on the card alone, not in a message bar as well.
+    await expect(page.getByText('That code does not match.', { exact: true })).toHaveCount(1);
+    expect((await row()).status).toBe('delivering');
+    // Still sharing the location: the rider is at the door.
+    await expect(delivery.getByText('TRACKING ON')).toBeVisible();
+
+    // Kept across a reload, and not sent again by itself.
+    const sent = completions.length;
+    await page.reload();
+    await expect(refusal).toHaveText('That code does not match.');
+    await page.waitForTimeout(1000);
+    expect(completions.length - sent).toBe(0);
+
+    await delivery.getByLabel("Customer's handover code").fill('4821');
+    await delivery.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText(completedText)).toBeVisible();
+    await expect(delivery).toHaveCount(0);
+    expect(await row()).toMatchObject({ status: 'completed', reason: null });
+    expect((await row()).tapped).not.toBeNull();
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.queued_deliveries')),
+    ).toBeNull();
+  } finally {
+    await context.close();
+  }
+});
+
+test('a wrong code from the queue that uses the last try leaves the card "Customer not reachable"', async ({
+  browser,
+}) => {
+  const { orderCode, row } = await handoverOrder('919000003304', '9000003307', 4);
+  const context = await riderContext(browser);
+  try {
+    const page = await openDashboard(context, '9000003307');
+    const delivery = await deliverWrongCodeOffline(page, context, orderCode);
+    await expect(delivery.getByRole('alert')).toContainText('no tries are left');
+    await expect(delivery.getByLabel("Customer's handover code")).toHaveCount(0);
+    await delivery.getByRole('button', { name: 'Customer not reachable' }).click();
+    await expect(page.getByText(completedText)).toBeVisible();
+    expect(await row()).toMatchObject({ status: 'completed', reason: 'Customer not reachable' });
+  } finally {
+    await context.close();
+  }
 });

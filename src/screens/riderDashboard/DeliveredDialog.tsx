@@ -1,12 +1,8 @@
 import { useState } from 'react';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
 import { formatMoney } from '../../ui/money.ts';
-import {
-  HANDOVER_TEXT,
-  NOT_REACHABLE,
-  type Handover,
-  type HandoverRefusal,
-} from './deliveryActions.ts';
+import { HANDOVER_TEXT, type Handover, type HandoverRefusal } from './deliveryActions.ts';
+import { HandoverCodeField, isHandoverCode, NotReachableButton } from './HandoverControls.tsx';
 import type { Delivery } from './riderRules.ts';
 
 interface Entry {
@@ -49,7 +45,7 @@ export function DeliveredDialog({
   };
   const asksCode = delivery?.handoverCodeRequired === true;
   const triesUsed = refusal === 'code_tries_used';
-  const codeTyped = /^\d{4}$/.test(code);
+  const codeTyped = isHandoverCode(code);
 
   return (
     <Dialog
@@ -60,14 +56,7 @@ export function DeliveredDialog({
         <>
           <DialogClose className="btn delivery-card__outlined">Cancel</DialogClose>
           {triesUsed ? (
-            <button
-              type="button"
-              className="btn btn--primary"
-              disabled={busy}
-              onClick={() => void send({ reason: NOT_REACHABLE })}
-            >
-              {NOT_REACHABLE}
-            </button>
+            <NotReachableButton busy={busy} onSend={(handover) => void send(handover)} />
           ) : (
             <button
               type="button"
@@ -87,22 +76,14 @@ export function DeliveredDialog({
         </p>
       )}
       {asksCode && !triesUsed && (
-        <label className="delivered-dialog__code">
-          <span>Customer&apos;s handover code</span>
-          <input
-            className="field"
-            inputMode="numeric"
-            autoComplete="off"
-            maxLength={4}
-            value={code}
-            onChange={(event) =>
-              change({ code: event.target.value.replace(/\D/g, '').slice(0, 4) })
-            }
-          />
-        </label>
+        <HandoverCodeField
+          className="handover-code"
+          code={code}
+          onChange={(typed) => change({ code: typed })}
+        />
       )}
       {refusal && (
-        <p className="delivered-dialog__refusal" role="alert">
+        <p className="handover-refusal" role="alert">
           {HANDOVER_TEXT[refusal]}
         </p>
       )}

@@ -1,5 +1,7 @@
 import { Icon } from '../../ui/icons.tsx';
 import { formatMoney } from '../../ui/money.ts';
+import type { Handover, HandoverRefusal } from './deliveryActions.ts';
+import { HandoverRetry } from './HandoverRetry.tsx';
 import type { CardVariant, Delivery } from './riderRules.ts';
 
 const BADGES: Record<CardVariant, string> = {
@@ -16,10 +18,14 @@ export interface DeliveryCardProps {
   note: string | null;
   /** A claim or completion tapped without signal, until the database has it. */
   waiting: string | null;
+  /** Why the database refused the code of the completion sent once the signal returned. */
+  refusal: HandoverRefusal | null;
   onNavigate: () => void;
   onClaim: () => void;
   onStart: () => void;
   onDelivered: () => void;
+  /** Sends the completion again with what the rider hands in on the card. */
+  onHandover: (handover: Handover) => Promise<void>;
 }
 
 /** One delivering order: who, where, what to collect, and the buttons its state offers. */
@@ -29,10 +35,12 @@ export function DeliveryCard({
   statusText,
   note,
   waiting,
+  refusal,
   onNavigate,
   onClaim,
   onStart,
   onDelivered,
+  onHandover,
 }: DeliveryCardProps) {
   const tracking = variant === 'tracking';
   return (
@@ -73,6 +81,7 @@ export function DeliveryCard({
           {waiting}
         </p>
       )}
+      {refusal !== null && <HandoverRetry key={refusal} refusal={refusal} onSend={onHandover} />}
       <div className="delivery-card__actions">
         {delivery.deliveryPoint && (
           <button type="button" className="btn delivery-card__outlined" onClick={onNavigate}>
@@ -84,7 +93,7 @@ export function DeliveryCard({
             Claim Job
           </button>
         )}
-        {variant === 'tracking' && waiting === null && (
+        {variant === 'tracking' && waiting === null && refusal === null && (
           <button type="button" className="btn btn--primary" onClick={onDelivered}>
             Delivered
           </button>

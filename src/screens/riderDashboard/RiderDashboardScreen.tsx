@@ -36,7 +36,7 @@ import {
 } from './riderRules.ts';
 import { RiderBody } from './RiderBody.tsx';
 import { useDeliveringOrders } from './useDeliveringOrders.ts';
-import { waitingText } from './queuedDeliveries.ts';
+import { refusalOf, toSend, waitingText } from './queuedDeliveries.ts';
 import { useQueuedDeliveries } from './useQueuedDeliveries.ts';
 import './riderDashboard.css';
 
@@ -158,20 +158,31 @@ export function RiderDashboardScreen() {
       completing.delete(orderId);
       if (streamer.trackingOrderId() === orderId) streamer.stopLocationStreaming();
     },
+    // The rider is still at the door, so the location is shared on.
+    onCompletionRefused: (orderId) => completing.delete(orderId),
   });
-  for (const action of queued.queue) if (action.kind === 'complete') completing.add(action.orderId);
+  for (const action of toSend(queued.queue))
+    if (action.kind === 'complete') completing.add(action.orderId);
+  // A refused completion kept for an order that left the rider is nobody's to try again.
+  const { keepOwn } = queued;
+  useEffect(() => {
+    if (live) void keepOwn(new Set(own.map((delivery) => delivery.id)));
+  }, [live, own, keepOwn]);
 
   // The location is shared until the database has the completion, also one kept without signal;
-  // a refused handover code keeps the question open for another try.
-  const complete = async (delivery: Delivery, handover: Handover) => {
+  // a refused handover code is for another try.
+  const sendCompletion = async (delivery: Delivery, handover: Handover) => {
     completing.add(delivery.id);
     const refused = await queued.complete(delivery.id, handover);
-    if (refused?.handover) {
-      completing.delete(delivery.id);
-      return refused.handover;
-    }
-    setConfirming(null);
-    return null;
+    if (!refused?.handover) return null;
+    completing.delete(delivery.id);
+    return refused.handover;
+  };
+  // The question stays open while the code is refused.
+  const complete = async (delivery: Delivery, handover: Handover) => {
+    const refused = await sendCompletion(delivery, handover);
+    if (refused === null) setConfirming(null);
+    return refused;
   };
 
   // The question goes with the delivery: one that left the rider (cancelled meanwhile) closes it.
@@ -238,11 +249,15 @@ export function RiderDashboardScreen() {
         variant={cardVariant(delivery, own, streaming)}
         statusText={streaming.trackingStatusText}
         waiting={waitingText(queued.queue, delivery.id)}
+        refusal={refusalOf(queued.queue, delivery.id)}
         note={streaming.screenMayTurnOff ? STREAMING_TEXT.screenMayTurnOff : null}
         onNavigate={() => delivery.deliveryPoint && void launchNavigation(delivery.deliveryPoint)}
         onClaim={() => void queued.claim(delivery.id)}
         onStart={() => void streamer.startLocationStreaming(delivery.id)}
         onDelivered={() => setConfirming(delivery)}
+        onHandover={async (handover) => {
+          await sendCompletion(delivery, handover);
+        }}
       />
     );
 

@@ -129,7 +129,7 @@ export const HANDOVER_TEXT = {
 } as const;
 export type HandoverRefusal = keyof typeof HANDOVER_TEXT;
 
-const isHandoverRefusal = (answer: unknown): answer is HandoverRefusal =>
+export const isHandoverRefusal = (answer: unknown): answer is HandoverRefusal =>
   typeof answer === 'string' && Object.hasOwn(HANDOVER_TEXT, answer);
 
 /** What the rider hands in with a completion the café checks: the typed code, or the reason. */

@@ -161,7 +161,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  { files: ['**/*.{ts,tsx,js}'], ignores: APP_CODE, languageOptions: { globals: globals.node } },
+  {
+    files: ['**/*.{ts,tsx,js}'],
+    ignores: [...APP_CODE, 'public/**'],
+    languageOptions: { globals: globals.node },
+  },
+  // Service workers placed as they are served: the worker's globals only.
+  { files: ['public/**/*.js'], languageOptions: { globals: globals.serviceworker } },
   // The app runs in the phone's web view: Node's globals are not there.
   {
     files: APP_CODE,

@@ -64,6 +64,20 @@ export default defineConfig({
         ],
       },
     }),
+    // The back office installs as an app of its own (public/backoffice/manifest.webmanifest):
+    // the phone app's manifest, which the plugin links from every page, is not its.
+    {
+      name: 'back-office-own-manifest',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html, { path }) =>
+          path.startsWith('/backoffice/')
+            ? html.replace(/<link rel="manifest" href="\/manifest\.webmanifest">/, '')
+            : html,
+      },
+    },
   ],
   // Dependencies that only lazily loaded screens import: pre-bundled at start, so the first
   // visit of such a screen does not make the dev server re-optimise and reload the page.

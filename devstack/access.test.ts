@@ -243,6 +243,8 @@ beforeAll(async () => {
         // Rows a trigger already made again (the pool's, from the orders) are kept.
         `insert into public.${name} select * from jsonb_populate_recordset(null::public.${name}, $fixture$${JSON.stringify(fixtureRows[name])}$fixture$::jsonb) on conflict do nothing;`,
     ),
+    // As do the staff's alerts that putting the pending orders back wrote.
+    'truncate public.order_push_outbox;',
   ].join('\n');
   await restore();
   clean = await tableDigests(stack);

@@ -240,9 +240,10 @@ const TEA_ORDER = {
   coupon_code: null,
   redeem_coins: false,
 };
+// A pending order writes the staff's alert with it, whoever places it.
 const placedBy = (owner: string) =>
   changes(
-    'orders',
+    ['orders', 'order_push_outbox'],
     `select owner_mobile, status, rider_phone, final_amount::float8 from orders where id not like 'o-%'`,
     [{ owner_mobile: owner, status: 'pending', rider_phone: null, final_amount: 115 }],
   );
@@ -475,7 +476,14 @@ export const CASES: readonly Case[] = [
       table: 'orders',
       row: { id: 'o-new', customer_mobile: A, final_amount: 1, status: 'pending' },
     },
-    expect: staffOnly(becomes('orders', 'o-new', 'final_amount', 1)),
+    expect: staffOnly(
+      changes(
+        ['orders', 'order_push_outbox'],
+        `select o.final_amount::float8, p.audience, p.status from orders o
+         join order_push_outbox p on p.order_id = o.id where o.id = 'o-new'`,
+        [{ final_amount: 1, audience: 'staff', status: 'new_order' }],
+      ),
+    ),
   },
   {
     label: "upsert A's order at 1 rupee",

@@ -47,6 +47,14 @@ describe('the push stand-in', () => {
     ['no token', { message: { notification: { title: 'Hi' } } }],
     ['a title that is no text', { message: { token: 'x', notification: { title: 5 } } }],
     ['a data value that is no text', { message: { token: 'x', data: { orderId: 7 } } }],
+    [
+      'a webpush header that is no text',
+      { message: { token: 'x', webpush: { headers: { TTL: 60 } } } },
+    ],
+    [
+      'a webpush link that is not https',
+      { message: { token: 'x', webpush: { fcm_options: { link: 'http://cafe.test/' } } } },
+    ],
   ])('refuses %s as INVALID_ARGUMENT', async (_case, body) => {
     const { status, body: answer } = await send(body);
     expect([status, answer.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
@@ -65,5 +73,68 @@ describe('the push stand-in', () => {
     expect((await call(path)).status).toBe(404);
     const deleted = await send({ message: { token: registered.token } });
     expect(deleted.body.error?.details?.[0].errorCode).toBe('UNREGISTERED');
+  });
+
+  it("keeps a web token's messages in the shape FCM hands a service worker, until the token is deleted", async () => {
+    const { body: registered } = await call('/demo-velmora/registrations', {
+      method: 'POST',
+      body: JSON.stringify({ web: { endpoint: 'https://push.example/1' } }),
+    });
+    const token = registered.token!;
+    const kept = async () => {
+      const response = await fetch(
+        `${base()}/demo-velmora/registrations/${encodeURIComponent(token)}/messages`,
+      );
+      return { status: response.status, body: await response.json() };
+    };
+    expect(await kept()).toEqual({ status: 200, body: { messages: [] } });
+    const sent = await send({
+      message: {
+        token,
+        notification: { title: 'New order ORD-1', body: 'Accept it on the board.' },
+        data: { orderId: 'o-1' },
+        webpush: {
+          headers: { TTL: '60', Urgency: 'high' },
+          notification: { tag: 'order-o-1', renotify: true },
+          fcm_options: { link: 'https://cafe.test/backoffice/' },
+        },
+      },
+    });
+    expect(sent.status).toBe(200);
+    expect(await kept()).toEqual({
+      status: 200,
+      body: {
+        messages: [
+          {
+            from: '000000000000',
+            fcmMessageId: sent.body.name!.split('/').at(-1),
+            priority: 'high',
+            notification: {
+              title: 'New order ORD-1',
+              body: 'Accept it on the board.',
+              tag: 'order-o-1',
+              renotify: true,
+            },
+            data: { orderId: 'o-1' },
+            fcmOptions: { link: 'https://cafe.test/backoffice/' },
+          },
+        ],
+      },
+    });
+    await call(`/demo-velmora/registrations/${encodeURIComponent(token)}`, { method: 'DELETE' });
+    expect((await kept()).status).toBe(404);
+  });
+
+  it('keeps no messages for an app token, and refuses a registration that is no object', async () => {
+    const { body: registered } = await call('/demo-velmora/registrations', { method: 'POST' });
+    const response = await fetch(
+      `${base()}/demo-velmora/registrations/${encodeURIComponent(registered.token!)}/messages`,
+    );
+    expect(response.status).toBe(404);
+    const refused = await call('/demo-velmora/registrations', {
+      method: 'POST',
+      body: JSON.stringify({ web: 'yes' }),
+    });
+    expect([refused.status, refused.body.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
   });
 });

@@ -1,6 +1,8 @@
 // The push service's stand-in: FCM's HTTP v1 sender for the push function (with Google's token
 // endpoint beside it), and for the app the registration of tokens and a WebSocket per token that
-// carries its messages.
+// carries its messages. A token registered for web push (the back office's service worker) keeps
+// the messages sent to it in FCM's web payload shape instead, for a test to hand to the worker as
+// the browser's push service would; nothing here can wake a closed page.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -74,6 +76,38 @@ interface Outgoing {
   token: string;
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
+  webpush?: {
+    headers?: Record<string, string>;
+    notification?: Record<string, unknown>;
+    fcm_options?: { link?: string };
+  };
+}
+
+/** What FCM hands a web client's service worker as the push event's JSON. */
+export interface WebPushPayload {
+  from: string;
+  fcmMessageId: string;
+  priority: 'high' | 'normal';
+  notification?: Record<string, unknown>;
+  data: Record<string, string>;
+  fcmOptions?: { link: string };
+}
+
+/** The messages a web token keeps, newest last; older ones drop off. */
+const KEPT_WEB_MESSAGES = 50;
+
+function webPayload(message: Outgoing, senderId: string, id: string): WebPushPayload {
+  const notification = { ...message.notification, ...message.webpush?.notification };
+  const link = message.webpush?.fcm_options?.link;
+  const headers = message.webpush?.headers;
+  return {
+    from: senderId,
+    fcmMessageId: id,
+    priority: headers?.Urgency === 'high' ? 'high' : 'normal',
+    ...(Object.keys(notification).length > 0 ? { notification } : {}),
+    data: message.data ?? {},
+    ...(link ? { fcmOptions: { link } } : {}),
+  };
 }
 
 /** The FCM v1 checks on `{"message": …}` that this stand-in can make. */
@@ -103,11 +137,56 @@ function readMessage(text: string): Outgoing | PushReply {
         return invalid(`Invalid value at 'message.data[${key}].value' (TYPE_STRING).`);
     }
   }
+  const { webpush } = input.message;
+  if (webpush !== undefined) {
+    const problem = webpushProblem(webpush);
+    if (problem) return problem;
+  }
   return {
     token,
     notification: notification as Outgoing['notification'],
     data: data as Outgoing['data'],
+    webpush: webpush as Outgoing['webpush'],
   };
+}
+
+/** FCM's checks of a `webpush` block: text headers, an object notification, an https link. */
+function webpushProblem(webpush: unknown): PushReply | null {
+  if (!isObject(webpush)) return invalid("Invalid value at 'message.webpush'.");
+  const { headers, notification, fcm_options: options } = webpush;
+  if (headers !== undefined) {
+    if (!isObject(headers)) return invalid("Invalid value at 'message.webpush.headers'.");
+    for (const [key, value] of Object.entries(headers))
+      if (typeof value !== 'string')
+        return invalid(`Invalid value at 'message.webpush.headers[${key}].value' (TYPE_STRING).`);
+  }
+  if (notification !== undefined && !isObject(notification))
+    return invalid("Invalid value at 'message.webpush.notification'.");
+  if (options !== undefined) {
+    if (!isObject(options)) return invalid("Invalid value at 'message.webpush.fcm_options'.");
+    if (
+      options.link !== undefined &&
+      !(typeof options.link === 'string' && /^https:\/\//.test(options.link))
+    )
+      return {
+        status: 400,
+        body: {
+          error: {
+            code: 400,
+            message: 'HTTPS required for the link in message.webpush.fcm_options.link.',
+            status: 'INVALID_ARGUMENT',
+            details: [
+              { '@type': FCM_ERROR, errorCode: 'INVALID_ARGUMENT' },
+              {
+                '@type': 'type.googleapis.com/google.rpc.BadRequest',
+                fieldViolations: [{ field: 'message.webpush.fcm_options.link' }],
+              },
+            ],
+          },
+        },
+      };
+  }
+  return null;
 }
 
 function stagedReply(staged: StagedFailure): PushReply {
@@ -125,6 +204,9 @@ function stagedReply(staged: StagedFailure): PushReply {
     : { ...reply, headers: { 'Retry-After': String(staged.retryAfter) } };
 }
 
+/** The sender id web clients see a message from (the demo project's). */
+const senderId = '000000000000';
+
 export function createPushStandIn(
   keys: Keys,
   projectId: string,
@@ -134,6 +216,8 @@ export function createPushStandIn(
   const failures: { send: StagedFailure[]; token: StagedFailure[] } = { send: [], token: [] };
   // Every token the stand-in issued and has not deleted, with the pages listening on it.
   const registrations = new Map<string, Set<WebSocket>>();
+  // The web push tokens among them, with the messages sent to each.
+  const webMessages = new Map<string, WebPushPayload[]>();
   const projectPath = `/v1/projects/${projectId}`;
 
   function send(authorization: string | undefined, text: string): PushReply {
@@ -154,7 +238,16 @@ export function createPushStandIn(
     const listeners = registrations.get(message.token);
     if (!listeners)
       return failure(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
-    const name = `projects/${projectId}/messages/${randomUUID()}`;
+    const id = randomUUID();
+    const name = `projects/${projectId}/messages/${id}`;
+    const kept = webMessages.get(message.token);
+    if (kept) {
+      kept.push(webPayload(message, senderId, id));
+      kept.splice(0, Math.max(0, kept.length - KEPT_WEB_MESSAGES));
+      console.log(
+        `devstack push: web push for ${message.token.slice(0, 8)}…: ${message.notification?.title ?? '(data only)'}`,
+      );
+    }
     const delivery = JSON.stringify({
       name,
       notification: message.notification,
@@ -189,18 +282,41 @@ export function createPushStandIn(
       }
       if (path === `${projectPath}/registrations`) {
         if (method !== 'POST') return notFound();
+        // FCM's registration of a browser's push subscription: {"web": {"endpoint", …}}.
+        const text = await request.body();
+        let web = false;
+        if (text.trim() !== '') {
+          let input: unknown;
+          try {
+            input = JSON.parse(text);
+          } catch {
+            return invalid('Invalid JSON payload received.');
+          }
+          if (!isObject(input) || (input.web !== undefined && !isObject(input.web)))
+            return invalid("Invalid value at 'web'.");
+          web = input.web !== undefined;
+        }
         const token = newToken();
         registrations.set(token, new Set());
+        if (web) webMessages.set(token, []);
         return { status: 200, body: { token } };
       }
       const prefix = `${projectPath}/registrations/`;
       if (path.startsWith(prefix)) {
-        const token = decodedSegment(path.slice(prefix.length));
+        const rest = path.slice(prefix.length);
+        const messages = /^([^/]+)\/messages$/.exec(rest);
+        if (messages) {
+          const kept = webMessages.get(decodedSegment(messages[1]));
+          if (!kept || method !== 'GET') return notFound();
+          return { status: 200, body: { messages: kept } };
+        }
+        const token = decodedSegment(rest);
         const listeners = registrations.get(token);
         if (!listeners) return notFound();
         if (method === 'GET') return { status: 200, body: { token } };
         if (method !== 'DELETE') return notFound();
         registrations.delete(token);
+        webMessages.delete(token);
         for (const socket of listeners) socket.close(1000, 'token deleted');
         return { status: 200, body: {} };
       }

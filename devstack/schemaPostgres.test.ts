@@ -31,6 +31,8 @@ const TABLE_PRIVILEGES: Record<string, { anon: string[]; authenticated: string[]
   // The staff read what became of the order messages; row security keeps everyone else out.
   order_push_outbox: { anon: [], authenticated: ['SELECT'] },
   coupons: { anon: [], authenticated: ['SELECT'] },
+  // Filed only through file_staff_push_token; the push sender alone reads them.
+  staff_push_tokens: { anon: [], authenticated: [] },
 };
 
 /** The functions the app calls, by identity arguments: signed-in people and the staff only. */
@@ -40,6 +42,8 @@ const APP_FUNCTIONS: Record<string, string> = {
   set_order_status: 'order_id text, new_status text',
   open_order_count: '',
   order_under_key: 'order_key uuid',
+  file_staff_push_token: 'token text',
+  forget_staff_push_token: 'token text',
   claim_delivery: 'delivery_id text, claimed_at timestamp without time zone',
   complete_delivery:
     'delivery_id text, completed_at timestamp without time zone, handover_code text, handover_reason text',

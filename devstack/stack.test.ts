@@ -165,7 +165,7 @@ describe('the migrations', () => {
       `select relname, relrowsecurity from pg_class
        where relnamespace = 'public'::regnamespace and relkind = 'r' order by 1`,
     );
-    expect(rows).toHaveLength(10);
+    expect(rows).toHaveLength(11);
     expect(rows.filter((row) => !row.relrowsecurity)).toEqual([]);
     await pg.exec('create publication supabase_realtime');
     await runMigrationsAgain(pg);

@@ -1,8 +1,8 @@
 -- Local stand-in for the hosted project's calls to the push function (pg_net there,
--- supabase/order-status-push.sql): the Database Webhook on every status change of an order, and
--- the scheduled catch-up (devstack/clock.ts runs the same statement on the same schedule as
--- pg_cron). Each call is queued with its JSON and announced by id; the stack posts it to the
--- push function once the transaction has committed (a notification is delivered only then, and
+-- supabase/order-status-push.sql): the Database Webhook on every status change of an order and
+-- on every order placed pending (its staff alert), and the scheduled catch-up (devstack/clock.ts
+-- runs the same statement on the same schedule as pg_cron). Each call is queued with its JSON
+-- and announced by id; the stack posts it to the push function once the transaction has committed (a notification is delivered only then, and
 -- a rolled-back change leaves neither row nor notification).
 
 create schema if not exists devstack;
@@ -44,4 +44,9 @@ revoke all on function devstack.queue_order_webhook() from public;
 create or replace trigger devstack_order_webhook
   after update on public.orders
   for each row when (old.status is distinct from new.status)
+  execute function devstack.queue_order_webhook();
+
+create or replace trigger devstack_order_placed_webhook
+  after insert on public.orders
+  for each row when (new.status = 'pending')
   execute function devstack.queue_order_webhook();

@@ -3,7 +3,7 @@
 // Google's token endpoint.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startStack, type RunningStack } from '../devstack/stack.ts';
 import { secretAgreeingAt } from '../test/nearSecrets.ts';
@@ -66,8 +66,26 @@ async function customerWithOrder(tokens: string[]): Promise<{ mobile: string; or
      values ($1, 'Asha', $1, 'pending') returning id`,
     [mobile],
   );
+  await placementHeard(id);
   return { mobile, orderId: id };
 }
+
+/** Until the placement's webhook has ended the staff's alert, so no test's call answers for it. */
+const placementHeard = (orderId: string) =>
+  expect
+    .poll(
+      async () =>
+        (
+          await stack.sql(
+            `select 1 from order_push_outbox
+             where order_id = $1 and audience = 'staff' and state = 'unsent'`,
+            [orderId],
+          )
+        ).length,
+      // The webhook and the function's own reads take their time on a loaded machine.
+      { timeout: 10_000 },
+    )
+    .toBe(0);
 
 const move = (orderId: string, status: string) =>
   stack.sql('update orders set status = $1 where id = $2', [status, orderId]);
@@ -130,7 +148,8 @@ const webhookFor = (orderId: string) => ({
 
 const outbox = (orderId: string) =>
   stack.sql<{ status: string; state: string; attempts: number; last_error: string | null }>(
-    'select status, state, attempts, last_error from order_push_outbox where order_id = $1 order by id',
+    `select status, state, attempts, last_error from order_push_outbox
+     where order_id = $1 and audience = 'customer' order by id`,
     [orderId],
   );
 
@@ -325,7 +344,9 @@ describe('the push function under Deno', () => {
     await move(orderId, 'accepted');
     await expect.poll(() => filedTokens(mobile)).toEqual([phone.token]);
     await expect.poll(() => phone.heard).toHaveLength(1);
-    const lines = push.logs().filter((line) => line.includes(orderId));
+    const lines = push
+      .logs()
+      .filter((line) => line.includes(orderId) && !line.includes('staff alert'));
     expect(lines).toEqual([expect.stringContaining('token deadbeef…: HTTP 404 UNREGISTERED')]);
     expect(push.logs().join('\n')).not.toContain(dead);
   });
@@ -407,6 +428,193 @@ describe('the push function under Deno', () => {
   }, 30_000);
 });
 
+describe("the staff's alerts under Deno", () => {
+  const OWNER = '919100000901';
+  const COOK = '919100000902';
+
+  /** A staff device with alerts on: a web token of the stand-in, filed under `phone`. */
+  async function staffDevice(phone: string): Promise<string> {
+    const response = await fetch(`${projectBase()}/registrations`, {
+      method: 'POST',
+      body: JSON.stringify({ web: { endpoint: `https://push.example/${phone}` } }),
+    });
+    const { token } = (await response.json()) as { token: string };
+    await stack.sql('insert into staff_push_tokens (staff_phone, token) values ($1, $2)', [
+      phone,
+      token,
+    ]);
+    return token;
+  }
+
+  /** What the stand-in kept for a web token, as its service worker would be handed it. */
+  const webMessages = async (token: string, orderId?: string) => {
+    const response = await fetch(
+      `${projectBase()}/registrations/${encodeURIComponent(token)}/messages`,
+    );
+    const { messages } = (await response.json()) as {
+      messages: Array<{ notification?: Record<string, unknown>; data: Record<string, string> }>;
+    };
+    return messages.filter((message) => orderId === undefined || message.data.orderId === orderId);
+  };
+
+  const staffRows = (orderId: string) =>
+    stack.sql<{ status: string; state: string; last_error: string | null }>(
+      `select status, state, last_error from order_push_outbox
+       where order_id = $1 and audience = 'staff' order by id`,
+      [orderId],
+    );
+
+  /** The hosted minute job's statement, a minute after the last alerts. */
+  async function aMinuteLater(): Promise<void> {
+    await stack.sql(
+      `update order_push_outbox set moved_at = moved_at - interval '1 minute' where audience = 'staff'`,
+    );
+    await stack.sql(
+      `select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb) where private.queue_staff_alerts() > 0`,
+    );
+  }
+
+  beforeAll(async () => {
+    await stack.sql(
+      `insert into staff (phone, name, role) values ($1, 'Owner', 'owner'), ($2, 'Cook', 'staff')`,
+      [OWNER, COOK],
+    );
+  });
+
+  afterEach(async () => {
+    await stack.sql('delete from staff_push_tokens');
+    await stack.sql(`delete from menu where id = 'auto_pause_minutes'`);
+    await stack.sql(`update menu set is_available = true, "desc" = '' where id = 'shop_pause'`);
+  });
+
+  it('alerts every staff device at placement as web push, and drops a device FCM no longer knows', async () => {
+    const owner = await staffDevice(OWNER);
+    const cook = await staffDevice(COOK);
+    const dead = 'deadbeef-web-token-never-issued:APA91bXYZ';
+    await stack.sql('insert into staff_push_tokens (staff_phone, token) values ($1, $2)', [
+      COOK,
+      dead,
+    ]);
+    const [{ id }] = await stack.sql<{ id: string }>(
+      `insert into orders (owner_mobile, customer_name, customer_mobile, status)
+       values ('919100000999', 'Asha', '919100000999', 'pending') returning id`,
+    );
+    const code = `ORD-${id.slice(0, 8).toUpperCase()}`;
+    for (const token of [owner, cook])
+      await expect
+        .poll(() => webMessages(token, id))
+        .toEqual([
+          expect.objectContaining({
+            priority: 'high',
+            notification: {
+              title: `New order ${code}`,
+              body: 'From Asha: accept it on the board.',
+              tag: `order-${id}`,
+              renotify: true,
+              requireInteraction: true,
+            },
+            data: { kind: 'new_order', orderId: id },
+          }),
+        ]);
+    await expect
+      .poll(() => staffRows(id))
+      .toEqual([{ status: 'new_order', state: 'sent', last_error: null }]);
+    expect(
+      (await stack.sql<{ token: string }>('select token from staff_push_tokens order by id')).map(
+        (row) => row.token,
+      ),
+    ).toEqual([owner, cook]);
+  });
+
+  it('alerts again each minute while the order waits, and not once it is accepted', async () => {
+    const owner = await staffDevice(OWNER);
+    const { orderId } = await customerWithOrder([]);
+    await aMinuteLater();
+    await expect
+      .poll(async () => (await webMessages(owner, orderId)).map((m) => m.notification?.title))
+      .toEqual([
+        expect.stringMatching(/^New order/),
+        expect.stringMatching(/^Still waiting: ORD-/),
+      ]);
+    // A repeat written just before the order was accepted is skipped, not sent.
+    stack.orderWebhook.deliverTo(null);
+    await stack.sql(`update order_push_outbox set moved_at = moved_at - interval '1 minute'`);
+    await stack.sql('select private.queue_staff_alerts()');
+    await move(orderId, 'accepted');
+    await settle();
+    stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
+    await call({ type: 'CATCH_UP' });
+    await aMinuteLater();
+    await settle();
+    expect((await staffRows(orderId)).map(({ status, state }) => [status, state])).toEqual([
+      ['new_order', 'sent'],
+      ['unaccepted', 'sent'],
+      ['unaccepted', 'skipped'],
+    ]);
+    expect(await webMessages(owner, orderId)).toHaveLength(2);
+  });
+
+  it('rings once for alerts that piled up while nothing was sent', async () => {
+    const owner = await staffDevice(OWNER);
+    stack.orderWebhook.deliverTo(null);
+    try {
+      const [{ id }] = await stack.sql<{ id: string }>(
+        `insert into orders (owner_mobile, status) values ('919100000998', 'pending') returning id`,
+      );
+      for (let minute = 0; minute < 2; minute += 1) {
+        await stack.sql(`update order_push_outbox set moved_at = moved_at - interval '1 minute'`);
+        await stack.sql('select private.queue_staff_alerts()');
+      }
+      stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
+      await call({ type: 'CATCH_UP' });
+      expect((await staffRows(id)).map(({ state, last_error }) => [state, last_error])).toEqual([
+        ['skipped', 'a newer alert replaces it'],
+        ['skipped', 'a newer alert replaces it'],
+        ['sent', null],
+      ]);
+      expect((await webMessages(owner, id)).map((m) => m.notification?.title)).toEqual([
+        expect.stringMatching(/^Still waiting/),
+      ]);
+    } finally {
+      stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
+    }
+  });
+
+  it('tells every staff device once that new orders paused by themselves', async () => {
+    const owner = await staffDevice(OWNER);
+    const cook = await staffDevice(COOK);
+    await stack.sql(
+      `insert into menu (id, name, category, price) values ('auto_pause_minutes', 'Pause', 'System', 5)`,
+    );
+    stack.orderWebhook.deliverTo(null);
+    await stack.sql(
+      `insert into orders (owner_mobile, status, created_at)
+       values ('919100000997', 'pending', now() - interval '10 minutes')`,
+    );
+    stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
+    await aMinuteLater();
+    const paused = {
+      title: 'New orders paused',
+      body: 'No order was accepted for 5 min, so new orders paused by themselves. Resume them on the board.',
+      tag: 'shop-pause',
+      renotify: true,
+      requireInteraction: true,
+    };
+    for (const token of [owner, cook])
+      await expect
+        .poll(async () =>
+          (await webMessages(token))
+            .filter((m) => m.data.kind === 'auto_paused')
+            .map((m) => m.notification),
+        )
+        .toEqual([paused]);
+    await aMinuteLater();
+    await settle();
+    expect((await webMessages(owner)).filter((m) => m.data.kind === 'auto_paused')).toHaveLength(1);
+    await stack.sql(`update orders set status = 'cancelled' where status = 'pending'`);
+  });
+});
+
 describe("the local stack's clock", () => {
   it('runs the catch-up by itself, as pg_cron does on the hosted project', async () => {
     const clocked = await startStack({ port: 0, dataDir: null, timedJobs: 300 });
@@ -423,7 +631,11 @@ describe("the local stack's clock", () => {
       await expect
         .poll(
           async () =>
-            (await clocked.sql<{ state: string }>('select state from order_push_outbox'))[0]?.state,
+            (
+              await clocked.sql<{ state: string }>(
+                `select state from order_push_outbox where audience = 'customer'`,
+              )
+            )[0]?.state,
         )
         .toBe('skipped');
     } finally {
@@ -482,6 +694,7 @@ describe('the push function refuses and ignores', () => {
       push
         .logs()
         .filter((line) => line.includes(noPhones) || line.includes(noOwner))
+        .filter((line) => !line.includes('staff alert'))
         .sort((a, b) => Number(a.includes(noOwner)) - Number(b.includes(noOwner)));
     await expect
       .poll(lines)

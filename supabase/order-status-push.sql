@@ -45,6 +45,12 @@ create or replace trigger order_status_push
   for each row when (old.status is distinct from new.status)
   execute function private.order_status_webhook();
 
+-- A new order waiting to be accepted: its alert to the staff's devices goes at once.
+create or replace trigger order_placed_push
+  after insert on public.orders
+  for each row when (new.status = 'pending')
+  execute function private.order_status_webhook();
+
 -- Every five minutes, the outbox's moves that no call has sent yet (the function was down or
 -- killed mid-send, FCM or Google's token endpoint kept failing), found by the outbox's index of
 -- unsent rows. A job of the same name is replaced. The local stack runs the same statement on
@@ -63,4 +69,13 @@ select cron.schedule(
   'mark-late-orders',
   '*/1 * * * *',
   $$select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb) where private.mark_late_orders() > 0$$
+);
+
+-- Every minute, the staff's alerts: new orders paused when one waited unaccepted too long, and
+-- each order still waiting alerted again (five alerts in all, private.queue_staff_alerts); the
+-- function is called at once when any is due. The local stack runs the same statement.
+select cron.schedule(
+  'staff-alerts',
+  '*/1 * * * *',
+  $$select private.call_order_status_push('{"type": "CATCH_UP"}'::jsonb) where private.queue_staff_alerts() > 0$$
 );

@@ -54,31 +54,42 @@ beforeAll(async () => {
 });
 
 describe("the hosted project's order webhook", () => {
-  it("posts the webhook's JSON naming the order, with the secret from Vault, for a status change only", async () => {
+  it("posts the webhook's JSON naming the order, with the secret from Vault, for a placement and a status change only", async () => {
     const {
       rows: [{ id }],
     } = await pg.query<{ id: string }>(
       `insert into orders (owner_mobile, status) values ('919000000001', 'pending') returning id`,
     );
     await pg.query('update orders set rider_latitude = 12.9 where id = $1', [id]);
-    expect(await requests()).toEqual([]);
-
+    // An order entered as already done (history, a test's seed) alerts nobody.
+    await pg.query(
+      `insert into orders (owner_mobile, status) values ('919000000001', 'completed')`,
+    );
     await pg.query(`update orders set status = 'accepted' where id = $1`, [id]);
     await pg.exec('begin');
     await pg.query(`update orders set status = 'cooking' where id = $1`, [id]);
     await pg.exec('rollback');
     const sent = await requests();
-    expect(sent).toHaveLength(1);
+    expect(sent.map((request) => request.body.type)).toEqual(['INSERT', 'UPDATE']);
     // Nothing of the order but its id: the function reads the rest from the database.
-    expect(sent[0]).toMatchObject({
-      url: 'https://ref.supabase.co/functions/v1/order-status-push',
-      headers: { 'Content-Type': 'application/json', 'x-webhook-secret': 'the-secret' },
-      body: { type: 'UPDATE', table: 'orders', schema: 'public', record: { id }, old_record: null },
-    });
-    expect(Object.keys(sent[0].body.record ?? {})).toEqual(['id']);
-    // The move is in the outbox, written by the same transaction; the rolled-back one is not.
-    expect((await pg.query('select order_id, status, state from order_push_outbox')).rows).toEqual([
-      { order_id: id, status: 'accepted', state: 'unsent' },
+    for (const request of sent)
+      expect(request).toMatchObject({
+        url: 'https://ref.supabase.co/functions/v1/order-status-push',
+        headers: { 'Content-Type': 'application/json', 'x-webhook-secret': 'the-secret' },
+        body: { table: 'orders', schema: 'public', record: { id }, old_record: null },
+      });
+    expect(Object.keys(sent[1].body.record ?? {})).toEqual(['id']);
+    // The staff's alert and the move are in the outbox, written by the same transactions; the
+    // rolled-back move is not.
+    expect(
+      (
+        await pg.query(
+          'select order_id, audience, status, state from order_push_outbox order by id',
+        )
+      ).rows,
+    ).toEqual([
+      { order_id: id, audience: 'staff', status: 'new_order', state: 'unsent' },
+      { order_id: id, audience: 'customer', status: 'accepted', state: 'unsent' },
     ]);
   });
 
@@ -87,11 +98,12 @@ describe("the hosted project's order webhook", () => {
       'select jobname, schedule, command from cron.job order by jobname desc',
     );
     expect(rows.map(({ jobname, schedule }) => [jobname, schedule])).toEqual([
+      ['staff-alerts', '*/1 * * * *'],
       ['order-status-push-catch-up', '*/5 * * * *'],
       ['mark-late-orders', '*/1 * * * *'],
     ]);
     await pg.query('truncate net.requests');
-    await pg.exec(rows[0].command);
+    await pg.exec(rows[1].command);
     expect(await requests()).toEqual([
       expect.objectContaining({
         body: { type: 'CATCH_UP' },
@@ -119,6 +131,28 @@ describe("the hosted project's order webhook", () => {
     expect(
       (await pg.query('select status from order_push_outbox where order_id = $1', [id])).rows,
     ).toEqual([{ status: 'late' }]);
+  });
+
+  it('alerts the staff again every minute while an order waits, calling the function only when one is due', async () => {
+    const { rows } = await pg.query<{ command: string }>(
+      `select command from cron.job where jobname = 'staff-alerts'`,
+    );
+    await pg.query(`update order_push_outbox set state = 'sent'`);
+    await pg.query('truncate net.requests');
+    await pg.exec(rows[0].command);
+    expect(await requests()).toEqual([]);
+    const {
+      rows: [{ id }],
+    } = await pg.query<{ id: string }>(
+      `insert into orders (owner_mobile, status) values ('919000000001', 'pending') returning id`,
+    );
+    await pg.query(
+      `update order_push_outbox set state = 'sent', moved_at = now() - interval '1 minute' where order_id = $1`,
+      [id],
+    );
+    await pg.query('truncate net.requests');
+    await pg.exec(rows[0].command);
+    expect(await requests()).toEqual([expect.objectContaining({ body: { type: 'CATCH_UP' } })]);
   });
 
   it('lets no request role post to the function', async () => {

@@ -19,6 +19,8 @@ import { useUnattendedWatch } from '../backOfficeScreens/service/useUnattendedWa
 import { MessageBarHost, showMessage } from '../ui/messageBar.tsx';
 import { useTargetChanges } from '../ui/useTargetChanges.ts';
 import { useBoardOrders } from '../backOfficeScreens/orderBoard/useBoardOrders.ts';
+import { ClosedTabAlerts } from '../backOfficeScreens/orderBoard/ClosedTabAlerts.tsx';
+import { useClosedTabAlerts } from '../backOfficeScreens/orderBoard/useClosedTabAlerts.ts';
 import type { OfficeServices } from './startBackOffice.ts';
 import { useStaffSession } from './useStaffSession.ts';
 
@@ -38,8 +40,9 @@ const sayFailure = (text: string) => showMessage(text, { kind: 'error' });
 
 /** The back office: sign-in, the staff check, then the board and the shop's controls. */
 export function BackOffice({ services }: { services: OfficeServices }) {
-  const { db, phoneAuth, maps, preferences } = services;
+  const { db, phoneAuth, maps, preferences, webPush } = services;
   const { session, signedIn, recheck, signOut } = useStaffSession(db, phoneAuth);
+  const alerts = useClosedTabAlerts(db, webPush, session.kind === 'staff');
   const [tab, setTab] = useState<TabId>('orders');
   const chime = useMemo(() => webAudioChime(), []);
   const orders = useBoardOrders(db, session.kind === 'staff');
@@ -79,6 +82,13 @@ export function BackOffice({ services }: { services: OfficeServices }) {
     );
 
   const { staff } = session;
+  // The device's alerts end with the sign-in; a failure is said, and the sign-out goes on.
+  const signOutHere = async () => {
+    const problem = await alerts.forgetDevice();
+    if (problem !== null)
+      showMessage(`Alerts on this device may go on: ${problem}`, { kind: 'error' });
+    await signOut();
+  };
   return (
     <div className="office">
       <header className="office-header">
@@ -98,7 +108,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
         </nav>
         <p className="office-header__who">
           {staff.name} ({staff.role})
-          <button type="button" className="btn btn--text" onClick={() => void signOut()}>
+          <button type="button" className="btn btn--text" onClick={() => void signOutHere()}>
             Sign out
           </button>
         </p>
@@ -117,6 +127,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
           {menuRows.kind === 'rows' && (
             <ServiceStatusBar db={db} settings={settings} changes={serviceChanges} />
           )}
+          <ClosedTabAlerts alerts={alerts} />
           <OrderBoardScreen
             db={db}
             orders={orders}

@@ -8,6 +8,7 @@ import type { PhoneAuth } from '../platform/phoneAuth/phoneAuth.ts';
 import { webPhoneAuth } from '../platform/phoneAuth/webPhoneAuth.ts';
 import { BrowserPreferences } from '../platform/preferences/browserPreferences.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
+import { lazyWebPush, noWebPush, type WebPush } from '../platform/webPush/webPush.ts';
 
 /** What the back office's screens reach: the same database, sign-in and maps as the app's, and this device's preferences. */
 export interface OfficeServices {
@@ -15,6 +16,30 @@ export interface OfficeServices {
   phoneAuth: PhoneAuth;
   maps: MapProviders;
   preferences: Preferences;
+  /** Alerts on this device while the board's tab is closed. */
+  webPush: WebPush;
+}
+
+/**
+ * FCM's web push where the build has the project's VAPID key; else the local stack's stand-in
+ * in a development build; else none.
+ */
+function createWebPush(): WebPush {
+  const vapidKey = AppConfig.webPushVapidKey;
+  if (vapidKey !== null)
+    return lazyWebPush(() =>
+      import('../platform/webPush/firebaseWebPush.ts').then((module) =>
+        module.firebaseWebPush(AppConfig.firebaseOptions, vapidKey),
+      ),
+    );
+  const standIn = AppConfig.pushStandInUrl;
+  if (standIn !== null)
+    return lazyWebPush(() =>
+      import('../platform/webPush/localWebPush.ts').then((module) =>
+        module.localWebPush(standIn, AppConfig.firebaseOptions.projectId),
+      ),
+    );
+  return noWebPush;
 }
 
 /** The back office runs in a browser only; every request carries the signed-in staff's token. */
@@ -38,5 +63,11 @@ export function startBackOffice(): OfficeServices {
     tileServerUrl: AppConfig.tileServerUrl,
     googleMapsApiKey: AppConfig.googleMapsApiKey,
   });
-  return { db, phoneAuth, maps, preferences: new BrowserPreferences() };
+  return {
+    db,
+    phoneAuth,
+    maps,
+    preferences: new BrowserPreferences(),
+    webPush: createWebPush(),
+  };
 }

@@ -61,6 +61,8 @@ export const FUNCTIONS = {
   setPromiseSetting: 'set_promise_setting',
   setItemPrep: 'set_menu_item_prep',
   setHandoverCode: 'set_handover_code',
+  fileStaffPushToken: 'file_staff_push_token',
+  forgetStaffPushToken: 'forget_staff_push_token',
 } as const;
 
 /**

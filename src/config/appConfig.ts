@@ -156,6 +156,13 @@ export const AppConfig = {
     const address = text(env.VITE_PUSH_STANDIN_URL, LOCAL_STACK);
     return address === 'off' ? null : withoutTrailingSlash(address);
   },
+  /**
+   * The public VAPID key of the Firebase project's web push certificate (its Cloud Messaging
+   * settings); the back office takes alerts with its tab closed only when the build has one.
+   */
+  get webPushVapidKey(): string | null {
+    return optional(env.VITE_FIREBASE_WEB_PUSH_KEY) ?? null;
+  },
   get shopLocation(): LatLng {
     return {
       lat: coordinate(env.VITE_SHOP_LAT, 12.9716, 'VITE_SHOP_LAT'),

@@ -19,7 +19,11 @@ export function useUnsentMessages(db: Database, tick: Date): ReadonlyMap<string,
   const [unsent, setUnsent] = useState<ReadonlyMap<string, string>>(new Map());
   useEffect(() => {
     let live = true;
-    db.select(TABLES.orderPushOutbox, { eq: { state: 'failed' } }, 'order_id, status, last_error')
+    db.select(
+      TABLES.orderPushOutbox,
+      { eq: { state: 'failed', audience: 'customer' } },
+      'order_id, status, last_error',
+    )
       .then((rows) => {
         if (!live) return;
         const byOrder = new Map<string, string>();

@@ -7,6 +7,7 @@ import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { CompletionOutcome, Outcome } from './deliveryActions.ts';
 import {
   decodeQueue,
+  keptLike,
   QUEUED_TEXT,
   toSend,
   withAction,
@@ -73,9 +74,6 @@ export function createDeliveryQueue(
       }
     })());
 
-  const isKept = (action: QueuedAction) =>
-    queue.some((held) => held.orderId === action.orderId && held.kind === action.kind);
-
   /** Keeps a refused completion for the rider to try again; false for anything else. */
   const refused = async (action: QueuedAction, outcome: CompletionOutcome) => {
     if (!outcome.handover || action.kind !== 'complete') return false;
@@ -111,13 +109,12 @@ export function createDeliveryQueue(
     tap: async (tapped) => {
       await load();
       // A kept action tried again goes with its first tap's time.
-      const held = queue.find(
-        (action) => action.orderId === tapped.orderId && action.kind === tapped.kind,
-      );
+      const held = keptLike(queue, tapped);
       const action = held ? { ...tapped, tappedAt: held.tappedAt } : tapped;
       const outcome = await deps().send(action);
       if (outcome.handover) {
-        if (isKept(action)) await refused(action, outcome);
+        // Kept meanwhile or before: the card shows the refusal; else the question does.
+        if (keptLike(queue, action)) await refused(action, outcome);
         return outcome;
       }
       if (!(await settle(action, outcome)))

@@ -50,12 +50,18 @@ export function decodeQueue(text: string | null): QueuedAction[] {
 const sameAs = (action: QueuedAction) => (held: QueuedAction) =>
   held.orderId === action.orderId && held.kind === action.kind;
 
+/** The kept action of the same order and kind as `action`, if there is one. */
+export const keptLike = (
+  queue: readonly QueuedAction[],
+  action: QueuedAction,
+): QueuedAction | undefined => queue.find(sameAs(action));
+
 /**
  * The queue with `action` in it, one per order and kind: a repeat hands in what it carries (a
  * code typed again) but keeps the first tap's time, the true one, and is no longer refused.
  */
 export function withAction(queue: readonly QueuedAction[], action: QueuedAction): QueuedAction[] {
-  const held = queue.find(sameAs(action));
+  const held = keptLike(queue, action);
   if (!held) return [...queue, action];
   return queue.map((kept) => (kept === held ? { ...action, tappedAt: held.tappedAt } : kept));
 }

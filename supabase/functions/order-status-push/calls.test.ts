@@ -17,10 +17,17 @@ const webhook = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('reading a call', () => {
-  it("takes an orders UPDATE as a move of the order it names, and nothing else of the body", () => {
+  it('takes an orders UPDATE as a move of the order it names, and nothing else of the body', () => {
     expect(readCall(webhook())).toEqual({ kind: 'move', orderId: 'o-1' });
     // A body naming only the order is enough: the status and the owner are read afresh.
     expect(readCall(webhook({ record: { id: 'o-1' }, old_record: null }))).toEqual({
+      kind: 'move',
+      orderId: 'o-1',
+    });
+  });
+
+  it("takes an orders INSERT as a call for the new order's alert to the staff", () => {
+    expect(readCall(webhook({ type: 'INSERT', old_record: null }))).toEqual({
       kind: 'move',
       orderId: 'o-1',
     });
@@ -32,7 +39,6 @@ describe('reading a call', () => {
 
   it.each<[string, unknown]>([
     ['another table', webhook({ table: 'menu' })],
-    ['an order placed', webhook({ type: 'INSERT', old_record: null })],
     ['an order deleted', webhook({ type: 'DELETE', record: null })],
   ])('ignores %s', (_case, body) => {
     expect(readCall(body).kind).toBe('ignored');

@@ -1,5 +1,6 @@
-// What a call to the function asks for: a Database Webhook's JSON, or the catch-up. Of the
-// webhook only the order's id is taken: what is sent is read from the database.
+// What a call to the function asks for: a Database Webhook's JSON (an order placed, or its
+// status moved), or the catch-up. Of the webhook only the order's id is taken: what is sent is
+// read from the database.
 
 export type Call =
   | { kind: 'move'; orderId: string }
@@ -20,12 +21,12 @@ export function readCall(body: unknown): Call {
   if (!['INSERT', 'UPDATE', 'DELETE'].includes(body.type) || typeof body.table !== 'string')
     return { kind: 'invalid', reason: WEBHOOK_HINT };
   if (body.table !== 'orders') return { kind: 'ignored', reason: `a change of ${body.table}` };
-  if (body.type !== 'UPDATE') return { kind: 'ignored', reason: `an order's ${body.type}` };
+  if (body.type === 'DELETE') return { kind: 'ignored', reason: "an order's DELETE" };
   const { record, old_record: old } = body;
   if (!isObject(record) || (old !== null && old !== undefined && !isObject(old)))
     return {
       kind: 'invalid',
-      reason: `${WEBHOOK_HINT}; an UPDATE carries "record" and "old_record" objects`,
+      reason: `${WEBHOOK_HINT}; an ${body.type} carries "record" and "old_record" objects`,
     };
   if (typeof record.id !== 'string')
     return { kind: 'invalid', reason: 'The order in "record" needs its "id" as a text' };

@@ -1,11 +1,15 @@
 // The sender's reads and writes, through the project's REST service with the service role key.
 import { DatabaseError } from './errors.ts';
 import type { OrderRow } from './messages.ts';
+import type { ShopPause } from './staffAlerts.ts';
 
 /** One move in the outbox, as leased: `lease` finishes it. */
 export interface LeasedPush {
   id: number;
-  order_id: string;
+  /** Null for a staff alert about the shop itself. */
+  order_id: string | null;
+  /** Whom it tells: the order's customer, or every staff device. */
+  audience: 'customer' | 'staff';
   status: string;
   attempts: number;
   lease_token: string;
@@ -26,9 +30,13 @@ export interface Database {
   orderOf(orderId: string): Promise<OrderRow | null>;
   tokensOf(mobile: string): Promise<string[]>;
   strike(token: string): Promise<void>;
+  /** Every staff device's web push token. */
+  staffTokens(): Promise<string[]>;
+  strikeStaff(token: string): Promise<void>;
+  shopPause(): Promise<ShopPause>;
 }
 
-const ORDER_COLUMNS = 'id,status,owner_mobile,customer_mobile,cancel_reason';
+const ORDER_COLUMNS = 'id,status,owner_mobile,customer_mobile,cancel_reason,order_id,customer_name';
 /** Long enough for every retry of one move to every phone; a crash leaves it to expire. */
 export const LEASE_SECONDS = 120;
 
@@ -69,12 +77,14 @@ export function restDatabase(url: string, serviceKey: string): Database {
       return [...rows].sort((a, b) => a.id - b.id);
     },
     async finish(push, end, reason) {
-      return (await rpc('finish_order_push', {
-        push_id: push.id,
-        lease: push.lease_token,
-        outcome: end,
-        reason: reason ?? null,
-      })) === true;
+      return (
+        (await rpc('finish_order_push', {
+          push_id: push.id,
+          lease: push.lease_token,
+          outcome: end,
+          reason: reason ?? null,
+        })) === true
+      );
     },
     async orderOf(orderId) {
       const rows = (await call(
@@ -90,6 +100,29 @@ export function restDatabase(url: string, serviceKey: string): Database {
     },
     async strike(token) {
       await call(`customer_fcm_tokens?token=eq.${encodeURIComponent(token)}`, { method: 'DELETE' });
+    },
+    async staffTokens() {
+      const rows = (await call('staff_push_tokens?select=token')) as Array<{ token: string }>;
+      return rows.map((row) => row.token);
+    },
+    async strikeStaff(token) {
+      await call(`staff_push_tokens?token=eq.${encodeURIComponent(token)}`, { method: 'DELETE' });
+    },
+    async shopPause() {
+      const rows = (await call(
+        'menu?select=id,price,is_available,desc&id=in.(shop_pause,auto_pause_minutes)',
+      )) as Array<{
+        id: string;
+        price: number | null;
+        is_available: boolean | null;
+        desc: string | null;
+      }>;
+      const pause = rows.find((row) => row.id === 'shop_pause');
+      const minutes = rows.find((row) => row.id === 'auto_pause_minutes')?.price;
+      return {
+        paused: pause?.is_available === false && pause.desc === 'auto',
+        minutes: Number(minutes ?? 0),
+      };
     },
   };
 }

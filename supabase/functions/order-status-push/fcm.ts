@@ -2,6 +2,7 @@
 // documents them.
 import type { AccessTokens } from './googleAuth.ts';
 import type { FcmMessage } from './messages.ts';
+import type { StaffFcmMessage } from './staffAlerts.ts';
 import { isRetryableStatus, retryAfterMs, retryDelayMs, sleep, RETRY_POLICY } from './retry.ts';
 
 export type Verdict =
@@ -59,7 +60,7 @@ export type Outcome = 'sent' | 'strike' | 'failed' | 'gave up';
 
 export interface Sender {
   /** Sends one message, retrying as the answers allow; `note` hears why a send did not go. */
-  send(message: FcmMessage, note: (reason: string) => void): Promise<Outcome>;
+  send(message: FcmMessage | StaffFcmMessage, note: (reason: string) => void): Promise<Outcome>;
 }
 
 export function fcmSender(apiUrl: string, projectId: string, tokens: AccessTokens): Sender {

@@ -7,6 +7,7 @@ const SECRET = 'a-webhook-secret-of-some-length';
 // Calls with the right secret end at the body's table before anything is looked up or sent.
 const handler = createHandler({
   secret: SECRET,
+  boardUrl: null,
   database: () => {
     throw new Error('no call here reaches the database');
   },

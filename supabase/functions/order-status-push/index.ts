@@ -30,6 +30,7 @@ let sender: Sender | null = null;
 
 const handler = createHandler({
   secret: env('ORDER_WEBHOOK_SECRET'),
+  boardUrl: env('BACK_OFFICE_URL') || null,
   database() {
     database ??= restDatabase(required('SUPABASE_URL'), required('SUPABASE_SERVICE_ROLE_KEY'));
     return database;

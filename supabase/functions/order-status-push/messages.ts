@@ -31,6 +31,9 @@ export interface OrderRow {
   customer_mobile?: string | null;
   /** Why the café cancelled it, when it said. */
   cancel_reason?: string | null;
+  /** The code the board shows, when placement gave one. */
+  order_id?: string | null;
+  customer_name?: string | null;
 }
 
 /** The code the customer's app shows for an order. */

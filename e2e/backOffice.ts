@@ -1,4 +1,5 @@
 // The back office in its own browser context (a counter's screen), beside a customer's phone.
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { expect, openApp, signIn, smsCodeFor, staffSql } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
@@ -62,7 +63,9 @@ export async function openBoardAsOwner(page: Page, phoneDigits: string): Promise
   await signInStaff(page, phoneDigits);
   await expect(page.getByRole('navigation', { name: 'Back office' })).toBeVisible();
   await expect(page.getByRole('region', { name: /^New/ })).toBeVisible();
-  const soundBar = page.getByRole('button', { name: 'Sound is blocked by the browser — click to allow' });
+  const soundBar = page.getByRole('button', {
+    name: 'Sound is blocked by the browser — click to allow',
+  });
   if (await soundBar.isVisible()) await soundBar.click();
   await expect(soundBar).toHaveCount(0);
 }
@@ -84,4 +87,28 @@ export async function orderInApp(page: Page, context: BrowserContext, phone: str
   await expect(surge.or(page.getByRole('heading', { name: 'Track Order' }))).toBeVisible();
   if (await surge.isVisible()) await surge.getByRole('button', { name: 'Proceed' }).click();
   await expect(page.getByRole('heading', { name: 'Track Order' })).toBeVisible();
+}
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  nodes: { target: unknown[] }[];
+}
+
+/** The serious and critical findings of axe-core on the page as it stands. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  const violations = await page.evaluate(async () => {
+    const { violations } = await (
+      window as unknown as { axe: { run: (root: Document) => Promise<{ violations: Finding[] }> } }
+    ).axe.run(document);
+    return violations;
+  });
+  return violations
+    .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
+    .map(
+      (finding) => `${finding.id}: ${finding.nodes.map((node) => String(node.target)).join(' ')}`,
+    );
 }

@@ -1,32 +1,8 @@
 // Every back office screen at a counter's, a tablet's and a phone's width: no serious or critical
 // axe-core finding, nothing wider than the screen, and the tabs work by keyboard with a visible focus.
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, staffSql, test } from './fixtures.ts';
-import { officeContext, openBackOffice, openBoardAsOwner } from './backOffice.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: { target: unknown[] }[];
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => {
-    const { violations } = await (
-      window as unknown as { axe: { run: (root: Document) => Promise<{ violations: Finding[] }> } }
-    ).axe.run(document);
-    return violations;
-  });
-  return violations
-    .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
-    .map(
-      (finding) => `${finding.id}: ${finding.nodes.map((node) => String(node.target)).join(' ')}`,
-    );
-}
+import { officeContext, openBackOffice, openBoardAsOwner, seriousFindings } from './backOffice.ts';
 
 const widerThanScreen = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);

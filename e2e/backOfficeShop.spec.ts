@@ -1,7 +1,7 @@
 // Changes the owner makes for the whole shop, seen at once in a customer's app. They reach every
 // customer, so this file runs after the shared-stack tests (playwright.config.ts).
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
-import { officeContext, openBoardAsOwner } from './backOffice.ts';
+import { officeContext, openBoardAsOwner, seriousFindings } from './backOffice.ts';
 import { fillBasket, setStatus, signInAs } from './orders.ts';
 import { openDashboard, riderContext } from './riding.ts';
 
@@ -111,6 +111,7 @@ test.describe('the service and the coupons, run from the back office', () => {
 
       await owner.getByRole('button', { name: 'Coupons', exact: true }).click();
       await expect(notice).toBeVisible();
+      expect(await seriousFindings(owner)).toEqual([]);
       await notice.getByRole('button', { name: 'Resume orders' }).click();
       await expect(notice).toHaveCount(0);
       const [pause] = await staffSql(`select is_available from menu where id = 'shop_pause'`);

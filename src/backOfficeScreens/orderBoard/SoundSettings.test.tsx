@@ -34,7 +34,8 @@ describe('the sound settings of this device', () => {
     await waitFor(() => expect(volume).toHaveValue('30'));
     expect(volume).toHaveAttribute('aria-valuetext', '30%');
     expect(repeat).toHaveDisplayValue('Every 60 s until accepted');
-    expect(chime.volume).toBe(0.3);
+    // The chime takes the volume once the screen has drawn it.
+    await waitFor(() => expect(chime.volume).toBe(0.3));
 
     fireEvent.change(volume, { target: { value: '50' } });
     await userEvent.selectOptions(repeat, 'Once per new order');

@@ -8,17 +8,15 @@ import { DEFAULT_CHIME, readChimeSettings, type ChimeSettings } from './chimeRul
 
 /** Writes the settings; a write the device refuses is said, with a way to try it again. */
 function keepSettings(preferences: Preferences, next: ChimeSettings): void {
-  preferences
-    .set(PREFERENCE_KEYS.chimeSettings, JSON.stringify(next))
-    .catch((error: unknown) =>
-      showMessage(
-        `Sound settings not kept on this device (${errorText(error)}); they last until the page closes.`,
-        {
-          kind: 'error',
-          action: { label: 'Try again', onClick: () => keepSettings(preferences, next) },
-        },
-      ),
-    );
+  preferences.set(PREFERENCE_KEYS.chimeSettings, JSON.stringify(next)).catch((error: unknown) =>
+    showMessage(
+      `Sound settings not kept on this device (${errorText(error)}); they last until the page closes.`,
+      {
+        kind: 'error',
+        action: { label: 'Try again', onClick: () => keepSettings(preferences, next) },
+      },
+    ),
+  );
 }
 
 /**
@@ -37,9 +35,12 @@ export function useChimeSettings(preferences: Preferences, chime: Chime) {
         if (open && !changed.current) setSettings(readChimeSettings(text));
       },
       (error: unknown) =>
-        showMessage(`Could not read this device's sound settings: ${errorText(error)}`, {
-          kind: 'error',
-        }),
+        showMessage(
+          `Could not read this device's sound settings (${errorText(error)}); the usual ones apply.`,
+          {
+            kind: 'error',
+          },
+        ),
     );
     return () => {
       open = false;

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { AppConfig } from '../config/appConfig.ts';
 import type { DebugLog } from '../platform/debugLog/debugLog.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
@@ -16,10 +17,9 @@ import { notificationChannel } from './firebaseStart.ts';
 export function createPush(preferences: Preferences, log: DebugLog): Push {
   if (Capacitor.isNativePlatform()) {
     return new LazyPush(async () => {
-      const [{ FcmPush }, { FirebaseMessaging }, { LocalNotifications }] = await Promise.all([
+      const [{ FcmPush }, { FirebaseMessaging }] = await Promise.all([
         import('../platform/push/fcmPush.ts'),
         import('@capacitor-firebase/messaging'),
-        import('@capacitor/local-notifications'),
       ]);
       return new FcmPush({
         messaging: FirebaseMessaging,

@@ -16,8 +16,11 @@ import { startHarness, type Harness } from '../e2e/harness.ts';
 import { findChromium } from '../scripts/chromium.ts';
 import { signIn } from './phonePage.ts';
 
-// `--reports <folder>` keeps every run's whole Lighthouse report there, to see what it blames.
-const { values: flags } = parseArgs({ options: { reports: { type: 'string' } } });
+// `--reports <folder>` keeps every run's whole Lighthouse report there, to see what it blames;
+// `--only <text>` measures only the targets whose name holds the text.
+const { values: flags } = parseArgs({
+  options: { reports: { type: 'string' }, only: { type: 'string' } },
+});
 const RUNS = 3;
 const CUSTOMER = '9000000001';
 const OWNER = '9000000003';
@@ -226,7 +229,9 @@ try {
   ];
 
   const reports: string[] = [];
+  const { only } = flags;
   for (const target of targets) {
+    if (only !== undefined && !target.name.toLowerCase().includes(only.toLowerCase())) continue;
     const runs: Run[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const last = await measure(target, profileOf[target.profile], run);

@@ -298,6 +298,58 @@ describe('as the hosted service sends them', () => {
     }
   });
 
+  it('after a restart, stands subscriptions seconds after the join for a while, then at once again', async () => {
+    const restarting = await startStack({
+      port: 0,
+      dataDir: null,
+      realtimeLimits: { subscribeDelayMs: 0, coldSubscribeDelayMs: 1000, coldForMs: 2500 },
+    });
+    // Joins the menu's inserts, adds a row as soon as the join is answered and another once
+    // the channel stands: which of the two the channel heard of.
+    let joins = 0;
+    const heardAfterJoin = async () => {
+      const topic = `cold-${++joins}`;
+      const ws = new WebSocket(
+        `${restarting.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${restarting.anonKey}&vsn=2.0.0`,
+      );
+      const frames: Frame[] = [];
+      ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Frame));
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(
+        join(`realtime:${topic}`, '1', [{ event: 'INSERT', schema: 'public', table: 'menu' }]),
+      );
+      await expect.poll(() => frames.some((frame) => frame[3] === 'phx_reply')).toBe(true);
+      const add = (when: string) =>
+        restarting.sql(`insert into menu (id, name, price) values ($1, $2, 10)`, [
+          `${topic}-${when}`,
+          when,
+        ]);
+      await add('early');
+      await expect
+        .poll(() => frames.some((frame) => frame[3] === 'system'), { timeout: 5000 })
+        .toBe(true);
+      await add('late');
+      const heard = () =>
+        frames
+          .filter((frame) => frame[3] === 'postgres_changes')
+          .map((frame) => (frame[4] as { data: { record: { name: string } } }).data.record.name);
+      await expect.poll(heard).toContain('late');
+      ws.close();
+      return heard();
+    };
+    try {
+      expect(await heardAfterJoin()).toEqual(['early', 'late']);
+      await restarting.suspend();
+      await restarting.resume();
+      const resumedAt = Date.now();
+      expect(await heardAfterJoin()).toEqual(['late']);
+      await new Promise((resume) => setTimeout(resume, resumedAt + 2600 - Date.now()));
+      expect(await heardAfterJoin()).toEqual(['early', 'late']);
+    } finally {
+      await restarting.stop();
+    }
+  });
+
   it("stamps a change with its commit's time and prints its row as Postgres does", async () => {
     const client = await socket();
     client.send(

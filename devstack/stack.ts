@@ -68,7 +68,7 @@ export interface RunningStack {
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Drops every HTTP and WebSocket connection and stops listening; the database stays. */
   suspend(): Promise<void>;
-  /** Listens again on the same port. */
+  /** Listens again on the same port, with subscriptions slow to stand for a while, as after a restart. */
   resume(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -187,7 +187,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       void close()
         .then(() => meanwhile && sql(meanwhile.sql, meanwhile.params))
         .then(() => new Promise((resume) => setTimeout(resume, pauseMs)))
-        .then(() => listen(server, port, host))
+        .then(listenAgain)
         .catch((error: unknown) => console.error('devstack: restart failed', error));
     },
   };
@@ -210,6 +210,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   markReady();
 
   let stopping: Promise<void> | null = null;
+  // A restarted service answers at once but stands new subscriptions slowly for a while.
+  const listenAgain = async () => {
+    await listen(server, port, host);
+    realtime.restarted();
+  };
   const close = () =>
     new Promise<void>((resolve, reject) => {
       server.close((error) => (error ? reject(error) : resolve()));
@@ -228,9 +233,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     orderWebhook: { deliverTo: (target) => orderWebhook.deliverTo(target) },
     sql,
     suspend: close,
-    async resume() {
-      await listen(server, port, host);
-    },
+    resume: listenAgain,
     // A second stop (a script that stopped the stack itself, then its cleanup) waits for the first.
     stop() {
       stopping ??= (async () => {

@@ -68,7 +68,7 @@ async function wokenBoardWorker(cdp: CDPSession, appUrl: string): Promise<string
 
 test.use({ serviceWorkers: 'allow' });
 
-test('a new order reaches the closed board as a notification with its code', async ({
+test('a new order reaches the closed board as a notification with its code, until the staff member signs out', async ({
   browser,
   page,
   context,
@@ -138,6 +138,19 @@ test('a new order reaches the closed board as a notification with its code', asy
         tag: `order-${id}`,
       },
     ]);
+
+    // Signing out on the board ends this device's alerts, in the database and at the push service.
+    const again = await office.newPage();
+    await again.goto(`${appUrl}/backoffice/`);
+    await expect(again.getByText(/^On: this device is alerted/)).toBeVisible();
+    await again.getByRole('button', { name: 'Sign out' }).click();
+    await expect(again.getByLabel('Mobile Number')).toBeVisible();
+    expect(await staffSql('select 1 from staff_push_tokens where token = $1', [token])).toEqual([]);
+    const { stackUrl, projectId } = harnessEnv.read();
+    const registration = await fetch(
+      `${stackUrl}/v1/projects/${projectId}/registrations/${encodeURIComponent(token!)}`,
+    );
+    expect(registration.status).toBe(404);
   } finally {
     if (token) await staffSql('delete from staff_push_tokens where token = $1', [token]);
     await office.close();

@@ -21,9 +21,9 @@ test('keeps the history through a stack restart and shows what changed meanwhile
   await expect(card(page, order).getByText('DELIVERED')).toBeVisible();
 });
 
-// Run after the rest of the suite, the tracking screen catches up through the restart but its
-// "Reconnecting…" line is never seen (it is when this file runs alone): held until that is found.
-test.fixme('keeps the tracking screen through a stack restart and shows the status changed meanwhile', async ({
+// The restart may come before the tracking channel's join is answered: the screen says it is
+// reconnecting then too.
+test('keeps the tracking screen through a stack restart and shows the status changed meanwhile', async ({
   page,
 }) => {
   const phone = '9000001005';

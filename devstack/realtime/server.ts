@@ -26,12 +26,17 @@ export interface RealtimeLimits {
    * says so: milliseconds on a warm hosted service, seconds after it restarts.
    */
   subscribeDelayMs: number;
+  /** The same for joins within `coldForMs` of the stack listening again after a restart. */
+  coldSubscribeDelayMs: number;
+  coldForMs: number;
 }
 
 export const REALTIME_LIMITS: RealtimeLimits = {
   heartbeatTimeoutMs: 60_000,
   maxBufferedBytes: 16 * 1024 * 1024,
   subscribeDelayMs: 100,
+  coldSubscribeDelayMs: 2000,
+  coldForMs: 10_000,
 };
 
 export interface RealtimeContext {
@@ -75,6 +80,8 @@ export interface Realtime {
   publish(change: Change): void;
   /** Drops every client. */
   closeAll(): void;
+  /** The stack listens again after a restart: subscriptions are slow to stand for a while. */
+  restarted(): void;
   /** Drops every client and stops watching them, once the changes under way are sent. */
   stop(): Promise<void>;
 }
@@ -95,6 +102,8 @@ export function createRealtime(context: RealtimeContext): Realtime {
   let nextBindingId = 1;
   let publishing = Promise.resolve();
   const pending: Change[] = [];
+  // Until when joins wait the longer delay of a service just restarted.
+  let coldUntil = 0;
 
   function drop(connection: Connection): void {
     connections.delete(connection);
@@ -220,8 +229,12 @@ export function createRealtime(context: RealtimeContext): Realtime {
         },
       });
     };
-    if (context.limits.subscribeDelayMs <= 0) subscribed();
-    else setTimeout(subscribed, context.limits.subscribeDelayMs).unref();
+    const delayMs =
+      Date.now() < coldUntil
+        ? context.limits.coldSubscribeDelayMs
+        : context.limits.subscribeDelayMs;
+    if (delayMs <= 0) subscribed();
+    else setTimeout(subscribed, delayMs).unref();
   }
 
   /** Ends a channel on the service's side, telling the client why. */
@@ -499,6 +512,10 @@ export function createRealtime(context: RealtimeContext): Realtime {
 
     closeAll() {
       for (const connection of connections) drop(connection);
+    },
+
+    restarted() {
+      coldUntil = Date.now() + context.limits.coldForMs;
     },
 
     async stop() {

@@ -41,8 +41,8 @@ export type StreamStart = 'subscribe' | 'read';
  * every re-subscription, so nothing changed before it or while the
  * connection was down is missed), then applies each change from the row it carries. It reads
  * again only for a change it cannot apply, at most once per burst. Started by a read, it
- * subscribes once the first rows are in; until the subscription first stands the stream is
- * connecting, not reconnecting, and its owner hears of no connection lost.
+ * subscribes once the first rows are in; a connection lost from then on is told to its owner
+ * whether or not the channel had joined, since the rows shown are no longer followed either way.
  *
  * `readRows` answers the whole match, descending by the order column when there is one; the
  * stream sorts and cuts it to the limit itself.
@@ -60,8 +60,7 @@ export function openLiveRows(
   // Whether the owner holds a list from this stream, and whether it was told the connection is down.
   let holdsRows = false;
   let connectionDown = false;
-  // Whether the subscription has stood once; the channel, once asked for and made.
-  let subscribed = false;
+  // The channel, once asked for and made.
   let channel: RealtimeChannel | null = null;
   let channelAsked = false;
   let readsStarted = 0;
@@ -89,14 +88,14 @@ export function openLiveRows(
   };
 
   // A dropped connection is no failed read: the owner keeps its rows while the client
-  // rejoins, and the list is read again once the subscription stands.
+  // rejoins, and the list is read again once the subscription stands. A drop before the first
+  // join's reply counts too: the rows shown are then just as unfollowed.
   const lose = (error: unknown) => {
     if (!listener.onConnection || !holdsRows) {
       fail(error);
       return;
     }
-    // The first read's rows stand while the client keeps trying to join.
-    if (!subscribed || connectionDown) return;
+    if (connectionDown) return;
     connectionDown = true;
     listener.onConnection(false);
   };
@@ -226,7 +225,6 @@ export function openLiveRows(
         const said = typeof message.message === 'string' ? message.message : null;
         if (message.extension === 'postgres_changes') {
           if (message.status === 'ok') {
-            subscribed = true;
             live = true;
             read();
           } else if (message.status === 'error') {
@@ -239,12 +237,7 @@ export function openLiveRows(
         } else if (message.status === 'error' && said !== null) endedBecause = said;
       })
       .subscribe((status, error) => {
-        if (cancelled) return;
-        // Joined: a drop from now on is the connection's, though changes flow only later.
-        if (status === 'SUBSCRIBED') {
-          subscribed = true;
-          return;
-        }
+        if (cancelled || status === 'SUBSCRIBED') return;
         live = false;
         const said = error?.message ?? (status === 'CLOSED' ? endedBecause : null);
         const reason =

@@ -1,4 +1,6 @@
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js';
 import { describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 import { startStack } from '../../devstack/stack.ts';
 import type { Row, StreamListener } from './database.ts';
 import { openLiveRows } from './liveRows.ts';
@@ -12,13 +14,36 @@ const MINIMUM = {
   eq: { column: 'id', value: 'min_order_value' },
 } as const;
 
+/** Where the connection drops, once, as the service restarts: right after the first rows have
+ * come (before the channel is asked for), or as the channel's join leaves (before its reply). */
+type DropAt = 'first rows' | 'join';
+
 /**
  * A stream started by a read on a client of its own, and all it was told, in order; `offline`
  * fails its first read as a phone without a network would.
  */
-async function readFirst({ offline = false } = {}) {
+async function readFirst({ offline = false, dropAt }: { offline?: boolean; dropAt?: DropAt } = {}) {
   const stack = await startStack({ port: 0, dataDir: null });
-  const client = createServiceClient(stack.url, stack.anonKey);
+  let dropped = false;
+  const drop = () => {
+    if (dropped) return;
+    dropped = true;
+    void stack.suspend();
+  };
+  // The `ws` client, as a socket that cannot open then closes, as in a browser (Node's own
+  // reports only the error, and nothing would try again). The stack runs in this process, so
+  // a drop made as the join is sent comes before the stack has read it.
+  class Socket extends WebSocket {
+    override send(data: string): void {
+      super.send(data);
+      if (dropAt === 'join' && data.includes('"phx_join"')) drop();
+    }
+  }
+  const client = createServiceClient(
+    stack.url,
+    stack.anonKey,
+    dropAt === undefined ? {} : { realtime: { transport: Socket as WebSocketLikeConstructor } },
+  );
   const heard: string[] = [];
   let reads = 0;
   // How many channels the client had when the first rows came.
@@ -26,6 +51,7 @@ async function readFirst({ offline = false } = {}) {
   const listener: StreamListener = {
     onRows: (rows: Row[]) => {
       channelsAtFirstRows ??= client.getChannels().length;
+      if (dropAt === 'first rows') drop();
       heard.push(`rows ${String(rows[0]?.price)}`);
     },
     onError: (error) => heard.push(`error ${String(error)}`),
@@ -95,4 +121,21 @@ describe('a stream started by a read', () => {
       await stream.close();
     }
   });
+
+  // Shown rows are the last known state as soon as the connection is lost, joined or not.
+  it.each<DropAt>(['first rows', 'join'])(
+    'says it is reconnecting when the connection drops at its %s, then catches up',
+    async (dropAt) => {
+      const stream = await readFirst({ dropAt });
+      try {
+        await vi.waitFor(() => expect(stream.heard).toContain('down'), { timeout: 5000 });
+        await stream.stack.sql(`update menu set price = 204 where id = 'min_order_value'`);
+        await stream.stack.resume();
+        await vi.waitFor(() => expect(stream.heard.at(-1)).toBe('back'), { timeout: 10_000 });
+        expect(stream.heard).toEqual(['rows 199', 'down', 'rows 204', 'back']);
+      } finally {
+        await stream.close();
+      }
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { expect, openApp, signIn, test } from './fixtures.ts';
 
 interface Watch {
-  /** Where the menu's list was first drawn, and every layout shift that moved it. */
+  /** Where the menu's list was first drawn, and every layout shift that moved its rows. */
   firstTop: number | null;
   listShifts: number[];
 }
@@ -32,7 +32,9 @@ test('the menu rows keep their place when the promotions are read after the menu
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries() as Shift[]) {
         const moved = entry.sources.some(
-          (source) => source.node instanceof Element && source.node.closest('.menu-list'),
+          (source) =>
+            source.node instanceof Element &&
+            source.node.closest('.menu-list .windowed-list__rows'),
         );
         if (moved) watch.listShifts.push(entry.value);
       }

@@ -12,6 +12,12 @@ export interface WebhookTarget {
 export interface OrderWebhooks {
   /** Where the webhooks go from now on; null drops them, as a project with no webhook does. */
   deliverTo(target: WebhookTarget | null): void;
+  /**
+   * Once every webhook committed so far has been read from the queue, and so sent where
+   * `deliverTo` said (or dropped); a test switches the target only after this, never after a
+   * while, which a loaded machine stretches.
+   */
+  drained(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -52,7 +58,7 @@ export async function followOrderWebhooks(pg: PGlite): Promise<OrderWebhooks> {
     }
   }
 
-  const { schedule, settled } = serialDrain(drain, 'devstack webhook: reading the queue');
+  const { schedule, settled, drained } = serialDrain(drain, 'devstack webhook: reading the queue');
 
   const unlisten = await pg.listen('devstack_order_webhooks', schedule);
   // Webhooks queued before a restart went to a function that is gone, as pg_net's would.
@@ -61,6 +67,7 @@ export async function followOrderWebhooks(pg: PGlite): Promise<OrderWebhooks> {
     deliverTo(next) {
       target = next;
     },
+    drained,
     async stop() {
       await unlisten();
       await settled();

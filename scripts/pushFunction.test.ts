@@ -70,9 +70,13 @@ async function customerWithOrder(tokens: string[]): Promise<{ mobile: string; or
   return { mobile, orderId: id };
 }
 
-/** Until the placement's webhook has ended the staff's alert, so no test's call answers for it. */
-const placementHeard = (orderId: string) =>
-  expect
+/**
+ * Until the function has answered the placement's webhook, having ended the staff's alert: a
+ * call still running would also send the moves a test makes next.
+ */
+async function placementHeard(orderId: string): Promise<void> {
+  await stack.orderWebhook.drained();
+  await expect
     .poll(
       async () =>
         (
@@ -86,6 +90,7 @@ const placementHeard = (orderId: string) =>
       { timeout: 10_000 },
     )
     .toBe(0);
+}
 
 const move = (orderId: string, status: string) =>
   stack.sql('update orders set status = $1 where id = $2', [status, orderId]);

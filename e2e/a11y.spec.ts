@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 import { code, fillBasket, placeOrder, signInAs, step } from './orders.ts';
+import { SHOP_WIDE } from './shopWide.ts';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -219,7 +220,8 @@ test('the menu, its sheets and the delete dialog', async ({ page }) => {
   await expectAccessible(page, 'delete dialog');
 });
 
-test('the menu with sold-out items and the shop closed', async ({ page }) => {
+// Closing the shop upsets other tests' checkouts: it runs after them (playwright.config.ts).
+test('the menu with sold-out items and the shop closed', { tag: SHOP_WIDE }, async ({ page }) => {
   await signInAs(page, '9000002404');
   await staffSql("update menu set is_available = false where id in ('shop_status')");
   try {

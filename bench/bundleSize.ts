@@ -9,10 +9,10 @@ import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-// Realtime, the sign-in SDK, the maps, every screen but the splash and the back office's
-// dialogs load later; the first loads stay within these.
+// Realtime, the sign-in SDK, the maps, push, the message bars, every screen but the splash
+// and the back office's dialogs load later; the first loads stay within these.
 const PAGES = [
-  { name: 'The app', entry: 'index.html', budgetKb: 115 },
+  { name: 'The app', entry: 'index.html', budgetKb: 113 },
   { name: 'The back office', entry: 'backoffice/index.html', budgetKb: 112 },
 ];
 

@@ -68,7 +68,7 @@ async function wokenBoardWorker(cdp: CDPSession, appUrl: string): Promise<string
 
 test.use({ serviceWorkers: 'allow' });
 
-test('a new order reaches the closed board as a notification with its code', async ({
+test('a new order reaches the closed board as a notification with its code, until the staff member signs out', async ({
   browser,
   page,
   context,
@@ -84,6 +84,16 @@ test('a new order reaches the closed board as a notification with its code', asy
   try {
     const board = await office.newPage();
     await openBoardAsOwner(board, owner);
+    // Installable as an app of its own, not as the customers' app.
+    await expect(board.locator('link[rel="manifest"]')).toHaveCount(1);
+    const manifest = await (await office.newCDPSession(board)).send('Page.getAppManifest');
+    expect(manifest.url).toBe(`${appUrl}/backoffice/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      start_url: '/backoffice/',
+      scope: '/backoffice/',
+      display: 'standalone',
+    });
     const alerts = board.getByRole('switch', { name: SWITCH });
     await expect(alerts).not.toBeChecked();
     await expect(board.getByText(/^Off: this device rings/)).toBeVisible();
@@ -138,6 +148,19 @@ test('a new order reaches the closed board as a notification with its code', asy
         tag: `order-${id}`,
       },
     ]);
+
+    // Signing out on the board ends this device's alerts, in the database and at the push service.
+    const again = await office.newPage();
+    await again.goto(`${appUrl}/backoffice/`);
+    await expect(again.getByText(/^On: this device is alerted/)).toBeVisible();
+    await again.getByRole('button', { name: 'Sign out' }).click();
+    await expect(again.getByLabel('Mobile Number')).toBeVisible();
+    expect(await staffSql('select 1 from staff_push_tokens where token = $1', [token])).toEqual([]);
+    const { stackUrl, projectId } = harnessEnv.read();
+    const registration = await fetch(
+      `${stackUrl}/v1/projects/${projectId}/registrations/${encodeURIComponent(token!)}`,
+    );
+    expect(registration.status).toBe(404);
   } finally {
     if (token) await staffSql('delete from staff_push_tokens where token = $1', [token]);
     await office.close();

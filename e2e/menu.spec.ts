@@ -253,6 +253,34 @@ test('the carousel pages by itself every 5 seconds and scrolls back after the la
   expect(pages).toEqual([0, 1, 2, 3].map((tick) => (pages[0] + tick) % 3));
 });
 
+test.describe('on a desktop, with a mouse', () => {
+  test.use({
+    isMobile: false,
+    hasTouch: false,
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+  });
+
+  test('the wheel scrolls the menu over its items and over the header above them', async ({
+    page,
+  }) => {
+    await openMenuAs(page, '9000000561');
+    const scroller = page.getByRole('list', { name: 'Menu items' }).locator('..');
+    const offset = () => scroller.evaluate((element) => element.scrollTop);
+    expect(await offset()).toBe(0);
+
+    await page.mouse.move(640, 600);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(offset).toBe(300);
+
+    await page.getByRole('heading', { name: 'Velmora' }).hover();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(offset).toBe(600);
+    await page.mouse.wheel(0, -500);
+    await expect.poll(offset).toBe(100);
+  });
+});
+
 test('the carousel scrolls away with the items while the category chips stay', async ({ page }) => {
   await openMenuAs(page, '9000000509');
   const offers = page.getByRole('region', { name: 'Offers' });

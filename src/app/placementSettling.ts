@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import type { AppBloc } from '../state/appBloc.ts';
-import { settlePendingPlacement } from '../state/placementLookup.ts';
+import { errorText } from '../platform/debugLog/errorText.ts';
 import { useServices } from '../state/services.tsx';
 import { showMessage } from '../ui/messageBar.tsx';
 import type { AppNavigator } from '../ui/navigation.ts';
@@ -29,14 +29,21 @@ export function usePlacementSettling(bloc: AppBloc, navigator: AppNavigator): vo
       const key = bloc.state.placement?.key ?? null;
       if (key === null || bloc.state.currentCustomer === null) return;
       asked = key;
-      void settlePendingPlacement({ db, bloc, log }).then((orderId) => {
-        if (!live || orderId === null) return;
-        if (pathname === '/checkout') navigator.replace('/tracking', orderId);
-        showMessage(PLACED_TEXT, {
-          kind: 'success',
-          action: { label: 'Track order', onClick: () => navigator.push('/tracking', orderId) },
-        });
-      });
+      // The lookup's code comes with the first placement to settle: most starts have none.
+      import('../state/placementLookup.ts')
+        .then(({ settlePendingPlacement }) => settlePendingPlacement({ db, bloc, log }))
+        .then(
+          (orderId) => {
+            if (!live || orderId === null) return;
+            if (pathname === '/checkout') navigator.replace('/tracking', orderId);
+            showMessage(PLACED_TEXT, {
+              kind: 'success',
+              action: { label: 'Track order', onClick: () => navigator.push('/tracking', orderId) },
+            });
+          },
+          (error: unknown) =>
+            log.write(`Checking for the placed order failed: ${errorText(error)}`),
+        );
     };
     if (ASKING_ROUTES.includes(pathname)) ask();
     const stop = bloc.subscribe((state) => {

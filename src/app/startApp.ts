@@ -30,11 +30,12 @@ import { capacitorForeground } from '../platform/foreground/capacitorForeground.
 import { webForeground } from '../platform/foreground/webForeground.ts';
 import { capacitorNetwork } from '../platform/network/capacitorNetwork.ts';
 import { webNetwork } from '../platform/network/webNetwork.ts';
-import { BackgroundPositionStream } from '../platform/geolocation/backgroundPositionStream.ts';
-import { WebPositionStream } from '../platform/geolocation/webPositionStream.ts';
 import { CapacitorWakeLock } from '../platform/wakeLock/capacitorWakeLock.ts';
 import { WebWakeLock } from '../platform/wakeLock/webWakeLock.ts';
 import { LazyGeolocation } from '../platform/geolocation/lazyGeolocation.ts';
+import { LazyPositionStream } from '../platform/geolocation/lazyPositionStream.ts';
+import type { Geolocation } from '../platform/geolocation/geolocation.ts';
+import type { PositionStream } from '../platform/geolocation/positionStream.ts';
 import { mapProviders } from '../platform/map/mapProviders.ts';
 import { NativeHttp } from '../platform/http/capacitorHttp.ts';
 import { FetchHttp } from '../platform/http/fetchHttp.ts';
@@ -57,6 +58,19 @@ function pickDirections(native: boolean, http: Http): Directions | null {
       googleMapsApiKey,
     ),
   );
+}
+
+// Only a rider's phone streams positions: the stream's code comes with its first use.
+function positionStream(native: boolean, geolocation: Geolocation): PositionStream {
+  return new LazyPositionStream(async () => {
+    if (native) {
+      const { BackgroundPositionStream } =
+        await import('../platform/geolocation/backgroundPositionStream.ts');
+      return new BackgroundPositionStream(geolocation);
+    }
+    const { WebPositionStream } = await import('../platform/geolocation/webPositionStream.ts');
+    return new WebPositionStream(geolocation);
+  });
 }
 
 /** Start-up in dependency order: the database first, since the store streams from it at once. */
@@ -119,9 +133,7 @@ export async function startApp(
     linkOpener: native ? capacitorLinkOpener() : webLinkOpener(),
     clipboard: new PlatformClipboard(),
     geolocation,
-    positions: native
-      ? new BackgroundPositionStream(geolocation)
-      : new WebPositionStream(geolocation),
+    positions: positionStream(native, geolocation),
     wakeLock: native ? new CapacitorWakeLock() : new WebWakeLock(),
     maps: mapProviders({
       tileServerUrl: AppConfig.tileServerUrl,

@@ -24,7 +24,7 @@ export interface OfficeServices {
  * FCM's web push where the build has the project's VAPID key; else the local stack's stand-in
  * in a development build; else none.
  */
-function createWebPush(): WebPush {
+function createWebPush(preferences: Preferences): WebPush {
   const vapidKey = AppConfig.webPushVapidKey;
   if (vapidKey !== null)
     return lazyWebPush(() =>
@@ -36,7 +36,7 @@ function createWebPush(): WebPush {
   if (standIn !== null)
     return lazyWebPush(() =>
       import('../platform/webPush/localWebPush.ts').then((module) =>
-        module.localWebPush(standIn, AppConfig.firebaseOptions.projectId),
+        module.localWebPush(standIn, AppConfig.firebaseOptions.projectId, preferences),
       ),
     );
   return noWebPush;
@@ -63,11 +63,6 @@ export function startBackOffice(): OfficeServices {
     tileServerUrl: AppConfig.tileServerUrl,
     googleMapsApiKey: AppConfig.googleMapsApiKey,
   });
-  return {
-    db,
-    phoneAuth,
-    maps,
-    preferences: new BrowserPreferences(),
-    webPush: createWebPush(),
-  };
+  const preferences = new BrowserPreferences();
+  return { db, phoneAuth, maps, preferences, webPush: createWebPush(preferences) };
 }

@@ -1,18 +1,8 @@
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { RealtimeChannel, RealtimeClient, RealtimeClientOptions } from '@supabase/realtime-js';
-import { decodeChangeFrames } from './changeFrames.ts';
-import { probingTransport } from './probingTransport.ts';
-import { reconnectAfterMs } from './reconnectSchedule.ts';
 
 /** How long the reachability check before a reconnect may take; a dead network may never answer. */
 const PROBE_TIMEOUT_MS = 3000;
-
-/**
- * How often the socket asks the service whether it is still there. The client gives a socket up
- * when the next beat comes with the last unanswered, so a dead network shows within two beats:
- * under 5 s, where the client's default would take up to 50 s.
- */
-export const HEARTBEAT_INTERVAL_MS = 2000;
 
 export interface ServiceClientOptions {
   /** Realtime client settings; the reconnect back-off is `reconnectAfterMs` unless given here. */
@@ -72,27 +62,20 @@ export function createServiceClient(
   let loadingRealtime: Promise<RealtimeClient> | null = null;
   const loadRealtime = (): Promise<RealtimeClient> => {
     if (loadingRealtime === null) {
-      const started = import('@supabase/realtime-js').then(
-        async ({ RealtimeClient, WebSocketFactory }) => {
-          const made = new RealtimeClient(realtimeUrl.href, {
-            accessToken: token,
-            fetch: fetchWithAuth,
-            reconnectAfterMs,
-            heartbeatIntervalMs: HEARTBEAT_INTERVAL_MS,
-            ...options.realtime,
-            transport: probingTransport(
-              options.realtime?.transport ?? WebSocketFactory.getWebSocketConstructor(),
-              probe,
-            ),
-            params: { apikey: anonKey, ...options.realtime?.params },
-            decode: decodeChangeFrames,
-          });
-          realtime = made;
-          // Channels join with the token, not with the key it replaces.
-          if (options.accessToken) await setToken(made);
-          return made;
-        },
-      );
+      const started = import('./realtimeClient.ts').then(async ({ createRealtimeClient }) => {
+        const made = createRealtimeClient({
+          url: realtimeUrl.href,
+          anonKey,
+          token,
+          fetch: fetchWithAuth,
+          probe,
+          options: options.realtime,
+        });
+        realtime = made;
+        // Channels join with the token, not with the key it replaces.
+        if (options.accessToken) await setToken(made);
+        return made;
+      });
       started.catch(() => {
         if (loadingRealtime === started) loadingRealtime = null;
       });

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { showMessage } from './messageBar.tsx';
-import type { RemoveQuestion } from './RemoveQuestion.tsx';
+import { useLoadOnUse } from './useLoadOnUse.ts';
 
 const QUESTION_UNLOADED = 'Could not open the question. Check your connection and try again.';
+const loadQuestion = () => import('./RemoveQuestion.tsx').then((module) => module.RemoveQuestion);
 
 /**
  * The "Remove" of a row, which asks first; `label` names what goes ("Remove rider Ravi"), for
@@ -21,18 +22,14 @@ export function RemoveButton({
   text?: string;
 }) {
   const [asking, setAsking] = useState(false);
-  const [question, setQuestion] = useState<{ Question: typeof RemoveQuestion } | null>(null);
+  const question = useLoadOnUse('the removal question', loadQuestion);
+  const Question = question.loaded;
   const ask = () => {
     setAsking(true);
-    if (question) return;
-    import('./RemoveQuestion.tsx').then(
-      ({ RemoveQuestion: Question }) => setQuestion({ Question }),
-      (error: unknown) => {
-        console.error('Loading the removal question failed:', error);
-        setAsking(false);
-        showMessage(QUESTION_UNLOADED, { kind: 'error' });
-      },
-    );
+    question.request(() => {
+      setAsking(false);
+      showMessage(QUESTION_UNLOADED, { kind: 'error' });
+    });
   };
   return (
     <>
@@ -44,8 +41,8 @@ export function RemoveButton({
       >
         {text}
       </button>
-      {asking && question && (
-        <question.Question
+      {asking && Question && (
+        <Question
           label={label}
           consequence={consequence}
           text={text}

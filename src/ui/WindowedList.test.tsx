@@ -1,11 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import { useRef, type RefObject } from 'react';
 import { describe, expect, it } from 'vitest';
 import { WindowedList } from './WindowedList.tsx';
 
 const rows = Array.from({ length: 1000 }, (_, index) => `Row ${index}`);
 const rowHeight = 100;
 
-function list(resetKey: string) {
+function list(resetKey: string, wheelArea?: RefObject<HTMLElement | null>) {
   return (
     <WindowedList
       items={rows}
@@ -13,6 +14,7 @@ function list(resetKey: string) {
       itemKey={(row) => row}
       renderItem={(row) => <span>{row}</span>}
       resetKey={resetKey}
+      wheelArea={wheelArea}
       label="Rows"
     />
   );
@@ -46,5 +48,39 @@ describe('WindowedList', () => {
     rerender(list('b'));
     expect(drawn()[0]).toBe('Row 0');
     expect(viewport.scrollTop).toBe(0);
+  });
+
+  describe('the wheel over the screen around it', () => {
+    function Screen() {
+      const area = useRef<HTMLElement>(null);
+      return (
+        <main ref={area}>
+          <header>Header</header>
+          {list('a', area)}
+        </main>
+      );
+    }
+
+    const wheelOver = (target: Element, init: WheelEventInit) => {
+      const viewport = screen.getByRole('list', { name: 'Rows' }).parentElement!;
+      Object.defineProperty(viewport, 'clientHeight', { value: 600 });
+      target.dispatchEvent(new WheelEvent('wheel', { bubbles: true, ...init }));
+      return viewport.scrollTop;
+    };
+
+    it.each([
+      ['pixels', { deltaY: 120, deltaMode: WheelEvent.DOM_DELTA_PIXEL }, 120],
+      ['lines', { deltaY: 3, deltaMode: WheelEvent.DOM_DELTA_LINE }, 120],
+      ['pages', { deltaY: 1, deltaMode: WheelEvent.DOM_DELTA_PAGE }, 600],
+      ['a pinch', { deltaY: 120, ctrlKey: true }, 0],
+    ])('scrolls the list by a turn counted in %s', (_unit, init, scrolled) => {
+      render(<Screen />);
+      expect(wheelOver(screen.getByText('Header'), init)).toBe(scrolled);
+    });
+
+    it('leaves a wheel over the list itself to the browser', () => {
+      render(<Screen />);
+      expect(wheelOver(screen.getByText('Row 3'), { deltaY: 120 })).toBe(0);
+    });
   });
 });

@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import './windowedList.css';
 
 export interface WindowedListProps<T> {
@@ -15,12 +22,27 @@ export interface WindowedListProps<T> {
   header?: ReactNode;
   /** Drawn below `header`; it stays at the top once the header has scrolled away. */
   stickyHeader?: ReactNode;
+  /**
+   * The screen around the list. The wheel over its parts outside the list (a header above it)
+   * scrolls the list, as it would scroll a page: the list is the screen's only scroller.
+   */
+  wheelArea?: RefObject<HTMLElement | null>;
   label: string;
   className?: string;
 }
 
 // Rows drawn beyond each edge of the viewport, so a fling does not show blank space.
 const overscanRows = 4;
+
+// Chromium's step for a wheel that counts in lines.
+const LINE_PX = 40;
+
+/** A wheel's vertical turn in pixels, whichever unit the device counts in. */
+function wheelPixels(event: WheelEvent, pageHeight: number): number {
+  if (event.deltaMode === WheelEvent.DOM_DELTA_LINE) return event.deltaY * LINE_PX;
+  if (event.deltaMode === WheelEvent.DOM_DELTA_PAGE) return event.deltaY * pageHeight;
+  return event.deltaY;
+}
 
 /** A vertical list that draws only the rows in view, for menus of any length. */
 export function WindowedList<T>({
@@ -32,6 +54,7 @@ export function WindowedList<T>({
   bottomInset = 0,
   header,
   stickyHeader,
+  wheelArea,
   label,
   className,
 }: WindowedListProps<T>) {
@@ -65,6 +88,20 @@ export function WindowedList<T>({
       sizes.disconnect();
     };
   }, []);
+
+  useEffect(() => {
+    const area = wheelArea?.current;
+    const element = viewport.current;
+    if (!area || !element) return;
+    // Over the list the browser scrolls it; a pinch (ctrl + wheel) zooms.
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey || !(event.target instanceof Node) || element.contains(event.target))
+        return;
+      element.scrollTop += wheelPixels(event, element.clientHeight);
+    };
+    area.addEventListener('wheel', onWheel, { passive: true });
+    return () => area.removeEventListener('wheel', onWheel);
+  }, [wheelArea]);
 
   // Back to the first row, with the sticky header above it; a header still in view stays so.
   useLayoutEffect(() => {

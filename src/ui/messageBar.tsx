@@ -1,9 +1,9 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import { Icon } from './icons.tsx';
+import { lazy, Suspense } from 'react';
+import type { IconName } from './icons.tsx';
 
 // The message bar library comes after the first paint, in a chunk of its own: no screen shows
 // a message that early, and one asked for meanwhile shows once the bars have loaded.
-const messageBars = () => import('sonner');
+const messageBars = () => import('./messageBars.tsx');
 const Toaster = lazy(() => messageBars().then((module) => ({ default: module.Toaster })));
 
 export type MessageKind = 'success' | 'error' | 'primary' | 'plain';
@@ -18,7 +18,7 @@ export interface MessageOptions {
   /** 4 s unless a short confirmation asks for 2 s. */
   durationMs?: number;
   /** Shown before the text, for example a tick. */
-  icon?: ReactNode;
+  icon?: IconName;
   /** A button on the bar, for example "Undo"; the bar closes when it is tapped. */
   action?: { label: string; onClick: () => void };
 }
@@ -27,11 +27,11 @@ export interface MessageOptions {
 export function showMessage(text: string, options: MessageOptions = {}): void {
   const kind = options.kind ?? 'plain';
   messageBars().then(
-    ({ toast }) =>
+    ({ toast, Icon }) =>
       toast(text, {
         duration: options.durationMs ?? MESSAGE_MS,
         className: `message-bar message-bar--${kind}`,
-        icon: options.icon,
+        icon: options.icon && <Icon name={options.icon} size={20} />,
         action: options.action,
       }),
     (error: unknown) =>
@@ -49,7 +49,7 @@ export function showConfirmation(text: string): void {
   showMessage(text, {
     kind: 'primary',
     durationMs: SHORT_MESSAGE_MS,
-    icon: <Icon name="check" size={20} />,
+    icon: 'check',
   });
 }
 

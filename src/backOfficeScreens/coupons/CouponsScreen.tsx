@@ -10,7 +10,7 @@ import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { showMessage } from '../../ui/messageBar.tsx';
 import { RemoveButton } from '../../ui/RemoveButton.tsx';
-import { CouponForm } from './CouponForm.tsx';
+import { useLoadOnUse } from '../../ui/useLoadOnUse.ts';
 import {
   couponTerms,
   draftOf,
@@ -19,6 +19,9 @@ import {
   type ShopCoupon,
 } from './couponRules.ts';
 import './coupons.css';
+
+const FORM_UNLOADED = 'Could not open the coupon form. Check your connection and try again.';
+const loadForm = () => import('./CouponForm.tsx').then((module) => module.CouponForm);
 
 const COUPONS: StreamOptions = { table: TABLES.coupons, primaryKey: 'id', orderBy: 'created_at' };
 
@@ -48,6 +51,16 @@ export function CouponsScreen({
     return [...names].sort();
   }, [menu]);
   const [editing, setEditing] = useState<ShopCoupon | 'new' | null>(null);
+  // The form's code comes with the first New or Change: the back office's first load goes without it.
+  const form = useLoadOnUse('the coupon form', loadForm);
+  const Form = form.loaded;
+  const edit = (coupon: ShopCoupon | 'new') => {
+    setEditing(coupon);
+    form.request(() => {
+      setEditing(null);
+      showMessage(FORM_UNLOADED, { kind: 'error' });
+    });
+  };
 
   // Gone is the target: a removal whose reply was lost holds once the row is gone.
   const remove = async (coupon: ShopCoupon) => {
@@ -72,12 +85,12 @@ export function CouponsScreen({
         <h2 id="coupons-title" className="office-heading">
           Coupons
         </h2>
-        <button type="button" className="btn btn--primary" onClick={() => setEditing('new')}>
+        <button type="button" className="btn btn--primary" onClick={() => edit('new')}>
           New coupon
         </button>
       </div>
-      {editing !== null && (
-        <CouponForm
+      {editing !== null && Form && (
+        <Form
           key={editing === 'new' ? 'new' : editing.code}
           db={db}
           start={editing === 'new' ? NEW_COUPON : draftOf(editing, timeZone)}
@@ -114,7 +127,7 @@ export function CouponsScreen({
                       type="button"
                       className="btn office-btn office-btn--plain"
                       aria-label={`Change coupon ${coupon.code}`}
-                      onClick={() => setEditing(coupon)}
+                      onClick={() => edit(coupon)}
                     >
                       Change
                     </button>

@@ -16,7 +16,6 @@ import {
   type BoardOrder,
   type Move,
 } from './boardRules.ts';
-import type { CancelQuestion } from './CancelQuestion.tsx';
 import type { Chime } from './chime.ts';
 import { OrderCard } from './OrderCard.tsx';
 import { PrintTicket, type PaperWidth } from './PrintTicket.tsx';
@@ -25,6 +24,7 @@ import { useAcceptedAlerts } from './useAcceptedAlerts.ts';
 import { useBoardAlerts } from './useBoardAlerts.ts';
 import { useChimeSettings } from './useChimeSettings.ts';
 import type { BoardOrders } from './useBoardOrders.ts';
+import { useLoadOnUse } from '../../ui/useLoadOnUse.ts';
 import { useServiceNow } from '../../ui/useServiceNow.ts';
 import { useUnsentMessages } from './useUnsentMessages.ts';
 import './orderBoard.css';
@@ -32,6 +32,8 @@ import './orderBoard.css';
 const TICK_MS = 15_000;
 const CANCEL_UNLOADED =
   'Not cancelled: the question did not load. Check the connection and reload the page.';
+const loadCancelQuestion = () =>
+  import('./CancelQuestion.tsx').then((module) => module.CancelQuestion);
 
 export interface OrderBoardScreenProps {
   db: Database;
@@ -108,7 +110,10 @@ export function OrderBoardScreen({
   const [notes, setNotes] = useState<ReadonlyMap<string, OutcomeNote>>(new Map());
   const [cancelling, setCancelling] = useState<BoardOrder | null>(null);
   // The question's dialog code comes with the first Cancel: the board's first load goes without it.
-  const [question, setQuestion] = useState<{ Question: typeof CancelQuestion } | null>(null);
+  const { loaded: Question, request: requestQuestion } = useLoadOnUse(
+    'the cancel question',
+    loadCancelQuestion,
+  );
   const [ticket, setTicket] = useState<BoardOrder | null>(null);
   const [paper, setPaper] = useState<PaperWidth>('80');
   const ticketPrinted = useCallback(() => setTicket(null), []);
@@ -152,18 +157,12 @@ export function OrderBoardScreen({
   const askCancel = useCallback(
     (order: BoardOrder) => {
       setCancelling(order);
-      if (question) return;
-      import('./CancelQuestion.tsx').then(
-        ({ CancelQuestion: Question }) => setQuestion({ Question }),
-        (error: unknown) => {
-          // A download that failed stays failed for the page's life.
-          console.error('Loading the cancel question failed:', error);
-          setCancelling(null);
-          setNotes((map) => new Map(map).set(order.id, { text: CANCEL_UNLOADED, failed: true }));
-        },
-      );
+      requestQuestion(() => {
+        setCancelling(null);
+        setNotes((map) => new Map(map).set(order.id, { text: CANCEL_UNLOADED, failed: true }));
+      });
     },
-    [question],
+    [requestQuestion],
   );
 
   const columnSection = (column: BoardColumn) => (
@@ -264,8 +263,8 @@ export function OrderBoardScreen({
           <div className="board-column">{columns.slice(4).map(columnSection)}</div>
         </div>
       )}
-      {question && (
-        <question.Question
+      {Question && (
+        <Question
           // Each order asked about starts from the first reason.
           key={cancelling?.id ?? 'none'}
           code={cancelling?.code ?? null}

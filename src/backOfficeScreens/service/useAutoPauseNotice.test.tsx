@@ -19,13 +19,13 @@ const FIRST = '2027-01-05T08:35:00Z';
 const SECOND = '2027-01-05T11:00:00Z';
 
 function notificationsShown(permission: NotificationPermission) {
-  const shown: { title: string; body?: string }[] = [];
+  const shown: { title: string; body?: string; tag?: string }[] = [];
   vi.stubGlobal(
     'Notification',
     class {
       static permission = permission;
       constructor(title: string, options?: NotificationOptions) {
-        shown.push({ title, body: options?.body });
+        shown.push({ title, body: options?.body, tag: options?.tag });
       }
     },
   );
@@ -53,6 +53,8 @@ describe('the notice of new orders paused by themselves', () => {
         body: expect.stringMatching(
           /^New orders paused by themselves at .*14:05: no order was accepted for 10 min\.$/,
         ),
+        // The web push to closed tabs has the same tag, so the device shows one of the two.
+        tag: 'shop-pause',
       },
     ]);
 

@@ -39,9 +39,11 @@ export function useAutoPauseNotice(settings: ServiceSettings, preferences: Prefe
     if (shown === null || notified.current === shownKey) return;
     notified.current = shownKey;
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    // The tag of the web push that tells closed tabs the same: a device shows one of the two.
     new Notification('New orders paused', {
       body: autoPauseText(shown, settings, new Date()),
-      tag: `auto-pause-${shownKey}`,
+      tag: 'shop-pause',
+      requireInteraction: true,
     });
   }, [shown, shownKey, settings]);
 

@@ -1,3 +1,4 @@
+import { loadOnce } from '../loadOnce.ts';
 import type {
   GeoPosition,
   Geolocation,
@@ -7,19 +8,10 @@ import type {
 
 /** A geolocation whose implementation is fetched on first use, so start-up does not carry it. */
 export class LazyGeolocation implements Geolocation {
-  private readonly load: () => Promise<Geolocation>;
-  private loading: Promise<Geolocation> | null = null;
+  private readonly implementation: () => Promise<Geolocation>;
 
   constructor(load: () => Promise<Geolocation>) {
-    this.load = load;
-  }
-
-  private implementation(): Promise<Geolocation> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = null;
-      throw error;
-    });
-    return this.loading;
+    this.implementation = loadOnce(load);
   }
 
   async checkPermission(): Promise<LocationPermission> {

@@ -1,3 +1,4 @@
+import { loadOnce } from '../loadOnce.ts';
 import type { MapProvider } from './map.ts';
 
 /** Which map each screen gets; each kind's code is fetched on first use, never at start-up. */
@@ -13,20 +14,8 @@ export interface MapSettings {
   googleMapsApiKey: string | null;
 }
 
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    // A failed download may be retried on the next visit.
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 export function mapProviders(settings: MapSettings): MapProviders {
-  const tileMap = once(async () => {
+  const tileMap = loadOnce(async () => {
     const { LeafletMapProvider } = await import('./leafletMap.ts');
     return new LeafletMapProvider(settings.tileServerUrl);
   });
@@ -34,7 +23,7 @@ export function mapProviders(settings: MapSettings): MapProviders {
   const googleMap =
     key === null
       ? null
-      : once(async () => {
+      : loadOnce(async () => {
           const { GoogleMapProvider } = await import('./googleMap.ts');
           return GoogleMapProvider.load(key);
         });

@@ -21,6 +21,8 @@ export const PREFERENCE_KEYS = {
   queuedDeliveries: 'queued_deliveries',
   /** The local stack's push token, kept as a phone keeps its FCM token. */
   localPushToken: 'local_push_token',
+  /** The local stack's web push token of this back office device. */
+  boardAlertToken: 'board_alert_token',
   /** The back office's chime on this device, as the JSON of `ChimeSettings`. */
   chimeSettings: 'chime_settings',
   /** When the pause of new orders by themselves that this device's staff last acknowledged began, ISO. */

@@ -1,11 +1,17 @@
 // Web push on the local stack: the stack's stand-in of the push service issues a web token for
 // the board's worker and keeps what is sent to it (devstack/README.md: local delivery).
 import { askPermission, boardWorker, existingBoardWorker } from './boardWorker.ts';
+import type { Preferences } from '../preferences/preferences.ts';
+import { PREFERENCE_KEYS } from '../preferences/preferenceKeys.ts';
 import { browserPermission, type WebPush } from './webPush.ts';
 
-const TOKEN_KEY = 'velmora.boardAlertToken';
+const TOKEN_KEY = PREFERENCE_KEYS.boardAlertToken;
 
-export function localWebPush(serviceUrl: string, projectId: string): WebPush {
+export function localWebPush(
+  serviceUrl: string,
+  projectId: string,
+  preferences: Preferences,
+): WebPush {
   const registrations = `${serviceUrl}/v1/projects/${encodeURIComponent(projectId)}/registrations`;
   const registration = (token: string) => `${registrations}/${encodeURIComponent(token)}`;
 
@@ -27,15 +33,15 @@ export function localWebPush(serviceUrl: string, projectId: string): WebPush {
       throw new Error(`The push service refused the device: HTTP ${response.status}`);
     const { token } = (await response.json()) as { token?: unknown };
     if (typeof token !== 'string') throw new Error('The push service gave no token');
-    localStorage.setItem(TOKEN_KEY, token);
+    await preferences.set(TOKEN_KEY, token);
     return token;
   }
 
   const kept = async () => {
-    const token = localStorage.getItem(TOKEN_KEY);
+    const token = await preferences.get(TOKEN_KEY);
     if (token === null) return null;
     if (await stillKnown(token)) return token;
-    localStorage.removeItem(TOKEN_KEY);
+    await preferences.remove(TOKEN_KEY);
     return null;
   };
 
@@ -51,13 +57,13 @@ export function localWebPush(serviceUrl: string, projectId: string): WebPush {
       return kept();
     },
     async deleteToken() {
-      const token = localStorage.getItem(TOKEN_KEY);
+      const token = await preferences.get(TOKEN_KEY);
       if (token === null) return;
       const response = await fetch(registration(token), { method: 'DELETE' });
       // Already forgotten is as good as deleted.
       if (!response.ok && response.status !== 404)
         throw new Error(`The push service kept the device: HTTP ${response.status}`);
-      localStorage.removeItem(TOKEN_KEY);
+      await preferences.remove(TOKEN_KEY);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { AppConfig } from '../../config/appConfig.ts';
 import { errorText } from '../../platform/debugLog/errorText.ts';
 import { AddToCartEvent, RemoveFromCartEvent } from '../../state/appEvent.ts';
@@ -54,6 +54,7 @@ export function MenuScreen() {
   const { db, clipboard, log } = useServices();
   const shown = useShown();
   const openLink = useLaunchUrl();
+  const screenArea = useRef<HTMLElement>(null);
 
   useEffect(() => {
     loadOverlays().catch((error: unknown) =>
@@ -114,7 +115,7 @@ export function MenuScreen() {
   );
 
   return (
-    <main className="menu-screen">
+    <main ref={screenArea} className="menu-screen">
       <MenuHeader
         customer={state.currentCustomer}
         tagline={AppConfig.brandTagline}
@@ -147,6 +148,7 @@ export function MenuScreen() {
             <WindowedList
               className="menu-list"
               label="Menu items"
+              wheelArea={screenArea}
               header={carousel}
               stickyHeader={chipBar}
               items={items}

@@ -140,13 +140,20 @@ function judge(results: AxeResults, screen: string): void {
   );
 }
 
-/** Waits until no animation runs and the open sheets and dialogs have kept still for a while. */
+/** Waits until no animation runs and the open sheets, dialogs and maps have kept still for a while. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Sheets sliding in, and maps still flying to where they frame (Leaflet moves its panes by
+    // script, so no animation of the document tells of it).
     const boxes = () =>
       [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
         .map((element) => JSON.stringify(element.getBoundingClientRect()))
+        .concat(
+          [
+            ...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-tile-container'),
+          ].map((pane) => pane.style.transform),
+        )
         .join();
     let still = 0;
     let last = boxes();

@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
+import { SHOP_WIDE } from './e2e/shopWide.ts';
 import { findChromium } from './scripts/chromium.ts';
 
 // Debian's Chromium, never a downloaded one; `npm test` skips this suite when there is none.
 const chromium = findChromium();
+const SHOP_WIDE_TAG = new RegExp(SHOP_WIDE);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,12 +22,25 @@ export default defineConfig({
   // restart.spec.ts runs after all the rest (and running it alone runs them first).
   // The back office's shop-wide changes (closing the shop, a sold-out item) would upset other
   // tests' checkouts, so they run after those too, before the restarts.
+  // Tests elsewhere that close the shop for a moment carry SHOP_WIDE and run, one at a time,
+  // between the two.
   projects: [
-    { name: 'shared stack', testIgnore: ['restart.spec.ts', 'backOfficeShop.spec.ts'] },
+    {
+      name: 'shared stack',
+      testIgnore: ['restart.spec.ts', 'backOfficeShop.spec.ts'],
+      grepInvert: SHOP_WIDE_TAG,
+    },
+    {
+      name: 'shop closed',
+      testIgnore: ['restart.spec.ts', 'backOfficeShop.spec.ts'],
+      grep: SHOP_WIDE_TAG,
+      dependencies: ['shared stack'],
+      workers: 1,
+    },
     {
       name: 'shop-wide changes',
       testMatch: 'backOfficeShop.spec.ts',
-      dependencies: ['shared stack'],
+      dependencies: ['shop closed'],
     },
     {
       name: 'stack restarts',

@@ -9,6 +9,9 @@ export default defineConfig({
     globalSetup: ['test/globalSetup.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // A poll ends as soon as what it waits for is seen; its deadline is for a loaded machine,
+    // where a webhook, a push or a realtime change can take seconds to show.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

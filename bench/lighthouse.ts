@@ -1,9 +1,10 @@
 // Lighthouse's performance audit of the built app against the local stack, on what people open:
 // the splash from an empty profile, the menu and a delivery's tracking screen of a signed-in
-// customer, and the back office's order board of a signed-in owner. The pinned Lighthouse from
-// npm (mobile defaults: a mid-range phone on a throttled 4G connection, simulated; the board with
-// the desktop preset), the machine's Chromium, three runs of each from a copy of the profile with
-// nothing cached, medians printed beside the aims.
+// customer (first, and again once that phone has tracked it), and the back office's order board
+// of a signed-in owner. The pinned Lighthouse from npm (mobile defaults: a mid-range phone on a
+// throttled 4G connection, simulated; the board with the desktop preset), the machine's
+// Chromium, three runs of each from a copy of the profile with nothing cached, medians printed
+// beside the aims.
 import { chromium, type Page as PlaywrightPage } from '@playwright/test';
 import { desktopConfig, navigation, type Config } from 'lighthouse';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -14,7 +15,7 @@ import { parseArgs } from 'node:util';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { startHarness, type Harness } from '../e2e/harness.ts';
 import { findChromium } from '../scripts/chromium.ts';
-import { signIn } from './phonePage.ts';
+import { openTracking, signIn } from './phonePage.ts';
 
 // `--reports <folder>` keeps every run's whole Lighthouse report there, to see what it blames;
 // `--only <text>` measures only the targets whose name holds the text.
@@ -31,7 +32,7 @@ interface Aims {
   lcpMs?: number;
 }
 
-type Profile = 'empty' | 'customer' | 'owner';
+type Profile = 'empty' | 'customer' | 'tracked' | 'owner';
 
 interface Target {
   name: string;
@@ -188,10 +189,25 @@ try {
     await page.getByRole('button', { name: 'Verify & Login' }).click();
     await page.getByRole('navigation', { name: 'Back office' }).waitFor();
   });
-  profiles.push(customer, owner);
-  const profileOf: Record<Profile, string | null> = { empty: null, customer, owner };
+  // The same customer's phone once it has shown that order's tracking (or placed the order).
+  const tracked = await profileAfter(async (page) => {
+    await signIn(page, harness, CUSTOMER);
+    await openTracking(page, harness.appUrl, orderId);
+  });
+  profiles.push(customer, tracked, owner);
+  const profileOf: Record<Profile, string | null> = { empty: null, customer, tracked, owner };
 
   const signedIn: Aims = { score: 95, lcpMs: 2000 };
+  // The order comes in the history entry, as the app's navigation puts it; a picture of the
+  // site stands in for the page before, so nothing of the app is loaded ahead.
+  const trackingLoad: Target['load'] = {
+    before: async (page) => {
+      await page.goto(`${harness.appUrl}/favicon.png`);
+      await page.evaluate((id) => {
+        history.replaceState({ usr: { argument: id }, key: 'bench', idx: 0 }, '', '/tracking');
+      }, orderId);
+    },
+  };
   const targets: Target[] = [
     {
       name: 'Splash /',
@@ -209,16 +225,13 @@ try {
       name: 'Signed-in tracking of a delivery',
       profile: 'customer',
       aims: signedIn,
-      // The order comes in the history entry, as the app's navigation puts it; a picture of
-      // the site stands in for the page before, so nothing of the app is loaded ahead.
-      load: {
-        before: async (page) => {
-          await page.goto(`${harness.appUrl}/favicon.png`);
-          await page.evaluate((id) => {
-            history.replaceState({ usr: { argument: id }, key: 'bench', idx: 0 }, '', '/tracking');
-          }, orderId);
-        },
-      },
+      load: trackingLoad,
+    },
+    {
+      name: 'Signed-in tracking again, the door kept',
+      profile: 'tracked',
+      aims: signedIn,
+      load: trackingLoad,
     },
     {
       name: 'Back office board /backoffice/',

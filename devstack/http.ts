@@ -213,21 +213,29 @@ async function staffDirections(request: IncomingMessage, context: HttpContext): 
 }
 
 const pushFailuresHint =
-  'The body must be JSON: {"send": [{"status": 429 | 5xx, "retryAfter"?: seconds}], "token": [...]}';
+  'The body must be JSON: {"send": [{"status": 429 | 5xx, "retryAfter"?: seconds, "for"?: registration token}], "token": [{…, "for"?: key id}]}';
 
 const isStagedFailure = (value: unknown): value is StagedFailure => {
-  const { status, retryAfter } = (value ?? {}) as { status?: unknown; retryAfter?: unknown };
+  const {
+    status,
+    retryAfter,
+    for: caller,
+  } = (value ?? {}) as { status?: unknown; retryAfter?: unknown; for?: unknown };
   return (
     Number.isInteger(status) &&
     (status === 429 || ((status as number) >= 500 && (status as number) <= 599)) &&
     (retryAfter === undefined ||
       (Number.isInteger(retryAfter) &&
         (retryAfter as number) >= 0 &&
-        (retryAfter as number) <= 3600))
+        (retryAfter as number) <= 3600)) &&
+    (caller === undefined || (typeof caller === 'string' && caller !== '' && caller.length <= 4096))
   );
 };
 
-/** POST `{"send": [...], "token": [...]}`: the next FCM sends and token exchanges fail so. */
+/**
+ * POST `{"send": [...], "token": [...]}`: the next FCM sends and token exchanges fail so, each
+ * failure only for the caller its `for` names, when it names one.
+ */
 async function staffPush(request: IncomingMessage, context: HttpContext): Promise<Reply> {
   if (!isStaff(request, context)) return staffOnly();
   let input: unknown;

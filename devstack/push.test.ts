@@ -1,4 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, inject, it } from 'vitest';
+import {
+  parseServiceAccount,
+  signAssertion,
+} from '../supabase/functions/order-status-push/googleAuth.ts';
 
 /** The parts of the service's answers these tests read. */
 interface FcmAnswer {
@@ -136,5 +141,64 @@ describe('the push stand-in', () => {
       body: JSON.stringify({ web: 'yes' }),
     });
     expect([refused.status, refused.body.error?.status]).toEqual([400, 'INVALID_ARGUMENT']);
+  });
+
+  describe('failures the staff stage', () => {
+    const stage = (failures: unknown) =>
+      fetch(`${inject('stackUrl')}/staff/api/push`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${inject('serviceKey')}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify(failures),
+      });
+    const register = async () =>
+      (await call('/demo-velmora/registrations', { method: 'POST' })).body.token!;
+    const sendTo = async (token: string) =>
+      (await send({ message: { token, data: { n: '1' } } })).status;
+    /** The token endpoint's status for an assertion signed under `keyId`. */
+    async function exchangeUnder(keyId: string): Promise<number> {
+      const account = { ...parseServiceAccount(inject('serviceAccount')), privateKeyId: keyId };
+      const response = await fetch(account.tokenUri, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+          assertion: await signAssertion(account),
+        }),
+      });
+      return response.status;
+    }
+
+    it('meet only the sends to the token they name, one each, in order', async () => {
+      const [named, other] = [await register(), await register()];
+      const staged = await stage({
+        send: [
+          { status: 503, for: named },
+          { status: 429, for: named },
+        ],
+      });
+      expect(staged.status).toBe(200);
+      expect(await sendTo(other)).toBe(200);
+      expect([await sendTo(named), await sendTo(named), await sendTo(named)]).toEqual([
+        503, 429, 200,
+      ]);
+    });
+
+    it('meet only the token exchanges signed under the key id they name', async () => {
+      const keyId = randomUUID();
+      expect((await stage({ token: [{ status: 500, for: keyId }] })).status).toBe(200);
+      expect(await exchangeUnder(randomUUID())).toBe(200);
+      expect([await exchangeUnder(keyId), await exchangeUnder(keyId)]).toEqual([500, 200]);
+    });
+
+    it.each<[string, unknown]>([
+      ['a status that is no failure', { send: [{ status: 404 }] }],
+      ['an empty caller', { send: [{ status: 503, for: '' }] }],
+      ['a caller that is no text', { token: [{ status: 503, for: 7 }] }],
+    ])('refuse %s', async (_case, failures) => {
+      expect((await stage(failures)).status).toBe(400);
+    });
   });
 });

@@ -4,6 +4,7 @@
 // the messages sent to it in FCM's web payload shape instead, for a test to hand to the worker as
 // the browser's push service would; nothing here can wake a closed page.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { decodeProtectedHeader } from 'jose';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -26,6 +27,12 @@ export interface StagedFailure {
   status: number;
   /** Seconds, sent as Retry-After. */
   retryAfter?: number;
+  /**
+   * Only the caller named here meets it: a send to this registration token, or a token exchange
+   * whose assertion is signed under this key id. Unnamed, the next send or exchange of anyone's.
+   * Tests that share one stack name themselves, so no other test's request takes their failure.
+   */
+  for?: string;
 }
 
 export interface PushRequest {
@@ -38,7 +45,8 @@ export interface PushRequest {
 
 export interface PushStandIn {
   projectId: string;
-  /** The next sends (`send`) and token exchanges (`token`) answer these, one each, in order. */
+  /** The next sends (`send`) and token exchanges (`token`) answer these, one each, in order
+   * (among those of the caller a failure names). */
   stageFailures(failures: { send?: StagedFailure[]; token?: StagedFailure[] }): void;
   /** Google's token endpoint: `POST token_uri` with its form body. */
   exchangeToken(form: string): Promise<PushReply>;
@@ -204,6 +212,27 @@ function stagedReply(staged: StagedFailure): PushReply {
     : { ...reply, headers: { 'Retry-After': String(staged.retryAfter) } };
 }
 
+/** Takes out the first failure staged for `caller` or for anyone. */
+function takeStaged(
+  staged: StagedFailure[],
+  caller: string | undefined,
+): StagedFailure | undefined {
+  const index = staged.findIndex((failure) => failure.for === undefined || failure.for === caller);
+  return index === -1 ? undefined : staged.splice(index, 1)[0];
+}
+
+/** The key id in the header of the form's assertion, if it has one that can be read. */
+function assertionKeyId(form: string): string | undefined {
+  const assertion = new URLSearchParams(form).get('assertion');
+  if (!assertion) return undefined;
+  try {
+    return decodeProtectedHeader(assertion).kid;
+  } catch {
+    // Not a JWT: the exchange itself refuses it.
+    return undefined;
+  }
+}
+
 /** The sender id web clients see a message from (the demo project's). */
 const senderId = '000000000000';
 
@@ -231,9 +260,9 @@ export function createPushStandIn(
         'Request is missing required authentication credential. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
       );
     }
-    const staged = failures.send.shift();
-    if (staged) return stagedReply(staged);
     const message = readMessage(text);
+    const staged = takeStaged(failures.send, 'status' in message ? undefined : message.token);
+    if (staged) return stagedReply(staged);
     if ('status' in message) return message;
     const listeners = registrations.get(message.token);
     if (!listeners)
@@ -264,7 +293,7 @@ export function createPushStandIn(
       failures.token.push(...token);
     },
     async exchangeToken(form) {
-      const staged = failures.token.shift();
+      const staged = takeStaged(failures.token, assertionKeyId(form));
       if (staged) {
         const reply = stagedReply(staged);
         return {

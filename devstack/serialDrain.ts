@@ -5,7 +5,7 @@
 export function serialDrain(
   drain: () => Promise<void>,
   what: string,
-): { schedule: () => void; settled: () => Promise<void> } {
+): { schedule: () => void; settled: () => Promise<void>; drained: () => Promise<void> } {
   let draining: Promise<void> | null = null;
   let again = false;
 
@@ -23,5 +23,14 @@ export function serialDrain(
       });
   }
 
-  return { schedule, settled: async () => void (await draining) };
+  return {
+    schedule,
+    settled: async () => void (await draining),
+    // A drain already running may have read before the caller's last write: wait for the one
+    // after it too.
+    async drained() {
+      schedule();
+      while (draining) await draining;
+    },
+  };
 }

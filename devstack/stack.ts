@@ -63,7 +63,7 @@ export interface RunningStack {
   /** The Firebase project's service account key file (JSON); its token_uri is the stack's. */
   serviceAccount: string;
   /** The Database Webhook on orders' status changes, posted once each change has committed. */
-  orderWebhook: Pick<OrderWebhooks, 'deliverTo'>;
+  orderWebhook: Pick<OrderWebhooks, 'deliverTo' | 'drained'>;
   /** SQL as the shop's staff run it (values bound as $1…); row changes reach realtime subscribers too. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   /** Drops every HTTP and WebSocket connection and stops listening; the database stays. */
@@ -230,7 +230,10 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     firebaseProjectId: push.projectId,
     directionsKey: keys.directionsKey,
     serviceAccount: google.keyFile,
-    orderWebhook: { deliverTo: (target) => orderWebhook.deliverTo(target) },
+    orderWebhook: {
+      deliverTo: (target) => orderWebhook.deliverTo(target),
+      drained: () => orderWebhook.drained(),
+    },
     sql,
     suspend: close,
     resume: listenAgain,

@@ -12,6 +12,13 @@ export interface WebhookTarget {
 export interface OrderWebhooks {
   /** Where the webhooks go from now on; null drops them, as a project with no webhook does. */
   deliverTo(target: WebhookTarget | null): void;
+  /**
+   * Once every webhook committed so far has been read from the queue and dropped, or posted where
+   * `deliverTo` said and answered (the function's answer comes after all it sent for the call).
+   * A test waits for this before it switches the target or calls the function itself, never for
+   * a while, which a loaded machine stretches.
+   */
+  drained(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -52,7 +59,11 @@ export async function followOrderWebhooks(pg: PGlite): Promise<OrderWebhooks> {
     }
   }
 
-  const { schedule, settled } = serialDrain(drain, 'devstack webhook: reading the queue');
+  const {
+    schedule,
+    settled,
+    drained: queueRead,
+  } = serialDrain(drain, 'devstack webhook: reading the queue');
 
   const unlisten = await pg.listen('devstack_order_webhooks', schedule);
   // Webhooks queued before a restart went to a function that is gone, as pg_net's would.
@@ -60,6 +71,10 @@ export async function followOrderWebhooks(pg: PGlite): Promise<OrderWebhooks> {
   return {
     deliverTo(next) {
       target = next;
+    },
+    async drained() {
+      await queueRead();
+      await Promise.all(inFlight);
     },
     async stop() {
       await unlisten();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 import { code, fillBasket, placeOrder, signInAs, step } from './orders.ts';
+import { SHOP_WIDE } from './shopWide.ts';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -139,13 +140,20 @@ function judge(results: AxeResults, screen: string): void {
   );
 }
 
-/** Waits until no animation runs and the open sheets and dialogs have kept still for a while. */
+/** Waits until no animation runs and the open sheets, dialogs and maps have kept still for a while. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Sheets sliding in, and maps still flying to where they frame (Leaflet moves its panes by
+    // script, so no animation of the document tells of it).
     const boxes = () =>
       [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
         .map((element) => JSON.stringify(element.getBoundingClientRect()))
+        .concat(
+          [
+            ...document.querySelectorAll<HTMLElement>('.leaflet-map-pane, .leaflet-tile-container'),
+          ].map((pane) => pane.style.transform),
+        )
         .join();
     let still = 0;
     let last = boxes();
@@ -219,7 +227,8 @@ test('the menu, its sheets and the delete dialog', async ({ page }) => {
   await expectAccessible(page, 'delete dialog');
 });
 
-test('the menu with sold-out items and the shop closed', async ({ page }) => {
+// Closing the shop upsets other tests' checkouts: it runs after them (playwright.config.ts).
+test('the menu with sold-out items and the shop closed', { tag: SHOP_WIDE }, async ({ page }) => {
   await signInAs(page, '9000002404');
   await staffSql("update menu set is_available = false where id in ('shop_status')");
   try {

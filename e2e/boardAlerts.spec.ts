@@ -84,6 +84,16 @@ test('a new order reaches the closed board as a notification with its code, unti
   try {
     const board = await office.newPage();
     await openBoardAsOwner(board, owner);
+    // Installable as an app of its own, not as the customers' app.
+    await expect(board.locator('link[rel="manifest"]')).toHaveCount(1);
+    const manifest = await (await office.newCDPSession(board)).send('Page.getAppManifest');
+    expect(manifest.url).toBe(`${appUrl}/backoffice/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      start_url: '/backoffice/',
+      scope: '/backoffice/',
+      display: 'standalone',
+    });
     const alerts = board.getByRole('switch', { name: SWITCH });
     await expect(alerts).not.toBeChecked();
     await expect(board.getByText(/^Off: this device rings/)).toBeVisible();

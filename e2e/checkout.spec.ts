@@ -168,6 +168,11 @@ test('a coupon and a balance that changed meanwhile are refused, both read again
      on conflict (mobile_number) do update set name = 'Kiran', coin_balance = 100`,
     [mobile],
   );
+  // A coupon of this test's own: the café's codes are applied by tests running beside it.
+  await staffSql(
+    `insert into coupons (code, percent) values ('CHANGING10', 10)
+     on conflict (code) do update set percent = 10`,
+  );
   await setSurgeThreshold(100000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: shop.lat + 0.01, longitude: shop.lng });
@@ -176,7 +181,7 @@ test('a coupon and a balance that changed meanwhile are refused, both read again
   await signIn(page, phone);
   await fillBasket(page);
   await pinOwnPosition(page, 'Flat 9');
-  await page.getByRole('textbox', { name: 'Coupon code' }).fill('WELCOME10');
+  await page.getByRole('textbox', { name: 'Coupon code' }).fill('CHANGING10');
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(page.getByText('✓ 10% OFF APPLIED')).toBeVisible();
   await page.getByRole('switch').check();
@@ -184,7 +189,7 @@ test('a coupon and a balance that changed meanwhile are refused, both read again
   await expect(placeButton(page)).toHaveText('Place Order & Pay (₹113.00)');
 
   // Meanwhile the café changes the coupon's percent, and coins are spent on another phone.
-  await staffSql(`update coupons set percent = 12 where code = 'WELCOME10'`);
+  await staffSql(`update coupons set percent = 12 where code = 'CHANGING10'`);
   try {
     await staffSql(`update customers set coin_balance = 60 where mobile_number = $1`, [mobile]);
     await placeButton(page).click();
@@ -197,7 +202,7 @@ test('a coupon and a balance that changed meanwhile are refused, both read again
     await placeButton(page).click();
     await expect(page).toHaveURL(/\/tracking$/);
   } finally {
-    await staffSql(`update coupons set percent = 10 where code = 'WELCOME10'`);
+    await staffSql(`delete from coupons where code = 'CHANGING10'`);
   }
   const [order] = await staffSql(`select * from orders where owner_mobile = $1`, [mobile]);
   expect(order).toMatchObject({

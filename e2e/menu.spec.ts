@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signIn, staffSql, test } from './fixtures.ts';
 import { harnessEnv } from './harnessEnv.ts';
+import { SHOP_WIDE } from './shopWide.ts';
 
 // Each test signs in with a number of its own, so baskets and accounts never meet.
 async function openMenuAs(page: Page, phoneDigits: string): Promise<void> {
@@ -140,7 +141,8 @@ test('the small controls of the menu are at least 44 px tall to the touch', asyn
   }
 });
 
-test.describe('with the shop closed', () => {
+// Closing the shop upsets other tests' checkouts: it runs after them (playwright.config.ts).
+test.describe('with the shop closed', { tag: SHOP_WIDE }, () => {
   test.afterEach(async () => {
     await staffSql("update menu set is_available = true where id = 'shop_status'");
   });

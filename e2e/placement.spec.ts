@@ -116,6 +116,8 @@ async function atCheckout(page: Page, phone: string): Promise<string> {
   await expect(page.getByText('✓ Home active')).toBeVisible();
   await page.getByLabel('Full Name').fill('Meera K');
   await page.getByRole('button', { name: '🏷️ WELCOME10' }).click();
+  // The database checks the code: a test that cuts the network next must not cut that check.
+  await expect(page.getByText('✓ 10% OFF APPLIED')).toBeVisible();
   return mobile;
 }
 

@@ -70,9 +70,13 @@ async function customerWithOrder(tokens: string[]): Promise<{ mobile: string; or
   return { mobile, orderId: id };
 }
 
-/** Until the placement's webhook has ended the staff's alert, so no test's call answers for it. */
-const placementHeard = (orderId: string) =>
-  expect
+/**
+ * Until the function has answered the placement's webhook, having ended the staff's alert: a
+ * call still running would also send the moves a test makes next.
+ */
+async function placementHeard(orderId: string): Promise<void> {
+  await stack.orderWebhook.drained();
+  await expect
     .poll(
       async () =>
         (
@@ -86,6 +90,7 @@ const placementHeard = (orderId: string) =>
       { timeout: 10_000 },
     )
     .toBe(0);
+}
 
 const move = (orderId: string, status: string) =>
   stack.sql('update orders set status = $1 where id = $2', [status, orderId]);
@@ -95,7 +100,7 @@ async function moveUnheard(orderId: string, status: string): Promise<void> {
   stack.orderWebhook.deliverTo(null);
   try {
     await move(orderId, status);
-    await settle();
+    await stack.orderWebhook.drained();
   } finally {
     stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
   }
@@ -125,8 +130,9 @@ async function call(
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
+/** Failures of FCM's next sends (to the phone `for` names) or of the next token exchanges. */
 async function stageFailures(failures: {
-  send?: Array<{ status: number; retryAfter?: number }>;
+  send?: Array<{ status: number; retryAfter?: number; for: string }>;
   token?: Array<{ status: number }>;
 }) {
   const response = await fetch(`${stack.url}/staff/api/push`, {
@@ -213,6 +219,7 @@ describe('the push function under Deno', () => {
     stack.orderWebhook.deliverTo(null);
     await move(ended.orderId, 'cancelled');
     await stack.sql(job);
+    await stack.orderWebhook.drained();
     stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
     await call({ type: 'CATCH_UP' });
     await expect
@@ -263,7 +270,7 @@ describe('the push function under Deno', () => {
   it('sends moves milliseconds apart in their order, while FCM asks to wait, skipping what the order left behind', async () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);
-    await stageFailures({ send: [{ status: 429, retryAfter: 1 }] });
+    await stageFailures({ send: [{ status: 429, retryAfter: 1, for: phone.token }] });
     await move(orderId, 'accepted');
     await move(orderId, 'cooking');
     await move(orderId, 'delivering');
@@ -354,7 +361,12 @@ describe('the push function under Deno', () => {
   it('retries FCM answering 503 with Retry-After, and then delivers', async () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);
-    await stageFailures({ send: [{ status: 503, retryAfter: 1 }, { status: 429 }] });
+    await stageFailures({
+      send: [
+        { status: 503, retryAfter: 1, for: phone.token },
+        { status: 429, for: phone.token },
+      ],
+    });
     const started = Date.now();
     await move(orderId, 'accepted');
     await expect.poll(() => phone.heard, { timeout: 10_000 }).toHaveLength(1);
@@ -364,7 +376,9 @@ describe('the push function under Deno', () => {
   it('keeps a move FCM never took for the catch-up, which sends it once when it is due', async () => {
     const phone = await openPhone();
     const { orderId } = await customerWithOrder([phone.token]);
-    await stageFailures({ send: [503, 503, 503, 503].map((status) => ({ status })) });
+    await stageFailures({
+      send: [503, 503, 503, 503].map((status) => ({ status, for: phone.token })),
+    });
     await move(orderId, 'cancelled');
     await expect
       .poll(() => push.logs().some((line) => line.includes('gave up after 4 attempts')), {
@@ -411,7 +425,9 @@ describe('the push function under Deno', () => {
     const { orderId } = await customerWithOrder([phone.token]);
     await moveUnheard(orderId, 'accepted');
     await stack.sql('update order_push_outbox set attempts = 7 where order_id = $1', [orderId]);
-    await stageFailures({ send: [503, 503, 503, 503].map((status) => ({ status })) });
+    await stageFailures({
+      send: [503, 503, 503, 503].map((status) => ({ status, for: phone.token })),
+    });
     const { body } = await call(webhookFor(orderId));
     expect(body.moves).toEqual([
       expect.objectContaining({ status: 'accepted', end: 'retry', failed: 1 }),
@@ -541,7 +557,7 @@ describe("the staff's alerts under Deno", () => {
     await stack.sql(`update order_push_outbox set moved_at = moved_at - interval '1 minute'`);
     await stack.sql('select private.queue_staff_alerts()');
     await move(orderId, 'accepted');
-    await settle();
+    await stack.orderWebhook.drained();
     stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
     await call({ type: 'CATCH_UP' });
     await aMinuteLater();
@@ -565,6 +581,7 @@ describe("the staff's alerts under Deno", () => {
         await stack.sql(`update order_push_outbox set moved_at = moved_at - interval '1 minute'`);
         await stack.sql('select private.queue_staff_alerts()');
       }
+      await stack.orderWebhook.drained();
       stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
       await call({ type: 'CATCH_UP' });
       expect((await staffRows(id)).map(({ state, last_error }) => [state, last_error])).toEqual([
@@ -591,6 +608,7 @@ describe("the staff's alerts under Deno", () => {
       `insert into orders (owner_mobile, status, created_at)
        values ('919100000997', 'pending', now() - interval '10 minutes')`,
     );
+    await stack.orderWebhook.drained();
     stack.orderWebhook.deliverTo({ url: push.url, secret: push.secret });
     await aMinuteLater();
     const paused = {
@@ -626,7 +644,7 @@ describe("the local stack's clock", () => {
       );
       clocked.orderWebhook.deliverTo(null);
       await clocked.sql(`update orders set status = 'accepted' where id = $1`, [id]);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await clocked.orderWebhook.drained();
       clocked.orderWebhook.deliverTo({ url: sender.url, secret: sender.secret });
       await expect
         .poll(

@@ -25,6 +25,8 @@ export interface PostgresServer {
 }
 
 const USER = 'velmora';
+/** Starts tried, each on a fresh free port, before a taken port fails the start. */
+const PORT_ATTEMPTS = 5;
 
 /** PG_BIN, else the newest `/usr/lib/postgresql/<version>/bin` that holds the server. */
 export function findPostgresBin(): string | null {
@@ -88,7 +90,7 @@ export async function startPostgres(): Promise<PostgresServer> {
       ? run('runuser', ['-u', account.name, '--', join(bin, tool), ...args])
       : run(join(bin, tool), args);
 
-  const port = await freePort();
+  let port: number;
   const stopServer = () => asServer('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
   try {
     await asServer('initdb', [
@@ -103,26 +105,36 @@ export async function startPostgres(): Promise<PostgresServer> {
       '--locale=C',
       '--no-sync',
     ]);
-    const options = [
-      `-k ${folder}`,
-      "-c listen_addresses='127.0.0.1'",
-      `-p ${port}`,
-      '-c max_connections=150',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-    ].join(' ');
-    await asServer('pg_ctl', [
-      '-D',
-      data,
-      '-l',
-      join(folder, 'server.log'),
-      '-o',
-      options,
-      '-w',
-      'start',
-    ]);
+    // A free port can be taken by another process before the server binds it (parallel test
+    // files, another suite): then the server stops at once, and starts again on another.
+    for (let attempt = 1; ; attempt += 1) {
+      port = await freePort();
+      const options = [
+        `-k ${folder}`,
+        "-c listen_addresses='127.0.0.1'",
+        `-p ${port}`,
+        '-c max_connections=150',
+        '-c fsync=off',
+        '-c synchronous_commit=off',
+      ].join(' ');
+      const log = join(folder, `server-${attempt}.log`);
+      try {
+        await asServer('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', 'start']);
+        break;
+      } catch (error) {
+        const text = await readFile(log, 'utf8').catch(() => '');
+        if (attempt >= PORT_ATTEMPTS || !text.includes('Address already in use')) throw error;
+      }
+    }
   } catch (error) {
-    const log = await readFile(join(folder, 'server.log'), 'utf8').catch(() => '');
+    const log = (
+      await Promise.all(
+        readdirSync(folder)
+          .filter((name) => name.endsWith('.log'))
+          .sort()
+          .map((name) => readFile(join(folder, name), 'utf8').catch(() => '')),
+      )
+    ).join('');
     // Only a half-started server is stopped here; the start's own error is the one to report.
     await stopServer().catch(() => undefined);
     await rm(folder, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import type { Database } from '../src/backend/database.ts';
 import { RecordingDebugLog } from '../src/platform/debugLog/recordingDebugLog.ts';
 import { MemoryPreferences } from '../src/platform/preferences/memoryPreferences.ts';
 import { AppBloc } from '../src/state/appBloc.ts';
-import { LoginEvent } from '../src/state/appEvent.ts';
+import { InitializeApp, LoginEvent } from '../src/state/appEvent.ts';
 import type { Customer } from '../src/state/appState.ts';
 import type { Services } from '../src/state/services.tsx';
 import { memoryServices } from './memoryServices.ts';
@@ -25,6 +25,8 @@ export async function screenServices(
     log,
     shopLocation: { lat: 12.9716, lng: 77.5946 },
   });
+  // Started as the app starts it: nobody cached, so screens waiting for the start go on.
+  await bloc.added(new InitializeApp());
   if (customer) await bloc.added(new LoginEvent(customer));
   return { services, bloc, log };
 }

@@ -13,6 +13,7 @@ import type { AppBloc } from '../src/state/appBloc.ts';
 import { HeldDirections } from '../src/platform/directions/heldDirections.ts';
 import { singleMapProvider } from '../src/platform/map/mapProviders.ts';
 import { MemoryMapProvider } from '../src/platform/map/memoryMap.ts';
+import { MemoryPreferences } from '../src/platform/preferences/memoryPreferences.ts';
 import { Customer } from '../src/state/appState.ts';
 import { ServicesContext } from '../src/state/services.tsx';
 import { AppBlocContext } from '../src/state/useAppState.ts';
@@ -34,12 +35,18 @@ export const freshMobile = () => `91${randomInt(6e9, 7e9)}`;
 // The buyer, signed in: the screen reads the orders they placed.
 export let buyer: Person;
 export let db: Database;
-export async function renderTracking(orderId: string, customer?: Customer, database = db) {
+export async function renderTracking(
+  orderId: string,
+  customer?: Customer,
+  database = db,
+  preferences = new MemoryPreferences(),
+) {
   const maps = new MemoryMapProvider();
   const directions = new HeldDirections();
   const { services, bloc, log } = await screenServices(database, customer ?? null, {
     maps: singleMapProvider(maps),
     directions,
+    preferences,
   });
   blocs.push(bloc);
   const events: string[] = [];

@@ -162,7 +162,18 @@ describe('menu and promotions streams', () => {
       'Menu Stream Subscription Error: ',
     );
     await log.waitFor('Promotions Stream Subscription Error: ');
-    expect(bloc.state.promotionsList).toEqual([]);
+    // The menu screen waits for the promotions too: a failed read must not hold it.
+    expect((await until(bloc, (s) => !s.isPromotionsLoading)).promotionsList).toEqual([]);
+  });
+
+  it("ends the promotions' loading with their first delivery, one without promotions too", async () => {
+    const none = relaying((rows, table, onRows) => onRows(table === 'promotions' ? [] : rows));
+    const { bloc, published } = openBloc({ database: none });
+    const state = await until(bloc, (s) => !s.isPromotionsLoading);
+    expect(state.promotionsList).toEqual([]);
+    expect(published.slice(0, published.indexOf(state)).every((s) => s.isPromotionsLoading)).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -99,7 +99,7 @@ export class AppBloc {
         onRows: (rows) => takeRows(this.intake, this.intakeDeps, list, rows),
         onError: (error) => {
           setDown(this.connection, list, false);
-          streamFailed(this.intakeDeps, list, error, this.current.menuItems);
+          streamFailed(this.intakeDeps, list, error, this.current);
         },
         onConnection: (connected) => setDown(this.connection, list, !connected),
       }),
@@ -184,6 +184,7 @@ export class AppBloc {
     if (event instanceof UpdatePromotions)
       return this.change({
         promotionsList: event.promotions,
+        isPromotionsLoading: false,
         isMenuAsLastSeen: asLastSeen(this.intake),
       });
     if (event instanceof LoginEvent) return this.login(event);

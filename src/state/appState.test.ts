@@ -35,6 +35,7 @@ describe('AppState snapshot', () => {
       null,
       false,
       true,
+      true,
       false,
       null,
     ]);

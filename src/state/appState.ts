@@ -19,6 +19,8 @@ export interface AppStateFields {
   userLng: number | null;
   redeemCoins: boolean;
   isMenuLoading: boolean;
+  /** True until the promotions have been read once (or their read has failed). */
+  isPromotionsLoading: boolean;
   /** The menu and promotions shown are the phone's copy of the last ones seen, not live yet. */
   isMenuAsLastSeen: boolean;
   /** The placement of this basket whose outcome is not known yet; kept with the basket. */
@@ -42,6 +44,7 @@ const initialFields: AppStateFields = {
   userLng: null,
   redeemCoins: false,
   isMenuLoading: true,
+  isPromotionsLoading: true,
   isMenuAsLastSeen: false,
   placement: null,
 };
@@ -57,6 +60,7 @@ export class AppState implements AppStateFields {
   readonly userLng: number | null;
   readonly redeemCoins: boolean;
   readonly isMenuLoading: boolean;
+  readonly isPromotionsLoading: boolean;
   readonly isMenuAsLastSeen: boolean;
   readonly placement: PendingPlacement | null;
 
@@ -70,6 +74,7 @@ export class AppState implements AppStateFields {
     this.userLng = fields.userLng;
     this.redeemCoins = fields.redeemCoins;
     this.isMenuLoading = fields.isMenuLoading;
+    this.isPromotionsLoading = fields.isPromotionsLoading;
     this.isMenuAsLastSeen = fields.isMenuAsLastSeen;
     this.placement = fields.placement;
   }
@@ -92,6 +97,7 @@ export class AppState implements AppStateFields {
       ...location,
       redeemCoins: changes.redeemCoins ?? this.redeemCoins,
       isMenuLoading: changes.isMenuLoading ?? this.isMenuLoading,
+      isPromotionsLoading: changes.isPromotionsLoading ?? this.isPromotionsLoading,
       isMenuAsLastSeen: changes.isMenuAsLastSeen ?? this.isMenuAsLastSeen,
       placement: changes.clearPlacement ? null : (changes.placement ?? this.placement),
     });
@@ -108,6 +114,7 @@ export class AppState implements AppStateFields {
       this.userLng,
       this.redeemCoins,
       this.isMenuLoading,
+      this.isPromotionsLoading,
       this.isMenuAsLastSeen,
       this.placement,
     ];

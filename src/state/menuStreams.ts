@@ -106,15 +106,19 @@ function takePromotionRows(
   deps.add(new UpdatePromotions(promotions));
 }
 
-/** A stream that failed is logged; the menu's ends the loading state, the menu staying as `shown`. */
+/** A stream that failed is logged; its list ends its loading state, staying as `shown`. */
 export function streamFailed(
   deps: IntakeDeps,
   list: StoreStream,
   error: unknown,
-  shown: ReadonlyMap<string, MenuItem>,
+  shown: { menuItems: ReadonlyMap<string, MenuItem>; promotionsList: readonly MenuItem[] },
 ): void {
   logStreamError(deps, list, error);
-  if (list === 'menu') deps.add(new UpdateMenu([...shown.values()]));
+  deps.add(
+    list === 'menu'
+      ? new UpdateMenu([...shown.menuItems.values()])
+      : new UpdatePromotions(shown.promotionsList),
+  );
 }
 
 function logStreamError(deps: IntakeDeps, list: StoreStream, error: unknown): void {

@@ -15,6 +15,8 @@ export const PREFERENCE_KEYS = {
   basket: 'basket',
   /** The `id` of the order a rider is streaming, so a restarted app streams it again. */
   trackedDelivery: 'tracked_delivery',
+  /** The last tracked order's door as JSON `{ orderId, lat, lng }`, drawn while its row is read again. */
+  trackedOrderPoint: 'tracked_order_point',
   /** A rider's claims and completions tapped without signal, as JSON, sent when it returns. */
   queuedDeliveries: 'queued_deliveries',
   /** The local stack's push token, kept as a phone keeps its FCM token. */
@@ -34,5 +36,6 @@ export const PERSONAL_PREFERENCE_KEYS = [
   PREFERENCE_KEYS.basket,
   PREFERENCE_KEYS.offeredName,
   PREFERENCE_KEYS.trackedDelivery,
+  PREFERENCE_KEYS.trackedOrderPoint,
   PREFERENCE_KEYS.queuedDeliveries,
 ] as const;

@@ -9,6 +9,7 @@ import { ClearCartEvent, LoginEvent, SetPlacementEvent } from '../../state/appEv
 import type { AppState } from '../../state/appState.ts';
 import { billOf } from '../../state/bill.ts';
 import { keepOfferedName } from '../../state/offeredName.ts';
+import { keepOrderPoint } from '../../state/keptOrderPoint.ts';
 import { orderUnderKey, sendingUnder } from '../../state/placementLookup.ts';
 import { refreshOwnCoins } from '../../state/refreshCustomerCoins.ts';
 import {
@@ -150,6 +151,8 @@ async function afterPlaced(
   try {
     await storeEntries(deps.preferences, saved, label);
     if (customer) await keepOfferedName(deps.preferences, fields.name, customer.name);
+    // Its tracking then draws the map before the order's row has been read back.
+    await keepOrderPoint(deps.preferences, placed.id, location);
   } catch (error) {
     deps.log.write(`Remembering the order's address failed: ${errorText(error)}`);
   }

@@ -125,7 +125,8 @@ export function MenuScreen() {
       />
       {!connected && <ReconnectingLine brief />}
       {state.currentCustomer && <LiveOrderLine mobile={state.currentCustomer.mobileNumber} />}
-      {state.isMenuLoading ? (
+      {/* Rows drawn before the promotions would be pushed down by the carousel arriving. */}
+      {state.isMenuLoading || state.isPromotionsLoading ? (
         <div className="menu-screen__loading">
           <span className="menu-screen__spinner" role="progressbar" aria-label="Loading menu" />
         </div>

@@ -16,28 +16,34 @@ export function TrackingMap({
   shop,
   pins,
   lines,
+  following,
 }: {
-  deliveryPoint: LatLng;
+  /** Null while the row is read and the phone kept no door for the order: the shop's area. */
+  deliveryPoint: LatLng | null;
   riderPosition: LatLng | null;
   shop: LatLng;
   pins: readonly MapPin[];
   lines: readonly RouteLine[];
+  /** Whether the points come from the order's row rather than from what the phone knew. */
+  following: boolean;
 }) {
   const { maps, log } = useServices();
   const { containerRef, state } = useMapView(maps.trackingMap, {
-    camera: { center: deliveryPoint, zoom: 14.5 },
+    camera: { center: deliveryPoint ?? shop, zoom: 14.5 },
     interactive: true,
   });
   const view = state.kind === 'ready' ? state.view : null;
 
-  // Framed once, when the map has been made; later rows and routes leave the camera alone.
-  const framed = useRef<MapView | null>(null);
+  // Framed when the map has been made with a door, and once more when a map drawn before the
+  // row gets the row; later rows and routes leave the camera alone.
+  const framed = useRef<{ view: MapView; following: boolean } | null>(null);
   useEffect(() => {
-    if (!view || framed.current === view) return;
-    framed.current = view;
+    if (!view || !deliveryPoint) return;
+    if (framed.current?.view === view && framed.current.following === following) return;
+    framed.current = { view, following };
     const points = riderPosition ? [shop, deliveryPoint, riderPosition] : [shop, deliveryPoint];
     view.fitBounds(getBoundsForPoints(points), boundsMargin);
-  }, [view, shop, deliveryPoint, riderPosition]);
+  }, [view, following, shop, deliveryPoint, riderPosition]);
 
   useEffect(() => view?.setPins(pins), [view, pins]);
   useEffect(() => view?.setLines(lines), [view, lines]);

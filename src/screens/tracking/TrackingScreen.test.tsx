@@ -28,7 +28,8 @@ describe('the tracking screen', () => {
     const { maps, directions } = await renderTracking(id);
     await waitFor(() => expect(maps.last?.fits).toHaveLength(1));
     const view = maps.last!;
-    expect(view.options.camera).toEqual({ center: home, zoom: 14.5 });
+    // Made around the shop while the row was read (the phone kept no door for it).
+    expect(view.options.camera).toEqual({ center: shop, zoom: 14.5 });
     expect(view.fits[0]).toEqual({
       bounds: {
         southWest: { lat: shop.lat, lng: rider.lng },
@@ -97,7 +98,8 @@ describe('the tracking screen', () => {
     expect(screen.queryByText('ORDERED ITEMS:')).toBeNull();
     expect(screen.getByText('🏷️ Promo Code (CHAI20)')).toBeVisible();
     expect(screen.getByText('No address provided')).toBeVisible();
-    expect(maps.views).toEqual([]);
+    // The shop's area drawn while the row was read is gone with it.
+    expect(maps.views.map((view) => view.destroyed)).toEqual([true]);
     expect(directions.requests).toEqual([]);
   });
 

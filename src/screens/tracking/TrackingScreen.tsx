@@ -15,6 +15,7 @@ import { useRouteArgument } from '../../ui/navigation.ts';
 import { useShown } from '../../ui/useShown.ts';
 import { OrderSummary } from './OrderSummary.tsx';
 import { refreshCustomerCoins } from '../../state/refreshCustomerCoins.ts';
+import { keepOrderPoint, keptOrderPoint } from '../../state/keptOrderPoint.ts';
 import { initialRouteState, RoutePlanner, routeOrigin, type RouteState } from './routePlanner.ts';
 import { TrackingMapSection } from './TrackingMapSection.tsx';
 import { TrackingPromise } from './TrackingPromise.tsx';
@@ -39,11 +40,21 @@ export function TrackingScreen() {
 
 function OrderTracking({ orderId }: { orderId: string }) {
   const navigator = useAppNavigator();
-  const { db, log, directions, maps } = useServices();
+  const { db, log, directions, maps, preferences } = useServices();
   const bloc = useAppBloc();
   const appState = useAppState();
   const shown = useShown();
-  const live = useLiveRows(db, orderStream(orderId));
+  // Read once the start has restored a kept sign-in: read before its token, the order would
+  // come back as if there were none.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void bloc.whenStarted().then(() => current && setStarted(true));
+    return () => {
+      current = false;
+    };
+  }, [bloc]);
+  const live = useLiveRows(db, started ? orderStream(orderId) : null);
   // The map's code comes while the order is read, so its tiles follow the row at once.
   useEffect(() => {
     maps
@@ -55,6 +66,30 @@ function OrderTracking({ orderId }: { orderId: string }) {
 
   const row = live.kind === 'rows' ? (live.rows[0] ?? null) : null;
   const order = useMemo(() => (row ? readTrackingOrder(row) : null), [row]);
+
+  // The door kept from the last visit draws the map while the row is read; undefined until asked.
+  const [keptDoor, setKeptDoor] = useState<LatLng | null | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    keptOrderPoint(preferences, orderId).then(
+      (point) => current && setKeptDoor(point),
+      (error: unknown) => {
+        log.write(`Reading the kept delivery point failed: ${errorText(error)}`);
+        if (current) setKeptDoor(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [preferences, orderId, log]);
+  const doorLat = order?.deliveryPoint?.lat;
+  const doorLng = order?.deliveryPoint?.lng;
+  useEffect(() => {
+    if (doorLat === undefined || doorLng === undefined) return;
+    keepOrderPoint(preferences, orderId, { lat: doorLat, lng: doorLng }).catch((error: unknown) =>
+      log.write(`Keeping the delivery point failed: ${errorText(error)}`),
+    );
+  }, [preferences, orderId, doorLat, doorLng, log]);
 
   const [route, setRoute] = useState<RouteState>(initialRouteState);
   const [planner] = useState(() => new RoutePlanner({ directions, log, onChange: setRoute }));
@@ -108,6 +143,7 @@ function OrderTracking({ orderId }: { orderId: string }) {
         <TrackingBody
           live={live.kind}
           order={order}
+          keptDoor={keptDoor}
           route={route}
           shop={shop}
           estimate={estimate}
@@ -122,6 +158,7 @@ function OrderTracking({ orderId }: { orderId: string }) {
 function TrackingBody({
   live,
   order,
+  keptDoor,
   route,
   shop,
   estimate,
@@ -130,35 +167,48 @@ function TrackingBody({
 }: {
   live: 'waiting' | 'rows';
   order: TrackingOrder | null;
+  keptDoor: LatLng | null | undefined;
   route: RouteState;
   shop: LatLng;
   estimate: string | null;
   secondsSinceUpdate: number | null;
   onBackToMenu: () => void;
 }) {
-  if (live === 'waiting')
-    return (
-      <div className="screen-message" role="status" aria-label="Loading">
-        <span className="spinner" />
-      </div>
-    );
-  if (!order)
+  // Nothing until the kept door has been looked up, so the map is made once, where the door is.
+  if (live === 'waiting' && keptDoor === undefined) return null;
+  if (live === 'rows' && !order)
     return (
       <p className="screen-message" role="alert">
         Order not found.
       </p>
     );
+  // Keyed, so the map drawn while the row is read (from the kept door, else around the shop) is
+  // the one that then follows the row.
+  const map = (
+    <TrackingMapSection
+      key="map"
+      order={order}
+      keptDoor={keptDoor ?? null}
+      route={route}
+      shop={shop}
+      estimate={estimate}
+      secondsSinceUpdate={secondsSinceUpdate}
+    />
+  );
+  if (!order)
+    return (
+      <>
+        {map}
+        <div key="loading" className="screen-message" role="status" aria-label="Loading">
+          <span className="spinner" />
+        </div>
+      </>
+    );
   return (
     <>
-      <TrackingPromise order={order} etaText={route.etaText} />
-      <TrackingMapSection
-        order={order}
-        route={route}
-        shop={shop}
-        estimate={estimate}
-        secondsSinceUpdate={secondsSinceUpdate}
-      />
-      <OrderSummary order={order} onBackToMenu={onBackToMenu} />
+      <TrackingPromise key="promise" order={order} etaText={route.etaText} />
+      {map}
+      <OrderSummary key="summary" order={order} onBackToMenu={onBackToMenu} />
     </>
   );
 }

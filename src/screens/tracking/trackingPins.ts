@@ -2,16 +2,18 @@ import type { LatLng } from '../../config/appConfig.ts';
 import type { MapPin } from '../../platform/map/map.ts';
 import { riderSnippet, type TrackingOrder } from './trackingOrder.ts';
 
-/** The pins of an order that has a delivery point: the shop, the door and, while delivering, the rider. */
-export function trackingPins(
-  order: TrackingOrder,
-  deliveryPoint: LatLng,
-  shop: LatLng,
-  estimate: string | null,
-  secondsSinceUpdate: number | null,
-): MapPin[] {
-  const pins: MapPin[] = [
-    { id: 'cafe', position: shop, hue: 30, title: 'Velmora Cafe', snippet: 'Restaurant Location' },
+/** The pins of what never moves: the shop and, when known, the door. */
+export function placePins(shop: LatLng, deliveryPoint: LatLng | null): MapPin[] {
+  const cafe: MapPin = {
+    id: 'cafe',
+    position: shop,
+    hue: 30,
+    title: 'Velmora Cafe',
+    snippet: 'Restaurant Location',
+  };
+  if (!deliveryPoint) return [cafe];
+  return [
+    cafe,
     {
       id: 'destination',
       position: deliveryPoint,
@@ -20,6 +22,17 @@ export function trackingPins(
       snippet: 'Your Location',
     },
   ];
+}
+
+/** The pins of an order that has a delivery point: the shop, the door and, while delivering, the rider. */
+export function trackingPins(
+  order: TrackingOrder,
+  deliveryPoint: LatLng,
+  shop: LatLng,
+  estimate: string | null,
+  secondsSinceUpdate: number | null,
+): MapPin[] {
+  const pins = placePins(shop, deliveryPoint);
   if (order.status === 'delivering' && order.riderPosition)
     pins.push({
       id: 'rider',

@@ -1,4 +1,4 @@
-import { createPublicKey, generateKeyPairSync } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync, randomUUID } from 'node:crypto';
 import { decodeProtectedHeader, jwtVerify } from 'jose';
 import { describe, expect, inject, it } from 'vitest';
 import { SetupError, TokenEndpointError } from './errors.ts';
@@ -39,16 +39,27 @@ async function sendWith(accessToken: string): Promise<number> {
   return response.status;
 }
 
-async function stageTokenFailures(token: Array<{ status: number; retryAfter?: number }>) {
+/**
+ * The account under a key id of its own, with the token endpoint's next exchanges for that key
+ * failing so: other files' exchanges on the shared stack, signed under the stack's key id, leave
+ * these failures alone.
+ */
+async function accountFailing(
+  failures: Array<{ status: number; retryAfter?: number }>,
+): Promise<ServiceAccount> {
+  const own = { ...account(), privateKeyId: randomUUID() };
   const response = await fetch(`${inject('stackUrl')}/staff/api/push`, {
     method: 'POST',
     headers: {
       Authorization: `Bearer ${inject('serviceKey')}`,
       'Content-Type': 'application/json',
     },
-    body: JSON.stringify({ token }),
+    body: JSON.stringify({
+      token: failures.map((failure) => ({ ...failure, for: own.privateKeyId })),
+    }),
   });
   expect(response.status).toBe(200);
+  return own;
 }
 
 describe('the service account secret', () => {
@@ -127,17 +138,17 @@ describe("Google's service account token flow", () => {
   });
 
   it('retries a token endpoint that fails for a while', async () => {
-    await stageTokenFailures([{ status: 503 }, { status: 500, retryAfter: 0 }]);
+    const own = await accountFailing([{ status: 503 }, { status: 500, retryAfter: 0 }]);
     const { calls, fetcher } = countingFetch();
-    const token = await accessTokens(account(), { fetcher, policy: fast }).get();
+    const token = await accessTokens(own, { fetcher, policy: fast }).get();
     expect(token).toMatch(/^ya29\./);
     expect(calls).toHaveLength(3);
   });
 
   it('gives up on a token endpoint that keeps failing, saying so', async () => {
-    await stageTokenFailures([{ status: 503 }, { status: 503 }, { status: 503 }]);
+    const own = await accountFailing([{ status: 503 }, { status: 503 }, { status: 503 }]);
     const { calls, fetcher } = countingFetch();
-    const tokens = accessTokens(account(), { fetcher, policy: fast });
+    const tokens = accessTokens(own, { fetcher, policy: fast });
     await expect(tokens.get()).rejects.toThrow(TokenEndpointError);
     expect(calls).toHaveLength(fast.attempts);
     // The next call starts afresh.

@@ -17,14 +17,24 @@ test('an order placed in the app rings on the board and moves to delivered, foll
   context,
 }) => {
   await staffSql(`delete from orders where owner_mobile = $1`, [`91${customer}`]);
-  const office = await officeContext(browser);
+  // The counter's browser keeps New York's clock; the café keeps India's.
+  const office = await officeContext(browser, { timezoneId: 'America/New_York' });
   try {
     const board = await office.newPage();
     await openBoardAsOwner(board, '9000002391');
 
     await orderInApp(page, context, customer);
-    const [{ id, order_id: code }] = await staffSql<{ id: string; order_id: string | null }>(
-      `select id, order_id from orders where owner_mobile = $1`,
+    const [{ id, order_id: code, promised }] = await staffSql<{
+      id: string;
+      order_id: string | null;
+      promised: string;
+    }>(
+      `with o as (select id, order_id, promised_earliest as e, promised_latest as l
+                  from orders where owner_mobile = $1),
+         up as (select *, date_trunc('minute', e + interval '59.999 seconds') as e1,
+                          date_trunc('minute', l + interval '59.999 seconds') as l1 from o)
+       select id, order_id, to_char(e1 at time zone 'Asia/Kolkata', 'HH24:MI') || '–' ||
+         to_char(l1 at time zone 'Asia/Kolkata', 'HH24:MI') as promised from up`,
       [`91${customer}`],
     );
     const shownCode = code ?? `ORD-${id.slice(0, 8).toUpperCase()}`;
@@ -33,6 +43,7 @@ test('an order placed in the app rings on the board and moves to delivered, foll
     await expect(newColumn.getByRole('article', { name: shownCode })).toBeVisible();
     await expect(card).toContainText('1 × Breakfast Combo');
     await expect(card).toContainText('Bengaluru');
+    await expect(card).toContainText(`Promised ${promised}`);
     await expect(board).toHaveTitle(/^\(\d+\) New orders/);
     await expect.poll(() => chimeNotes(board)).toBeGreaterThan(0);
 

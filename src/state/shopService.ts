@@ -167,15 +167,20 @@ export function cafeDateTime(at: Date, zone: string): string {
   }).format(at);
 }
 
-/** "14:30" for a time later the same day in the café, else "Wed 08:00". */
-export function reopeningText(settings: Settings, reopens: Date, at: Date): string {
-  const zone = cafeTimeZone(settings);
-  const time = new Intl.DateTimeFormat('en-GB', {
+/** "14:05": a moment as the café's clock reads it. */
+export function cafeClock(at: Date, zone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
     timeZone: zone,
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).format(reopens);
+  }).format(at);
+}
+
+/** "14:30" for a time later the same day in the café, else "Wed 08:00". */
+export function reopeningText(settings: Settings, reopens: Date, at: Date): string {
+  const zone = cafeTimeZone(settings);
+  const time = cafeClock(reopens, zone);
   if (localTime(reopens, zone).day === localTime(at, zone).day) return time;
   const weekday = new Intl.DateTimeFormat('en-GB', { timeZone: zone, weekday: 'short' }).format(
     reopens,

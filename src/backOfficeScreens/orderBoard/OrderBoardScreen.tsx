@@ -183,6 +183,7 @@ export function OrderBoardScreen({
               key={order.id}
               order={order}
               now={now}
+              timeZone={timeZone}
               moving={moving.has(order.id)}
               note={notes.get(order.id) ?? null}
               unsent={unsent.get(order.id) ?? null}

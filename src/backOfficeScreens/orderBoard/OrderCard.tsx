@@ -1,4 +1,3 @@
-import { clockText } from '../../state/arrivalRange.ts';
 import type { OutcomeNote } from '../../ui/changeOutcome.ts';
 import { phoneText } from '../../ui/phoneText.ts';
 import { formatDecimal, formatDeduction, formatMoney } from '../../ui/money.ts';
@@ -9,6 +8,7 @@ import {
   elapsedText,
   forwardMove,
   isLate,
+  promisedText,
   type BoardOrder,
   type Move,
 } from './boardRules.ts';
@@ -16,6 +16,8 @@ import {
 export interface OrderCardProps {
   order: BoardOrder;
   now: Date;
+  /** The café's time zone, whose clock the promised range is read on. */
+  timeZone: string;
   /** The move being sent, while it is on its way. */
   moving: boolean;
   /** What became of the last move of this order when its reply failed, until the next one. */
@@ -31,6 +33,7 @@ export interface OrderCardProps {
 export function OrderCard({
   order,
   now,
+  timeZone,
   moving,
   note,
   unsent,
@@ -59,8 +62,7 @@ export function OrderCard({
       {order.promise !== null && (
         <p className="order-card__promise">
           {late && <strong className="order-card__late">Late</strong>} Promised{' '}
-          {clockText(order.promise.promised.earliestMs, 0)}–
-          {clockText(order.promise.promised.latestMs, 0)}
+          {promisedText(order.promise.promised, timeZone)}
         </p>
       )}
       <p className="order-card__customer">

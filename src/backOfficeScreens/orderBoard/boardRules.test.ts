@@ -9,6 +9,7 @@ import {
   elapsedText,
   forwardMove,
   isLate,
+  promisedText,
   readBoardOrder,
   unitsText,
 } from './boardRules.ts';
@@ -170,5 +171,44 @@ describe('isLate', () => {
       'Customer not reachable',
     );
     expect(order({ handover_reason: null }).handoverReason).toBeNull();
+  });
+});
+
+describe('promisedText', () => {
+  const range = (earliest: string, latest: string) => ({
+    earliestMs: Date.parse(earliest),
+    latestMs: Date.parse(latest),
+  });
+  it.each([
+    [
+      'whole minutes, on the café clock',
+      '2027-01-05T04:50:00Z',
+      '2027-01-05T05:00:00Z',
+      'Asia/Kolkata',
+      '10:20–10:30',
+    ],
+    [
+      'seconds rounded up, as the customer is shown',
+      '2027-01-05T04:59:03Z',
+      '2027-01-05T05:09:03Z',
+      'Asia/Kolkata',
+      '10:30–10:40',
+    ],
+    [
+      'across midnight of the café',
+      '2027-01-05T18:25:30Z',
+      '2027-01-05T18:35:30Z',
+      'Asia/Kolkata',
+      '23:56–00:06',
+    ],
+    [
+      'another café zone',
+      '2027-01-05T14:59:03Z',
+      '2027-01-05T15:09:03Z',
+      'Europe/London',
+      '15:00–15:10',
+    ],
+  ])('%s', (_case, earliest, latest, zone, text) => {
+    expect(promisedText(range(earliest, latest), zone)).toBe(text);
   });
 });

@@ -2,7 +2,9 @@
 // the database's status trigger decides, whoever writes.
 import type { Row } from '../../backend/database.ts';
 import type { OrderStatus } from '../../backend/tables.ts';
+import type { ArrivalRange } from '../../state/arrivalRange.ts';
 import { readOrderRecord, type OrderRecord } from '../../state/orderRecord.ts';
+import { cafeClock } from '../../state/shopService.ts';
 
 /** An order as the board shows it: the record, with the board's own words for what it lacks. */
 export interface BoardOrder extends Omit<OrderRecord, 'placedAt' | 'customerName' | 'address'> {
@@ -130,6 +132,15 @@ export function elapsedText(since: Date, now: Date): string {
 export function agoText(since: Date, now: Date): string {
   const elapsed = elapsedText(since, now);
   return elapsed === 'just now' ? elapsed : `${elapsed} ago`;
+}
+
+/**
+ * "14:20–14:35": the range an order was promised, on the café's clock whatever zone the
+ * counter's browser is in, each end rounded up to the minute as the customer's screens show it.
+ */
+export function promisedText(promised: ArrivalRange, zone: string): string {
+  const clock = (ms: number) => cafeClock(new Date(Math.ceil(ms / 60_000) * 60_000), zone);
+  return `${clock(promised.earliestMs)}–${clock(promised.latestMs)}`;
 }
 
 /** The page's title: the count of orders still waiting to be accepted, first. */

@@ -141,15 +141,27 @@ export interface PhoneSession {
 // The emulator takes any API key; it only must be there.
 const API_KEY = 'local-emulator-key';
 
+/** The connection was closed under the request, before any answer came. */
+const closedUnder = (error: unknown) =>
+  error instanceof TypeError &&
+  (error.cause as { code?: unknown } | undefined)?.code === 'UND_ERR_SOCKET';
+
 async function identityToolkit<T>(emulatorUrl: string, method: string, body: object): Promise<T> {
-  const response = await fetch(
-    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`,
-    {
+  const post = () =>
+    fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-    },
-  );
+    });
+  let response: Response;
+  try {
+    response = await post();
+  } catch (error) {
+    // A kept-alive connection the emulator closed for idleness as the request went out on it
+    // (the two timeouts race on a loaded machine): sent once more, on a fresh connection.
+    if (!closedUnder(error)) throw error;
+    response = await post();
+  }
   if (!response.ok)
     throw new Error(`accounts:${method} answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as T;

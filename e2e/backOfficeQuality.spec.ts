@@ -178,3 +178,49 @@ test("a refused figure in the menu's table says why without widening its column"
     await office.close();
   }
 });
+
+test('every date and time field is wide enough to show its whole value', async ({ browser }) => {
+  const office = await officeContext(browser);
+  try {
+    const page = await office.newPage();
+    await openBoardAsOwner(page, '9000002461');
+    // Each field's box against the width the browser needs to draw its value in full.
+    const cutFields = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll<HTMLInputElement>(
+            'input:is([type=date], [type=time], [type=datetime-local])',
+          ),
+        ]
+          .filter((field) => {
+            const drawn = field.getBoundingClientRect().width;
+            const width = field.style.width;
+            field.style.width = 'max-content';
+            const needed = field.getBoundingClientRect().width;
+            field.style.width = width;
+            return drawn + 0.5 < needed;
+          })
+          .map((field) => field.labels?.[0]?.textContent ?? field.type),
+      );
+
+    await page.getByRole('button', { name: 'Any day', exact: true }).click();
+    await expect(page.getByRole('textbox', { name: 'Day', exact: true })).toHaveValue(
+      /^\d{4}-\d{2}-\d{2}$/,
+    );
+    expect(await cutFields()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Coupons', exact: true }).click();
+    await page.getByRole('button', { name: 'New coupon' }).click();
+    await expect(page.getByLabel(/^Ends, /)).toBeVisible();
+    expect(await cutFields()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Service', exact: true }).click();
+    await page
+      .getByRole('combobox', { name: 'Monday: open' })
+      .selectOption({ label: 'Open from … to …' });
+    await expect(page.getByLabel('Monday: opens at')).toBeVisible();
+    expect(await cutFields()).toEqual([]);
+  } finally {
+    await office.close();
+  }
+});

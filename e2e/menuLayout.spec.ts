@@ -14,8 +14,8 @@ test('the menu rows keep their place when the promotions are read after the menu
   await expect(page.getByRole('region', { name: 'Offers' })).toBeVisible();
   // As on a first start: no copy of the lists on the phone, so both come from their reads.
   await page.evaluate(() => {
-    localStorage.removeItem('velmora.last_menu_rows');
-    localStorage.removeItem('velmora.last_promotion_rows');
+    localStorage.removeItem('CapacitorStorage.last_menu_rows');
+    localStorage.removeItem('CapacitorStorage.last_promotion_rows');
   });
 
   await page.addInitScript(() => {

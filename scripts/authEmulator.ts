@@ -141,15 +141,27 @@ export interface PhoneSession {
 // The emulator takes any API key; it only must be there.
 const API_KEY = 'local-emulator-key';
 
+/** The connection was closed under the request, before any answer came. */
+const closedUnder = (error: unknown) =>
+  error instanceof TypeError &&
+  (error.cause as { code?: unknown } | undefined)?.code === 'UND_ERR_SOCKET';
+
 async function identityToolkit<T>(emulatorUrl: string, method: string, body: object): Promise<T> {
-  const response = await fetch(
-    `${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`,
-    {
+  const post = () =>
+    fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${API_KEY}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
-    },
-  );
+    });
+  let response: Response;
+  try {
+    response = await post();
+  } catch (error) {
+    // A kept-alive connection the emulator closed for idleness as the request went out on it
+    // (the two timeouts race on a loaded machine): sent once more, on a fresh connection.
+    if (!closedUnder(error)) throw error;
+    response = await post();
+  }
   if (!response.ok)
     throw new Error(`accounts:${method} answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as T;
@@ -186,9 +198,35 @@ export async function signInWithPhone(
   };
 }
 
+/** The emulator found a port of its config taken when it came to listen on it. */
+class PortTaken extends Error {
+  readonly port: number;
+  constructor(message: string, port: number) {
+    super(message);
+    this.port = port;
+  }
+}
+
+/** Starts tried before a port taken meanwhile fails the start. */
+const PORT_ATTEMPTS = 3;
+
 export async function startAuthEmulator(
   options: AuthEmulatorOptions,
 ): Promise<RunningAuthEmulator> {
+  // The free ports are picked before the emulator listens on them, seconds later; another
+  // process (a parallel suite, an outgoing connection) can take one meanwhile. Then new ones.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      // A port the caller chose is theirs to free.
+      const picked = error instanceof PortTaken && error.port !== options.port;
+      if (!picked || attempt >= PORT_ATTEMPTS) throw error;
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const port = options.port === 0 ? await freePort() : options.port;
   // A private config per run, so the hub and logging ports never clash with another emulator.
@@ -249,7 +287,9 @@ export async function startAuthEmulator(
     child.stderr.on('data', take);
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`The auth emulator exited (${code ?? 'signal'}):\n${output}`));
+      const message = `The auth emulator exited (${code ?? 'signal'}):\n${output}`;
+      const taken = /Port (\d+) is not open on/.exec(output);
+      reject(taken ? new PortTaken(message, Number(taken[1])) : new Error(message));
     });
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

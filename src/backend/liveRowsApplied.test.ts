@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { startStack } from '../../devstack/stack.ts';
 import { CATCH_UP_BURST_MS } from './catchUpGate.ts';
 import type { Row } from './database.ts';
@@ -104,29 +104,22 @@ describe('changes applied from their rows', () => {
     const category = fresh();
     const id = `${category}-A`;
     await seedMenu(createSupabaseDatabase(stack.url, stack.serviceKey), category, ['A']);
-    // A price the change stream does not hear of: the replica role skips its triggers.
+    // A price the change stream does not hear of (the replica role skips its triggers), then
+    // a change as the service would send it, with the row's columns overridden or one left out.
     const quietly = (price: number) =>
-      stack.sql(
-        `set session_replication_role = replica;
-         update menu set price = ${price} where id = '${id}';
-         set session_replication_role = origin;`,
-      );
-    // A change as the service would send it, with the row's columns overridden or one left out.
-    const send = async (row: { without?: string; price?: number; secondsAgo?: number }) => {
-      await stack.sql(
-        `insert into devstack.changes (table_name, type, record, old_record, commit_timestamp)
-         select 'menu', 'UPDATE', ((to_json(m)::jsonb || $2::jsonb) - $3::text)::json,
-           json_build_object('id', m.id), now() - make_interval(secs => $4)
-         from public.menu m where m.id = $1`,
-        [
-          id,
-          JSON.stringify(row.price === undefined ? {} : { price: row.price }),
-          row.without ?? '',
-          row.secondsAgo ?? 0,
-        ],
-      );
-      await stack.sql(`select pg_notify('devstack_changes', 'sent')`);
-    };
+      `set session_replication_role = replica;
+       update menu set price = ${price} where id = '${id}';
+       set session_replication_role = origin;`;
+    const change = (row: { without?: string; price?: number; secondsAgo?: number }) =>
+      `insert into devstack.changes (table_name, type, record, old_record, commit_timestamp)
+       select 'menu', 'UPDATE',
+         ((to_json(m)::jsonb || '${JSON.stringify(row.price === undefined ? {} : { price: row.price })}'::jsonb)
+           - '${row.without ?? ''}'::text)::json,
+         json_build_object('id', m.id), now() - make_interval(secs => ${row.secondsAgo ?? 0})
+       from public.menu m where m.id = '${id}';`;
+    // One statement list runs as one transaction: the changes it sends are read and sent on together.
+    const send = (...steps: string[]) =>
+      stack.sql(`${steps.join('\n')} select pg_notify('devstack_changes', 'sent');`);
     const stream = watch(database, {
       table: TABLES.menu,
       eq: { column: 'category', value: category },
@@ -135,20 +128,23 @@ describe('changes applied from their rows', () => {
     try {
       await price(120);
       await new Promise((resume) => setTimeout(resume, CATCH_UP_BURST_MS));
-      await quietly(150);
-      await send({ without: 'price' });
+      // The stream's clock stands still from here to the burst's end, so that the burst falls
+      // within the window of the read before it however slowly the machine runs; the window's
+      // own timer still runs.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      await send(quietly(150), change({ without: 'price' }));
       expect(await price(150)).toMatchObject([{ id, name: 'A', price: 150 }]);
       expect(counter.reads).toBe(2);
 
-      // A burst of them: one more read, at the burst's end, shows the last price.
-      const started = Date.now();
-      for (const value of [160, 170, 180]) {
-        await quietly(value);
-        await send({ without: 'name' });
-      }
+      // A burst of them: one more read, at the burst's end, shows the last price and none before.
+      const beforeBurst = stream.deliveries.length;
+      await send(
+        ...[160, 170, 180].flatMap((value) => [quietly(value), change({ without: 'name' })]),
+      );
       await price(180);
-      expect(Date.now() - started).toBeLessThan(3 * CATCH_UP_BURST_MS);
       expect(counter.reads).toBe(3);
+      expect(stream.deliveries.slice(beforeBurst).map((rows) => rows[0]?.price)).toEqual([180]);
+      vi.useRealTimers();
 
       // A live change, then one that predates it: the older row is not shown over the newer.
       await new Promise((resume) => setTimeout(resume, CATCH_UP_BURST_MS));
@@ -156,12 +152,13 @@ describe('changes applied from their rows', () => {
       await price(190);
       expect(counter.reads).toBe(3);
       const delivered = stream.deliveries.length;
-      await send({ price: 100, secondsAgo: 60 });
+      await send(change({ price: 100, secondsAgo: 60 }));
       while (counter.reads < 4) await new Promise((resume) => setTimeout(resume, 20));
       await stack.sql(`update menu set name = 'A2' where id = $1`, [id]);
       await stream.until((rows) => rows[0]?.name === 'A2', delivered);
       expect(stream.deliveries.slice(delivered).map((rows) => rows[0]?.price)).toEqual([190]);
     } finally {
+      vi.useRealTimers();
       await database.close();
       await stack.stop();
     }

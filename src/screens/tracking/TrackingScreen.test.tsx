@@ -98,8 +98,9 @@ describe('the tracking screen', () => {
     expect(screen.queryByText('ORDERED ITEMS:')).toBeNull();
     expect(screen.getByText('🏷️ Promo Code (CHAI20)')).toBeVisible();
     expect(screen.getByText('No address provided')).toBeVisible();
-    // The shop's area drawn while the row was read is gone with it.
-    expect(maps.views.map((view) => view.destroyed)).toEqual([true]);
+    // The shop's area drawn while the row was read is gone with it. React releases an unmounted
+    // map in its passive effects, which may run after the message is drawn.
+    await waitFor(() => expect(maps.views.map((view) => view.destroyed)).toEqual([true]));
     expect(directions.requests).toEqual([]);
   });
 

@@ -109,6 +109,16 @@ test.describe('the service and the coupons, run from the back office', () => {
         ),
       ).toEqual([expect.stringMatching(/^New orders paused: New orders paused by themselves at /)]);
 
+      // One message and one Resume a page: the bar beside the notice names the state alone.
+      for (const page of ['Orders', 'Service']) {
+        await owner.getByRole('button', { name: page, exact: true }).click();
+        const bar = owner.getByRole('group', { name: 'Taking orders' });
+        await expect(bar.getByRole('status')).toHaveText('Paused');
+        await expect(bar.getByRole('button')).toHaveCount(0);
+        await expect(owner.getByText(/paused by themselves at/)).toHaveCount(1);
+        await expect(owner.getByRole('button', { name: /^Resume/ })).toHaveCount(1);
+      }
+
       await owner.getByRole('button', { name: 'Coupons', exact: true }).click();
       await expect(notice).toBeVisible();
       expect(await seriousFindings(owner)).toEqual([]);

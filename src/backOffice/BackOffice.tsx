@@ -14,6 +14,7 @@ import { DayOrdersScreen } from '../backOfficeScreens/dayOrders/DayOrdersScreen.
 import { ServiceScreen } from '../backOfficeScreens/service/ServiceScreen.tsx';
 import { AutoPauseNotice } from '../backOfficeScreens/service/AutoPauseNotice.tsx';
 import { ServiceStatusBar } from '../backOfficeScreens/service/ServiceStatusBar.tsx';
+import { useAutoPauseNotice } from '../backOfficeScreens/service/useAutoPauseNotice.ts';
 import { serviceSettings } from '../backOfficeScreens/service/serviceRules.ts';
 import { useUnattendedWatch } from '../backOfficeScreens/service/useUnattendedWatch.ts';
 import { MessageBarHost, showMessage } from '../ui/messageBar.tsx';
@@ -53,6 +54,8 @@ export function BackOffice({ services }: { services: OfficeServices }) {
   );
   useUnattendedWatch(db, settings, sayFailure);
   const serviceChanges = useTargetChanges(db);
+  const pauseNotice = useAutoPauseNotice(settings, preferences);
+  const noticeUp = pauseNotice.notice?.stillPaused === true;
 
   if (session.kind === 'checking')
     return (
@@ -118,14 +121,19 @@ export function BackOffice({ services }: { services: OfficeServices }) {
           db={db}
           settings={settings}
           changes={serviceChanges}
-          preferences={preferences}
+          pauseNotice={pauseNotice}
         />
       )}
       <main className="office-main">
         {/* The board stays mounted on every tab, so new orders ring wherever staff are. */}
         <div hidden={tab !== 'orders'}>
           {menuRows.kind === 'rows' && (
-            <ServiceStatusBar db={db} settings={settings} changes={serviceChanges} />
+            <ServiceStatusBar
+              db={db}
+              settings={settings}
+              changes={serviceChanges}
+              noticeUp={noticeUp}
+            />
           )}
           <ClosedTabAlerts alerts={alerts} />
           <OrderBoardScreen
@@ -139,7 +147,7 @@ export function BackOffice({ services }: { services: OfficeServices }) {
             timeZone={cafeTimeZone(settings)}
           />
         </div>
-        {tab === 'service' && <ServiceScreen db={db} />}
+        {tab === 'service' && <ServiceScreen db={db} noticeUp={noticeUp} />}
         {tab === 'coupons' && <CouponsScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'days' && <DayOrdersScreen db={db} timeZone={cafeTimeZone(settings)} />}
         {tab === 'menu' && <MenuShopScreen db={db} />}

@@ -1,27 +1,25 @@
 import './service.css';
 import type { Database } from '../../backend/database.ts';
-import type { Preferences } from '../../platform/preferences/preferences.ts';
 import { SERVICE_IDS } from '../../state/shopService.ts';
 import { useClockTick } from '../../ui/useClockTick.ts';
 import type { TargetChanges } from '../../ui/useTargetChanges.ts';
 import { changePause } from './pauseChange.ts';
 import { autoPauseText, type ServiceSettings } from './serviceRules.ts';
-import { useAutoPauseNotice } from './useAutoPauseNotice.ts';
+import type { AutoPauseNoticeState } from './useAutoPauseNotice.ts';
 
 /** On every page of the back office: new orders paused by themselves, until acknowledged. */
 export function AutoPauseNotice({
   db,
   settings,
   changes,
-  preferences,
+  pauseNotice: { notice, acknowledge },
 }: {
   db: Database;
   settings: ServiceSettings;
   changes: TargetChanges;
-  preferences: Preferences;
+  pauseNotice: AutoPauseNoticeState;
 }) {
   const now = useClockTick(60_000);
-  const { notice, acknowledge } = useAutoPauseNotice(settings, preferences);
   if (notice === null) return null;
 
   const resume = async () => {

@@ -23,7 +23,7 @@ const stored = async () =>
     ?.is_available === true;
 
 async function shownSwitch(db: Database) {
-  render(<ServiceScreen db={db} />);
+  render(<ServiceScreen db={db} noticeUp={false} />);
   const box = await screen.findByRole('checkbox', { name: LABEL });
   await waitFor(() => expect(box).toBeEnabled());
   return box as HTMLInputElement;

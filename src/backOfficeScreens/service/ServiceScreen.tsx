@@ -22,8 +22,11 @@ const SWITCHES = [
   { id: SERVICE_IDS.printOnAccept, label: 'Print each ticket when accepted', hint: null },
 ] as const;
 
-/** How the café takes orders: pauses, how busy it is, its hours, accepting and pausing by itself. */
-export function ServiceScreen({ db }: { db: Database }) {
+/**
+ * How the café takes orders: pauses, how busy it is, its hours, accepting and pausing by itself.
+ * `noticeUp` while the page's notice tells of a pause by itself.
+ */
+export function ServiceScreen({ db, noticeUp }: { db: Database; noticeUp: boolean }) {
   const live = useLiveRows(db, MENU_STREAM);
   const settings = useMemo(() => serviceSettings(live.kind === 'rows' ? live.rows : []), [live]);
   const changes = useTargetChanges(db);
@@ -37,7 +40,7 @@ export function ServiceScreen({ db }: { db: Database }) {
       <LoadState what="the café's settings" {...liveLoadState(live)} />
       {live.kind === 'rows' && (
         <>
-          <ServiceStatusBar db={db} settings={settings} changes={changes} />
+          <ServiceStatusBar db={db} settings={settings} changes={changes} noticeUp={noticeUp} />
 
           <h3 className="office-subheading">How busy</h3>
           <div className="settings-grid">

@@ -1,4 +1,5 @@
 import type { Database } from '../../backend/database.ts';
+import { SETTING_IDS } from '../../backend/tables.ts';
 import { SERVICE_IDS } from '../../state/shopService.ts';
 import { useClockTick } from '../../ui/useClockTick.ts';
 import type { TargetChanges } from '../../ui/useTargetChanges.ts';
@@ -7,18 +8,27 @@ import { serviceStatus, type ServiceSettings } from './serviceRules.ts';
 
 const PAUSES = [15, 30, 60] as const;
 
-/** Whether new orders come in, with the pauses and the way back; on the board and the service page. */
+/**
+ * Whether new orders come in, with the pauses and the way back; on the board and the service page.
+ * While the notice of a pause by itself is up (`noticeUp`), it tells the pause and holds the way
+ * back, so the bar only names the state.
+ */
 export function ServiceStatusBar({
   db,
   settings,
   changes,
+  noticeUp,
 }: {
   db: Database;
   settings: ServiceSettings;
   changes: TargetChanges;
+  noticeUp: boolean;
 }) {
   const now = useClockTick(10_000);
   const status = serviceStatus(settings, now);
+  // A shop switched off says so whatever the notice tells.
+  const told =
+    noticeUp && status.unattended && settings.get(SETTING_IDS.shopStatus)?.isAvailable !== false;
   const sending = changes.switching === SERVICE_IDS.pause;
 
   const send = (minutes: number | null | undefined) => void changePause(db, changes, minutes);
@@ -30,10 +40,10 @@ export function ServiceStatusBar({
       aria-label="Taking orders"
     >
       <p className="service-bar__state" role="status">
-        {status.text}
+        {told ? 'Paused' : status.text}
       </p>
       <div className="service-bar__actions">
-        {status.paused ? (
+        {told ? null : status.paused ? (
           <button
             type="button"
             className="btn btn--primary"

@@ -66,3 +66,5 @@ export function useAutoPauseNotice(settings: ServiceSettings, preferences: Prefe
     acknowledge,
   };
 }
+
+export type AutoPauseNoticeState = ReturnType<typeof useAutoPauseNotice>;

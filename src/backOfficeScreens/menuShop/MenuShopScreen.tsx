@@ -6,6 +6,7 @@ import { parseAmount } from '../../state/typedFigures.ts';
 import { FigureField } from '../../ui/FigureField.tsx';
 import { HeadedTable } from '../../ui/HeadedTable.tsx';
 import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
+import { useShownTarget } from '../../ui/useShownTarget.ts';
 import { useTargetChanges } from '../../ui/useTargetChanges.ts';
 import { TimeZoneField } from './TimeZoneField.tsx';
 import { PromiseSettings } from './PromiseSettings.tsx';
@@ -36,6 +37,7 @@ export function MenuShopScreen({ db }: { db: Database }) {
   const promotions = useMemo(() => rowsOf(promotionsLive).map(readShopPromotion), [promotionsLive]);
   const changes = useTargetChanges(db);
   const { switching, setTo, storedValue } = changes;
+  const shop = useShownTarget(menu.shopOpen);
 
   return (
     <section className="menu-shop" aria-labelledby="menu-shop-title">
@@ -47,32 +49,34 @@ export function MenuShopScreen({ db }: { db: Database }) {
         <>
           <div className="shop-switch">
             <p className="shop-switch__state" role="status">
-              {menu.shopOpen ? 'The shop is open' : 'The shop is closed'}
+              {shop.shown ? 'The shop is open' : 'The shop is closed'}
             </p>
             <button
               type="button"
               className="btn btn--primary"
-              disabled={switching === 'shop'}
+              disabled={shop.saving}
               onClick={() => {
-                const open = !menu.shopOpen;
-                void setTo(
-                  'shop',
-                  {
-                    send: (signal) => db.rpc(FUNCTIONS.setShopOpen, { open }, { signal }),
-                    holds: async (signal) =>
-                      (await storedValue(
-                        TABLES.menu,
-                        SETTING_IDS.shopStatus,
-                        'is_available',
-                      )(signal)) === open,
-                  },
-                  open
-                    ? { done: 'The shop is open', failed: 'Opening the shop failed' }
-                    : { done: 'The shop is closed', failed: 'Closing the shop failed' },
+                const open = !shop.shown;
+                void shop.save(open, () =>
+                  setTo(
+                    'shop',
+                    {
+                      send: (signal) => db.rpc(FUNCTIONS.setShopOpen, { open }, { signal }),
+                      holds: async (signal) =>
+                        (await storedValue(
+                          TABLES.menu,
+                          SETTING_IDS.shopStatus,
+                          'is_available',
+                        )(signal)) === open,
+                    },
+                    open
+                      ? { done: 'The shop is open', failed: 'Opening the shop failed' }
+                      : { done: 'The shop is closed', failed: 'Closing the shop failed' },
+                  ),
                 );
               }}
             >
-              {menu.shopOpen ? 'Close the shop' : 'Open the shop'}
+              {shop.shown ? 'Close the shop' : 'Open the shop'}
             </button>
           </div>
 

@@ -7,6 +7,7 @@ import { LoadState, liveLoadState } from '../../ui/LoadState.tsx';
 import { parseMinutes } from '../../state/typedFigures.ts';
 import { FigureField } from '../../ui/FigureField.tsx';
 import { useTargetChanges } from '../../ui/useTargetChanges.ts';
+import { ServiceSwitch } from './ServiceSwitch.tsx';
 import { OpeningHoursRow } from './OpeningHoursRow.tsx';
 import { ServiceStatusBar } from './ServiceStatusBar.tsx';
 import { draftOf, serviceSettings, WEEKDAYS } from './serviceRules.ts';
@@ -26,19 +27,7 @@ export function ServiceScreen({ db }: { db: Database }) {
   const live = useLiveRows(db, MENU_STREAM);
   const settings = useMemo(() => serviceSettings(live.kind === 'rows' ? live.rows : []), [live]);
   const changes = useTargetChanges(db);
-  const { switching, setTo, storedValue } = changes;
-
-  const setSwitch = (id: string, label: string, on: boolean) =>
-    void setTo(
-      id,
-      {
-        send: (signal) =>
-          db.rpc(FUNCTIONS.setServiceSwitch, { setting_id: id, switched_on: on }, { signal }),
-        holds: async (signal) =>
-          ((await storedValue(TABLES.menu, id, 'is_available')(signal)) ?? false) === on,
-      },
-      { done: `${label}: ${on ? 'on' : 'off'}`, failed: `Changing "${label}" failed` },
-    );
+  const { storedValue } = changes;
 
   return (
     <section className="service" aria-labelledby="service-title">
@@ -72,21 +61,13 @@ export function ServiceScreen({ db }: { db: Database }) {
 
           <h3 className="office-subheading">Accepting</h3>
           <div className="service-switches">
-            {SWITCHES.map(({ id, label, hint }) => {
-              const on = settings.get(id)?.isAvailable === true;
-              return (
-                <label key={id} className="office-inline-field">
-                  <input
-                    type="checkbox"
-                    checked={on}
-                    disabled={switching === id}
-                    onChange={() => setSwitch(id, label, !on)}
-                  />
-                  {label}
-                  {hint && <span className="service-switches__hint">{hint}</span>}
-                </label>
-              );
-            })}
+            {SWITCHES.map((setting) => (
+              <ServiceSwitch
+                key={setting.id}
+                {...{ db, changes, setting }}
+                on={settings.get(setting.id)?.isAvailable === true}
+              />
+            ))}
           </div>
 
           <h3 className="office-subheading">Opening hours ({cafeTimeZone(settings)})</h3>

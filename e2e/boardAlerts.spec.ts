@@ -41,29 +41,71 @@ async function keptMessages(token: string): Promise<Array<{ data: Record<string,
 }
 
 /**
- * The back office worker, as DevTools names it, woken as the browser's push service wakes it
- * for a message: a worker left idle since its board closed may be stopping.
+ * The back office worker as DevTools reports it: its registration, whether it runs, and how
+ * often it has stopped (a worker left idle since its board closed stops on its own).
  */
-async function wokenBoardWorker(cdp: CDPSession, appUrl: string): Promise<string> {
+async function watchBoardWorker(cdp: CDPSession, appUrl: string) {
   const scopeURL = `${appUrl}/backoffice/`;
-  let running = false;
-  const found = new Promise<string>((resolve) =>
+  const worker = { registrationId: '', running: false, stops: 0 };
+  const found = new Promise<void>((resolve) =>
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
       const board = registrations.find(
         (registration) => registration.scopeURL === scopeURL && !registration.isDeleted,
       );
-      if (board) resolve(board.registrationId);
+      if (board) {
+        worker.registrationId = board.registrationId;
+        resolve();
+      }
     }),
   );
   cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-    const active = versions.filter((version) => version.status === 'activated');
-    if (active.length > 0) running = active.some((version) => version.runningStatus === 'running');
+    const active = versions.filter(
+      (version) =>
+        version.registrationId === worker.registrationId && version.status === 'activated',
+    );
+    if (active.length === 0) return;
+    const running = active.some((version) => version.runningStatus === 'running');
+    if (worker.running && !running) worker.stops++;
+    worker.running = running;
   });
   await cdp.send('ServiceWorker.enable');
-  const registrationId = await found;
-  await cdp.send('ServiceWorker.startWorker', { scopeURL });
-  await expect.poll(() => running).toBe(true);
-  return registrationId;
+  await found;
+  return worker;
+}
+
+/** How long a handed-over push may go without a notification before it counts as dropped. */
+const DROPPED_PUSH_MS = 5_000;
+
+/**
+ * Hands `message` to the board's worker as the browser's push service would, waking it first,
+ * until `shown` lists a notification. Under load DevTools now and then drops a message handed to
+ * a worker it reports running (the push event never comes, and nothing shows), or the worker
+ * stops with it, so the message goes again then, as a push service retries an unacknowledged
+ * one. A message handled twice still shows one notification, as its tag replaces the first:
+ * the caller checks that exactly one is shown.
+ */
+async function pushToBoard(
+  cdp: CDPSession,
+  appUrl: string,
+  message: unknown,
+  shown: () => Promise<unknown[]>,
+) {
+  const worker = await watchBoardWorker(cdp, appUrl);
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    await cdp.send('ServiceWorker.startWorker', { scopeURL: `${appUrl}/backoffice/` });
+    await expect.poll(() => worker.running).toBe(true);
+    const stops = worker.stops;
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: appUrl,
+      registrationId: worker.registrationId,
+      data: JSON.stringify(message),
+    });
+    const dropped = Date.now() + DROPPED_PUSH_MS;
+    while (Date.now() < dropped && worker.stops === stops) {
+      if ((await shown()).length > 0) return;
+      await new Promise((resume) => setTimeout(resume, 100));
+    }
+  }
 }
 
 test.use({ serviceWorkers: 'allow' });
@@ -128,19 +170,13 @@ test('a new order reaches the closed board as a notification with its code, unti
       .poll(async () => (await keptMessages(token!)).filter((m) => m.data.orderId === id))
       .toHaveLength(1);
     const [message] = (await keptMessages(token!)).filter((m) => m.data.orderId === id);
-    const registrationId = await wokenBoardWorker(cdp, appUrl);
-
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: appUrl,
-      registrationId,
-      data: JSON.stringify(message),
-    });
     const shown = () =>
       onlooker.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration('/backoffice/');
         const notes = (await registration?.getNotifications()) ?? [];
         return notes.map(({ title, body, tag }) => ({ title, body, tag }));
       });
+    await pushToBoard(cdp, appUrl, message, shown);
     await expect.poll(shown).toEqual([
       {
         title: `New order ${shownCode}`,
